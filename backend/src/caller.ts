@@ -1,0 +1,20 @@
+/** Who is asking, as proven by a valid ID token of this project. */
+export interface Caller {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+}
+
+/** Checks an ID token; anything forged, expired or of another project gives null. */
+export type VerifyIdToken = (idToken: string) => Promise<Caller | null>;
+
+/** Reads the caller from an `Authorization: Bearer …` header value. */
+export async function callerFromHeader(
+  header: string | undefined,
+  verify: VerifyIdToken,
+): Promise<Caller | null> {
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  if (!match) return null;
+  return verify(match[1]!);
+}

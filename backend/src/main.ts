@@ -1,0 +1,34 @@
+import { settingsFromEnv } from './settings.ts';
+import { startServer, PortInUseError } from './server.ts';
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv();
+  const server = await startServer(settings);
+  console.log('');
+  console.log(`Fennix is running at   ${server.url}/`);
+  console.log(`Mail outbox:           ${server.url}/__/outbox`);
+  console.log(`Demo account:          ${settings.demoEmail} / ${settings.demoPassword}`);
+  console.log(`Data folder:           ${settings.dataDir}`);
+  console.log('Press Ctrl-C to stop.');
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal} received, stopping…`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof PortInUseError ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,57 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  projectId: string;
+  /** SMTP connection URL; when set, mails are also sent for real. */
+  smtpUrl: string | undefined;
+  coinApiKey: string;
+  stockApiKey: string;
+  /** Requests per minute per key for the coin stand-in; 0 turns the limit off. */
+  coinRateLimit: number;
+  /** Folder of the built app that `/` serves; absent folder means no app is served. */
+  appDir: string;
+  /** The seeded, verified demo account that `npm start` prints. */
+  demoEmail: string;
+  demoPassword: string;
+}
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+// Development defaults for the stand-ins' keys; a deployment sets its own through the environment.
+export const DEV_COIN_API_KEY = 'fennix-dev-coin-key';
+export const DEV_STOCK_API_KEY = 'fennix-dev-stock-key';
+
+function parsePort(text: string): number {
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`FENNIX_PORT must be a whole number from 0 to 65535, got "${text}"`);
+  }
+  return port;
+}
+
+function parseCount(name: string, text: string): number {
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number of 0 or more, got "${text}"`);
+  return n;
+}
+
+/** Reads the settings once from the environment; every entry is optional. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    host: env.FENNIX_HOST || '127.0.0.1',
+    port: parsePort(env.FENNIX_PORT || '8080'),
+    dataDir: path.resolve(env.FENNIX_DATA || path.join(repoRoot, '.data')),
+    projectId: env.FENNIX_PROJECT || 'demo-fennix',
+    smtpUrl: env.FENNIX_SMTP_URL || undefined,
+    coinApiKey: env.FENNIX_COIN_API_KEY || DEV_COIN_API_KEY,
+    stockApiKey: env.FENNIX_STOCK_API_KEY || DEV_STOCK_API_KEY,
+    coinRateLimit: parseCount('FENNIX_COIN_RATE_LIMIT', env.FENNIX_COIN_RATE_LIMIT || '0'),
+    appDir: path.resolve(env.FENNIX_APP_DIR || path.join(repoRoot, 'app/dist')),
+    demoEmail: (env.FENNIX_DEMO_EMAIL || 'demo@fennix.app').toLowerCase(),
+    demoPassword: env.FENNIX_DEMO_PASSWORD || 'fennix-demo',
+  };
+}

@@ -1,0 +1,30 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { startServer } from '../backend/src/server.ts';
+import { repoRoot, settingsFromEnv } from '../backend/src/settings.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    demoEmail: string;
+    demoPassword: string;
+  }
+}
+
+/** One backend with the demo data and the built app for all journeys. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const appDir = path.join(repoRoot, 'app/dist');
+  if (!fs.existsSync(path.join(appDir, 'index.html'))) throw new Error('Build the app first (npm run build).');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-e2e-'));
+  const settings = { ...settingsFromEnv({}), port: 0, dataDir, appDir };
+  const server = await startServer(settings, { log: () => undefined });
+  project.provide('baseUrl', server.url);
+  project.provide('demoEmail', settings.demoEmail);
+  project.provide('demoPassword', settings.demoPassword);
+  return async () => {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+}

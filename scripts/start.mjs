@@ -1,0 +1,15 @@
+// `npm start`: install what is missing, build what is stale, then run the embedded backend with the app.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { buildAppIfStale, ensureDependencies, root } from './lib.mjs';
+
+ensureDependencies();
+buildAppIfStale();
+
+const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'backend/src/main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+});
+// Ctrl-C reaches the whole process group; the server stops itself cleanly.
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
