@@ -1,0 +1,16 @@
+/** Where an operation class can send the user; the screens map each route to its screen. */
+export type Route =
+  | { screen: 'home' }
+  | { screen: 'emailVerification'; email: string }
+  | { screen: 'success'; amount: string; name: string; image: string; secondImage?: string };
+
+export interface Navigator {
+  /** Opens the route on top of the current screen. */
+  push(route: Route): void;
+  /** Opens the route as the only screen, removing every earlier one. */
+  replaceAll(route: Route): void;
+  /** Closes the topmost `count` screens (default 1), never the first screen of the stack. */
+  pop(count?: number): void;
+  /** Replaces everything by a fresh root on the welcome screen with fresh state holders. */
+  restart(): void;
+}
