@@ -9,6 +9,7 @@ import { openStore, type DocumentStore } from './store/index.ts';
 import { createMarket, type Market } from './market/index.ts';
 import { registerFunctions } from './functions/index.ts';
 import { seedFirstStart } from './seed/index.ts';
+import { registerClientIp } from './http/client_ip.ts';
 
 export interface RunningServer {
   url: string;
@@ -57,6 +58,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     store.register(app, identity.verifyIdToken);
     market.register(app);
     registerFunctions(app, { settings, verifyIdToken: identity.verifyIdToken, store, market });
+    registerClientIp(app);
 
     if (fs.existsSync(settings.appDir)) {
       await app.register(fastifyStatic, { root: settings.appDir, wildcard: false });
@@ -73,6 +75,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     const port = app.server.address();
     const boundPort = typeof port === 'object' && port ? port.port : settings.port;
     const url = address.replace('[::1]', 'localhost');
+    identity.setPublicOrigin(url);
     // Seeded documents carry absolute image addresses, so they are written once the address is known.
     if (options.seed !== false) await seedFirstStart({ settings, identity, store, market, origin: url, log });
     let closed = false;

@@ -3,6 +3,8 @@ import type { Settings } from '../settings.ts';
 import type { VerifyIdToken } from '../caller.ts';
 import type { DocumentStore } from '../store/index.ts';
 import type { Market } from '../market/index.ts';
+import { registerCallables } from './callable.ts';
+import { setupUserWallets } from './setup_user_wallets.ts';
 
 export interface FunctionsDeps {
   settings: Settings;
@@ -11,6 +13,13 @@ export interface FunctionsDeps {
   market: Market;
 }
 
-export function registerFunctions(_app: FastifyInstance, _deps: FunctionsDeps): void {
-  throw new Error('functions host not built yet');
+export function registerFunctions(app: FastifyInstance, deps: FunctionsDeps): void {
+  registerCallables(
+    app,
+    { projectId: deps.settings.projectId, region: 'us-central1', verifyIdToken: deps.verifyIdToken },
+    {
+      setupUserWallets: (data, context) => setupUserWallets(deps, data, context),
+      getClientIp: async (_data, { request }) => ({ ip: request.ip }),
+    },
+  );
 }

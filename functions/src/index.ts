@@ -1,0 +1,63 @@
+import { initializeApp } from 'firebase-admin/app';
+import { getFirestore, Timestamp } from 'firebase-admin/firestore';
+import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import { defineSecret, defineString } from 'firebase-functions/params';
+import {
+  checkSetupRequest,
+  SetupError,
+  STARTER_SYMBOLS,
+  starterCoinsFromQuotes,
+  starterHolding,
+} from './wallet_setup.ts';
+
+initializeApp();
+
+const coinApiKey = defineSecret('COIN_API_KEY');
+const coinApiBase = defineString('COIN_API_BASE', { default: 'https://pro-api.coinmarketcap.com' });
+const coinLogoBase = defineString('COIN_LOGO_BASE', {
+  default: 'https://s2.coinmarketcap.com/static/img/coins/64x64',
+});
+
+async function fetchStarterCoins() {
+  const url = `${coinApiBase.value()}/v1/cryptocurrency/quotes/latest?symbol=${STARTER_SYMBOLS.join(',')}&convert=USD`;
+  const response = await fetch(url, { headers: { 'X-CMC_PRO_API_KEY': coinApiKey.value(), Accept: 'application/json' } });
+  if (response.status !== 200) throw new SetupError('UNAVAILABLE', `The coin market answered ${response.status}`);
+  return starterCoinsFromQuotes(await response.json(), (id) => `${coinLogoBase.value()}/${id}.png`);
+}
+
+function asHttpsError(error: unknown): HttpsError {
+  if (error instanceof SetupError) {
+    const code = {
+      UNAUTHENTICATED: 'unauthenticated',
+      PERMISSION_DENIED: 'permission-denied',
+      INVALID_ARGUMENT: 'invalid-argument',
+      UNAVAILABLE: 'unavailable',
+    } as const;
+    return new HttpsError(code[error.status], error.message);
+  }
+  console.error(error);
+  return new HttpsError('internal', 'Wallet setup failed');
+}
+
+export const setupUserWallets = onCall({ region: 'us-central1', secrets: [coinApiKey] }, async (request) => {
+  try {
+    const uid = checkSetupRequest(request.auth?.uid, request.data);
+    const coins = await fetchStarterCoins();
+    const db = getFirestore();
+    await db.runTransaction(async (tx) => {
+      const now = new Date();
+      const holdings = coins.map((coin) => starterHolding(uid, coin, now));
+      const refs = holdings.map((holding) => db.collection('cryptoAssets').doc(holding.docId));
+      const existing = await tx.getAll(...refs);
+      holdings.forEach((holding, i) => {
+        if (!existing[i]!.exists) tx.create(refs[i]!, { ...holding, time: Timestamp.fromDate(holding.time) });
+      });
+    });
+    return { success: true };
+  } catch (error) {
+    throw asHttpsError(error);
+  }
+});
+
+/** The caller's address as the service sees it: a web page cannot list its own interfaces. */
+export const getClientIp = onCall({ region: 'us-central1' }, (request) => ({ ip: request.rawRequest.ip ?? '' }));
