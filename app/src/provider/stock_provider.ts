@@ -1,0 +1,24 @@
+import type { UserStockModel } from '../model/user_Stock_Model.ts';
+import { Holder } from './holder.ts';
+
+/** The stock holdings and the stock purchase flag. */
+export class StockProvider extends Holder {
+  isBuyStockLoading = false;
+  isStockListLoading = true;
+  stocks: UserStockModel[] = [];
+
+  getStocks(stocks: UserStockModel[]): void {
+    this.stocks = stocks;
+    this.notify();
+  }
+
+  updateStockListLoading(): void {
+    this.isStockListLoading = false;
+    this.notify();
+  }
+
+  updateBuyStockLoading(loading: boolean): void {
+    this.isBuyStockLoading = loading;
+    this.notify();
+  }
+}
