@@ -1,0 +1,174 @@
+import { iraPlans, type IRAPlan } from '../model/ira_plans.ts';
+
+/*
+ * AppUtils: the app's formatting of money, dates and the clock (US English on every device),
+ * the document-id generator and the plan table. Device and network look-ups live in their own
+ * module and are joined onto AppUtils there, so this file stays pure.
+ */
+
+/**
+ * Fixed-point text of a number with `digits` decimals, rounded from the exact stored binary
+ * value with halves away from zero: 2.675 is stored a little below 2.675 and gives "2.67",
+ * 0.125 is exact and gives "0.13". `toFixed` is specified to do exactly that below 1e21;
+ * above it every double is a whole number, which BigInt writes out in full.
+ */
+export function fixedText(value: number, digits: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  if (Math.abs(value) < 1e21) return value.toFixed(digits);
+  const whole = BigInt(value).toString();
+  return digits > 0 ? `${whole}.${'0'.repeat(digits)}` : whole;
+}
+
+/** Rounds through fixed-point text, the way stored amounts are rounded (8 decimals for coins, 2 for dollars). */
+export function roundTo(value: number, digits: number): number {
+  return Number(fixedText(value, digits));
+}
+
+function groupThousands(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+function dollars(amount: number, decimals: number): string {
+  if (!Number.isFinite(amount)) return `$${String(amount)}`;
+  const [whole = '0', cents] = fixedText(Math.abs(amount), decimals).split('.');
+  const sign = amount < 0 ? '-' : '';
+  return `${sign}$${groupThousands(whole)}${cents === undefined ? '' : `.${cents}`}`;
+}
+
+const COMPACT_STEPS: ReadonlyArray<readonly [number, string]> = [
+  [1e12, 'T'],
+  [1e9, 'B'],
+  [1e6, 'M'],
+  [1e3, 'K'],
+];
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const MS_PER_DAY = 86_400_000;
+
+/** Halves away from zero, as the relative-time texts count. */
+function roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+interface RelativeText {
+  short: string;
+  long: string;
+}
+
+function relativeText(instant: Date, now: Date): RelativeText {
+  const elapsedMs = Math.floor(now.getTime()) - Math.floor(instant.getTime());
+  // A future instant counts as just now.
+  const seconds = Math.max(0, elapsedMs) / 1000;
+  const minutes = seconds / 60;
+  const hours = seconds / 3600;
+  const days = seconds / 86_400;
+  if (seconds < 45) return { short: 'now', long: 'a moment' };
+  if (seconds < 90) return { short: '1m', long: 'a minute' };
+  if (minutes < 45) {
+    const n = roundHalfAway(minutes);
+    return { short: `${n}m`, long: `${n} minutes` };
+  }
+  if (minutes < 90) return { short: '~1h', long: 'about an hour' };
+  if (hours < 24) {
+    const n = roundHalfAway(hours);
+    return { short: `${n}h`, long: `${n} hours` };
+  }
+  if (hours < 48) return { short: '~1d', long: 'a day' };
+  if (days < 30) {
+    const n = roundHalfAway(days);
+    return { short: `${n}d`, long: `${n} days` };
+  }
+  if (days < 60) return { short: '~1mo', long: 'about a month' };
+  if (days < 365) {
+    const n = roundHalfAway(days / 30);
+    return { short: `${n}mo`, long: `${n} months` };
+  }
+  if (days < 730) return { short: '~1y', long: 'about a year' };
+  const n = roundHalfAway(days / 365);
+  return { short: `${n}y`, long: `${n} years` };
+}
+
+/** Microseconds since 1 January 1970 UTC, from the high-resolution clock. */
+export function clockMicros(): number {
+  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+}
+
+/**
+ * An id source on a microsecond clock. Two documents must never share an id (the second write
+ * would replace the first), so a call that lands in the same microsecond as the previous one,
+ * or after the clock stepped back, takes the next unused microsecond instead.
+ */
+export function createIdGenerator(clock: () => number = clockMicros): () => string {
+  let last = 0;
+  return () => {
+    const now = Math.floor(clock());
+    last = now > last ? now : last + 1;
+    return String(last);
+  };
+}
+
+const nextId = createIdGenerator();
+
+export class AppUtils {
+  /** The built-in retirement plans. */
+  static readonly plans: readonly IRAPlan[] = iraPlans;
+
+  /** Dollars with cents: 1234.5 gives "$1,234.50", -3.456 gives "-$3.46". */
+  static formatPrice(amount: number): string {
+    return dollars(amount, 2);
+  }
+
+  /** Whole dollars: 1234.5 gives "$1,235". */
+  static formatPrice0(amount: number): string {
+    return dollars(amount, 0);
+  }
+
+  /** Dollars with a magnitude letter: 1234 gives "$1.23K"; negative amounts take no letter. */
+  static formatCurrencyCompact(amount: number): string {
+    for (const [divisor, letter] of COMPACT_STEPS) {
+      if (amount >= divisor) return `$${fixedText(amount / divisor, 2)}${letter}`;
+    }
+    return `$${fixedText(amount, 2)}`;
+  }
+
+  /** "d MMM yyyy" in local time: 5 March 2024 gives "5 Mar 2024". */
+  static formatDate(date: Date): string {
+    const year = String(date.getFullYear()).padStart(4, '0');
+    return `${date.getDate()} ${MONTHS[date.getMonth()] ?? ''} ${year}`;
+  }
+
+  /** Full 24-hour periods from `first` to `second`; negative when `second` is earlier. */
+  static getRemainingDays(first: Date, second: Date): number {
+    return Math.trunc((second.getTime() - first.getTime()) / MS_PER_DAY);
+  }
+
+  /** Minutes at 200 words a minute, rounded up: "1 min read" for up to 200 words. */
+  static getEstimatedReadTime(text: string): string {
+    const words = text.trim().split(/\s+/).length;
+    return `${Math.ceil(words / 200)} min read`;
+  }
+
+  /** The greeting for the hour of `now` in local time. */
+  static greetUser(now: Date = new Date()): string {
+    const hour = now.getHours();
+    if (hour < 12) return 'Good Morning!';
+    if (hour < 18) return 'Good Afternoon!';
+    return 'Good Evening!';
+  }
+
+  /** Short relative time such as "now", "5m", "~1h", "3d" (the caller adds " ago" where it shows one). */
+  static timeAgoShort(instant: Date, now: Date = new Date()): string {
+    return relativeText(instant, now).short;
+  }
+
+  /** Long relative time such as "a moment ago", "5 minutes ago", "about a year ago". */
+  static timeAgo(instant: Date, now: Date = new Date()): string {
+    return `${relativeText(instant, now).long} ago`;
+  }
+
+  /** A new document id: microseconds since 1970 as decimal text, never repeated within this run. */
+  static idGenerator(): string {
+    return nextId();
+  }
+}
