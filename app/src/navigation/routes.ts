@@ -2,7 +2,7 @@
 export type Route =
   | { screen: 'home' }
   | { screen: 'emailVerification'; email: string }
-  | { screen: 'success'; amount: string; name: string; image: string; secondImage?: string };
+  | { screen: 'success'; amount: number; name: string; image: string; secondImage?: string };
 
 export interface Navigator {
   /** Opens the route on top of the current screen. */

@@ -1,0 +1,99 @@
+import { appConfig } from '../config.ts';
+import { CoinModel } from '../model/coin_model.ts';
+import { AppKeys } from '../utils/keys.ts';
+import type { AppContext } from './app_context.ts';
+import { httpGet, isJsonObject, memberOf, parseObject, queryString } from './http_json.ts';
+
+const KEY_HEADER = 'X-CMC_PRO_API_KEY';
+
+function readCoin(value: unknown): CoinModel {
+  if (!isJsonObject(value)) throw new TypeError('A coin entry is not a JSON object');
+  return CoinModel.fromJson(value);
+}
+
+/** The coin market-data service: listing, live price, lookup by slug and logo. Keeps no state. */
+export class CoinNetwork {
+  private url(path: string): string {
+    return `${appConfig().coinApiBase}${path}`;
+  }
+
+  private key(): Record<string, string> {
+    return { [KEY_HEADER]: AppKeys.coinApiKey };
+  }
+
+  /** The top 50 coins; also stores the bitcoin price in the asset holder. */
+  async fetchCoins(context: AppContext): Promise<CoinModel[]> {
+    const reply = await httpGet(
+      this.url('/v1/cryptocurrency/listings/latest?start=1&limit=50&convert=USD'),
+      this.key(),
+    );
+    if (reply.status !== 200) {
+      context.toast('Timeout');
+      throw new Error(`Failed to load coins: ${reply.status} ${reply.statusText}`.trimEnd());
+    }
+    const data = parseObject(reply.body, 'The coin listing')['data'];
+    if (!Array.isArray(data)) throw new TypeError('The coin listing has no "data" list');
+    const btc: unknown = data.find((entry) => memberOf(entry, 'symbol') === 'BTC');
+    if (btc === undefined) throw new Error('The coin listing has no BTC entry');
+    const btcPrice = memberOf(memberOf(memberOf(btc, 'quote'), 'USD'), 'price');
+    if (typeof btcPrice !== 'number') throw new TypeError('The BTC entry has no USD price');
+    context.holders.asset.getBtcPrice(btcPrice);
+    return data.map(readCoin);
+  }
+
+  /** The coin's dollar price, or 0 when none could be had for any reason. */
+  async fetchLivePrice(symbol: string): Promise<number> {
+    try {
+      const path = `/v1/cryptocurrency/quotes/latest?${queryString([
+        ['symbol', symbol],
+        ['convert', 'USD'],
+      ])}`;
+      const reply = await httpGet(this.url(path), { ...this.key(), Accept: 'application/json' });
+      if (reply.status !== 200) return 0;
+      const data = memberOf(parseObject(reply.body, 'The price reply'), 'data');
+      const price = memberOf(memberOf(memberOf(memberOf(data, symbol), 'quote'), 'USD'), 'price');
+      return typeof price === 'number' && Number.isFinite(price) ? price : 0;
+    } catch (error) {
+      console.debug('Live price unavailable for', symbol, error);
+      return 0;
+    }
+  }
+
+  /** One coin by its slug, or null when the service refuses the request. */
+  async searchCoin(slug: string): Promise<CoinModel | null> {
+    const path = `/v1/cryptocurrency/quotes/latest?${queryString([
+      ['slug', slug],
+      ['convert', 'USD'],
+    ])}`;
+    const reply = await httpGet(this.url(path), { Accepts: 'application/json', ...this.key() });
+    if (reply.status !== 200) {
+      console.debug('Coin search refused', reply.status, reply.body);
+      return null;
+    }
+    const data = memberOf(parseObject(reply.body, 'The coin search reply'), 'data');
+    if (!isJsonObject(data)) throw new TypeError('The coin search reply has no "data" object');
+    const first = Object.values(data)[0];
+    if (first === undefined) throw new Error(`No coin was found for "${slug}"`);
+    return readCoin(first);
+  }
+
+  /** The logo address of a coin given its id as decimal text, or null when the service refuses. */
+  async getCoinImage(id: string): Promise<string | null> {
+    const reply = await httpGet(this.url(`/v1/cryptocurrency/info?${queryString([['id', id]])}`), {
+      ...this.key(),
+      Accept: 'application/json',
+    });
+    if (reply.status !== 200) {
+      console.debug('Coin info refused', reply.status, reply.body);
+      return null;
+    }
+    const data = memberOf(parseObject(reply.body, 'The coin info reply'), 'data');
+    const entry = memberOf(data, id.toUpperCase());
+    if (!isJsonObject(entry)) throw new Error(`The coin info reply has no entry for ${id}`);
+    const logo = entry['logo'];
+    if (logo !== null && logo !== undefined && typeof logo !== 'string') {
+      throw new TypeError(`The logo of coin ${id} is not text`);
+    }
+    return logo ?? null;
+  }
+}
