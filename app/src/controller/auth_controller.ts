@@ -1,0 +1,28 @@
+import type { AppContext } from '../networks/app_context.ts';
+import { AuthNetwork } from '../networks/auth_network.ts';
+import { loginProblem, signUpProblem, type LoginInput, type SignUpInput } from './form_rules.ts';
+
+export type { LoginInput, SignUpInput } from './form_rules.ts';
+
+/** Form checks of the account screens; accepted input is handed to `AuthNetwork`, which reports itself. */
+export const AuthController = {
+  login(context: AppContext, input: LoginInput): void {
+    const problem = loginProblem(input);
+    if (problem) {
+      context.holders.appAuth.updateLogin(false, problem);
+      return;
+    }
+    context.holders.appAuth.updateLogin(true, '');
+    void new AuthNetwork().login(input, context);
+  },
+
+  signUp(context: AppContext, input: SignUpInput): void {
+    const problem = signUpProblem(input);
+    if (problem) {
+      context.holders.appAuth.updateSignUp(false, problem);
+      return;
+    }
+    context.holders.appAuth.updateSignUp(true, '');
+    void new AuthNetwork().signUp(context, input);
+  },
+};

@@ -1,0 +1,237 @@
+import {
+  createUserWithEmailAndPassword,
+  reload,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  type User,
+} from 'firebase/auth';
+import { doc, getDoc, increment, setDoc, updateDoc } from 'firebase/firestore/lite';
+import type { LoginInput, SignUpInput } from '../controller/form_rules.ts';
+import { UserModel } from '../model/user_model.ts';
+import { preferences } from '../platform/preferences.ts';
+import { pushToken } from '../platform/push.ts';
+import { AppColor, cssColor } from '../utils/color.ts';
+import { AppUtils } from '../utils/device.ts';
+import type { AppContext } from './app_context.ts';
+import { backend, currentUid } from './backend.ts';
+import { cleanError, isRejectedCredentials, UserFacingError } from './error_text.ts';
+import { AuthFunctions } from './functions/auth_functions.ts';
+
+/** The preferences entry whose presence at start means signed in; it holds the uid. */
+export const SIGN_IN_MARKER = 'userData';
+
+const NOT_SIGNED_IN = 'You are not signed in. Please sign in again.';
+
+async function userDoc(uid: string) {
+  return doc(await backend().store(), 'users', uid);
+}
+
+/** Account operations on the identity service's current user and the user's documents. */
+export class AuthNetwork {
+  private readonly auth = backend().auth;
+
+  private currentUser(): User {
+    const user = this.auth.currentUser;
+    if (!user) throw new UserFacingError(NOT_SIGNED_IN);
+    return user;
+  }
+
+  /** Signs in; a verified user lands in the tab frame, an unverified one on the verification screen. */
+  async login(input: LoginInput, context: AppContext): Promise<void> {
+    const form = context.holders.appAuth;
+    form.updateLogin(true, '');
+    const token = await pushToken();
+    try {
+      await signInWithEmailAndPassword(this.auth, input.email, input.password);
+    } catch (error) {
+      form.updateLogin(
+        false,
+        isRejectedCredentials(error) ? 'Email or password is invalid' : cleanError(error),
+      );
+      return;
+    }
+    try {
+      const user = this.currentUser();
+      const device = await AppUtils.getDeviceId();
+      const ip = await AppUtils.getIp();
+      const ref = await userDoc(user.uid);
+      if (!user.emailVerified) {
+        await getDoc(ref);
+        context.navigator.pop();
+        context.navigator.push({ screen: 'emailVerification', email: input.email });
+        form.updateLogin(false, '');
+        context.toast('Verify email to proceed');
+        return;
+      }
+      await updateDoc(ref, {
+        lastSignIn: new Date(),
+        token,
+        deviceIp: ip,
+        deviceID: device.id,
+        deviceName: device.name,
+      });
+      await preferences.setString(SIGN_IN_MARKER, user.uid);
+      await AppUtils.storeNotificationToken();
+      form.updateLogin(false, '');
+      context.navigator.replaceAll({ screen: 'home' });
+    } catch (error) {
+      form.updateLogin(false, '');
+      context.toast(cleanError(error));
+    }
+  }
+
+  /** Creates the identity account, then starts writing the account's documents. */
+  async signUp(context: AppContext, input: SignUpInput): Promise<void> {
+    try {
+      await createUserWithEmailAndPassword(this.auth, input.email, input.password);
+    } catch (error) {
+      context.holders.appAuth.updateSignUp(false, cleanError(error));
+      return;
+    }
+    void this.createUser(context, input);
+  }
+
+  /** Writes the new account's documents, sets up its wallets and opens the verification screen. */
+  async createUser(context: AppContext, input: SignUpInput): Promise<void> {
+    const form = context.holders.appAuth;
+    try {
+      const device = await AppUtils.getDeviceId();
+      const ip = await AppUtils.getIp();
+      const user = this.currentUser();
+      const store = await backend().store();
+      // One atomic step, so two sign-ups at the same moment cannot lose a count.
+      await updateDoc(doc(store, 'services', 'users'), { userCount: increment(1) });
+      await setDoc(doc(store, 'users', user.uid), {
+        isActive: true,
+        email: input.email.toLowerCase(),
+        userid: user.uid,
+        refCode: user.uid.substring(0, 8),
+        gender: '',
+        type: 'user',
+        username: '',
+        fullName: input.name,
+        balance: 0,
+        profileImg: '',
+        token: '',
+        lastSignIn: new Date(),
+        activatedIra: false,
+        signUpDate: new Date(),
+        referBy: '',
+        deviceIp: ip,
+        deviceID: device.id,
+        deviceName: device.name,
+      });
+      await AppUtils.storeNotificationToken();
+      await new AuthFunctions(context).setupUserWallets();
+      form.updateSignUp(false, '');
+      context.navigator.push({ screen: 'emailVerification', email: input.email });
+    } catch (error) {
+      form.updateSignUp(false, cleanError(error));
+    }
+  }
+
+  /** The mail the verification screen sends when it opens; a refusal is shown as a toast. */
+  async sendVerificationEmail(context: AppContext): Promise<void> {
+    try {
+      await sendEmailVerification(this.currentUser());
+    } catch (error) {
+      context.holders.appAuth.updateEmailLoading(false);
+      context.toast(cleanError(error));
+    }
+  }
+
+  /** Completes the sign-in once the address is verified; otherwise says it is not yet. */
+  async checkEmailVerified(context: AppContext): Promise<void> {
+    const form = context.holders.appAuth;
+    form.updateEmailLoading(true);
+    try {
+      const before = this.currentUser();
+      await reload(before);
+      const user = this.currentUser();
+      if (!user.emailVerified) {
+        form.updateEmailLoading(false);
+        context.toast('You email address is not yet verified');
+        return;
+      }
+      // A fresh ID token carries the verified address to the store's access checks.
+      await user.getIdToken(true);
+      form.updateEmailLoading(false);
+      await preferences.setString(SIGN_IN_MARKER, user.uid);
+      context.navigator.replaceAll({ screen: 'home' });
+    } catch (error) {
+      form.updateEmailLoading(false);
+      context.toast(cleanError(error));
+    }
+  }
+
+  async resendVerificationEmail(context: AppContext): Promise<void> {
+    const form = context.holders.appAuth;
+    form.updateEmailLoading(true);
+    try {
+      await sendEmailVerification(this.currentUser());
+      context.toast('A verification has been re-sent to your email', { color: cssColor(AppColor.accent) });
+      form.updateEmailLoading(false);
+    } catch (error) {
+      form.updateEmailLoading(false);
+      context.toast(cleanError(error));
+    }
+  }
+
+  /** Mails a reset link; a refusal is shown and then rethrown with the same sentence. */
+  async resetPassword(email: string, context: AppContext): Promise<void> {
+    try {
+      await sendPasswordResetEmail(this.auth, email.trim());
+    } catch (error) {
+      const text = cleanError(error);
+      context.toast(text);
+      throw new UserFacingError(text);
+    }
+  }
+
+  /** Signs out, forgets every preference and starts again on the welcome screen. */
+  async logOut(context: AppContext): Promise<void> {
+    try {
+      await signOut(this.auth);
+      await preferences.clear();
+    } catch (error) {
+      context.toast(cleanError(error));
+      return;
+    }
+    context.navigator.restart();
+  }
+
+  /** Loads the user's record into the holder; a missing or unreadable document leaves it as it was. */
+  async fetchUser(context: AppContext): Promise<void> {
+    try {
+      const snapshot = await getDoc(await userDoc(currentUid()));
+      const data = snapshot.data();
+      if (!data) return;
+      context.holders.appAuth.getUser(UserModel.fromMap(data));
+    } catch (error) {
+      console.debug('The user record could not be loaded:', error);
+    }
+  }
+
+  /** Saves a changed full name to the user document and the held record. */
+  async updateFullName(context: AppContext, fullName: string): Promise<void> {
+    const form = context.holders.appAuth;
+    const current = form.user;
+    if (fullName.trim() === '') {
+      context.toast('Enter full name to proceed');
+      return;
+    }
+    if (!current || current.fullName === fullName) {
+      context.toast('Nothing to update');
+      return;
+    }
+    try {
+      await updateDoc(await userDoc(currentUid()), { fullName });
+      form.getUser(new UserModel(current.userid, fullName, current.email, current.activatedIra));
+      context.toast('Profile updated successfully', { color: cssColor(AppColor.green) });
+    } catch (error) {
+      context.toast(cleanError(error));
+    }
+  }
+}

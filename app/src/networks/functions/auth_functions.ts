@@ -1,0 +1,45 @@
+import { httpsCallable, type Functions } from 'firebase/functions';
+import { AppColor, cssColor } from '../../utils/color.ts';
+import type { AppContext } from '../app_context.ts';
+import { backend, currentUid } from '../backend.ts';
+import { functionMessage } from '../error_text.ts';
+
+const WALLET_SETUP_TIMEOUT_MS = 60_000;
+
+interface WalletSetupResult {
+  success?: unknown;
+}
+
+/** The server functions that account creation relies on. */
+export class AuthFunctions {
+  private readonly functions: Promise<Functions> = backend().functions();
+  private readonly userId = currentUid();
+
+  constructor(private readonly context: AppContext) {}
+
+  /** Asks the server to create the new user's wallets; reports the outcome as a toast and never fails. */
+  async setupUserWallets(): Promise<void> {
+    try {
+      const call = httpsCallable<{ userId: string }, WalletSetupResult | null>(
+        await this.functions,
+        'setupUserWallets',
+        { timeout: WALLET_SETUP_TIMEOUT_MS },
+      );
+      const { data } = await call({ userId: this.userId });
+      if (data?.success === true) {
+        this.context.toast('Wallets created successfully', { color: cssColor(AppColor.green) });
+      } else {
+        this.context.toast('Failed to setup wallets');
+      }
+    } catch (error) {
+      if (isFunctionError(error)) this.context.toast(functionMessage(error) || 'Function error');
+      else this.context.toast('Unexpected error occurred');
+    }
+  }
+}
+
+function isFunctionError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code } = error as { code?: unknown };
+  return typeof code === 'string' && code.startsWith('functions/');
+}
