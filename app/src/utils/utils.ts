@@ -140,7 +140,8 @@ export class AppUtils {
 
   /** Full 24-hour periods from `first` to `second`; negative when `second` is earlier. */
   static getRemainingDays(first: Date, second: Date): number {
-    return Math.trunc((second.getTime() - first.getTime()) / MS_PER_DAY);
+    // `+ 0` turns the -0 of a part-day backwards into a plain 0.
+    return Math.trunc((second.getTime() - first.getTime()) / MS_PER_DAY) + 0;
   }
 
   /** Minutes at 200 words a minute, rounded up: "1 min read" for up to 200 words. */

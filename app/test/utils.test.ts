@@ -1,0 +1,214 @@
+import { describe, expect, it } from 'vitest';
+import { AppUtils, createIdGenerator, fixedText, roundTo } from '../src/utils/utils.ts';
+
+describe('AppUtils.formatPrice', () => {
+  it.each([
+    [1234.5, '$1,234.50'],
+    [0, '$0.00'],
+    [1234567.891, '$1,234,567.89'],
+    [-3.456, '-$3.46'],
+    [999.995, '$1,000.00'], // stored just above the half: carries into the dollars
+    [0.005, '$0.01'], // stored slightly above 0.005
+    [0.125, '$0.13'], // exactly representable: the half goes away from zero
+    [-0.125, '-$0.13'],
+    [2.675, '$2.67'], // stored slightly below 2.675
+    [1.005, '$1.00'], // stored slightly below 1.005
+    [1e21, '$1,000,000,000,000,000,000,000.00'],
+  ])('%d gives %s', (amount, text) => {
+    expect(AppUtils.formatPrice(amount)).toBe(text);
+  });
+});
+
+describe('AppUtils.formatPrice0', () => {
+  it.each([
+    [1234.5, '$1,235'],
+    [10000, '$10,000'],
+    [0.5, '$1'],
+    [0.49, '$0'],
+    [-2.5, '-$3'],
+    [999999.5, '$1,000,000'],
+  ])('%d gives %s', (amount, text) => {
+    expect(AppUtils.formatPrice0(amount)).toBe(text);
+  });
+});
+
+describe('AppUtils.formatCurrencyCompact', () => {
+  it.each([
+    [1234, '$1.23K'],
+    [1000, '$1.00K'],
+    [999.99, '$999.99'],
+    [999.999, '$1000.00'], // below 1e3 before rounding
+    [999999, '$1000.00K'],
+    [1e6, '$1.00M'],
+    [3.456e9, '$3.46B'],
+    [2.5e12, '$2.50T'],
+    [1e15, '$1000.00T'],
+    [-2000000, '$-2000000.00'], // negative amounts never take a letter
+    [0, '$0.00'],
+    [12.345, '$12.35'], // 12.345 is stored a little above the half
+  ])('%d gives %s', (amount, text) => {
+    expect(AppUtils.formatCurrencyCompact(amount)).toBe(text);
+  });
+});
+
+describe('fixed-point rounding of stored values', () => {
+  it.each([
+    [2.675, 2, '2.67'],
+    [0.125, 2, '0.13'],
+    [-0.125, 2, '-0.13'],
+    [0.1 + 0.2, 8, '0.30000000'],
+    [1 / 3, 8, '0.33333333'],
+    [2.5, 0, '3'],
+    [-2.5, 0, '-3'],
+    [1.5e21, 2, '1500000000000000000000.00'],
+  ])('fixedText(%d, %d) is %s', (value, digits, text) => {
+    expect(fixedText(value, digits)).toBe(text);
+  });
+
+  it('rounds a number through that text', () => {
+    expect(roundTo(0.1 + 0.2, 2)).toBe(0.3);
+    expect(roundTo(10 / 65000, 8)).toBe(0.00015385);
+  });
+});
+
+describe('AppUtils.formatDate', () => {
+  it.each([
+    [new Date(2024, 2, 5, 23, 59), '5 Mar 2024'],
+    [new Date(2023, 11, 31), '31 Dec 2023'],
+    [new Date(2025, 0, 1), '1 Jan 2025'],
+  ])('%s gives %s', (date, text) => {
+    expect(AppUtils.formatDate(date)).toBe(text);
+  });
+});
+
+describe('AppUtils.getRemainingDays', () => {
+  const start = new Date(2024, 0, 1, 0, 0);
+  const minutes = (n: number) => new Date(start.getTime() + n * 60_000);
+  it.each([
+    ['equal instants', start, 0],
+    ['23 h 59 min later', minutes(23 * 60 + 59), 0],
+    ['exactly one day later', minutes(24 * 60), 1],
+    ['1 Jan 00:00 to 2 Jan 23:59', new Date(2024, 0, 2, 23, 59), 1],
+    ['90 days later', minutes(90 * 24 * 60), 90],
+    ['12 hours earlier', minutes(-12 * 60), 0],
+    ['36 hours earlier', minutes(-36 * 60), -1],
+  ])('%s', (_name, second, days) => {
+    expect(AppUtils.getRemainingDays(start, second)).toBe(days);
+  });
+});
+
+describe('AppUtils.getEstimatedReadTime', () => {
+  const words = (n: number) => Array.from({ length: n }, () => 'word').join(' ');
+  it.each([
+    ['an empty text', '', '1 min read'],
+    ['blanks only', '   \n\t ', '1 min read'],
+    ['200 words', words(200), '1 min read'],
+    ['201 words', words(201), '2 min read'],
+    ['400 words', words(400), '2 min read'],
+    ['401 words', words(401), '3 min read'],
+    [
+      'runs of mixed white space count once',
+      `  ${words(200).replaceAll(' ', ' \n\t')} extra  `,
+      '2 min read',
+    ],
+  ])('%s', (_name, text, result) => {
+    expect(AppUtils.getEstimatedReadTime(text)).toBe(result);
+  });
+});
+
+describe('AppUtils.greetUser', () => {
+  it.each([
+    [0, 0, 'Good Morning!'],
+    [11, 59, 'Good Morning!'],
+    [12, 0, 'Good Afternoon!'],
+    [17, 59, 'Good Afternoon!'],
+    [18, 0, 'Good Evening!'],
+    [23, 59, 'Good Evening!'],
+  ])('at %d:%d says %s', (hour, minute, greeting) => {
+    expect(AppUtils.greetUser(new Date(2024, 5, 1, hour, minute))).toBe(greeting);
+  });
+});
+
+describe('relative time', () => {
+  const now = new Date(2024, 5, 1, 12, 0, 0);
+  const ago = (seconds: number) => new Date(now.getTime() - seconds * 1000);
+  const minute = 60;
+  const hour = 3600;
+  const day = 86_400;
+  it.each([
+    ['in the future', -30, 'now', 'a moment'],
+    ['0 s', 0, 'now', 'a moment'],
+    ['30 s', 30, 'now', 'a moment'],
+    ['44.999 s', 44.999, 'now', 'a moment'],
+    ['45 s', 45, '1m', 'a minute'],
+    ['89 s', 89, '1m', 'a minute'],
+    ['90 s: the minutes row starts at 2', 90, '2m', '2 minutes'],
+    ['44.5 min rounds up and stays in minutes', 44.5 * minute, '45m', '45 minutes'],
+    ['45 min', 45 * minute, '~1h', 'about an hour'],
+    ['89 min', 89 * minute, '~1h', 'about an hour'],
+    ['90 min', 90 * minute, '2h', '2 hours'],
+    ['23.5 h', 23.5 * hour, '24h', '24 hours'],
+    ['24 h', 24 * hour, '~1d', 'a day'],
+    ['47 h', 47 * hour, '~1d', 'a day'],
+    ['48 h', 48 * hour, '2d', '2 days'],
+    ['29.5 d', 29.5 * day, '30d', '30 days'],
+    ['30 d', 30 * day, '~1mo', 'about a month'],
+    ['60 d', 60 * day, '2mo', '2 months'],
+    ['364 d', 364 * day, '12mo', '12 months'],
+    ['365 d', 365 * day, '~1y', 'about a year'],
+    ['729 d', 729 * day, '~1y', 'about a year'],
+    ['730 d', 730 * day, '2y', '2 years'],
+    ['1000 d', 1000 * day, '3y', '3 years'],
+  ])('%s ago', (_name, seconds, short, long) => {
+    expect(AppUtils.timeAgoShort(ago(seconds), now)).toBe(short);
+    expect(AppUtils.timeAgo(ago(seconds), now)).toBe(`${long} ago`);
+  });
+});
+
+describe('AppUtils.idGenerator', () => {
+  it('gives sixteen-digit microsecond texts that rise strictly across many fast calls', () => {
+    const before = Date.now() * 1000;
+    const ids = Array.from({ length: 10_000 }, () => AppUtils.idGenerator());
+    const after = (Date.now() + 1) * 1000;
+    expect(ids.every((id) => /^[1-9]\d{15}$/.test(id))).toBe(true);
+    const values = ids.map(Number);
+    expect(values.every((value, i) => i === 0 || value > (values[i - 1] ?? 0))).toBe(true);
+    expect(values[0]).toBeGreaterThanOrEqual(before);
+    expect(values.at(-1)).toBeLessThanOrEqual(after + ids.length);
+  });
+
+  it('never repeats when the clock stands still or steps back', () => {
+    const readings = [
+      1_700_000_000_000_000, 1_700_000_000_000_000, 1_699_999_999_999_990, 1_700_000_000_000_005,
+    ];
+    const clock = () => readings.shift() ?? 0;
+    const next = createIdGenerator(clock);
+    expect([next(), next(), next(), next()]).toEqual([
+      '1700000000000000',
+      '1700000000000001',
+      '1700000000000002',
+      '1700000000000005',
+    ]);
+  });
+});
+
+describe('AppUtils.plans', () => {
+  it('holds the ten plans in order with whole-dollar minimums', () => {
+    expect(AppUtils.plans.map((p) => [p.name, p.minimum, p.rate])).toEqual([
+      ['Traditional IRA', '10000', '7%'],
+      ['Roth IRA', '25000', '8.5%'],
+      ['Platinum IRA', '50000', '10%'],
+      ['Gold IRA', '75000', '11%'],
+      ['Diamond Growth IRA', '100000', '15%'],
+      ['Infinite Growth IRA', '150000', '18%'],
+      ['Global Opportunities IRA', '200000', '19.5%'],
+      ['Green Future IRA', '250000', '21.5%'],
+      ['Legacy IRA', '300000', '23%'],
+      ['Elite Plus IRA', '500000', '25%'],
+    ]);
+    expect(AppUtils.plans[0]?.description).toBe(
+      'This plan comes with deductibles and is taxed after returns.',
+    );
+    expect(AppUtils.formatPrice0(Number(AppUtils.plans[9]?.minimum))).toBe('$500,000');
+  });
+});
