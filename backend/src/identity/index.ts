@@ -1,10 +1,21 @@
+import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
 import type { VerifyIdToken } from '../caller.ts';
+import { systemClock, type Clock } from './clock.ts';
+import { IdentityDatabase } from './database.ts';
+import { IdTokens } from './id_tokens.ts';
+import { Mailer } from './mailer.ts';
+import { registerIdentityRoutes } from './routes.ts';
+import { IdentityService } from './service.ts';
+import { loadSigningKey } from './signing_key.ts';
+import { SignInThrottle } from './throttle.ts';
 
 export interface IdentityOptions {
   /** Mails are printed here as well as kept in the outbox. */
   log: (line: string) => void;
+  /** The time source; tests pass their own to expire tokens and codes without waiting. */
+  now?: Clock;
 }
 
 export interface Identity {
@@ -13,9 +24,49 @@ export interface Identity {
   verifyIdToken: VerifyIdToken;
   /** Trusted server-side use (first-start seeds): creates the account if the address is new; returns its uid. */
   ensureAccount(input: { email: string; password: string; emailVerified: boolean }): Promise<string>;
+  /**
+   * The server's own address, given once it listens. Mail links are built from it, never from a request's
+   * Host header, which a caller could set to another site to collect reset codes.
+   */
+  setPublicOrigin(origin: string): void;
+  /** Resolves when mails handed to SMTP have been sent or have failed. */
+  mailsSettled(): Promise<void>;
   close(): void;
 }
 
-export async function openIdentity(_settings: Settings, _options: IdentityOptions): Promise<Identity> {
-  throw new Error('identity service not built yet');
+export async function openIdentity(settings: Settings, options: IdentityOptions): Promise<Identity> {
+  const now = options.now ?? systemClock;
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const key = loadSigningKey(settings.dataDir);
+  const db = new IdentityDatabase(settings.dataDir);
+  let mailer: Mailer;
+  try {
+    mailer = new Mailer(db, settings.smtpUrl, options.log, now);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const service = new IdentityService(
+    {
+      projectId: settings.projectId,
+      db,
+      idTokens: new IdTokens(key, settings.projectId, now),
+      throttle: new SignInThrottle(db, now),
+      mailer,
+      now,
+      log: options.log,
+    },
+    `http://${settings.host}:${settings.port}`,
+  );
+  return {
+    register: (app) => registerIdentityRoutes(app, service, db, options.log),
+    verifyIdToken: (idToken) => service.verifyIdToken(idToken),
+    ensureAccount: (input) => service.ensureAccount(input),
+    setPublicOrigin: (origin) => service.setPublicOrigin(origin),
+    mailsSettled: () => mailer.settled(),
+    close() {
+      mailer.close();
+      db.close();
+    },
+  };
 }

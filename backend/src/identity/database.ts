@@ -1,0 +1,319 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export interface Account {
+  uid: string;
+  email: string;
+  passwordHash: string;
+  emailVerified: boolean;
+  disabled: boolean;
+  createdAt: number;
+  lastLoginAt: number;
+  passwordUpdatedAt: number;
+  /** Tokens issued before this second no longer count (set by a password reset). */
+  validSince: number;
+}
+
+export type ActionKind = 'VERIFY_EMAIL' | 'PASSWORD_RESET';
+
+export interface ActionCode {
+  code: string;
+  uid: string;
+  email: string;
+  kind: ActionKind;
+  createdAt: number;
+  expiresAt: number;
+  usedAt: number | null;
+  link: string;
+}
+
+export interface Mail {
+  id: number;
+  to: string;
+  subject: string;
+  text: string;
+  link: string;
+  sentAt: number;
+}
+
+export interface SignInFailures {
+  count: number;
+  firstAt: number;
+  lockedUntil: number;
+}
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  password_hash: string;
+  email_verified: number;
+  disabled: number;
+  created_at: number;
+  last_login_at: number;
+  password_updated_at: number;
+  valid_since: number;
+}
+
+interface ActionCodeRow {
+  code: string;
+  uid: string;
+  email: string;
+  kind: ActionKind;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+  link: string;
+}
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS accounts (
+    uid TEXT PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    email_verified INTEGER NOT NULL DEFAULT 0,
+    disabled INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    last_login_at INTEGER NOT NULL,
+    password_updated_at INTEGER NOT NULL,
+    valid_since INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS refresh_tokens (
+    token_hash TEXT PRIMARY KEY,
+    uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+    auth_time INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS refresh_tokens_by_uid ON refresh_tokens(uid);
+  CREATE TABLE IF NOT EXISTS action_codes (
+    code TEXT PRIMARY KEY,
+    uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+    email TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER,
+    link TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS action_codes_by_uid ON action_codes(uid, kind);
+  CREATE TABLE IF NOT EXISTS mails (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    recipient TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    link TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS sign_in_failures (
+    email TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    first_at INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL
+  );
+`;
+
+function toAccount(row: AccountRow | undefined): Account | undefined {
+  if (!row) return undefined;
+  return {
+    uid: row.uid,
+    email: row.email,
+    passwordHash: row.password_hash,
+    emailVerified: row.email_verified === 1,
+    disabled: row.disabled === 1,
+    createdAt: row.created_at,
+    lastLoginAt: row.last_login_at,
+    passwordUpdatedAt: row.password_updated_at,
+    validSince: row.valid_since,
+  };
+}
+
+function toActionCode(row: ActionCodeRow | undefined): ActionCode | undefined {
+  if (!row) return undefined;
+  return {
+    code: row.code,
+    uid: row.uid,
+    email: row.email,
+    kind: row.kind,
+    createdAt: row.created_at,
+    expiresAt: row.expires_at,
+    usedAt: row.used_at,
+    link: row.link,
+  };
+}
+
+export class EmailTakenError extends Error {}
+
+/** Accounts, sessions, action codes and sent mail of the identity service, in its own SQLite file. */
+export class IdentityDatabase {
+  private readonly db: Database.Database;
+
+  constructor(dataDir: string) {
+    this.db = new Database(path.join(dataDir, 'identity.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(SCHEMA);
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  accountByUid(uid: string): Account | undefined {
+    return toAccount(this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?').get(uid));
+  }
+
+  accountByEmail(email: string): Account | undefined {
+    return toAccount(
+      this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?').get(email),
+    );
+  }
+
+  insertAccount(account: Account): void {
+    try {
+      this.db
+        .prepare(
+          `INSERT INTO accounts (uid, email, password_hash, email_verified, disabled, created_at, last_login_at,
+             password_updated_at, valid_since) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          account.uid,
+          account.email,
+          account.passwordHash,
+          account.emailVerified ? 1 : 0,
+          account.disabled ? 1 : 0,
+          account.createdAt,
+          account.lastLoginAt,
+          account.passwordUpdatedAt,
+          account.validSince,
+        );
+    } catch (error) {
+      // Two sign-ups for one address can both pass the first look while their passwords are hashed.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        throw new EmailTakenError(account.email);
+      throw error;
+    }
+  }
+
+  recordLogin(uid: string, at: number): void {
+    this.db.prepare('UPDATE accounts SET last_login_at = ? WHERE uid = ?').run(at, uid);
+  }
+
+  addRefreshToken(tokenHash: string, uid: string, authTime: number, at: number): void {
+    this.db
+      .prepare('INSERT INTO refresh_tokens (token_hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)')
+      .run(tokenHash, uid, authTime, at);
+  }
+
+  refreshToken(tokenHash: string): { uid: string; authTime: number } | undefined {
+    return this.db
+      .prepare<[string], { uid: string; authTime: number }>(
+        'SELECT uid, auth_time AS authTime FROM refresh_tokens WHERE token_hash = ?',
+      )
+      .get(tokenHash);
+  }
+
+  addActionCode(code: ActionCode): void {
+    this.db
+      .prepare(
+        `INSERT INTO action_codes (code, uid, email, kind, created_at, expires_at, used_at, link)
+         VALUES (?, ?, ?, ?, ?, ?, NULL, ?)`,
+      )
+      .run(code.code, code.uid, code.email, code.kind, code.createdAt, code.expiresAt, code.link);
+  }
+
+  actionCode(code: string): ActionCode | undefined {
+    return toActionCode(
+      this.db.prepare<[string], ActionCodeRow>('SELECT * FROM action_codes WHERE code = ?').get(code),
+    );
+  }
+
+  unusedActionCodes(): ActionCode[] {
+    return this.db
+      .prepare<[], ActionCodeRow>(
+        'SELECT * FROM action_codes WHERE used_at IS NULL ORDER BY created_at, rowid',
+      )
+      .all()
+      .map((row) => toActionCode(row)!);
+  }
+
+  /** Uses the code and verifies the address in one step; false when the code was used meanwhile. */
+  applyVerification(code: ActionCode, at: number): boolean {
+    return this.db.transaction(() => {
+      const used = this.db.prepare('UPDATE action_codes SET used_at = ? WHERE code = ? AND used_at IS NULL');
+      if (used.run(at, code.code).changes !== 1) return false;
+      this.db
+        .prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ? AND email = ?')
+        .run(code.uid, code.email);
+      return true;
+    })();
+  }
+
+  /**
+   * Sets the new password, uses up every reset code of the account, ends its sessions and lifts the sign-in
+   * lock, all in one transaction; false when the code was used meanwhile.
+   */
+  applyPasswordReset(code: ActionCode, passwordHash: string, at: number, validSince: number): boolean {
+    return this.db.transaction(() => {
+      const used = this.db.prepare('UPDATE action_codes SET used_at = ? WHERE code = ? AND used_at IS NULL');
+      if (used.run(at, code.code).changes !== 1) return false;
+      this.db
+        .prepare(
+          "UPDATE action_codes SET used_at = ? WHERE uid = ? AND kind = 'PASSWORD_RESET' AND used_at IS NULL",
+        )
+        .run(at, code.uid);
+      this.db
+        .prepare(
+          'UPDATE accounts SET password_hash = ?, password_updated_at = ?, valid_since = ? WHERE uid = ?',
+        )
+        .run(passwordHash, at, validSince, code.uid);
+      this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(code.uid);
+      this.db.prepare('DELETE FROM sign_in_failures WHERE email = ?').run(code.email);
+      return true;
+    })();
+  }
+
+  addMail(mail: Omit<Mail, 'id'>): void {
+    this.db
+      .prepare('INSERT INTO mails (recipient, subject, body, link, sent_at) VALUES (?, ?, ?, ?, ?)')
+      .run(mail.to, mail.subject, mail.text, mail.link, mail.sentAt);
+  }
+
+  newestMails(limit: number): Mail[] {
+    return this.db
+      .prepare<[number], Mail>(
+        `SELECT id, recipient AS "to", subject, body AS text, link, sent_at AS sentAt
+         FROM mails ORDER BY id DESC LIMIT ?`,
+      )
+      .all(limit);
+  }
+
+  signInFailures(email: string): SignInFailures | undefined {
+    return this.db
+      .prepare<[string], SignInFailures>(
+        'SELECT count, first_at AS firstAt, locked_until AS lockedUntil FROM sign_in_failures WHERE email = ?',
+      )
+      .get(email);
+  }
+
+  setSignInFailures(email: string, failures: SignInFailures): void {
+    this.db
+      .prepare(
+        `INSERT INTO sign_in_failures (email, count, first_at, locked_until) VALUES (?, ?, ?, ?)
+         ON CONFLICT (email) DO UPDATE SET count = excluded.count, first_at = excluded.first_at,
+           locked_until = excluded.locked_until`,
+      )
+      .run(email, failures.count, failures.firstAt, failures.lockedUntil);
+  }
+
+  /** Forgets failures that no longer count, so guessing at many addresses leaves nothing behind. */
+  dropStaleSignInFailures(windowStart: number, at: number): void {
+    this.db
+      .prepare('DELETE FROM sign_in_failures WHERE first_at < ? AND locked_until <= ?')
+      .run(windowStart, at);
+  }
+
+  clearSignInFailures(email: string): void {
+    this.db.prepare('DELETE FROM sign_in_failures WHERE email = ?').run(email);
+  }
+}

@@ -1,0 +1,87 @@
+import nodemailer, { type Transporter } from 'nodemailer';
+import type { Clock } from './clock.ts';
+import type { IdentityDatabase } from './database.ts';
+import type { MailText } from './mail_texts.ts';
+
+export interface OutgoingMail extends MailText {
+  to: string;
+  link: string;
+}
+
+function parseSmtpUrl(text: string): URL {
+  try {
+    return new URL(text);
+  } catch {
+    // The error from URL carries the input, password included; say what is wrong without it.
+    throw new Error(
+      'FENNIX_SMTP_URL is not a valid URL (expected e.g. smtps://user:password@mail.example.com:465)',
+    );
+  }
+}
+
+/** The sender shown on mails: the SMTP user when it is an address, else no-reply at the SMTP host. */
+function senderOf(smtp: URL): string {
+  const user = decodeURIComponent(smtp.username);
+  return `Fennix <${user.includes('@') ? user : `no-reply@${smtp.hostname}`}>`;
+}
+
+/**
+ * Every mail lands in the outbox and on the console; with an SMTP address it is also sent. Sending happens
+ * after the request is answered, and a failure is only reported, so a mail server cannot break sign-up.
+ */
+export class Mailer {
+  private readonly transport: Transporter | undefined;
+  private readonly sender: string;
+  private readonly smtpPassword: string;
+  private pending = new Set<Promise<void>>();
+
+  constructor(
+    private readonly db: IdentityDatabase,
+    smtpUrl: string | undefined,
+    private readonly log: (line: string) => void,
+    private readonly now: Clock,
+  ) {
+    const smtp = smtpUrl ? parseSmtpUrl(smtpUrl) : undefined;
+    this.transport = smtpUrl ? nodemailer.createTransport(smtpUrl) : undefined;
+    this.sender = smtp ? senderOf(smtp) : '';
+    this.smtpPassword = smtp ? decodeURIComponent(smtp.password) : '';
+  }
+
+  send(mail: OutgoingMail): void {
+    this.db.addMail({
+      to: mail.to,
+      subject: mail.subject,
+      text: mail.text,
+      link: mail.link,
+      sentAt: this.now(),
+    });
+    if (!this.transport) {
+      this.log(`Mail to ${mail.to}: "${mail.subject}" ${mail.link}`);
+      return;
+    }
+    // With real delivery the link is a secret meant for the mailbox only, so the console gets no copy.
+    this.log(`Mail to ${mail.to}: "${mail.subject}" (sending by SMTP; the link is in /__/outbox)`);
+    const sending = this.transport
+      .sendMail({ from: this.sender, to: mail.to, subject: mail.subject, text: mail.text })
+      .then(
+        () => this.log(`Mail to ${mail.to} sent.`),
+        (error: unknown) => this.log(`Mail to ${mail.to} could not be sent: ${this.withoutSecret(error)}`),
+      )
+      .finally(() => this.pending.delete(sending));
+    this.pending.add(sending);
+  }
+
+  /** Waits for mails still on their way (tests and a clean shutdown). */
+  async settled(): Promise<void> {
+    await Promise.all([...this.pending]);
+  }
+
+  close(): void {
+    this.transport?.close();
+  }
+
+  private withoutSecret(error: unknown): string {
+    const text = error instanceof Error ? error.message : String(error);
+    return this.smtpPassword ? text.split(this.smtpPassword).join('***') : text;
+  }
+}

@@ -1,0 +1,230 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { IdentityDatabase } from './database.ts';
+import { AuthError, errorBody } from './errors.ts';
+import { accountsOperations, refreshOperation, type RequestFacts } from './operations.ts';
+import { messagePage, outboxPage, resetPasswordForm } from './pages.ts';
+import { bodyObject, type JsonObject } from './request_body.ts';
+import { MIN_PASSWORD_LENGTH, type IdentityService } from './service.ts';
+
+const OUTBOX_LIMIT = 200;
+
+const PAGE_HEADERS = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy':
+    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+};
+
+function apiKeyOf(request: FastifyRequest): RequestFacts {
+  const key = (request.query as Record<string, unknown>).key;
+  return { apiKey: typeof key === 'string' && key !== '' ? key : 'fennix-local' };
+}
+
+function textParam(source: unknown, name: string): string | undefined {
+  const value =
+    typeof source === 'object' && source !== null ? (source as Record<string, unknown>)[name] : undefined;
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * The outbox and the code listing hold live reset links for every account, so they answer only on this
+ * machine; a server opened to the network must not hand out other people's accounts.
+ */
+function fromThisMachine(request: FastifyRequest): boolean {
+  const address = request.socket.remoteAddress ?? '';
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply.code(status).headers(PAGE_HEADERS).send(html);
+}
+
+const CODE_PAGES: Record<string, [title: string, text: string]> = {
+  INVALID_OOB_CODE: [
+    'This link can no longer be used',
+    'It has already been used, or a newer mail replaced it. Open the most recent mail, or ask the app to send a new one.',
+  ],
+  EXPIRED_OOB_CODE: [
+    'This link has expired',
+    'For your safety links work only for a while. Ask the app to send a new mail.',
+  ],
+  MISSING_OOB_CODE: ['This link is incomplete', 'Open the link from the mail exactly as it was sent.'],
+};
+
+function codeProblemPage(reply: FastifyReply, error: unknown): FastifyReply {
+  const known = error instanceof AuthError ? CODE_PAGES[error.code] : undefined;
+  if (!known) throw error;
+  return sendPage(reply, 400, messagePage(known[0], known[1], 'notice'));
+}
+
+function registerApi(scope: FastifyInstance, service: IdentityService, log: (line: string) => void): void {
+  scope.setErrorHandler((error, _request, reply) => {
+    if (error instanceof AuthError)
+      return reply.code(error.status).send(errorBody(error.status, error.message));
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      const message = `INVALID_ARGUMENT : ${(error as Error).message}`;
+      return reply.code(status).send(errorBody(status, message));
+    }
+    log(
+      `Identity request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
+    return reply
+      .code(500)
+      .send(errorBody(500, 'INTERNAL_ERROR : The identity service failed; see the server log'));
+  });
+
+  for (const [name, operation] of Object.entries(accountsOperations)) {
+    scope.post(`/identitytoolkit.googleapis.com/v1/accounts::${name}`, (request) =>
+      operation(service, bodyObject(request.body), apiKeyOf(request)),
+    );
+  }
+  scope.post('/identitytoolkit.googleapis.com/*', async (request) => {
+    throw new AuthError('NOT_FOUND', `No such identity operation: ${request.url.split('?')[0]}`, 404);
+  });
+  scope.post('/securetoken.googleapis.com/v1/token', (request) =>
+    refreshOperation(service, bodyObject(request.body)),
+  );
+
+  scope.get('/emulator/v1/projects/:project/oobCodes', async (request, reply) => {
+    if (!fromThisMachine(request))
+      throw new AuthError('PERMISSION_DENIED', 'Only available on this machine', 403);
+    const { project } = request.params as { project: string };
+    reply.header('Cache-Control', 'no-store');
+    const codes = project === service.projectId ? service.unusedCodes() : [];
+    return {
+      oobCodes: codes.map((code) => ({
+        email: code.email,
+        oobCode: code.code,
+        oobLink: code.link,
+        requestType: code.kind,
+      })),
+    };
+  });
+}
+
+async function resetFormAnswer(
+  service: IdentityService,
+  body: JsonObject,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  const oobCode = textParam(body, 'oobCode');
+  const apiKey = textParam(body, 'apiKey') ?? '';
+  const newPassword = textParam(body, 'newPassword') ?? '';
+  const code = service.usableCode(oobCode, 'PASSWORD_RESET');
+  const again = (problem: string) =>
+    sendPage(reply, 400, resetPasswordForm({ email: code.email, oobCode: code.code, apiKey, problem }));
+  if (newPassword.length < MIN_PASSWORD_LENGTH) {
+    return again(`Password should be at least ${MIN_PASSWORD_LENGTH} characters.`);
+  }
+  if (newPassword !== textParam(body, 'confirmPassword')) return again('The two passwords do not match.');
+  await service.resetPassword(code.code, newPassword);
+  return sendPage(
+    reply,
+    200,
+    messagePage(
+      'Your password has been changed',
+      'You can now sign in to Fennix with your new password.',
+      'done',
+    ),
+  );
+}
+
+function registerPages(
+  scope: FastifyInstance,
+  service: IdentityService,
+  db: IdentityDatabase,
+  log: (line: string) => void,
+): void {
+  scope.setErrorHandler((error, _request, reply) => {
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      return sendPage(
+        reply,
+        status,
+        messagePage('This request is not valid', (error as Error).message, 'notice'),
+      );
+    }
+    log(`Identity page failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    return sendPage(
+      reply,
+      500,
+      messagePage('Something went wrong', 'Please try the link again in a moment.', 'notice'),
+    );
+  });
+
+  scope.get('/__/auth/action', async (request, reply) => {
+    const mode = textParam(request.query, 'mode');
+    const oobCode = textParam(request.query, 'oobCode');
+    try {
+      if (mode === 'verifyEmail') {
+        const account = service.applyVerification(oobCode);
+        return sendPage(
+          reply,
+          200,
+          messagePage(
+            'Your email address is verified',
+            `${account.email} is confirmed. Go back to the Fennix app and tap "Verified" to continue.`,
+            'done',
+          ),
+        );
+      }
+      if (mode === 'resetPassword') {
+        const code = service.usableCode(oobCode, 'PASSWORD_RESET');
+        const apiKey = textParam(request.query, 'apiKey') ?? '';
+        return sendPage(reply, 200, resetPasswordForm({ email: code.email, oobCode: code.code, apiKey }));
+      }
+    } catch (error) {
+      return codeProblemPage(reply, error);
+    }
+    return sendPage(
+      reply,
+      400,
+      messagePage(
+        'This link is not supported',
+        'Open the link from the mail exactly as it was sent.',
+        'notice',
+      ),
+    );
+  });
+
+  scope.post('/__/auth/action', async (request, reply) => {
+    const body = request.body;
+    if (textParam(body, 'mode') !== 'resetPassword') {
+      return sendPage(
+        reply,
+        400,
+        messagePage('This form is not valid', 'Open the link from the mail again.', 'notice'),
+      );
+    }
+    try {
+      return await resetFormAnswer(service, body as JsonObject, reply);
+    } catch (error) {
+      return codeProblemPage(reply, error);
+    }
+  });
+
+  scope.get('/__/outbox', async (request, reply) => {
+    if (!fromThisMachine(request)) {
+      return sendPage(
+        reply,
+        403,
+        messagePage('Not available', 'The outbox can only be opened on the server machine.', 'notice'),
+      );
+    }
+    return sendPage(reply, 200, outboxPage(db.newestMails(OUTBOX_LIMIT)));
+  });
+}
+
+export function registerIdentityRoutes(
+  app: FastifyInstance,
+  service: IdentityService,
+  db: IdentityDatabase,
+  log: (line: string) => void,
+): void {
+  // Two scopes, so that API errors are JSON in the toolkit's shape and page errors are pages.
+  app.register(async (scope) => registerApi(scope, service, log));
+  app.register(async (scope) => registerPages(scope, service, db, log));
+}
