@@ -34,7 +34,7 @@ export const array = kind('a list', (v): v is unknown[] => Array.isArray(v));
 /** A list whose every element has the given kind. */
 export function listOf<T>(element: Kind<T>): Kind<T[]> {
   return kind(
-    `a list of ${element.expected}`,
+    `a list with each element ${element.expected}`,
     (v): v is T[] => Array.isArray(v) && v.every((item) => element.is(item)),
   );
 }
@@ -42,7 +42,7 @@ export function listOf<T>(element: Kind<T>): Kind<T[]> {
 /** An object whose every value has the given kind. */
 export function mapOf<T>(value: Kind<T>): Kind<Record<string, T>> {
   return kind(
-    `an object of ${value.expected}`,
+    `an object with each value ${value.expected}`,
     (v): v is Record<string, T> => isPlainObject(v) && Object.values(v).every((item) => value.is(item)),
   );
 }
