@@ -12,12 +12,8 @@ import { UserStockModel } from '../src/model/user_Stock_Model.ts';
 
 /** A copy of `base` with keys replaced; `undefined` removes the key. */
 function patched(base: JsonMap, patch: JsonMap): JsonMap {
-  const map: JsonMap = { ...base };
-  for (const [key, value] of Object.entries(patch)) {
-    if (value === undefined) delete map[key];
-    else map[key] = value;
-  }
-  return map;
+  const entries = Object.entries({ ...base, ...patch }).filter(([, value]) => value !== undefined);
+  return Object.fromEntries(entries);
 }
 
 type Expectation = { reads: JsonMap } | { fails: RegExp };
