@@ -13,13 +13,16 @@ export class Holder {
     return this.currentVersion;
   }
 
-  /** Registers a listener; the returned function removes it again. */
-  subscribe(listener: Listener): () => void {
+  /** Registers a listener and returns the function that removes it. Bound, so React sees one function. */
+  readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
-  }
+  };
+
+  /** The version as a bound function, the snapshot React compares between renders. */
+  readonly getVersion = (): number => this.currentVersion;
 
   protected notify(): void {
     this.currentVersion += 1;
