@@ -1,0 +1,55 @@
+import { IonApp, IonNav } from '@ionic/react';
+import { lazy, Suspense, useCallback, useState } from 'react';
+import { AppContextProvider, createHolders } from './app_context.tsx';
+import { cleanError } from './networks/error_text.ts';
+import type { AppContext } from './networks/app_context.ts';
+import { screenFor } from './navigation/route_screens.tsx';
+import { StackNavigator } from './navigation/stack_navigator.ts';
+import { NavigationProvider } from './navigation/use_navigation.tsx';
+import { AppWidgets } from './widgets/app_widgets.tsx';
+import { SheetHost } from './widgets/pop_up.tsx';
+
+// Both first screens load on demand; start-up fetches the one it needs before the first frame.
+export const loadIntroScreen = () => import('./screens/auth/intro_screen.tsx');
+export const loadHomeScreen = () => import('./screens/home/home_screen.tsx');
+const IntroScreen = lazy(() => loadIntroScreen().then((m) => ({ default: m.IntroScreen })));
+const HomeScreen = lazy(() => loadHomeScreen().then((m) => ({ default: m.HomeScreen })));
+
+function FirstScreen({ showIntro }: { showIntro: boolean }) {
+  return <Suspense fallback={null}>{showIntro ? <IntroScreen /> : <HomeScreen />}</Suspense>;
+}
+
+/**
+ * The root of one run: the six holders, the navigation stack with its first screen and the sheet host.
+ * Nothing here outlives sign-out, which builds a new `MyApp` with fresh holders.
+ */
+export function MyApp({ showIntro, restart }: { showIntro: boolean; restart: () => void }) {
+  const [{ context, navigator }] = useState(() => {
+    const navigator = new StackNavigator(screenFor, restart, (error) => AppWidgets.toast(cleanError(error)));
+    const context: AppContext = { holders: createHolders(), toast: AppWidgets.toast, navigator };
+    return { context, navigator };
+  });
+  // ion-nav calls this to build its first page; it must stay the same function for the whole run.
+  const [root] = useState(() => () => <FirstScreen showIntro={showIntro} />);
+
+  return (
+    <IonApp data-testid="app-root">
+      <AppContextProvider value={context}>
+        <NavigationProvider value={navigator}>
+          <IonNav ref={(element) => navigator.attach(element)} root={root} />
+          <SheetHost owner={navigator} />
+        </NavigationProvider>
+      </AppContextProvider>
+    </IonApp>
+  );
+}
+
+/** Holds the current run; `restart` (sign-out) swaps in a new `MyApp` on the welcome screen. */
+export function AppRoot({ showIntro }: { showIntro: boolean }) {
+  const [run, setRun] = useState({ generation: 0, showIntro });
+  const restart = useCallback(
+    () => setRun((current) => ({ generation: current.generation + 1, showIntro: true })),
+    [],
+  );
+  return <MyApp key={run.generation} showIntro={run.showIntro} restart={restart} />;
+}

@@ -1,0 +1,65 @@
+import { initializeApp } from 'firebase/app';
+import { connectAuthEmulator, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
+import type { Firestore } from 'firebase/firestore/lite';
+import type { Functions } from 'firebase/functions';
+import type { AppConfig } from '../config.ts';
+// Renamed on import: it is a setter, not a React hook.
+import { useBackend as installBackend, type BackendHandles } from './backend.ts';
+
+const FUNCTIONS_REGION = 'us-central1';
+
+function hostAndPort(origin: string): { host: string; port: number } {
+  const url = new URL(origin);
+  const port = url.port !== '' ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
+  return { host: url.hostname, port };
+}
+
+/** Loads a client once, on its first use, and hands the same promise to every later caller. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+/**
+ * Opens the one backend connection. In the embedded default all three services point at the backend
+ * that served the app; with real Firebase settings nothing is redirected. The store and functions
+ * clients are imported on first use so that they stay off the first screen.
+ */
+export function openBackend(config: AppConfig): BackendHandles {
+  const embedded = config.backend === 'embedded';
+  const { host, port } = hostAndPort(config.embeddedOrigin);
+  const app = initializeApp({
+    apiKey: config.firebase.apiKey,
+    appId: config.firebase.appId,
+    messagingSenderId: config.firebase.messagingSenderId,
+    projectId: config.firebase.projectId,
+    storageBucket: config.firebase.storageBucket,
+    authDomain: config.firebase.authDomain,
+  });
+  // initializeAuth without a popup resolver: getAuth() would load an outside script at start.
+  const auth = initializeAuth(app, { persistence: indexedDBLocalPersistence });
+  if (embedded) connectAuthEmulator(auth, config.embeddedOrigin, { disableWarnings: true });
+
+  const store = once(async (): Promise<Firestore> => {
+    const { getFirestore, connectFirestoreEmulator } = await import('firebase/firestore/lite');
+    const db = getFirestore(app);
+    if (embedded) connectFirestoreEmulator(db, host, port);
+    return db;
+  });
+  const functions = once(async (): Promise<Functions> => {
+    const { getFunctions, connectFunctionsEmulator } = await import('firebase/functions');
+    const client = getFunctions(app, FUNCTIONS_REGION);
+    if (embedded) connectFunctionsEmulator(client, host, port);
+    return client;
+  });
+
+  const handles: BackendHandles = { app, auth, store, functions };
+  installBackend(handles);
+  return handles;
+}

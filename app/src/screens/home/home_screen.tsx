@@ -1,0 +1,104 @@
+import {
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useState, type ReactElement } from 'react';
+import { useAppContext } from '../../app_context.tsx';
+import { useHolder } from '../../provider/use_holder.ts';
+import { AppColor, cssColor } from '../../utils/color.ts';
+import { AppStyle } from '../../utils/fonts.ts';
+import { sp } from '../../utils/size.ts';
+import { TintedIcon } from '../../widgets/app_widgets.tsx';
+import './home_screen.css';
+
+interface TabItem {
+  tab: string;
+  label: string;
+  icon: string;
+}
+
+const TABS: readonly TabItem[] = [
+  { tab: 'home', label: 'Home', icon: 'assets/icons/home.png' },
+  { tab: 'markets', label: 'Markets', icon: 'assets/icons/market.png' },
+  { tab: 'ira', label: 'IRA', icon: 'assets/icons/invest.png' },
+  { tab: 'assets', label: 'Assets', icon: 'assets/icons/chart.png' },
+  { tab: 'profile', label: 'Profile', icon: 'assets/icons/user.png' },
+];
+
+/** Stands in for a tab's page until that page is part of the app. */
+function TabPage({ title }: { title: string }) {
+  return (
+    <IonPage data-testid={`page-${title.toLowerCase()}`}>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle style={AppStyle.appBar()}>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent />
+    </IonPage>
+  );
+}
+
+// In tab order; each page is built once with the frame and kept while other tabs are shown.
+function createPages(): ReactElement[] {
+  return [
+    <TabPage title="Home" />,
+    <TabPage title="Markets" />,
+    <TabPage title="IRA" />,
+    <TabPage title="Assets" />,
+    <TabPage title="Profile" />,
+  ];
+}
+
+/** The signed-in main screen: five pages under a bottom tab bar; a new frame starts on "Home". */
+export function HomeScreen() {
+  useHolder(useAppContext().holders.app);
+  const [pages] = useState(createPages);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+
+  const onItemTapped = (index: number) => setSelectedIndex(index);
+
+  return (
+    <IonPage data-testid="home-screen">
+      <IonTabs>
+        {TABS.map((item, index) => (
+          <IonTab key={item.tab} tab={item.tab}>
+            {pages[index]}
+          </IonTab>
+        ))}
+        <IonTabBar slot="bottom" selectedTab={TABS[selectedIndex]!.tab} className="fx-tab-bar">
+          {TABS.map((item, index) => {
+            const selected = index === selectedIndex;
+            const colour = selected ? AppColor.accent : AppColor.hint;
+            return (
+              <IonTabButton
+                key={item.tab}
+                tab={item.tab}
+                data-testid={`tab-${item.tab}`}
+                onClick={() => onItemTapped(index)}
+              >
+                <TintedIcon src={item.icon} colour={cssColor(colour)} size={sp(14)} />
+                <span
+                  style={AppStyle.tStyle({
+                    color: colour,
+                    size: selected ? 8 : 7.5,
+                    weight: selected ? 500 : 400,
+                  })}
+                >
+                  {item.label}
+                </span>
+              </IonTabButton>
+            );
+          })}
+        </IonTabBar>
+      </IonTabs>
+    </IonPage>
+  );
+}

@@ -1,0 +1,41 @@
+import { useEffect, useRef, type CSSProperties } from 'react';
+
+export interface LottieViewProps {
+  /** Address of the animation file, e.g. "assets/lotties/wallet.json". */
+  src: string;
+  loop?: boolean;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+// The player is 46 KiB gz: it is fetched with the first animation, never with the first screen.
+const loadPlayer = () => import('lottie-web/build/player/lottie_light').then((m) => m.default);
+
+/** Plays a Lottie animation file; the box keeps its size while the player loads. */
+export function LottieView({ src, loop = true, style, testId }: LottieViewProps) {
+  const box = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    let stopped = false;
+    let destroy: (() => void) | undefined;
+    loadPlayer()
+      .then((player) => {
+        if (stopped || !box.current) return;
+        const animation = player.loadAnimation({
+          container: box.current,
+          renderer: 'svg',
+          loop,
+          autoplay: true,
+          path: src,
+        });
+        destroy = () => animation.destroy();
+      })
+      .catch((error: unknown) => console.debug('The animation could not be played:', src, error));
+    return () => {
+      stopped = true;
+      destroy?.();
+    };
+  }, [src, loop]);
+
+  return <div ref={box} data-testid={testId} style={style} />;
+}

@@ -1,0 +1,142 @@
+import { IonModal } from '@ionic/react';
+import { createContext, useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import type { AppContext } from '../networks/app_context.ts';
+import type { Navigator } from '../navigation/routes.ts';
+import { AppColor, cssColor } from '../utils/color.ts';
+import { AppStyle } from '../utils/fonts.ts';
+import { h, w } from '../utils/size.ts';
+import { AppWidgets } from './app_widgets.tsx';
+import './pop_up.css';
+
+/** An open bottom sheet. */
+export interface Sheet {
+  close(): void;
+}
+
+interface OpenSheet {
+  id: number;
+  content: ReactNode;
+  sheet: Sheet;
+  open: boolean;
+}
+
+type OpenSheetFn = (content: ReactNode) => Sheet;
+
+// Each root has one sheet host; operation classes reach it through the context's navigator.
+const hosts = new WeakMap<Navigator, OpenSheetFn>();
+
+const SheetContext = createContext<Sheet | null>(null);
+
+/** The sheet that the calling component is shown in. */
+export function useSheet(): Sheet {
+  const sheet = useContext(SheetContext);
+  if (!sheet) throw new Error('useSheet was called outside a sheet');
+  return sheet;
+}
+
+/** Shows the sheets opened for one root. Mounted once by the root, beside its navigation stack. */
+export function SheetHost({ owner }: { owner: Navigator }) {
+  const [sheets, setSheets] = useState<OpenSheet[]>([]);
+
+  useEffect(() => {
+    let nextId = 0;
+    const open: OpenSheetFn = (content) => {
+      const id = nextId++;
+      const sheet: Sheet = {
+        close: () => setSheets((all) => all.map((s) => (s.id === id ? { ...s, open: false } : s))),
+      };
+      setSheets((all) => [...all, { id, content, sheet, open: true }]);
+      return sheet;
+    };
+    hosts.set(owner, open);
+    return () => {
+      hosts.delete(owner);
+    };
+  }, [owner]);
+
+  return sheets.map(({ id, content, sheet, open }) => (
+    <IonModal
+      key={id}
+      className="fx-sheet"
+      isOpen={open}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={false}
+      onDidDismiss={() => setSheets((all) => all.filter((s) => s.id !== id))}
+      style={{ '--background': cssColor(AppColor.sheet) }}
+    >
+      <div className="fx-sheet-body" style={{ padding: `${h(2)} ${w(5)}` }}>
+        <SheetContext.Provider value={sheet}>{content}</SheetContext.Provider>
+      </div>
+    </IonModal>
+  ));
+}
+
+function ConfirmSheet(props: {
+  confirmLabel: string;
+  onConfirm: () => void;
+  title: string;
+  message: string;
+}) {
+  const sheet = useSheet();
+  return (
+    <div data-testid="confirm-sheet">
+      <div style={{ height: h(1) }} />
+      <div style={AppStyle.tStyle({ weight: 500, size: 12 })}>{props.title}</div>
+      <div style={{ height: h(1) }} />
+      <div style={AppStyle.tStyle({ size: 8.5, color: AppColor.light })}>{props.message}</div>
+      <div style={{ height: h(2) }} />
+      <div style={{ display: 'flex', gap: w(2) }}>
+        <div style={{ flex: 1 }}>
+          <button
+            type="button"
+            className="fx-sheet-cancel"
+            data-testid="confirm-sheet-cancel"
+            onClick={() => sheet.close()}
+            style={{ padding: `${h(1)} 0`, border: `1px solid ${cssColor(AppColor.dim)}` }}
+          >
+            <span style={AppStyle.tStyle()}>Cancel</span>
+          </button>
+        </div>
+        <div style={{ flex: 1 }}>
+          {AppWidgets.btn(props.onConfirm, props.confirmLabel, {
+            color: AppColor.red,
+            padding: '0px',
+            testId: 'confirm-sheet-confirm',
+          })}
+        </div>
+      </div>
+      <div style={{ height: h(3) }} />
+    </div>
+  );
+}
+
+/** The two general sheets; their content can close them with `useSheet().close()`. */
+export const AppPopUp = {
+  /** Shows `content` in a modal bottom sheet that the usual gestures dismiss. */
+  popUp(content: ReactElement, context: AppContext): Sheet {
+    const open = hosts.get(context.navigator);
+    if (!open) throw new Error('Sheets cannot be shown: the app root is not on screen');
+    return open(content);
+  },
+
+  /** A confirmation sheet; `onConfirm` decides whether and when the sheet closes (`sheet.close()`). */
+  customPopUp(
+    confirmLabel: string,
+    context: AppContext,
+    onConfirm: (sheet: Sheet) => void,
+    title: string,
+    message: string,
+  ): Sheet {
+    const sheet: Sheet = AppPopUp.popUp(
+      <ConfirmSheet
+        confirmLabel={confirmLabel}
+        onConfirm={() => onConfirm(sheet)}
+        title={title}
+        message={message}
+      />,
+      context,
+    );
+    return sheet;
+  },
+};
