@@ -1,4 +1,4 @@
-import { SignJWT, jwtVerify, errors } from 'jose';
+import { SignJWT, jwtVerify } from 'jose';
 import { seconds, type Clock } from './clock.ts';
 import type { Account } from './database.ts';
 
@@ -9,9 +9,6 @@ export interface IdTokenClaims {
   uid: string;
   iat: number;
 }
-
-/** Why a token was not accepted: `expired` lets the SDK sign out cleanly, `invalid` is anything else. */
-export type IdTokenProblem = 'expired' | 'invalid';
 
 export class IdTokens {
   private readonly issuer: string;
@@ -43,8 +40,8 @@ export class IdTokens {
       .sign(this.key);
   }
 
-  /** Checks signature, project, issuer and lifetime; the account itself is the caller's to check. */
-  async read(token: string): Promise<IdTokenClaims | IdTokenProblem> {
+  /** Checks signature, project, issuer and lifetime (null if any fails); the account is the caller's to check. */
+  async read(token: string): Promise<IdTokenClaims | null> {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
@@ -54,10 +51,10 @@ export class IdTokens {
         requiredClaims: ['sub', 'iat', 'exp'],
       });
       if (typeof payload.sub !== 'string' || payload.sub === '' || payload.user_id !== payload.sub)
-        return 'invalid';
+        return null;
       return { uid: payload.sub, iat: payload.iat! };
-    } catch (error) {
-      return error instanceof errors.JWTExpired ? 'expired' : 'invalid';
+    } catch {
+      return null;
     }
   }
 }

@@ -122,9 +122,9 @@ export class IdentityService {
 
   /** The account an ID token stands for, or the refusal code the SDK understands. */
   async accountOfIdToken(idToken: string): Promise<Account | TokenRefusal> {
+    // A token that merely ran out keeps the SDK's user (it refreshes); only a revoked session signs out.
     const claims = await this.parts.idTokens.read(idToken);
-    if (claims === 'invalid') return 'INVALID_ID_TOKEN';
-    if (claims === 'expired') return 'TOKEN_EXPIRED';
+    if (!claims) return 'INVALID_ID_TOKEN';
     const account = this.parts.db.accountByUid(claims.uid);
     if (!account) return 'USER_NOT_FOUND';
     if (account.disabled) return 'USER_DISABLED';
