@@ -86,7 +86,7 @@ ${problem}
 export function outboxPage(mails: Mail[]): string {
   const items = mails.map(
     (mail) => `<li>
-<div class="meta">${escapeHtml(new Date(mail.sentAt).toISOString())} · to ${escapeHtml(mail.to)}</div>
+<div class="meta">${escapeHtml(new Date(mail.sentAt).toISOString().slice(0, 19).replace('T', ' '))} UTC · to ${escapeHtml(mail.to)}</div>
 <div class="subject">${escapeHtml(mail.subject)}</div>
 <a href="${escapeHtml(mail.link)}">${escapeHtml(mail.link)}</a>
 </li>`,
