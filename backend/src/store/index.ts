@@ -1,9 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
 import type { VerifyIdToken } from '../caller.ts';
+import { registerStoreRoutes } from './http.ts';
+import { checkDocumentPath } from './paths.ts';
+import { fieldsFromPlain, fieldsToPlain } from './plain.ts';
+import { openStorage, type Durability, type StoredDocument } from './storage.ts';
 
 /** Plain data as trusted server code reads and writes it (seeds, functions). */
-export type PlainValue = null | boolean | number | string | Date | PlainValue[] | { [key: string]: PlainValue };
+export type PlainValue =
+  null | boolean | number | string | Date | PlainValue[] | { [key: string]: PlainValue };
 export type PlainData = { [key: string]: PlainValue };
 
 export interface AdminTransaction {
@@ -21,6 +26,42 @@ export interface DocumentStore {
   close(): void;
 }
 
-export function openStore(_settings: Settings): DocumentStore {
-  throw new Error('document store not built yet');
+export interface StoreOptions {
+  /** FULL (the default) puts every commit on disk before answering; NORMAL is only for measuring. */
+  durability?: Durability;
+}
+
+export function openStore(settings: Settings, options: StoreOptions = {}): DocumentStore {
+  const storage = openStorage(settings.dataDir, options.durability);
+  const state = { storage, projectId: settings.projectId };
+  return {
+    register(app, verifyIdToken) {
+      registerStoreRoutes(app, state, verifyIdToken);
+    },
+    adminTransaction(fn) {
+      return storage.write((writer, commitTime) => {
+        const pending = new Map<string, StoredDocument>();
+        const result = fn({
+          get(path) {
+            const document = pending.get(path) ?? writer.get(checkDocumentPath(path));
+            return document ? fieldsToPlain(document.fields) : null;
+          },
+          set(path, data) {
+            const existing = pending.get(path) ?? writer.get(checkDocumentPath(path));
+            pending.set(path, {
+              path,
+              fields: fieldsFromPlain(data),
+              createTime: existing?.createTime ?? commitTime,
+              updateTime: commitTime,
+            });
+          },
+        });
+        for (const document of pending.values()) writer.put(document);
+        return result;
+      });
+    },
+    close() {
+      storage.close();
+    },
+  };
 }

@@ -1,0 +1,82 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { callerFromHeader, type VerifyIdToken } from '../caller.ts';
+import { BodyError } from '../http/body.ts';
+import { StoreError, check, fail } from './errors.ts';
+import { batchGet, commit, query, type StoreState } from './operations.ts';
+import { checkDocumentPath, type DocumentPath } from './paths.ts';
+
+interface Route {
+  projectId: string;
+  parent: DocumentPath | '';
+  method: string;
+}
+
+const ROUTE = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(\/[^?]*)?:([A-Za-z]+)$/;
+
+function decode(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return fail('INVALID_ARGUMENT', `the path segment "${segment}" is not valid URL encoding`);
+  }
+}
+
+function parseRoute(url: string): Route {
+  const path = url.split('?')[0]!;
+  const match = ROUTE.exec(path);
+  if (!match) return fail('NOT_FOUND', `Unknown document service address: ${path}`);
+  const [, project, database, parentPart, method] = match;
+  if (decode(database!) !== '(default)')
+    fail('NOT_FOUND', `Database "${decode(database!)}" does not exist; only "(default)" is served`);
+  const parent = parentPart ? parentPart.slice(1).split('/').map(decode).join('/') : '';
+  if (parent) checkDocumentPath(parent, 'query parent');
+  return { projectId: decode(project!), parent, method: method! };
+}
+
+function sendError(reply: FastifyReply, error: unknown): FastifyReply {
+  if (error instanceof StoreError) {
+    return reply
+      .code(error.httpCode)
+      .send({ error: { code: error.httpCode, message: error.message, status: error.status } });
+  }
+  console.error('document store: unexpected failure', error);
+  return reply
+    .code(500)
+    .send({ error: { code: 500, message: 'Internal error in the document store.', status: 'INTERNAL' } });
+}
+
+/** Routes the three RPCs the lite SDK uses; handlers only ever see parsed bodies and the verified caller. */
+export function registerStoreRoutes(
+  app: FastifyInstance,
+  state: StoreState,
+  verifyIdToken: VerifyIdToken,
+): void {
+  app.post('/v1/projects/*', async (request: FastifyRequest, reply: FastifyReply) => {
+    try {
+      const route = parseRoute(request.url);
+      if (route.projectId !== state.projectId) {
+        fail(
+          'NOT_FOUND',
+          `Project "${route.projectId}" is not served here; this backend serves "${state.projectId}"`,
+        );
+      }
+      if (request.body instanceof BodyError) fail('INVALID_ARGUMENT', request.body.message);
+      check(request.body !== undefined, 'the request needs a JSON body');
+      const caller = await callerFromHeader(request.headers.authorization, verifyIdToken);
+      switch (route.method) {
+        case 'batchGet':
+          check(route.parent === '', 'batchGet is only served at the database root');
+          return reply.send(batchGet(state, request.body, caller));
+        case 'commit':
+          check(route.parent === '', 'commit is only served at the database root');
+          return reply.send(commit(state, request.body, caller));
+        case 'runQuery':
+          return reply.send(query(state, request.body, caller, route.parent));
+        default:
+          return fail('NOT_FOUND', `The document service method "${route.method}" is not supported here`);
+      }
+    } catch (error) {
+      return sendError(reply, error);
+    }
+  });
+}

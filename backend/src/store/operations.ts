@@ -1,0 +1,70 @@
+import type { Caller } from '../caller.ts';
+import { applyCommit, parseCommit, type CommitResult, type WriteAccess } from './commit.ts';
+import { documentToWire, formatMicros } from './documents.ts';
+import { check, denied } from './errors.ts';
+import { documentName, parseDocumentName, type DocumentPath } from './paths.ts';
+import { parseQuery, pinnedFields, runQuery } from './query.ts';
+import { allowsQuery, allowsRead, allowsWrite } from './rules/authorize.ts';
+import type { DocumentStorage } from './storage.ts';
+
+export interface StoreState {
+  storage: DocumentStorage;
+  projectId: string;
+}
+
+const isObject = (x: unknown): x is { [key: string]: unknown } =>
+  typeof x === 'object' && x !== null && !Array.isArray(x);
+
+const now = () => formatMicros(Math.floor((performance.timeOrigin + performance.now()) * 1000));
+
+function accessFor(caller: Caller | null): WriteAccess {
+  return {
+    mayRead: (path, stored) => allowsRead(path, caller, stored),
+    mayWrite: (path, before, after) => allowsWrite(path, caller, before, after),
+  };
+}
+
+/** getDoc and transaction reads: one answer per requested name, found or missing. */
+export function batchGet(state: StoreState, body: unknown, caller: Caller | null): unknown[] {
+  check(isObject(body), 'the batchGet body must be an object with "documents"');
+  for (const key of ['mask', 'transaction', 'newTransaction', 'readTime']) {
+    check(!(key in body), `batchGet option "${key}" is not supported here`);
+  }
+  check(Array.isArray(body.documents), '"documents" must be a list of document names');
+  const paths = body.documents.map((name) => parseDocumentName(name, state.projectId));
+  return state.storage.read((reader) => {
+    const readTime = now();
+    return paths.map((path) => {
+      const document = reader.get(path);
+      if (!allowsRead(path, caller, document?.fields ?? null)) denied();
+      return document
+        ? { found: documentToWire(state.projectId, document), readTime }
+        : { missing: documentName(state.projectId, path), readTime };
+    });
+  });
+}
+
+/** setDoc, updateDoc, batches and transaction commits: all writes or none. */
+export function commit(state: StoreState, body: unknown, caller: Caller | null): CommitResult {
+  const writes = parseCommit(body, state.projectId);
+  return state.storage.write((writer, commitTime) =>
+    applyCommit(writer, writes, commitTime, accessFor(caller), state.projectId),
+  );
+}
+
+/** getDocs on a collection directly under the database root or under the document `parent`. */
+export function query(
+  state: StoreState,
+  body: unknown,
+  caller: Caller | null,
+  parent: DocumentPath | '',
+): unknown[] {
+  const q = parseQuery(body, parent);
+  if (!allowsQuery(q.collection, caller, pinnedFields(q))) denied();
+  return state.storage.read((reader) => {
+    const readTime = now();
+    const results = runQuery(q, reader.list(q.collection), state.projectId);
+    if (results.length === 0) return [{ readTime }];
+    return results.map((d) => ({ document: documentToWire(state.projectId, d), readTime }));
+  });
+}

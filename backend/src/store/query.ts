@@ -1,0 +1,191 @@
+import { check, fail } from './errors.ts';
+import { documentName, getField, parseFieldPath, type DocumentPath } from './paths.ts';
+import type { StoredDocument } from './storage.ts';
+import { compareValues, decodeValue, typeOrder, valuesEqual, type Fields, type Value } from './values.ts';
+
+type FieldOp =
+  | 'EQUAL'
+  | 'LESS_THAN'
+  | 'LESS_THAN_OR_EQUAL'
+  | 'GREATER_THAN'
+  | 'GREATER_THAN_OR_EQUAL'
+  | 'ARRAY_CONTAINS'
+  | 'IN';
+type UnaryOp = 'IS_NULL' | 'IS_NAN' | 'IS_NOT_NULL' | 'IS_NOT_NAN';
+
+type Filter =
+  | { kind: 'field'; path: string[]; op: FieldOp; value: Value }
+  | { kind: 'unary'; path: string[]; op: UnaryOp };
+
+interface Order {
+  path: string[];
+  descending: boolean;
+}
+
+export interface Query {
+  /** The collection path, e.g. "cryptoAssets" or "users/abc/notes". */
+  collection: string;
+  filters: Filter[];
+  orders: Order[];
+  limit: number | null;
+}
+
+const FIELD_OPS: readonly string[] = [
+  'EQUAL',
+  'LESS_THAN',
+  'LESS_THAN_OR_EQUAL',
+  'GREATER_THAN',
+  'GREATER_THAN_OR_EQUAL',
+  'ARRAY_CONTAINS',
+  'IN',
+];
+const UNARY_OPS: readonly string[] = ['IS_NULL', 'IS_NAN', 'IS_NOT_NULL', 'IS_NOT_NAN'];
+const NAME = '__name__';
+
+const isObject = (x: unknown): x is { [key: string]: unknown } =>
+  typeof x === 'object' && x !== null && !Array.isArray(x);
+
+function fieldReference(raw: unknown, where: string): string[] {
+  check(isObject(raw), `${where} needs {"fieldPath": …}`);
+  return parseFieldPath(raw.fieldPath);
+}
+
+function parseFilter(raw: unknown): Filter[] {
+  check(isObject(raw), 'a filter must be an object');
+  if (isObject(raw.compositeFilter)) {
+    const { op, filters } = raw.compositeFilter;
+    check(op === 'AND', `only AND composite filters are supported, got ${String(op)}`);
+    check(Array.isArray(filters), 'compositeFilter.filters must be a list');
+    return filters.flatMap(parseFilter);
+  }
+  if (isObject(raw.fieldFilter)) {
+    const { field, op, value } = raw.fieldFilter;
+    check(typeof op === 'string' && FIELD_OPS.includes(op), `unsupported filter operator ${String(op)}`);
+    const decoded = decodeValue(value);
+    if (op === 'IN') check(decoded.kind === 'array', 'an IN filter needs a list value');
+    return [
+      { kind: 'field', path: fieldReference(field, 'fieldFilter.field'), op: op as FieldOp, value: decoded },
+    ];
+  }
+  if (isObject(raw.unaryFilter)) {
+    const { field, op } = raw.unaryFilter;
+    check(typeof op === 'string' && UNARY_OPS.includes(op), `unsupported filter operator ${String(op)}`);
+    return [{ kind: 'unary', path: fieldReference(field, 'unaryFilter.field'), op: op as UnaryOp }];
+  }
+  return fail('INVALID_ARGUMENT', 'a filter needs fieldFilter, unaryFilter or compositeFilter');
+}
+
+function parseLimit(raw: unknown): number | null {
+  if (raw === undefined) return null;
+  const n = isObject(raw) ? raw.value : raw;
+  check(
+    typeof n === 'number' && Number.isInteger(n) && n >= 0,
+    '"limit" must be a whole number of 0 or more',
+  );
+  return n;
+}
+
+const UNSUPPORTED = ['select', 'startAt', 'endAt', 'offset', 'findNearest'];
+
+/** Reads a runQuery body for the collection under `parent` ("" for the database root). */
+export function parseQuery(body: unknown, parent: DocumentPath | ''): Query {
+  check(isObject(body) && isObject(body.structuredQuery), 'the runQuery body needs "structuredQuery"');
+  const sq = body.structuredQuery;
+  for (const key of UNSUPPORTED) check(!(key in sq), `query option "${key}" is not supported here`);
+  check(Array.isArray(sq.from) && sq.from.length === 1, 'a query needs exactly one collection in "from"');
+  const from = sq.from[0];
+  check(
+    isObject(from) && typeof from.collectionId === 'string' && from.collectionId !== '',
+    'from needs a collectionId',
+  );
+  check(from.allDescendants !== true, 'collection-group queries are not supported here');
+  check(!from.collectionId.includes('/'), 'collectionId may not contain "/"');
+  const orderBy = sq.orderBy ?? [];
+  check(Array.isArray(orderBy), '"orderBy" must be a list');
+  const orders = orderBy.map((raw): Order => {
+    check(isObject(raw), 'each orderBy entry must be an object');
+    check(
+      raw.direction === undefined || raw.direction === 'ASCENDING' || raw.direction === 'DESCENDING',
+      'orderBy direction must be ASCENDING or DESCENDING',
+    );
+    return { path: fieldReference(raw.field, 'orderBy.field'), descending: raw.direction === 'DESCENDING' };
+  });
+  // Results always end in document-name order, in the direction of the last explicit sort.
+  if (!orders.some((o) => o.path.length === 1 && o.path[0] === NAME)) {
+    orders.push({ path: [NAME], descending: orders.at(-1)?.descending ?? false });
+  }
+  return {
+    collection: parent ? `${parent}/${from.collectionId}` : from.collectionId,
+    filters: sq.where === undefined ? [] : parseFilter(sq.where),
+    orders,
+    limit: parseLimit(sq.limit),
+  };
+}
+
+/** The top-level values that every result is guaranteed to hold, for judging the query by the rules. */
+export function pinnedFields(query: Query): Fields {
+  const pinned: Fields = new Map();
+  for (const f of query.filters) {
+    if (f.kind === 'field' && f.op === 'EQUAL' && f.path.length === 1) pinned.set(f.path[0]!, f.value);
+  }
+  return pinned;
+}
+
+function valueAt(document: StoredDocument, path: string[], projectId: string): Value | undefined {
+  if (path.length === 1 && path[0] === NAME)
+    return { kind: 'reference', value: documentName(projectId, document.path) };
+  return getField(document.fields, path);
+}
+
+const isNaNValue = (v: Value) => v.kind === 'double' && Number.isNaN(v.value);
+
+function matches(filter: Filter, value: Value | undefined): boolean {
+  if (value === undefined) return false;
+  if (filter.kind === 'unary') {
+    switch (filter.op) {
+      case 'IS_NULL':
+        return value.kind === 'null';
+      case 'IS_NAN':
+        return isNaNValue(value);
+      case 'IS_NOT_NULL':
+        return value.kind !== 'null';
+      case 'IS_NOT_NAN':
+        return !isNaNValue(value);
+    }
+  }
+  const operand = filter.value;
+  switch (filter.op) {
+    case 'EQUAL':
+      return valuesEqual(value, operand);
+    case 'ARRAY_CONTAINS':
+      return value.kind === 'array' && value.values.some((v) => valuesEqual(v, operand));
+    case 'IN':
+      return operand.kind === 'array' && operand.values.some((v) => valuesEqual(value, v));
+    default: {
+      // Range filters only match values of the operand's own type, as in Firestore.
+      if (typeOrder(value) !== typeOrder(operand) || isNaNValue(value) || isNaNValue(operand)) return false;
+      const c = compareValues(value, operand);
+      if (filter.op === 'LESS_THAN') return c < 0;
+      if (filter.op === 'LESS_THAN_OR_EQUAL') return c <= 0;
+      if (filter.op === 'GREATER_THAN') return c > 0;
+      return c >= 0;
+    }
+  }
+}
+
+/** Filters, sorts and limits the collection's documents; documents lacking a sort field are left out. */
+export function runQuery(query: Query, documents: StoredDocument[], projectId: string): StoredDocument[] {
+  const rows = documents
+    .filter((d) => query.filters.every((f) => matches(f, valueAt(d, f.path, projectId))))
+    .map((d) => ({ d, keys: query.orders.map((o) => valueAt(d, o.path, projectId)) }))
+    .filter((row) => row.keys.every((k) => k !== undefined));
+  rows.sort((a, b) => {
+    for (let i = 0; i < query.orders.length; i++) {
+      const c = compareValues(a.keys[i]!, b.keys[i]!);
+      if (c !== 0) return query.orders[i]!.descending ? -c : c;
+    }
+    return 0;
+  });
+  const limited = query.limit === null ? rows : rows.slice(0, query.limit);
+  return limited.map((row) => row.d);
+}

@@ -1,0 +1,137 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { collectionOf, type DocumentPath } from './paths.ts';
+import { decodeFields, encodeFields, type Fields } from './values.ts';
+
+export interface StoredDocument {
+  path: DocumentPath;
+  fields: Fields;
+  /** Microseconds since the epoch. */
+  createTime: number;
+  updateTime: number;
+}
+
+export interface StorageReader {
+  get(path: DocumentPath): StoredDocument | null;
+  /** Every document directly in the collection, e.g. "users" or "users/abc/notes". */
+  list(collectionPath: string): StoredDocument[];
+}
+
+export interface StorageWriter extends StorageReader {
+  put(document: StoredDocument): void;
+  remove(path: DocumentPath): void;
+}
+
+/** Documents by path, read in a consistent snapshot, written all-or-nothing with one commit time. */
+export interface DocumentStorage {
+  read<T>(fn: (reader: StorageReader) => T): T;
+  /** The commit time is strictly greater than every earlier one, even across restarts. */
+  write<T>(fn: (writer: StorageWriter, commitTime: number) => T): T;
+  close(): void;
+}
+
+export type Durability = 'FULL' | 'NORMAL';
+
+interface Row {
+  path: string;
+  fields: string;
+  create_time: number;
+  update_time: number;
+}
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS documents (
+    path TEXT PRIMARY KEY,
+    collection TEXT NOT NULL,
+    fields TEXT NOT NULL,
+    create_time INTEGER NOT NULL,
+    update_time INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, path);
+  CREATE TABLE IF NOT EXISTS clock (id INTEGER PRIMARY KEY CHECK (id = 1), last_commit INTEGER NOT NULL);
+  INSERT OR IGNORE INTO clock (id, last_commit) VALUES (1, 0);
+`;
+
+function toDocument(row: Row): StoredDocument {
+  return {
+    path: row.path,
+    fields: decodeFields(JSON.parse(row.fields)),
+    createTime: row.create_time,
+    updateTime: row.update_time,
+  };
+}
+
+function nowMicros(): number {
+  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+}
+
+/**
+ * Opens (or creates) the store file in WAL mode. With FULL every commit is on disk before it is
+ * acknowledged, so a killed process or a power cut loses nothing that a client was told had been written.
+ */
+export function openStorage(dataDir: string, durability: Durability = 'FULL'): DocumentStorage {
+  const db = new Database(path.join(dataDir, 'store.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma(`synchronous = ${durability}`);
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+
+  const selectOne = db.prepare<[string], Row>(
+    'SELECT path, fields, create_time, update_time FROM documents WHERE path = ?',
+  );
+  const selectCollection = db.prepare<[string], Row>(
+    'SELECT path, fields, create_time, update_time FROM documents WHERE collection = ? ORDER BY path',
+  );
+  const upsert = db.prepare<[string, string, string, number, number]>(
+    `INSERT INTO documents (path, collection, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, create_time = excluded.create_time,
+       update_time = excluded.update_time`,
+  );
+  const deleteOne = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
+  const saveClock = db.prepare<[number]>('UPDATE clock SET last_commit = ? WHERE id = 1');
+  let lastCommit = (db.prepare('SELECT last_commit FROM clock').get() as { last_commit: number }).last_commit;
+
+  const reader: StorageReader = {
+    get(docPath) {
+      const row = selectOne.get(docPath);
+      return row ? toDocument(row) : null;
+    },
+    list(collectionPath) {
+      return selectCollection.all(collectionPath).map(toDocument);
+    },
+  };
+  const writer: StorageWriter = {
+    ...reader,
+    put(document) {
+      const json = JSON.stringify(encodeFields(document.fields));
+      upsert.run(document.path, collectionOf(document.path), json, document.createTime, document.updateTime);
+    },
+    remove(docPath) {
+      deleteOne.run(docPath);
+    },
+  };
+
+  function ensureSynchronous<T>(result: T): T {
+    if (result instanceof Promise) throw new Error('storage callbacks must be synchronous');
+    return result;
+  }
+
+  const readTransaction = db.transaction((fn: (r: StorageReader) => unknown) =>
+    ensureSynchronous(fn(reader)),
+  );
+  const writeTransaction = db.transaction((fn: (w: StorageWriter, commitTime: number) => unknown) => {
+    const commitTime = Math.max(nowMicros(), lastCommit + 1);
+    saveClock.run(commitTime);
+    const result = ensureSynchronous(fn(writer, commitTime));
+    lastCommit = commitTime;
+    return result;
+  });
+
+  return {
+    read: <T>(fn: (r: StorageReader) => T) => readTransaction(fn) as T,
+    write: <T>(fn: (w: StorageWriter, commitTime: number) => T) => writeTransaction.immediate(fn) as T,
+    close: () => {
+      if (db.open) db.close();
+    },
+  };
+}
