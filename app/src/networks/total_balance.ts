@@ -1,0 +1,10 @@
+import type { CoinAssetModel } from '../model/coin_asset_model.ts';
+import type { UserStockModel } from '../model/user_Stock_Model.ts';
+
+/** Coin holdings at their dollar value plus stock holdings at the dollars paid, in list order. */
+export function totalBalance(coins: CoinAssetModel[], stocks: UserStockModel[]): number {
+  let total = 0.0;
+  for (const coin of coins) total += coin.usdBalance;
+  for (const stock of stocks) total += stock.amount;
+  return total;
+}
