@@ -10,7 +10,7 @@ import {
 import { doc, getDoc, increment, setDoc, updateDoc } from 'firebase/firestore/lite';
 import type { LoginInput, SignUpInput } from '../controller/form_rules.ts';
 import { UserModel } from '../model/user_model.ts';
-import { preferences } from '../platform/preferences.ts';
+import { preferences, SIGN_IN_MARKER } from '../platform/preferences.ts';
 import { pushToken } from '../platform/push.ts';
 import { AppColor, cssColor } from '../utils/color.ts';
 import { AppUtils } from '../utils/device.ts';
@@ -18,9 +18,6 @@ import type { AppContext } from './app_context.ts';
 import { backend, currentUid } from './backend.ts';
 import { cleanError, isRejectedCredentials, UserFacingError } from './error_text.ts';
 import { AuthFunctions } from './functions/auth_functions.ts';
-
-/** The preferences entry whose presence at start means signed in; it holds the uid. */
-export const SIGN_IN_MARKER = 'userData';
 
 const NOT_SIGNED_IN = 'You are not signed in. Please sign in again.';
 

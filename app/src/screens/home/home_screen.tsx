@@ -16,6 +16,7 @@ import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { sp } from '../../utils/size.ts';
 import { TintedIcon } from '../../widgets/app_widgets.tsx';
+import { Profile } from '../profile/profile.tsx';
 import './home_screen.css';
 
 interface TabItem {
@@ -53,7 +54,7 @@ function createPages(): ReactElement[] {
     <TabPage title="Markets" />,
     <TabPage title="IRA" />,
     <TabPage title="Assets" />,
-    <TabPage title="Profile" />,
+    <Profile />,
   ];
 }
 

@@ -1,0 +1,48 @@
+import { useEffect } from 'react';
+import { useAppContext } from '../../app_context.tsx';
+import { AuthController } from '../../controller/auth_controller.ts';
+import { useHolder } from '../../provider/use_holder.ts';
+import { AppStyle } from '../../utils/fonts.ts';
+import { h, w } from '../../utils/size.ts';
+import { AppWidgets, useTextController } from '../../widgets/app_widgets.tsx';
+import { AuthPage } from './auth_page.tsx';
+import './auth_screens.css';
+
+/** The sign-in form. */
+export function Login() {
+  const context = useAppContext();
+  const form = useHolder(context.holders.appAuth);
+  const email = useTextController();
+  const password = useTextController();
+
+  // A message or loading state left from an earlier visit goes once the form is on screen.
+  useEffect(() => {
+    context.holders.appAuth.updateLogin(false, '');
+  }, [context]);
+
+  const proceed = () =>
+    AuthController.login(context, { email: email.value.trim(), password: password.value.trim() });
+
+  return (
+    <AuthPage testId="login-screen">
+      {form.isLoginLoading ? (
+        <div className="fx-auth-loading">{AppWidgets.loading()}</div>
+      ) : (
+        <div className="fx-auth-form" style={{ padding: `${h(1)} ${w(3)}` }}>
+          <div style={AppStyle.tStyle({ size: 17, weight: 700 })}>Login</div>
+          <div style={AppStyle.tStyle({ size: 10, weight: 300 })}>Welcome back!</div>
+          <div style={{ height: h(4) }} />
+          {AppWidgets.fullTextField(email, 'Enter email address', 'Email', { testId: 'login-email' })}
+          {AppWidgets.fullTextField(password, 'Enter password', 'Password', {
+            obscureText: true,
+            testId: 'login-password',
+          })}
+          <div style={{ height: h(1.5) }} />
+          {AppWidgets.errorNotice(form.loginMessage)}
+          <div style={{ height: h(1) }} />
+          {AppWidgets.btn(proceed, 'Proceed', { testId: 'login-proceed' })}
+        </div>
+      )}
+    </AuthPage>
+  );
+}

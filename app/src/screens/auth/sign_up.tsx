@@ -1,0 +1,61 @@
+import { useEffect } from 'react';
+import { useAppContext } from '../../app_context.tsx';
+import { AuthController } from '../../controller/auth_controller.ts';
+import { useHolder } from '../../provider/use_holder.ts';
+import { AppStyle } from '../../utils/fonts.ts';
+import { h, w } from '../../utils/size.ts';
+import { AppWidgets, useTextController } from '../../widgets/app_widgets.tsx';
+import { AuthPage } from './auth_page.tsx';
+import './auth_screens.css';
+
+/** The sign-up form. */
+export function SignUp() {
+  const context = useAppContext();
+  const form = useHolder(context.holders.appAuth);
+  const email = useTextController();
+  const password = useTextController();
+  const fullName = useTextController();
+  const confirmation = useTextController();
+
+  useEffect(() => {
+    context.holders.appAuth.updateSignUp(false, '');
+  }, [context]);
+
+  const proceed = () =>
+    AuthController.signUp(context, {
+      email: email.value.trim(),
+      password: password.value.trim(),
+      name: fullName.value,
+      confirmPassword: confirmation.value,
+    });
+
+  return (
+    <AuthPage testId="sign-up-screen">
+      {form.isSignUpLoading ? (
+        <div className="fx-auth-loading">{AppWidgets.loading()}</div>
+      ) : (
+        <div className="fx-auth-form" style={{ padding: `${h(1)} ${w(3)}` }}>
+          <div style={AppStyle.tStyle({ size: 17, weight: 700 })}>Create Account</div>
+          <div style={AppStyle.tStyle({ size: 10, weight: 300 })}>Ease your way to financial freedom</div>
+          <div style={{ height: h(5) }} />
+          {AppWidgets.fullTextField(fullName, 'Enter full name', 'Full name', { testId: 'sign-up-name' })}
+          {AppWidgets.fullTextField(email, 'Enter email address', 'Email', { testId: 'sign-up-email' })}
+          {AppWidgets.fullTextField(password, 'Enter password', 'Password', {
+            obscureText: true,
+            maxLines: 1,
+            testId: 'sign-up-password',
+          })}
+          {AppWidgets.fullTextField(confirmation, 'Retype password', 'Confirm Password', {
+            obscureText: true,
+            maxLines: 1,
+            testId: 'sign-up-confirm',
+          })}
+          <div style={{ height: h(1.5) }} />
+          {AppWidgets.errorNotice(form.signUpMessage)}
+          <div style={{ height: h(1) }} />
+          {AppWidgets.btn(proceed, 'Proceed', { testId: 'sign-up-proceed' })}
+        </div>
+      )}
+    </AuthPage>
+  );
+}

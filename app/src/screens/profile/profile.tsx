@@ -1,0 +1,190 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import {
+  book,
+  chevronForward,
+  headset,
+  lockClosedOutline,
+  lockOpen,
+  person,
+  trashOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, type ReactElement } from 'react';
+import { useAppContext } from '../../app_context.tsx';
+import { appConfig } from '../../config.ts';
+import { useNavigation } from '../../navigation/use_navigation.tsx';
+import type { AppContext } from '../../networks/app_context.ts';
+import { AssetNetwork } from '../../networks/asset_network.ts';
+import { AuthNetwork } from '../../networks/auth_network.ts';
+import { useHolder } from '../../provider/use_holder.ts';
+import { AppColor, cssColor } from '../../utils/color.ts';
+import { AppStyle } from '../../utils/fonts.ts';
+import { h, sp, w } from '../../utils/size.ts';
+import { AppPopUp, useSheet } from '../../widgets/pop_up.tsx';
+import { EditProfile } from './edit_profile.tsx';
+import { ProfileWidgets } from './profile_widgets.tsx';
+import { LiveChat } from './support/live_chat.tsx';
+import './profile.css';
+
+function ListTile({
+  icon,
+  onTap,
+  title,
+  testId,
+}: {
+  icon: string;
+  onTap: () => void;
+  title: string;
+  testId: string;
+}) {
+  return (
+    <button type="button" className="fx-profile-row" data-testid={testId} onClick={onTap}>
+      <IonIcon icon={icon} style={{ color: cssColor(AppColor.accent), fontSize: sp(16) }} />
+      <span className="fx-row-texts" style={AppStyle.tStyle({ size: 11, weight: 500 })}>
+        {title}
+      </span>
+      <IonIcon icon={chevronForward} style={{ color: cssColor(AppColor.white), fontSize: sp(12) }} />
+    </button>
+  );
+}
+
+function SecurityRow(props: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  testId: string;
+}) {
+  const iconStyle = { color: cssColor(AppColor.light), fontSize: sp(13) };
+  return (
+    <button type="button" className="fx-profile-row" data-testid={props.testId} onClick={props.onTap}>
+      <IonIcon icon={props.icon} style={iconStyle} />
+      <span className="fx-row-texts">
+        <span style={AppStyle.tStyle({ size: 10 })}>{props.title}</span>
+        <span style={AppStyle.tStyle({ size: 8, weight: 300 })}>{props.subtitle}</span>
+      </span>
+      <IonIcon icon={chevronForward} style={iconStyle} />
+    </button>
+  );
+}
+
+function SecuritySheet({ context, email }: { context: AppContext; email: string }) {
+  const sheet = useSheet();
+  const forgotPassword = () => {
+    sheet.close();
+    ProfileWidgets.forgetPassword(context, email);
+  };
+  const deleteAccount = () => {
+    sheet.close();
+    AppPopUp.customPopUp(
+      'Delete',
+      context,
+      (confirmation) => confirmation.close(),
+      'Delete Post',
+      "Are you sure you want to delete this post this action can't be undone",
+    );
+  };
+  return (
+    <div data-testid="security-sheet">
+      <SecurityRow
+        icon={lockClosedOutline}
+        title="Forgot password"
+        subtitle="Only you can see your walk"
+        onTap={forgotPassword}
+        testId="security-forgot-password"
+      />
+      <SecurityRow
+        icon={trashOutline}
+        title="Delete Account"
+        subtitle="You you sure you want to delete account"
+        onTap={deleteAccount}
+        testId="security-delete-account"
+      />
+      <div style={{ height: h(2) }} />
+    </div>
+  );
+}
+
+function loadAssetTx(context: AppContext): void {
+  // Nothing on this tab shows the transactions, so a failed load is only noted.
+  Promise.resolve()
+    .then(() => new AssetNetwork().getAssets(context))
+    .catch((error: unknown) => console.debug('The asset transactions could not be loaded:', error));
+}
+
+/** The profile tab: the user's name, account settings, support and sign-out. */
+export function Profile() {
+  const context = useAppContext();
+  const navigation = useNavigation();
+  const auth = useHolder(context.holders.appAuth);
+  useHolder(context.holders.tx);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    loadAssetTx(context);
+    // The home page loads the record too; whichever answers first fills the holder.
+    if (context.holders.appAuth.isUserLoading) void new AuthNetwork().fetchUser(context);
+  }, [context]);
+
+  const openSecurity = () => {
+    const user = context.holders.appAuth.user;
+    if (!user) return;
+    AppPopUp.popUp(<SecuritySheet context={context} email={user.email} />, context);
+  };
+  const confirmLogOut = () =>
+    AppPopUp.customPopUp(
+      'Log out',
+      context,
+      () => void new AuthNetwork().logOut(context),
+      'Confirm Logout',
+      'Are you sure you want to log out',
+    );
+
+  const rows: [string, () => void, string, string][] = [
+    [person, () => void navigation.pushScreen(<EditProfile />), 'Personal Information', 'profile-personal'],
+    [lockOpen, openSecurity, 'Security', 'profile-security'],
+    [book, () => undefined, 'Legal', 'profile-legal'],
+    [headset, () => void navigation.pushScreen(<LiveChat />), 'Contact Support', 'profile-support'],
+  ];
+  const tiles: ReactElement[] = rows.map(([icon, onTap, title, testId]) => (
+    <ListTile key={title} icon={icon} onTap={onTap} title={title} testId={testId} />
+  ));
+
+  return (
+    <IonPage data-testid="profile-screen">
+      <IonContent>
+        <div className="fx-profile" style={{ padding: `${h(1)} ${w(3.5)}` }}>
+          <div style={{ height: h(2) }} />
+          <img
+            className="fx-avatar"
+            src={appConfig().defaultAvatarUrl}
+            alt=""
+            style={{ width: sp(60), height: sp(60) }}
+          />
+          <div style={{ height: h(0.6) }} />
+          <div
+            className="fx-profile-name"
+            data-testid="profile-name"
+            style={AppStyle.tStyle({ size: 12, weight: 600 })}
+          >
+            {auth.user?.fullName ?? ''}
+          </div>
+          <div style={{ height: h(0.2) }} />
+          <div style={{ height: h(2) }} />
+          <div
+            className="fx-profile-panel"
+            style={{ background: cssColor(AppColor.sheet), borderRadius: 10 }}
+          >
+            {tiles}
+            <div style={{ height: h(3) }} />
+          </div>
+          <div style={{ height: h(4) }} />
+          <button type="button" className="fx-logout" data-testid="profile-log-out" onClick={confirmLogOut}>
+            <span style={AppStyle.tStyle({ color: AppColor.red, weight: 500 })}>Log Out</span>
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

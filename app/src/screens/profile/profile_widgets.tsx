@@ -1,0 +1,65 @@
+import { useState } from 'react';
+import type { AppContext } from '../../networks/app_context.ts';
+import { AuthNetwork } from '../../networks/auth_network.ts';
+import { cleanError } from '../../networks/error_text.ts';
+import { AppColor, cssColor } from '../../utils/color.ts';
+import { AppStyle } from '../../utils/fonts.ts';
+import { h } from '../../utils/size.ts';
+import { AppWidgets, useTextController } from '../../widgets/app_widgets.tsx';
+import { LottieView } from '../../widgets/lottie_view.tsx';
+import { AppPopUp, type Sheet } from '../../widgets/pop_up.tsx';
+import './profile.css';
+
+function ForgetPasswordSheet({ context, email }: { context: AppContext; email: string }) {
+  const field = useTextController(email);
+  const [sending, setSending] = useState(false);
+
+  const reset = async () => {
+    if (field.value === '') {
+      context.toast('Enter email address to proceed');
+      return;
+    }
+    setSending(true);
+    const network = new AuthNetwork();
+    try {
+      await network.resetPassword(field.value, context);
+      // A reset ends this session; the welcome screen replaces everything, this sheet included.
+      void network.logOut(context);
+      context.toast('Reset link sent successfully', { color: cssColor(AppColor.green) });
+    } catch (error) {
+      context.toast(cleanError(error));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  return (
+    <div className="fx-forget-password" data-testid="forget-password-sheet">
+      <LottieView src="assets/lotties/forgotPassword.json" style={{ height: h(6) }} />
+      <div style={AppStyle.tStyle({ size: 12, weight: 700 })}>Forget Password</div>
+      <div style={{ height: h(0.5) }} />
+      <div style={AppStyle.tStyle({ size: 9 })}>
+        A password reset link will be sent to your email address. Please check your inbox and follow the
+        instructions to proceed.
+      </div>
+      <div style={{ height: h(1) }} />
+      {AppWidgets.fullTextField(field, 'Enter email address', 'Email address', {
+        readOnly: email !== '',
+        testId: 'forget-password-email',
+      })}
+      <div style={{ height: h(0.5) }} />
+      {sending
+        ? AppWidgets.loading()
+        : AppWidgets.btn(() => void reset(), 'Reset password', { testId: 'reset-password' })}
+      <div style={{ height: h(2) }} />
+    </div>
+  );
+}
+
+/** Sheets of the profile tab. */
+export const ProfileWidgets = {
+  /** The forgot-password sheet; a given e-mail is filled in and cannot be changed. */
+  forgetPassword(context: AppContext, email: string): Sheet {
+    return AppPopUp.popUp(<ForgetPasswordSheet context={context} email={email} />, context);
+  },
+};
