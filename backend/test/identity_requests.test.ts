@@ -2,6 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUserWithEmailAndPassword, getIdToken, signInWithEmailAndPassword } from 'firebase/auth';
+import Fastify from 'fastify';
+import { registerBodyParsers } from '../src/http/body.ts';
+import { registerCors } from '../src/http/cors.ts';
+import { openIdentity } from '../src/identity/index.ts';
+import { settingsFromEnv } from '../src/settings.ts';
+import { tempDataDir } from './harness.ts';
 import { sdkClient } from './sdk_client.ts';
 import { postAccounts, startIdentityServer, type IdentityServer } from './identity_server.ts';
 
@@ -164,4 +170,29 @@ describe('a restart on the same data folder', () => {
       await server.stop();
     }
   });
+});
+
+describe('pages that hold live links', () => {
+  it.each(['/__/outbox', '/emulator/v1/projects/demo-fennix/oobCodes'])(
+    'answers %s on this machine only',
+    async (url) => {
+      const dataDir = tempDataDir();
+      const identity = await openIdentity({ ...settingsFromEnv({}), dataDir }, { log: () => {} });
+      const app = Fastify();
+      registerCors(app);
+      registerBodyParsers(app);
+      identity.register(app);
+      try {
+        const local = await app.inject({ method: 'GET', url, remoteAddress: '127.0.0.1' });
+        expect(local.statusCode).toBe(200);
+        const remote = await app.inject({ method: 'GET', url, remoteAddress: '192.168.1.20' });
+        expect(remote.statusCode).toBe(403);
+        expect(remote.body).not.toContain('oobCode=');
+      } finally {
+        await app.close();
+        identity.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -29,8 +29,6 @@ export interface Identity {
    * Host header, which a caller could set to another site to collect reset codes.
    */
   setPublicOrigin(origin: string): void;
-  /** Resolves when mails handed to SMTP have been sent or have failed. */
-  mailsSettled(): Promise<void>;
   close(): void;
 }
 
@@ -63,7 +61,6 @@ export async function openIdentity(settings: Settings, options: IdentityOptions)
     verifyIdToken: (idToken) => service.verifyIdToken(idToken),
     ensureAccount: (input) => service.ensureAccount(input),
     setPublicOrigin: (origin) => service.setPublicOrigin(origin),
-    mailsSettled: () => mailer.settled(),
     close() {
       mailer.close();
       db.close();

@@ -33,7 +33,6 @@ export class Mailer {
   private readonly transport: Transporter | undefined;
   private readonly sender: string;
   private readonly smtpPassword: string;
-  private pending = new Set<Promise<void>>();
 
   constructor(
     private readonly db: IdentityDatabase,
@@ -61,19 +60,10 @@ export class Mailer {
     }
     // With real delivery the link is a secret meant for the mailbox only, so the console gets no copy.
     this.log(`Mail to ${mail.to}: "${mail.subject}" (sending by SMTP; the link is in /__/outbox)`);
-    const sending = this.transport
-      .sendMail({ from: this.sender, to: mail.to, subject: mail.subject, text: mail.text })
-      .then(
-        () => this.log(`Mail to ${mail.to} sent.`),
-        (error: unknown) => this.log(`Mail to ${mail.to} could not be sent: ${this.withoutSecret(error)}`),
-      )
-      .finally(() => this.pending.delete(sending));
-    this.pending.add(sending);
-  }
-
-  /** Waits for mails still on their way (tests and a clean shutdown). */
-  async settled(): Promise<void> {
-    await Promise.all([...this.pending]);
+    this.transport.sendMail({ from: this.sender, to: mail.to, subject: mail.subject, text: mail.text }).then(
+      () => this.log(`Mail to ${mail.to} sent.`),
+      (error: unknown) => this.log(`Mail to ${mail.to} could not be sent: ${this.withoutSecret(error)}`),
+    );
   }
 
   close(): void {
