@@ -1,0 +1,98 @@
+import { deleteApp, initializeApp } from 'firebase/app';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore, setLogLevel, type Firestore } from 'firebase/firestore/lite';
+import fs from 'node:fs';
+import Fastify from 'fastify';
+import { registerBodyParsers } from '../src/http/body.ts';
+import { registerCors } from '../src/http/cors.ts';
+import { openIdentity, type Identity } from '../src/identity/index.ts';
+import { settingsFromEnv, type Settings } from '../src/settings.ts';
+import { openStore, type DocumentStore } from '../src/store/index.ts';
+import { sdkClient, type SdkClient } from './sdk_client.ts';
+import { tempDataDir } from './harness.ts';
+
+export interface StoreBackend {
+  url: string;
+  settings: Settings;
+  identity: Identity;
+  store: DocumentStore;
+  /** Stops the server; with keepData the folder stays for a restart. */
+  stop(options?: { keepData?: boolean }): Promise<void>;
+}
+
+/** The real identity service and document store on one in-process Fastify app, on a free port. */
+export async function startStoreBackend(dataDir = tempDataDir()): Promise<StoreBackend> {
+  const settings: Settings = { ...settingsFromEnv({}), host: '127.0.0.1', port: 0, dataDir };
+  const app = Fastify({ logger: false, bodyLimit: 11_534_336 });
+  registerCors(app);
+  registerBodyParsers(app);
+  const identity = await openIdentity(settings, { log: () => {} });
+  const store = openStore(settings);
+  identity.register(app);
+  store.register(app, identity.verifyIdToken);
+  const url = await app.listen({ host: settings.host, port: 0 });
+  identity.setPublicOrigin(url);
+  return {
+    url,
+    settings,
+    identity,
+    store,
+    async stop({ keepData = false } = {}) {
+      await app.close();
+      store.close();
+      identity.close();
+      if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface SignedInClient extends SdkClient {
+  uid: string;
+}
+
+// Refusals and lost races are expected here; the SDK would log each one as an error.
+setLogLevel('silent');
+
+let counter = 0;
+
+/** A real SDK client with a freshly signed-up account of its own. */
+export async function signedInClient(backend: StoreBackend, name: string): Promise<SignedInClient> {
+  const client = sdkClient(backend.url, backend.settings.projectId);
+  const email = `${name}-${process.pid}-${++counter}@example.com`;
+  const credential = await createUserWithEmailAndPassword(client.auth, email, 'correct horse battery');
+  return { ...client, uid: credential.user.uid };
+}
+
+/** A lite store client that sends `token` as its Bearer token (or none), whatever it holds. */
+export function storeWithToken(
+  backend: StoreBackend,
+  token: string | null,
+): { db: Firestore; close(): Promise<void> } {
+  const { hostname, port } = new URL(backend.url);
+  const app = initializeApp(
+    { projectId: backend.settings.projectId, apiKey: 'test-api-key' },
+    `token-${++counter}`,
+  );
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, hostname, Number(port), token === null ? {} : { mockUserToken: token });
+  return { db, close: () => deleteApp(app) };
+}
+
+/** Posts a raw body to one of the store's RPCs, as a client that does not use the SDK would. */
+export async function postRaw(
+  backend: StoreBackend,
+  method: string,
+  body: string,
+  options: { token?: string; path?: string } = {},
+): Promise<{ status: number; body: unknown }> {
+  const base = options.path ?? `/v1/projects/${backend.settings.projectId}/databases/(default)/documents`;
+  const response = await fetch(`${backend.url}${base}:${method}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'text/plain',
+      ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+    },
+    body,
+  });
+  return { status: response.status, body: await response.json() };
+}

@@ -1,0 +1,424 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import { SignJWT } from 'jose';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  increment,
+  orderBy,
+  query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+  type Firestore,
+} from 'firebase/firestore/lite';
+import { loadSigningKey } from '../src/identity/signing_key.ts';
+import { repoRoot } from '../src/settings.ts';
+import { renderRulesFile } from '../src/store/rules/render.ts';
+import {
+  signedInClient,
+  startStoreBackend,
+  storeWithToken,
+  type SignedInClient,
+  type StoreBackend,
+} from './store_fixture.ts';
+
+let backend: StoreBackend;
+let alice: SignedInClient;
+let bob: SignedInClient;
+let carol: SignedInClient;
+const tokenStores: { db: Firestore; close(): Promise<void> }[] = [];
+const dbs: Record<string, Firestore> = {};
+
+const iraActivation = () => ({
+  tx: [],
+  amount: 0,
+  tier: 0,
+  startDate: new Date(),
+  isActive: false,
+  interest: 0,
+  matureDate: new Date(),
+  interestPercent: 0,
+  amountToNextTier: 0,
+});
+
+const userDocument = (uid: string) => ({
+  isActive: true,
+  email: `${uid}@example.com`,
+  userid: uid,
+  refCode: uid.slice(0, 8),
+  gender: '',
+  type: 'user',
+  username: '',
+  fullName: 'Some One',
+  balance: 0,
+  profileImg: '',
+  token: '',
+  lastSignIn: new Date(),
+  activatedIra: false,
+  signUpDate: new Date(),
+  referBy: '',
+  deviceIp: '10.0.0.2',
+  deviceID: 'device',
+  deviceName: 'Pixel',
+});
+
+async function signedToken(options: {
+  uid: string;
+  key?: Uint8Array;
+  audience?: string;
+  ageSeconds?: number;
+}) {
+  const { projectId, dataDir } = backend.settings;
+  const audience = options.audience ?? projectId;
+  const iat = Math.floor(Date.now() / 1000) - (options.ageSeconds ?? 0);
+  return new SignJWT({ user_id: options.uid, auth_time: iat, firebase: { sign_in_provider: 'password' } })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuer(`https://securetoken.google.com/${audience}`)
+    .setAudience(audience)
+    .setSubject(options.uid)
+    .setIssuedAt(iat)
+    .setExpirationTime(iat + 3600)
+    .sign(options.key ?? loadSigningKey(dataDir));
+}
+
+function unsignedToken(uid: string): string {
+  const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  const iat = Math.floor(Date.now() / 1000);
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({ sub: uid, user_id: uid, aud: backend.settings.projectId, iat, exp: iat + 3600 })}.`;
+}
+
+beforeAll(async () => {
+  backend = await startStoreBackend();
+  [alice, bob, carol] = await Promise.all([
+    signedInClient(backend, 'alice'),
+    signedInClient(backend, 'bob'),
+    signedInClient(backend, 'carol'),
+  ]);
+  const a = alice.uid;
+  const b = bob.uid;
+  backend.store.adminTransaction((tx) => {
+    tx.set(`users/${a}`, userDocument(a));
+    tx.set(`users/${b}`, userDocument(b));
+    tx.set('services/users', { userCount: 41 });
+    tx.set('services/coins', { list: [] });
+    tx.set('trending/stocks', { lists: [{ name: 'Apple', ticker: 'AAPL' }] });
+    tx.set('cryptoAssets/a-btc', { userId: a, docId: 'a-btc', id: 1, balance: 1, usdBalance: 10 });
+    tx.set('cryptoAssets/b-btc', { userId: b, docId: 'b-btc', id: 1, balance: 1, usdBalance: 10 });
+    tx.set('stockAssets/a-aapl', { userid: a, ticker: 'AAPL', amount: 5 });
+    tx.set('stockAssets/b-aapl', { userid: b, ticker: 'AAPL', amount: 5 });
+    tx.set('transactions/a-1', { userId: a, amount: 1, type: 'deposit', time: new Date() });
+    tx.set('transactions/b-1', { userId: b, amount: 1, type: 'deposit', time: new Date() });
+    tx.set('assetTx/a-1', { userId: a, amount: 1, asset: 'BTC', type: 'buy', time: new Date() });
+    tx.set('withdraw/a-1', { userid: a, status: 'pending', amount: 5 });
+    tx.set(`ira/${a}`, iraActivation());
+    // The operator has funded Bob's account.
+    tx.set(`ira/${b}`, { ...iraActivation(), isActive: true, amount: 5000, tier: 1 });
+  });
+  const other = new Uint8Array(crypto.randomBytes(32));
+  const bad = {
+    nobody: null,
+    forged: await signedToken({ uid: a, key: other }),
+    expired: await signedToken({ uid: a, ageSeconds: 7200 }),
+    foreign: await signedToken({ uid: a, audience: 'someone-elses-project' }),
+    unsigned: unsignedToken(a),
+    crafted: await signedToken({ uid: a }),
+  };
+  for (const [name, token] of Object.entries(bad)) {
+    const client = storeWithToken(backend, token);
+    tokenStores.push(client);
+    dbs[name] = client.db;
+  }
+  Object.assign(dbs, { alice: alice.db, bob: bob.db, carol: carol.db });
+});
+
+afterAll(async () => {
+  await Promise.all([alice, bob, carol, ...tokenStores].map((c) => c.close()));
+  await backend.stop();
+});
+
+type Action = (db: Firestore, uid: { alice: string; bob: string }) => Promise<unknown>;
+
+const DENIED = {
+  code: 'permission-denied',
+  message: 'Request failed with error: Missing or insufficient permissions.',
+};
+
+const refusals: [string, string, Action][] = [
+  ['reads another user', 'alice', (db, u) => getDoc(doc(db, 'users', u.bob))],
+  [
+    'creates a user document for another uid',
+    'carol',
+    (db, u) => setDoc(doc(db, 'users', u.bob), userDocument(u.bob)),
+  ],
+  [
+    'creates its user document naming someone else',
+    'carol',
+    (db, u) => setDoc(doc(db, 'users', carol.uid), userDocument(u.alice)),
+  ],
+  ['changes its balance', 'alice', (db, u) => updateDoc(doc(db, 'users', u.alice), { balance: 100 })],
+  ['changes its userid', 'alice', (db, u) => updateDoc(doc(db, 'users', u.alice), { userid: u.bob })],
+  ['replaces its user document', 'alice', (db, u) => setDoc(doc(db, 'users', u.alice), { userid: u.alice })],
+  [
+    'updates another user',
+    'alice',
+    (db, u) => updateDoc(doc(db, 'users', u.bob), { lastSignIn: new Date() }),
+  ],
+  [
+    'raises the user count by two',
+    'alice',
+    (db) => updateDoc(doc(db, 'services', 'users'), { userCount: increment(2) }),
+  ],
+  [
+    'lowers the user count',
+    'alice',
+    (db) => updateDoc(doc(db, 'services', 'users'), { userCount: increment(-1) }),
+  ],
+  ['sets the user count', 'alice', (db) => updateDoc(doc(db, 'services', 'users'), { userCount: 1000 })],
+  [
+    'adds a field to the counter',
+    'alice',
+    (db) => updateDoc(doc(db, 'services', 'users'), { userCount: increment(1), x: 1 }),
+  ],
+  ['writes the deposit wallets', 'alice', (db) => setDoc(doc(db, 'services', 'coins'), { list: [] })],
+  ['writes the trending list', 'alice', (db) => updateDoc(doc(db, 'trending', 'stocks'), { lists: [] })],
+  ['reads an unknown collection', 'alice', (db) => getDoc(doc(db, 'secrets', 'x'))],
+  ['reads another owner’s coin holding', 'alice', (db) => getDoc(doc(db, 'cryptoAssets', 'b-btc'))],
+  [
+    'queries coin holdings without an owner filter',
+    'alice',
+    (db) => getDocs(query(collection(db, 'cryptoAssets'), where('id', '==', 1))),
+  ],
+  [
+    'queries another owner’s coin holdings',
+    'alice',
+    (db, u) => getDocs(query(collection(db, 'cryptoAssets'), where('userId', '==', u.bob))),
+  ],
+  [
+    'creates a holding for another owner',
+    'alice',
+    (db, u) => setDoc(doc(db, 'cryptoAssets', 'x'), { userId: u.bob }),
+  ],
+  [
+    'gives its holding away',
+    'alice',
+    (db, u) => updateDoc(doc(db, 'cryptoAssets', 'a-btc'), { userId: u.bob }),
+  ],
+  ['changes a holding’s coin id', 'alice', (db) => updateDoc(doc(db, 'cryptoAssets', 'a-btc'), { id: 2 })],
+  [
+    'changes a holding’s docId',
+    'alice',
+    (db) => updateDoc(doc(db, 'cryptoAssets', 'a-btc'), { docId: 'other' }),
+  ],
+  ['deletes its holding', 'alice', (db) => deleteDoc(doc(db, 'cryptoAssets', 'a-btc'))],
+  [
+    'updates another owner’s holding',
+    'alice',
+    (db) => updateDoc(doc(db, 'cryptoAssets', 'b-btc'), { balance: 99 }),
+  ],
+  [
+    'queries another owner’s stock holdings',
+    'alice',
+    (db, u) => getDocs(query(collection(db, 'stockAssets'), where('userid', '==', u.bob))),
+  ],
+  [
+    'filters stocks on the wrong owner key',
+    'alice',
+    (db, u) => getDocs(query(collection(db, 'stockAssets'), where('userId', '==', u.alice))),
+  ],
+  [
+    'creates a stock holding for another owner',
+    'alice',
+    (db, u) => setDoc(doc(db, 'stockAssets', 'x'), { userid: u.bob }),
+  ],
+  [
+    'writes its transaction history',
+    'alice',
+    (db) => updateDoc(doc(db, 'transactions', 'a-1'), { amount: 1e6 }),
+  ],
+  [
+    'adds a transaction',
+    'alice',
+    (db, u) => setDoc(doc(db, 'transactions', 'new'), { userId: u.alice, amount: 1 }),
+  ],
+  ['reads another owner’s transaction', 'alice', (db) => getDoc(doc(db, 'transactions', 'b-1'))],
+  [
+    'lists all transactions',
+    'alice',
+    (db) => getDocs(query(collection(db, 'transactions'), orderBy('time', 'desc'))),
+  ],
+  ['writes an asset transaction', 'alice', (db, u) => setDoc(doc(db, 'assetTx', 'new'), { userId: u.alice })],
+  [
+    'files an approved withdrawal',
+    'alice',
+    (db, u) => setDoc(doc(db, 'withdraw', 'w2'), { userid: u.alice, status: 'approved' }),
+  ],
+  [
+    'files a withdrawal for another user',
+    'alice',
+    (db, u) => setDoc(doc(db, 'withdraw', 'w3'), { userid: u.bob, status: 'pending' }),
+  ],
+  ['reads its withdrawal', 'alice', (db) => getDoc(doc(db, 'withdraw', 'a-1'))],
+  [
+    'lists its withdrawals',
+    'alice',
+    (db, u) => getDocs(query(collection(db, 'withdraw'), where('userid', '==', u.alice))),
+  ],
+  ['changes its withdrawal', 'alice', (db) => updateDoc(doc(db, 'withdraw', 'a-1'), { status: 'approved' })],
+  ['deletes its withdrawal', 'alice', (db) => deleteDoc(doc(db, 'withdraw', 'a-1'))],
+  ['reads another user’s IRA', 'alice', (db, u) => getDoc(doc(db, 'ira', u.bob))],
+  [
+    'activates an IRA with money in it',
+    'alice',
+    (db, u) => setDoc(doc(db, 'ira', u.alice), { ...iraActivation(), amount: 100 }),
+  ],
+  [
+    'activates an IRA as active',
+    'alice',
+    (db, u) => setDoc(doc(db, 'ira', u.alice), { ...iraActivation(), isActive: true }),
+  ],
+  [
+    'activates an IRA with an extra field',
+    'alice',
+    (db, u) => setDoc(doc(db, 'ira', u.alice), { ...iraActivation(), bonus: 1 }),
+  ],
+  ['replaces a funded IRA', 'bob', (db, u) => setDoc(doc(db, 'ira', u.bob), iraActivation())],
+  ['creates an IRA for another user', 'carol', (db, u) => setDoc(doc(db, 'ira', u.alice), iraActivation())],
+  ...['nobody', 'forged', 'expired', 'foreign', 'unsigned'].flatMap((who): [string, string, Action][] => [
+    ['reads the owner’s user document', who, (db, u) => getDoc(doc(db, 'users', u.alice))],
+    ['reads the deposit wallets', who, (db) => getDoc(doc(db, 'services', 'coins'))],
+    [
+      'queries the owner’s holdings',
+      who,
+      (db, u) => getDocs(query(collection(db, 'cryptoAssets'), where('userId', '==', u.alice))),
+    ],
+    [
+      'creates a holding for the owner',
+      who,
+      (db, u) => setDoc(doc(db, 'cryptoAssets', 'z'), { userId: u.alice }),
+    ],
+    ['updates a missing user document', who, (db) => updateDoc(doc(db, 'users', 'ghost'), { token: '' })],
+  ]),
+];
+
+const allowed: [string, string, Action][] = [
+  ['reads its user document', 'alice', (db, u) => getDoc(doc(db, 'users', u.alice))],
+  [
+    'reads its user document with a crafted but valid token',
+    'crafted',
+    (db, u) => getDoc(doc(db, 'users', u.alice)),
+  ],
+  [
+    'reads the counter, the deposit wallets and the trending list',
+    'alice',
+    (db) =>
+      Promise.all(['services/users', 'services/coins', 'trending/stocks'].map((p) => getDoc(doc(db, p)))),
+  ],
+  [
+    'reads its holding and a free holding id',
+    'alice',
+    (db) =>
+      Promise.all([getDoc(doc(db, 'cryptoAssets', 'a-btc')), getDoc(doc(db, 'cryptoAssets', 'unused'))]),
+  ],
+  [
+    'queries its holdings in value order',
+    'alice',
+    (db, u) =>
+      getDocs(
+        query(collection(db, 'cryptoAssets'), where('userId', '==', u.alice), orderBy('usdBalance', 'desc')),
+      ),
+  ],
+  [
+    'queries its stocks, history and asset transactions',
+    'alice',
+    (db, u) =>
+      Promise.all([
+        getDocs(
+          query(collection(db, 'stockAssets'), where('userid', '==', u.alice), orderBy('amount', 'desc')),
+        ),
+        getDocs(
+          query(collection(db, 'transactions'), where('userId', '==', u.alice), orderBy('time', 'desc')),
+        ),
+        getDocs(query(collection(db, 'assetTx'), where('userId', '==', u.alice), orderBy('time', 'desc'))),
+      ]),
+  ],
+  ['reads its IRA', 'alice', (db, u) => getDoc(doc(db, 'ira', u.alice))],
+];
+
+describe('access rules', () => {
+  const ids = () => ({ alice: alice.uid, bob: bob.uid });
+
+  test.each(refusals)('refused: %s (%s)', async (_what, who, action) => {
+    await expect(action(dbs[who]!, ids())).rejects.toMatchObject(DENIED);
+  });
+
+  test.each(allowed)('allowed: %s (%s)', async (_what, who, action) => {
+    await action(dbs[who]!, ids());
+  });
+
+  test('a refused write in a transaction leaves the other writes unapplied', async () => {
+    await expect(
+      runTransaction(alice.db, async (tx) => {
+        await tx.get(doc(alice.db, 'cryptoAssets', 'a-btc'));
+        tx.update(doc(alice.db, 'cryptoAssets', 'a-btc'), { balance: 0 });
+        tx.update(doc(alice.db, 'cryptoAssets', 'b-btc'), { balance: 0 });
+      }),
+    ).rejects.toMatchObject(DENIED);
+    expect((await getDoc(doc(alice.db, 'cryptoAssets', 'a-btc'))).get('balance')).toBe(1);
+  });
+
+  test('the app’s own flows go through: sign-up, sign-in, IRA activation, a purchase and a withdrawal', async () => {
+    const db = carol.db;
+    const uid = carol.uid;
+    await updateDoc(doc(db, 'services', 'users'), { userCount: increment(1) });
+    await setDoc(doc(db, 'users', uid), userDocument(uid));
+    await updateDoc(doc(db, 'users', uid), { token: 'push-token' });
+    await updateDoc(doc(db, 'users', uid), {
+      lastSignIn: new Date(),
+      token: '',
+      deviceIp: '10.0.0.9',
+      deviceID: 'id',
+      deviceName: 'Pixel 9',
+    });
+    await updateDoc(doc(db, 'users', uid), { fullName: 'Carol C' });
+    await updateDoc(doc(db, 'users', uid), { activatedIra: true });
+    await setDoc(doc(db, 'ira', uid), iraActivation());
+    // Activating again while nothing happened to the record yet replaces it.
+    await setDoc(doc(db, 'ira', uid), iraActivation());
+
+    await setDoc(doc(db, 'cryptoAssets', 'c-eth'), {
+      userId: uid,
+      docId: 'c-eth',
+      id: 2,
+      balance: 2,
+      usdBalance: 20,
+      tx: [],
+    });
+    await runTransaction(db, async (tx) => {
+      const paying = await tx.get(doc(db, 'cryptoAssets', 'c-eth'));
+      const stock = await tx.get(doc(db, 'stockAssets', 'c-aapl'));
+      expect(stock.exists()).toBe(false);
+      tx.update(paying.ref, { balance: 1, usdBalance: 10, time: serverTimestamp() });
+      tx.set(stock.ref, { userid: uid, ticker: 'AAPL', amount: 10, shareNo: '0.05', tx: [] });
+    });
+    await setDoc(doc(db, 'withdraw', 'c-w1'), { userid: uid, status: 'pending', amount: 5, coin: 'ETH' });
+
+    const counter = backend.store.adminTransaction((tx) => tx.get('services/users'));
+    expect(counter).toEqual({ userCount: 42 });
+  });
+});
+
+describe('the production rules file', () => {
+  test('firestore.rules is the rules table as printed for production', () => {
+    const file = fs.readFileSync(path.join(repoRoot, 'firestore.rules'), 'utf8');
+    // On a mismatch, regenerate it: npx tsx backend/src/store/rules/write_rules_file.ts
+    expect(file).toBe(renderRulesFile());
+  });
+});
