@@ -1,0 +1,107 @@
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { setLogLevel } from 'firebase/firestore/lite';
+import { startTestBackend, type TestBackend } from '../../backend/test/harness.ts';
+import { sdkClient, type SdkClient } from '../../backend/test/sdk_client.ts';
+import type { PlainData } from '../../backend/src/store/index.ts';
+import { configure, resolveConfig } from '../src/config.ts';
+import { useBackend } from '../src/networks/backend.ts';
+import { startScriptedService, type ScriptedService } from './fixtures_http.ts';
+import { priceReply } from './fixtures_market.ts';
+
+/**
+ * The embedded backend with one SDK client as the app wires it, and a coin price service whose
+ * live prices a test sets, so amounts can be worked out by hand.
+ */
+export interface WalletWorld {
+  backend: TestBackend;
+  client: SdkClient;
+  /** Live dollar prices by symbol; a symbol without one is refused like an unknown coin. */
+  prices: Map<string, number>;
+  priceService: ScriptedService;
+  /** Creates a verified account and signs it in on the client; returns its uid. */
+  signInFreshUser(): Promise<string>;
+  seed(path: string, data: PlainData): void;
+  read(path: string): PlainData | null;
+  close(): Promise<void>;
+}
+
+let accounts = 0;
+
+export async function openWalletWorld(): Promise<WalletWorld> {
+  // Refused commits are expected here; the SDK would print a warning for each.
+  setLogLevel('error');
+  const backend = await startTestBackend();
+  const client = sdkClient(backend.url, backend.settings.projectId);
+  const prices = new Map<string, number>();
+  const priceService = await startScriptedService();
+  priceService.answer('/v1/cryptocurrency/quotes/latest', (url) => {
+    const symbol = url.searchParams.get('symbol') ?? '';
+    const price = prices.get(symbol);
+    return price === undefined
+      ? {
+          status: 400,
+          body: { status: { error_code: 400, error_message: `Invalid value for "symbol": "${symbol}"` } },
+        }
+      : { body: priceReply(symbol, price) };
+  });
+  useBackend({
+    app: client.app,
+    auth: client.auth,
+    store: async () => client.db,
+    functions: async () => client.functions,
+  });
+  configure(resolveConfig({ FENNIX_APP_COIN_API_BASE: priceService.url }, backend.url));
+  return {
+    backend,
+    client,
+    prices,
+    priceService,
+    async signInFreshUser() {
+      const email = `wallet-${process.pid}-${++accounts}@example.test`;
+      const password = 'correct horse battery';
+      const uid = await backend.identity.ensureAccount({ email, password, emailVerified: true });
+      await signInWithEmailAndPassword(client.auth, email, password);
+      return uid;
+    },
+    seed(path, data) {
+      backend.store.adminTransaction((tx) => tx.set(path, data));
+    },
+    read(path) {
+      return backend.store.adminTransaction((tx) => tx.get(path));
+    },
+    async close() {
+      await client.close();
+      await priceService.close();
+      await backend.stop();
+    },
+  };
+}
+
+export interface HoldingSeed {
+  symbol: string;
+  id: number;
+  usdBalance: number;
+  balance: number;
+  price: number;
+  tx?: PlainData[];
+}
+
+/** A coin holding document as the wallet set-up stores it. */
+export function holdingData(uid: string, docId: string, seed: HoldingSeed): PlainData {
+  const { tx, ...values } = seed;
+  return {
+    ...values,
+    docId,
+    img: `https://img.example/${seed.symbol}.png`,
+    name: `${seed.symbol} coin`,
+    time: new Date(),
+    userId: uid,
+    ...(tx ? { tx } : {}),
+  };
+}
+
+/** The ledger entries of a stored holding. */
+export function ledger(data: PlainData | null): PlainData[] {
+  const tx = data?.['tx'];
+  return Array.isArray(tx) ? (tx as PlainData[]) : [];
+}

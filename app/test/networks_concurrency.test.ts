@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CoinModel } from '../src/model/coin_model.ts';
+import { AssetNetwork } from '../src/networks/asset_network.ts';
+import { testContext } from './fixtures_context.ts';
+import { coinJson } from './fixtures_market.ts';
+import { countRequests } from './fixtures_requests.ts';
+import { holdingData, ledger, openWalletWorld, type WalletWorld } from './fixtures_wallet.ts';
+
+let world: WalletWorld;
+
+beforeAll(async () => {
+  world = await openWalletWorld();
+});
+afterAll(() => world?.close());
+
+const PURCHASES = 20;
+const EACH = 100;
+const START = 550; // covers five purchases and a half
+
+const refusal = /Insufficient (USD|coin) balance in source coin/;
+
+describe('purchases started at once from one holding', () => {
+  it(
+    'spends exactly what the successful ones took and never goes below zero',
+    { timeout: 120_000 },
+    async () => {
+      const uid = await world.signInFreshUser();
+      const context = testContext();
+      world.seed(
+        `cryptoAssets/usdt-${uid}`,
+        holdingData(uid, `usdt-${uid}`, {
+          symbol: 'USDT',
+          id: 825,
+          usdBalance: START,
+          balance: START,
+          price: 1,
+        }),
+      );
+      world.seed(
+        `cryptoAssets/sol-${uid}`,
+        holdingData(uid, `sol-${uid}`, { symbol: 'SOL', id: 5426, usdBalance: 0, balance: 0, price: 100 }),
+      );
+      world.prices.set('USDT', 1);
+      await new AssetNetwork().getCoinAssets(context, false);
+      const source = context.holders.asset.assetCoins.find((c) => c.symbol === 'USDT')!;
+      const sol = CoinModel.fromJson(coinJson(5426, 'SOL', 100));
+
+      const counter = countRequests();
+      const outcomes = await Promise.allSettled(
+        Array.from({ length: PURCHASES }, () =>
+          new AssetNetwork().swapIntoCoinAsset(context, source, sol, 'x', EACH),
+        ),
+      );
+      const counts = counter.counts();
+      counter.stop();
+
+      const succeeded = outcomes.filter((o) => o.status === 'fulfilled').length;
+      const reasons = outcomes.flatMap((o) => (o.status === 'rejected' ? [String(o.reason)] : []));
+      const refused = reasons.filter((r) => refusal.test(r)).length;
+      const exhausted = reasons.length - refused;
+      console.log(
+        `${PURCHASES} purchases: ${succeeded} succeeded, ${refused} refused for balance, ${exhausted} gave up after the store's retries;` +
+          ` ${counts['batchGet'] ?? 0} transaction reads and ${counts['commit'] ?? 0} commits for ${PURCHASES} first attempts`,
+      );
+
+      const stored = world.read(`cryptoAssets/usdt-${uid}`)!;
+      const target = world.read(`cryptoAssets/sol-${uid}`)!;
+      expect(succeeded).toBeGreaterThan(0);
+      expect(succeeded).toBeLessThanOrEqual(Math.floor(START / EACH));
+      expect(stored).toMatchObject({
+        usdBalance: START - EACH * succeeded,
+        balance: START - EACH * succeeded,
+      });
+      expect(target).toMatchObject({ usdBalance: EACH * succeeded, balance: succeeded });
+      expect(ledger(stored).filter((e) => e['type'] === 'debit_for_swap')).toHaveLength(succeeded);
+      expect(ledger(target).filter((e) => e['type'] === 'credit_from_swap')).toHaveLength(succeeded);
+      expect(stored['usdBalance']).toBeGreaterThanOrEqual(0);
+      expect(stored['balance']).toBeGreaterThanOrEqual(0);
+      for (const reason of reasons.filter((r) => !refusal.test(r)))
+        expect(reason).toMatch(/aborted|failed-precondition/);
+      // Every purchase reads both holdings once; more reads than that are the store's retries.
+      expect(counts['batchGet']).toBeGreaterThan(2 * PURCHASES);
+      expect(context.toasts).toHaveLength(PURCHASES - succeeded);
+      expect(context.holders.asset.isBuyAssetLoading).toBe(false);
+    },
+  );
+});
