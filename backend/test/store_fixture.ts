@@ -1,5 +1,5 @@
 import { deleteApp, initializeApp } from 'firebase/app';
-import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, setLogLevel, type Firestore } from 'firebase/firestore/lite';
 import fs from 'node:fs';
 import Fastify from 'fastify';
@@ -48,7 +48,10 @@ export async function startStoreBackend(dataDir = tempDataDir()): Promise<StoreB
 
 export interface SignedInClient extends SdkClient {
   uid: string;
+  email: string;
 }
+
+const PASSWORD = 'correct horse battery';
 
 // Refusals and lost races are expected here; the SDK would log each one as an error.
 setLogLevel('silent');
@@ -59,8 +62,15 @@ let counter = 0;
 export async function signedInClient(backend: StoreBackend, name: string): Promise<SignedInClient> {
   const client = sdkClient(backend.url, backend.settings.projectId);
   const email = `${name}-${process.pid}-${++counter}@example.com`;
-  const credential = await createUserWithEmailAndPassword(client.auth, email, 'correct horse battery');
-  return { ...client, uid: credential.user.uid };
+  const credential = await createUserWithEmailAndPassword(client.auth, email, PASSWORD);
+  return { ...client, uid: credential.user.uid, email };
+}
+
+/** A real SDK client signed in to an account made earlier by signedInClient (e.g. before a restart). */
+export async function signInAgain(backend: StoreBackend, email: string): Promise<SignedInClient> {
+  const client = sdkClient(backend.url, backend.settings.projectId);
+  const credential = await signInWithEmailAndPassword(client.auth, email, PASSWORD);
+  return { ...client, uid: credential.user.uid, email };
 }
 
 /** A lite store client that sends `token` as its Bearer token (or none), whatever it holds. */
