@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
+import { registerChatPage } from './chat_page.ts';
+import { CoinCatalogue } from './coin_catalogue.ts';
+import { coinLogoPath, registerCoinService } from './coin_service.ts';
+import { registerNewsService } from './news_service.ts';
+import { brandingPath, registerStockService } from './stock_service.ts';
+import { buildUniverse } from './stock_universe.ts';
+import { priceAt } from './price_path.ts';
 
 /** One coin as the coin service lists it now. */
 export interface CoinQuote {
@@ -12,13 +19,103 @@ export interface CoinQuote {
   logoPath: string;
 }
 
+/** One listed company as the stock service shows it at a moment. */
+export interface StockQuote {
+  ticker: string;
+  name: string;
+  price: number;
+  /** Absolute path of the company's square icon on this server. */
+  iconPath: string;
+}
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
 export interface Market {
   /** Adds the coin, stock and news stand-ins, the chat page and the image routes. */
   register(app: FastifyInstance): void;
   /** The coin's current listing entry by ticker symbol, or null for an unknown symbol. */
   coinBySymbol(symbol: string, at?: Date): CoinQuote | null;
+  /** The coin's listing element in the form the app keeps in ledger entries (its `CoinModel.toJson`), or null. */
+  coinListingEntry(symbol: string, at?: Date): { [key: string]: JsonValue } | null;
+  /** A company by ticker with its share price at the moment, or null for an unknown ticker. */
+  stockByTicker(ticker: string, at?: Date): StockQuote | null;
 }
 
-export function createMarket(_settings: Settings): Market {
-  throw new Error('market stand-ins not built yet');
+export interface MarketOptions {
+  /** The clock that prices and news dates follow; tests pass a fixed one. */
+  now?: () => number;
+}
+
+export function createMarket(settings: Settings, options: MarketOptions = {}): Market {
+  const now = options.now ?? Date.now;
+  const coins = new CoinCatalogue();
+  const universe = buildUniverse();
+  const companies = new Map(universe.map((company) => [company.ticker, company]));
+  const timeOf = (at: Date | undefined) => (at ? at.getTime() : now());
+  return {
+    register(app) {
+      registerCoinService(app, coins, {
+        apiKey: settings.coinApiKey,
+        rateLimit: settings.coinRateLimit,
+        now,
+      });
+      registerStockService(app, universe, { apiKey: settings.stockApiKey, now });
+      registerNewsService(app, { now });
+      registerChatPage(app);
+    },
+    coinBySymbol(symbol, at) {
+      const coin = coins.findBySymbol(symbol);
+      if (!coin) return null;
+      const price = coins.figures(coin, timeOf(at)).price;
+      return {
+        id: coin.id,
+        name: coin.name,
+        symbol: coin.symbol,
+        slug: coin.slug,
+        price,
+        logoPath: coinLogoPath(coin),
+      };
+    },
+    coinListingEntry(symbol, at) {
+      const coin = coins.findBySymbol(symbol);
+      if (!coin) return null;
+      const ranked = coins.ranked(timeOf(at)).find((entry) => entry.coin.id === coin.id)!;
+      const { figures } = ranked;
+      return {
+        id: coin.id,
+        name: coin.name,
+        symbol: coin.symbol,
+        slug: coin.slug,
+        num_market_pairs: coin.marketPairs,
+        date_added: coin.dateAdded,
+        tags: coin.tags,
+        max_supply: coin.maxSupply,
+        circulating_supply: coin.circulatingSupply,
+        total_supply: coin.totalSupply,
+        infinite_supply: coin.maxSupply === null,
+        cmc_rank: ranked.rank,
+        quote: {
+          USD: {
+            price: figures.price,
+            volume_24h: figures.volume24h,
+            percent_change_1h: figures.percentChange['1h'],
+            percent_change_24h: figures.percentChange['24h'],
+            percent_change_7d: figures.percentChange['7d'],
+            market_cap: figures.marketCap,
+          },
+        },
+      };
+    },
+    stockByTicker(ticker, at) {
+      const company = companies.get(ticker);
+      if (!company) return null;
+      const price = Math.round(priceAt(company.path, timeOf(at)) * 100) / 100;
+      return {
+        ticker: company.ticker,
+        name: company.name,
+        price,
+        iconPath: brandingPath(company, 'icon.png'),
+      };
+    },
+  };
 }
