@@ -1,5 +1,9 @@
 import { RecordReader, bool, integer, listOf, number, text, type JsonMap } from './read.ts';
 
+function longerChange(key: string, value: number | null): JsonMap {
+  return value === null ? {} : { [key]: value };
+}
+
 /** The US-dollar figures of a coin in a listing. */
 export class Quote {
   constructor(
@@ -9,6 +13,10 @@ export class Quote {
     public percent_change_24h: number,
     public percent_change_7d: number,
     public market_cap: number,
+    // The listing also carries the longer changes; they are optional so older stored quotes still read.
+    public percent_change_30d: number | null = null,
+    public percent_change_60d: number | null = null,
+    public percent_change_90d: number | null = null,
   ) {}
 
   static fromJson(map: JsonMap): Quote {
@@ -20,6 +28,9 @@ export class Quote {
       r.required('percent_change_24h', number),
       r.required('percent_change_7d', number),
       r.required('market_cap', number),
+      r.optional('percent_change_30d', number),
+      r.optional('percent_change_60d', number),
+      r.optional('percent_change_90d', number),
     );
   }
 
@@ -31,6 +42,9 @@ export class Quote {
       percent_change_24h: this.percent_change_24h,
       percent_change_7d: this.percent_change_7d,
       market_cap: this.market_cap,
+      ...longerChange('percent_change_30d', this.percent_change_30d),
+      ...longerChange('percent_change_60d', this.percent_change_60d),
+      ...longerChange('percent_change_90d', this.percent_change_90d),
     };
   }
 }

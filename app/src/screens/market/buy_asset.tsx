@@ -1,0 +1,75 @@
+import { useAppContext } from '../../app_context.tsx';
+import type { CoinModel } from '../../model/coin_model.ts';
+import { AssetNetwork } from '../../networks/asset_network.ts';
+import { cleanError } from '../../networks/error_text.ts';
+import { useHolder } from '../../provider/use_holder.ts';
+import { AppColor } from '../../utils/color.ts';
+import { AppUtils } from '../../utils/utils.ts';
+import { AppWidgets } from '../../widgets/app_widgets.tsx';
+import { AppPopUp } from '../../widgets/deposit_pop_up.tsx';
+import { coinsForAmount, enteredAmount } from './purchase_amount.ts';
+import {
+  divider,
+  HoldingSelector,
+  NoHolding,
+  PurchasePage,
+  row,
+  useAmountField,
+  usePayingHolding,
+} from './purchase_form.tsx';
+
+// The swap shows a toast for every failure except these two price checks, which come first.
+const UNTOASTED = new Set(['Asset price unavailable.', 'Invalid target coin price']);
+
+/** Buys a listed coin with the dollars of one of the user's coin holdings. */
+export function BuyAsset({ coin, image }: { coin: CoinModel; image: string }) {
+  const context = useAppContext();
+  const asset = useHolder(context.holders.asset);
+  const amount = useAmountField();
+  const paying = usePayingHolding();
+
+  const entered = enteredAmount(amount.text);
+  const numberOfShares = coinsForAmount(amount.text, coin.quote.price, coin.symbol);
+
+  const confirm = () => {
+    const source = paying.holding;
+    if (entered === 0 || !source) return;
+    if (source.usdBalance < entered) {
+      AppPopUp.insufficient(context);
+      return;
+    }
+    new AssetNetwork().swapIntoCoinAsset(context, source, coin, image, entered).catch((error: unknown) => {
+      console.debug('The coin purchase failed:', error);
+      if (error instanceof Error && UNTOASTED.has(error.message)) context.toast(cleanError(error));
+    });
+  };
+
+  const busy = asset.isBuyAssetLoading;
+  const button =
+    busy || !paying.holding
+      ? null
+      : AppWidgets.btn(confirm, 'Buy Stock', {
+          radius: 20,
+          color: entered === 0 ? AppColor.dim : AppColor.accent,
+          testId: 'buy-asset-confirm',
+        });
+
+  return (
+    <PurchasePage testId="buy-asset-screen" title={`BUY ${coin.name}`} button={button}>
+      {busy ? (
+        <div className="fx-fill-centre">{AppWidgets.loading()}</div>
+      ) : paying.holding ? (
+        <>
+          {amount.element}
+          {row('No. of shares', numberOfShares, 'purchase-quantity')}
+          {divider()}
+          {row('Price per share', AppUtils.formatPrice(coin.quote.price))}
+          {divider()}
+          <HoldingSelector holding={paying.holding} onChosen={paying.choose} />
+        </>
+      ) : (
+        <NoHolding loading={paying.loading} loadFailed={paying.loadFailed} retry={paying.retry} />
+      )}
+    </PurchasePage>
+  );
+}

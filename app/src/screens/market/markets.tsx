@@ -1,0 +1,137 @@
+import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
+import { search as searchIcon } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useAppContext } from '../../app_context.tsx';
+import type { CoinModel } from '../../model/coin_model.ts';
+import type { StockItemModel } from '../../model/Stock_item_model.ts';
+import type { StockListResponse } from '../../model/stock_model.ts';
+import { useNavigation } from '../../navigation/use_navigation.tsx';
+import { sharedCoinListing } from '../../networks/coin_listing.ts';
+import { cleanError } from '../../networks/error_text.ts';
+import { StocksNetwork } from '../../networks/stocks_network.ts';
+import { AppColor, cssColor } from '../../utils/color.ts';
+import { AppStyle } from '../../utils/fonts.ts';
+import { h, sp, w } from '../../utils/size.ts';
+import { AppWidgets } from '../../widgets/app_widgets.tsx';
+import { CoinWidget } from './coin_widget.tsx';
+import { Search, type SearchKind } from './search.tsx';
+import { TrendingStocks } from './stock/trending_stocks.tsx';
+import { StockWidget } from './stock_widget.tsx';
+import './market.css';
+
+const TABS = ['Crypto', 'Stocks', 'Trending'] as const;
+type MarketTab = (typeof TABS)[number];
+
+interface MarketLists {
+  coins: CoinModel[];
+  stocks: StockListResponse;
+  trending: StockItemModel[];
+}
+
+type LoadState =
+  { kind: 'loading' } | { kind: 'failed'; reason: string } | { kind: 'loaded'; lists: MarketLists };
+
+/** The markets tab: the coin listing, the stock list and the trending list under three chips. */
+export function Markets() {
+  const context = useAppContext();
+  const navigation = useNavigation();
+  const [state, setState] = useState<LoadState>({ kind: 'loading' });
+  const [selected, setSelected] = useState<MarketTab>('Crypto');
+  const started = useRef(false);
+
+  // Strictly one request after the other; a failure ends the sequence and offers a retry.
+  const fetch = useCallback(async () => {
+    setState({ kind: 'loading' });
+    try {
+      const coins = await sharedCoinListing(context);
+      const stocks = await new StocksNetwork().fetchStocks();
+      const trending = await new StocksNetwork().fetchTopStocksFromFirebase();
+      setState({ kind: 'loaded', lists: { coins, stocks, trending } });
+    } catch (error) {
+      console.debug('The market lists could not be loaded:', error);
+      setState({ kind: 'failed', reason: cleanError(error) });
+    }
+  }, [context]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void fetch();
+  }, [fetch]);
+
+  const openSearch = () => {
+    const kind: SearchKind = selected === 'Trending' ? 'Stocks' : selected;
+    void navigation.pushScreen(<Search kind={kind} />);
+  };
+
+  const con = (label: MarketTab): ReactElement => {
+    const isSelected = label === selected;
+    return (
+      <button
+        key={label}
+        type="button"
+        className="fx-chip"
+        data-testid={`market-chip-${label.toLowerCase()}`}
+        aria-pressed={isSelected}
+        onClick={() => setSelected(label)}
+        style={
+          isSelected
+            ? { background: cssColor(AppColor.sheet), borderColor: cssColor(AppColor.dim) }
+            : undefined
+        }
+      >
+        <span style={AppStyle.tStyle({ size: 10 })}>{label}</span>
+      </button>
+    );
+  };
+
+  const selectedWidget = (lists: MarketLists): ReactElement => {
+    switch (selected) {
+      case 'Crypto':
+        return <CoinWidget coins={lists.coins} />;
+      case 'Stocks':
+        return <StockWidget page={lists.stocks} />;
+      default:
+        return <TrendingStocks stocks={lists.trending} />;
+    }
+  };
+
+  return (
+    <IonPage data-testid="markets-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle style={AppStyle.appBar()}>Markets</IonTitle>
+          <IonButtons slot="end">
+            <button
+              type="button"
+              className="fx-icon-button"
+              data-testid="markets-search"
+              onClick={openSearch}
+            >
+              <IonIcon icon={searchIcon} style={{ color: cssColor(AppColor.white), fontSize: sp(16) }} />
+            </button>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {state.kind === 'loading' && <div className="fx-fill-centre">{AppWidgets.loading()}</div>}
+        {state.kind === 'failed' && (
+          <div className="fx-fill-centre" data-testid="markets-failed">
+            <span style={AppStyle.tStyle({ size: 12, weight: 600 })}>Markets could not be loaded</span>
+            <span style={AppStyle.tStyle({ size: 9, color: AppColor.hint })}>{state.reason}</span>
+            <div style={{ width: '60%' }}>
+              {AppWidgets.btn(() => void fetch(), 'Try again', { radius: 20, testId: 'markets-retry' })}
+            </div>
+          </div>
+        )}
+        {state.kind === 'loaded' && (
+          <div style={{ padding: `${h(1)} ${w(4)} ${h(3)}` }}>
+            <div className="fx-chip-row">{TABS.map(con)}</div>
+            <div style={{ height: h(1.5) }} />
+            {selectedWidget(state.lists)}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,85 @@
+import { IonIcon } from '@ionic/react';
+import { imageOutline } from 'ionicons/icons';
+import { useMemo, useState, type ComponentType } from 'react';
+import type { NewsModel } from '../../model/news_model.ts';
+import { useNavigation } from '../../navigation/use_navigation.tsx';
+import { AppColor, cssColor } from '../../utils/color.ts';
+import { AppStyle } from '../../utils/fonts.ts';
+import { h, sp, w } from '../../utils/size.ts';
+import { LottieView } from '../../widgets/lottie_view.tsx';
+import './market.css';
+
+interface NewsDetailsModule {
+  NewsDetails: ComponentType<{ news: NewsModel }>;
+}
+
+// The news reader is its own module, fetched when a post is first opened.
+const newsDetailsModules = import.meta.glob<NewsDetailsModule>('../news/news_details.tsx');
+
+/**
+ * The title as plain text: the site sends HTML with character entities. An inert parsed document
+ * runs no script and loads nothing, so the title's markup can do no harm.
+ */
+export function titleText(html: string): string {
+  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
+}
+
+function NewsImage({ src }: { src: string | null }) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>(src ? 'loading' : 'failed');
+  const size = { height: h(8.5), width: w(22), borderRadius: 8, flex: 'none' as const };
+  if (state === 'failed' || !src) {
+    return (
+      <span className="fx-centre" style={{ ...size, background: cssColor(AppColor.card) }}>
+        <IonIcon icon={imageOutline} style={{ color: cssColor(AppColor.dim), fontSize: sp(18) }} />
+      </span>
+    );
+  }
+  return (
+    <span style={{ ...size, position: 'relative', overflow: 'hidden' }}>
+      {state === 'loading' && (
+        <LottieView src="assets/lotties/image_loading.json" height="100%" style={{ position: 'absolute' }} />
+      )}
+      <img
+        src={src}
+        alt=""
+        loading="lazy"
+        onLoad={() => setState('shown')}
+        onError={() => setState('failed')}
+        style={{ width: '100%', height: '100%', objectFit: 'cover', opacity: state === 'shown' ? 1 : 0 }}
+      />
+    </span>
+  );
+}
+
+function NewsRow({ post }: { post: NewsModel }) {
+  const navigation = useNavigation();
+  const title = useMemo(() => titleText(post.title.rendered), [post]);
+  const open = () => {
+    const load = Object.values(newsDetailsModules)[0];
+    if (!load) return;
+    void load().then(({ NewsDetails }) => navigation.pushScreen(<NewsDetails news={post} />));
+  };
+  return (
+    <button type="button" className="fx-market-row" data-testid={`news-row-${post.id}`} onClick={open}>
+      <NewsImage src={post.jetpack_featured_media_url} />
+      <span
+        className="fx-news-title"
+        style={{ ...AppStyle.tStyle({ size: 10, weight: 500 }), flex: 1, minWidth: 0 }}
+      >
+        {title}
+      </span>
+    </button>
+  );
+}
+
+/** The first five posts in one rounded box; nothing at all when there are none. */
+export function NewsRows({ news }: { news: readonly NewsModel[] }) {
+  if (news.length === 0) return null;
+  return (
+    <div className="fx-market-box" data-testid="news-list" style={{ background: cssColor(AppColor.sheet) }}>
+      {news.slice(0, 5).map((post) => (
+        <NewsRow key={post.id} post={post} />
+      ))}
+    </div>
+  );
+}

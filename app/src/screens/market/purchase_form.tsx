@@ -1,0 +1,211 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { chevronDown } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useAppContext } from '../../app_context.tsx';
+import type { CoinAssetModel } from '../../model/coin_asset_model.ts';
+import { useNavigation } from '../../navigation/use_navigation.tsx';
+import { AssetNetwork } from '../../networks/asset_network.ts';
+import { useHolder } from '../../provider/use_holder.ts';
+import { AppColor, cssColor } from '../../utils/color.ts';
+import { AppStyle } from '../../utils/fonts.ts';
+import { h, sp, w } from '../../utils/size.ts';
+import { AppUtils } from '../../utils/utils.ts';
+import { AppWidgets } from '../../widgets/app_widgets.tsx';
+import { formatUsdField, type AmountField } from './purchase_amount.ts';
+import { WalletSelection } from './wallet_selection.tsx';
+import './market.css';
+
+/**
+ * The amount field of the purchase screens: every edit is rewritten as "$" and grouped whole
+ * dollars, and the cursor is put back where the edit left it.
+ */
+export function useAmountField() {
+  const input = useRef<HTMLInputElement>(null);
+  const [field, setField] = useState<AmountField>({ text: '', cursor: 0 });
+
+  useLayoutEffect(() => {
+    const element = input.current;
+    if (element && document.activeElement === element) element.setSelectionRange(field.cursor, field.cursor);
+  }, [field]);
+
+  const _formatUSD = (text: string, cursor: number | null) =>
+    setField(formatUsdField({ text, cursor: cursor ?? text.length }));
+
+  const element = (
+    <input
+      ref={input}
+      data-testid="purchase-amount"
+      className="fx-amount-field"
+      type="text"
+      inputMode="numeric"
+      autoComplete="off"
+      placeholder="$0.00"
+      value={field.text}
+      onChange={(event) => _formatUSD(event.target.value, event.target.selectionStart)}
+      style={{ ...AppStyle.tStyle({ size: 35, weight: 700 }) }}
+    />
+  );
+  return { text: field.text, element };
+}
+
+/**
+ * The paying holding: the first of the user's holdings until another is chosen. The choice is a
+ * copy kept by the screen; holdings not loaded yet are loaded here, so the screen never waits on
+ * a load nobody started.
+ */
+export function usePayingHolding() {
+  const context = useAppContext();
+  const asset = useHolder(context.holders.asset);
+  const [chosen, setChosen] = useState<CoinAssetModel | null>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const started = useRef(false);
+
+  const load = () => {
+    void new AssetNetwork().getCoinAssets(context, true).then((coins) => setLoadFailed(coins === null));
+  };
+  const retry = () => {
+    setLoadFailed(false);
+    load();
+  };
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    // Only on opening: from then on the holder decides what is shown.
+    if (asset.assetCoins.length === 0) load();
+  });
+
+  const holding = chosen ?? asset.assetCoins[0] ?? null;
+  return {
+    holding,
+    choose: setChosen,
+    loading: holding === null && asset.isAssetLoading && !loadFailed,
+    loadFailed,
+    retry,
+  };
+}
+
+/** One line of the form: the label at the left, the value at the right. */
+export function row(label: string, value: string, testId?: string): ReactNode {
+  return (
+    <div className="fx-purchase-row" style={{ padding: `${h(1.6)} 0` }}>
+      <span style={AppStyle.tStyle({ size: 10, color: AppColor.light })}>{label}</span>
+      <span data-testid={testId} style={AppStyle.tStyle({ size: 12, weight: 600 })}>
+        {value}
+      </span>
+    </div>
+  );
+}
+
+export function divider(): ReactNode {
+  return <div style={{ height: 1, background: cssColor(AppColor.surface) }} />;
+}
+
+/** "Select wallet" with the chosen holding's chip, which opens the wallet choice, and its balance. */
+export function HoldingSelector({
+  holding,
+  onChosen,
+}: {
+  holding: CoinAssetModel;
+  onChosen: (holding: CoinAssetModel) => void;
+}) {
+  const navigation = useNavigation();
+  const open = () => void navigation.pushScreen(<WalletSelection onSelected={onChosen} />);
+  return (
+    <>
+      <div className="fx-purchase-row" style={{ padding: `${h(1.6)} 0 ${h(0.6)}` }}>
+        <span style={AppStyle.tStyle({ size: 10, color: AppColor.light })}>Select wallet</span>
+        <button
+          type="button"
+          className="fx-holding-chip"
+          data-testid="purchase-select-wallet"
+          onClick={open}
+          style={{ background: cssColor(AppColor.card), gap: w(1.5) }}
+        >
+          <span className="fx-circle-image" style={{ width: sp(16), height: sp(16), background: '#333' }}>
+            {holding.img !== '' && <img src={holding.img} alt="" style={{ width: '100%', height: '100%' }} />}
+          </span>
+          <span data-testid="purchase-wallet-name" style={AppStyle.tStyle({ size: 10, weight: 700 })}>
+            {holding.name}
+          </span>
+          <IonIcon icon={chevronDown} style={{ color: cssColor(AppColor.white), fontSize: sp(11) }} />
+        </button>
+      </div>
+      <div
+        data-testid="purchase-balance"
+        style={{ ...AppStyle.tStyle({ size: 8.5, color: AppColor.grey }), textAlign: 'right' }}
+      >
+        {`Bal: ${AppUtils.formatPrice(holding.usdBalance)}`}
+      </div>
+    </>
+  );
+}
+
+/** No holding to pay with: still loading, a failed load with a retry, or none at all. */
+export function NoHolding({
+  loading,
+  loadFailed,
+  retry,
+}: {
+  loading: boolean;
+  loadFailed: boolean;
+  retry: () => void;
+}) {
+  if (loading) return <div className="fx-fill-centre">{AppWidgets.loading()}</div>;
+  return (
+    <div className="fx-fill-centre" data-testid="purchase-no-holding">
+      <span style={AppStyle.tStyle({ size: 12, weight: 600 })}>
+        {loadFailed ? 'Your wallets could not be loaded' : 'You have no wallet to pay from yet'}
+      </span>
+      {loadFailed && (
+        <div style={{ width: '60%' }}>
+          {AppWidgets.btn(retry, 'Try again', { radius: 20, testId: 'purchase-retry' })}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The frame of both purchase screens: app bar, the scrolling form and the docked button. */
+export function PurchasePage({
+  testId,
+  title,
+  children,
+  button,
+}: {
+  testId: string;
+  title: string;
+  children: ReactNode;
+  /** Left out while the purchase runs. */
+  button: ReactNode;
+}) {
+  return (
+    <IonPage data-testid={testId}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="" text="" />
+          </IonButtons>
+          <IonTitle style={AppStyle.appBar()}>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div style={{ padding: `${h(4)} ${w(5)} ${h(14)}` }}>{children}</div>
+        {button !== null && (
+          <div className="fx-docked" slot="fixed">
+            {button}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

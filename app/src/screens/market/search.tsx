@@ -1,0 +1,168 @@
+import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { arrowBack, searchOutline } from 'ionicons/icons';
+import { useRef, useState, type FormEvent, type ReactElement, type RefObject } from 'react';
+import type { CoinModel } from '../../model/coin_model.ts';
+import { useNavigation } from '../../navigation/use_navigation.tsx';
+import { CoinNetwork } from '../../networks/coin_network.ts';
+import { cleanError } from '../../networks/error_text.ts';
+import { StocksNetwork, type TickerMatch } from '../../networks/stocks_network.ts';
+import { AppColor, cssColor } from '../../utils/color.ts';
+import { AppStyle } from '../../utils/fonts.ts';
+import { h, sp, w } from '../../utils/size.ts';
+import { AppWidgets } from '../../widgets/app_widgets.tsx';
+import { CoinRow } from './coin_widget.tsx';
+import { StockRow } from './stock_widget.tsx';
+import './market.css';
+
+export type SearchKind = 'Crypto' | 'Stocks';
+
+interface SearchState {
+  searching: boolean;
+  noMatch: boolean;
+  /** The reason the last search could not be completed, or null. */
+  failure: string | null;
+  coinMatch: CoinModel | null;
+  stockMatch: TickerMatch | null;
+}
+
+const INITIAL: SearchState = {
+  searching: false,
+  noMatch: false,
+  failure: null,
+  coinMatch: null,
+  stockMatch: null,
+};
+
+function search(
+  value: string,
+  focus: RefObject<HTMLInputElement | null>,
+  onChanged: (text: string) => void,
+  onSubmitted: () => void,
+  kind: SearchKind,
+): ReactElement {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSubmitted();
+  };
+  return (
+    <form className="fx-search-form" role="search" onSubmit={submit} style={{ flex: 1 }}>
+      <input
+        ref={focus}
+        className="fx-search-field"
+        data-testid="search-field"
+        type="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        placeholder={`Search ${kind}`}
+        value={value}
+        onChange={(event) => onChanged(event.target.value)}
+        style={{
+          ...AppStyle.tStyle({ color: AppColor.dim, size: 10 }),
+          height: 35,
+          width: '100%',
+          boxSizing: 'border-box',
+          padding: '0 14px',
+          background: cssColor(AppColor.hint),
+          border: `1px solid ${cssColor(AppColor.hint)}`,
+          borderRadius: 20,
+          outline: 'none',
+        }}
+      />
+    </form>
+  );
+}
+
+/** Looks up one coin by slug or one stock by free text, and shows the single match. */
+export function Search({ kind }: { kind: SearchKind }) {
+  const navigation = useNavigation();
+  const [text, setText] = useState('');
+  const [state, setState] = useState<SearchState>(INITIAL);
+  const focus = useRef<HTMLInputElement>(null);
+
+  const searchNetwork = async () => {
+    setState((s) => ({ ...s, searching: true, noMatch: false, failure: null }));
+    const query = text.trim();
+    try {
+      if (kind === 'Crypto') {
+        const coinMatch = await new CoinNetwork().searchCoin(query);
+        setState((s) => ({ ...s, searching: false, coinMatch, noMatch: coinMatch === null }));
+      } else {
+        const stockMatch = await new StocksNetwork().searchTickerByName(query);
+        setState((s) => ({ ...s, searching: false, stockMatch, noMatch: stockMatch === null }));
+      }
+    } catch (error) {
+      console.debug('The search failed:', error);
+      setState((s) => ({ ...s, searching: false, failure: cleanError(error) }));
+    }
+  };
+
+  // A stock found earlier stays shown while typing, until the next search replaces it.
+  const edited = (value: string) => {
+    setText(value);
+    setState((s) => ({ ...s, searching: false, noMatch: false, failure: null, coinMatch: null }));
+  };
+
+  const body = (): ReactElement => {
+    if (state.searching) return <div className="fx-fill-centre">{AppWidgets.threeLoadingBounce()}</div>;
+    if (state.failure !== null) {
+      return (
+        <div className="fx-fill-centre" data-testid="search-failed">
+          <span style={AppStyle.tStyle({ size: 11, weight: 500 })}>The search could not be completed</span>
+          <span style={AppStyle.tStyle({ size: 9, color: AppColor.hint })}>{state.failure}</span>
+        </div>
+      );
+    }
+    if (state.noMatch) {
+      return (
+        <div className="fx-fill-centre" data-testid="search-no-match">
+          <span style={AppStyle.tStyle({ size: 11 })}>{`Keyword does not match any ${kind}`}</span>
+        </div>
+      );
+    }
+    if (state.coinMatch) {
+      return (
+        <div className="fx-market-box" style={{ background: cssColor(AppColor.sheet) }}>
+          <CoinRow coin={state.coinMatch} />
+        </div>
+      );
+    }
+    if (state.stockMatch) {
+      return (
+        <div className="fx-market-box" style={{ background: cssColor(AppColor.sheet) }}>
+          <StockRow ticker={state.stockMatch.ticker} name={state.stockMatch.name} />
+        </div>
+      );
+    }
+    return (
+      <div className="fx-fill-centre" data-testid="search-prompt">
+        <IonIcon icon={searchOutline} style={{ color: cssColor(AppColor.dim), fontSize: sp(40) }} />
+        <span style={AppStyle.tStyle({ size: 13, weight: 600 })}>{`Search ${kind}`}</span>
+        <span style={AppStyle.tStyle({ size: 9, color: AppColor.hint })}>{`Search with ${kind} name`}</span>
+      </div>
+    );
+  };
+
+  return (
+    <IonPage data-testid="search-screen">
+      <IonHeader>
+        <IonToolbar>
+          <div style={{ display: 'flex', alignItems: 'center', gap: w(2), paddingRight: w(3) }}>
+            <button
+              type="button"
+              className="fx-icon-button"
+              data-testid="search-back"
+              aria-label="Back"
+              onClick={() => void navigation.popScreens()}
+            >
+              <IonIcon icon={arrowBack} style={{ color: cssColor(AppColor.white), fontSize: sp(16) }} />
+            </button>
+            {search(text, focus, edited, () => void searchNetwork(), kind)}
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div style={{ padding: `${h(1.5)} ${w(4)}` }}>{body()}</div>
+      </IonContent>
+    </IonPage>
+  );
+}

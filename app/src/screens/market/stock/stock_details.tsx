@@ -1,0 +1,226 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { appConfig } from '../../../config.ts';
+import type { StockCandle } from '../../../model/stock_candel_model.ts';
+import type { StockInfo } from '../../../model/stock_info_model.ts';
+import { useNavigation } from '../../../navigation/use_navigation.tsx';
+import { StocksNetwork } from '../../../networks/stocks_network.ts';
+import { AppColor, cssColor } from '../../../utils/color.ts';
+import { AppStyle } from '../../../utils/fonts.ts';
+import { h, sp, w } from '../../../utils/size.ts';
+import { AppUtils } from '../../../utils/utils.ts';
+import { AppWidgets } from '../../../widgets/app_widgets.tsx';
+import { LineChart } from '../widgets/line_chart.tsx';
+import { BuyStocks } from './buy_stocks.tsx';
+import { closeRange, rangeDays, STOCK_RANGES, type StockRange } from './stock_range.ts';
+import '../market.css';
+
+interface Details {
+  info: StockInfo;
+  price: number;
+}
+
+function text(label: StockRange, selected: StockRange, onTap: (range: StockRange) => void): ReactElement {
+  return (
+    <button
+      key={label}
+      type="button"
+      className="fx-icon-button"
+      data-testid={`stock-range-${label}`}
+      aria-pressed={label === selected}
+      onClick={() => onTap(label)}
+    >
+      <span
+        style={AppStyle.tStyle({
+          size: 10,
+          weight: 600,
+          color: label === selected ? AppColor.accent : AppColor.dim,
+        })}
+      >
+        {label}
+      </span>
+    </button>
+  );
+}
+
+function con(label: string, value: string): ReactElement {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: h(0.4) }}>
+      <span style={AppStyle.tStyle({ size: 9, color: AppColor.light })}>{label}</span>
+      <span data-testid={`stock-figure-${label}`} style={AppStyle.tStyle({ size: 13, weight: 700 })}>
+        {AppUtils.formatCurrencyCompact(Number(value))}
+      </span>
+    </div>
+  );
+}
+
+/** One stock: company icon and name, a daily-close chart over a chosen range, figures and description. */
+export function StockDetails({ ticker }: { ticker: string }) {
+  const navigation = useNavigation();
+  const [reference] = useState(() => new Date());
+  const [client] = useState(() => new StocksNetwork());
+  const [bars, setBars] = useState<StockCandle[]>([]);
+  const [awaitingFirstBars, setAwaitingFirstBars] = useState(true);
+  const [chartLoading, setChartLoading] = useState(true);
+  const [details, setDetails] = useState<Details | null>(null);
+  const [detailsFailed, setDetailsFailed] = useState(false);
+  const [selected, setSelected] = useState<StockRange>('1W');
+  const started = useRef(false);
+
+  // Each load's result replaces the bars when it arrives; a failed one keeps the bars shown.
+  const fetchCandle = async (range: StockRange) => {
+    setChartLoading(true);
+    const { from, to } = rangeDays(reference, range);
+    try {
+      const loaded = await client.fetchHistoricalData(from, ticker, to);
+      setBars(loaded);
+      setAwaitingFirstBars(false);
+    } catch (error) {
+      console.debug('The daily bars could not be loaded:', error);
+    } finally {
+      setChartLoading(false);
+    }
+  };
+
+  const fetch = async () => {
+    setDetailsFailed(false);
+    try {
+      const info = await client.fetchStockInfo(ticker);
+      const price = await client.fetchStockPrice(ticker);
+      setDetails({ info, price });
+    } catch (error) {
+      console.debug('The stock details could not be loaded:', error);
+      setDetailsFailed(true);
+    }
+  };
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void fetchCandle('1W');
+    void fetch();
+  });
+
+  const choose = (range: StockRange) => {
+    setSelected(range);
+    void fetchCandle(range);
+  };
+
+  const closes = useMemo(() => bars.map((bar) => bar.c), [bars]);
+  const yRange = useMemo(() => closeRange(closes), [closes]);
+  const iconUrl = details ? `${details.info.branding.icon_url}?apiKey=${appConfig().stockApiKey}` : '';
+
+  const buy = () => {
+    if (!details) return;
+    void navigation.pushScreen(
+      <BuyStocks name={details.info.name} ticker={ticker} price={details.price} img={iconUrl} />,
+    );
+  };
+
+  const body = (): ReactElement => {
+    if (detailsFailed || (awaitingFirstBars && !chartLoading && details !== null)) {
+      return (
+        <div className="fx-fill-centre" data-testid="stock-details-failed">
+          <span style={AppStyle.tStyle({ size: 12, weight: 600 })}>{`${ticker} could not be loaded`}</span>
+          <div style={{ width: '60%' }}>
+            {AppWidgets.btn(
+              () => {
+                if (detailsFailed) void fetch();
+                if (awaitingFirstBars) void fetchCandle(selected);
+              },
+              'Try again',
+              { radius: 20, testId: 'stock-details-retry' },
+            )}
+          </div>
+        </div>
+      );
+    }
+    if (awaitingFirstBars || details === null)
+      return <div className="fx-fill-centre">{AppWidgets.loading()}</div>;
+    if (bars.length === 0) {
+      return (
+        <div className="fx-fill-centre" data-testid="stock-no-data">
+          <span style={AppStyle.tStyle({ size: 11 })}>No data</span>
+        </div>
+      );
+    }
+    const { info, price } = details;
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column' }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: w(3) }}>
+          <span className="fx-circle-image" style={{ width: sp(34), height: sp(34), background: '#fff' }}>
+            {info.branding.icon_url !== '' && (
+              <img src={iconUrl} alt="" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+            )}
+          </span>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: h(0.3), minWidth: 0 }}>
+            <span style={AppStyle.tStyle({ size: 13, weight: 700 })}>{info.ticker}</span>
+            <span style={AppStyle.tStyle({ size: 9, color: AppColor.hint })}>{info.name}</span>
+          </div>
+        </div>
+        <div style={{ height: h(2) }} />
+        <div
+          data-testid="stock-chart"
+          data-points={closes.length}
+          className="fx-stock-chart-box"
+          style={{ height: h(35), borderRadius: 20 }}
+        >
+          {chartLoading ? (
+            <div className="fx-centre">{AppWidgets.threeLoadingBounce()}</div>
+          ) : (
+            <StockChart closes={closes} yRange={yRange} />
+          )}
+        </div>
+        <div style={{ height: h(1.5) }} />
+        <div style={{ display: 'flex', justifyContent: 'space-around' }}>
+          {STOCK_RANGES.map((label) => text(label, selected, choose))}
+        </div>
+        <div style={{ height: h(2) }} />
+        <div style={{ display: 'flex', justifyContent: 'space-between', gap: w(4) }}>
+          {con('Stock Price', String(price))}
+          {con('Market Cap', String(info.market_cap))}
+        </div>
+        <div style={{ height: h(2) }} />
+        <p style={{ ...AppStyle.tStyle({ size: 9.5, color: AppColor.silver }), lineHeight: 1.6, margin: 0 }}>
+          {info.description}
+        </p>
+      </div>
+    );
+  };
+
+  return (
+    <IonPage data-testid="stock-details-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="" text="" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div style={{ padding: `${h(1)} ${w(4)} ${h(12)}` }}>{body()}</div>
+        {details !== null && (
+          <div className="fx-docked" slot="fixed">
+            {AppWidgets.btn(buy, `Buy ${details.info.name}`, { radius: 50, testId: 'stock-details-buy' })}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function StockChart({ closes, yRange }: { closes: number[]; yRange: [number, number] }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const element = box.current;
+    if (element) setHeight(element.clientHeight);
+  }, []);
+  return (
+    <div ref={box} style={{ height: '100%', padding: '12px 0', boxSizing: 'border-box' }}>
+      {height > 0 && (
+        <LineChart values={closes} colour={cssColor(AppColor.accent)} yRange={yRange} height={height - 24} />
+      )}
+    </div>
+  );
+}

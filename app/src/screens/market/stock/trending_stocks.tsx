@@ -1,0 +1,19 @@
+import type { StockItemModel } from '../../../model/Stock_item_model.ts';
+import { AppColor, cssColor } from '../../../utils/color.ts';
+import { StockRow } from '../stock_widget.tsx';
+import '../market.css';
+
+/** The operator's trending stocks in one rounded box; an empty list leaves the box empty. */
+export function TrendingStocks({ stocks }: { stocks: readonly StockItemModel[] }) {
+  return (
+    <div
+      className="fx-market-box"
+      data-testid="trending-list"
+      style={{ background: cssColor(AppColor.sheet), minHeight: 8 }}
+    >
+      {stocks.map((stock, index) => (
+        <StockRow key={`${index}-${stock.ticker}`} ticker={stock.ticker} name={stock.name} />
+      ))}
+    </div>
+  );
+}
