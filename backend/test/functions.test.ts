@@ -27,7 +27,9 @@ describe('setupUserWallets', () => {
     await expect(call({ userId: 'someone' })).rejects.toMatchObject({ code: 'functions/unauthenticated' });
 
     await createUserWithEmailAndPassword(client.auth, 'mallory@example.com', 'password123');
-    await expect(call({ userId: 'someone-else' })).rejects.toMatchObject({ code: 'functions/permission-denied' });
+    await expect(call({ userId: 'someone-else' })).rejects.toMatchObject({
+      code: 'functions/permission-denied',
+    });
     await expect(call({})).rejects.toMatchObject({ code: 'functions/invalid-argument' });
     expect(holdingsOf('someone-else').every((h) => h === null)).toBe(true);
     await signOut(client.auth);

@@ -20,8 +20,11 @@ const coinLogoBase = defineString('COIN_LOGO_BASE', {
 
 async function fetchStarterCoins() {
   const url = `${coinApiBase.value()}/v1/cryptocurrency/quotes/latest?symbol=${STARTER_SYMBOLS.join(',')}&convert=USD`;
-  const response = await fetch(url, { headers: { 'X-CMC_PRO_API_KEY': coinApiKey.value(), Accept: 'application/json' } });
-  if (response.status !== 200) throw new SetupError('UNAVAILABLE', `The coin market answered ${response.status}`);
+  const response = await fetch(url, {
+    headers: { 'X-CMC_PRO_API_KEY': coinApiKey.value(), Accept: 'application/json' },
+  });
+  if (response.status !== 200)
+    throw new SetupError('UNAVAILABLE', `The coin market answered ${response.status}`);
   return starterCoinsFromQuotes(await response.json(), (id) => `${coinLogoBase.value()}/${id}.png`);
 }
 
@@ -60,4 +63,6 @@ export const setupUserWallets = onCall({ region: 'us-central1', secrets: [coinAp
 });
 
 /** The caller's address as the service sees it: a web page cannot list its own interfaces. */
-export const getClientIp = onCall({ region: 'us-central1' }, (request) => ({ ip: request.rawRequest.ip ?? '' }));
+export const getClientIp = onCall({ region: 'us-central1' }, (request) => ({
+  ip: request.rawRequest.ip ?? '',
+}));

@@ -49,7 +49,8 @@ export function checkSetupRequest(callerUid: string | null | undefined, data: un
   if (typeof userId !== 'string' || userId === '') {
     throw new SetupError('INVALID_ARGUMENT', 'userId required');
   }
-  if (userId !== callerUid) throw new SetupError('PERMISSION_DENIED', 'Wallets can only be set up for yourself');
+  if (userId !== callerUid)
+    throw new SetupError('PERMISSION_DENIED', 'Wallets can only be set up for yourself');
   return userId;
 }
 
@@ -84,7 +85,11 @@ export function starterCoinsFromQuotes(body: unknown, logoOf: (id: number) => st
   return STARTER_SYMBOLS.map((symbol) => {
     const entry = (data as Record<string, unknown>)[symbol];
     const coin = Array.isArray(entry) ? entry[0] : entry;
-    const { id, name, quote } = (coin ?? {}) as { id?: unknown; name?: unknown; quote?: { USD?: { price?: unknown } } };
+    const { id, name, quote } = (coin ?? {}) as {
+      id?: unknown;
+      name?: unknown;
+      quote?: { USD?: { price?: unknown } };
+    };
     const price = quote?.USD?.price;
     if (typeof id !== 'number' || typeof name !== 'string' || typeof price !== 'number' || !(price > 0)) {
       throw new SetupError('UNAVAILABLE', `No current price for ${symbol}`);

@@ -4,12 +4,7 @@ import { callerFromHeader } from '../caller.ts';
 import { BodyError } from '../http/body.ts';
 
 export type CallableStatus =
-  | 'INVALID_ARGUMENT'
-  | 'UNAUTHENTICATED'
-  | 'PERMISSION_DENIED'
-  | 'NOT_FOUND'
-  | 'UNAVAILABLE'
-  | 'INTERNAL';
+  'INVALID_ARGUMENT' | 'UNAUTHENTICATED' | 'PERMISSION_DENIED' | 'NOT_FOUND' | 'UNAVAILABLE' | 'INTERNAL';
 
 const httpStatus: Record<CallableStatus, number> = {
   INVALID_ARGUMENT: 400,
@@ -47,14 +42,18 @@ export function registerCallables(
     async (request, reply) => {
       const { project, region, name } = request.params;
       const fail = (error: CallableError) =>
-        reply.code(httpStatus[error.status]).send({ error: { status: error.status, message: error.message } });
+        reply
+          .code(httpStatus[error.status])
+          .send({ error: { status: error.status, message: error.message } });
       const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
       if (project !== options.projectId || region !== options.region || !handler) {
         return fail(new CallableError('NOT_FOUND', `No function ${name} in ${project}/${region}`));
       }
       const body: unknown = request.body;
       if (body instanceof BodyError || typeof body !== 'object' || body === null || !('data' in body)) {
-        return fail(new CallableError('INVALID_ARGUMENT', 'The request body must be a JSON object with "data"'));
+        return fail(
+          new CallableError('INVALID_ARGUMENT', 'The request body must be a JSON object with "data"'),
+        );
       }
       try {
         const caller = await callerFromHeader(request.headers.authorization, options.verifyIdToken);

@@ -22,12 +22,22 @@ export function starterCoins(market: Market, origin: string, now: Date): Starter
   return STARTER_SYMBOLS.map((symbol) => {
     const quote = market.coinBySymbol(symbol, now);
     if (!quote) throw new SetupError('UNAVAILABLE', `No current price for ${symbol}`);
-    return { id: quote.id, name: quote.name, symbol: quote.symbol, price: quote.price, img: origin + quote.logoPath };
+    return {
+      id: quote.id,
+      name: quote.name,
+      symbol: quote.symbol,
+      price: quote.price,
+      img: origin + quote.logoPath,
+    };
   });
 }
 
 /** Creates the caller's first coin holdings; a repeated call creates nothing twice. */
-export async function setupUserWallets(deps: SetupDeps, data: unknown, context: CallContext): Promise<unknown> {
+export async function setupUserWallets(
+  deps: SetupDeps,
+  data: unknown,
+  context: CallContext,
+): Promise<unknown> {
   try {
     const uid = checkSetupRequest(context.caller?.uid, data);
     const now = new Date();

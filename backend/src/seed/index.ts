@@ -1,7 +1,11 @@
+import { starterHolding } from '@fennix/functions/wallet_setup';
 import type { Settings } from '../settings.ts';
 import type { Identity } from '../identity/index.ts';
-import type { DocumentStore } from '../store/index.ts';
+import type { AdminTransaction, DocumentStore, PlainData } from '../store/index.ts';
 import type { Market } from '../market/index.ts';
+import { starterCoins } from '../functions/setup_user_wallets.ts';
+import { DEPOSIT_WALLETS, TRENDING_STOCKS } from './deposit_wallets.ts';
+import { demoDocuments } from './demo_account.ts';
 
 export interface SeedDeps {
   settings: Settings;
@@ -13,6 +17,55 @@ export interface SeedDeps {
   log: (line: string) => void;
 }
 
-export async function seedFirstStart(_deps: SeedDeps): Promise<void> {
-  throw new Error('seeds not built yet');
+function createIfMissing(tx: AdminTransaction, path: string, data: PlainData): boolean {
+  if (tx.get(path)) return false;
+  tx.set(path, data);
+  return true;
+}
+
+/** First-start data; a later start finds it and changes nothing. */
+export async function seedFirstStart(deps: SeedDeps): Promise<void> {
+  const { settings, identity, store, market, origin } = deps;
+  const now = new Date();
+  const logo = (symbol: string) => {
+    const quote = market.coinBySymbol(symbol, now);
+    return quote ? origin + quote.logoPath : '';
+  };
+  const uid = await identity.ensureAccount({
+    email: settings.demoEmail,
+    password: settings.demoPassword,
+    emailVerified: true,
+  });
+  const created = store.adminTransaction((tx) => {
+    let count = 0;
+    const put = (path: string, data: PlainData) => {
+      if (createIfMissing(tx, path, data)) count++;
+    };
+    put('services/users', { userCount: 0 });
+    put('services/coins', {
+      list: DEPOSIT_WALLETS.map((w) => ({
+        symbol: w.symbol,
+        name: market.coinBySymbol(w.symbol, now)?.name ?? w.symbol,
+        img: logo(w.symbol),
+        wallet: w.wallet,
+        network: w.network,
+      })),
+    });
+    put('trending/stocks', { lists: TRENDING_STOCKS.map((s) => ({ ...s })) });
+    if (!tx.get(`users/${uid}`)) {
+      const holdings = starterCoins(market, origin, now).map((coin) => starterHolding(uid, coin, now));
+      for (const [path, data] of demoDocuments({
+        uid,
+        email: settings.demoEmail,
+        now,
+        holdings,
+        market,
+        origin,
+      })) {
+        put(path, data);
+      }
+    }
+    return count;
+  });
+  if (created > 0) deps.log(`Seeded ${created} documents (demo account ${settings.demoEmail}).`);
 }
