@@ -16,6 +16,7 @@ import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { sp } from '../../utils/size.ts';
 import { TintedIcon } from '../../widgets/app_widgets.tsx';
+import { Markets } from '../market/markets.tsx';
 import { Profile } from '../profile/profile.tsx';
 import './home_screen.css';
 
@@ -51,7 +52,7 @@ function TabPage({ title }: { title: string }) {
 function createPages(): ReactElement[] {
   return [
     <TabPage title="Home" />,
-    <TabPage title="Markets" />,
+    <Markets />,
     <TabPage title="IRA" />,
     <TabPage title="Assets" />,
     <Profile />,
