@@ -16,6 +16,7 @@ import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { sp } from '../../utils/size.ts';
 import { TintedIcon } from '../../widgets/app_widgets.tsx';
+import { Portfolio } from '../assets/portfolio.tsx';
 import { Markets } from '../market/markets.tsx';
 import { Profile } from '../profile/profile.tsx';
 import './home_screen.css';
@@ -54,7 +55,7 @@ function createPages(): ReactElement[] {
     <TabPage title="Home" />,
     <Markets />,
     <TabPage title="IRA" />,
-    <TabPage title="Assets" />,
+    <Portfolio />,
     <Profile />,
   ];
 }

@@ -1,0 +1,112 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { useAppContext } from '../../app_context.tsx';
+import type { AdminWalletModel } from '../../model/admin_wallet_model.ts';
+import { cleanError } from '../../networks/error_text.ts';
+import { ServiceNetwork } from '../../networks/service_network.ts';
+import { useNavigation } from '../../navigation/use_navigation.tsx';
+import { useHolder } from '../../provider/use_holder.ts';
+import { AppColor, cssColor } from '../../utils/color.ts';
+import { AppStyle } from '../../utils/fonts.ts';
+import { h, sp, w } from '../../utils/size.ts';
+import { AppWidgets } from '../../widgets/app_widgets.tsx';
+import { Deposit } from './deposit.tsx';
+import { AssetsPage } from './widgets/assets_page.tsx';
+import { CoinAvatar } from './widgets/coin_avatar.tsx';
+import './assets.css';
+
+type LoadStatus =
+  { state: 'loading' } | { state: 'done' } | { state: 'empty' } | { state: 'failed'; reason: string };
+
+function WalletRow({ wallet, index, onTap }: { wallet: AdminWalletModel; index: number; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="fx-asset-row"
+      data-testid={`deposit-wallet-${index}`}
+      onClick={onTap}
+      style={{ padding: `${h(1.4)} ${w(3.5)}`, marginBottom: h(1), gap: w(3) }}
+    >
+      <CoinAvatar src={wallet.img} size={w(10)} />
+      <span className="fx-asset-row-text" style={{ flex: 1 }}>
+        <span style={AppStyle.tStyle({ size: 11, weight: 700 })}>{wallet.symbol}</span>
+        <span style={AppStyle.tStyle({ size: 9, color: AppColor.grey })}>{wallet.name}</span>
+      </span>
+      <IonIcon icon={chevronForward} style={{ fontSize: sp(14), color: cssColor(AppColor.hint) }} />
+    </button>
+  );
+}
+
+/**
+ * The operator's deposit wallets, loaded afresh each time the screen opens. `onLeave` runs when the
+ * screen closes, so a keypad sheet beneath it can show itself again.
+ */
+export function SelectWallet({ onLeave }: { onLeave?: () => void }) {
+  const context = useAppContext();
+  const navigator = useNavigation();
+  const app = useHolder(context.holders.app);
+  const [status, setStatus] = useState<LoadStatus>({ state: 'loading' });
+
+  const load = useCallback(() => {
+    new ServiceNetwork()
+      .fetchAdminWallets(context)
+      .then((wallets) => setStatus({ state: wallets.length === 0 ? 'empty' : 'done' }))
+      .catch((error: unknown) => setStatus({ state: 'failed', reason: cleanError(error) }));
+  }, [context]);
+
+  const retry = () => {
+    setStatus({ state: 'loading' });
+    load();
+  };
+
+  useEffect(load, [load]);
+
+  useEffect(() => () => onLeave?.(), [onLeave]);
+
+  const wallets = app.adminWallets;
+  let body;
+  if (status.state === 'failed' || status.state === 'empty') {
+    // Without a list there is nothing to wait for: say why and let the user try again.
+    const message =
+      status.state === 'failed'
+        ? `The deposit wallets could not be loaded. ${status.reason}`
+        : 'No deposit wallets are available right now. Please try again later or contact support.';
+    body = (
+      <div
+        className="fx-center-state"
+        data-testid="deposit-wallets-unavailable"
+        style={{ height: '100%', gap: h(2), padding: `0 ${w(8)}` }}
+      >
+        <div style={AppStyle.tStyle({ size: 10, color: AppColor.silver })}>{message}</div>
+        <div style={{ width: '100%' }}>
+          {AppWidgets.btn(retry, 'Try again', { testId: 'deposit-wallets-retry' })}
+        </div>
+      </div>
+    );
+  } else if (app.isAdminWalletsLoading || (status.state === 'loading' && wallets.length === 0)) {
+    body = (
+      <div className="fx-center-state" style={{ height: '100%' }}>
+        {AppWidgets.loading()}
+      </div>
+    );
+  } else {
+    body = (
+      <div data-testid="deposit-wallets" style={{ padding: `${h(1)} ${w(4)}` }}>
+        {wallets.map((wallet, index) => (
+          <WalletRow
+            key={`${wallet.symbol}-${wallet.network}-${index}`}
+            wallet={wallet}
+            index={index}
+            onTap={() => void navigator.pushScreen(<Deposit wallet={wallet} />)}
+          />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <AssetsPage testId="select-wallet-screen" title="Select wallet">
+      {body}
+    </AssetsPage>
+  );
+}

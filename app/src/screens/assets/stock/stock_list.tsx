@@ -1,0 +1,65 @@
+import { useAppContext } from '../../../app_context.tsx';
+import type { UserStockModel } from '../../../model/user_Stock_Model.ts';
+import { useHolder } from '../../../provider/use_holder.ts';
+import { AppColor } from '../../../utils/color.ts';
+import { AppStyle } from '../../../utils/fonts.ts';
+import { h, w } from '../../../utils/size.ts';
+import { AppUtils } from '../../../utils/utils.ts';
+import { AppWidgets } from '../../../widgets/app_widgets.tsx';
+import { LottieView } from '../../../widgets/lottie_view.tsx';
+import { COIN_FALLBACK } from '../widgets/asset_list.tsx';
+import { CoinAvatar } from '../widgets/coin_avatar.tsx';
+import { shareCountText } from './share_count.ts';
+import '../assets.css';
+
+function StockRow({ stock }: { stock: UserStockModel }) {
+  return (
+    <div
+      className="fx-asset-row"
+      data-testid={`stock-row-${stock.ticker}`}
+      style={{ padding: `${h(1.2)} ${w(3.5)}`, marginBottom: h(1), gap: w(3) }}
+    >
+      <CoinAvatar src={stock.img} size={w(10)} fallback={COIN_FALLBACK} />
+      <span className="fx-asset-row-text" style={{ flex: 1 }}>
+        <span style={AppStyle.tStyle({ size: 11, weight: 600 })}>{stock.ticker}</span>
+        <span style={AppStyle.tStyle({ size: 9, color: AppColor.grey })}>{stock.name}</span>
+      </span>
+      <span className="fx-asset-row-text" style={{ alignItems: 'flex-end' }}>
+        <span style={AppStyle.tStyle({ size: 11, weight: 600 })}>{shareCountText(stock.shareNo)}</span>
+        <span style={AppStyle.tStyle({ size: 9, color: AppColor.grey })}>
+          {AppUtils.formatPrice(stock.amount)}
+        </span>
+      </span>
+    </div>
+  );
+}
+
+/** The signed-in user's stock holdings, largest first; rows are for reading only. */
+export function StockList() {
+  // Listening here too, so a failed load leaves the indicator at once rather than at the next redraw.
+  const stock = useHolder(useAppContext().holders.stock);
+  if (stock.isStockListLoading) {
+    return (
+      <div className="fx-center-state" style={{ padding: `${h(3)} 0` }}>
+        {AppWidgets.loading()}
+      </div>
+    );
+  }
+  if (stock.stocks.length === 0) {
+    return (
+      <div className="fx-center-state" data-testid="stock-list-empty" style={{ padding: `${h(2)} 0` }}>
+        <LottieView src="assets/lotties/empty.json" loop={false} height={h(19)} />
+        <div style={AppStyle.tStyle({ size: 10, color: AppColor.silver })}>
+          You don&apos;t have any stocks
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div data-testid="stock-list">
+      {stock.stocks.map((held) => (
+        <StockRow key={held.id} stock={held} />
+      ))}
+    </div>
+  );
+}

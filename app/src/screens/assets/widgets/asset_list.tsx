@@ -1,0 +1,97 @@
+import { useAppContext } from '../../../app_context.tsx';
+import type { CoinAssetModel } from '../../../model/coin_asset_model.ts';
+import { cleanError } from '../../../networks/error_text.ts';
+import { useNavigation } from '../../../navigation/use_navigation.tsx';
+import { useHolder } from '../../../provider/use_holder.ts';
+import { AppColor } from '../../../utils/color.ts';
+import { AppStyle } from '../../../utils/fonts.ts';
+import { h, w } from '../../../utils/size.ts';
+import { AppUtils } from '../../../utils/utils.ts';
+import { AppWidgets } from '../../../widgets/app_widgets.tsx';
+import { formatAmount } from './asset_amount.ts';
+import { CoinAvatar } from './coin_avatar.tsx';
+import '../assets.css';
+
+export const COIN_FALLBACK = 'assets/icons/coin.png';
+
+export interface AssetListProps {
+  /** Selection mode for a purchase screen's paying holding. */
+  forPurchase?: boolean;
+  /** Selection mode for the swap screen's coin choice. */
+  forSwap?: boolean;
+  /** Scrolls by itself; otherwise it is as tall as its rows and scrolls with the page around it. */
+  scrollable?: boolean;
+  /**
+   * Selection mode: called with the tapped holding after the list's screen has closed. Without
+   * selection mode a tap opens the withdraw screen for the holding.
+   */
+  onSelected?: (coin: CoinAssetModel) => void;
+}
+
+function AssetRow({ coin, onTap }: { coin: CoinAssetModel; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="fx-asset-row"
+      data-testid={`asset-row-${coin.symbol}`}
+      onClick={onTap}
+      style={{ padding: `${h(1.2)} ${w(3.5)}`, marginBottom: h(1), gap: w(3) }}
+    >
+      <CoinAvatar src={coin.img} size={w(10)} fallback={COIN_FALLBACK} />
+      <span className="fx-asset-row-text" style={{ flex: 1 }}>
+        <span style={AppStyle.tStyle({ size: 11, weight: 600 })}>{coin.name}</span>
+        <span style={AppStyle.tStyle({ size: 9, color: AppColor.grey })}>{coin.symbol}</span>
+      </span>
+      <span className="fx-asset-row-text" style={{ alignItems: 'flex-end' }}>
+        <span style={AppStyle.tStyle({ size: 11, weight: 600 })} data-testid="asset-amount">
+          {formatAmount(coin.symbol, coin.balance)}
+        </span>
+        <span style={AppStyle.tStyle({ size: 9, color: AppColor.grey })} data-testid="asset-usd">
+          {AppUtils.formatPrice(coin.usdBalance)}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+/** The signed-in user's coin holdings, largest first; a holding tapped is chosen or withdrawn from. */
+function AssetListView({
+  forPurchase = false,
+  forSwap = false,
+  scrollable = false,
+  onSelected,
+}: AssetListProps) {
+  const context = useAppContext();
+  const navigator = useNavigation();
+  const asset = useHolder(context.holders.asset);
+  const selecting = forPurchase || forSwap;
+
+  const tap = (coin: CoinAssetModel) => {
+    if (selecting) {
+      void navigator.popScreens(1).then(() => onSelected?.(coin));
+      return;
+    }
+    import('../withdraw.tsx')
+      .then(({ Withdraw }) => navigator.pushScreen(<Withdraw holding={coin} />))
+      .catch((error: unknown) => context.toast(cleanError(error)));
+  };
+
+  if (asset.isAssetLoading) {
+    return (
+      <div className="fx-center-state" style={{ padding: `${h(3)} 0` }}>
+        {AppWidgets.loading()}
+      </div>
+    );
+  }
+  const rows = asset.assetCoins.map((coin) => (
+    <AssetRow key={coin.docId} coin={coin} onTap={() => tap(coin)} />
+  ));
+  return (
+    <div data-testid="asset-list" className={scrollable ? 'fx-asset-list-scroll' : undefined}>
+      {rows}
+    </div>
+  );
+}
+
+/** `AssetList` with its amount formatter, `AssetList.formatAmount(symbol, amount)`. */
+export const AssetList = Object.assign(AssetListView, { formatAmount });

@@ -1,0 +1,38 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import type { ReactNode } from 'react';
+import { AppStyle } from '../../../utils/fonts.ts';
+
+/** A wallet screen opened on the stack: an app bar with a back arrow and a scrolling body. */
+export function AssetsPage(props: {
+  testId: string;
+  title: string;
+  centred?: boolean;
+  /** Kept below the scrolling body, such as a note that must stay in view. */
+  footer?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <IonPage data-testid={props.testId}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="" text="" data-testid="back" />
+          </IonButtons>
+          <IonTitle style={{ ...AppStyle.appBar(), textAlign: props.centred ? 'center' : 'start' }}>
+            {props.title}
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{props.children}</IonContent>
+      {props.footer}
+    </IonPage>
+  );
+}

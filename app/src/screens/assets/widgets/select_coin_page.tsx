@@ -1,0 +1,23 @@
+import { h, w } from '../../../utils/size.ts';
+import { AssetsPage } from './assets_page.tsx';
+import { AssetList, type AssetListProps } from './asset_list.tsx';
+
+/**
+ * A page that lists the coin holdings under an app bar: "Select coin" for the swap choice and the
+ * withdraw action, or another title such as a purchase screen's wallet choice.
+ */
+export function SelectCoinPage({ title = 'Select coin', ...list }: AssetListProps & { title?: string }) {
+  return (
+    <AssetsPage testId="select-coin-screen" title={title}>
+      <div
+        style={{
+          padding: `${h(1)} ${w(4)}`,
+          height: list.scrollable ? '100%' : undefined,
+          boxSizing: 'border-box',
+        }}
+      >
+        <AssetList {...list} />
+      </div>
+    </AssetsPage>
+  );
+}

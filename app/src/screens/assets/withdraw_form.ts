@@ -1,0 +1,23 @@
+import { wholeDollars } from './amount_text.ts';
+
+export interface WithdrawFields {
+  amount: string;
+  wallet: string;
+  network: string;
+}
+
+export type WithdrawCheck = { ok: true; amount: number } | { ok: false; message: string };
+
+/**
+ * The withdraw form's checks in order; the first failing one gives the message. Texts are taken as
+ * typed: a field of spaces counts as filled.
+ */
+export function checkWithdraw(fields: WithdrawFields, usdBalance: number): WithdrawCheck {
+  if (fields.amount === '') return { ok: false, message: 'Enter amount to proceed' };
+  if (fields.wallet === '') return { ok: false, message: 'Enter wallet address to proceed' };
+  if (fields.network === '') return { ok: false, message: 'Enter network to proceed' };
+  // An amount past the largest integer is more than any holding can be worth.
+  const amount = wholeDollars(fields.amount);
+  if (amount === null || usdBalance < amount) return { ok: false, message: 'Insufficient balance' };
+  return { ok: true, amount };
+}

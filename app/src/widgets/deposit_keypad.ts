@@ -1,0 +1,30 @@
+/** The most that one deposit can fund, in whole dollars. */
+export const FUNDING_LIMIT = 10000;
+export const MINIMUM_FUNDING = 100;
+
+export interface KeyResult {
+  amount: number;
+  /** True when the key hit the limit, so the limit toast shows. */
+  clamped: boolean;
+}
+
+/** A digit key; the blank key passes "" and only repeats the limit toast at the limit. */
+export function pressDigit(amount: number, digit: string): KeyResult {
+  const candidate = Number(`${amount}${digit}`);
+  if (candidate < FUNDING_LIMIT) return { amount: candidate, clamped: false };
+  return { amount: FUNDING_LIMIT, clamped: true };
+}
+
+/** The delete key drops the last digit; a single digit leaves 0. */
+export function pressDelete(amount: number): number {
+  if (amount === 0) return 0;
+  const text = String(amount);
+  return text.length === 1 ? 0 : Number(text.slice(0, -1));
+}
+
+const KEYPAD_AMOUNT = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** "#,##0.00" in US English: 1250 gives "1,250.00". */
+export function formatKeypadAmount(amount: number): string {
+  return KEYPAD_AMOUNT.format(amount);
+}

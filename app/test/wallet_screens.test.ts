@@ -1,0 +1,183 @@
+import { describe, expect, test } from 'vitest';
+import { wholeDollars } from '../src/screens/assets/amount_text.ts';
+import { avatarImage, DEFAULT_AVATAR } from '../src/screens/assets/avatar_image.ts';
+import { bitcoinValueText } from '../src/screens/assets/balance_text.ts';
+import { shareCountText } from '../src/screens/assets/stock/share_count.ts';
+import { checkSwapAmount, pickHolding } from '../src/screens/assets/swap_rules.ts';
+import { formatAmount } from '../src/screens/assets/widgets/asset_amount.ts';
+import { pieSections, SECTION_COLOURS } from '../src/screens/assets/widgets/pie_sections.ts';
+import { checkWithdraw } from '../src/screens/assets/withdraw_form.ts';
+import { formatKeypadAmount, pressDelete, pressDigit } from '../src/widgets/deposit_keypad.ts';
+
+describe('coin amounts in the holdings list', () => {
+  test.each([
+    ['BTC', 0.5, '0.5'],
+    ['BTC', 1.23456789, '1.2345679'],
+    ['btc', 0.00012345678, '0.0001235'],
+    ['ETH', 2, '2'],
+    ['ETH', 0, '0.0'],
+    ['USDT', 12.5, '12.5'],
+    ['SOL', 0.001, '0'],
+    ['SOL', 0.005, '0.01'],
+    ['ETH', 1234.5, '1234.5'],
+    ['ETH', -0.25, '-0.25'],
+  ])('%s %d shows %s', (symbol, amount, text) => {
+    expect(formatAmount(symbol, amount)).toBe(text);
+  });
+});
+
+describe('the allocation chart', () => {
+  test('titles carry the label and the share with one decimal', () => {
+    const sections = pieSections(['Bitcoin', 'Ethereum'], [1, 3]);
+    expect(sections.map((s) => s.title)).toEqual(['Bitcoin \n25.0%', 'Ethereum \n75.0%']);
+  });
+
+  test('colours repeat after seven sections', () => {
+    const labels = Array.from({ length: 8 }, (_, i) => `c${i}`);
+    const sections = pieSections(
+      labels,
+      labels.map(() => 1),
+    );
+    expect(sections[7]!.color).toBe(SECTION_COLOURS[0]);
+    expect(sections[6]!.color).not.toBe(SECTION_COLOURS[0]);
+  });
+
+  test('values adding up to nothing give titles without a share', () => {
+    const titles = pieSections(['A', 'B'], [0, 0]).map((s) => s.title);
+    expect(titles).toEqual(['A ', 'B ']);
+    expect(titles.join('')).not.toMatch(/NaN|Infinity|%/);
+  });
+});
+
+describe('the funding keypad', () => {
+  const type = (keys: string[]) => {
+    let amount = 0;
+    const clamps: boolean[] = [];
+    for (const key of keys) {
+      if (key === 'del') {
+        amount = pressDelete(amount);
+        clamps.push(false);
+      } else {
+        const next = pressDigit(amount, key);
+        amount = next.amount;
+        clamps.push(next.clamped);
+      }
+    }
+    return { amount, clamps };
+  };
+
+  test.each([
+    [['1', '0', '0'], 100, [false, false, false]],
+    [['9', '9'], 99, [false, false]],
+    [['1', '0', '0', '0', '0'], 10000, [false, false, false, false, true]],
+    [['1', '0', '0', '0', '0', '5'], 10000, [false, false, false, false, true, true]],
+    [['9', '9', '9', '9', '9'], 10000, [false, false, false, false, true]],
+    [['0', '0', '7'], 7, [false, false, false]],
+    [['7', 'del'], 0, [false, false]],
+    [['del'], 0, [false]],
+    [['1', '2', '3', '4', 'del'], 123, [false, false, false, false, false]],
+  ])('keys %j give %d', (keys, amount, clamps) => {
+    expect(type(keys)).toEqual({ amount, clamps });
+  });
+
+  test('the blank key changes nothing below the limit and repeats the toast at it', () => {
+    expect(pressDigit(250, '')).toEqual({ amount: 250, clamped: false });
+    expect(pressDigit(10000, '')).toEqual({ amount: 10000, clamped: true });
+  });
+
+  test.each([
+    [0, '0.00'],
+    [1250, '1,250.00'],
+    [10000, '10,000.00'],
+  ])('%d shows as %s', (amount, text) => {
+    expect(formatKeypadAmount(amount)).toBe(text);
+  });
+});
+
+describe('success screen avatars', () => {
+  test.each([
+    ['https://cdn.example.com/logos/btc.png', 'network'],
+    ['HTTP://Example.com/a.png', 'network'],
+    ['http://127.0.0.1:8080/market/coins/1.png', 'network'],
+    ['ftp://example.com/btc.png', 'asset'],
+    ['btc.png', 'asset'],
+    ['', 'asset'],
+    ['https://', 'asset'],
+    ['http:example.com/a.png', 'asset'],
+    ['https://user@:8080/a.png', 'asset'],
+    ['https://exa mple.com/a.png', 'asset'],
+  ])('%j gives a %s image', (address, kind) => {
+    const image = avatarImage(address);
+    expect(image.kind).toBe(kind);
+    expect(image.src).toBe(kind === 'network' ? address : DEFAULT_AVATAR);
+  });
+});
+
+describe('the swap button', () => {
+  test.each([
+    ['', 100, 'input amount to proceed'],
+    ['000', 100, 'input amount to proceed'],
+    ['99999999999999999999', 1e30, 'input amount to proceed'],
+    ['251', 250, 'Insufficient balance'],
+  ])('%j against a balance of %d says %s', (text, balance, message) => {
+    expect(checkSwapAmount(text, balance)).toEqual({ ok: false, message });
+  });
+
+  test('an amount equal to the balance swaps', () => {
+    expect(checkSwapAmount('250', 250)).toEqual({ ok: true, amount: 250 });
+    expect(checkSwapAmount('0250', 250.4)).toEqual({ ok: true, amount: 250 });
+  });
+
+  test('a box cannot take the holding that the other box shows', () => {
+    const pair = { source: 'a', target: 'b' };
+    expect(pickHolding(pair, 'target', 'a')).toBe(pair);
+    expect(pickHolding(pair, 'source', 'b')).toBe(pair);
+    expect(pickHolding(pair, 'target', 'c')).toEqual({ source: 'a', target: 'c' });
+    expect(pickHolding(pair, 'source', 'c')).toEqual({ source: 'c', target: 'b' });
+  });
+
+  test('the largest 64-bit integer is still an amount, one more is not', () => {
+    expect(wholeDollars('9223372036854775807')).toBe(2 ** 63);
+    expect(wholeDollars('9223372036854775808')).toBeNull();
+  });
+});
+
+describe('the withdraw form', () => {
+  const filled = { amount: '50', wallet: 'bc1qaddress', network: 'Bitcoin' };
+  test.each([
+    [{ amount: '', wallet: '', network: '' }, 100, 'Enter amount to proceed'],
+    [{ amount: '50', wallet: '', network: '' }, 100, 'Enter wallet address to proceed'],
+    [{ amount: '50', wallet: 'bc1q', network: '' }, 100, 'Enter network to proceed'],
+    [{ ...filled, amount: '100' }, 99.5, 'Insufficient balance'],
+    [{ ...filled, amount: '123456789012345678901234' }, 1e30, 'Insufficient balance'],
+  ])('%j with %d dollars says %s', (fields, balance, message) => {
+    expect(checkWithdraw(fields, balance)).toEqual({ ok: false, message });
+  });
+
+  test.each([
+    [{ ...filled, amount: '99' }, 99.5, 99],
+    [{ ...filled, amount: '0' }, 10, 0],
+    [{ amount: '5', wallet: '  ', network: ' ' }, 10, 5],
+  ])('%j with %d dollars withdraws %d', (fields, balance, amount) => {
+    expect(checkWithdraw(fields, balance)).toEqual({ ok: true, amount });
+  });
+});
+
+describe('balance and share texts', () => {
+  test.each([
+    [5000, 0, '- '],
+    [0, 0, '- '],
+    [5000, 100000, '0.05000000 '],
+    [1, 3, '0.33333333 '],
+  ])('a balance of %d at a bitcoin price of %d reads %j', (balance, price, text) => {
+    expect(bitcoinValueText(balance, price)).toBe(text);
+  });
+
+  test.each([
+    [2, '2.0'],
+    [1.75, '1.75'],
+    [0, '0.0'],
+  ])('%d shares read %s', (shares, text) => {
+    expect(shareCountText(shares)).toBe(text);
+  });
+});
