@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../backend/test/harness.ts';
+import { sdkClient, type SdkClient } from '../../backend/test/sdk_client.ts';
+import { configure, resolveConfig } from '../src/config.ts';
+import { useBackend } from '../src/networks/backend.ts';
+import { CoinNetwork } from '../src/networks/coin_network.ts';
+import { NewsNetwork } from '../src/networks/news_network.ts';
+import { StocksNetwork } from '../src/networks/stocks_network.ts';
+import { testContext } from './fixtures_context.ts';
+
+// The clients against the embedded backend's own stand-ins, as `npm start` wires them.
+let backend: TestBackend;
+let client: SdkClient;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  client = sdkClient(backend.url, backend.settings.projectId);
+  useBackend({
+    app: client.app,
+    auth: client.auth,
+    store: async () => client.db,
+    functions: async () => client.functions,
+  });
+  configure(resolveConfig({}, backend.url));
+});
+afterAll(async () => {
+  await client?.close();
+  await backend?.stop();
+});
+
+describe('market stand-ins', () => {
+  it('list coins, price them and find them by slug and id', async () => {
+    const context = testContext();
+    const coins = await new CoinNetwork().fetchCoins(context);
+    expect(coins).toHaveLength(50);
+    const btc = coins.find((c) => c.symbol === 'BTC')!;
+    expect(context.holders.asset.btcPrice).toBe(btc.quote.price);
+    expect(await new CoinNetwork().fetchLivePrice('ETH')).toBeGreaterThan(0);
+    expect(await new CoinNetwork().fetchLivePrice('eth')).toBe(0);
+    expect((await new CoinNetwork().searchCoin('ethereum'))?.symbol).toBe('ETH');
+    expect(await new CoinNetwork().searchCoin('no-such-coin')).toBeNull();
+    expect(await new CoinNetwork().getCoinImage(String(btc.id))).toMatch(/^http/);
+  });
+
+  it('refuse a wrong coin key with the "Timeout" toast', async () => {
+    configure(resolveConfig({ FENNIX_APP_COIN_API_KEY: 'not-the-key' }, backend.url));
+    try {
+      const context = testContext();
+      await expect(new CoinNetwork().fetchCoins(context)).rejects.toThrow(/^Failed to load coins: 401/);
+      expect(context.toasts.map((t) => t.message)).toEqual(['Timeout']);
+      expect(await new CoinNetwork().fetchLivePrice('BTC')).toBe(0);
+    } finally {
+      configure(resolveConfig({}, backend.url));
+    }
+  });
+
+  it('list stocks and give details, bars and the previous close', async () => {
+    const stocks = new StocksNetwork();
+    const page = await stocks.fetchStocks();
+    expect(page.results.length).toBeGreaterThan(0);
+    expect(page.results.length).toBeLessThanOrEqual(500);
+    expect((await stocks.searchTickerByName('Apple'))?.ticker).toBe('AAPL');
+    expect((await stocks.fetchStockInfo('AAPL')).name).toMatch(/Apple/);
+    const bars = await stocks.fetchHistoricalData('2024-01-01', 'AAPL', '2024-03-01');
+    expect(bars.length).toBeGreaterThan(20);
+    expect(bars.every((b, i) => i === 0 || b.t > bars[i - 1]!.t)).toBe(true);
+    expect(await stocks.fetchStockPrice('AAPL')).toBeGreaterThan(0);
+    await expect(stocks.fetchStockInfo('NOSUCHTICKER')).rejects.toThrow(/^Failed to fetch stock info: /);
+    await expect(new StocksNetwork('wrong').fetchStocks()).rejects.toThrow(/^Failed to fetch stock list: /);
+  });
+
+  it('give the ten newest posts', async () => {
+    const posts = await new NewsNetwork().fetchNews();
+    expect(posts).toHaveLength(10);
+    const dates = posts.map((p) => p.date);
+    expect([...dates].sort().reverse()).toEqual(dates);
+  });
+});
