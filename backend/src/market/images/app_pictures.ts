@@ -1,0 +1,56 @@
+import { box, Canvas, circle, linearGradient, polyline, stroke, union } from './canvas.ts';
+import { hexColour } from './colour.ts';
+import { encodePng } from './png.ts';
+
+function png(canvas: Canvas): Buffer {
+  return encodePng(canvas.width, canvas.height, canvas.rgba());
+}
+
+/** The success screen's frame, drawn in white so the screen can tint it with the accent colour. */
+export function cryptoFramePng(): Buffer {
+  const canvas = new Canvas(320, 200);
+  canvas.fill(stroke(box(160, 100, 150, 90, 24), 5), [255, 255, 255, 1]);
+  canvas.fill(stroke(box(160, 100, 132, 72, 16), 2), [255, 255, 255, 0.45]);
+  for (const [x, y, r] of [
+    [262, 52, 18],
+    [286, 86, 10],
+    [238, 30, 7],
+  ] as const) {
+    canvas.fill(stroke(circle(x, y, r), 3), [255, 255, 255, 0.8]);
+  }
+  return png(canvas);
+}
+
+/** Soft waves for the edge of the retirement balance card. */
+export function cryptoWavePng(): Buffer {
+  const canvas = new Canvas(200, 160);
+  for (let band = 0; band < 4; band++) {
+    const points: [number, number][] = [];
+    for (let x = 0; x <= 200; x += 5) points.push([x, 40 + band * 26 + Math.sin(x / 22 + band) * 12]);
+    canvas.fill(stroke(polyline(points), 3), [255, 255, 255, 0.55 - band * 0.1]);
+  }
+  return png(canvas);
+}
+
+/** The framed picture of an activity row: a wallet in the accent colour. */
+export function walletShapePng(): Buffer {
+  const canvas = new Canvas(96, 96);
+  canvas.fill(
+    box(48, 48, 48, 48, 20),
+    linearGradient([0, 0], [96, 96], hexColour('#B58AE3'), hexColour('#6E3FA8')),
+  );
+  const white = [255, 255, 255, 1] as const;
+  canvas.fill(union(stroke(box(46, 52, 26, 20, 5), 5), stroke(box(66, 52, 8, 7, 3), 4)), white);
+  canvas.fill(
+    stroke(
+      polyline([
+        [24, 34],
+        [58, 22],
+        [62, 32],
+      ]),
+      4,
+    ),
+    white,
+  );
+  return png(canvas);
+}
