@@ -1,6 +1,13 @@
 import type { ReactElement } from 'react';
 import type { Navigator, Route } from './routes.ts';
 
+/** A screen element, or a loader that fetches the screen's code first. */
+export type ScreenSource = ReactElement | (() => Promise<ReactElement>);
+
+function load(source: ScreenSource): Promise<ReactElement> {
+  return typeof source === 'function' ? source() : Promise.resolve(source);
+}
+
 /**
  * The one navigation stack, on an ion-nav element. Routes come from operation classes; screens can
  * also push a screen element of their own with its props.
@@ -36,12 +43,14 @@ export class StackNavigator implements Navigator {
   }
 
   /** Opens `screen` on top of the current one. */
-  async pushScreen(screen: ReactElement): Promise<void> {
+  async pushScreen(source: ScreenSource): Promise<void> {
+    const screen = await load(source);
     await this.element().push(() => screen);
   }
 
   /** Opens `screen` as the only one, so the back gesture cannot return to what was there. */
-  async replaceAllWith(screen: ReactElement): Promise<void> {
+  async replaceAllWith(source: ScreenSource): Promise<void> {
+    const screen = await load(source);
     await this.element().setRoot(() => screen);
   }
 

@@ -9,7 +9,8 @@ export function NavigationProvider({ value, children }: { value: StackNavigator;
 
 /**
  * For screens that open another screen with props directly:
- * `useNavigation().pushScreen(<CoinDetails coin={coin} />)`. Routes, pop and restart work here too.
+ * `useNavigation().pushScreen(<CoinDetails coin={coin} />)`, or with the screen's code fetched on the tap:
+ * `pushScreen(() => import('./login.tsx').then((m) => <m.Login />))`. Routes, pop and restart work here too.
  */
 export function useNavigation(): StackNavigator {
   const navigator = useContext(NavigationContext);

@@ -1,5 +1,4 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useState, type ReactElement } from 'react';
 import { AppColor, cssColor } from '../utils/color.ts';
 import { AppStyle, colourText } from '../utils/fonts.ts';
@@ -48,6 +47,9 @@ export interface ToastOptions {
 
 // The platform's long toast duration.
 const TOAST_LONG_MS = 3500;
+
+// The toast element comes with the first toast, not with the first screen.
+const defineToast = () => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
 
 export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');
@@ -222,9 +224,15 @@ export const AppWidgets = {
 
   /** A toast at the bottom of the screen; callable from anywhere, inside React or not. */
   toast(message: string, { color = AppColor.red }: ToastOptions = {}): void {
-    defineToast();
-    void toastController
-      .create({ message, duration: TOAST_LONG_MS, position: 'bottom', cssClass: 'fx-toast' })
+    void defineToast()
+      .then(() =>
+        toastController.create({
+          message,
+          duration: TOAST_LONG_MS,
+          position: 'bottom',
+          cssClass: 'fx-toast',
+        }),
+      )
       .then((toast) => {
         toast.style.setProperty('--background', colourText(color));
         return toast.present();

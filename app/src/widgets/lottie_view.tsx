@@ -4,6 +4,9 @@ export interface LottieViewProps {
   /** Address of the animation file, e.g. "assets/lotties/wallet.json". */
   src: string;
   loop?: boolean;
+  /** Box size as CSS; the animation is fitted inside, keeping its aspect ratio. */
+  height?: string;
+  width?: string;
   style?: CSSProperties;
   testId?: string;
 }
@@ -12,7 +15,7 @@ export interface LottieViewProps {
 const loadPlayer = () => import('lottie-web/build/player/lottie_light').then((m) => m.default);
 
 /** Plays a Lottie animation file; the box keeps its size while the player loads. */
-export function LottieView({ src, loop = true, style, testId }: LottieViewProps) {
+export function LottieView({ src, loop = true, height, width = '100%', style, testId }: LottieViewProps) {
   const box = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -37,5 +40,5 @@ export function LottieView({ src, loop = true, style, testId }: LottieViewProps)
     };
   }, [src, loop]);
 
-  return <div ref={box} data-testid={testId} style={style} />;
+  return <div ref={box} data-testid={testId} style={{ height, width, ...style }} />;
 }

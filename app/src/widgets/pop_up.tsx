@@ -1,5 +1,13 @@
-import { IonModal } from '@ionic/react';
-import { createContext, useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import type { AppContext } from '../networks/app_context.ts';
 import type { Navigator } from '../navigation/routes.ts';
 import { AppColor, cssColor } from '../utils/color.ts';
@@ -24,6 +32,8 @@ type OpenSheetFn = (content: ReactNode) => Sheet;
 
 // Each root has one sheet host; operation classes reach it through the context's navigator.
 const hosts = new WeakMap<Navigator, OpenSheetFn>();
+
+const SheetModal = lazy(() => import('./sheet_modal.tsx').then((m) => ({ default: m.SheetModal })));
 
 const SheetContext = createContext<Sheet | null>(null);
 
@@ -54,22 +64,19 @@ export function SheetHost({ owner }: { owner: Navigator }) {
     };
   }, [owner]);
 
-  return sheets.map(({ id, content, sheet, open }) => (
-    <IonModal
-      key={id}
-      className="fx-sheet"
-      isOpen={open}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
-      onDidDismiss={() => setSheets((all) => all.filter((s) => s.id !== id))}
-      style={{ '--background': cssColor(AppColor.sheet) }}
-    >
-      <div className="fx-sheet-body" style={{ padding: `${h(2)} ${w(5)}` }}>
-        <SheetContext.Provider value={sheet}>{content}</SheetContext.Provider>
-      </div>
-    </IonModal>
-  ));
+  return (
+    <Suspense fallback={null}>
+      {sheets.map(({ id, content, sheet, open }) => (
+        <SheetModal
+          key={id}
+          open={open}
+          onDismissed={() => setSheets((all) => all.filter((s) => s.id !== id))}
+        >
+          <SheetContext.Provider value={sheet}>{content}</SheetContext.Provider>
+        </SheetModal>
+      ))}
+    </Suspense>
+  );
 }
 
 function ConfirmSheet(props: {
@@ -86,7 +93,7 @@ function ConfirmSheet(props: {
       <div style={{ height: h(1) }} />
       <div style={AppStyle.tStyle({ size: 8.5, color: AppColor.light })}>{props.message}</div>
       <div style={{ height: h(2) }} />
-      <div style={{ display: 'flex', gap: w(2) }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: w(2) }}>
         <div style={{ flex: 1 }}>
           <button
             type="button"

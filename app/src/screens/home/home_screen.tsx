@@ -89,6 +89,7 @@ export function HomeScreen() {
               >
                 <TintedIcon src={item.icon} colour={cssColor(colour)} size={sp(14)} />
                 <span
+                  data-testid={`tab-label-${item.tab}`}
                   style={AppStyle.tStyle({
                     color: colour,
                     size: selected ? 8 : 7.5,

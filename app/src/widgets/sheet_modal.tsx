@@ -1,0 +1,35 @@
+import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
+import { createElement, type ReactNode } from 'react';
+import { AppColor, cssColor } from '../utils/color.ts';
+import { h, w } from '../utils/size.ts';
+
+// Loaded with the first sheet: the modal is 11 KiB gz that the first screen does without.
+defineCustomElement();
+
+export interface SheetModalProps {
+  open: boolean;
+  onDismissed(): void;
+  children: ReactNode;
+}
+
+/**
+ * One bottom sheet on ion-modal: as tall as its content, dismissed by a tap outside, a drag or back.
+ * React sets these as properties of the element and listens to "ionModalDidDismiss".
+ */
+export function SheetModal({ open, onDismissed, children }: SheetModalProps) {
+  return createElement(
+    'ion-modal',
+    {
+      className: 'fx-sheet',
+      isOpen: open,
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+      handle: false,
+      onionModalDidDismiss: onDismissed,
+      style: { '--background': cssColor(AppColor.sheet) },
+    },
+    <div className="fx-sheet-body" style={{ padding: `${h(2)} ${w(5)}` }}>
+      {children}
+    </div>,
+  );
+}

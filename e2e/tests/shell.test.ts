@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
+
+const MARKER = 'CapacitorStorage.userData';
+const ACCENT = 'rgb(157, 97, 217)';
+const GREY = 'rgb(175, 175, 175)';
+
+let phone: PhoneSession;
+beforeAll(async () => {
+  phone = await openPhone(inject('baseUrl'));
+});
+afterAll(() => phone.close());
+
+/** A fresh page in its own browser context, optionally with the sign-in marker already stored. */
+async function startApp(marker?: string): Promise<Page> {
+  const context = await phone.browser.newContext({
+    baseURL: inject('baseUrl'),
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  if (marker !== undefined) {
+    // Only on the first load: a reload must see what the app itself left in the store.
+    await context.addInitScript(
+      ([key, value]) => {
+        if (sessionStorage.getItem('marker-seeded')) return;
+        localStorage.setItem(key!, value!);
+        sessionStorage.setItem('marker-seeded', 'yes');
+      },
+      [MARKER, marker],
+    );
+  }
+  const page = await context.newPage();
+  await page.goto('/');
+  return page;
+}
+
+function tabLabel(page: Page, tab: string) {
+  return page.getByTestId(`tab-label-${tab}`);
+}
+
+describe('start-up', () => {
+  test('a first start shows the welcome screen, in black, and stores no marker', async () => {
+    const page = phone.page;
+    await page.goto('/');
+    await page.getByTestId('intro-screen').waitFor();
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(0, 0, 0)');
+    expect(await page.evaluate((key) => localStorage.getItem(key), MARKER)).toBeNull();
+    await screenshot(page, 'shell-welcome');
+  });
+
+  test('an empty marker still counts as signed in: the tab frame opens on "Home"', async () => {
+    const page = await startApp('');
+    await page.getByTestId('home-screen').waitFor();
+    await expect(page.getByTestId('intro-screen').count()).resolves.toBe(0);
+    await expect(tabLabel(page, 'home').evaluate((el) => getComputedStyle(el).color)).resolves.toBe(ACCENT);
+    await page.context().close();
+  });
+});
+
+describe('the tab frame', () => {
+  test('five labelled tabs; switching keeps every page as it was left', async () => {
+    const page = await startApp('uid-1');
+    await page.getByTestId('home-screen').waitFor();
+    const labels = await page.locator('ion-tab-bar ion-tab-button').allInnerTexts();
+    expect(labels.map((text) => text.trim())).toEqual(['Home', 'Markets', 'IRA', 'Assets', 'Profile']);
+
+    // Labels at 8 (selected) and 7.5 (others) text units; a unit is 1.3 px on a 390 px wide screen.
+    const style = (tab: string) =>
+      tabLabel(page, tab).evaluate((el) => {
+        const s = getComputedStyle(el);
+        return { color: s.color, size: s.fontSize, weight: s.fontWeight, font: s.fontFamily };
+      });
+    await expect(style('home')).resolves.toMatchObject({ color: ACCENT, size: '10.4px', weight: '500' });
+    await expect(style('markets')).resolves.toMatchObject({ color: GREY, size: '9.75px', weight: '400' });
+    expect((await style('home')).font).toMatch(/^Inter/);
+    const barColour = await page
+      .locator('ion-tab-bar')
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(barColour).toBe('rgb(0, 0, 0)');
+
+    await page.getByTestId('tab-markets').tap();
+    const markets = page.getByTestId('markets-screen');
+    await markets.waitFor();
+    await expect(style('markets')).resolves.toMatchObject({ color: ACCENT, size: '10.4px' });
+    await expect(style('home')).resolves.toMatchObject({ color: GREY });
+    // A mark on the live element shows whether the page is the same one after a round trip.
+    await markets.evaluate((el) => el.setAttribute('data-visited', 'yes'));
+    await screenshot(page, 'shell-tabs-markets');
+
+    await page.getByTestId('tab-home').tap();
+    await markets.waitFor({ state: 'hidden' });
+    await page.getByTestId('tab-markets').tap();
+    await markets.waitFor();
+    await expect(markets.getAttribute('data-visited')).resolves.toBe('yes');
+
+    // Tapping the selected tab again changes nothing.
+    await page.getByTestId('tab-markets').tap();
+    await expect(markets.getAttribute('data-visited')).resolves.toBe('yes');
+    await expect(style('markets')).resolves.toMatchObject({ color: ACCENT });
+    await page.context().close();
+  });
+});
+
+describe('screens, toasts, sheets and sign-out', () => {
+  test('a pushed screen, a toast, the confirmation sheet, and log-out back to the welcome screen', async () => {
+    const page = await startApp('uid-1');
+    await page.getByTestId('home-screen').waitFor();
+    await page.getByTestId('tab-profile').tap();
+    await page.getByTestId('profile-screen').waitFor();
+
+    // A screen pushed on the stack, and a toast from its operation (an empty name is refused).
+    await page.getByTestId('profile-personal').tap();
+    await page.getByTestId('edit-profile-screen').waitFor();
+    await page.getByTestId('edit-profile-update').tap();
+    const toast = page.locator('ion-toast.fx-toast');
+    await toast.waitFor();
+    await expect(toast.evaluate((el) => el.shadowRoot?.textContent ?? '')).resolves.toContain(
+      'Enter full name to proceed',
+    );
+    await expect(
+      toast.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim()),
+    ).resolves.toBe('#f44336');
+    await screenshot(page, 'shell-toast');
+    await page.locator('[data-testid="edit-profile-screen"] ion-back-button').tap();
+    await page.getByTestId('edit-profile-screen').waitFor({ state: 'detached' });
+    await expect(page.getByTestId('profile-screen').isVisible()).resolves.toBe(true);
+
+    // The confirmation sheet: Cancel closes it, nothing else happens.
+    await page.getByTestId('profile-log-out').tap();
+    const sheet = page.getByTestId('confirm-sheet');
+    await sheet.waitFor();
+    await expect(sheet.getByText('Confirm Logout').isVisible()).resolves.toBe(true);
+    const modal = page.locator('ion-modal.fx-sheet');
+    const box = await modal.locator('.fx-sheet-body').boundingBox();
+    // A sheet as tall as its content, resting on the bottom edge.
+    expect(box!.y + box!.height).toBeCloseTo(844, 0);
+    expect(box!.height).toBeLessThan(844 / 2);
+    await screenshot(page, 'shell-confirm-sheet');
+    await page.getByTestId('confirm-sheet-cancel').tap();
+    await modal.waitFor({ state: 'detached' });
+    await expect(page.getByTestId('home-screen').isVisible()).resolves.toBe(true);
+
+    // Log out: the whole stack is replaced by the welcome screen, the marker is gone.
+    await page.getByTestId('profile-log-out').tap();
+    await page.getByTestId('confirm-sheet-confirm').tap();
+    await page.getByTestId('intro-screen').waitFor();
+    await expect(page.getByTestId('home-screen').count()).resolves.toBe(0);
+    expect(await page.evaluate((key) => localStorage.getItem(key), MARKER)).toBeNull();
+
+    // The next start shows the welcome screen too.
+    await page.reload();
+    await page.getByTestId('intro-screen').waitFor();
+    await page.context().close();
+  });
+});
