@@ -69,7 +69,7 @@ export function registerStoreRoutes(
           return reply.send(batchGet(state, request.body, caller));
         case 'commit':
           check(route.parent === '', 'commit is only served at the database root');
-          return reply.send(commit(state, request.body, caller));
+          return reply.send(await commit(state, request.body, caller));
         case 'runQuery':
           return reply.send(query(state, request.body, caller, route.parent));
         default:

@@ -6,6 +6,7 @@ import { documentName, parseDocumentName, type DocumentPath } from './paths.ts';
 import { parseQuery, pinnedFields, runQuery } from './query.ts';
 import { allowsQuery, allowsRead, allowsWrite } from './rules/authorize.ts';
 import type { DocumentStorage } from './storage.ts';
+import { nowMicros } from './timestamps.ts';
 
 export interface StoreState {
   storage: DocumentStorage;
@@ -15,7 +16,7 @@ export interface StoreState {
 const isObject = (x: unknown): x is { [key: string]: unknown } =>
   typeof x === 'object' && x !== null && !Array.isArray(x);
 
-const now = () => formatMicros(Math.floor((performance.timeOrigin + performance.now()) * 1000));
+const now = () => formatMicros(nowMicros());
 
 function accessFor(caller: Caller | null): WriteAccess {
   return {
@@ -45,9 +46,9 @@ export function batchGet(state: StoreState, body: unknown, caller: Caller | null
 }
 
 /** setDoc, updateDoc, batches and transaction commits: all writes or none. */
-export function commit(state: StoreState, body: unknown, caller: Caller | null): CommitResult {
+export function commit(state: StoreState, body: unknown, caller: Caller | null): Promise<CommitResult> {
   const writes = parseCommit(body, state.projectId);
-  return state.storage.write((writer, commitTime) =>
+  return state.storage.writeGrouped((writer, commitTime) =>
     applyCommit(writer, writes, commitTime, accessFor(caller), state.projectId),
   );
 }

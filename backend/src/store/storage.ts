@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { collectionOf, type DocumentPath } from './paths.ts';
+import { nowMicros } from './timestamps.ts';
 import { decodeFields, encodeFields, type Fields } from './values.ts';
 
 export interface StoredDocument {
@@ -27,6 +28,11 @@ export interface DocumentStorage {
   read<T>(fn: (reader: StorageReader) => T): T;
   /** The commit time is strictly greater than every earlier one, even across restarts. */
   write<T>(fn: (writer: StorageWriter, commitTime: number) => T): T;
+  /**
+   * The same, but commits that arrive together share one disk sync: each still succeeds or fails alone,
+   * and none resolves before all of them are on disk.
+   */
+  writeGrouped<T>(fn: (writer: StorageWriter, commitTime: number) => T): Promise<T>;
   close(): void;
 }
 
@@ -59,10 +65,6 @@ function toDocument(row: Row): StoredDocument {
     createTime: row.create_time,
     updateTime: row.update_time,
   };
-}
-
-function nowMicros(): number {
-  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
 }
 
 /**
@@ -127,9 +129,47 @@ export function openStorage(dataDir: string, durability: Durability = 'FULL'): D
     return result;
   });
 
+  type Pending = {
+    fn: (w: StorageWriter, commitTime: number) => unknown;
+    resolve: (value: unknown) => void;
+    reject: (error: unknown) => void;
+  };
+  let queue: Pending[] = [];
+  // Inside the group each commit runs in its own savepoint, so a failed precondition undoes only its own writes.
+  const group = db.transaction((batch: Pending[]) =>
+    batch.map((item) => {
+      try {
+        return { ok: true as const, value: writeTransaction(item.fn) };
+      } catch (error) {
+        return { ok: false as const, error };
+      }
+    }),
+  );
+  function flush(): void {
+    const batch = queue;
+    queue = [];
+    let outcomes;
+    try {
+      outcomes = group.immediate(batch);
+    } catch (error) {
+      for (const item of batch) item.reject(error);
+      return;
+    }
+    batch.forEach((item, i) => {
+      const outcome = outcomes[i]!;
+      if (outcome.ok) item.resolve(outcome.value);
+      else item.reject(outcome.error);
+    });
+  }
+
   return {
     read: <T>(fn: (r: StorageReader) => T) => readTransaction(fn) as T,
     write: <T>(fn: (w: StorageWriter, commitTime: number) => T) => writeTransaction.immediate(fn) as T,
+    writeGrouped: <T>(fn: (w: StorageWriter, commitTime: number) => T) =>
+      new Promise<T>((resolve, reject) => {
+        if (queue.length === 0) setImmediate(flush);
+        queue.push({ fn, resolve: resolve as (value: unknown) => void, reject });
+      }),
     close: () => {
       if (db.open) db.close();
     },

@@ -82,3 +82,8 @@ export function timestampFromDate(date: Date): Timestamp {
 export function timestampToDate(t: Timestamp): Date {
   return new Date(t.seconds * 1000 + Math.floor(t.nanos / 1e6));
 }
+
+/** The wall clock in microseconds since the epoch. */
+export function nowMicros(): number {
+  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+}
