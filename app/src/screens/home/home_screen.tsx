@@ -19,6 +19,7 @@ import { TintedIcon } from '../../widgets/app_widgets.tsx';
 import { Portfolio } from '../assets/portfolio.tsx';
 import { Markets } from '../market/markets.tsx';
 import { Profile } from '../profile/profile.tsx';
+import { HomePage } from './home_page.tsx';
 import './home_screen.css';
 
 interface TabItem {
@@ -52,7 +53,7 @@ function TabPage({ title }: { title: string }) {
 // In tab order; each page is built once with the frame and kept while other tabs are shown.
 function createPages(): ReactElement[] {
   return [
-    <TabPage title="Home" />,
+    <HomePage />,
     <Markets />,
     <TabPage title="IRA" />,
     <Portfolio />,

@@ -1,0 +1,107 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { bookmark, bookmarkOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { NewsModel } from '../../model/news_model.ts';
+import { AppColor, cssColor } from '../../utils/color.ts';
+import { AppStyle } from '../../utils/fonts.ts';
+import { h, sp, w } from '../../utils/size.ts';
+import { AppWidgets } from '../../widgets/app_widgets.tsx';
+import { sanitiseNewsHtml } from './news_html.ts';
+import './news_details.css';
+
+type Body = { state: 'preparing' } | { state: 'shown'; html: string } | { state: 'failed' };
+
+function PostBody({ html }: { html: string }) {
+  const [body, setBody] = useState<Body>({ state: 'preparing' });
+
+  useEffect(() => {
+    let current = true;
+    sanitiseNewsHtml(html)
+      .then((clean) => {
+        if (current) setBody({ state: 'shown', html: clean });
+      })
+      .catch((error: unknown) => {
+        console.debug('The post body could not be prepared:', error);
+        if (current) setBody({ state: 'failed' });
+      });
+    return () => {
+      current = false;
+    };
+  }, [html]);
+
+  if (body.state === 'preparing')
+    return <div className="fx-news-waiting">{AppWidgets.threeLoadingBounce()}</div>;
+  if (body.state === 'failed') {
+    return (
+      <div style={AppStyle.tStyle({ size: 10, color: AppColor.hint })} data-testid="news-body-failed">
+        The article could not be shown. Go back and open it again.
+      </div>
+    );
+  }
+  // Only sanitised markup is inserted: see sanitiseNewsHtml.
+  return (
+    <div className="fx-news-html" data-testid="news-body" dangerouslySetInnerHTML={{ __html: body.html }} />
+  );
+}
+
+function FeaturedImage({ src }: { src: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return (
+    <img
+      className="fx-news-featured"
+      data-testid="news-featured-image"
+      src={src}
+      alt=""
+      onError={() => setFailed(true)}
+      style={{ height: h(35), marginBottom: h(2) }}
+    />
+  );
+}
+
+/** One news post in full: title, featured picture and body, with a bookmark flag for this visit. */
+export function NewsDetails({ post }: { post: NewsModel }) {
+  const [isBookmarked, setBookmarked] = useState(false);
+  const image = post.jetpack_featured_media_url;
+
+  return (
+    <IonPage data-testid="news-details-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="" text="" data-testid="back" />
+          </IonButtons>
+          <IonButtons slot="end">
+            <button
+              type="button"
+              className="fx-news-bookmark"
+              data-testid="news-bookmark"
+              aria-label="Bookmark"
+              aria-pressed={isBookmarked}
+              onClick={() => setBookmarked((flag) => !flag)}
+            >
+              <IonIcon
+                icon={isBookmarked ? bookmark : bookmarkOutline}
+                style={{ color: cssColor(AppColor.white), fontSize: sp(16) }}
+              />
+            </button>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div style={{ padding: `${h(1)} ${w(4)} ${h(4)}` }}>
+          <h1
+            className="fx-news-heading"
+            data-testid="news-title"
+            style={AppStyle.tStyle({ size: 16, weight: 700 })}
+          >
+            {post.title.rendered}
+          </h1>
+          <div style={{ height: h(2) }} />
+          {image !== null && image !== '' && <FeaturedImage src={image} />}
+          {post.content.rendered !== '' && <PostBody html={post.content.rendered} />}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,206 @@
+import { IonIcon } from '@ionic/react';
+import { alertCircleOutline, arrowDown, arrowUp, newspaperOutline } from 'ionicons/icons';
+import { useEffect, useState, type ReactElement } from 'react';
+import type { CoinModel } from '../model/coin_model.ts';
+import type { NewsModel } from '../model/news_model.ts';
+import type { AppContext } from '../networks/app_context.ts';
+import { sharedCoinListing } from '../networks/coin_listing.ts';
+import { cleanError } from '../networks/error_text.ts';
+import { useNavigation } from '../navigation/use_navigation.tsx';
+import { postAge, trendCard, TRENDING_COUNT } from '../screens/home/home_texts.ts';
+import { AppColor, cssColor } from '../utils/color.ts';
+import { AppStyle } from '../utils/fonts.ts';
+import { h, sp, w } from '../utils/size.ts';
+import { AppUtils } from '../utils/utils.ts';
+import { AppWidgets } from './app_widgets.tsx';
+import { FaIcon } from './fa_icon.tsx';
+import { LottieView } from './lottie_view.tsx';
+import './home_widget.css';
+
+const READING_ICON = 0xf4d5;
+const CLOCK_ICON = 0xf017;
+
+/** A post's featured picture: an animation while it loads, an icon when it cannot be shown. */
+function NewsImage({ src }: { src: string | null }) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const box = { width: w(22), height: h(8.5) };
+  if (src === null || src === '' || state === 'failed') {
+    const missing = src === null || src === '';
+    return (
+      <span className="fx-news-image fx-news-image-empty" style={box} data-testid="news-image-missing">
+        <IonIcon
+          icon={missing ? newspaperOutline : alertCircleOutline}
+          style={{ fontSize: sp(18), color: cssColor(missing ? AppColor.hint : AppColor.red) }}
+        />
+      </span>
+    );
+  }
+  return (
+    <span className="fx-news-image" style={box}>
+      {state === 'loading' && (
+        <LottieView
+          src="assets/lotties/image_loading.json"
+          height={h(8.5)}
+          style={{ position: 'absolute' }}
+        />
+      )}
+      <img
+        src={src}
+        alt=""
+        loading="lazy"
+        onLoad={() => setState('shown')}
+        onError={() => setState('failed')}
+        style={{ opacity: state === 'shown' ? 1 : 0 }}
+      />
+    </span>
+  );
+}
+
+function NewsRow({ post, onTap }: { post: NewsModel; onTap: () => void }) {
+  const age = postAge(post.date);
+  const small = AppStyle.tStyle({ size: 8, color: AppColor.hint });
+  const iconColour = cssColor(AppColor.hint);
+  return (
+    <button
+      type="button"
+      className="fx-news-row"
+      data-testid="news-row"
+      onClick={onTap}
+      style={{ padding: `${h(1)} ${w(3)}`, gap: w(3) }}
+    >
+      <NewsImage src={post.jetpack_featured_media_url} />
+      <span className="fx-news-texts">
+        <span className="fx-news-title" style={AppStyle.tStyle({ size: 10, weight: 500 })}>
+          {post.title.rendered}
+        </span>
+        <span className="fx-news-meta">
+          <span className="fx-news-meta-item" style={small}>
+            <FaIcon family="brands" code={READING_ICON} size={sp(9)} color={iconColour} />
+            {AppUtils.getEstimatedReadTime(post.content.rendered)}
+          </span>
+          {age !== null && (
+            <span className="fx-news-meta-item" style={small}>
+              <FaIcon family="regular" code={CLOCK_ICON} size={sp(9)} color={iconColour} />
+              <span data-testid="news-age">{age}</span>
+            </span>
+          )}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+function NewsCard({ posts }: { posts: readonly NewsModel[] }) {
+  const navigation = useNavigation();
+  const open = (post: NewsModel) =>
+    void navigation.pushScreen(() =>
+      import('../screens/news/news_details.tsx').then((m) => <m.NewsDetails post={post} />),
+    );
+  return (
+    <div
+      className="fx-news-card"
+      data-testid="news-card"
+      style={{ padding: posts.length > 0 ? `${h(0.5)} 0` : 0 }}
+    >
+      {posts.map((post, index) => (
+        <NewsRow key={`${post.id}-${index}`} post={post} onTap={() => open(post)} />
+      ))}
+    </div>
+  );
+}
+
+function TrendCardView({ coin }: { coin: CoinModel }) {
+  const card = trendCard(coin);
+  const tint = card.rising ? AppColor.green : AppColor.red;
+  return (
+    <div
+      className="fx-trend-card"
+      data-testid={`trend-card-${card.symbol}`}
+      style={{ width: w(55), padding: `${h(1.4)} ${w(3.5)}` }}
+    >
+      <div className="fx-trend-row">
+        <span className="fx-trend-circle" style={{ width: w(8), height: w(8) }} />
+        <span className="fx-trend-names">
+          <span style={AppStyle.tStyle({ size: 11, weight: 600 })}>{card.symbol}</span>
+          <span className="fx-ellipsis" style={AppStyle.tStyle({ size: 8, color: AppColor.hint })}>
+            {card.name}
+          </span>
+        </span>
+      </div>
+      <div className="fx-trend-row fx-trend-spread">
+        <span style={AppStyle.tStyle({ size: 8, color: AppColor.hint })}>in the last 24h</span>
+        <span className="fx-trend-chip" style={{ padding: `${h(0.3)} ${w(1.5)}` }}>
+          <IonIcon
+            icon={card.rising ? arrowUp : arrowDown}
+            style={{ color: cssColor(tint), fontSize: sp(9) }}
+          />
+          <span style={AppStyle.tStyle({ size: 8, color: tint, weight: 500 })} data-testid="trend-percent">
+            {card.percent}
+          </span>
+        </span>
+      </div>
+      <div className="fx-trend-row fx-trend-spread">
+        <span style={AppStyle.tStyle({ size: 11, weight: 600 })} data-testid="trend-price">
+          {card.price}
+        </span>
+        <span style={AppStyle.tStyle({ size: 9, color: tint, weight: 500 })}>{card.change}</span>
+      </div>
+    </div>
+  );
+}
+
+type Listing =
+  { state: 'loading' } | { state: 'shown'; coins: CoinModel[] } | { state: 'failed'; reason: string };
+
+function TrendingStrip({ context }: { context: AppContext }) {
+  const [listing, setListing] = useState<Listing>({ state: 'loading' });
+
+  useEffect(() => {
+    let current = true;
+    sharedCoinListing(context)
+      .then((coins) => {
+        if (current) setListing({ state: 'shown', coins: coins.slice(0, TRENDING_COUNT) });
+      })
+      .catch((error: unknown) => {
+        if (current) setListing({ state: 'failed', reason: cleanError(error) });
+      });
+    return () => {
+      current = false;
+    };
+  }, [context]);
+
+  const strip = { height: h(15.5), gap: w(3), padding: `0 ${w(4)}` };
+  if (listing.state === 'failed') {
+    return (
+      <div className="fx-trend-strip" style={strip} data-testid="trending-failed">
+        <div className="fx-trend-notice" style={AppStyle.tStyle({ size: 9, color: AppColor.hint })}>
+          Prices are unavailable right now. Pull down to try again.
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="fx-trend-strip" style={strip} data-testid="trending-strip">
+      {listing.state === 'loading'
+        ? Array.from({ length: TRENDING_COUNT }, (_, index) => (
+            <div key={index} className="fx-trend-card fx-trend-waiting" style={{ width: w(55) }}>
+              {AppWidgets.threeLoadingBounce()}
+            </div>
+          ))
+        : listing.coins.map((coin) => <TrendCardView key={coin.id} coin={coin} />)}
+    </div>
+  );
+}
+
+/** The parts of the home page. */
+export const HomeWidgets = {
+  /** The posts in one rounded card, one row each; a tapped row opens the post in full. */
+  news(posts: readonly NewsModel[]): ReactElement {
+    return <NewsCard posts={posts} />;
+  },
+
+  /** The first coins of the shared coin listing with their price and 24-hour move. */
+  priceHighLight(context: AppContext): ReactElement {
+    return <TrendingStrip context={context} />;
+  },
+};

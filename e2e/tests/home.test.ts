@@ -1,0 +1,175 @@
+import type { Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
+import { signInAsDemo } from '../session.ts';
+
+const baseUrl = inject('baseUrl');
+// Loads over the network settle within seconds; the default one-second poll is too short for that.
+const WAIT = { timeout: 15_000 };
+const NEWS_REQUEST = '**/news/wp-json/wp/v2/posts?per_page=10';
+
+let phone: PhoneSession;
+let page: Page;
+
+beforeAll(async () => {
+  phone = await openPhone(baseUrl);
+  page = phone.page;
+  await signInAsDemo(page);
+});
+afterAll(() => phone.close());
+
+async function visible(testId: string): Promise<void> {
+  await page.getByTestId(testId).first().waitFor({ state: 'visible' });
+}
+
+const homePage = () => page.getByTestId('home-page');
+
+/** The refresher is back at rest: not pulled, refreshing or still closing from the last pull. */
+function refresherIdle(): Promise<boolean> {
+  return page.evaluate(() => {
+    const refresher = document.querySelector('[data-testid="home-refresher"]');
+    if (!refresher) return false;
+    return ![...refresher.classList].some((name) =>
+      /^refresher-(pulling|ready|refreshing|cancelling|completing)$/.test(name),
+    );
+  });
+}
+
+/** Drags the page down from near the top, as a thumb pulls to refresh, and waits for the new body. */
+async function pullToRefresh(): Promise<void> {
+  await visible('home-body');
+  await expect.poll(refresherIdle, WAIT).toBe(true);
+  const newsRequest = page.waitForRequest((request) => request.url().includes('/wp-json/wp/v2/posts'));
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
+    });
+  await touch('touchStart', 150);
+  for (let y = 160; y <= 560; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 560);
+  await cdp.detach();
+  await newsRequest;
+  await visible('home-body');
+}
+
+function hostilePost(): Record<string, unknown> {
+  return {
+    id: 1,
+    date: 'not a date',
+    title: { rendered: 'A post that tries too much' },
+    content: {
+      rendered: [
+        '<p id="kept">Plain words stay.</p>',
+        '<script>window.__ran = "script"</script>',
+        '<img src="x" onerror="window.__ran = \'handler\'">',
+        '<a id="js-link" href="javascript:window.__ran=\'link\'">a script link</a>',
+        '<a id="away" href="https://example.com/" target="_blank">a link away</a>',
+        '<iframe id="frame" src="https://example.com/"></iframe>',
+        '<p style="color: black" id="styled">styled</p>',
+      ].join(''),
+    },
+  };
+}
+
+describe('home page', () => {
+  test('greets the demo user with the balance, five trending coins and ten posts', async () => {
+    await visible('home-body');
+    await expect.poll(() => page.getByTestId('home-name').textContent(), WAIT).toBe('Alex Morgan');
+    expect(await page.getByTestId('home-greeting').textContent()).toMatch(
+      /^Good (Morning|Afternoon|Evening)!$/,
+    );
+    await expect
+      .poll(() => page.getByTestId('home-balance').textContent(), WAIT)
+      .toMatch(/^\$[1-9][\d,]*\.\d\d$/);
+    await expect.poll(() => homePage().getByTestId('news-row').count(), WAIT).toBe(10);
+    await expect.poll(() => page.locator('[data-testid^="trend-card-"]').count(), WAIT).toBe(5);
+
+    const response = await fetch(
+      `${baseUrl}/market/coins/v1/cryptocurrency/listings/latest?start=1&limit=50&convert=USD`,
+      { headers: { 'X-CMC_PRO_API_KEY': 'fennix-dev-coin-key' } },
+    );
+    const listing = (await response.json()) as { data: { symbol: string }[] };
+    const shown = await page
+      .locator('[data-testid^="trend-card-"]')
+      .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')));
+    expect(shown).toEqual(listing.data.slice(0, 5).map((coin) => `trend-card-${coin.symbol}`));
+    for (const percent of await page.getByTestId('trend-percent').allTextContents()) {
+      expect(percent).toMatch(/^[+-]\d+\.\d\d%$/);
+    }
+
+    const firstAge = await homePage().getByTestId('news-age').first().textContent();
+    expect(firstAge).toMatch(/^(now|\d+m|~1h|\d+h|~1d|\d+d) ago$/);
+    await screenshot(page, 'home-page');
+  });
+
+  test('a post opens in full with its bookmark flag, and back returns home', async () => {
+    const title = await homePage().getByTestId('news-row').first().locator('.fx-news-title').textContent();
+    await homePage().getByTestId('news-row').first().tap();
+    await visible('news-details-screen');
+    const details = page.getByTestId('news-details-screen');
+    expect(await details.getByTestId('news-title').textContent()).toBe(title);
+    await details.getByTestId('news-body').waitFor();
+    expect(await details.getByTestId('news-body').locator('p').count()).toBeGreaterThan(1);
+
+    const bookmark = details.getByTestId('news-bookmark');
+    expect(await bookmark.getAttribute('aria-pressed')).toBe('false');
+    await bookmark.tap();
+    expect(await bookmark.getAttribute('aria-pressed')).toBe('true');
+    await screenshot(page, 'news-details');
+    await bookmark.tap();
+    expect(await bookmark.getAttribute('aria-pressed')).toBe('false');
+
+    await details.getByTestId('back').tap();
+    await details.waitFor({ state: 'detached' });
+    await visible('home-body');
+  });
+
+  test('pull-to-refresh reloads the posts; a failed load shows the page with a notice', async () => {
+    let requests = 0;
+    const failing = (route: Route) => {
+      requests += 1;
+      return route.fulfill({ status: 503, body: 'down' });
+    };
+    await page.route(NEWS_REQUEST, failing);
+    await pullToRefresh();
+    await visible('home-news-failed');
+    expect(requests).toBe(1);
+    expect(await homePage().getByTestId('news-row').count()).toBe(0);
+    await visible('home-balance-card');
+    await screenshot(page, 'home-news-failed');
+    await page.unroute(NEWS_REQUEST, failing);
+
+    await pullToRefresh();
+    await expect.poll(() => homePage().getByTestId('news-row').count(), WAIT).toBe(10);
+    expect(await page.getByTestId('home-news-failed').count()).toBe(0);
+  });
+
+  test('post HTML from the site cannot run code, frame other pages or lead away', async () => {
+    const hostile = (route: Route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([hostilePost()]) });
+    await page.route(NEWS_REQUEST, hostile);
+    await pullToRefresh();
+    await expect.poll(() => homePage().getByTestId('news-row').count(), WAIT).toBe(1);
+    const row = homePage().getByTestId('news-row');
+    // No picture and an unreadable date: a placeholder and no age, not a broken row.
+    expect(await row.getByTestId('news-image-missing').count()).toBe(1);
+    expect(await row.getByTestId('news-age').count()).toBe(0);
+
+    await row.tap();
+    const body = page.getByTestId('news-details-screen').getByTestId('news-body');
+    await body.waitFor();
+    expect(await body.locator('#kept').textContent()).toBe('Plain words stay.');
+    expect(await body.locator('script, iframe').count()).toBe(0);
+    expect(await body.locator('[onerror]').count()).toBe(0);
+    expect(await body.locator('a[href]').count()).toBe(0);
+    expect(await body.locator('#styled').getAttribute('style')).toBeNull();
+    expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
+
+    await body.locator('#away').tap({ force: true });
+    expect(page.url().startsWith(baseUrl)).toBe(true);
+    await page.getByTestId('news-details-screen').getByTestId('back').tap();
+    await page.unroute(NEWS_REQUEST, hostile);
+  });
+});
