@@ -305,4 +305,5 @@ if (process.argv[2] === '--serve') {
   await bench('FULL', CLIENT_COUNTS, ['own', 'shared']);
   await bench('NORMAL', [50], ['own']);
   await bench('FULL', [50], ['own'], true);
+  await bench('NORMAL', [50], ['own'], true);
 }

@@ -19,6 +19,7 @@ import {
 } from './timestamps.ts';
 import { applyTransforms, parseTransform, type Transform } from './transforms.ts';
 import { decodeFields, encodeFields, encodeValue, type Fields, type WireValue } from './values.ts';
+import { isObject } from './json.ts';
 
 type Precondition = { exists: boolean } | { updateTime: Timestamp } | null;
 
@@ -43,9 +44,6 @@ export interface WriteAccess {
 // The document service's own limits.
 const MAX_WRITES = 500;
 const MAX_DOCUMENT_BYTES = 1_048_576;
-
-const isObject = (x: unknown): x is { [key: string]: unknown } =>
-  typeof x === 'object' && x !== null && !Array.isArray(x);
 
 function parsePrecondition(raw: unknown): Precondition {
   if (raw === undefined) return null;

@@ -7,14 +7,12 @@ import { parseQuery, pinnedFields, runQuery } from './query.ts';
 import { allowsQuery, allowsRead, allowsWrite } from './rules/authorize.ts';
 import type { DocumentStorage } from './storage.ts';
 import { nowMicros } from './timestamps.ts';
+import { isObject } from './json.ts';
 
 export interface StoreState {
   storage: DocumentStorage;
   projectId: string;
 }
-
-const isObject = (x: unknown): x is { [key: string]: unknown } =>
-  typeof x === 'object' && x !== null && !Array.isArray(x);
 
 const now = () => formatMicros(nowMicros());
 

@@ -2,6 +2,7 @@ import { check, fail } from './errors.ts';
 import { documentName, getField, parseFieldPath, type DocumentPath } from './paths.ts';
 import type { StoredDocument } from './storage.ts';
 import { compareValues, decodeValue, typeOrder, valuesEqual, type Fields, type Value } from './values.ts';
+import { isObject } from './json.ts';
 
 type FieldOp =
   | 'EQUAL'
@@ -41,9 +42,6 @@ const FIELD_OPS: readonly string[] = [
 ];
 const UNARY_OPS: readonly string[] = ['IS_NULL', 'IS_NAN', 'IS_NOT_NULL', 'IS_NOT_NAN'];
 const NAME = '__name__';
-
-const isObject = (x: unknown): x is { [key: string]: unknown } =>
-  typeof x === 'object' && x !== null && !Array.isArray(x);
 
 function fieldReference(raw: unknown, where: string): string[] {
   check(isObject(raw), `${where} needs {"fieldPath": …}`);

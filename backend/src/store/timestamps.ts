@@ -1,4 +1,5 @@
 import { check } from './errors.ts';
+import { isObject } from './json.ts';
 
 export interface Timestamp {
   seconds: number;
@@ -23,8 +24,8 @@ function make(seconds: number, nanos: number, what: string): Timestamp {
 
 /** Reads `2024-05-06T07:08:09.123456789Z` (any number of fraction digits) or `{seconds, nanos}`. */
 export function parseTimestamp(input: unknown, what = 'timestamp'): Timestamp {
-  if (typeof input === 'object' && input !== null && !Array.isArray(input)) {
-    const { seconds, nanos } = input as { seconds?: unknown; nanos?: unknown };
+  if (isObject(input)) {
+    const { seconds, nanos } = input;
     const s = typeof seconds === 'string' && /^-?\d+$/.test(seconds) ? Number(seconds) : seconds;
     check(typeof s === 'number', `${what} needs whole seconds`);
     check(nanos === undefined || typeof nanos === 'number', `${what} needs numeric nanos`);

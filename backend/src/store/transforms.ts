@@ -2,15 +2,13 @@ import { check } from './errors.ts';
 import { getField, parseFieldPath, setField } from './paths.ts';
 import { timestampFromMicros } from './timestamps.ts';
 import { decodeValue, INT64_MAX, INT64_MIN, NULL, valuesEqual, type Fields, type Value } from './values.ts';
+import { isObject } from './json.ts';
 
 /** A server-side change to one field, applied after the write's own fields. */
 export type Transform =
   | { path: string[]; op: 'requestTime' }
   | { path: string[]; op: 'increment' | 'maximum' | 'minimum'; operand: Value }
   | { path: string[]; op: 'appendMissingElements' | 'removeAllFromArray'; elements: Value[] };
-
-const isObject = (x: unknown): x is { [key: string]: unknown } =>
-  typeof x === 'object' && x !== null && !Array.isArray(x);
 
 function numericOperand(raw: unknown, name: string): Value {
   const value = decodeValue(raw);

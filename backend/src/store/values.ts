@@ -1,4 +1,5 @@
 import { check } from './errors.ts';
+import { isObject } from './json.ts';
 import { compareTimestamps, formatTimestamp, parseTimestamp, type Timestamp } from './timestamps.ts';
 
 /** A stored field value, keeping the type it was written with (integer and double stay apart). */
@@ -28,10 +29,6 @@ export const INT64_MAX = 2n ** 63n - 1n;
 const MAX_DEPTH = 20;
 
 export const NULL: Value = { kind: 'null' };
-
-function isObject(x: unknown): x is { [key: string]: unknown } {
-  return typeof x === 'object' && x !== null && !Array.isArray(x);
-}
 
 function decodeInteger(raw: unknown): bigint {
   if (typeof raw === 'number') {
