@@ -1,0 +1,207 @@
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { doc, getDoc } from 'firebase/firestore/lite';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { settingsFromEnv } from '../../backend/src/settings.ts';
+import { sdkClient } from '../../backend/test/sdk_client.ts';
+import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
+
+const baseUrl = inject('baseUrl');
+const projectId = settingsFromEnv({}).projectId;
+const run = Date.now().toString(36);
+const PASSWORD = 'first-password-1';
+const NEW_PASSWORD = 'second-password-2';
+
+let phone: PhoneSession;
+let page: Page;
+
+beforeAll(async () => {
+  phone = await openPhone(baseUrl);
+  page = phone.page;
+});
+afterAll(() => phone.close());
+
+/** The newest unused mail link of a kind for the address, as the outbox would show it. */
+async function mailLink(email: string, requestType: 'VERIFY_EMAIL' | 'PASSWORD_RESET'): Promise<string> {
+  const response = await fetch(`${baseUrl}/emulator/v1/projects/${projectId}/oobCodes`);
+  const { oobCodes } = (await response.json()) as {
+    oobCodes: { email: string; oobLink: string; requestType: string }[];
+  };
+  const code = oobCodes.filter((c) => c.email === email && c.requestType === requestType).at(-1);
+  if (!code) throw new Error(`No ${requestType} mail for ${email}`);
+  return code.oobLink;
+}
+
+async function visible(testId: string): Promise<void> {
+  await page.getByTestId(testId).first().waitFor({ state: 'visible' });
+}
+
+async function toastShown(message: string): Promise<void> {
+  await page.locator('ion-toast').getByText(message).first().waitFor();
+}
+
+async function signUp(email: string, name: string): Promise<void> {
+  await page.getByTestId('intro-sign-up').tap();
+  await visible('sign-up-screen');
+  await page.getByTestId('sign-up-name').fill(name);
+  await page.getByTestId('sign-up-email').fill(email);
+  await page.getByTestId('sign-up-password').fill(PASSWORD);
+  await page.getByTestId('sign-up-confirm').fill(PASSWORD);
+  await page.getByTestId('sign-up-proceed').tap();
+  await visible('email-verification-screen');
+}
+
+async function signIn(email: string, password: string): Promise<void> {
+  await page.getByTestId('intro-sign-in').tap();
+  await visible('login-screen');
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-proceed').tap();
+}
+
+async function openProfileTab(): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: 'Profile' }).tap();
+  await visible('profile-screen');
+}
+
+/** The pages on the navigation stack; the welcome screen alone means back has nowhere to go. */
+function stackDepth(): Promise<number> {
+  return page.evaluate(() => document.querySelectorAll('ion-nav > .ion-page').length);
+}
+
+describe('accounts', () => {
+  const email = `ada.${run}@example.com`;
+
+  test('sign-up, verification through the mailed link, and the tab frame', async () => {
+    await page.goto('/');
+    await visible('intro-screen');
+    await screenshot(page, 'accounts-welcome');
+    await page.getByTestId('intro-sign-up').tap();
+    await visible('sign-up-screen');
+    await page.getByTestId('sign-up-proceed').tap();
+    await expect(page.getByTestId('error-notice').textContent()).resolves.toBe('Enter full name to proceed');
+    await screenshot(page, 'accounts-sign-up');
+    await page.locator('ion-back-button').last().tap();
+    await visible('intro-screen');
+
+    await signUp(email.toUpperCase(), 'Ada Lovelace');
+    await screenshot(page, 'accounts-verification');
+    await page.getByTestId('verification-verified').tap();
+    await toastShown('You email address is not yet verified');
+
+    const verify = await (await fetch(await mailLink(email, 'VERIFY_EMAIL'))).text();
+    expect(verify).toMatch(/verified/i);
+    await page.getByTestId('verification-verified').tap();
+    await visible('home-screen');
+    await expect(stackDepth()).resolves.toBe(1);
+
+    const client = sdkClient(baseUrl, projectId);
+    try {
+      const { user } = await signInWithEmailAndPassword(client.auth, email, PASSWORD);
+      const data = (await getDoc(doc(client.db, 'users', user.uid))).data() ?? {};
+      expect(Object.keys(data)).toHaveLength(18);
+      expect(data).toMatchObject({
+        email,
+        userid: user.uid,
+        fullName: 'Ada Lovelace',
+        refCode: user.uid.slice(0, 8),
+      });
+    } finally {
+      await client.close();
+    }
+  });
+
+  test('a reload opens the tab frame directly, and the profile shows the user', async () => {
+    await page.reload();
+    await visible('home-screen');
+    await openProfileTab();
+    await expect(page.getByTestId('profile-name').textContent()).resolves.toBe('Ada Lovelace');
+    await screenshot(page, 'accounts-profile');
+
+    await page.getByTestId('profile-personal').tap();
+    await visible('edit-profile-screen');
+    await expect(page.getByTestId('edit-profile-email').inputValue()).resolves.toBe(email);
+    await page.getByTestId('edit-profile-name').fill('Ada King Lovelace');
+    await page.getByTestId('edit-profile-update').tap();
+    await toastShown('Profile updated successfully');
+    await screenshot(page, 'accounts-edit-profile');
+    await page.locator('ion-back-button').last().tap();
+    await expect(page.getByTestId('profile-name').textContent()).resolves.toBe('Ada King Lovelace');
+
+    await page.getByTestId('profile-support').tap();
+    const frame = page.getByTestId('live-chat-frame');
+    await frame.waitFor();
+    const chat = new URL((await frame.getAttribute('src')) ?? '');
+    expect([chat.searchParams.get('name'), chat.searchParams.get('email')]).toEqual([
+      'Ada King Lovelace',
+      email,
+    ]);
+    await screenshot(page, 'accounts-live-chat');
+    await page.locator('ion-back-button').last().tap();
+  });
+
+  test('sign-out returns to the welcome screen for good', async () => {
+    await page.getByTestId('profile-log-out').tap();
+    await visible('confirm-sheet');
+    await screenshot(page, 'accounts-log-out');
+    await page.getByTestId('confirm-sheet-confirm').tap();
+    await visible('intro-screen');
+    await expect(stackDepth()).resolves.toBe(1);
+    await expect(page.locator('ion-back-button:visible').count()).resolves.toBe(0);
+    await expect(page.evaluate(() => localStorage.getItem('CapacitorStorage.userData'))).resolves.toBeNull();
+    await page.reload();
+    await visible('intro-screen');
+  });
+
+  test('a wrong password is refused under the form', async () => {
+    await signIn(email, 'not-the-password');
+    await expect(page.getByTestId('error-notice').textContent()).resolves.toBe(
+      'Email or password is invalid',
+    );
+    await screenshot(page, 'accounts-login-refused');
+    await page.locator('ion-back-button').last().tap();
+    await visible('intro-screen');
+  });
+
+  test('an unverified account signing in lands on verification, and back leads to the welcome screen', async () => {
+    const unverified = `grace.${run}@example.com`;
+    await signUp(unverified, 'Grace Hopper');
+    await page.reload();
+    await visible('intro-screen');
+    await signIn(unverified, PASSWORD);
+    await visible('email-verification-screen');
+    await page.locator('ion-back-button').last().tap();
+    await visible('intro-screen');
+  });
+
+  test('forgot password: the mailed link sets a new password, and only that one signs in', async () => {
+    await signIn(email, PASSWORD);
+    await visible('home-screen');
+    await openProfileTab();
+    await page.getByTestId('profile-security').tap();
+    await visible('security-sheet');
+    await screenshot(page, 'accounts-security');
+    await page.getByTestId('security-forgot-password').tap();
+    await visible('forget-password-sheet');
+    await expect(page.getByTestId('forget-password-email').inputValue()).resolves.toBe(email);
+    await screenshot(page, 'accounts-forgot-password');
+    await page.getByTestId('reset-password').tap();
+    await visible('intro-screen');
+
+    const reset = await phone.context.newPage();
+    await reset.goto(await mailLink(email, 'PASSWORD_RESET'));
+    await reset.locator('#newPassword').fill(NEW_PASSWORD);
+    await reset.locator('#confirmPassword').fill(NEW_PASSWORD);
+    await reset.getByRole('button').tap();
+    await reset.getByText('Your password has been changed').first().waitFor();
+    await reset.close();
+
+    await signIn(email, PASSWORD);
+    await expect(page.getByTestId('error-notice').textContent()).resolves.toBe(
+      'Email or password is invalid',
+    );
+    await page.getByTestId('login-password').fill(NEW_PASSWORD);
+    await page.getByTestId('login-proceed').tap();
+    await visible('home-screen');
+  });
+});
