@@ -1,0 +1,45 @@
+import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { settingsFromEnv } from '../backend/src/settings.ts';
+
+const PASSWORD = 'journey-password-1';
+
+async function visible(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).first().waitFor({ state: 'visible' });
+}
+
+/** Signs in with the seeded demo account from a first start and waits for the tab frame. */
+export async function signInAsDemo(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('intro-sign-in').tap();
+  await visible(page, 'login-screen');
+  await page.getByTestId('login-email').fill(inject('demoEmail'));
+  await page.getByTestId('login-password').fill(inject('demoPassword'));
+  await page.getByTestId('login-proceed').tap();
+  await visible(page, 'home-screen');
+}
+
+/** Creates a verified account with a fresh address and waits for the tab frame; gives the address. */
+export async function signUpNewUser(page: Page, name = 'Journey User'): Promise<string> {
+  const email = `journey-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}@example.com`;
+  await page.goto('/');
+  await page.getByTestId('intro-sign-up').tap();
+  await visible(page, 'sign-up-screen');
+  await page.getByTestId('sign-up-name').fill(name);
+  await page.getByTestId('sign-up-email').fill(email);
+  await page.getByTestId('sign-up-password').fill(PASSWORD);
+  await page.getByTestId('sign-up-confirm').fill(PASSWORD);
+  await page.getByTestId('sign-up-proceed').tap();
+  await visible(page, 'email-verification-screen');
+  const projectId = settingsFromEnv({}).projectId;
+  const response = await fetch(`${inject('baseUrl')}/emulator/v1/projects/${projectId}/oobCodes`);
+  const { oobCodes } = (await response.json()) as {
+    oobCodes: { email: string; oobLink: string; requestType: string }[];
+  };
+  const code = oobCodes.filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL').at(-1);
+  if (!code) throw new Error(`No verification mail for ${email}`);
+  await fetch(code.oobLink);
+  await page.getByTestId('verification-verified').tap();
+  await visible(page, 'home-screen');
+  return email;
+}

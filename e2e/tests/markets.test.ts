@@ -1,0 +1,288 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
+import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
+import { signInAsDemo } from '../session.ts';
+
+let phone: PhoneSession;
+let page: Page;
+
+beforeAll(async () => {
+  phone = await openPhone(inject('baseUrl'));
+  page = phone.page;
+  await signInAsDemo(page);
+});
+afterAll(() => phone.close());
+// Every journey starts from the tab frame, whatever the last one left open.
+beforeEach(() => closeToFrame());
+
+/** The screen of that id that was opened last (earlier ones stay in the page, hidden). */
+function screen(testId: string): Locator {
+  return page.getByTestId(testId).last();
+}
+
+async function shown(locator: Locator): Promise<Locator> {
+  await locator.waitFor({ state: 'visible' });
+  return locator;
+}
+
+/** The pages on the navigation stack; the tab frame alone is 1. */
+function stackDepth(): Promise<number> {
+  return page.evaluate(() => document.querySelectorAll('ion-nav > .ion-page').length);
+}
+
+async function openMarkets(): Promise<Locator> {
+  await page.getByTestId('tab-markets').tap();
+  const markets = await shown(page.getByTestId('markets-screen'));
+  await (await shown(markets.getByTestId('market-chip-crypto'))).tap();
+  await shown(markets.getByTestId('coin-list'));
+  return markets;
+}
+
+async function closeToFrame(): Promise<void> {
+  while ((await stackDepth()) > 1) {
+    await page
+      .locator('ion-nav > .ion-page')
+      .last()
+      .locator('ion-back-button, [data-testid=search-back]')
+      .first()
+      .tap();
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('ion-nav > .ion-page').length < n,
+      await stackDepth(),
+    );
+  }
+}
+
+async function typeAmount(field: Locator, digits: string): Promise<void> {
+  await field.tap();
+  await field.pressSequentially(digits);
+}
+
+describe('markets', () => {
+  test('three chips over fifty coins, the stock list and the trending list', async () => {
+    const markets = await openMarkets();
+    const coins = markets.getByTestId('coin-list').locator('.fx-market-row');
+    await expect.poll(async () => coins.count()).toBe(50);
+    const btc = markets.getByTestId('coin-row-BTC');
+    // Live figures: the market cap in compact form and a signed day change.
+    await expect.poll(async () => btc.textContent()).toMatch(/\$\d+\.\d\d[TBM]/);
+    await expect
+      .poll(async () => btc.getByTestId('price-change').textContent())
+      .toMatch(/^[+-]\d+\.\d\d[+-]\d+\.\d\d%$/);
+    await screenshot(page, 'markets-crypto');
+
+    await markets.getByTestId('market-chip-stocks').tap();
+    const stocks = await shown(markets.getByTestId('stock-list'));
+    await expect.poll(async () => stocks.locator('.fx-market-row').count()).toBeGreaterThan(10);
+    await screenshot(page, 'markets-stocks');
+
+    await markets.getByTestId('market-chip-trending').tap();
+    const trending = await shown(markets.getByTestId('trending-list'));
+    await expect.poll(async () => trending.locator('.fx-market-row').count()).toBe(10);
+    await screenshot(page, 'markets-trending');
+
+    // The trending tab searches stocks.
+    await markets.getByTestId('markets-search').tap();
+    await expect
+      .poll(async () => (await shown(screen('search-field'))).getAttribute('placeholder'))
+      .toBe('Search Stocks');
+    await closeToFrame();
+    await markets.getByTestId('market-chip-crypto').tap();
+  });
+
+  test('a coin, its figures, and buying it with a holding ends on the portfolio', async () => {
+    const markets = await openMarkets();
+    await markets.getByTestId('coin-row-DOGE').tap();
+    const details = await shown(screen('market-details-screen'));
+    await shown(details.getByTestId('coin-chart').locator('canvas'));
+    await expect.poll(async () => details.getByTestId('market-figure').count()).toBe(6);
+    await expect
+      .poll(async () => details.getByTestId('coin-market-cap').textContent())
+      .toMatch(/^\$\d+\.\d\d[TBMK]? [+-]\d+\.\d\d%$/);
+    await shown(details.getByTestId('news-list'));
+    await expect.poll(async () => details.getByTestId('news-list').locator('.fx-market-row').count()).toBe(5);
+    await screenshot(page, 'market-details');
+    const star = details.getByTestId('market-details-star');
+    await star.tap();
+    await star.tap();
+    await expect.poll(async () => star.getAttribute('aria-pressed')).toBe('false');
+
+    await details.getByTestId('market-details-buy').tap();
+    const buy = await shown(screen('buy-asset-screen'));
+    await expect.poll(async () => buy.locator('ion-title').textContent()).toBe('BUY Dogecoin');
+    await expect.poll(async () => buy.getByTestId('purchase-quantity').textContent()).toBe('0.0');
+
+    await buy.getByTestId('purchase-select-wallet').tap();
+    const wallets = await shown(screen('select-coin-screen'));
+    await expect.poll(async () => wallets.locator('ion-title').textContent()).toBe('Select Wallet');
+    await screenshot(page, 'market-select-wallet');
+    await wallets.getByTestId('asset-row-USDT').tap();
+    await expect.poll(async () => buy.getByTestId('purchase-wallet-name').textContent()).toMatch(/Tether/);
+
+    const field = buy.getByTestId('purchase-amount');
+    await typeAmount(field, '1234');
+    await expect.poll(async () => field.inputValue()).toBe('$1,234');
+    await field.press('Backspace');
+    await expect.poll(async () => field.inputValue()).toBe('$123');
+    await field.fill('');
+    await typeAmount(field, '25');
+    await expect
+      .poll(async () => buy.getByTestId('purchase-quantity').textContent())
+      .toMatch(/^\d+(\.\d{1,2})?$/);
+    await screenshot(page, 'market-buy-asset');
+
+    await buy.getByTestId('buy-asset-confirm').tap();
+    const success = await shown(screen('success-screen'));
+    await expect
+      .poll(async () => success.getByTestId('success-message').textContent())
+      .toMatch(/\$25\.00 DOGE/);
+    await screenshot(page, 'market-buy-success');
+    await success.getByTestId('success-go-home').tap();
+    await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
+
+    await page.getByTestId('tab-assets').tap();
+    await shown(page.getByTestId('asset-list').first().getByTestId('asset-row-DOGE'));
+  });
+
+  test('an amount above the holding opens the insufficient-balance sheet', async () => {
+    const markets = await openMarkets();
+    await markets.getByTestId('coin-row-ETH').tap();
+    await (await shown(screen('market-details-screen'))).getByTestId('market-details-buy').tap();
+    const buy = await shown(screen('buy-asset-screen'));
+    await typeAmount(buy.getByTestId('purchase-amount'), '99999999');
+    await buy.getByTestId('buy-asset-confirm').tap();
+    await shown(page.getByTestId('insufficient-sheet'));
+    await screenshot(page, 'market-insufficient');
+    await expect.poll(async () => buy.getByTestId('purchase-amount').inputValue()).toBe('$99,999,999');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('insufficient-sheet').waitFor({ state: 'detached' });
+    await closeToFrame();
+  });
+
+  test('a stock, a range switch, and buying shares ends with the holding on the portfolio', async () => {
+    const markets = await openMarkets();
+    await markets.getByTestId('market-chip-stocks').tap();
+    await shown(markets.getByTestId('stock-list'));
+    await markets.getByTestId('stock-row-MSFT').tap();
+    const details = await shown(screen('stock-details-screen'));
+    const chart = details.getByTestId('stock-chart');
+    await shown(chart.locator('canvas'));
+    const weekBars = Number(await chart.getAttribute('data-points'));
+    expect(weekBars).toBeGreaterThan(2);
+    await screenshot(page, 'stock-details');
+
+    await details.getByTestId('stock-range-1Y').tap();
+    await expect.poll(async () => Number(await chart.getAttribute('data-points'))).toBeGreaterThan(weekBars);
+    await shown(chart.locator('canvas'));
+    await expect
+      .poll(async () => details.getByTestId('stock-range-1Y').getAttribute('aria-pressed'))
+      .toBe('true');
+    await expect
+      .poll(async () => details.getByTestId('stock-figure-Market Cap').textContent())
+      .toMatch(/^\$\d+\.\d\dT$/);
+    await screenshot(page, 'stock-details-1y');
+
+    await details.getByTestId('stock-details-buy').tap();
+    const buy = await shown(screen('buy-stocks-screen'));
+    await expect.poll(async () => buy.locator('ion-title').textContent()).toBe('BUY MSFT');
+    await expect.poll(async () => buy.getByTestId('purchase-quantity').textContent()).toBe('0.00');
+    await buy.getByTestId('buy-stocks-confirm').tap();
+    await page.locator('ion-toast').getByText('Enter stock amount to proceed').first().waitFor();
+
+    await buy.getByTestId('purchase-select-wallet').tap();
+    await (await shown(screen('select-coin-screen'))).getByTestId('asset-row-USDT').tap();
+    await typeAmount(buy.getByTestId('purchase-amount'), '40');
+    await expect.poll(async () => buy.getByTestId('purchase-quantity').textContent()).toMatch(/^0\.\d\d$/);
+    await screenshot(page, 'market-buy-stocks');
+    await buy.getByTestId('buy-stocks-confirm').tap();
+    const success = await shown(screen('success-screen'));
+    await screenshot(page, 'market-buy-stocks-success');
+    await success.getByTestId('success-go-home').tap();
+    await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
+
+    await page.getByTestId('tab-assets').tap();
+    const assets = await shown(
+      page.getByTestId('assets-screen').or(page.getByTestId('portfolio-screen')).first(),
+    );
+    await assets.getByText('Stocks', { exact: true }).first().tap();
+    await shown(assets.getByText('MSFT', { exact: true }).first());
+  });
+});
+
+describe('search', () => {
+  test('a coin by slug, with spaces around it, and a slug that matches nothing', async () => {
+    const markets = await openMarkets();
+    await markets.getByTestId('markets-search').tap();
+    const search = await shown(screen('search-screen'));
+    await shown(search.getByTestId('search-prompt'));
+    const field = search.getByTestId('search-field');
+    await expect.poll(async () => field.getAttribute('placeholder')).toBe('Search Crypto');
+    await field.fill('  ethereum ');
+    await field.press('Enter');
+    await shown(search.getByTestId('coin-row-ETH'));
+    await screenshot(page, 'search-crypto');
+    // An edit returns to the prompt for coins.
+    await field.pressSequentially('x');
+    await shown(search.getByTestId('search-prompt'));
+    await field.fill('no-such-coin-slug');
+    await field.press('Enter');
+    await expect
+      .poll(async () => (await shown(search.getByTestId('search-no-match'))).textContent())
+      .toBe('Keyword does not match any Crypto');
+    await field.fill('ethereum');
+    await field.press('Enter');
+    await search.getByTestId('coin-row-ETH').tap();
+    await shown(screen('market-details-screen'));
+    await closeToFrame();
+  });
+
+  test('a stock by company name, kept while typing, and a name that matches nothing', async () => {
+    const markets = await openMarkets();
+    await markets.getByTestId('market-chip-stocks').tap();
+    await markets.getByTestId('markets-search').tap();
+    const search = await shown(screen('search-screen'));
+    const field = search.getByTestId('search-field');
+    await field.fill('Microsoft');
+    await field.press('Enter');
+    const row = await shown(search.getByTestId('stock-row-MSFT'));
+    await expect.poll(async () => search.locator('.fx-market-row').count()).toBe(1);
+    await screenshot(page, 'search-stocks');
+    await field.pressSequentially('x');
+    await shown(row);
+    await field.fill('zzzz no such company');
+    await field.press('Enter');
+    await expect
+      .poll(async () => (await shown(search.getByTestId('search-no-match'))).textContent())
+      .toBe('Keyword does not match any Stocks');
+    await screenshot(page, 'search-no-match');
+    await closeToFrame();
+    await markets.getByTestId('market-chip-crypto').tap();
+  });
+});
+
+describe('a refused coin listing', () => {
+  test('shows "Timeout" and offers a retry that loads the markets', async () => {
+    const refused = await openPhone(inject('baseUrl'));
+    try {
+      const other = refused.page;
+      // The coin service itself refuses: the listing goes out with a key it does not accept.
+      let refuse = true;
+      await other.route('**/v1/cryptocurrency/listings/latest*', (route) =>
+        route.continue(
+          refuse ? { headers: { ...route.request().headers(), 'x-cmc_pro_api_key': 'not-a-valid-key' } } : {},
+        ),
+      );
+      await signInAsDemo(other);
+      await other.getByTestId('tab-markets').tap();
+      await other.locator('ion-toast').getByText('Timeout', { exact: true }).first().waitFor();
+      const failed = other.getByTestId('markets-failed');
+      await failed.waitFor({ state: 'visible' });
+      await screenshot(other, 'markets-timeout');
+      refuse = false;
+      await other.getByTestId('markets-retry').tap();
+      await other.getByTestId('coin-list').waitFor({ state: 'visible' });
+    } finally {
+      await refused.close();
+    }
+  });
+});
