@@ -145,6 +145,7 @@ export class EmailTakenError extends Error {}
 /** Accounts, sessions, action codes and sent mail of the identity service, in its own SQLite file. */
 export class IdentityDatabase {
   private readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(dataDir: string) {
     this.db = new Database(path.join(dataDir, 'identity.sqlite'));
@@ -159,34 +160,40 @@ export class IdentityDatabase {
     if (this.db.open) this.db.close();
   }
 
+  /** Statements are compiled once; token checks look an account up on every request. */
+  private prepare<P extends unknown[] = unknown[], R = unknown>(sql: string): Database.Statement<P, R> {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement as unknown as Database.Statement<P, R>;
+  }
+
   accountByUid(uid: string): Account | undefined {
-    return toAccount(this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?').get(uid));
+    return toAccount(this.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?').get(uid));
   }
 
   accountByEmail(email: string): Account | undefined {
-    return toAccount(
-      this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?').get(email),
-    );
+    return toAccount(this.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?').get(email));
   }
 
   insertAccount(account: Account): void {
     try {
-      this.db
-        .prepare(
-          `INSERT INTO accounts (uid, email, password_hash, email_verified, disabled, created_at, last_login_at,
+      this.prepare(
+        `INSERT INTO accounts (uid, email, password_hash, email_verified, disabled, created_at, last_login_at,
              password_updated_at, valid_since) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          account.uid,
-          account.email,
-          account.passwordHash,
-          account.emailVerified ? 1 : 0,
-          account.disabled ? 1 : 0,
-          account.createdAt,
-          account.lastLoginAt,
-          account.passwordUpdatedAt,
-          account.validSince,
-        );
+      ).run(
+        account.uid,
+        account.email,
+        account.passwordHash,
+        account.emailVerified ? 1 : 0,
+        account.disabled ? 1 : 0,
+        account.createdAt,
+        account.lastLoginAt,
+        account.passwordUpdatedAt,
+        account.validSince,
+      );
     } catch (error) {
       // Two sign-ups for one address can both pass the first look while their passwords are hashed.
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
@@ -196,43 +203,38 @@ export class IdentityDatabase {
   }
 
   recordLogin(uid: string, at: number): void {
-    this.db.prepare('UPDATE accounts SET last_login_at = ? WHERE uid = ?').run(at, uid);
+    this.prepare('UPDATE accounts SET last_login_at = ? WHERE uid = ?').run(at, uid);
   }
 
   addRefreshToken(tokenHash: string, uid: string, authTime: number, at: number): void {
-    this.db
-      .prepare('INSERT INTO refresh_tokens (token_hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)')
-      .run(tokenHash, uid, authTime, at);
+    this.prepare(
+      'INSERT INTO refresh_tokens (token_hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)',
+    ).run(tokenHash, uid, authTime, at);
   }
 
   refreshToken(tokenHash: string): { uid: string; authTime: number } | undefined {
-    return this.db
-      .prepare<[string], { uid: string; authTime: number }>(
-        'SELECT uid, auth_time AS authTime FROM refresh_tokens WHERE token_hash = ?',
-      )
-      .get(tokenHash);
+    return this.prepare<[string], { uid: string; authTime: number }>(
+      'SELECT uid, auth_time AS authTime FROM refresh_tokens WHERE token_hash = ?',
+    ).get(tokenHash);
   }
 
   addActionCode(code: ActionCode): void {
-    this.db
-      .prepare(
-        `INSERT INTO action_codes (code, uid, email, kind, created_at, expires_at, used_at, link)
+    this.prepare(
+      `INSERT INTO action_codes (code, uid, email, kind, created_at, expires_at, used_at, link)
          VALUES (?, ?, ?, ?, ?, ?, NULL, ?)`,
-      )
-      .run(code.code, code.uid, code.email, code.kind, code.createdAt, code.expiresAt, code.link);
+    ).run(code.code, code.uid, code.email, code.kind, code.createdAt, code.expiresAt, code.link);
   }
 
   actionCode(code: string): ActionCode | undefined {
     return toActionCode(
-      this.db.prepare<[string], ActionCodeRow>('SELECT * FROM action_codes WHERE code = ?').get(code),
+      this.prepare<[string], ActionCodeRow>('SELECT * FROM action_codes WHERE code = ?').get(code),
     );
   }
 
   unusedActionCodes(): ActionCode[] {
-    return this.db
-      .prepare<[], ActionCodeRow>(
-        'SELECT * FROM action_codes WHERE used_at IS NULL ORDER BY created_at, rowid',
-      )
+    return this.prepare<[], ActionCodeRow>(
+      'SELECT * FROM action_codes WHERE used_at IS NULL ORDER BY created_at, rowid',
+    )
       .all()
       .map((row) => toActionCode(row)!);
   }
@@ -240,11 +242,12 @@ export class IdentityDatabase {
   /** Uses the code and verifies the address in one step; false when the code was used meanwhile. */
   applyVerification(code: ActionCode, at: number): boolean {
     return this.db.transaction(() => {
-      const used = this.db.prepare('UPDATE action_codes SET used_at = ? WHERE code = ? AND used_at IS NULL');
+      const used = this.prepare('UPDATE action_codes SET used_at = ? WHERE code = ? AND used_at IS NULL');
       if (used.run(at, code.code).changes !== 1) return false;
-      this.db
-        .prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ? AND email = ?')
-        .run(code.uid, code.email);
+      this.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ? AND email = ?').run(
+        code.uid,
+        code.email,
+      );
       return true;
     })();
   }
@@ -255,65 +258,60 @@ export class IdentityDatabase {
    */
   applyPasswordReset(code: ActionCode, passwordHash: string, at: number, validSince: number): boolean {
     return this.db.transaction(() => {
-      const used = this.db.prepare('UPDATE action_codes SET used_at = ? WHERE code = ? AND used_at IS NULL');
+      const used = this.prepare('UPDATE action_codes SET used_at = ? WHERE code = ? AND used_at IS NULL');
       if (used.run(at, code.code).changes !== 1) return false;
-      this.db
-        .prepare(
-          "UPDATE action_codes SET used_at = ? WHERE uid = ? AND kind = 'PASSWORD_RESET' AND used_at IS NULL",
-        )
-        .run(at, code.uid);
-      this.db
-        .prepare(
-          'UPDATE accounts SET password_hash = ?, password_updated_at = ?, valid_since = ? WHERE uid = ?',
-        )
-        .run(passwordHash, at, validSince, code.uid);
-      this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(code.uid);
-      this.db.prepare('DELETE FROM sign_in_failures WHERE email = ?').run(code.email);
+      this.prepare(
+        "UPDATE action_codes SET used_at = ? WHERE uid = ? AND kind = 'PASSWORD_RESET' AND used_at IS NULL",
+      ).run(at, code.uid);
+      this.prepare(
+        'UPDATE accounts SET password_hash = ?, password_updated_at = ?, valid_since = ? WHERE uid = ?',
+      ).run(passwordHash, at, validSince, code.uid);
+      this.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(code.uid);
+      this.prepare('DELETE FROM sign_in_failures WHERE email = ?').run(code.email);
       return true;
     })();
   }
 
   addMail(mail: Omit<Mail, 'id'>): void {
-    this.db
-      .prepare('INSERT INTO mails (recipient, subject, body, link, sent_at) VALUES (?, ?, ?, ?, ?)')
-      .run(mail.to, mail.subject, mail.text, mail.link, mail.sentAt);
+    this.prepare('INSERT INTO mails (recipient, subject, body, link, sent_at) VALUES (?, ?, ?, ?, ?)').run(
+      mail.to,
+      mail.subject,
+      mail.text,
+      mail.link,
+      mail.sentAt,
+    );
   }
 
   newestMails(limit: number): Mail[] {
-    return this.db
-      .prepare<[number], Mail>(
-        `SELECT id, recipient AS "to", subject, body AS text, link, sent_at AS sentAt
+    return this.prepare<[number], Mail>(
+      `SELECT id, recipient AS "to", subject, body AS text, link, sent_at AS sentAt
          FROM mails ORDER BY id DESC LIMIT ?`,
-      )
-      .all(limit);
+    ).all(limit);
   }
 
   signInFailures(email: string): SignInFailures | undefined {
-    return this.db
-      .prepare<[string], SignInFailures>(
-        'SELECT count, first_at AS firstAt, locked_until AS lockedUntil FROM sign_in_failures WHERE email = ?',
-      )
-      .get(email);
+    return this.prepare<[string], SignInFailures>(
+      'SELECT count, first_at AS firstAt, locked_until AS lockedUntil FROM sign_in_failures WHERE email = ?',
+    ).get(email);
   }
 
   setSignInFailures(email: string, failures: SignInFailures): void {
-    this.db
-      .prepare(
-        `INSERT INTO sign_in_failures (email, count, first_at, locked_until) VALUES (?, ?, ?, ?)
+    this.prepare(
+      `INSERT INTO sign_in_failures (email, count, first_at, locked_until) VALUES (?, ?, ?, ?)
          ON CONFLICT (email) DO UPDATE SET count = excluded.count, first_at = excluded.first_at,
            locked_until = excluded.locked_until`,
-      )
-      .run(email, failures.count, failures.firstAt, failures.lockedUntil);
+    ).run(email, failures.count, failures.firstAt, failures.lockedUntil);
   }
 
   /** Forgets failures that no longer count, so guessing at many addresses leaves nothing behind. */
   dropStaleSignInFailures(windowStart: number, at: number): void {
-    this.db
-      .prepare('DELETE FROM sign_in_failures WHERE first_at < ? AND locked_until <= ?')
-      .run(windowStart, at);
+    this.prepare('DELETE FROM sign_in_failures WHERE first_at < ? AND locked_until <= ?').run(
+      windowStart,
+      at,
+    );
   }
 
   clearSignInFailures(email: string): void {
-    this.db.prepare('DELETE FROM sign_in_failures WHERE email = ?').run(email);
+    this.prepare('DELETE FROM sign_in_failures WHERE email = ?').run(email);
   }
 }

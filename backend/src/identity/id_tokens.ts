@@ -1,4 +1,5 @@
-import { SignJWT, jwtVerify } from 'jose';
+import crypto from 'node:crypto';
+import { SignJWT } from 'jose';
 import { seconds, type Clock } from './clock.ts';
 import type { Account } from './database.ts';
 
@@ -12,6 +13,7 @@ export interface IdTokenClaims {
 
 export class IdTokens {
   private readonly issuer: string;
+  private readonly hmacKey: crypto.KeyObject;
 
   constructor(
     private readonly key: Uint8Array,
@@ -19,6 +21,7 @@ export class IdTokens {
     private readonly now: Clock,
   ) {
     this.issuer = `https://securetoken.google.com/${projectId}`;
+    this.hmacKey = crypto.createSecretKey(key);
   }
 
   /** The claims Firebase puts in its ID tokens; the SDK reads the times and the sign-in provider. */
@@ -40,21 +43,35 @@ export class IdTokens {
       .sign(this.key);
   }
 
-  /** Checks signature, project, issuer and lifetime (null if any fails); the account is the caller's to check. */
-  async read(token: string): Promise<IdTokenClaims | null> {
-    try {
-      const { payload } = await jwtVerify(token, this.key, {
-        algorithms: ['HS256'],
-        issuer: this.issuer,
-        audience: this.projectId,
-        currentDate: new Date(this.now()),
-        requiredClaims: ['sub', 'iat', 'exp'],
-      });
-      if (typeof payload.sub !== 'string' || payload.sub === '' || payload.user_id !== payload.sub)
-        return null;
-      return { uid: payload.sub, iat: payload.iat! };
-    } catch {
-      return null;
-    }
+  /**
+   * Checks signature, project, issuer and lifetime (null if any fails); the account is the caller's to check.
+   * Every store and function request carries a token, so this is a plain synchronous HMAC check.
+   */
+  read(token: string): IdTokenClaims | null {
+    const parts = token.split('.');
+    if (parts.length !== 3) return null;
+    const [header, body, signature] = parts as [string, string, string];
+    const expected = crypto.createHmac('sha256', this.hmacKey).update(`${header}.${body}`).digest();
+    const given = Buffer.from(signature, 'base64url');
+    if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return null;
+    const head = parseJson(header);
+    const payload = parseJson(body);
+    if (!head || head.alg !== 'HS256' || !payload) return null;
+    const { sub, iat, exp, iss, aud, user_id: userId } = payload;
+    if (typeof sub !== 'string' || sub === '' || userId !== sub) return null;
+    if (typeof iat !== 'number' || typeof exp !== 'number' || exp <= seconds(this.now())) return null;
+    if (iss !== this.issuer || aud !== this.projectId) return null;
+    return { uid: sub, iat };
+  }
+}
+
+function parseJson(part: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
   }
 }

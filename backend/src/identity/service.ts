@@ -123,7 +123,7 @@ export class IdentityService {
   /** The account an ID token stands for, or the refusal code the SDK understands. */
   async accountOfIdToken(idToken: string): Promise<Account | TokenRefusal> {
     // A token that merely ran out keeps the SDK's user (it refreshes); only a revoked session signs out.
-    const claims = await this.parts.idTokens.read(idToken);
+    const claims = this.parts.idTokens.read(idToken);
     if (!claims) return 'INVALID_ID_TOKEN';
     const account = this.parts.db.accountByUid(claims.uid);
     if (!account) return 'USER_NOT_FOUND';
