@@ -1,14 +1,4 @@
-import {
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTab,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { useState, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import { useHolder } from '../../provider/use_holder.ts';
@@ -16,8 +6,9 @@ import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { sp } from '../../utils/size.ts';
 import { TintedIcon } from '../../widgets/app_widgets.tsx';
-import { Portfolio } from '../assets/portfolio.tsx';
+import { Ira } from '../ira/ira.tsx';
 import { Markets } from '../market/markets.tsx';
+import { Portfolio } from '../assets/portfolio.tsx';
 import { Profile } from '../profile/profile.tsx';
 import { HomePage } from './home_page.tsx';
 import './home_screen.css';
@@ -36,29 +27,9 @@ const TABS: readonly TabItem[] = [
   { tab: 'profile', label: 'Profile', icon: 'assets/icons/user.png' },
 ];
 
-/** Stands in for a tab's page until that page is part of the app. */
-function TabPage({ title }: { title: string }) {
-  return (
-    <IonPage data-testid={`page-${title.toLowerCase()}`}>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle style={AppStyle.appBar()}>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
-    </IonPage>
-  );
-}
-
 // In tab order; each page is built once with the frame and kept while other tabs are shown.
 function createPages(): ReactElement[] {
-  return [
-    <HomePage />,
-    <Markets />,
-    <TabPage title="IRA" />,
-    <Portfolio />,
-    <Profile />,
-  ];
+  return [<HomePage />, <Markets />, <Ira />, <Portfolio />, <Profile />];
 }
 
 /** The signed-in main screen: five pages under a bottom tab bar; a new frame starts on "Home". */

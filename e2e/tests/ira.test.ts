@@ -1,0 +1,196 @@
+import type { Page, Request, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
+import { signUpNewUser } from '../session.ts';
+
+const baseUrl = inject('baseUrl');
+// Loads over the network settle within seconds; the default one-second poll is too short for that.
+const WAIT = { timeout: 15_000 };
+const STORE = '**/v1/projects/*/databases/*/documents:*';
+
+let phone: PhoneSession;
+let page: Page;
+
+beforeAll(async () => {
+  phone = await openPhone(baseUrl);
+  page = phone.page;
+});
+afterAll(() => phone.close());
+
+async function visible(testId: string): Promise<void> {
+  await page.getByTestId(testId).first().waitFor({ state: 'visible' });
+}
+
+async function toastShown(message: string): Promise<void> {
+  await page.locator('ion-toast').getByText(message).first().waitFor();
+}
+
+async function openIraTab(): Promise<void> {
+  await page.getByTestId('tab-ira').tap();
+  await visible('ira-screen');
+}
+
+const dashboard = () => page.getByTestId('ira-dashboard');
+const amount = () => page.getByTestId('fund-ira-amount').textContent();
+
+async function press(keys: string): Promise<void> {
+  for (const key of keys) await page.getByTestId(`fund-ira-key-${key}`).tap();
+}
+
+function isCommit(request: Request): boolean {
+  return new URL(request.url()).pathname.endsWith(':commit');
+}
+
+/** A request of the store that touches the user's "ira" document. */
+function touchesIra(request: Request): boolean {
+  return (request.postData() ?? '').includes('/documents/ira/');
+}
+
+describe('retirement account', () => {
+  test('a new user reads the introduction, activates at once and sees the empty dashboard', async () => {
+    await signUpNewUser(page, 'Iris Newman');
+    await openIraTab();
+    const intro = page.getByTestId('ira-intro');
+    await intro.waitFor();
+    const text = (await intro.textContent()) ?? '';
+    for (const phrase of [
+      'Let your money grow while you sleep',
+      'Money rise while you sleep',
+      'We don\u2019t charge any management or transaction fees your entire investment works for you.',
+      'there\u2019s a minimum one\u2011year commitment.',
+      'overseen by our in\u2011house experts',
+      'By proceeding, you have agreed to our Terms and condition',
+    ]) {
+      expect(text).toContain(phrase);
+    }
+    // The picture for a person to look at: with the animation drawn and the row icons fetched.
+    await intro.locator('svg').first().waitFor();
+    await page.evaluate(() =>
+      Promise.all(
+        ['chart', 'shield', 'growth', 'fee', 'commitment'].map((name) => {
+          const image = new Image();
+          image.src = `assets/icons/${name}.png`;
+          return image.decode();
+        }),
+      ),
+    );
+    await screenshot(page, 'ira-intro');
+    await page.getByTestId('ira-get-started').scrollIntoViewIfNeeded();
+    await screenshot(page, 'ira-intro-end');
+
+    await page.getByTestId('ira-get-started').tap();
+    await dashboard().getByTestId('ira-dashboard-body').waitFor();
+    expect(await dashboard().getByTestId('ira-rate').textContent()).toBe('0.0% per annum');
+    expect(await dashboard().getByTestId('ira-balance').textContent()).toBe('$0.00');
+    expect(await dashboard().getByTestId('ira-card').count()).toBe(0);
+    expect(await dashboard().getByTestId('ira-activities').textContent()).toContain(
+      "You don't have any activities yet",
+    );
+    await screenshot(page, 'ira-dashboard');
+
+    await dashboard().getByTestId('ira-eye').tap();
+    expect(await dashboard().getByTestId('ira-balance').textContent()).toBe('*******');
+    await dashboard().getByTestId('ira-eye').tap();
+    expect(await dashboard().getByTestId('ira-balance').textContent()).toBe('$0.00');
+  });
+
+  test('the information icon lists the ten plans with whole-dollar minimums', async () => {
+    await dashboard().getByTestId('ira-info').tap();
+    const plans = page.getByTestId('ira-plans-screen');
+    await plans.waitFor();
+    await expect.poll(() => plans.getByTestId('ira-plan').count(), WAIT).toBe(10);
+    const minimums = await plans.getByTestId('ira-plan-minimum').allTextContents();
+    expect([minimums[0], minimums[1], minimums[9]]).toEqual(['$10,000', '$25,000', '$500,000']);
+    await screenshot(page, 'ira-plans');
+    await plans.getByTestId('back').tap();
+    await plans.waitFor({ state: 'detached' });
+  });
+
+  test('the funding keypad holds to its limits and leads to "Select coin"', async () => {
+    await dashboard().getByTestId('ira-top-up').tap();
+    await visible('fund-ira-sheet');
+    expect(await amount()).toBe('0.00');
+
+    await press('499999');
+    expect(await amount()).toBe('499,999.00');
+    await press('9');
+    expect(await amount()).toBe('500,000.00');
+    await toastShown('You can only fund $500,000.00 at a time');
+    await screenshot(page, 'ira-keypad');
+
+    for (let i = 0; i < 6; i++) await page.getByTestId('fund-ira-key-delete').tap();
+    expect(await amount()).toBe('0.00');
+    await page.getByTestId('fund-ira-key-delete').tap();
+    expect(await amount()).toBe('0.00');
+
+    await press('0');
+    await press('5');
+    expect(await amount()).toBe('5.00');
+    await page.getByTestId('fund-ira-key-blank').tap();
+    expect(await amount()).toBe('5.00');
+    await page.getByTestId('fund-ira-key-delete').tap();
+
+    await press('99');
+    await page.getByTestId('fund-ira-proceed').tap();
+    await toastShown('Minimum funding is $100');
+    await visible('fund-ira-sheet');
+
+    await page.getByTestId('fund-ira-key-delete').tap();
+    await page.getByTestId('fund-ira-key-delete').tap();
+    await press('100');
+    await page.getByTestId('fund-ira-proceed').tap();
+    await page.getByTestId('fund-ira-sheet').waitFor({ state: 'detached' });
+    const selectCoin = page.getByTestId('select-coin-screen');
+    await selectCoin.waitFor();
+    expect(await selectCoin.locator('ion-title').textContent()).toBe('Select coin');
+    await selectCoin.locator('[data-testid^="asset-row-"]').first().waitFor(WAIT);
+    await screenshot(page, 'ira-select-coin');
+    await selectCoin.locator('[data-testid^="asset-row-"]').first().tap();
+    await visible('withdraw-screen');
+  });
+});
+
+describe('retirement account when its record cannot be read', () => {
+  let second: PhoneSession;
+
+  beforeAll(async () => {
+    second = await openPhone(baseUrl);
+    page = second.page;
+  });
+  afterAll(() => second.close());
+
+  test('a half-finished activation and a failed load each offer a way on', async () => {
+    await signUpNewUser(page, 'Hal Finch');
+    await openIraTab();
+
+    // The account flag is stored but the record write is lost: the introduction stays for a retry.
+    const dropRecordWrite = (route: Route) =>
+      isCommit(route.request()) && touchesIra(route.request()) ? route.abort() : route.fallback();
+    await page.route(STORE, dropRecordWrite);
+    await page.getByTestId('ira-get-started').tap();
+    await toastShown('Something went wrong');
+    await visible('ira-intro');
+    await page.unroute(STORE, dropRecordWrite);
+
+    // After a restart the user record says activated while no record exists.
+    let failReads = true;
+    const failRead = (route: Route) =>
+      failReads && !isCommit(route.request()) && touchesIra(route.request())
+        ? route.abort()
+        : route.fallback();
+    await page.route(STORE, failRead);
+    await page.reload();
+    await page.getByTestId('tab-ira').tap();
+    await visible('ira-load-failed');
+    await screenshot(page, 'ira-load-failed');
+    failReads = false;
+    await page.getByTestId('ira-load-failed-retry').tap();
+    await visible('ira-missing');
+    await screenshot(page, 'ira-missing');
+
+    await page.getByTestId('ira-missing-retry').tap();
+    await dashboard().getByTestId('ira-dashboard-body').waitFor(WAIT);
+    expect(await dashboard().getByTestId('ira-balance').textContent()).toBe('$0.00');
+    await page.unroute(STORE, failRead);
+  });
+});
