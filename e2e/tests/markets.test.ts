@@ -74,6 +74,12 @@ describe('markets', () => {
     await markets.getByTestId('market-chip-stocks').tap();
     const stocks = await shown(markets.getByTestId('stock-list'));
     await expect.poll(async () => stocks.locator('.fx-market-row').count()).toBeGreaterThan(10);
+    // Rows off screen are left out of layout until they scroll near.
+    const skipping = await stocks
+      .locator('.fx-market-row')
+      .last()
+      .evaluate((row) => getComputedStyle(row).contentVisibility);
+    expect(skipping).toBe('auto');
     await screenshot(page, 'markets-stocks');
 
     await markets.getByTestId('market-chip-trending').tap();
@@ -102,6 +108,10 @@ describe('markets', () => {
     await shown(details.getByTestId('news-list'));
     await expect.poll(async () => details.getByTestId('news-list').locator('.fx-market-row').count()).toBe(5);
     await screenshot(page, 'market-details');
+    await details.getByTestId('news-list').locator('.fx-market-row').first().tap();
+    await shown(screen('news-details-screen'));
+    await page.locator('ion-nav > .ion-page').last().locator('ion-back-button').first().tap();
+    await shown(details);
     const star = details.getByTestId('market-details-star');
     await star.tap();
     await star.tap();

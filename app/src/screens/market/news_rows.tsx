@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
-import { useMemo, useState, type ComponentType } from 'react';
+import { useMemo, useState } from 'react';
 import type { NewsModel } from '../../model/news_model.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { AppColor, cssColor } from '../../utils/color.ts';
@@ -8,13 +8,6 @@ import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
 import { LottieView } from '../../widgets/lottie_view.tsx';
 import './market.css';
-
-interface NewsDetailsModule {
-  NewsDetails: ComponentType<{ news: NewsModel }>;
-}
-
-// The news reader is its own module, fetched when a post is first opened.
-const newsDetailsModules = import.meta.glob<NewsDetailsModule>('../news/news_details.tsx');
 
 /**
  * The title as plain text: the site sends HTML with character entities. An inert parsed document
@@ -54,13 +47,18 @@ function NewsImage({ src }: { src: string | null }) {
 function NewsRow({ post }: { post: NewsModel }) {
   const navigation = useNavigation();
   const title = useMemo(() => titleText(post.title.rendered), [post]);
-  const open = () => {
-    const load = Object.values(newsDetailsModules)[0];
-    if (!load) return;
-    void load().then(({ NewsDetails }) => navigation.pushScreen(<NewsDetails news={post} />));
-  };
+  // The reader and its HTML sanitiser are fetched when a post is first opened.
+  const open = () =>
+    void import('../news/news_details.tsx')
+      .then(({ NewsDetails }) => navigation.pushScreen(<NewsDetails post={post} />))
+      .catch((error: unknown) => console.debug('The post could not be opened:', error));
   return (
-    <button type="button" className="fx-market-row" data-testid={`news-row-${post.id}`} onClick={open}>
+    <button
+      type="button"
+      className="fx-market-row fx-news-row"
+      data-testid={`news-row-${post.id}`}
+      onClick={open}
+    >
       <NewsImage src={post.jetpack_featured_media_url} />
       <span
         className="fx-news-title"
