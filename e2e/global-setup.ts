@@ -16,7 +16,8 @@ declare module 'vitest' {
 /** One backend with the demo data and the built app for all journeys. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const appDir = path.join(repoRoot, 'app/dist');
-  if (!fs.existsSync(path.join(appDir, 'index.html'))) throw new Error('Build the app first (npm run build).');
+  if (!fs.existsSync(path.join(appDir, 'index.html')))
+    throw new Error('Build the app first (npm run build).');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-e2e-'));
   const settings = { ...settingsFromEnv({}), port: 0, dataDir, appDir };
   const server = await startServer(settings, { log: () => undefined });

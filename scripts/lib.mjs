@@ -44,8 +44,10 @@ export function ensureDependencies() {
 export function appBuildEnv(env = process.env) {
   const vars = {};
   for (const [name, value] of Object.entries(env)) if (name.startsWith('FENNIX_APP_')) vars[name] = value;
-  if (env.FENNIX_COIN_API_KEY && !vars.FENNIX_APP_COIN_API_KEY) vars.FENNIX_APP_COIN_API_KEY = env.FENNIX_COIN_API_KEY;
-  if (env.FENNIX_STOCK_API_KEY && !vars.FENNIX_APP_STOCK_API_KEY) vars.FENNIX_APP_STOCK_API_KEY = env.FENNIX_STOCK_API_KEY;
+  if (env.FENNIX_COIN_API_KEY && !vars.FENNIX_APP_COIN_API_KEY)
+    vars.FENNIX_APP_COIN_API_KEY = env.FENNIX_COIN_API_KEY;
+  if (env.FENNIX_STOCK_API_KEY && !vars.FENNIX_APP_STOCK_API_KEY)
+    vars.FENNIX_APP_STOCK_API_KEY = env.FENNIX_STOCK_API_KEY;
   if (env.FENNIX_PROJECT && !vars.FENNIX_APP_PROJECT_ID) vars.FENNIX_APP_PROJECT_ID = env.FENNIX_PROJECT;
   return vars;
 }
@@ -60,8 +62,9 @@ export function buildAppIfStale(env = process.env) {
   const current = fs.existsSync(stamp) ? fs.readFileSync(stamp, 'utf8') : null;
   if (current === wanted && mtime(stamp) >= newestSource) return;
   console.log('Building the app…');
-  const buildEnv = { ...process.env };
-  for (const name of Object.keys(buildEnv)) if (name.startsWith('FENNIX_APP_')) delete buildEnv[name];
+  const buildEnv = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('FENNIX_APP_')),
+  );
   run('npm', ['run', 'build', '-w', 'app'], { env: { ...buildEnv, ...vars } });
   fs.writeFileSync(stamp, wanted);
 }

@@ -7,10 +7,14 @@ function ensureChromium() {
   if (process.getuid?.() === 0) {
     console.log('Installing Debian’s chromium for the browser journeys…');
     run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    run('apt-get', ['install', '-y', '-qq', 'chromium'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
     if (findChromium()) return;
   }
-  console.error('The browser journeys need Chromium: install it (Debian: apt-get install chromium) or set FENNIX_CHROMIUM.');
+  console.error(
+    'The browser journeys need Chromium: install it (Debian: apt-get install chromium) or set FENNIX_CHROMIUM.',
+  );
   process.exit(1);
 }
 

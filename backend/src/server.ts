@@ -67,7 +67,9 @@ export async function startServer(settings: Settings, options: ServerOptions = {
         if (request.method === 'GET' && request.headers.accept?.includes('text/html')) {
           return reply.sendFile('index.html');
         }
-        return reply.code(404).send({ error: { code: 404, message: `Not found: ${request.url}`, status: 'NOT_FOUND' } });
+        return reply
+          .code(404)
+          .send({ error: { code: 404, message: `Not found: ${request.url}`, status: 'NOT_FOUND' } });
       });
     }
 

@@ -35,7 +35,8 @@ function parsePort(text: string): number {
 
 function parseCount(name: string, text: string): number {
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number of 0 or more, got "${text}"`);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`${name} must be a whole number of 0 or more, got "${text}"`);
   return n;
 }
 
