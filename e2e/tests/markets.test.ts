@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
-import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
+import { openPhone, screenshot as save, type PhoneSession } from '../browser.ts';
 import { signInAsDemo } from '../session.ts';
 
 let phone: PhoneSession;
@@ -14,6 +14,15 @@ beforeAll(async () => {
 afterAll(() => phone.close());
 // Every journey starts from the tab frame, whatever the last one left open.
 beforeEach(() => closeToFrame());
+
+/** A screenshot once the stack has settled: only the top screen of the stack still shown. */
+async function screenshot(on: Page, name: string): Promise<void> {
+  await on.waitForFunction(
+    () =>
+      document.querySelectorAll('ion-nav > .ion-page:not(:last-child):not(.ion-page-hidden)').length === 0,
+  );
+  await save(on, name);
+}
 
 /** The screen of that id that was opened last (earlier ones stay in the page, hidden). */
 function screen(testId: string): Locator {
