@@ -10,10 +10,14 @@ const NEWS_REQUEST = '**/news/wp-json/wp/v2/posts?per_page=10';
 
 let phone: PhoneSession;
 let page: Page;
+let listingRequests = 0;
 
 beforeAll(async () => {
   phone = await openPhone(baseUrl);
   page = phone.page;
+  page.on('request', (request) => {
+    if (request.url().includes('/cryptocurrency/listings/latest')) listingRequests += 1;
+  });
   await signInAsDemo(page);
 });
 afterAll(() => phone.close());
@@ -98,6 +102,13 @@ describe('home page', () => {
     for (const percent of await page.getByTestId('trend-percent').allTextContents()) {
       expect(percent).toMatch(/^[+-]\d+\.\d\d%$/);
     }
+
+    // The markets tab shows the same listing: one request served both.
+    await page.getByTestId('tab-markets').tap();
+    await page.getByTestId('coin-list').waitFor();
+    expect(listingRequests).toBe(1);
+    await page.getByTestId('tab-home').tap();
+    await visible('home-body');
 
     const firstAge = await homePage().getByTestId('news-age').first().textContent();
     expect(firstAge).toMatch(/^(now|\d+m|~1h|\d+h|~1d|\d+d) ago$/);
