@@ -1,4 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import { UserModel } from '../src/model/user_model.ts';
+import { chatAddress } from '../src/screens/profile/support/chat_address.ts';
 import { isValidEmail, loginProblem, signUpProblem, type SignUpInput } from '../src/controller/form_rules.ts';
 import {
   cleanError,
@@ -143,5 +145,27 @@ describe('error sentences', () => {
     ['auth/internal-error', 'Firebase: Error (auth/internal-error).', ''],
   ])('the function message of %s %j is %j', (code, message, expected) => {
     expect(functionMessage(firebaseError(code, message))).toBe(expected);
+  });
+});
+
+describe('support chat address', () => {
+  test.each([
+    ['Ada Lovelace', 'ada@example.com', 'uid1'],
+    ["O'Brien & Sons <b>", 'a+b@example.com', 'x/../y?z#w'],
+    ['  ', '', ''],
+  ])('the visitor %j / %j / %j arrives intact and cannot change the page address', (name, email, uid) => {
+    const address = new URL(
+      chatAddress(
+        'https://chat.example.com/chat/prop/widget?lang=en',
+        new UserModel(uid, name, email, false),
+      ),
+    );
+    expect(`${address.origin}${address.pathname}`).toBe('https://chat.example.com/chat/prop/widget');
+    expect([...address.searchParams]).toEqual([
+      ['lang', 'en'],
+      ['name', name],
+      ['email', email],
+      ['hash', uid],
+    ]);
   });
 });

@@ -36,6 +36,25 @@ async function visible(testId: string): Promise<void> {
   await page.getByTestId(testId).first().waitFor({ state: 'visible' });
 }
 
+/** Waits for page transitions and sheet slides to finish, so a screenshot shows one screen. */
+async function shot(name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  // A sheet slides in by a gesture controller rather than an animation: wait until it stops moving.
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const top = () => document.querySelector('.fx-sheet-body')?.getBoundingClientRect().top ?? 0;
+        const before = top();
+        setTimeout(() => resolve(top() === before), 150);
+      }),
+  );
+  await screenshot(page, name);
+}
+
 async function toastShown(message: string): Promise<void> {
   await page.locator('ion-toast').getByText(message).first().waitFor();
 }
@@ -75,17 +94,17 @@ describe('accounts', () => {
   test('sign-up, verification through the mailed link, and the tab frame', async () => {
     await page.goto('/');
     await visible('intro-screen');
-    await screenshot(page, 'accounts-welcome');
+    await shot('accounts-welcome');
     await page.getByTestId('intro-sign-up').tap();
     await visible('sign-up-screen');
     await page.getByTestId('sign-up-proceed').tap();
     await expect(page.getByTestId('error-notice').textContent()).resolves.toBe('Enter full name to proceed');
-    await screenshot(page, 'accounts-sign-up');
+    await shot('accounts-sign-up');
     await page.locator('ion-back-button').last().tap();
     await visible('intro-screen');
 
     await signUp(email.toUpperCase(), 'Ada Lovelace');
-    await screenshot(page, 'accounts-verification');
+    await shot('accounts-verification');
     await page.getByTestId('verification-verified').tap();
     await toastShown('You email address is not yet verified');
 
@@ -116,7 +135,7 @@ describe('accounts', () => {
     await visible('home-screen');
     await openProfileTab();
     await expect(page.getByTestId('profile-name').textContent()).resolves.toBe('Ada Lovelace');
-    await screenshot(page, 'accounts-profile');
+    await shot('accounts-profile');
 
     await page.getByTestId('profile-personal').tap();
     await visible('edit-profile-screen');
@@ -124,7 +143,7 @@ describe('accounts', () => {
     await page.getByTestId('edit-profile-name').fill('Ada King Lovelace');
     await page.getByTestId('edit-profile-update').tap();
     await toastShown('Profile updated successfully');
-    await screenshot(page, 'accounts-edit-profile');
+    await shot('accounts-edit-profile');
     await page.locator('ion-back-button').last().tap();
     await expect(page.getByTestId('profile-name').textContent()).resolves.toBe('Ada King Lovelace');
 
@@ -136,14 +155,14 @@ describe('accounts', () => {
       'Ada King Lovelace',
       email,
     ]);
-    await screenshot(page, 'accounts-live-chat');
+    await shot('accounts-live-chat');
     await page.locator('ion-back-button').last().tap();
   });
 
   test('sign-out returns to the welcome screen for good', async () => {
     await page.getByTestId('profile-log-out').tap();
     await visible('confirm-sheet');
-    await screenshot(page, 'accounts-log-out');
+    await shot('accounts-log-out');
     await page.getByTestId('confirm-sheet-confirm').tap();
     await visible('intro-screen');
     await expect(stackDepth()).resolves.toBe(1);
@@ -158,7 +177,7 @@ describe('accounts', () => {
     await expect(page.getByTestId('error-notice').textContent()).resolves.toBe(
       'Email or password is invalid',
     );
-    await screenshot(page, 'accounts-login-refused');
+    await shot('accounts-login-refused');
     await page.locator('ion-back-button').last().tap();
     await visible('intro-screen');
   });
@@ -180,11 +199,11 @@ describe('accounts', () => {
     await openProfileTab();
     await page.getByTestId('profile-security').tap();
     await visible('security-sheet');
-    await screenshot(page, 'accounts-security');
+    await shot('accounts-security');
     await page.getByTestId('security-forgot-password').tap();
     await visible('forget-password-sheet');
     await expect(page.getByTestId('forget-password-email').inputValue()).resolves.toBe(email);
-    await screenshot(page, 'accounts-forgot-password');
+    await shot('accounts-forgot-password');
     await page.getByTestId('reset-password').tap();
     await visible('intro-screen');
 

@@ -2,19 +2,10 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar }
 import { useState } from 'react';
 import { useAppContext } from '../../../app_context.tsx';
 import { appConfig } from '../../../config.ts';
-import type { UserModel } from '../../../model/user_model.ts';
 import { useHolder } from '../../../provider/use_holder.ts';
 import { AppWidgets } from '../../../widgets/app_widgets.tsx';
+import { chatAddress } from './chat_address.ts';
 import '../profile.css';
-
-/** The chat page address with the visitor's name, e-mail and id as query values, each encoded. */
-export function chatAddress(pageUrl: string, user: UserModel): string {
-  const url = new URL(pageUrl);
-  url.searchParams.set('name', user.fullName);
-  url.searchParams.set('email', user.email);
-  url.searchParams.set('hash', user.userid);
-  return url.toString();
-}
 
 /** The hosted support chat, opened for the signed-in user. */
 export function LiveChat() {
