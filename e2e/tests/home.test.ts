@@ -45,7 +45,7 @@ async function pullToRefresh(): Promise<void> {
   await expect.poll(refresherIdle, WAIT).toBe(true);
   const newsRequest = page.waitForRequest((request) => request.url().includes('/wp-json/wp/v2/posts'));
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
