@@ -33,7 +33,7 @@ function InsufficientSheet({ context }: { context: AppContext }) {
   return (
     <div className="fx-insufficient" data-testid="insufficient-sheet">
       <div style={AppStyle.tStyle({ size: 13, weight: 700 })}>Your balance is Insufficient</div>
-      <LottieView src="assets/lotties/wallet.json" height={h(20)} />
+      <LottieView src="assets/lotties/wallet.json" height={h(20)} testId="insufficient-animation" />
       <div
         style={{
           ...AppStyle.tStyle({ size: 9.5, color: AppColor.light }),
@@ -97,7 +97,7 @@ function KeypadSheet({ context }: { context: AppContext }) {
       id={rootId}
       className="fx-keypad-sheet"
       data-testid="deposit-sheet"
-      style={{ margin: `-${h(2)} -${w(5)}`, padding: `${h(2.5)} ${w(5)}` }}
+      style={{ margin: `${h(-2)} ${w(-5)}`, padding: `${h(2.5)} ${w(5)}` }}
     >
       <div style={{ ...AppStyle.tStyle({ size: 13, weight: 700 }), textAlign: 'center' }}>
         Fund Your Account

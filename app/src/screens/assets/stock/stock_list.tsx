@@ -16,7 +16,7 @@ function StockRow({ stock }: { stock: UserStockModel }) {
   return (
     <div
       className="fx-asset-row"
-      data-testid={`stock-row-${stock.ticker}`}
+      data-testid={`held-stock-${stock.ticker}`}
       style={{ padding: `${h(1.2)} ${w(3.5)}`, marginBottom: h(1), gap: w(3) }}
     >
       <CoinAvatar src={stock.img} size={w(10)} fallback={COIN_FALLBACK} />
@@ -47,7 +47,7 @@ export function StockList() {
   }
   if (stock.stocks.length === 0) {
     return (
-      <div className="fx-center-state" data-testid="stock-list-empty" style={{ padding: `${h(2)} 0` }}>
+      <div className="fx-center-state" data-testid="held-stock-empty" style={{ padding: `${h(2)} 0` }}>
         <LottieView src="assets/lotties/empty.json" loop={false} height={h(19)} />
         <div style={AppStyle.tStyle({ size: 10, color: AppColor.silver })}>
           You don&apos;t have any stocks
@@ -56,7 +56,7 @@ export function StockList() {
     );
   }
   return (
-    <div data-testid="stock-list">
+    <div data-testid="held-stock-list">
       {stock.stocks.map((held) => (
         <StockRow key={held.id} stock={held} />
       ))}

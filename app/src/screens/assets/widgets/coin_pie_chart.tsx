@@ -42,7 +42,7 @@ export function CoinPieChart({ labels, values }: { labels: readonly string[]; va
   return (
     <div
       data-testid="coin-pie-chart"
-      style={{ position: 'relative', width: w(15), height: h(7.5), flex: 'none' }}
+      style={{ position: 'relative', width: w(15), height: h(7.5), flex: 'none', marginRight: w(4) }}
     >
       <svg viewBox="0 0 100 100" width="100%" height="100%" aria-hidden="true">
         <g transform="rotate(-90 50 50)">

@@ -1,0 +1,310 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { inject } from 'vitest';
+import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
+import { signInAsDemo, signUpNewUser } from '../session.ts';
+
+const baseUrl = inject('baseUrl');
+
+function screen(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).last();
+}
+
+async function shown(page: Page, testId: string): Promise<Locator> {
+  const root = screen(page, testId);
+  await root.waitFor({ state: 'visible' });
+  return root;
+}
+
+async function toastShown(page: Page, message: string): Promise<void> {
+  await page.locator('ion-toast').getByText(message, { exact: true }).first().waitFor();
+}
+
+/** Waits for page transitions and sheet animations to end; endless indicators do not count. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+async function look(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await screenshot(page, name);
+}
+
+/** Dollars shown as "$1,234.56". */
+function dollars(text: string): number {
+  return Number(text.replace(/[$,]/g, ''));
+}
+
+async function openAssetsTab(page: Page): Promise<Locator> {
+  await page.getByTestId('tab-assets').tap();
+  const portfolio = await shown(page, 'portfolio-screen');
+  await portfolio.getByTestId('asset-list').waitFor();
+  return portfolio;
+}
+
+/** Dollar value of each holding row on the portfolio, by symbol. */
+async function holdingValues(portfolio: Locator): Promise<Map<string, number>> {
+  const values = new Map<string, number>();
+  for (const row of await portfolio.getByTestId('asset-list').locator('[data-testid^="asset-row-"]').all()) {
+    const id = (await row.getAttribute('data-testid'))!.slice('asset-row-'.length);
+    values.set(id, dollars(await row.getByTestId('asset-usd').innerText()));
+  }
+  return values;
+}
+
+async function back(page: Page, testId: string): Promise<void> {
+  await screen(page, testId).getByTestId('back').tap();
+  await screen(page, testId).waitFor({ state: 'detached' });
+}
+
+describe('the wallet as the demo user', () => {
+  let phone: PhoneSession;
+  let page: Page;
+
+  beforeAll(async () => {
+    phone = await openPhone(baseUrl);
+    await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
+    page = phone.page;
+    await signInAsDemo(page);
+  });
+  afterAll(() => phone.close());
+
+  test('the portfolio shows the balance, the holdings and the stock holding', async () => {
+    const portfolio = await openAssetsTab(page);
+    const values = await holdingValues(portfolio);
+    expect([...values.keys()].sort()).toEqual(['BTC', 'ETH', 'SOL', 'USDT']);
+    const listed = [...values.values()];
+    expect(listed).toEqual([...listed].sort((a, b) => b - a));
+    const btcAmount = await portfolio.getByTestId('asset-row-BTC').getByTestId('asset-amount').innerText();
+    expect(btcAmount).toBe('0.021');
+    await expect.poll(() => portfolio.getByTestId('balance-usd').innerText()).not.toBe('$0.00');
+    expect(await portfolio.getByTestId('balance-btc').innerText()).not.toMatch(/NaN|Infinity/);
+    await look(page, 'wallet-portfolio');
+
+    await portfolio.getByTestId('chip-stocks').tap();
+    const stock = portfolio.getByTestId('held-stock-AAPL');
+    await stock.waitFor();
+    expect(await stock.innerText()).toContain('3.0');
+
+    await look(page, 'wallet-portfolio-stocks');
+    await portfolio.getByTestId('chip-crypto').tap();
+  });
+
+  test('deposit: the wallet choice leads to an address with its QR code and a copy control', async () => {
+    const portfolio = await openAssetsTab(page);
+    await portfolio.getByTestId('portfolio-deposit').tap();
+    const choice = await shown(page, 'select-wallet-screen');
+    await choice.getByTestId('deposit-wallets').waitFor();
+    expect(await choice.locator('[data-testid^="deposit-wallet-"]').count()).toBe(4);
+    await look(page, 'wallet-select-wallet');
+
+    await choice.getByTestId('deposit-wallet-1').tap();
+    const deposit = await shown(page, 'deposit-screen');
+    await deposit.locator('[data-testid="deposit-qr"][data-state="ready"]').waitFor();
+    expect(await deposit.locator('ion-title').innerText()).toBe('ETH- Deposit');
+    expect(await deposit.getByTestId('deposit-network').innerText()).toBe('Ethereum (ERC20)');
+    const address = await deposit.getByTestId('deposit-address').innerText();
+    expect(address).toMatch(/^0x[0-9a-f]{40}$/);
+    expect(await deposit.getByTestId('deposit-only-send').textContent()).toBe(
+      ' Only send ETH(Ethereum (ERC20)) to this address',
+    );
+    await deposit.getByTestId('copy-wallet').tap();
+    await toastShown(page, 'Wallet copied successfully');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+    await look(page, 'wallet-deposit');
+
+    await back(page, 'deposit-screen');
+    await back(page, 'select-wallet-screen');
+  });
+
+  test('a swap between two holdings ends on the success screen and moves both balances', async () => {
+    let portfolio = await openAssetsTab(page);
+    const before = await holdingValues(portfolio);
+    await portfolio.getByTestId('portfolio-swap').tap();
+    const swap = await shown(page, 'swap-screen');
+    const [first, second] = [...before.keys()] as [string, string];
+    expect(await swap.getByTestId('swap-symbol-source').innerText()).toBe(first);
+    expect(await swap.getByTestId('swap-symbol-target').innerText()).toBe(second);
+
+    // Choosing the current source in the target box changes nothing.
+    await swap.getByTestId('swap-choose-target').tap();
+    await (await shown(page, 'select-coin-screen')).getByTestId(`asset-row-${first}`).tap();
+    await screen(page, 'select-coin-screen').waitFor({ state: 'detached' });
+    expect(await swap.getByTestId('swap-symbol-target').innerText()).toBe(second);
+
+    await swap.getByTestId('swap-amount-target').fill('000');
+    await swap.getByTestId('swap-confirm').tap();
+    await toastShown(page, 'input amount to proceed');
+
+    await swap.getByTestId('swap-amount-target').fill(String(Math.floor(before.get(first)!) + 1));
+    await swap.getByTestId('swap-confirm').tap();
+    await toastShown(page, 'Insufficient balance');
+
+    await swap.getByTestId('swap-amount-target').fill('2x5');
+    expect(await swap.getByTestId('swap-amount-source').inputValue()).toBe('25');
+    await look(page, 'wallet-swap');
+    await swap.getByTestId('swap-confirm').tap();
+
+    const success = await shown(page, 'success-screen');
+    expect(await success.getByTestId('success-message').textContent()).toBe(
+      `$25.00 ${second} has been deposited\n into your wallet`,
+    );
+    expect(await success.getByTestId('success-avatar').count()).toBe(2);
+    await look(page, 'wallet-success');
+    await success.getByTestId('success-go-home').tap();
+    await screen(page, 'swap-screen').waitFor({ state: 'detached' });
+
+    portfolio = await shown(page, 'portfolio-screen');
+    const expected = (values: Map<string, number>) => [
+      values.get(first)!.toFixed(2),
+      values.get(second)!.toFixed(2),
+    ];
+    const moved = [(before.get(first)! - 25).toFixed(2), (before.get(second)! + 25).toFixed(2)];
+    expect(expected(await holdingValues(portfolio))).toEqual(moved);
+
+    await page.reload();
+    portfolio = await openAssetsTab(page);
+    expect(expected(await holdingValues(portfolio))).toEqual(moved);
+  });
+
+  test('a withdrawal is filed as a request, debits the holding and closes both screens', async () => {
+    let portfolio = await openAssetsTab(page);
+    const before = await holdingValues(portfolio);
+    await portfolio.getByTestId('portfolio-withdraw').tap();
+    await (await shown(page, 'select-coin-screen')).getByTestId('asset-row-SOL').tap();
+    const form = await shown(page, 'withdraw-screen');
+    expect(await form.locator('ion-title').innerText()).toBe('Withdraw SOL');
+    expect(await form.getByTestId('withdraw-coin').inputValue()).toBe('SOL');
+    expect(await form.getByTestId('withdraw-coin').getAttribute('readonly')).not.toBeNull();
+
+    const notice = form.getByTestId('error-notice');
+    const attempt = async (amount: string, wallet: string, network: string, message: string) => {
+      await form.getByTestId('withdraw-amount').fill(amount);
+      await form.getByTestId('withdraw-wallet').fill(wallet);
+      await form.getByTestId('withdraw-network').fill(network);
+      await form.getByTestId('withdraw-confirm').tap();
+      await expect.poll(() => notice.innerText()).toBe(message);
+    };
+    await attempt('', '', '', 'Enter amount to proceed');
+    await attempt('5', '', '', 'Enter wallet address to proceed');
+    await attempt('5', 'So1anaDestinationAddress', '', 'Enter network to proceed');
+    await attempt(
+      String(Math.floor(before.get('SOL')!) + 1),
+      'So1anaDestinationAddress',
+      'Solana',
+      'Insufficient balance',
+    );
+    await look(page, 'wallet-withdraw');
+
+    await form.getByTestId('withdraw-amount').fill('5');
+    await form.getByTestId('withdraw-confirm').tap();
+    await toastShown(page, 'Withdrawal successfully');
+    await screen(page, 'withdraw-screen').waitFor({ state: 'detached' });
+    await screen(page, 'select-coin-screen').waitFor({ state: 'detached' });
+
+    portfolio = await shown(page, 'portfolio-screen');
+    const debited = (before.get('SOL')! - 5).toFixed(2);
+    await expect.poll(async () => (await holdingValues(portfolio)).get('SOL')!.toFixed(2)).toBe(debited);
+    await page.reload();
+    portfolio = await openAssetsTab(page);
+    expect((await holdingValues(portfolio)).get('SOL')!.toFixed(2)).toBe(debited);
+  });
+
+  test('a purchase above the balance offers a deposit through the funding keypad', async () => {
+    await page.getByTestId('tab-markets').tap();
+    await (await shown(page, 'markets-screen')).getByTestId('coin-row-BTC').tap();
+    await (await shown(page, 'market-details-screen')).getByTestId('market-details-buy').tap();
+    const buy = await shown(page, 'buy-asset-screen');
+    await buy.getByTestId('purchase-amount').fill('999999');
+    await buy.getByTestId('buy-asset-confirm').tap();
+
+    const insufficient = await shown(page, 'insufficient-sheet');
+    await insufficient.getByTestId('insufficient-animation').locator('svg').waitFor();
+    await look(page, 'wallet-insufficient');
+    await insufficient.getByTestId('make-deposit').tap();
+    const sheet = await shown(page, 'deposit-sheet');
+    const amount = sheet.getByTestId('keypad-amount');
+    const keys = async (...pressed: string[]) => {
+      for (const key of pressed) await sheet.getByTestId(`keypad-${key}`).tap();
+    };
+
+    await keys('0', '9', '9');
+    expect(await amount.innerText()).toBe('99.00');
+    await sheet.getByTestId('deposit-proceed').tap();
+    await toastShown(page, 'Minimum funding is $100');
+
+    await keys('delete', 'delete', '1', '2', '5', '0');
+    expect(await amount.innerText()).toBe('1,250.00');
+    await keys('0');
+    expect(await amount.innerText()).toBe('10,000.00');
+    await toastShown(page, 'You can only fund $10000 at a time');
+    await keys('5', 'blank');
+    expect(await amount.innerText()).toBe('10,000.00');
+    await look(page, 'wallet-keypad');
+
+    await keys('delete', 'delete', 'delete', 'delete');
+    expect(await amount.innerText()).toBe('1.00');
+    await keys('0', '0');
+    await sheet.getByTestId('deposit-proceed').tap();
+    const choice = await shown(page, 'select-wallet-screen');
+    await choice.getByTestId('deposit-wallet-0').tap();
+    const deposit = await shown(page, 'deposit-screen');
+    await deposit.locator('[data-testid="deposit-qr"][data-state="ready"]').waitFor();
+    await back(page, 'deposit-screen');
+    await back(page, 'select-wallet-screen');
+    // Back from the wallet choice is the keypad again, with its amount.
+    await sheet.waitFor({ state: 'visible' });
+    expect(await amount.innerText()).toBe('100.00');
+  });
+});
+
+describe('the wallet as a new user', () => {
+  let phone: PhoneSession;
+  let page: Page;
+
+  beforeAll(async () => {
+    phone = await openPhone(baseUrl);
+    page = phone.page;
+    await signUpNewUser(page, 'Wallet Newcomer');
+  });
+  afterAll(() => phone.close());
+
+  test('a fresh wallet shows its starter holdings and the empty stock view', async () => {
+    const portfolio = await openAssetsTab(page);
+    const values = await holdingValues(portfolio);
+    expect(values.size).toBeGreaterThan(0);
+    expect(await portfolio.getByTestId('balance-btc').innerText()).not.toMatch(/NaN|Infinity/);
+    await portfolio.getByTestId('chip-stocks').tap();
+    await portfolio.getByTestId('held-stock-empty').waitFor();
+    expect(await portfolio.getByTestId('held-stock-empty').innerText()).toContain(
+      "You don't have any stocks",
+    );
+    await look(page, 'wallet-new-user-stocks');
+    await portfolio.getByTestId('chip-crypto').tap();
+  });
+
+  test('amounts above an empty balance are refused on the swap and withdraw screens', async () => {
+    const portfolio = await openAssetsTab(page);
+    const [symbol, value] = [...(await holdingValues(portfolio)).entries()][0]!;
+    await portfolio.getByTestId('portfolio-swap').tap();
+    const swap = await shown(page, 'swap-screen');
+    await swap.getByTestId('swap-amount-source').fill(String(Math.floor(value) + 1));
+    await swap.getByTestId('swap-confirm').tap();
+    await toastShown(page, 'Insufficient balance');
+    await look(page, 'wallet-new-user-swap');
+    await back(page, 'swap-screen');
+
+    await portfolio.getByTestId(`asset-row-${symbol}`).tap();
+    const form = await shown(page, 'withdraw-screen');
+    await form.getByTestId('withdraw-amount').fill(String(Math.floor(value) + 1));
+    await form.getByTestId('withdraw-wallet').fill('destination');
+    await form.getByTestId('withdraw-network').fill('network');
+    await form.getByTestId('withdraw-confirm').tap();
+    await expect.poll(() => form.getByTestId('error-notice').innerText()).toBe('Insufficient balance');
+    await back(page, 'withdraw-screen');
+  });
+});
