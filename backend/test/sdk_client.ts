@@ -17,7 +17,12 @@ let counter = 0;
 export function sdkClient(url: string, projectId: string): SdkClient {
   const { hostname, port } = new URL(url);
   const app = initializeApp(
-    { apiKey: 'test-api-key', projectId, appId: '1:000000000000:web:test', messagingSenderId: '000000000000' },
+    {
+      apiKey: 'test-api-key',
+      projectId,
+      appId: '1:000000000000:web:test',
+      messagingSenderId: '000000000000',
+    },
     `client-${process.pid}-${++counter}`,
   );
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
