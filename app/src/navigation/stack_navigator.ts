@@ -14,6 +14,8 @@ function load(source: ScreenSource): Promise<ReactElement> {
  */
 export class StackNavigator implements Navigator {
   private nav: HTMLIonNavElement | null = null;
+  /** Stack changes run one after another in call order, whatever their screens take to load. */
+  private pending: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly resolve: (route: Route) => Promise<ReactElement>,
@@ -27,11 +29,11 @@ export class StackNavigator implements Navigator {
   }
 
   push(route: Route): void {
-    this.report(this.resolve(route).then((screen) => this.pushScreen(screen)));
+    this.report(this.pushScreen(() => this.resolve(route)));
   }
 
   replaceAll(route: Route): void {
-    this.report(this.resolve(route).then((screen) => this.replaceAllWith(screen)));
+    this.report(this.replaceAllWith(() => this.resolve(route)));
   }
 
   pop(count = 1): void {
@@ -43,23 +45,37 @@ export class StackNavigator implements Navigator {
   }
 
   /** Opens `screen` on top of the current one. */
-  async pushScreen(source: ScreenSource): Promise<void> {
-    const screen = await load(source);
-    await this.element().push(() => screen);
+  pushScreen(source: ScreenSource): Promise<void> {
+    const screen = load(source);
+    return this.inOrder(async () => {
+      const element = await screen;
+      await this.element().push(() => element);
+    });
   }
 
   /** Opens `screen` as the only one, so the back gesture cannot return to what was there. */
-  async replaceAllWith(source: ScreenSource): Promise<void> {
-    const screen = await load(source);
-    await this.element().setRoot(() => screen);
+  replaceAllWith(source: ScreenSource): Promise<void> {
+    const screen = load(source);
+    return this.inOrder(async () => {
+      const element = await screen;
+      await this.element().setRoot(() => element);
+    });
   }
 
   /** Closes the topmost `count` screens, never the first screen of the stack. */
-  async popScreens(count = 1): Promise<void> {
-    const nav = this.element();
-    const top = (await nav.getLength()) - 1;
-    const target = Math.max(0, top - count);
-    if (target < top) await nav.popTo(target);
+  popScreens(count = 1): Promise<void> {
+    return this.inOrder(async () => {
+      const nav = this.element();
+      const top = (await nav.getLength()) - 1;
+      const target = Math.max(0, top - count);
+      if (target < top) await nav.popTo(target);
+    });
+  }
+
+  private inOrder(step: () => Promise<unknown>): Promise<void> {
+    const run = this.pending.then(step);
+    this.pending = run.catch(() => undefined);
+    return run.then(() => undefined);
   }
 
   private element(): HTMLIonNavElement {
