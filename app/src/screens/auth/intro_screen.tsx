@@ -5,15 +5,15 @@ import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
 import { LottieView } from '../../widgets/lottie_view.tsx';
-import { Login } from './login.tsx';
-import { SignUp } from './sign_up.tsx';
 import './auth_screens.css';
 
 /** The welcome screen: the first screen of a signed-out user. */
 export function IntroScreen() {
   const navigation = useNavigation();
-  const openSignUp = () => void navigation.pushScreen(<SignUp />);
-  const openLogin = () => void navigation.pushScreen(<Login />);
+  // The forms bring the store and functions clients, which the welcome screen itself does not need.
+  const openSignUp = () =>
+    void navigation.pushScreen(() => import('./sign_up.tsx').then((m) => <m.SignUp />));
+  const openLogin = () => void navigation.pushScreen(() => import('./login.tsx').then((m) => <m.Login />));
   const notice = AppStyle.tStyle({ size: 8, weight: 300 });
   const link = AppStyle.tStyle({ size: 8.5, weight: 300, underline: true, color: AppColor.white });
 
