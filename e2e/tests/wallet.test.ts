@@ -20,6 +20,11 @@ async function toastShown(page: Page, message: string): Promise<void> {
   await page.locator('ion-toast').getByText(message, { exact: true }).first().waitFor();
 }
 
+/** A screen value that settles after a load or a write: polled until it matches or 15 seconds pass. */
+function eventually<T>(read: () => Promise<T>) {
+  return expect.poll(read, { timeout: 15_000 });
+}
+
 /** Waits for page transitions and sheet animations to end; endless indicators do not count. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
@@ -74,6 +79,8 @@ describe('the wallet as the demo user', () => {
   afterAll(() => phone.close());
 
   test('the portfolio shows the balance, the holdings and the stock holding', async () => {
+    // The tab frame builds every page at once: the holdings load before the tab is first opened.
+    await page.getByTestId('portfolio-screen').getByTestId('asset-list').waitFor({ state: 'attached' });
     const portfolio = await openAssetsTab(page);
     const values = await holdingValues(portfolio);
     expect([...values.keys()].sort()).toEqual(['BTC', 'ETH', 'SOL', 'USDT']);
@@ -81,7 +88,7 @@ describe('the wallet as the demo user', () => {
     expect(listed).toEqual([...listed].sort((a, b) => b - a));
     const btcAmount = await portfolio.getByTestId('asset-row-BTC').getByTestId('asset-amount').innerText();
     expect(btcAmount).toBe('0.021');
-    await expect.poll(() => portfolio.getByTestId('balance-usd').innerText()).not.toBe('$0.00');
+    await eventually(() => portfolio.getByTestId('balance-usd').innerText()).not.toBe('$0.00');
     expect(await portfolio.getByTestId('balance-btc').innerText()).not.toMatch(/NaN|Infinity/);
     await look(page, 'wallet-portfolio');
 
@@ -91,6 +98,12 @@ describe('the wallet as the demo user', () => {
     expect(await stock.innerText()).toContain('3.0');
 
     await look(page, 'wallet-portfolio-stocks');
+    // Another tab and back: the page is the same one, still on its chosen list.
+    await page.getByTestId('tab-home').tap();
+    await portfolio.waitFor({ state: 'hidden' });
+    await page.getByTestId('tab-assets').tap();
+    await stock.waitFor();
+    expect(await portfolio.getByTestId('chip-stocks').getAttribute('aria-pressed')).toBe('true');
     await portfolio.getByTestId('chip-crypto').tap();
   });
 
@@ -187,7 +200,7 @@ describe('the wallet as the demo user', () => {
       await form.getByTestId('withdraw-wallet').fill(wallet);
       await form.getByTestId('withdraw-network').fill(network);
       await form.getByTestId('withdraw-confirm').tap();
-      await expect.poll(() => notice.innerText()).toBe(message);
+      await eventually(() => notice.innerText()).toBe(message);
     };
     await attempt('', '', '', 'Enter amount to proceed');
     await attempt('5', '', '', 'Enter wallet address to proceed');
@@ -208,7 +221,7 @@ describe('the wallet as the demo user', () => {
 
     portfolio = await shown(page, 'portfolio-screen');
     const debited = (before.get('SOL')! - 5).toFixed(2);
-    await expect.poll(async () => (await holdingValues(portfolio)).get('SOL')!.toFixed(2)).toBe(debited);
+    await eventually(async () => (await holdingValues(portfolio)).get('SOL')!.toFixed(2)).toBe(debited);
     await page.reload();
     portfolio = await openAssetsTab(page);
     expect((await holdingValues(portfolio)).get('SOL')!.toFixed(2)).toBe(debited);
@@ -304,7 +317,7 @@ describe('the wallet as a new user', () => {
     await form.getByTestId('withdraw-wallet').fill('destination');
     await form.getByTestId('withdraw-network').fill('network');
     await form.getByTestId('withdraw-confirm').tap();
-    await expect.poll(() => form.getByTestId('error-notice').innerText()).toBe('Insufficient balance');
+    await eventually(() => form.getByTestId('error-notice').innerText()).toBe('Insufficient balance');
     await back(page, 'withdraw-screen');
   });
 });
