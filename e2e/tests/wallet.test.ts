@@ -97,6 +97,7 @@ describe('the wallet as the demo user', () => {
     await stock.waitFor();
     expect(await stock.innerText()).toContain('3.0');
 
+    await stock.locator('img').evaluate((img: HTMLImageElement) => img.decode());
     await look(page, 'wallet-portfolio-stocks');
     // Another tab and back: the page is the same one, still on its chosen list.
     await page.getByTestId('tab-home').tap();

@@ -10,9 +10,7 @@ export function CoinAvatar({ src, size, fallback }: { src: string; size: string;
   const shown = broken ? fallback : src;
   return (
     <span className="fx-avatar" style={{ width: size, height: size }}>
-      {shown !== undefined && shown !== '' && (
-        <img src={shown} alt="" loading="lazy" onError={() => setFailed(src)} />
-      )}
+      {shown !== undefined && shown !== '' && <img src={shown} alt="" onError={() => setFailed(src)} />}
     </span>
   );
 }
