@@ -35,7 +35,7 @@ function paeth(a: number, b: number, c: number): number {
 
 /**
  * Filters one scanline with each of Sub, Up and Paeth and keeps the one with the smallest sum of
- * magnitudes, the heuristic the PNG specification recommends; gradients then compress to a few bytes a row.
+ * magnitudes, the heuristic the PNG standard recommends; gradients then compress to a few bytes a row.
  */
 function filterRow(row: Uint8Array, previous: Uint8Array | null): Buffer {
   const bpp = 4;
