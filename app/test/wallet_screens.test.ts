@@ -149,7 +149,7 @@ describe('the withdraw form', () => {
     [{ amount: '50', wallet: '', network: '' }, 100, 'Enter wallet address to proceed'],
     [{ amount: '50', wallet: 'bc1q', network: '' }, 100, 'Enter network to proceed'],
     [{ ...filled, amount: '100' }, 99.5, 'Insufficient balance'],
-    [{ ...filled, amount: '123456789012345678901234' }, 1e30, 'Insufficient balance'],
+    [{ amount: '123456789012345678901234', wallet: '', network: '' }, 1e30, 'Enter amount to proceed'],
   ])('%j with %d dollars says %s', (fields, balance, message) => {
     expect(checkWithdraw(fields, balance)).toEqual({ ok: false, message });
   });

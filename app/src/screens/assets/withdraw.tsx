@@ -4,7 +4,6 @@ import type { CoinAssetModel } from '../../model/coin_asset_model.ts';
 import { AssetNetwork } from '../../networks/asset_network.ts';
 import { cleanError } from '../../networks/error_text.ts';
 import { useHolder } from '../../provider/use_holder.ts';
-import { AppColor } from '../../utils/color.ts';
 import { h, w } from '../../utils/size.ts';
 import { AppWidgets, useTextController } from '../../widgets/app_widgets.tsx';
 import { AssetsPage } from './widgets/assets_page.tsx';
@@ -63,12 +62,7 @@ export function Withdraw({ holding }: { holding: CoinAssetModel }) {
           <NoteBox text={WITHDRAW_NOTE} />
           {AppWidgets.errorNotice(error)}
           <div style={{ height: h(2.5) }} />
-          {/* Money leaves the wallet here, so the button wears the warning colour. */}
-          {AppWidgets.btn(validate, 'Withdraw', {
-            color: AppColor.red,
-            padding: '0px',
-            testId: 'withdraw-confirm',
-          })}
+          {AppWidgets.btn(validate, 'Withdraw', { testId: 'withdraw-confirm' })}
         </div>
       )}
     </AssetsPage>

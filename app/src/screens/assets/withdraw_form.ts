@@ -13,11 +13,11 @@ export type WithdrawCheck = { ok: true; amount: number } | { ok: false; message:
  * typed: a field of spaces counts as filled.
  */
 export function checkWithdraw(fields: WithdrawFields, usdBalance: number): WithdrawCheck {
-  if (fields.amount === '') return { ok: false, message: 'Enter amount to proceed' };
+  // An amount too long to be a number is no amount at all, so it is refused like an empty field.
+  const amount = wholeDollars(fields.amount);
+  if (amount === null) return { ok: false, message: 'Enter amount to proceed' };
   if (fields.wallet === '') return { ok: false, message: 'Enter wallet address to proceed' };
   if (fields.network === '') return { ok: false, message: 'Enter network to proceed' };
-  // An amount past the largest integer is more than any holding can be worth.
-  const amount = wholeDollars(fields.amount);
-  if (amount === null || usdBalance < amount) return { ok: false, message: 'Insufficient balance' };
+  if (usdBalance < amount) return { ok: false, message: 'Insufficient balance' };
   return { ok: true, amount };
 }
