@@ -1,10 +1,12 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore/lite';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../backend/test/harness.ts';
 import { sdkClient, type SdkClient } from '../../backend/test/sdk_client.ts';
 import type { PlainData } from '../../backend/src/store/index.ts';
 import { configure, resolveConfig } from '../src/config.ts';
 import { useBackend } from '../src/networks/backend.ts';
+import { testContext, type TestContext } from './fixtures_context.ts';
 import { startScriptedService, type ScriptedService } from './fixtures_http.ts';
 import { priceReply } from './fixtures_market.ts';
 
@@ -75,6 +77,51 @@ export async function openWalletWorld(): Promise<WalletWorld> {
       await backend.stop();
     },
   };
+}
+
+/** What a test file's wallet hooks give each test. */
+export interface WalletSession {
+  /** The file's one wallet world. */
+  readonly world: WalletWorld;
+  /** A verified user created for this test and signed in on the client. */
+  readonly uid: string;
+  /** A screen context with fresh holders for this test. */
+  readonly context: TestContext;
+}
+
+/**
+ * Registers the hooks of a wallet test file: one world for the file, and before each test a fresh
+ * signed-in user, a fresh context and no live prices, so no test sees another's holdings or prices.
+ */
+export function walletSession(): WalletSession {
+  let world: WalletWorld | undefined;
+  let uid: string | undefined;
+  let context: TestContext | undefined;
+  beforeAll(async () => {
+    world = await openWalletWorld();
+  });
+  afterAll(() => world?.close());
+  beforeEach(async () => {
+    uid = await ready(world).signInFreshUser();
+    context = testContext();
+    ready(world).prices.clear();
+  });
+  return {
+    get world() {
+      return ready(world);
+    },
+    get uid() {
+      return ready(uid);
+    },
+    get context() {
+      return ready(context);
+    },
+  };
+}
+
+function ready<T>(value: T | undefined): T {
+  if (value === undefined) throw new Error('The wallet is set up by the test hooks; use it inside a test');
+  return value;
 }
 
 export interface HoldingSeed {

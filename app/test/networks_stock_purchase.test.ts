@@ -1,36 +1,29 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CoinAssetModel } from '../src/model/coin_asset_model.ts';
 import { AssetNetwork } from '../src/networks/asset_network.ts';
 import { StockNetwork } from '../src/networks/stock_network.ts';
 import { css } from '../src/utils/color.ts';
-import { testContext, type TestContext } from './fixtures_context.ts';
-import { holdingData, ledger, openWalletWorld, type WalletWorld } from './fixtures_wallet.ts';
+import { holdingData, ledger, walletSession } from './fixtures_wallet.ts';
 
-let world: WalletWorld;
-let uid: string;
-let context: TestContext;
+const session = walletSession();
 
-beforeAll(async () => {
-  world = await openWalletWorld();
-});
-afterAll(() => world?.close());
-beforeEach(async () => {
-  uid = await world.signInFreshUser();
-  context = testContext();
-  world.prices.clear();
-});
-
-const sourcePath = () => `cryptoAssets/eth-${uid}`;
+const sourcePath = () => `cryptoAssets/eth-${session.uid}`;
 
 /** Seeds the paying holding and loads coins and stocks as the purchase screen finds them. */
 async function paying(usdBalance = 1000, balance = 0.5): Promise<CoinAssetModel> {
-  world.seed(
+  session.world.seed(
     sourcePath(),
-    holdingData(uid, `eth-${uid}`, { symbol: 'ETH', id: 1027, usdBalance, balance, price: 2000 }),
+    holdingData(session.uid, `eth-${session.uid}`, {
+      symbol: 'ETH',
+      id: 1027,
+      usdBalance,
+      balance,
+      price: 2000,
+    }),
   );
-  await new AssetNetwork().getCoinAssets(context, false);
-  await new StockNetwork().fetchUserStocks(context);
-  return context.holders.asset.assetCoins[0]!;
+  await new AssetNetwork().getCoinAssets(session.context, false);
+  await new StockNetwork().fetchUserStocks(session.context);
+  return session.context.holders.asset.assetCoins[0]!;
 }
 
 const purchase = (amount: number, shareNo: string) => ({
@@ -41,27 +34,33 @@ const purchase = (amount: number, shareNo: string) => ({
   amount,
   ticker: 'AAPL',
   price: 200,
-  userid: uid,
+  userid: session.uid,
 });
 
-const stockHoldings = () => context.holders.stock.stocks.filter((s) => s.ticker === 'AAPL');
+const stockHoldings = () => session.context.holders.stock.stocks.filter((s) => s.ticker === 'AAPL');
 
 describe('stock purchase', () => {
   it('creates the holding from the purchase record on a first purchase', async () => {
     const source = await paying();
-    world.prices.set('ETH', 2500);
+    session.world.prices.set('ETH', 2500);
     const record = purchase(300, '1.50');
-    await new StockNetwork().buyStock(source, context, record);
+    await new StockNetwork().buyStock(source, session.context, record);
 
     const [held] = stockHoldings();
-    const stored = world.read(`stockAssets/${held!.id}`)!;
+    const stored = session.world.read(`stockAssets/${held!.id}`)!;
     expect(Object.keys(stored).sort()).toEqual([...Object.keys(record), 'tx'].sort());
-    expect(stored).toMatchObject({ shareNo: '1.50', amount: 300, ticker: 'AAPL', price: 200, userid: uid });
+    expect(stored).toMatchObject({
+      shareNo: '1.50',
+      amount: 300,
+      ticker: 'AAPL',
+      price: 200,
+      userid: session.uid,
+    });
     expect(ledger(stored)).toEqual([
       { amountUsd: 300, shareNo: '1.50', price: 200, time: expect.any(Date), type: 'buy' },
     ]);
 
-    const coin = world.read(sourcePath())!;
+    const coin = session.world.read(sourcePath())!;
     expect(coin).toMatchObject({ usdBalance: 700, balance: 0.38 });
     expect(ledger(coin)).toEqual([
       {
@@ -74,29 +73,29 @@ describe('stock purchase', () => {
       },
     ]);
     expect(source).toMatchObject({ usdBalance: 700, balance: 0.38 });
-    expect(context.holders.app.balance).toBe(1000);
-    expect(context.toasts).toEqual([{ message: 'Stock purchase successful', color: css('green') }]);
-    expect(context.pushed).toEqual([
+    expect(session.context.holders.app.balance).toBe(1000);
+    expect(session.context.toasts).toEqual([{ message: 'Stock purchase successful', color: css('green') }]);
+    expect(session.context.pushed).toEqual([
       { screen: 'success', name: 'Apple Inc.', image: 'https://img.example/aapl.png', amount: 300 },
     ]);
-    expect(context.holders.stock.isBuyStockLoading).toBe(false);
+    expect(session.context.holders.stock.isBuyStockLoading).toBe(false);
   });
 
   it('adds a later purchase of the same ticker to the holding', async () => {
     const source = await paying();
-    world.prices.set('ETH', 2000);
-    await new StockNetwork().buyStock(source, context, purchase(300, '1.5'));
-    await new StockNetwork().buyStock(source, context, purchase(50, '0.25'));
+    session.world.prices.set('ETH', 2000);
+    await new StockNetwork().buyStock(source, session.context, purchase(300, '1.5'));
+    await new StockNetwork().buyStock(source, session.context, purchase(50, '0.25'));
     const held = stockHoldings();
     expect(held).toHaveLength(1);
-    const stored = world.read(`stockAssets/${held[0]!.id}`)!;
+    const stored = session.world.read(`stockAssets/${held[0]!.id}`)!;
     expect(stored).toMatchObject({ shareNo: '1.75', amount: 350 });
     expect(ledger(stored).map((e) => e['shareNo'])).toEqual(['1.5', '0.25']);
-    expect(world.read(sourcePath())).toMatchObject({ usdBalance: 650, balance: 0.325 });
+    expect(session.world.read(sourcePath())).toMatchObject({ usdBalance: 650, balance: 0.325 });
   });
 
   it('counts a stored share count that does not parse as none', async () => {
-    world.seed(`stockAssets/aapl-${uid}`, {
+    session.world.seed(`stockAssets/aapl-${session.uid}`, {
       name: 'Apple Inc.',
       img: '',
       time: new Date(),
@@ -104,19 +103,22 @@ describe('stock purchase', () => {
       amount: 10,
       ticker: 'AAPL',
       price: 200,
-      userid: uid,
+      userid: session.uid,
     });
     const source = await paying();
-    world.prices.set('ETH', 2000);
-    await new StockNetwork().buyStock(source, context, purchase(200, '1.00'));
-    expect(world.read(`stockAssets/aapl-${uid}`)).toMatchObject({ shareNo: '1.00', amount: 210 });
+    session.world.prices.set('ETH', 2000);
+    await new StockNetwork().buyStock(source, session.context, purchase(200, '1.00'));
+    expect(session.world.read(`stockAssets/aapl-${session.uid}`)).toMatchObject({
+      shareNo: '1.00',
+      amount: 210,
+    });
   });
 
   it('spends the whole dollar balance when asked to', async () => {
     const source = await paying(400, 0.2);
-    world.prices.set('ETH', 2000);
-    await new StockNetwork().buyStock(source, context, purchase(400, '2.00'));
-    expect(world.read(sourcePath())).toMatchObject({ usdBalance: 0, balance: 0 });
+    session.world.prices.set('ETH', 2000);
+    await new StockNetwork().buyStock(source, session.context, purchase(400, '2.00'));
+    expect(session.world.read(sourcePath())).toMatchObject({ usdBalance: 0, balance: 0 });
   });
 
   it.each([
@@ -131,25 +133,25 @@ describe('stock purchase', () => {
     ],
   ])('refuses %s with a toast and writes nothing', async (_case, live, amount, shareNo, reason) => {
     const source = await paying();
-    if (live !== undefined) world.prices.set('ETH', live);
-    const before = world.read(sourcePath());
-    await new StockNetwork().buyStock(source, context, purchase(amount, shareNo));
-    expect(context.toasts).toEqual([{ message: `Error buying stock: ${reason}`, color: undefined }]);
-    expect(world.read(sourcePath())).toEqual(before);
+    if (live !== undefined) session.world.prices.set('ETH', live);
+    const before = session.world.read(sourcePath());
+    await new StockNetwork().buyStock(source, session.context, purchase(amount, shareNo));
+    expect(session.context.toasts).toEqual([{ message: `Error buying stock: ${reason}`, color: undefined }]);
+    expect(session.world.read(sourcePath())).toEqual(before);
     expect(source).toMatchObject({ usdBalance: 1000, balance: 0.5 });
     expect(stockHoldings()).toEqual([]);
-    expect(context.pushed).toEqual([]);
-    expect(context.holders.stock.isBuyStockLoading).toBe(false);
+    expect(session.context.pushed).toEqual([]);
+    expect(session.context.holders.stock.isBuyStockLoading).toBe(false);
   });
 
   it('refuses an added share count that does not parse', async () => {
     const source = await paying();
-    world.prices.set('ETH', 2000);
-    await new StockNetwork().buyStock(source, context, purchase(100, '0.50'));
-    const stored = world.read(`stockAssets/${stockHoldings()[0]!.id}`);
-    await new StockNetwork().buyStock(source, context, purchase(100, 'lots'));
-    expect(context.toasts.at(-1)!.message).toMatch(/^Error buying stock: Exception: .*lots/);
-    expect(world.read(`stockAssets/${stockHoldings()[0]!.id}`)).toEqual(stored);
-    expect(world.read(sourcePath())).toMatchObject({ usdBalance: 900 });
+    session.world.prices.set('ETH', 2000);
+    await new StockNetwork().buyStock(source, session.context, purchase(100, '0.50'));
+    const stored = session.world.read(`stockAssets/${stockHoldings()[0]!.id}`);
+    await new StockNetwork().buyStock(source, session.context, purchase(100, 'lots'));
+    expect(session.context.toasts.at(-1)!.message).toMatch(/^Error buying stock: Exception: .*lots/);
+    expect(session.world.read(`stockAssets/${stockHoldings()[0]!.id}`)).toEqual(stored);
+    expect(session.world.read(sourcePath())).toMatchObject({ usdBalance: 900 });
   });
 });

@@ -1,95 +1,82 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CoinModel } from '../src/model/coin_model.ts';
 import type { CoinAssetModel } from '../src/model/coin_asset_model.ts';
 import { AssetNetwork } from '../src/networks/asset_network.ts';
-import { testContext, type TestContext } from './fixtures_context.ts';
 import { coinJson } from './fixtures_market.ts';
-import {
-  holdingData,
-  ledger,
-  openWalletWorld,
-  type HoldingSeed,
-  type WalletWorld,
-} from './fixtures_wallet.ts';
+import { holdingData, type HoldingSeed, ledger, walletSession } from './fixtures_wallet.ts';
 
-let world: WalletWorld;
-let uid: string;
-let context: TestContext;
-
-beforeAll(async () => {
-  world = await openWalletWorld();
-});
-afterAll(() => world?.close());
-beforeEach(async () => {
-  uid = await world.signInFreshUser();
-  context = testContext();
-  world.prices.clear();
-});
+const session = walletSession();
 
 const BTC: HoldingSeed = { symbol: 'BTC', id: 1, usdBalance: 100, balance: 0.002, price: 50000 };
 const ETH: HoldingSeed = { symbol: 'ETH', id: 1027, usdBalance: 30, balance: 0.01, price: 3000 };
 
 /** Seeds holdings and loads them the way the portfolio does; returns the holder's objects. */
 async function holdings(...seeds: [string, HoldingSeed][]): Promise<CoinAssetModel[]> {
-  for (const [docId, seed] of seeds) world.seed(`cryptoAssets/${docId}`, holdingData(uid, docId, seed));
-  await new AssetNetwork().getCoinAssets(context, false);
-  return seeds.map(([docId]) => context.holders.asset.assetCoins.find((c) => c.docId === docId)!);
+  for (const [docId, seed] of seeds)
+    session.world.seed(`cryptoAssets/${docId}`, holdingData(session.uid, docId, seed));
+  await new AssetNetwork().getCoinAssets(session.context, false);
+  return seeds.map(([docId]) => session.context.holders.asset.assetCoins.find((c) => c.docId === docId)!);
 }
 
-const docId = (name: string) => `${name}-${uid}`;
+const docId = (name: string) => `${name}-${session.uid}`;
 
 describe('swap between two holdings', () => {
   it('moves the whole balance at the stored prices and opens the success screen', async () => {
     const [btc, eth] = await holdings([docId('btc'), BTC], [docId('eth'), ETH]);
-    await new AssetNetwork().swapCoin(btc!, eth!, context, 100);
-    const source = world.read(`cryptoAssets/${docId('btc')}`)!;
-    const target = world.read(`cryptoAssets/${docId('eth')}`)!;
+    await new AssetNetwork().swapCoin(btc!, eth!, session.context, 100);
+    const source = session.world.read(`cryptoAssets/${docId('btc')}`)!;
+    const target = session.world.read(`cryptoAssets/${docId('eth')}`)!;
     expect(source).toMatchObject({ usdBalance: 0, balance: 0.002 - 100 / 50000 });
     expect(target).toMatchObject({ usdBalance: 130, balance: 0.01 + 100 / 3000 });
     expect(source['time']).toBeInstanceOf(Date);
     expect(ledger(source)).toEqual([]);
     expect(btc).toMatchObject({ usdBalance: 0 });
-    expect(context.holders.asset.assetCoins.find((c) => c.docId === docId('eth'))?.usdBalance).toBe(130);
-    expect(context.pushed).toEqual([
+    expect(session.context.holders.asset.assetCoins.find((c) => c.docId === docId('eth'))?.usdBalance).toBe(
+      130,
+    );
+    expect(session.context.pushed).toEqual([
       { screen: 'success', amount: 100, name: 'ETH', image: btc!.img, secondImage: eth!.img },
     ]);
-    expect(context.holders.asset.isSwapLoading).toBe(false);
+    expect(session.context.holders.asset.isSwapLoading).toBe(false);
   });
 
   it('shows the whole-dollar part of the amount on the success screen', async () => {
     const [btc, eth] = await holdings([docId('btc'), BTC], [docId('eth'), ETH]);
-    await new AssetNetwork().swapCoin(btc!, eth!, context, 10.75);
-    expect(context.pushed[0]).toMatchObject({ amount: 10 });
+    await new AssetNetwork().swapCoin(btc!, eth!, session.context, 10.75);
+    expect(session.context.pushed[0]).toMatchObject({ amount: 10 });
   });
 
   it('refuses more than the loaded balance with the available amount', async () => {
     const [btc, eth] = await holdings([docId('btc'), BTC], [docId('eth'), ETH]);
-    await expect(new AssetNetwork().swapCoin(btc!, eth!, context, 100.01)).rejects.toThrow(
+    await expect(new AssetNetwork().swapCoin(btc!, eth!, session.context, 100.01)).rejects.toThrow(
       'Insufficient balance in BTC. Available: 100.00',
     );
-    expect(world.read(`cryptoAssets/${docId('btc')}`)).toMatchObject({ usdBalance: 100 });
-    expect(context.holders.asset.isSwapLoading).toBe(false);
-    expect(context.toasts).toEqual([]);
+    expect(session.world.read(`cryptoAssets/${docId('btc')}`)).toMatchObject({ usdBalance: 100 });
+    expect(session.context.holders.asset.isSwapLoading).toBe(false);
+    expect(session.context.toasts).toEqual([]);
   });
 
   it('checks the stored balance, not the one loaded earlier', async () => {
     const [btc, eth] = await holdings([docId('btc'), BTC], [docId('eth'), ETH]);
-    world.seed(`cryptoAssets/${docId('btc')}`, holdingData(uid, docId('btc'), { ...BTC, usdBalance: 50 }));
-    await expect(new AssetNetwork().swapCoin(btc!, eth!, context, 80)).rejects.toThrow(
+    session.world.seed(
+      `cryptoAssets/${docId('btc')}`,
+      holdingData(session.uid, docId('btc'), { ...BTC, usdBalance: 50 }),
+    );
+    await expect(new AssetNetwork().swapCoin(btc!, eth!, session.context, 80)).rejects.toThrow(
       'Insufficient balance in BTC. Available: 50.00',
     );
-    expect(world.read(`cryptoAssets/${docId('eth')}`)).toMatchObject({ usdBalance: 30 });
+    expect(session.world.read(`cryptoAssets/${docId('eth')}`)).toMatchObject({ usdBalance: 30 });
     expect(btc!.usdBalance).toBe(100);
   });
 
   it('keeps a change made since the holdings were loaded', async () => {
     const [btc, eth] = await holdings([docId('btc'), BTC], [docId('eth'), ETH]);
-    world.seed(
+    session.world.seed(
       `cryptoAssets/${docId('btc')}`,
-      holdingData(uid, docId('btc'), { ...BTC, usdBalance: 300, balance: 0.006 }),
+      holdingData(session.uid, docId('btc'), { ...BTC, usdBalance: 300, balance: 0.006 }),
     );
-    await new AssetNetwork().swapCoin(btc!, eth!, context, 100);
-    expect(world.read(`cryptoAssets/${docId('btc')}`)).toMatchObject({
+    await new AssetNetwork().swapCoin(btc!, eth!, session.context, 100);
+    expect(session.world.read(`cryptoAssets/${docId('btc')}`)).toMatchObject({
       usdBalance: 200,
       balance: 0.006 - 100 / 50000,
     });
@@ -98,8 +85,11 @@ describe('swap between two holdings', () => {
 
   it('refuses a holding swapped into itself', async () => {
     const [btc] = await holdings([docId('btc'), BTC]);
-    await expect(new AssetNetwork().swapCoin(btc!, btc!, context, 10)).rejects.toThrow(/different/);
-    expect(world.read(`cryptoAssets/${docId('btc')}`)).toMatchObject({ usdBalance: 100, balance: 0.002 });
+    await expect(new AssetNetwork().swapCoin(btc!, btc!, session.context, 10)).rejects.toThrow(/different/);
+    expect(session.world.read(`cryptoAssets/${docId('btc')}`)).toMatchObject({
+      usdBalance: 100,
+      balance: 0.002,
+    });
   });
 });
 
@@ -109,16 +99,16 @@ describe('buying a coin with a holding', () => {
 
   it('debits at the live price, creates the missing holding and reloads the wallet', async () => {
     const [usdt] = await holdings([docId('usdt'), SOURCE]);
-    world.prices.set('USDT', 3);
+    session.world.prices.set('USDT', 3);
     await new AssetNetwork().swapIntoCoinAsset(
-      context,
+      session.context,
       usdt!,
       listed(150),
       'https://img.example/sol.png',
       100,
     );
 
-    const source = world.read(`cryptoAssets/${docId('usdt')}`)!;
+    const source = session.world.read(`cryptoAssets/${docId('usdt')}`)!;
     expect(source).toMatchObject({ usdBalance: 150, balance: 16.66666667 });
     expect(ledger(source)).toEqual([
       {
@@ -130,15 +120,15 @@ describe('buying a coin with a holding', () => {
         status: 'successful',
       },
     ]);
-    const bought = context.holders.asset.assetCoins.find((c) => c.symbol === 'SOL')!;
-    const stored = world.read(`cryptoAssets/${bought.docId}`)!;
+    const bought = session.context.holders.asset.assetCoins.find((c) => c.symbol === 'SOL')!;
+    const stored = session.world.read(`cryptoAssets/${bought.docId}`)!;
     expect(stored).toMatchObject({
       docId: bought.docId,
       id: 5426,
       price: 150,
       usdBalance: 100,
       balance: 0.66666667,
-      userId: uid,
+      userId: session.uid,
       img: 'https://img.example/sol.png',
     });
     expect(ledger(stored)).toEqual([
@@ -151,11 +141,11 @@ describe('buying a coin with a holding', () => {
         status: 'successful',
       },
     ]);
-    expect(context.holders.app.balance).toBe(250);
-    expect(context.pushed).toEqual([
+    expect(session.context.holders.app.balance).toBe(250);
+    expect(session.context.pushed).toEqual([
       { screen: 'success', amount: 100, name: 'SOL', image: 'https://img.example/sol.png' },
     ]);
-    expect(context.holders.asset.isBuyAssetLoading).toBe(false);
+    expect(session.context.holders.asset.isBuyAssetLoading).toBe(false);
   });
 
   it('credits a holding the user already has and keeps its ledger', async () => {
@@ -171,12 +161,12 @@ describe('buying a coin with a holding', () => {
       [docId('usdt'), SOURCE],
       [docId('sol'), { symbol: 'SOL', id: 5426, usdBalance: 5, balance: 0.1, price: 50, tx: [earlier] }],
     );
-    world.prices.set('USDT', 5);
-    await new AssetNetwork().swapIntoCoinAsset(context, usdt!, listed(100), 'ignored', 50);
-    const target = world.read(`cryptoAssets/${docId('sol')}`)!;
+    session.world.prices.set('USDT', 5);
+    await new AssetNetwork().swapIntoCoinAsset(session.context, usdt!, listed(100), 'ignored', 50);
+    const target = session.world.read(`cryptoAssets/${docId('sol')}`)!;
     expect(target).toMatchObject({ usdBalance: 55, balance: 0.6, price: 50 });
     expect(ledger(target).map((e) => e['amount'])).toEqual([0.1, 0.5]);
-    expect(context.holders.asset.assetCoins.filter((c) => c.symbol === 'SOL')).toHaveLength(1);
+    expect(session.context.holders.asset.assetCoins.filter((c) => c.symbol === 'SOL')).toHaveLength(1);
   });
 
   it.each([
@@ -184,13 +174,16 @@ describe('buying a coin with a holding', () => {
     ['the listed price is 0', 3, 0, 'Invalid target coin price'],
   ])('stops before the store when %s', async (_case, live, listedPrice, message) => {
     const [usdt] = await holdings([docId('usdt'), SOURCE]);
-    if (live !== undefined) world.prices.set('USDT', live);
+    if (live !== undefined) session.world.prices.set('USDT', live);
     await expect(
-      new AssetNetwork().swapIntoCoinAsset(context, usdt!, listed(listedPrice), 'x', 10),
+      new AssetNetwork().swapIntoCoinAsset(session.context, usdt!, listed(listedPrice), 'x', 10),
     ).rejects.toThrow(message);
-    expect(context.toasts).toEqual([]);
-    expect(context.holders.asset.isBuyAssetLoading).toBe(false);
-    expect(world.read(`cryptoAssets/${docId('usdt')}`)).toMatchObject({ usdBalance: 250, balance: 50 });
+    expect(session.context.toasts).toEqual([]);
+    expect(session.context.holders.asset.isBuyAssetLoading).toBe(false);
+    expect(session.world.read(`cryptoAssets/${docId('usdt')}`)).toMatchObject({
+      usdBalance: 250,
+      balance: 50,
+    });
   });
 
   it.each([
@@ -199,29 +192,34 @@ describe('buying a coin with a holding', () => {
     ['a source without "balance"', 250, null, 10, 'Exception: '],
   ])('refuses %s with a toast and writes nothing', async (_case, usdBalance, balance, amount, toast) => {
     const [usdt] = await holdings([docId('usdt'), SOURCE]);
-    const changed = holdingData(uid, docId('usdt'), { ...SOURCE, usdBalance, balance: balance ?? 0 });
+    const changed = holdingData(session.uid, docId('usdt'), { ...SOURCE, usdBalance, balance: balance ?? 0 });
     if (balance === null) delete changed['balance'];
-    world.seed(`cryptoAssets/${docId('usdt')}`, changed);
-    world.prices.set('USDT', 3);
+    session.world.seed(`cryptoAssets/${docId('usdt')}`, changed);
+    session.world.prices.set('USDT', 3);
     await expect(
-      new AssetNetwork().swapIntoCoinAsset(context, usdt!, listed(150), 'x', amount),
+      new AssetNetwork().swapIntoCoinAsset(session.context, usdt!, listed(150), 'x', amount),
     ).rejects.toThrow();
-    expect(context.toasts).toHaveLength(1);
-    expect(context.toasts[0]!.message).toMatch(new RegExp(`^Swap failed: ${toast}`));
-    expect(world.read(`cryptoAssets/${docId('usdt')}`)).toEqual(changed);
-    expect(context.holders.asset.assetCoins.some((c) => c.symbol === 'SOL')).toBe(false);
-    expect(context.holders.asset.isBuyAssetLoading).toBe(false);
+    expect(session.context.toasts).toHaveLength(1);
+    expect(session.context.toasts[0]!.message).toMatch(new RegExp(`^Swap failed: ${toast}`));
+    expect(session.world.read(`cryptoAssets/${docId('usdt')}`)).toEqual(changed);
+    expect(session.context.holders.asset.assetCoins.some((c) => c.symbol === 'SOL')).toBe(false);
+    expect(session.context.holders.asset.isBuyAssetLoading).toBe(false);
   });
 
   it('refuses to buy the coin the holding pays with', async () => {
     const [usdt] = await holdings([docId('usdt'), SOURCE]);
-    world.prices.set('USDT', 5);
+    session.world.prices.set('USDT', 5);
     const same = CoinModel.fromJson(coinJson(825, 'USDT', 1));
-    await expect(new AssetNetwork().swapIntoCoinAsset(context, usdt!, same, 'x', 10)).rejects.toThrow(
+    await expect(new AssetNetwork().swapIntoCoinAsset(session.context, usdt!, same, 'x', 10)).rejects.toThrow(
       /itself/,
     );
-    expect(context.toasts[0]!.message).toMatch(/^Swap failed: Exception: USDT cannot be bought with itself/);
-    expect(world.read(`cryptoAssets/${docId('usdt')}`)).toMatchObject({ usdBalance: 250, balance: 50 });
-    expect(ledger(world.read(`cryptoAssets/${docId('usdt')}`))).toEqual([]);
+    expect(session.context.toasts[0]!.message).toMatch(
+      /^Swap failed: Exception: USDT cannot be bought with itself/,
+    );
+    expect(session.world.read(`cryptoAssets/${docId('usdt')}`)).toMatchObject({
+      usdBalance: 250,
+      balance: 50,
+    });
+    expect(ledger(session.world.read(`cryptoAssets/${docId('usdt')}`))).toEqual([]);
   });
 });

@@ -1,41 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AssetNetwork } from '../src/networks/asset_network.ts';
 import { css } from '../src/utils/color.ts';
 import { countRequests, type RequestCounter } from './fixtures_requests.ts';
-import { testContext, type TestContext } from './fixtures_context.ts';
-import {
-  holdingData,
-  ledger,
-  openWalletWorld,
-  type HoldingSeed,
-  type WalletWorld,
-} from './fixtures_wallet.ts';
+import { holdingData, type HoldingSeed, ledger, walletSession } from './fixtures_wallet.ts';
 
-let world: WalletWorld;
-let uid: string;
-let context: TestContext;
-
-beforeAll(async () => {
-  world = await openWalletWorld();
-});
-afterAll(() => world?.close());
-beforeEach(async () => {
-  uid = await world.signInFreshUser();
-  context = testContext();
-});
+const session = walletSession();
 
 const BTC: HoldingSeed = { symbol: 'BTC', id: 1, usdBalance: 100, balance: 0.002, price: 50000 };
-const path = () => `cryptoAssets/btc-${uid}`;
+const path = () => `cryptoAssets/btc-${session.uid}`;
 
 async function holding(seed: HoldingSeed = BTC, change?: (data: Record<string, unknown>) => void) {
-  const data = holdingData(uid, `btc-${uid}`, seed);
-  world.seed(path(), data);
-  await new AssetNetwork().getCoinAssets(context, false);
+  const data = holdingData(session.uid, `btc-${session.uid}`, seed);
+  session.world.seed(path(), data);
+  await new AssetNetwork().getCoinAssets(session.context, false);
   if (change) {
     change(data);
-    world.seed(path(), data);
+    session.world.seed(path(), data);
   }
-  return context.holders.asset.assetCoins[0]!;
+  return session.context.holders.asset.assetCoins[0]!;
 }
 
 // The app may file requests but never read them back, so the test finds them in the commits it sent.
@@ -49,14 +31,14 @@ function requests() {
   return sent
     .written()
     .filter((name) => name.includes('/documents/withdraw/'))
-    .map((name) => world.read(name.slice(name.indexOf('/documents/') + '/documents/'.length)));
+    .map((name) => session.world.read(name.slice(name.indexOf('/documents/') + '/documents/'.length)));
 }
 
 describe('withdrawal request', () => {
   it('debits the holding at its stored price and files a pending request', async () => {
     const btc = await holding();
-    await new AssetNetwork().withdraw(100, btc, context, 'Bitcoin', 'bc1qdestination');
-    const stored = world.read(path())!;
+    await new AssetNetwork().withdraw(100, btc, session.context, 'Bitcoin', 'bc1qdestination');
+    const stored = session.world.read(path())!;
     expect(stored).toMatchObject({ usdBalance: 0, balance: 0 });
     expect(ledger(stored)).toEqual([
       { amount: 0.002, amountUsd: 100, price: 50000, time: expect.any(Date), type: 'withdraw' },
@@ -68,14 +50,14 @@ describe('withdrawal request', () => {
         wallet: 'bc1qdestination',
         coin: 'BTC',
         network: 'Bitcoin',
-        userid: uid,
+        userid: session.uid,
         status: 'pending',
       },
     ]);
     expect(btc).toMatchObject({ usdBalance: 0, balance: 0 });
-    expect(context.toasts).toEqual([{ message: 'Withdrawal successfully', color: css('green') }]);
-    expect(context.pops).toEqual([2]);
-    expect(context.holders.asset.isWithdrawLoading).toBe(false);
+    expect(session.context.toasts).toEqual([{ message: 'Withdrawal successfully', color: css('green') }]);
+    expect(session.context.pops).toEqual([2]);
+    expect(session.context.holders.asset.isWithdrawLoading).toBe(false);
   });
 
   it.each([
@@ -94,22 +76,22 @@ describe('withdrawal request', () => {
     ],
   ])('refuses %s and stores nothing', async (_case, amount, change, reason) => {
     const btc = await holding(BTC, change);
-    const before = world.read(path());
-    await new AssetNetwork().withdraw(amount, btc, context, 'Bitcoin', 'bc1q');
-    expect(context.toasts).toHaveLength(1);
-    expect(context.toasts[0]!.message).toMatch(new RegExp(`^Error processing withdrawal: ${reason}`));
-    expect(world.read(path())).toEqual(before);
+    const before = session.world.read(path());
+    await new AssetNetwork().withdraw(amount, btc, session.context, 'Bitcoin', 'bc1q');
+    expect(session.context.toasts).toHaveLength(1);
+    expect(session.context.toasts[0]!.message).toMatch(new RegExp(`^Error processing withdrawal: ${reason}`));
+    expect(session.world.read(path())).toEqual(before);
     expect(requests()).toEqual([]);
     expect(btc.usdBalance).toBe(100);
-    expect(context.pops).toEqual([]);
-    expect(context.holders.asset.isWithdrawLoading).toBe(false);
+    expect(session.context.pops).toEqual([]);
+    expect(session.context.holders.asset.isWithdrawLoading).toBe(false);
   });
 
   it('refuses a holding that no longer exists', async () => {
     const btc = await holding();
-    btc.docId = `gone-${uid}`;
-    await new AssetNetwork().withdraw(10, btc, context, 'Bitcoin', 'bc1q');
-    expect(context.toasts).toEqual([
+    btc.docId = `gone-${session.uid}`;
+    await new AssetNetwork().withdraw(10, btc, session.context, 'Bitcoin', 'bc1q');
+    expect(session.context.toasts).toEqual([
       { message: 'Error processing withdrawal: Exception: Asset does not exist.', color: undefined },
     ]);
     expect(requests()).toEqual([]);
