@@ -5,8 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -23,7 +21,6 @@ import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, w } from '../../utils/size.ts';
 import { AppUtils } from '../../utils/utils.ts';
-import { AppWidgets } from '../../widgets/app_widgets.tsx';
 import { bitcoinValueText } from './balance_text.ts';
 import { StockList } from './stock/stock_list.tsx';
 import { AssetList } from './widgets/asset_list.tsx';
@@ -35,16 +32,15 @@ type ListChoice = 'Crypto' | 'Stocks';
 
 /**
  * Reloads the wallet: the coin holdings first (without the total), then the stock holdings, whose
- * load recomputes the total from both lists. False when the coin holdings could not be read.
+ * load recomputes the total from both lists. A failed coin load reports itself and keeps the
+ * holdings list on its indicator until a later load succeeds.
  */
-async function fetchWallet(context: AppContext): Promise<boolean> {
+async function fetchWallet(context: AppContext): Promise<void> {
   try {
-    const coins = await new AssetNetwork().getCoinAssets(context, false);
+    await new AssetNetwork().getCoinAssets(context, false);
     void new StockNetwork().fetchUserStocks(context);
-    return coins !== null;
   } catch (error) {
     context.toast(cleanError(error));
-    return false;
   }
 }
 
@@ -106,15 +102,11 @@ export function Portfolio() {
   const app = useHolder(context.holders.app);
   const tx = useHolder(context.holders.tx);
   const [selected, setSelected] = useState<ListChoice>('Crypto');
-  const [coinsFailed, setCoinsFailed] = useState(false);
 
-  const fetch = async () => {
-    setCoinsFailed(false);
-    setCoinsFailed(!(await fetchWallet(context)));
-  };
+  const fetch = () => fetchWallet(context);
 
   useEffect(() => {
-    void fetchWallet(context).then((ok) => setCoinsFailed(!ok));
+    void fetchWallet(context);
   }, [context]);
 
   const open = (load: () => Promise<ReactElement>) => {
@@ -126,9 +118,6 @@ export function Portfolio() {
     open(() => import('./select_wallet.tsx').then(({ SelectWallet }) => <SelectWallet />));
   const openSwap = () => open(() => import('./swap.tsx').then(({ Swap }) => <Swap />));
   const openWithdraw = () => void navigator.pushScreen(<SelectCoinPage scrollable />);
-
-  // The load failed and nothing is on screen: say so and offer another try instead of a spinner.
-  const coinsUnavailable = coinsFailed && asset.isAssetLoading;
 
   return (
     <IonPage data-testid="portfolio-screen">
@@ -189,22 +178,7 @@ export function Portfolio() {
             <Chip label="Stocks" selected={selected === 'Stocks'} onTap={() => setSelected('Stocks')} />
           </div>
           <div style={{ height: h(1.8) }} />
-          {selected === 'Stocks' ? (
-            <StockList />
-          ) : coinsUnavailable ? (
-            <div
-              className="fx-center-state"
-              data-testid="assets-unavailable"
-              style={{ padding: `${h(2)} 0`, gap: h(1.5) }}
-            >
-              <div style={AppStyle.tStyle({ size: 10, color: AppColor.silver })}>
-                Your assets could not be loaded.
-              </div>
-              {AppWidgets.btn(() => void fetch(), 'Try again', { testId: 'assets-retry', padding: w(20) })}
-            </div>
-          ) : (
-            <AssetList />
-          )}
+          {selected === 'Stocks' ? <StockList /> : <AssetList />}
         </div>
       </IonContent>
     </IonPage>
