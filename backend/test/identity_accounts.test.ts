@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   createUserWithEmailAndPassword,
   getIdToken,
@@ -9,30 +9,13 @@ import {
   type UserCredential,
 } from 'firebase/auth';
 import { SignJWT } from 'jose';
-import { sdkClient, type SdkClient } from './sdk_client.ts';
-import { startIdentityServer, type IdentityServer } from './identity_server.ts';
+import { identitySuite } from './identity_suite.ts';
 
-let server: IdentityServer;
-const clients: SdkClient[] = [];
-
-function client(): SdkClient {
-  const c = sdkClient(server.url, server.settings.projectId);
-  clients.push(c);
-  return c;
-}
+const suite = identitySuite();
 
 async function signUp(email: string, password = 'secret-pass'): Promise<UserCredential> {
-  return createUserWithEmailAndPassword(client().auth, email, password);
+  return createUserWithEmailAndPassword(suite.client().auth, email, password);
 }
-
-beforeAll(async () => {
-  server = await startIdentityServer();
-});
-
-afterAll(async () => {
-  await Promise.all(clients.map((c) => c.close()));
-  await server.stop();
-});
 
 describe('sign-up and sign-in', () => {
   it('creates an account that lookup and the ID token describe', async () => {
@@ -41,17 +24,17 @@ describe('sign-up and sign-in', () => {
     expect(user.email).toBe('alice@example.com');
     expect(user.emailVerified).toBe(false);
     expect(user.providerData[0]).toMatchObject({ providerId: 'password', uid: 'alice@example.com' });
-    expect(new Date(user.metadata.creationTime!).getTime()).toBe(server.clock.ms);
+    expect(new Date(user.metadata.creationTime!).getTime()).toBe(suite.server.clock.ms);
 
     const result = await getIdTokenResult(user);
     expect(result.signInProvider).toBe('password');
     expect(result.claims).toMatchObject({
-      aud: server.settings.projectId,
+      aud: suite.server.settings.projectId,
       sub: user.uid,
       email_verified: false,
     });
     expect(Date.parse(result.expirationTime) - Date.parse(result.issuedAtTime)).toBe(3600_000);
-    expect(await server.identity.verifyIdToken(result.token)).toEqual({
+    expect(await suite.server.identity.verifyIdToken(result.token)).toEqual({
       uid: user.uid,
       email: 'alice@example.com',
       emailVerified: false,
@@ -60,7 +43,7 @@ describe('sign-up and sign-in', () => {
 
   it('signs in with the right password under any letter case of the address', async () => {
     const { user } = await signUp('bob@example.com', 'bob-password');
-    const again = await signInWithEmailAndPassword(client().auth, 'BOB@example.COM', 'bob-password');
+    const again = await signInWithEmailAndPassword(suite.client().auth, 'BOB@example.COM', 'bob-password');
     expect(again.user.uid).toBe(user.uid);
   });
 
@@ -70,7 +53,9 @@ describe('sign-up and sign-in', () => {
     ['a malformed address', 'bob-at-example', 'bob-password', 'auth/invalid-email'],
     ['an empty password', 'bob@example.com', '', 'auth/missing-password'],
   ])('refuses sign-in with %s', async (_case, email, password, code) => {
-    await expect(signInWithEmailAndPassword(client().auth, email, password)).rejects.toMatchObject({ code });
+    await expect(signInWithEmailAndPassword(suite.client().auth, email, password)).rejects.toMatchObject({
+      code,
+    });
   });
 
   it.each([
@@ -103,7 +88,7 @@ describe('sign-up and sign-in', () => {
       'Firebase: Error (auth/missing-password).',
     ],
   ])('refuses sign-up with %s', async (_case, email, password, code, message) => {
-    await expect(createUserWithEmailAndPassword(client().auth, email, password)).rejects.toMatchObject({
+    await expect(createUserWithEmailAndPassword(suite.client().auth, email, password)).rejects.toMatchObject({
       code,
       message,
     });
@@ -124,7 +109,7 @@ describe('failed sign-in throttling', () => {
 
   it('locks an address after five wrong passwords, even for the right one, until the lock ends', async () => {
     await signUp('dave@example.com', 'dave-password');
-    const auth = client().auth;
+    const auth = suite.client().auth;
     for (let i = 0; i < 5; i++) {
       await expect(signInWithEmailAndPassword(auth, 'dave@example.com', `guess-${i}`)).rejects.toMatchObject({
         code: 'auth/invalid-credential',
@@ -139,13 +124,13 @@ describe('failed sign-in throttling', () => {
     // Other addresses are not affected.
     await signInWithEmailAndPassword(auth, 'bob@example.com', 'bob-password');
 
-    server.clock.advance(15 * 60_000);
+    suite.server.clock.advance(15 * 60_000);
     const { user } = await signInWithEmailAndPassword(auth, 'dave@example.com', 'dave-password');
     expect(user.email).toBe('dave@example.com');
   });
 
   it('counts parallel guesses, and treats an unknown address like a known one', async () => {
-    const auth = client().auth;
+    const auth = suite.client().auth;
     const guesses = await Promise.allSettled(
       Array.from({ length: 8 }, (_, i) =>
         signInWithEmailAndPassword(auth, 'ghost@example.com', `guess-${i}`),
@@ -158,7 +143,7 @@ describe('failed sign-in throttling', () => {
 
   it('forgives earlier failures after a successful sign-in', async () => {
     await signUp('erin@example.com', 'erin-password');
-    const auth = client().auth;
+    const auth = suite.client().auth;
     for (let round = 0; round < 2; round++) {
       for (let i = 0; i < 4; i++) {
         await expect(signInWithEmailAndPassword(auth, 'erin@example.com', 'wrong-one')).rejects.toMatchObject(
@@ -176,23 +161,23 @@ describe('tokens', () => {
   it('refreshes the ID token on demand and after the old one has expired', async () => {
     const { user } = await signUp('frank@example.com');
     const first = await getIdToken(user);
-    server.clock.advance(60_000);
+    suite.server.clock.advance(60_000);
     const second = await getIdToken(user, true);
     expect(second).not.toBe(first);
     const claims = (await getIdTokenResult(user)).claims;
     // A refresh keeps the time of the sign-in itself.
-    expect(claims.auth_time).toBe(Math.floor((server.clock.ms - 60_000) / 1000));
+    expect(claims.auth_time).toBe(Math.floor((suite.server.clock.ms - 60_000) / 1000));
 
-    server.clock.advance(2 * 3600_000);
-    expect(await server.identity.verifyIdToken(second)).toBeNull();
+    suite.server.clock.advance(2 * 3600_000);
+    expect(await suite.server.identity.verifyIdToken(second)).toBeNull();
     const third = await getIdToken(user, true);
-    expect(await server.identity.verifyIdToken(third)).toMatchObject({ uid: user.uid });
+    expect(await suite.server.identity.verifyIdToken(third)).toMatchObject({ uid: user.uid });
   });
 
   it('signs the user out when the refresh token is unknown', async () => {
-    const c = client();
+    const c = suite.client();
     const { user } = await createUserWithEmailAndPassword(c.auth, 'gina@example.com', 'secret-pass');
-    const response = await fetch(`${server.url}/securetoken.googleapis.com/v1/token?key=k`, {
+    const response = await fetch(`${suite.server.url}/securetoken.googleapis.com/v1/token?key=k`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: 'made-up' }),
@@ -211,18 +196,20 @@ describe('tokens', () => {
       const { user } = await signUp('hank@example.com');
       uid = user.uid;
       valid = await getIdToken(user);
-      const text = fs.readFileSync(path.join(server.settings.dataDir, 'identity-signing-key'), 'utf8').trim();
+      const text = fs
+        .readFileSync(path.join(suite.server.settings.dataDir, 'identity-signing-key'), 'utf8')
+        .trim();
       key = new Uint8Array(Buffer.from(text, 'base64url'));
     });
 
     /** A token made like the server's, with the given claims changed. */
     async function signed(changes: { aud?: string; iss?: string; sub?: string } = {}, signingKey = key) {
-      const now = Math.floor(server.clock.ms / 1000);
+      const now = Math.floor(suite.server.clock.ms / 1000);
       const sub = changes.sub ?? uid;
       return new SignJWT({ user_id: sub })
         .setProtectedHeader({ alg: 'HS256' })
-        .setIssuer(changes.iss ?? `https://securetoken.google.com/${server.settings.projectId}`)
-        .setAudience(changes.aud ?? server.settings.projectId)
+        .setIssuer(changes.iss ?? `https://securetoken.google.com/${suite.server.settings.projectId}`)
+        .setAudience(changes.aud ?? suite.server.settings.projectId)
         .setSubject(sub)
         .setIssuedAt(now)
         .setExpirationTime(now + 3600)
@@ -237,14 +224,14 @@ describe('tokens', () => {
       ['unsigned', async () => valid.split('.').slice(0, 2).join('.') + '.'],
       ['not a token at all', async () => 'garbage'],
     ])('refuses a token %s', async (_case, make) => {
-      expect(await server.identity.verifyIdToken(await make())).toBeNull();
+      expect(await suite.server.identity.verifyIdToken(await make())).toBeNull();
     });
 
     it('accepts a token the server made, until it expires', async () => {
-      expect(await server.identity.verifyIdToken(valid)).toMatchObject({ uid });
-      expect(await server.identity.verifyIdToken(await signed({}))).toMatchObject({ uid });
-      server.clock.advance(3600_000);
-      expect(await server.identity.verifyIdToken(valid)).toBeNull();
+      expect(await suite.server.identity.verifyIdToken(valid)).toMatchObject({ uid });
+      expect(await suite.server.identity.verifyIdToken(await signed({}))).toMatchObject({ uid });
+      suite.server.clock.advance(3600_000);
+      expect(await suite.server.identity.verifyIdToken(valid)).toBeNull();
     });
   });
 });

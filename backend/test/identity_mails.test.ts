@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   applyActionCode,
   confirmPasswordReset,
@@ -12,24 +12,12 @@ import {
   signInWithEmailAndPassword,
   verifyPasswordResetCode,
 } from 'firebase/auth';
-import { sdkClient, type SdkClient } from './sdk_client.ts';
-import {
-  latestCode,
-  oobCodes,
-  postAccounts,
-  startIdentityServer,
-  type IdentityServer,
-} from './identity_server.ts';
+import { sdkClient } from './sdk_client.ts';
+import { latestCode, oobCodes, postAccounts, startIdentityServer } from './identity_server.ts';
 import { startSmtpSink } from './identity_smtp_sink.ts';
+import { identitySuite } from './identity_suite.ts';
 
-let server: IdentityServer;
-const clients: SdkClient[] = [];
-
-function client(): SdkClient {
-  const c = sdkClient(server.url, server.settings.projectId);
-  clients.push(c);
-  return c;
-}
+const suite = identitySuite();
 
 async function page(url: string, init?: RequestInit): Promise<{ status: number; html: string }> {
   const response = await fetch(url, init);
@@ -38,32 +26,27 @@ async function page(url: string, init?: RequestInit): Promise<{ status: number; 
 }
 
 function postForm(fields: Record<string, string>): Promise<{ status: number; html: string }> {
-  return page(`${server.url}/__/auth/action`, {
+  return page(`${suite.server.url}/__/auth/action`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields),
   });
 }
 
-beforeAll(async () => {
-  server = await startIdentityServer();
-});
-
-afterAll(async () => {
-  await Promise.all(clients.map((c) => c.close()));
-  await server.stop();
-});
-
 describe('verification mail', () => {
   it('verifies the address through the mailed link, and reload() sees it', async () => {
-    const { user } = await createUserWithEmailAndPassword(client().auth, 'ivy@example.com', 'ivy-password');
+    const { user } = await createUserWithEmailAndPassword(
+      suite.client().auth,
+      'ivy@example.com',
+      'ivy-password',
+    );
     await sendEmailVerification(user);
 
-    const code = await latestCode(server, 'ivy@example.com', 'VERIFY_EMAIL');
-    expect(server.logLines).toContain(
+    const code = await latestCode(suite.server, 'ivy@example.com', 'VERIFY_EMAIL');
+    expect(suite.server.logLines).toContain(
       `Mail to ivy@example.com: "Verify your email for Fennix" ${code.oobLink}`,
     );
-    expect(code.oobLink.startsWith(`${server.url}/__/auth/action?`)).toBe(true);
+    expect(code.oobLink.startsWith(`${suite.server.url}/__/auth/action?`)).toBe(true);
     expect(parseActionCodeURL(code.oobLink)).toMatchObject({ operation: 'VERIFY_EMAIL', code: code.oobCode });
 
     const opened = await page(code.oobLink);
@@ -81,21 +64,25 @@ describe('verification mail', () => {
     const reopened = await page(code.oobLink);
     expect(reopened.status).toBe(400);
     expect(reopened.html).toContain('This link can no longer be used');
-    await expect(applyActionCode(client().auth, code.oobCode)).rejects.toMatchObject({
+    await expect(applyActionCode(suite.client().auth, code.oobCode)).rejects.toMatchObject({
       code: 'auth/invalid-action-code',
     });
   });
 
   it('shows an expiry page after three days, and the SDK reports the expired code', async () => {
-    const { user } = await createUserWithEmailAndPassword(client().auth, 'jack@example.com', 'jack-password');
+    const { user } = await createUserWithEmailAndPassword(
+      suite.client().auth,
+      'jack@example.com',
+      'jack-password',
+    );
     await sendEmailVerification(user);
-    const code = await latestCode(server, 'jack@example.com', 'VERIFY_EMAIL');
-    server.clock.advance(3 * 24 * 3600_000);
+    const code = await latestCode(suite.server, 'jack@example.com', 'VERIFY_EMAIL');
+    suite.server.clock.advance(3 * 24 * 3600_000);
 
     const opened = await page(code.oobLink);
     expect(opened.status).toBe(400);
     expect(opened.html).toContain('This link has expired');
-    await expect(applyActionCode(client().auth, code.oobCode)).rejects.toMatchObject({
+    await expect(applyActionCode(suite.client().auth, code.oobCode)).rejects.toMatchObject({
       code: 'auth/expired-action-code',
     });
     await getIdToken(user, true);
@@ -108,7 +95,7 @@ describe('verification mail', () => {
     ['a made-up code', '?mode=verifyEmail&oobCode=made-up', 'This link can no longer be used'],
     ['a mode it does not offer', '?mode=recoverEmail&oobCode=x', 'This link is not supported'],
   ])('answers a link with %s with a clear page', async (_case, query, text) => {
-    const opened = await page(`${server.url}/__/auth/action${query}`);
+    const opened = await page(`${suite.server.url}/__/auth/action${query}`);
     expect(opened.status).toBe(400);
     expect(opened.html).toContain(text);
   });
@@ -116,14 +103,14 @@ describe('verification mail', () => {
 
 describe('password reset', () => {
   it('sets a new password through the link form and ends the sessions opened before', async () => {
-    const before = client();
+    const before = suite.client();
     const { user } = await createUserWithEmailAndPassword(before.auth, 'kate@example.com', 'old-password');
     const oldToken = await getIdToken(user);
-    server.clock.advance(1000);
+    suite.server.clock.advance(1000);
 
-    await sendPasswordResetEmail(client().auth, 'Kate@Example.com');
-    const code = await latestCode(server, 'kate@example.com', 'PASSWORD_RESET');
-    expect(server.logLines).toContain(
+    await sendPasswordResetEmail(suite.client().auth, 'Kate@Example.com');
+    const code = await latestCode(suite.server, 'kate@example.com', 'PASSWORD_RESET');
+    expect(suite.server.logLines).toContain(
       `Mail to kate@example.com: "Reset your password for Fennix" ${code.oobLink}`,
     );
 
@@ -150,21 +137,21 @@ describe('password reset', () => {
     ).toContain('This link can no longer be used');
 
     await expect(
-      signInWithEmailAndPassword(client().auth, 'kate@example.com', 'old-password'),
+      signInWithEmailAndPassword(suite.client().auth, 'kate@example.com', 'old-password'),
     ).rejects.toMatchObject({
       code: 'auth/invalid-credential',
     });
-    await signInWithEmailAndPassword(client().auth, 'kate@example.com', 'new-password');
+    await signInWithEmailAndPassword(suite.client().auth, 'kate@example.com', 'new-password');
 
     // The session from before the reset can neither refresh nor be used.
-    expect(await server.identity.verifyIdToken(oldToken)).toBeNull();
+    expect(await suite.server.identity.verifyIdToken(oldToken)).toBeNull();
     await expect(getIdToken(user, true)).rejects.toMatchObject({ code: 'auth/user-token-expired' });
     expect(before.auth.currentUser).toBeNull();
   });
 
   it('works through the SDK calls too, and lifts a sign-in lock', async () => {
-    await createUserWithEmailAndPassword(client().auth, 'liam@example.com', 'liam-password');
-    const auth = client().auth;
+    await createUserWithEmailAndPassword(suite.client().auth, 'liam@example.com', 'liam-password');
+    const auth = suite.client().auth;
     for (let i = 0; i < 6; i++)
       await signInWithEmailAndPassword(auth, 'liam@example.com', 'guess').catch(() => {});
     await expect(signInWithEmailAndPassword(auth, 'liam@example.com', 'liam-password')).rejects.toMatchObject(
@@ -174,7 +161,7 @@ describe('password reset', () => {
     );
 
     await sendPasswordResetEmail(auth, 'liam@example.com');
-    const { oobCode } = await latestCode(server, 'liam@example.com', 'PASSWORD_RESET');
+    const { oobCode } = await latestCode(suite.server, 'liam@example.com', 'PASSWORD_RESET');
     expect(await verifyPasswordResetCode(auth, oobCode)).toBe('liam@example.com');
     await expect(confirmPasswordReset(auth, oobCode, 'abc')).rejects.toMatchObject({
       code: 'auth/weak-password',
@@ -184,18 +171,18 @@ describe('password reset', () => {
   });
 
   it('answers a reset for an unknown address like any other, without sending mail', async () => {
-    const mailsBefore = (await oobCodes(server)).length;
-    await sendPasswordResetEmail(client().auth, 'nobody-here@example.com');
-    expect((await oobCodes(server)).length).toBe(mailsBefore);
+    const mailsBefore = (await oobCodes(suite.server)).length;
+    await sendPasswordResetEmail(suite.client().auth, 'nobody-here@example.com');
+    expect((await oobCodes(suite.server)).length).toBe(mailsBefore);
   });
 
   it('refuses a reset code after one hour', async () => {
-    await createUserWithEmailAndPassword(client().auth, 'mia@example.com', 'mia-password');
-    await sendPasswordResetEmail(client().auth, 'mia@example.com');
-    const code = await latestCode(server, 'mia@example.com', 'PASSWORD_RESET');
-    server.clock.advance(3600_000);
+    await createUserWithEmailAndPassword(suite.client().auth, 'mia@example.com', 'mia-password');
+    await sendPasswordResetEmail(suite.client().auth, 'mia@example.com');
+    const code = await latestCode(suite.server, 'mia@example.com', 'PASSWORD_RESET');
+    suite.server.clock.advance(3600_000);
     expect((await page(code.oobLink)).html).toContain('This link has expired');
-    await expect(verifyPasswordResetCode(client().auth, code.oobCode)).rejects.toMatchObject({
+    await expect(verifyPasswordResetCode(suite.client().auth, code.oobCode)).rejects.toMatchObject({
       code: 'auth/expired-action-code',
     });
   });
@@ -203,19 +190,19 @@ describe('password reset', () => {
 
 describe('outbox', () => {
   it('lists mails newest first with their links, every value escaped', async () => {
-    await createUserWithEmailAndPassword(client().auth, 'nora@example.com', 'nora-password');
+    await createUserWithEmailAndPassword(suite.client().auth, 'nora@example.com', 'nora-password');
     const hostile = '"><script>alert(1)</script>';
     const sent = await postAccounts(
-      server.url,
+      suite.server.url,
       'sendOobCode',
       { requestType: 'PASSWORD_RESET', email: 'nora@example.com' },
       { key: hostile },
     );
     expect(sent.status).toBe(200);
 
-    const outbox = await page(`${server.url}/__/outbox`);
+    const outbox = await page(`${suite.server.url}/__/outbox`);
     expect(outbox.html).not.toContain('<script>');
-    const newest = await latestCode(server, 'nora@example.com', 'PASSWORD_RESET');
+    const newest = await latestCode(suite.server, 'nora@example.com', 'PASSWORD_RESET');
     const escapedLink = newest.oobLink.replaceAll('&', '&amp;');
     expect(outbox.html.indexOf(escapedLink)).toBeGreaterThan(-1);
     expect(outbox.html.indexOf('to nora@example.com')).toBeLessThan(
@@ -224,8 +211,8 @@ describe('outbox', () => {
   });
 
   it('builds links from the server address, not from the Host header', async () => {
-    await createUserWithEmailAndPassword(client().auth, 'olga@example.com', 'olga-password');
-    const { port } = new URL(server.url);
+    await createUserWithEmailAndPassword(suite.client().auth, 'olga@example.com', 'olga-password');
+    const { port } = new URL(suite.server.url);
     const status = await new Promise<number>((resolve, reject) => {
       const request = http.request(
         {
@@ -244,13 +231,13 @@ describe('outbox', () => {
       request.end(JSON.stringify({ requestType: 'PASSWORD_RESET', email: 'olga@example.com' }));
     });
     expect(status).toBe(200);
-    const code = await latestCode(server, 'olga@example.com', 'PASSWORD_RESET');
-    expect(code.oobLink.startsWith(`${server.url}/__/auth/action?`)).toBe(true);
+    const code = await latestCode(suite.server, 'olga@example.com', 'PASSWORD_RESET');
+    expect(code.oobLink.startsWith(`${suite.server.url}/__/auth/action?`)).toBe(true);
   });
 });
 
 describe('SMTP delivery', () => {
-  it('sends the mail through the SMTP server, without the link or password on the console', async () => {
+  it('sends the mail through the SMTP suite.server, without the link or password on the console', async () => {
     const sink = await startSmtpSink();
     const smtpServer = await startIdentityServer({
       smtpUrl: `smtp://fennix:smtp-s3cret@127.0.0.1:${sink.port}`,

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createUserWithEmailAndPassword, getIdToken, signInWithEmailAndPassword } from 'firebase/auth';
 import Fastify from 'fastify';
 import { registerBodyParsers } from '../src/http/body.ts';
@@ -9,16 +9,11 @@ import { openIdentity } from '../src/identity/index.ts';
 import { settingsFromEnv } from '../src/settings.ts';
 import { tempDataDir } from './harness.ts';
 import { sdkClient } from './sdk_client.ts';
-import { postAccounts, startIdentityServer, type IdentityServer } from './identity_server.ts';
+import { postAccounts, startIdentityServer } from './identity_server.ts';
+import { identitySuite } from './identity_suite.ts';
 
 describe('malformed requests', () => {
-  let server: IdentityServer;
-
-  beforeAll(async () => {
-    server = await startIdentityServer();
-  });
-
-  afterAll(() => server.stop());
+  const suite = identitySuite();
 
   it.each([
     ['a body that is not JSON', 'signUp', '{"email": ', 'INVALID_ARGUMENT : Request body is not valid JSON'],
@@ -54,7 +49,7 @@ describe('malformed requests', () => {
     ['no action code', 'update', '{}', 'MISSING_OOB_CODE'],
     ['an unknown action code', 'resetPassword', '{"oobCode": "nope"}', 'INVALID_OOB_CODE'],
   ])('answers %s with a 400 in the toolkit error shape', async (_case, op, body, message) => {
-    const response = await postAccounts(server.url, op, body);
+    const response = await postAccounts(suite.server.url, op, body);
     expect(response.status).toBe(400);
     expect(response.body).toEqual({
       error: { code: 400, message, errors: [{ message, domain: 'global', reason: 'invalid' }] },
@@ -87,7 +82,7 @@ describe('malformed requests', () => {
       'TOKEN_EXPIRED',
     ],
   ])('answers a token refresh with %s with a 400', async (_case, contentType, body, message) => {
-    const response = await fetch(`${server.url}/securetoken.googleapis.com/v1/token?key=k`, {
+    const response = await fetch(`${suite.server.url}/securetoken.googleapis.com/v1/token?key=k`, {
       method: 'POST',
       headers: { 'Content-Type': contentType },
       body,
@@ -98,13 +93,13 @@ describe('malformed requests', () => {
   });
 
   it('answers an operation it does not offer with a JSON 404', async () => {
-    const response = await postAccounts(server.url, 'signInWithCustomToken', { token: 'x' });
+    const response = await postAccounts(suite.server.url, 'signInWithCustomToken', { token: 'x' });
     expect(response.status).toBe(404);
     expect(response.body.error).toMatchObject({ code: 404, message: expect.stringMatching(/^NOT_FOUND : /) });
   });
 
   it('answers a malformed reset form with a page, not a crash', async () => {
-    const response = await fetch(`${server.url}/__/auth/action`, {
+    const response = await fetch(`${suite.server.url}/__/auth/action`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: '{"mode": ',
