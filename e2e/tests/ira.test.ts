@@ -46,6 +46,11 @@ function touchesIra(request: Request): boolean {
   return (request.postData() ?? '').includes('/documents/ira/');
 }
 
+/** A request of the store that touches a user document. */
+function touchesUser(request: Request): boolean {
+  return (request.postData() ?? '').includes('/documents/users/');
+}
+
 describe('retirement account', () => {
   test('a new user reads the introduction, activates at once and sees the empty dashboard', async () => {
     await signUpNewUser(page, 'Iris Newman');
@@ -192,5 +197,21 @@ describe('retirement account when its record cannot be read', () => {
     await dashboard().getByTestId('ira-dashboard-body').waitFor(WAIT);
     expect(await dashboard().getByTestId('ira-balance').textContent()).toBe('$0.00');
     await page.unroute(STORE, failRead);
+  });
+
+  test('a user record that cannot be read offers a retry instead of a lasting indicator', async () => {
+    let failReads = true;
+    const failUserRead = (route: Route) =>
+      failReads && !isCommit(route.request()) && touchesUser(route.request())
+        ? route.abort()
+        : route.fallback();
+    await page.route(STORE, failUserRead);
+    await page.reload();
+    await page.getByTestId('tab-ira').tap();
+    await visible('ira-user-failed');
+    failReads = false;
+    await page.getByTestId('ira-user-failed-retry').tap();
+    await dashboard().getByTestId('ira-dashboard-body').waitFor(WAIT);
+    await page.unroute(STORE, failUserRead);
   });
 });

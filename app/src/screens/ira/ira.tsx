@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
-import type { ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
+import { AuthNetwork } from '../../networks/auth_network.ts';
 import { IraNetwork } from '../../networks/ira_network.ts';
 import { useHolder } from '../../provider/use_holder.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
@@ -8,7 +9,7 @@ import { AppStyle } from '../../utils/fonts.ts';
 import { h, w } from '../../utils/size.ts';
 import { AppWidgets, TintedIcon } from '../../widgets/app_widgets.tsx';
 import { LottieView } from '../../widgets/lottie_view.tsx';
-import { IraDisplay } from './ira_display.tsx';
+import { IraDisplay, Notice } from './ira_display.tsx';
 import { IRA_INTRO } from './ira_texts.ts';
 import './ira.css';
 
@@ -34,7 +35,44 @@ export function Ira() {
   const auth = useHolder(context.holders.appAuth);
   const ira = useHolder(context.holders.ira);
   const user = auth.user;
+  const [userLoadFailed, setUserLoadFailed] = useState(false);
+  const started = useRef(false);
 
+  // The tab cannot tell an introduction from a dashboard without the user record. It asks for the
+  // record itself, so a failed load ends in a retry rather than an indicator that never goes away.
+  const loadUser = useCallback(
+    () =>
+      void new AuthNetwork().fetchUser(context).then(() => {
+        if (context.holders.appAuth.user === null) setUserLoadFailed(true);
+      }),
+    [context],
+  );
+  const retryUser = () => {
+    setUserLoadFailed(false);
+    loadUser();
+  };
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    if (context.holders.appAuth.isUserLoading) loadUser();
+  }, [context, loadUser]);
+
+  if (user === null && userLoadFailed) {
+    return (
+      <IonPage data-testid="ira-screen">
+        <IonContent>
+          <Notice
+            testId="ira-user-failed"
+            title="Your account could not be loaded"
+            detail="Check your connection and try again."
+            action="Try again"
+            onAction={retryUser}
+          />
+        </IonContent>
+      </IonPage>
+    );
+  }
   if (user === null || ira.isActivatingIra) {
     return (
       <IonPage data-testid="ira-screen">

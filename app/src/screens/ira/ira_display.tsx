@@ -23,7 +23,8 @@ const EYE_CLOSED = 0xf070;
 
 type Load = { state: 'loading' } | { state: 'done' } | { state: 'failed'; reason: string };
 
-function Notice(props: {
+/** A full-screen notice with one way on, for a load that did not give the screen what it needs. */
+export function Notice(props: {
   testId: string;
   title: string;
   detail: string;
