@@ -194,6 +194,11 @@ describe('the wallet as the demo user', () => {
     expect(await form.locator('ion-title').innerText()).toBe('Withdraw SOL');
     expect(await form.getByTestId('withdraw-coin').inputValue()).toBe('SOL');
     expect(await form.getByTestId('withdraw-coin').getAttribute('readonly')).not.toBeNull();
+    // The common button, in the accent colour like every other confirm button of the wallet.
+    const confirmColour = await form
+      .getByTestId('withdraw-confirm')
+      .evaluate((button) => getComputedStyle(button).backgroundColor);
+    expect(confirmColour).toBe('rgb(157, 97, 217)');
 
     const notice = form.getByTestId('error-notice');
     const attempt = async (amount: string, wallet: string, network: string, message: string) => {
