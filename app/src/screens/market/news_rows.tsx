@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
-import { imageOutline } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { alertCircleOutline, newspaperOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import type { NewsModel } from '../../model/news_model.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { AppColor, cssColor } from '../../utils/color.ts';
@@ -9,21 +9,22 @@ import { h, sp, w } from '../../utils/size.ts';
 import { LottieView } from '../../widgets/lottie_view.tsx';
 import './market.css';
 
-/**
- * The title as plain text: the site sends HTML with character entities. An inert parsed document
- * runs no script and loads nothing, so the title's markup can do no harm.
- */
-export function titleText(html: string): string {
-  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
-}
-
 function NewsImage({ src }: { src: string | null }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(src ? 'loading' : 'failed');
   const size = { height: h(8.5), width: w(22), borderRadius: 8, flex: 'none' as const };
   if (state === 'failed' || !src) {
+    // A post without a picture gets a plain placeholder; a picture that would not load, an error icon.
+    const missing = !src;
     return (
-      <span className="fx-centre" style={{ ...size, background: cssColor(AppColor.card) }}>
-        <IonIcon icon={imageOutline} style={{ color: cssColor(AppColor.dim), fontSize: sp(18) }} />
+      <span
+        className="fx-centre"
+        data-testid={missing ? 'news-image-missing' : 'news-image-failed'}
+        style={{ ...size, background: cssColor(AppColor.card) }}
+      >
+        <IonIcon
+          icon={missing ? newspaperOutline : alertCircleOutline}
+          style={{ color: cssColor(missing ? AppColor.dim : AppColor.red), fontSize: sp(18) }}
+        />
       </span>
     );
   }
@@ -46,7 +47,6 @@ function NewsImage({ src }: { src: string | null }) {
 
 function NewsRow({ post }: { post: NewsModel }) {
   const navigation = useNavigation();
-  const title = useMemo(() => titleText(post.title.rendered), [post]);
   // The reader and its HTML sanitiser are fetched when a post is first opened.
   const open = () =>
     void import('../news/news_details.tsx')
@@ -64,7 +64,7 @@ function NewsRow({ post }: { post: NewsModel }) {
         className="fx-news-title"
         style={{ ...AppStyle.tStyle({ size: 10, weight: 500 }), flex: 1, minWidth: 0 }}
       >
-        {title}
+        {post.title.rendered}
       </span>
     </button>
   );
