@@ -5,8 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -23,6 +21,7 @@ import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, w } from '../../utils/size.ts';
 import { AppUtils } from '../../utils/utils.ts';
+import { IonRefresher, IonRefresherContent } from '../../widgets/ionic_refresher.tsx';
 import { bitcoinValueText } from './balance_text.ts';
 import { StockList } from './stock/stock_list.tsx';
 import { AssetList } from './widgets/asset_list.tsx';

@@ -1,5 +1,6 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { IonBackButton } from '../../widgets/ionic_back_button.tsx';
 
 /** The black page of the sign-in, sign-up and verification screens: an empty app bar with a back arrow. */
 export function AuthPage({ testId, children }: { testId: string; children: ReactNode }) {

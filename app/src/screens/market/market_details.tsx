@@ -1,13 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
@@ -26,6 +17,7 @@ import { MarketWidget } from './market_widget.tsx';
 import { NewsRows } from './news_rows.tsx';
 import { ChartPage } from './widgets/crypto_charts.tsx';
 import './market.css';
+import { IonBackButton } from '../../widgets/ionic_back_button.tsx';
 
 interface Figure {
   label: string;

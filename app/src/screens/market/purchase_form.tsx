@@ -1,13 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppContext } from '../../app_context.tsx';
@@ -23,6 +14,7 @@ import { AppWidgets } from '../../widgets/app_widgets.tsx';
 import { formatUsdField, type AmountField } from './purchase_amount.ts';
 import { WalletSelection } from './wallet_selection.tsx';
 import './market.css';
+import { IonBackButton } from '../../widgets/ionic_back_button.tsx';
 
 /**
  * The amount field of the purchase screens: every edit is rewritten as "$" and grouped whole

@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { bookmark, bookmarkOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { NewsModel } from '../../model/news_model.ts';
@@ -6,6 +6,7 @@ import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
 import { AppWidgets } from '../../widgets/app_widgets.tsx';
+import { IonBackButton } from '../../widgets/ionic_back_button.tsx';
 import { sanitiseNewsHtml } from './news_html.ts';
 import './news_details.css';
 

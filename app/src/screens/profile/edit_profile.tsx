@@ -1,12 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import { AuthNetwork } from '../../networks/auth_network.ts';
@@ -14,6 +6,7 @@ import { useHolder } from '../../provider/use_holder.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, w } from '../../utils/size.ts';
 import { AppWidgets, useTextController } from '../../widgets/app_widgets.tsx';
+import { IonBackButton } from '../../widgets/ionic_back_button.tsx';
 
 /** The user's name and e-mail; the name can be changed, the e-mail is the sign-in address and cannot. */
 export function EditProfile() {

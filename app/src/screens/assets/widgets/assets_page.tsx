@@ -1,14 +1,7 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { AppStyle } from '../../../utils/fonts.ts';
+import { IonBackButton } from '../../../widgets/ionic_back_button.tsx';
 
 /** A wallet screen opened on the stack: an app bar with a back arrow and a scrolling body. */
 export function AssetsPage(props: {

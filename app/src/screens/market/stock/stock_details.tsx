@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { appConfig } from '../../../config.ts';
 import type { StockCandle } from '../../../model/stock_candel_model.ts';
@@ -10,6 +10,7 @@ import { AppStyle } from '../../../utils/fonts.ts';
 import { h, sp, w } from '../../../utils/size.ts';
 import { AppUtils } from '../../../utils/utils.ts';
 import { AppWidgets } from '../../../widgets/app_widgets.tsx';
+import { IonBackButton } from '../../../widgets/ionic_back_button.tsx';
 import { LineChart } from '../widgets/line_chart.tsx';
 import { BuyStocks } from './buy_stocks.tsx';
 import { closeRange, rangeDays, STOCK_RANGES, type StockRange } from './stock_range.ts';

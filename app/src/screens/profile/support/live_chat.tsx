@@ -1,9 +1,10 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { useAppContext } from '../../../app_context.tsx';
 import { appConfig } from '../../../config.ts';
 import { useHolder } from '../../../provider/use_holder.ts';
 import { AppWidgets } from '../../../widgets/app_widgets.tsx';
+import { IonBackButton } from '../../../widgets/ionic_back_button.tsx';
 import { chatAddress } from './chat_address.ts';
 import '../profile.css';
 
