@@ -8,12 +8,35 @@ export interface KeyResult {
   clamped: boolean;
 }
 
-/** A digit key; the blank key passes "" and only repeats the limit toast at the limit. */
-export function pressDigit(amount: number, digit: string): KeyResult {
-  const candidate = Number(`${amount}${digit}`);
-  if (candidate < FUNDING_LIMIT) return { amount: candidate, clamped: false };
-  return { amount: FUNDING_LIMIT, clamped: true };
+/** What sets one funding keypad apart from another: its digit rule, its minimum and their toasts. */
+export interface KeypadRules {
+  pressDigit(amount: number, digit: string): KeyResult;
+  limitToast: string;
+  minimum: number;
+  minimumToast: string;
 }
+
+/**
+ * A digit key under `limit`: the digit is appended; reaching or passing the limit clamps to it.
+ * The blank key passes "" and so only repeats the limit toast at the limit.
+ */
+export function pressDigitUpTo(limit: number, amount: number, digit: string): KeyResult {
+  const candidate = Number(`${amount}${digit}`);
+  if (candidate < limit) return { amount: candidate, clamped: false };
+  return { amount: limit, clamped: true };
+}
+
+/** A digit key of the deposit keypad. */
+export function pressDigit(amount: number, digit: string): KeyResult {
+  return pressDigitUpTo(FUNDING_LIMIT, amount, digit);
+}
+
+export const DEPOSIT_KEYPAD: KeypadRules = {
+  pressDigit,
+  limitToast: `You can only fund $${FUNDING_LIMIT} at a time`,
+  minimum: MINIMUM_FUNDING,
+  minimumToast: `Minimum funding is $${MINIMUM_FUNDING}`,
+};
 
 /** The delete key drops the last digit; a single digit leaves 0. */
 export function pressDelete(amount: number): number {

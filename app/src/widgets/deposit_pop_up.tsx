@@ -1,28 +1,16 @@
-import { useCallback, useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useId } from 'react';
 import type { AppContext } from '../networks/app_context.ts';
 import { cleanError } from '../networks/error_text.ts';
 import { useNavigation } from '../navigation/use_navigation.tsx';
 import { AppColor } from '../utils/color.ts';
 import { AppStyle } from '../utils/fonts.ts';
 import { h, w } from '../utils/size.ts';
-import { AppWidgets, TintedIcon } from './app_widgets.tsx';
-import {
-  formatKeypadAmount,
-  FUNDING_LIMIT,
-  MINIMUM_FUNDING,
-  pressDelete,
-  pressDigit,
-} from './deposit_keypad.ts';
+import { AmountKeypad } from './amount_keypad.tsx';
+import { AppWidgets } from './app_widgets.tsx';
+import { DEPOSIT_KEYPAD } from './deposit_keypad.ts';
 import { LottieView } from './lottie_view.tsx';
 import { AppPopUp as GeneralPopUps, useSheet, type Sheet } from './pop_up.tsx';
 import './deposit_pop_up.css';
-
-const KEY_ROWS = [
-  ['1', '2', '3'],
-  ['4', '5', '6'],
-  ['7', '8', '9'],
-  ['', '0', 'delete'],
-] as const;
 
 function InsufficientSheet({ context }: { context: AppContext }) {
   const sheet = useSheet();
@@ -55,10 +43,9 @@ function InsufficientSheet({ context }: { context: AppContext }) {
   );
 }
 
-function KeypadSheet({ context }: { context: AppContext }) {
+function DepositSheet({ context }: { context: AppContext }) {
   const navigator = useNavigation();
   const rootId = useId();
-  const [amount, setAmount] = useState(0);
 
   // The wallet choice opens over this sheet; the sheet steps out of sight until it closes again.
   const setHidden = useCallback(
@@ -70,17 +57,7 @@ function KeypadSheet({ context }: { context: AppContext }) {
   );
   useEffect(() => () => setHidden(false), [setHidden]);
 
-  const digit = (key: string) => {
-    const next = pressDigit(amount, key);
-    setAmount(next.amount);
-    if (next.clamped) context.toast(`You can only fund $${FUNDING_LIMIT} at a time`);
-  };
-
-  const proceed = () => {
-    if (amount < MINIMUM_FUNDING) {
-      context.toast(`Minimum funding is $${MINIMUM_FUNDING}`);
-      return;
-    }
+  const chooseWallet = () => {
     import('../screens/assets/select_wallet.tsx')
       .then(({ SelectWallet }) => {
         setHidden(true);
@@ -99,43 +76,13 @@ function KeypadSheet({ context }: { context: AppContext }) {
       data-testid="deposit-sheet"
       style={{ margin: `${h(-2)} ${w(-5)}`, padding: `${h(2.5)} ${w(5)}` }}
     >
-      <div style={{ ...AppStyle.tStyle({ size: 13, weight: 700 }), textAlign: 'center' }}>
-        Fund Your Account
-      </div>
-      <div style={{ height: h(2) }} />
-      <div
-        data-testid="keypad-amount"
-        style={{ ...AppStyle.tStyle({ size: 26, weight: 700 }), textAlign: 'center' }}
-      >
-        {formatKeypadAmount(amount)}
-      </div>
-      <div style={{ height: h(2) }} />
-      <div className="fx-keypad">
-        {KEY_ROWS.flat().map((key) => (
-          <button
-            key={key === '' ? 'blank' : key}
-            type="button"
-            className="fx-keypad-key"
-            data-testid={`keypad-${key === '' ? 'blank' : key}`}
-            aria-label={key === 'delete' ? 'Delete' : key === '' ? 'Blank' : key}
-            onClick={() => (key === 'delete' ? setAmount(pressDelete(amount)) : digit(key))}
-            style={{ height: h(7) }}
-          >
-            {key === 'delete' ? (
-              <TintedIcon src="assets/icons/delete.png" colour="#fff" size={h(3)} />
-            ) : (
-              <span style={AppStyle.tStyle({ size: 18, weight: 600 })}>{key}</span>
-            )}
-          </button>
-        ))}
-      </div>
-      <div style={{ height: h(2) }} />
-      {AppWidgets.btn(proceed, 'Proceed', {
-        color: AppColor.green,
-        padding: '0px',
-        testId: 'deposit-proceed',
-      })}
-      <div style={{ height: h(1) }} />
+      <AmountKeypad
+        context={context}
+        title="Fund Your Account"
+        rules={DEPOSIT_KEYPAD}
+        testIds={{ amount: 'keypad-amount', key: 'keypad-', proceed: 'deposit-proceed' }}
+        onProceed={chooseWallet}
+      />
     </div>
   );
 }
@@ -151,6 +98,6 @@ export const AppPopUp = {
 
   /** The funding keypad: a whole-dollar amount from $100 to $10000, then the deposit wallet choice. */
   deposit(context: AppContext): Sheet {
-    return GeneralPopUps.popUp(<KeypadSheet context={context} />, context);
+    return GeneralPopUps.popUp(<DepositSheet context={context} />, context);
   },
 };
