@@ -1,11 +1,6 @@
 import type { Route } from '../src/navigation/routes.ts';
+import { createHolders } from '../src/app_context.tsx';
 import type { AppContext, Holders } from '../src/networks/app_context.ts';
-import { AppAuthProvider } from '../src/provider/app_auth_provider.ts';
-import { AppProvider } from '../src/provider/app_provider.ts';
-import { AssetProvider } from '../src/provider/asset_provider.ts';
-import { IraProvider } from '../src/provider/ira_provider.ts';
-import { StockProvider } from '../src/provider/stock_provider.ts';
-import { TxProvider } from '../src/provider/tx_provider.ts';
 
 export interface SeenToast {
   message: string;
@@ -19,18 +14,7 @@ export interface TestContext extends AppContext {
   pops: number[];
 }
 
-export function freshHolders(): Holders {
-  return {
-    appAuth: new AppAuthProvider(),
-    app: new AppProvider(),
-    tx: new TxProvider(),
-    ira: new IraProvider(),
-    asset: new AssetProvider(),
-    stock: new StockProvider(),
-  };
-}
-
-export function testContext(holders: Holders = freshHolders()): TestContext {
+export function testContext(holders: Holders = createHolders()): TestContext {
   const toasts: SeenToast[] = [];
   const pushed: Route[] = [];
   const pops: number[] = [];

@@ -1,11 +1,11 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../backend/test/harness.ts';
-import { sdkClient, type SdkClient } from '../../backend/test/sdk_client.ts';
+import type { TestBackend } from '../../backend/test/harness.ts';
+import type { SdkClient } from '../../backend/test/sdk_client.ts';
 import type { PlainData } from '../../backend/src/store/index.ts';
 import { configure, resolveConfig } from '../src/config.ts';
-import { useBackend } from '../src/networks/backend.ts';
+import { openAppBackend } from './fixtures_backend.ts';
 import { testContext, type TestContext } from './fixtures_context.ts';
 import { startScriptedService, type ScriptedService } from './fixtures_http.ts';
 import { priceReply } from './fixtures_market.ts';
@@ -32,8 +32,8 @@ let accounts = 0;
 export async function openWalletWorld(): Promise<WalletWorld> {
   // Refused commits are expected here; the SDK would print a warning for each.
   setLogLevel('error');
-  const backend = await startTestBackend();
-  const client = sdkClient(backend.url, backend.settings.projectId);
+  const app = await openAppBackend();
+  const { backend, client } = app;
   const prices = new Map<string, number>();
   const priceService = await startScriptedService();
   priceService.answer('/v1/cryptocurrency/quotes/latest', (url) => {
@@ -45,12 +45,6 @@ export async function openWalletWorld(): Promise<WalletWorld> {
           body: { status: { error_code: 400, error_message: `Invalid value for "symbol": "${symbol}"` } },
         }
       : { body: priceReply(symbol, price) };
-  });
-  useBackend({
-    app: client.app,
-    auth: client.auth,
-    store: async () => client.db,
-    functions: async () => client.functions,
   });
   configure(resolveConfig({ FENNIX_APP_COIN_API_BASE: priceService.url }, backend.url));
   return {
@@ -72,9 +66,8 @@ export async function openWalletWorld(): Promise<WalletWorld> {
       return backend.store.adminTransaction((tx) => tx.get(path));
     },
     async close() {
-      await client.close();
       await priceService.close();
-      await backend.stop();
+      await app.close();
     },
   };
 }

@@ -1,32 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../backend/test/harness.ts';
-import { sdkClient, type SdkClient } from '../../backend/test/sdk_client.ts';
 import { configure, resolveConfig } from '../src/config.ts';
-import { useBackend } from '../src/networks/backend.ts';
 import { CoinNetwork } from '../src/networks/coin_network.ts';
 import { NewsNetwork } from '../src/networks/news_network.ts';
 import { StocksNetwork } from '../src/networks/stocks_network.ts';
+import { openAppBackend, type AppBackend } from './fixtures_backend.ts';
 import { testContext } from './fixtures_context.ts';
 
 // The clients against the embedded backend's own stand-ins, as `npm start` wires them.
-let backend: TestBackend;
-let client: SdkClient;
+let app: AppBackend;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
-  client = sdkClient(backend.url, backend.settings.projectId);
-  useBackend({
-    app: client.app,
-    auth: client.auth,
-    store: async () => client.db,
-    functions: async () => client.functions,
-  });
-  configure(resolveConfig({}, backend.url));
+  app = await openAppBackend();
+  configure(resolveConfig({}, app.backend.url));
 });
-afterAll(async () => {
-  await client?.close();
-  await backend?.stop();
-});
+afterAll(() => app?.close());
 
 describe('market stand-ins', () => {
   it('list coins, price them and find them by slug and id', async () => {
@@ -43,14 +30,14 @@ describe('market stand-ins', () => {
   });
 
   it('refuse a wrong coin key with the "Timeout" toast', async () => {
-    configure(resolveConfig({ FENNIX_APP_COIN_API_KEY: 'not-the-key' }, backend.url));
+    configure(resolveConfig({ FENNIX_APP_COIN_API_KEY: 'not-the-key' }, app.backend.url));
     try {
       const context = testContext();
       await expect(new CoinNetwork().fetchCoins(context)).rejects.toThrow(/^Failed to load coins: 401/);
       expect(context.toasts.map((t) => t.message)).toEqual(['Timeout']);
       expect(await new CoinNetwork().fetchLivePrice('BTC')).toBe(0);
     } finally {
-      configure(resolveConfig({}, backend.url));
+      configure(resolveConfig({}, app.backend.url));
     }
   });
 

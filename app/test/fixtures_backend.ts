@@ -1,0 +1,29 @@
+import { startTestBackend, type TestBackend } from '../../backend/test/harness.ts';
+import { sdkClient, type SdkClient } from '../../backend/test/sdk_client.ts';
+import { useBackend } from '../src/networks/backend.ts';
+
+/** The embedded backend with one SDK client that the app's networks use, wired as the app wires it. */
+export interface AppBackend {
+  backend: TestBackend;
+  client: SdkClient;
+  close(): Promise<void>;
+}
+
+export async function openAppBackend(): Promise<AppBackend> {
+  const backend = await startTestBackend();
+  const client = sdkClient(backend.url, backend.settings.projectId);
+  useBackend({
+    app: client.app,
+    auth: client.auth,
+    store: async () => client.db,
+    functions: async () => client.functions,
+  });
+  return {
+    backend,
+    client,
+    async close() {
+      await client.close();
+      await backend.stop();
+    },
+  };
+}
