@@ -26,7 +26,6 @@ import { bitcoinValueText } from './balance_text.ts';
 import { StockList } from './stock/stock_list.tsx';
 import { AssetList } from './widgets/asset_list.tsx';
 import { CoinPieChart } from './widgets/coin_pie_chart.tsx';
-import { SelectCoinPage } from './widgets/select_coin_page.tsx';
 import './assets.css';
 
 type ListChoice = 'Crypto' | 'Stocks';
@@ -118,7 +117,10 @@ export function Portfolio() {
   const openDeposit = () =>
     open(() => import('./select_wallet.tsx').then(({ SelectWallet }) => <SelectWallet />));
   const openSwap = () => open(() => import('./swap.tsx').then(({ Swap }) => <Swap />));
-  const openWithdraw = () => void navigator.pushScreen(<SelectCoinPage scrollable />);
+  const openWithdraw = () =>
+    open(() =>
+      import('./widgets/select_coin_page.tsx').then(({ SelectCoinPage }) => <SelectCoinPage scrollable />),
+    );
 
   return (
     <IonPage data-testid="portfolio-screen">

@@ -3,6 +3,7 @@ import { chevronForward, informationCircleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { IraModel } from '../../model/ira_model.ts';
+import type { AppContext } from '../../networks/app_context.ts';
 import { cleanError } from '../../networks/error_text.ts';
 import { IraNetwork } from '../../networks/ira_network.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
@@ -13,8 +14,6 @@ import { h, sp, w } from '../../utils/size.ts';
 import { AppUtils } from '../../utils/utils.ts';
 import { AppWidgets } from '../../widgets/app_widgets.tsx';
 import { FaIcon } from '../../widgets/fa_icon.tsx';
-import { AppPopUp } from '../../widgets/ira_pop_up.tsx';
-import { IraPlans } from './ira_plans.tsx';
 import { activitiesShown, activityTitle, detailRows, rateText } from './ira_texts.ts';
 import './ira.css';
 
@@ -73,7 +72,10 @@ export function IraDisplay() {
     void fetch();
   }, [fetch]);
 
-  const openPlans = () => void navigator.pushScreen(<IraPlans />);
+  const openPlans = () =>
+    void navigator
+      .pushScreen(() => import('./ira_plans.tsx').then((m) => <m.IraPlans />))
+      .catch((error: unknown) => context.toast(cleanError(error)));
 
   const body = (): ReactElement => {
     if (load.state === 'failed') {
@@ -140,6 +142,13 @@ export function IraDisplay() {
       <IonContent>{body()}</IonContent>
     </IonPage>
   );
+}
+
+// The funding keypad is fetched on the tap that opens it.
+function fundIra(context: AppContext): void {
+  import('../../widgets/ira_pop_up.tsx')
+    .then(({ AppPopUp }) => AppPopUp.fundIra(context))
+    .catch((error: unknown) => context.toast(cleanError(error)));
 }
 
 function Dashboard(props: { ira: IraModel; visible: boolean; onToggle: () => void; onPlans: () => void }) {
@@ -218,7 +227,7 @@ function Dashboard(props: { ira: IraModel; visible: boolean; onToggle: () => voi
         </span>
       </div>
       <div style={{ height: h(2) }} />
-      {AppWidgets.btn(() => AppPopUp.fundIra(context), 'Top Up', {
+      {AppWidgets.btn(() => fundIra(context), 'Top Up', {
         color: AppColor.green,
         img: 'assets/icons/invest.png',
         padding: '0px',

@@ -1,16 +1,21 @@
+import { useAppContext } from '../../app_context.tsx';
 import type { CoinModel } from '../../model/coin_model.ts';
+import { cleanError } from '../../networks/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { AppUtils } from '../../utils/utils.ts';
-import { MarketDetails } from './market_details.tsx';
 import { MarketWidget } from './market_widget.tsx';
 import './market.css';
 
 /** One coin: symbol and name, its market cap, and at the right its price over the day's change. */
 export function CoinRow({ coin }: { coin: CoinModel }) {
+  const context = useAppContext();
   const navigation = useNavigation();
-  const open = () => void navigation.pushScreen(<MarketDetails coin={coin} />);
+  const open = () =>
+    void navigation
+      .pushScreen(() => import('./market_details.tsx').then((m) => <m.MarketDetails coin={coin} />))
+      .catch((error: unknown) => context.toast(cleanError(error)));
   return (
     <button type="button" className="fx-market-row" data-testid={`coin-row-${coin.symbol}`} onClick={open}>
       <span className="fx-row-main">

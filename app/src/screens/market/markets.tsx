@@ -14,7 +14,7 @@ import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
 import { AppWidgets } from '../../widgets/app_widgets.tsx';
 import { CoinWidget } from './coin_widget.tsx';
-import { Search, type SearchKind } from './search.tsx';
+import type { SearchKind } from './search.tsx';
 import { TrendingStocks } from './stock/trending_stocks.tsx';
 import { StockWidget } from './stock_widget.tsx';
 import './market.css';
@@ -61,7 +61,9 @@ export function Markets() {
 
   const openSearch = () => {
     const kind: SearchKind = selected === 'Trending' ? 'Stocks' : selected;
-    void navigation.pushScreen(<Search kind={kind} />);
+    void navigation
+      .pushScreen(() => import('./search.tsx').then((m) => <m.Search kind={kind} />))
+      .catch((error: unknown) => context.toast(cleanError(error)));
   };
 
   const con = (label: MarketTab): ReactElement => {

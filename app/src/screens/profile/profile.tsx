@@ -15,14 +15,13 @@ import { useNavigation } from '../../navigation/use_navigation.tsx';
 import type { AppContext } from '../../networks/app_context.ts';
 import { AssetNetwork } from '../../networks/asset_network.ts';
 import { AuthNetwork } from '../../networks/auth_network.ts';
+import { cleanError } from '../../networks/error_text.ts';
 import { useHolder } from '../../provider/use_holder.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
 import { AppPopUp, useSheet } from '../../widgets/pop_up.tsx';
-import { EditProfile } from './edit_profile.tsx';
 import { ProfileWidgets } from './profile_widgets.tsx';
-import { LiveChat } from './support/live_chat.tsx';
 import './profile.css';
 
 function ListTile({
@@ -127,6 +126,9 @@ export function Profile() {
     if (context.holders.appAuth.isUserLoading) void new AuthNetwork().fetchUser(context);
   }, [context]);
 
+  const open = (load: () => Promise<ReactElement>) =>
+    void navigation.pushScreen(load).catch((error: unknown) => context.toast(cleanError(error)));
+
   const openSecurity = () => {
     const user = context.holders.appAuth.user;
     if (!user) return;
@@ -142,10 +144,20 @@ export function Profile() {
     );
 
   const rows: [string, () => void, string, string][] = [
-    [person, () => void navigation.pushScreen(<EditProfile />), 'Personal Information', 'profile-personal'],
+    [
+      person,
+      () => open(() => import('./edit_profile.tsx').then((m) => <m.EditProfile />)),
+      'Personal Information',
+      'profile-personal',
+    ],
     [lockOpen, openSecurity, 'Security', 'profile-security'],
     [book, () => undefined, 'Legal', 'profile-legal'],
-    [headset, () => void navigation.pushScreen(<LiveChat />), 'Contact Support', 'profile-support'],
+    [
+      headset,
+      () => open(() => import('./support/live_chat.tsx').then((m) => <m.LiveChat />)),
+      'Contact Support',
+      'profile-support',
+    ],
   ];
   const tiles: ReactElement[] = rows.map(([icon, onTap, title, testId]) => (
     <ListTile key={title} icon={icon} onTap={onTap} title={title} testId={testId} />
