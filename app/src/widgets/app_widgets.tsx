@@ -48,6 +48,8 @@ export interface ToastOptions {
 // The platform's long toast duration.
 const TOAST_LONG_MS = 3500;
 
+let shownToast: HTMLIonToastElement | null = null;
+
 // The toast element comes with the first toast, not with the first screen.
 const defineToast = () => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
 
@@ -235,6 +237,10 @@ export const AppWidgets = {
       )
       .then((toast) => {
         toast.style.setProperty('--background', colourText(color));
+        // A newer message takes the place of the one showing, rather than being drawn over it.
+        const previous = shownToast;
+        shownToast = toast;
+        void previous?.dismiss();
         return toast.present();
       })
       .catch((error: unknown) => console.debug('The toast could not be shown:', message, error));
