@@ -390,6 +390,23 @@ describe('malformed requests are answered 400 with a clear message', () => {
     expect((answer.body as { error: { message: string } }).error.message).toMatch(message);
   });
 
+  test('filters nested without end are refused, not answered as a server failure', async () => {
+    // Built as text: the nesting is deeper than JSON.stringify itself can go.
+    const depth = 20_000;
+    const body =
+      '{"structuredQuery":{"from":[{"collectionId":"cryptoAssets"}],"where":' +
+      '{"compositeFilter":{"op":"AND","filters":['.repeat(depth) +
+      JSON.stringify({
+        fieldFilter: { field: { fieldPath: 'userId' }, op: 'EQUAL', value: { stringValue: alice.uid } },
+      }) +
+      ']}}'.repeat(depth) +
+      '}}';
+    const token = await alice.auth.currentUser!.getIdToken();
+    const answer = await postRaw(backend, 'runQuery', body, { token });
+    expect(answer).toMatchObject({ status: 400, body: { error: { status: 'INVALID_ARGUMENT' } } });
+    expect((answer.body as { error: { message: string } }).error.message).toMatch(/nested at most/);
+  });
+
   test('another project or an unknown method is not found, and the store keeps serving', async () => {
     const other = await postRaw(backend, 'batchGet', '{"documents":[]}', {
       path: '/v1/projects/other/databases/(default)/documents',

@@ -48,13 +48,17 @@ function fieldReference(raw: unknown, where: string): string[] {
   return parseFieldPath(raw.fieldPath);
 }
 
-function parseFilter(raw: unknown): Filter[] {
+// Deeper nesting means nothing for AND filters; the bound keeps a crafted query from exhausting the stack.
+const MAX_FILTER_DEPTH = 20;
+
+function parseFilter(raw: unknown, depth = 0): Filter[] {
   check(isObject(raw), 'a filter must be an object');
   if (isObject(raw.compositeFilter)) {
     const { op, filters } = raw.compositeFilter;
     check(op === 'AND', `only AND composite filters are supported, got ${String(op)}`);
     check(Array.isArray(filters), 'compositeFilter.filters must be a list');
-    return filters.flatMap(parseFilter);
+    check(depth < MAX_FILTER_DEPTH, `composite filters may be nested at most ${MAX_FILTER_DEPTH} deep`);
+    return filters.flatMap((filter) => parseFilter(filter, depth + 1));
   }
   if (isObject(raw.fieldFilter)) {
     const { field, op, value } = raw.fieldFilter;
