@@ -23,6 +23,7 @@ import { loadSigningKey } from '../src/identity/signing_key.ts';
 import { repoRoot } from '../src/settings.ts';
 import { renderRulesFile } from '../src/store/rules/render.ts';
 import {
+  postRaw,
   signedInClient,
   startStoreBackend,
   storeWithToken,
@@ -361,6 +362,19 @@ describe('access rules', () => {
 
   test.each(allowed)('allowed: %s (%s)', async (_what, who, action) => {
     await action(dbs[who]!, ids());
+  });
+
+  test('the user count stays a whole number: a raise by 1.0 as a double is refused', async () => {
+    // The SDK sends increment(1.0) as an integer, so this goes out as a client that does not use it would.
+    const root = `projects/${backend.settings.projectId}/databases/(default)/documents`;
+    const write = {
+      update: { name: `${root}/services/users`, fields: {} },
+      updateMask: { fieldPaths: [] },
+      updateTransforms: [{ fieldPath: 'userCount', increment: { doubleValue: 1 } }],
+    };
+    const token = await alice.auth.currentUser!.getIdToken();
+    const answer = await postRaw(backend, 'commit', JSON.stringify({ writes: [write] }), { token });
+    expect(answer).toMatchObject({ status: 403, body: { error: { status: 'PERMISSION_DENIED' } } });
   });
 
   test('a refused write in a transaction leaves the other writes unapplied', async () => {

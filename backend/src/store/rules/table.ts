@@ -111,13 +111,15 @@ export const RULES: readonly MatchRule[] = [
     },
   },
   {
-    // Sign-ups count themselves with an atomic increment; nothing else may touch the counter.
+    // Sign-ups count themselves with an atomic increment of one; nothing else may touch the counter, which
+    // stays a whole number.
     match: '/services/users',
     allow: {
       get: signedIn,
       update: and(
         signedIn,
         changesOnly(['userCount']),
+        isType(proposed('userCount'), 'int'),
         eq(proposed('userCount'), plus(stored('userCount'), 1)),
       ),
     },
