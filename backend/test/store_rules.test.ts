@@ -377,6 +377,13 @@ describe('access rules', () => {
     expect(answer).toMatchObject({ status: 403, body: { error: { status: 'PERMISSION_DENIED' } } });
   });
 
+  test('an oversized write is refused as a stranger’s before its size is judged', async () => {
+    const big = 'x'.repeat(1_100_000);
+    const merge = (id: string) => setDoc(doc(alice.db, 'cryptoAssets', id), { note: big }, { merge: true });
+    await expect(merge('b-btc')).rejects.toMatchObject(DENIED);
+    await expect(merge('a-btc')).rejects.toThrow(/would exceed the maximum size of 1 MiB/);
+  });
+
   test('a refused write in a transaction leaves the other writes unapplied', async () => {
     await expect(
       runTransaction(alice.db, async (tx) => {

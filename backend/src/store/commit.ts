@@ -188,11 +188,12 @@ export function applyCommit(
     }
     const fields = nextFields(write, current);
     const transformResults = applyTransforms(fields, write.transforms, commitTime);
+    // Refused first: a merge's size would otherwise tell a stranger how large the stored document is.
+    if (access && !access.mayWrite(write.path, current?.fields ?? null, fields)) denied();
     check(
       JSON.stringify(encodeFields(fields)).length <= MAX_DOCUMENT_BYTES,
       `document ${write.path} would exceed the maximum size of 1 MiB`,
     );
-    if (access && !access.mayWrite(write.path, current?.fields ?? null, fields)) denied();
     working.set(write.path, {
       path: write.path,
       fields,
