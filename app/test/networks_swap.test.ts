@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CoinModel } from '../src/model/coin_model.ts';
 import type { CoinAssetModel } from '../src/model/coin_asset_model.ts';
 import { AssetNetwork } from '../src/networks/asset_network.ts';
@@ -204,6 +204,26 @@ describe('buying a coin with a holding', () => {
     expect(session.world.read(`cryptoAssets/${docId('usdt')}`)).toEqual(changed);
     expect(session.context.holders.asset.assetCoins.some((c) => c.symbol === 'SOL')).toBe(false);
     expect(session.context.holders.asset.isBuyAssetLoading).toBe(false);
+  });
+
+  it('stamps the purchase with the device clock, not the clock that stops while the phone sleeps', async () => {
+    const [usdt] = await holdings([docId('usdt'), SOURCE]);
+    session.world.prices.set('USDT', 5);
+    // A monotonic clock that lost an hour of sleep since the page was opened.
+    const monotonic = performance.now.bind(performance);
+    const lagging = vi.spyOn(performance, 'now').mockImplementation(() => monotonic() - 3_600_000);
+    const before = Date.now();
+    try {
+      await new AssetNetwork().swapIntoCoinAsset(session.context, usdt!, listed(100), 'x', 10);
+    } finally {
+      lagging.mockRestore();
+    }
+    const after = Date.now();
+    const source = session.world.read(`cryptoAssets/${docId('usdt')}`)!;
+    for (const time of [source['time'], ledger(source)[0]!['time']]) {
+      expect((time as Date).getTime()).toBeGreaterThanOrEqual(before);
+      expect((time as Date).getTime()).toBeLessThanOrEqual(after);
+    }
   });
 
   it('refuses to buy the coin the holding pays with', async () => {
