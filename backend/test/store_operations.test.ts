@@ -407,6 +407,28 @@ describe('malformed requests are answered 400 with a clear message', () => {
     expect((answer.body as { error: { message: string } }).error.message).toMatch(/nested at most/);
   });
 
+  test.each([
+    ['a field path thousands of levels deep', 30_000, { integerValue: '1' }, /at most 21 segments/],
+    ['a list placed below twenty maps', 21, { arrayValue: { values: [] } }, /nested at most 20 deep/],
+  ])(
+    'a transform on %s is refused, and the holding stays readable',
+    async (_what, segments, element, message) => {
+      await setDoc(holding('deep'), { userId: alice.uid, docId: 'deep', id: 1 });
+      const write = {
+        update: { name: `${root}/cryptoAssets/deep`, fields: {} },
+        updateMask: { fieldPaths: [] },
+        updateTransforms: [
+          { fieldPath: Array(segments).fill('n').join('.'), appendMissingElements: { values: [element] } },
+        ],
+      };
+      const token = await alice.auth.currentUser!.getIdToken();
+      const answer = await postRaw(backend, 'commit', JSON.stringify({ writes: [write] }), { token });
+      expect(answer).toMatchObject({ status: 400, body: { error: { status: 'INVALID_ARGUMENT' } } });
+      expect((answer.body as { error: { message: string } }).error.message).toMatch(message);
+      expect((await getDoc(holding('deep'))).data()).toEqual({ userId: alice.uid, docId: 'deep', id: 1 });
+    },
+  );
+
   test('another project or an unknown method is not found, and the store keeps serving', async () => {
     const other = await postRaw(backend, 'batchGet', '{"documents":[]}', {
       path: '/v1/projects/other/databases/(default)/documents',

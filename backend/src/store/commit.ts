@@ -18,7 +18,14 @@ import {
   type Timestamp,
 } from './timestamps.ts';
 import { applyTransforms, parseTransform, type Transform } from './transforms.ts';
-import { decodeFields, encodeFields, encodeValue, type Fields, type WireValue } from './values.ts';
+import {
+  checkNesting,
+  decodeFields,
+  encodeFields,
+  encodeValue,
+  type Fields,
+  type WireValue,
+} from './values.ts';
 import { isObject } from './json.ts';
 
 type Precondition = { exists: boolean } | { updateTime: Timestamp } | null;
@@ -190,6 +197,7 @@ export function applyCommit(
     const transformResults = applyTransforms(fields, write.transforms, commitTime);
     // Refused first: a merge's size would otherwise tell a stranger how large the stored document is.
     if (access && !access.mayWrite(write.path, current?.fields ?? null, fields)) denied();
+    checkNesting(fields);
     check(
       JSON.stringify(encodeFields(fields)).length <= MAX_DOCUMENT_BYTES,
       `document ${write.path} would exceed the maximum size of 1 MiB`,

@@ -1,5 +1,5 @@
 import { check } from './errors.ts';
-import type { Fields, Value } from './values.ts';
+import { MAX_DEPTH, type Fields, type Value } from './values.ts';
 
 /** A document's place: "users/abc", or "users/abc/notes/n1" for a sub-collection. */
 export type DocumentPath = string;
@@ -50,6 +50,8 @@ export function documentId(path: DocumentPath): string {
 }
 
 const PLAIN_SEGMENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
+// Below the deepest map a value may sit in, no field can exist.
+const MAX_FIELD_PATH_SEGMENTS = MAX_DEPTH + 1;
 
 /** Splits a field path such as "a.b" or "`a-b`.c" (back-ticks quote a segment, "\" escapes inside). */
 export function parseFieldPath(text: unknown): string[] {
@@ -79,6 +81,10 @@ export function parseFieldPath(text: unknown): string[] {
     }
     check(segment.length > 0, `field path "${text}" has an empty segment`);
     segments.push(segment);
+    check(
+      segments.length <= MAX_FIELD_PATH_SEGMENTS,
+      `a field path may have at most ${MAX_FIELD_PATH_SEGMENTS} segments`,
+    );
     if (i === text.length) break;
     check(text[i] === '.', `field path "${text}" is malformed after "${segment}"`);
     i++;

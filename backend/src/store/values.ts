@@ -26,7 +26,7 @@ export type WireFields = { [key: string]: WireValue };
 export const INT64_MIN = -(2n ** 63n);
 export const INT64_MAX = 2n ** 63n - 1n;
 // The document service refuses maps and arrays nested deeper than this.
-const MAX_DEPTH = 20;
+export const MAX_DEPTH = 20;
 
 export const NULL: Value = { kind: 'null' };
 
@@ -122,6 +122,21 @@ function decodeFieldsAt(raw: unknown, depth: number): Fields {
   const fields: Fields = new Map();
   for (const [key, value] of Object.entries(raw)) fields.set(key, decodeAt(value, depth));
   return fields;
+}
+
+function checkNestingAt(value: Value, depth: number): void {
+  if (value.kind !== 'map' && value.kind !== 'array') return;
+  check(depth < MAX_DEPTH, `values may be nested at most ${MAX_DEPTH} deep`);
+  const children = value.kind === 'map' ? value.fields.values() : value.values;
+  for (const child of children) checkNestingAt(child, depth + 1);
+}
+
+/**
+ * Field paths and transforms can place values deeper than any one decoded value goes; a document past the
+ * limit could never be read back.
+ */
+export function checkNesting(fields: Fields): void {
+  for (const value of fields.values()) checkNestingAt(value, 0);
 }
 
 export function decodeValue(raw: unknown): Value {
