@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configure, resolveConfig } from '../src/config.ts';
 import { CoinNetwork } from '../src/networks/coin_network.ts';
@@ -106,6 +108,23 @@ describe('live price', () => {
     try {
       expect(await new CoinNetwork().fetchLivePrice('BTC')).toBe(0);
     } finally {
+      configure(
+        resolveConfig({ FENNIX_APP_COIN_API_BASE: service.url, FENNIX_APP_COIN_API_KEY: KEY }, service.url),
+      );
+    }
+  });
+
+  it('gives 0 when the service takes longer than the deadline to answer', async () => {
+    // Accepts the request and never answers, like a stalled mobile connection.
+    const stalled = http.createServer(() => undefined);
+    await new Promise<void>((done) => stalled.listen(0, '127.0.0.1', done));
+    const url = `http://127.0.0.1:${(stalled.address() as AddressInfo).port}`;
+    configure(resolveConfig({ FENNIX_APP_COIN_API_BASE: url, FENNIX_APP_COIN_API_KEY: KEY }, url));
+    try {
+      expect(await new CoinNetwork({ priceDeadlineMs: 200 }).fetchLivePrice('BTC')).toBe(0);
+    } finally {
+      stalled.closeAllConnections();
+      await new Promise((done) => stalled.close(done));
       configure(
         resolveConfig({ FENNIX_APP_COIN_API_BASE: service.url, FENNIX_APP_COIN_API_KEY: KEY }, service.url),
       );

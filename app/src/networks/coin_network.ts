@@ -5,6 +5,7 @@ import type { AppContext } from './app_context.ts';
 import { httpGet, isJsonObject, memberOf, parseObject, queryString } from './http_json.ts';
 
 const KEY_HEADER = 'X-CMC_PRO_API_KEY';
+const LIVE_PRICE_DEADLINE_MS = 15_000;
 
 function readCoin(value: unknown): CoinModel {
   if (!isJsonObject(value)) throw new TypeError('A coin entry is not a JSON object');
@@ -13,6 +14,16 @@ function readCoin(value: unknown): CoinModel {
 
 /** The coin market-data service: listing, live price, lookup by slug and logo. Keeps no state. */
 export class CoinNetwork {
+  private readonly priceDeadlineMs: number;
+
+  /**
+   * `priceDeadlineMs` bounds the live price request: the purchases wait for it with their loading
+   * indicator up, so a stalled connection must end as "no price" rather than keep them waiting.
+   */
+  constructor({ priceDeadlineMs = LIVE_PRICE_DEADLINE_MS }: { priceDeadlineMs?: number } = {}) {
+    this.priceDeadlineMs = priceDeadlineMs;
+  }
+
   private url(path: string): string {
     return `${appConfig().coinApiBase}${path}`;
   }
@@ -48,7 +59,11 @@ export class CoinNetwork {
         ['symbol', symbol],
         ['convert', 'USD'],
       ])}`;
-      const reply = await httpGet(this.url(path), { ...this.key(), Accept: 'application/json' });
+      const reply = await httpGet(
+        this.url(path),
+        { ...this.key(), Accept: 'application/json' },
+        this.priceDeadlineMs,
+      );
       if (reply.status !== 200) return 0;
       const data = memberOf(parseObject(reply.body, 'The price reply'), 'data');
       const price = memberOf(memberOf(memberOf(memberOf(data, symbol), 'quote'), 'USD'), 'price');

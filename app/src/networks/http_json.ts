@@ -19,8 +19,14 @@ function decode(bytes: ArrayBuffer, charset: string): string {
   }
 }
 
-export async function httpGet(url: string, headers: Record<string, string> = {}): Promise<HttpReply> {
-  const response = await fetch(url, { method: 'GET', headers });
+/** A GET request; with `deadlineMs` it fails once that long has passed without the whole reply. */
+export async function httpGet(
+  url: string,
+  headers: Record<string, string> = {},
+  deadlineMs?: number,
+): Promise<HttpReply> {
+  const signal = deadlineMs === undefined ? undefined : AbortSignal.timeout(deadlineMs);
+  const response = await fetch(url, { method: 'GET', headers, signal });
   const bytes = await response.arrayBuffer();
   return {
     status: response.status,
