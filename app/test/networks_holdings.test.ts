@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PlainData } from '../../backend/src/store/index.ts';
 import { AssetNetwork } from '../src/networks/asset_network.ts';
+import { cleanError } from '../src/networks/error_text.ts';
 import { ServiceNetwork } from '../src/networks/service_network.ts';
 import { StockNetwork } from '../src/networks/stock_network.ts';
 import { StocksNetwork } from '../src/networks/stocks_network.ts';
@@ -186,6 +187,14 @@ describe('operator lists', () => {
     expect(wallets.map((w) => w.symbol)).toEqual(symbols);
     expect(holder.isAdminWalletsLoading).toBe(symbols.length === 0);
     expect(notified).toBe(symbols.length === 0 ? 0 : 1);
+  });
+
+  it('names the unreadable deposit wallet instead of blaming the connection', async () => {
+    const { network: _left, ...withoutNetwork } = wallet;
+    session.world.seed('services/coins', { list: [wallet, withoutNetwork] });
+    const failure: unknown = await new ServiceNetwork().fetchAdminWallets(session.context).catch((e) => e);
+    expect(cleanError(failure)).toMatch(/^Exception: .*"network"/);
+    expect(session.context.holders.app.isAdminWalletsLoading).toBe(true);
   });
 
   it.each<[string, PlainData | null, string[]]>([

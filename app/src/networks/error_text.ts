@@ -1,3 +1,5 @@
+import { RecordReadError } from '../model/read.ts';
+
 /**
  * The one place where a failure becomes the sentence a person reads. Toasts and form messages call
  * `cleanError`; nobody formats a raw SDK error inline.
@@ -147,7 +149,13 @@ export function cleanError(error: unknown): string {
     if (error instanceof Error && error.name === 'FirebaseError')
       return storeSentence(coded.code, coded.message);
   }
-  if (error instanceof TypeError && /fetch|network/i.test(error.message)) return NO_CONNECTION;
+  // A record that cannot be read is a type error too, and its message may name a "network" key.
+  if (
+    error instanceof TypeError &&
+    !(error instanceof RecordReadError) &&
+    /fetch|network/i.test(error.message)
+  )
+    return NO_CONNECTION;
   if (error instanceof Error) return error.message ? `Exception: ${error.message}` : SOMETHING_WRONG;
   if (typeof error === 'string' && error !== '') return error;
   return SOMETHING_WRONG;
