@@ -17,6 +17,7 @@ import {
   setDoc,
   updateDoc,
   where,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore/lite';
 import { loadSigningKey } from '../src/identity/signing_key.ts';
@@ -183,6 +184,26 @@ const refusals: [string, string, Action][] = [
     (db) => updateDoc(doc(db, 'services', 'users'), { userCount: increment(-1) }),
   ],
   ['sets the user count', 'alice', (db) => updateDoc(doc(db, 'services', 'users'), { userCount: 1000 })],
+  [
+    'raises the user count by one twice in one batch',
+    'alice',
+    (db) => {
+      const batch = writeBatch(db);
+      batch.update(doc(db, 'services', 'users'), { userCount: increment(1) });
+      batch.update(doc(db, 'services', 'users'), { userCount: increment(1) });
+      return batch.commit();
+    },
+  ],
+  [
+    'files a pending withdrawal and approves it in the same batch',
+    'alice',
+    (db, u) => {
+      const batch = writeBatch(db);
+      batch.set(doc(db, 'withdraw', 'w4'), { userid: u.alice, status: 'pending' });
+      batch.update(doc(db, 'withdraw', 'w4'), { status: 'approved' });
+      return batch.commit();
+    },
+  ],
   [
     'adds a field to the counter',
     'alice',

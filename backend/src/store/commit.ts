@@ -187,8 +187,11 @@ export function applyCommit(
       writeResults.push({});
       continue;
     }
+    // Judged against the document as it was before this commit, as production rules see it: otherwise
+    // two writes to one document could each pass a check that the pair together breaks.
+    const before = access ? (writer.get(write.path)?.fields ?? null) : null;
     if (write.kind === 'delete') {
-      if (access && !access.mayWrite(write.path, current?.fields ?? null, null)) denied();
+      if (access && !access.mayWrite(write.path, before, null)) denied();
       working.set(write.path, null);
       writeResults.push({});
       continue;
@@ -196,7 +199,7 @@ export function applyCommit(
     const fields = nextFields(write, current);
     const transformResults = applyTransforms(fields, write.transforms, commitTime);
     // Refused first: a merge's size would otherwise tell a stranger how large the stored document is.
-    if (access && !access.mayWrite(write.path, current?.fields ?? null, fields)) denied();
+    if (access && !access.mayWrite(write.path, before, fields)) denied();
     checkNesting(fields);
     check(
       JSON.stringify(encodeFields(fields)).length <= MAX_DOCUMENT_BYTES,
