@@ -77,7 +77,8 @@ function quoteJson(figures: CoinFigures, totalMarketCap: number, nowMs: number) 
   };
 }
 
-function coinJson(coin: Coin, rank: number, figures: CoinFigures, totalMarketCap: number, nowMs: number) {
+/** The members the app keeps of a listed coin (the form its ledger entries store), in listing order. */
+export function coinModelJson(coin: Coin, rank: number, figures: CoinFigures) {
   return {
     id: coin.id,
     name: coin.name,
@@ -90,8 +91,24 @@ function coinJson(coin: Coin, rank: number, figures: CoinFigures, totalMarketCap
     circulating_supply: coin.circulatingSupply,
     total_supply: coin.totalSupply,
     infinite_supply: coin.maxSupply === null,
-    platform: null,
     cmc_rank: rank,
+    quote: {
+      USD: {
+        price: figures.price,
+        volume_24h: figures.volume24h,
+        percent_change_1h: figures.percentChange['1h'],
+        percent_change_24h: figures.percentChange['24h'],
+        percent_change_7d: figures.percentChange['7d'],
+        market_cap: figures.marketCap,
+      },
+    },
+  };
+}
+
+function coinJson(coin: Coin, rank: number, figures: CoinFigures, totalMarketCap: number, nowMs: number) {
+  return {
+    ...coinModelJson(coin, rank, figures),
+    platform: null,
     self_reported_circulating_supply: null,
     self_reported_market_cap: null,
     tvl_ratio: null,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { registerChatPage } from './chat_page.ts';
 import { CoinCatalogue } from './coin_catalogue.ts';
-import { coinLogoPath, registerCoinService } from './coin_service.ts';
+import { coinLogoPath, coinModelJson, registerCoinService } from './coin_service.ts';
 import { registerNewsService } from './news_service.ts';
 import { brandingPath, registerStockService } from './stock_service.ts';
 import { buildUniverse } from './stock_universe.ts';
@@ -80,31 +80,7 @@ export function createMarket(settings: Settings, options: MarketOptions = {}): M
       const coin = coins.findBySymbol(symbol);
       if (!coin) return null;
       const ranked = coins.ranked(timeOf(at)).find((entry) => entry.coin.id === coin.id)!;
-      const { figures } = ranked;
-      return {
-        id: coin.id,
-        name: coin.name,
-        symbol: coin.symbol,
-        slug: coin.slug,
-        num_market_pairs: coin.marketPairs,
-        date_added: coin.dateAdded,
-        tags: coin.tags,
-        max_supply: coin.maxSupply,
-        circulating_supply: coin.circulatingSupply,
-        total_supply: coin.totalSupply,
-        infinite_supply: coin.maxSupply === null,
-        cmc_rank: ranked.rank,
-        quote: {
-          USD: {
-            price: figures.price,
-            volume_24h: figures.volume24h,
-            percent_change_1h: figures.percentChange['1h'],
-            percent_change_24h: figures.percentChange['24h'],
-            percent_change_7d: figures.percentChange['7d'],
-            market_cap: figures.marketCap,
-          },
-        },
-      };
+      return coinModelJson(coin, ranked.rank, ranked.figures);
     },
     stockByTicker(ticker, at) {
       const company = companies.get(ticker);
