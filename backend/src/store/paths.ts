@@ -45,10 +45,6 @@ export function collectionOf(path: DocumentPath): string {
   return path.slice(0, path.lastIndexOf('/'));
 }
 
-export function documentId(path: DocumentPath): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
 const PLAIN_SEGMENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 // Below the deepest map a value may sit in, no field can exist.
 const MAX_FIELD_PATH_SEGMENTS = MAX_DEPTH + 1;
@@ -91,12 +87,6 @@ export function parseFieldPath(text: unknown): string[] {
     check(i < text.length, `field path "${text}" ends with a dot`);
   }
   return segments;
-}
-
-export function formatFieldPath(segments: string[]): string {
-  return segments
-    .map((s) => (PLAIN_SEGMENT.test(s) ? s : `\`${s.replace(/[\\`]/g, (c) => `\\${c}`)}\``))
-    .join('.');
 }
 
 export function getField(fields: Fields, path: string[]): Value | undefined {

@@ -69,10 +69,6 @@ export function timestampFromMicros(micros: number): Timestamp {
   return { seconds, nanos: (micros - seconds * 1e6) * 1000 };
 }
 
-export function timestampToMicros(t: Timestamp): number {
-  return t.seconds * 1e6 + Math.floor(t.nanos / 1000);
-}
-
 export function timestampFromDate(date: Date): Timestamp {
   const ms = date.getTime();
   check(Number.isFinite(ms), 'Invalid Date cannot be stored');

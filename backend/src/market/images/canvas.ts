@@ -62,10 +62,6 @@ export function union(...shapes: Sdf[]): Sdf {
   };
 }
 
-export function subtract(shape: Sdf, hole: Sdf): Sdf {
-  return (x, y) => Math.max(shape(x, y), -hole(x, y));
-}
-
 /** Turns a shape (or an unsigned line distance) into an outline of the given width. */
 export function stroke(shape: Sdf, width: number): Sdf {
   return (x, y) => Math.abs(shape(x, y)) - width / 2;
