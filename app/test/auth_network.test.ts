@@ -2,34 +2,26 @@ import './auth_browser_globals.ts';
 import { createUserWithEmailAndPassword, sendEmailVerification, signOut } from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../backend/test/harness.ts';
-import { sdkClient, type SdkClient } from '../../backend/test/sdk_client.ts';
 import { configure, resolveConfig } from '../src/config.ts';
 import { AuthController } from '../src/controller/auth_controller.ts';
 import type { SignUpInput } from '../src/controller/form_rules.ts';
 import { AuthNetwork } from '../src/networks/auth_network.ts';
-import { useBackend } from '../src/networks/backend.ts';
 import { preferences, SIGN_IN_MARKER } from '../src/platform/preferences.ts';
 import { recordingContext, type RecordingContext } from './auth_test_context.ts';
+import { openAppBackend, type AppBackend } from './fixtures_backend.ts';
 
-let server: TestBackend;
-let client: SdkClient;
+let world: AppBackend;
+let server: AppBackend['backend'];
+let client: AppBackend['client'];
 
 beforeAll(async () => {
-  server = await startTestBackend();
-  client = sdkClient(server.url, server.settings.projectId);
-  useBackend({
-    app: client.app,
-    auth: client.auth,
-    store: async () => client.db,
-    functions: async () => client.functions,
-  });
+  world = await openAppBackend();
+  ({ backend: server, client } = world);
   configure(resolveConfig({ FENNIX_APP_PROJECT_ID: server.settings.projectId }, server.url));
 });
 
 afterAll(async () => {
-  await client?.close();
-  await server?.stop();
+  await world?.close();
 });
 
 interface OobCode {

@@ -1,11 +1,6 @@
 import type { Route } from '../src/navigation/routes.ts';
 import type { AppContext } from '../src/networks/app_context.ts';
-import { AppAuthProvider } from '../src/provider/app_auth_provider.ts';
-import { AppProvider } from '../src/provider/app_provider.ts';
-import { AssetProvider } from '../src/provider/asset_provider.ts';
-import { IraProvider } from '../src/provider/ira_provider.ts';
-import { StockProvider } from '../src/provider/stock_provider.ts';
-import { TxProvider } from '../src/provider/tx_provider.ts';
+import { createHolders } from '../src/app_context.tsx';
 
 export type Happening =
   | { kind: 'toast'; message: string; color: string | undefined }
@@ -32,14 +27,7 @@ export function recordingContext(): RecordingContext {
     happenings.push(happening);
     changed();
   };
-  const holders = {
-    appAuth: new AppAuthProvider(),
-    app: new AppProvider(),
-    tx: new TxProvider(),
-    ira: new IraProvider(),
-    asset: new AssetProvider(),
-    stock: new StockProvider(),
-  };
+  const holders = createHolders();
   holders.appAuth.subscribe(changed);
   return {
     holders,
