@@ -8,7 +8,7 @@ import {
   STARTER_SYMBOLS,
   starterCoinsFromQuotes,
   starterHolding,
-} from './wallet_setup.ts';
+} from '@fennix/wallet';
 
 initializeApp();
 

@@ -4,7 +4,7 @@ import {
   STARTER_SYMBOLS,
   starterHolding,
   type StarterCoin,
-} from '@fennix/functions/wallet_setup';
+} from '@fennix/wallet';
 import type { DocumentStore } from '../store/index.ts';
 import type { Market } from '../market/index.ts';
 import { CallableError, type CallContext } from './callable.ts';

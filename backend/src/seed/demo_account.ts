@@ -1,4 +1,4 @@
-import type { StarterHolding } from '@fennix/functions/wallet_setup';
+import type { StarterHolding } from '@fennix/wallet';
 import type { Market } from '../market/index.ts';
 import type { PlainData } from '../store/index.ts';
 

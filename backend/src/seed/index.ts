@@ -1,4 +1,4 @@
-import { starterHolding } from '@fennix/functions/wallet_setup';
+import { starterHolding } from '@fennix/wallet';
 import type { Settings } from '../settings.ts';
 import type { Identity } from '../identity/index.ts';
 import type { AdminTransaction, DocumentStore, PlainData } from '../store/index.ts';

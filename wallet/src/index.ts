@@ -1,0 +1,2 @@
+// Server-side wallet logic shared by the embedded backend and the deployed Cloud Functions.
+export * from './wallet_setup.ts';
