@@ -3,13 +3,12 @@ import type { Settings } from '../settings.ts';
 import type { VerifyIdToken } from '../caller.ts';
 import { registerStoreRoutes } from './http.ts';
 import { checkDocumentPath } from './paths.ts';
-import { fieldsFromPlain, fieldsToPlain } from './plain.ts';
+import type { WalletStore } from '@fennix/wallet';
+import { fieldsFromPlain, fieldsToPlain, type PlainData } from './plain.ts';
 import { openStorage, type Durability, type StoredDocument } from './storage.ts';
+import { openWalletStore } from './wallet_store.ts';
 
-/** Plain data as trusted server code reads and writes it (seeds, functions). */
-export type PlainValue =
-  null | boolean | number | string | Date | PlainValue[] | { [key: string]: PlainValue };
-export type PlainData = { [key: string]: PlainValue };
+export type { PlainData, PlainValue } from './plain.ts';
 
 export interface AdminTransaction {
   /** Document path such as "users/abc"; null when missing. */
@@ -23,6 +22,8 @@ export interface DocumentStore {
   register(app: FastifyInstance, verifyIdToken: VerifyIdToken): void;
   /** Runs fn atomically and durably with no access rules (trusted server code only). */
   adminTransaction<T>(fn: (tx: AdminTransaction) => T): T;
+  /** Optimistic transactions with no access rules, for the wallet's server functions. */
+  readonly wallet: WalletStore;
   close(): void;
 }
 
@@ -35,6 +36,7 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
   const storage = openStorage(settings.dataDir, options.durability);
   const state = { storage, projectId: settings.projectId };
   return {
+    wallet: openWalletStore(storage),
     register(app, verifyIdToken) {
       registerStoreRoutes(app, state, verifyIdToken);
     },

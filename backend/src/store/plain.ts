@@ -1,6 +1,10 @@
-import type { PlainData, PlainValue } from './index.ts';
+import type { WalletData, WalletValue } from '@fennix/wallet';
 import { timestampFromDate, timestampToDate } from './timestamps.ts';
 import type { Fields, Value } from './values.ts';
+
+/** Plain data as trusted server code reads and writes it (seeds, functions). */
+export type PlainValue = WalletValue;
+export type PlainData = WalletData;
 
 /** Safe integers are stored as integers, other numbers as doubles, dates as timestamps. */
 export function fromPlain(value: PlainValue): Value {

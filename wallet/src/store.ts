@@ -1,0 +1,31 @@
+/**
+ * The store as the wallet's server code sees it: one atomic transaction over documents by path.
+ * The embedded backend and firebase-admin each provide one; the wallet logic never sees which.
+ */
+
+/** Safe integers are stored as integers, other numbers as doubles, dates as timestamps. */
+export type WalletValue =
+  null | boolean | number | string | Date | WalletValue[] | { [key: string]: WalletValue };
+export type WalletData = { [key: string]: WalletValue };
+
+export interface FoundDocument {
+  /** Full document path, e.g. "cryptoAssets/abc". */
+  path: string;
+  data: WalletData;
+}
+
+/** As in Firestore, every read of a transaction comes before its first write. */
+export interface WalletTransaction {
+  /** Document path such as "users/abc"; null when missing. */
+  get(path: string): Promise<WalletData | null>;
+  /** Documents directly in a collection whose fields equal the given values. */
+  find(collection: string, equals: Record<string, string | number | boolean>): Promise<FoundDocument[]>;
+  /** Creates or replaces the whole document. */
+  set(path: string, data: WalletData): void;
+  delete(path: string): void;
+}
+
+export interface WalletStore {
+  /** Runs fn atomically; it may be run again when a document it read changed meanwhile. */
+  transaction<T>(fn: (tx: WalletTransaction) => Promise<T>): Promise<T>;
+}
