@@ -4,7 +4,7 @@ import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import {
   checkSetupRequest,
-  SetupError,
+  WalletError,
   STARTER_SYMBOLS,
   starterCoinsFromQuotes,
   starterHolding,
@@ -24,16 +24,20 @@ async function fetchStarterCoins() {
     headers: { 'X-CMC_PRO_API_KEY': coinApiKey.value(), Accept: 'application/json' },
   });
   if (response.status !== 200)
-    throw new SetupError('UNAVAILABLE', `The coin market answered ${response.status}`);
+    throw new WalletError('UNAVAILABLE', `The coin market answered ${response.status}`);
   return starterCoinsFromQuotes(await response.json(), (id) => `${coinLogoBase.value()}/${id}.png`);
 }
 
 function asHttpsError(error: unknown): HttpsError {
-  if (error instanceof SetupError) {
+  if (error instanceof WalletError) {
     const code = {
       UNAUTHENTICATED: 'unauthenticated',
       PERMISSION_DENIED: 'permission-denied',
       INVALID_ARGUMENT: 'invalid-argument',
+      FAILED_PRECONDITION: 'failed-precondition',
+      NOT_FOUND: 'not-found',
+      ALREADY_EXISTS: 'already-exists',
+      ABORTED: 'aborted',
       UNAVAILABLE: 'unavailable',
     } as const;
     return new HttpsError(code[error.status], error.message);

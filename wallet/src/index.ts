@@ -1,3 +1,4 @@
 // Server-side wallet logic shared by the embedded backend and the deployed Cloud Functions.
 export * from './wallet_setup.ts';
 export * from './store.ts';
+export * from './errors.ts';

@@ -1,3 +1,5 @@
+import { WalletError } from './errors.ts';
+
 /**
  * The first coin holdings of a new user, shared by the deployed function and the embedded backend.
  * Holdings carry the keys the app reads, with zero balances at the coin's current price.
@@ -28,29 +30,19 @@ export interface StarterHolding {
   tx: never[];
 }
 
-export type SetupErrorStatus = 'UNAUTHENTICATED' | 'PERMISSION_DENIED' | 'INVALID_ARGUMENT' | 'UNAVAILABLE';
-
-export class SetupError extends Error {
-  readonly status: SetupErrorStatus;
-  constructor(status: SetupErrorStatus, message: string) {
-    super(message);
-    this.status = status;
-  }
-}
-
 /**
  * Returns the uid whose wallets are to be set up. The caller may only name itself: a caller-named id
  * would let anyone create holdings in another person's name.
  */
 export function checkSetupRequest(callerUid: string | null | undefined, data: unknown): string {
-  if (!callerUid) throw new SetupError('UNAUTHENTICATED', 'Sign in to set up wallets');
+  if (!callerUid) throw new WalletError('UNAUTHENTICATED', 'Sign in to set up wallets');
   const userId =
     typeof data === 'object' && data !== null ? (data as { userId?: unknown }).userId : undefined;
   if (typeof userId !== 'string' || userId === '') {
-    throw new SetupError('INVALID_ARGUMENT', 'userId required');
+    throw new WalletError('INVALID_ARGUMENT', 'userId required');
   }
   if (userId !== callerUid)
-    throw new SetupError('PERMISSION_DENIED', 'Wallets can only be set up for yourself');
+    throw new WalletError('PERMISSION_DENIED', 'Wallets can only be set up for yourself');
   return userId;
 }
 
@@ -80,7 +72,7 @@ export function starterHolding(uid: string, coin: StarterCoin, now: Date): Start
 export function starterCoinsFromQuotes(body: unknown, logoOf: (id: number) => string): StarterCoin[] {
   const data = typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
   if (typeof data !== 'object' || data === null) {
-    throw new SetupError('UNAVAILABLE', 'The coin market answered without data');
+    throw new WalletError('UNAVAILABLE', 'The coin market answered without data');
   }
   return STARTER_SYMBOLS.map((symbol) => {
     const entry = (data as Record<string, unknown>)[symbol];
@@ -92,7 +84,7 @@ export function starterCoinsFromQuotes(body: unknown, logoOf: (id: number) => st
     };
     const price = quote?.USD?.price;
     if (typeof id !== 'number' || typeof name !== 'string' || typeof price !== 'number' || !(price > 0)) {
-      throw new SetupError('UNAVAILABLE', `No current price for ${symbol}`);
+      throw new WalletError('UNAVAILABLE', `No current price for ${symbol}`);
     }
     return { id, name, symbol, price, img: logoOf(id) };
   });

@@ -1,16 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Caller, VerifyIdToken } from '../caller.ts';
 import { callerFromHeader } from '../caller.ts';
+import { WalletError, type WalletErrorStatus } from '@fennix/wallet';
 import { BodyError } from '../http/body.ts';
 
-export type CallableStatus =
-  'INVALID_ARGUMENT' | 'UNAUTHENTICATED' | 'PERMISSION_DENIED' | 'NOT_FOUND' | 'UNAVAILABLE' | 'INTERNAL';
+export type CallableStatus = WalletErrorStatus | 'INTERNAL';
 
+// The HTTP status the callable protocol pairs with each code.
 const httpStatus: Record<CallableStatus, number> = {
   INVALID_ARGUMENT: 400,
+  FAILED_PRECONDITION: 400,
   UNAUTHENTICATED: 401,
   PERMISSION_DENIED: 403,
   NOT_FOUND: 404,
+  ALREADY_EXISTS: 409,
+  ABORTED: 409,
   UNAVAILABLE: 503,
   INTERNAL: 500,
 };
@@ -61,6 +65,7 @@ export function registerCallables(
         return { result: result ?? null };
       } catch (error) {
         if (error instanceof CallableError) return fail(error);
+        if (error instanceof WalletError) return fail(new CallableError(error.status, error.message));
         console.error(`Function ${name} failed:`, error);
         return fail(new CallableError('INTERNAL', 'INTERNAL'));
       }

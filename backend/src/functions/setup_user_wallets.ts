@@ -1,6 +1,6 @@
 import {
   checkSetupRequest,
-  SetupError,
+  WalletError,
   STARTER_SYMBOLS,
   starterHolding,
   type StarterCoin,
@@ -21,7 +21,7 @@ function originOf(context: CallContext): string {
 export function starterCoins(market: Market, origin: string, now: Date): StarterCoin[] {
   return STARTER_SYMBOLS.map((symbol) => {
     const quote = market.coinBySymbol(symbol, now);
-    if (!quote) throw new SetupError('UNAVAILABLE', `No current price for ${symbol}`);
+    if (!quote) throw new WalletError('UNAVAILABLE', `No current price for ${symbol}`);
     return {
       id: quote.id,
       name: quote.name,
@@ -51,7 +51,7 @@ export async function setupUserWallets(
     });
     return { success: true };
   } catch (error) {
-    if (error instanceof SetupError) throw new CallableError(error.status, error.message);
+    if (error instanceof WalletError) throw new CallableError(error.status, error.message);
     throw error;
   }
 }
