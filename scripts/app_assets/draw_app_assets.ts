@@ -1,14 +1,15 @@
-// Writes the app's own asset files into app/public/assets. Run after changing a drawing:
-//   npx tsx backend/src/market/images/draw_app_assets.ts
+// Writes the app's own asset files into app/public/assets, or into the folder given. Run after changing a drawing:
+//   npx tsx scripts/app_assets/draw_app_assets.ts [FOLDER]
 import fs from 'node:fs';
 import path from 'node:path';
-import { repoRoot } from '../../settings.ts';
+import { fileURLToPath } from 'node:url';
 import { ANIMATIONS } from './app_animations.ts';
 import { ICONS, iconPng } from './app_icons.ts';
-import { cryptoFramePng, cryptoWavePng, walletShapePng } from './app_pictures.ts';
-import { avatarPng } from './logos.ts';
+import { cryptoFramePng, cryptoWavePng, defaultAvatarPng, walletShapePng } from './app_pictures.ts';
 
-const assets = path.join(repoRoot, 'app/public/assets');
+const assets = path.resolve(
+  process.argv[2] ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '../../app/public/assets'),
+);
 
 function write(relative: string, data: Buffer | string): void {
   const file = path.join(assets, relative);
@@ -21,5 +22,5 @@ for (const name of Object.keys(ICONS)) write(`icons/${name}.png`, iconPng(name))
 write('images/crypto_frame.png', cryptoFramePng());
 write('images/crypto_wave.png', cryptoWavePng());
 write('images/wallet_shape.png', walletShapePng());
-write('images/default_avatar.png', avatarPng());
+write('images/default_avatar.png', defaultAvatarPng());
 for (const [name, data] of Object.entries(ANIMATIONS)) write(`lotties/${name}`, JSON.stringify(data));

@@ -1,10 +1,5 @@
-import { box, Canvas, circle, linearGradient, polyline, stroke, union } from './canvas.ts';
-import { hexColour } from './colour.ts';
-import { encodePng } from './png.ts';
-
-function png(canvas: Canvas): Buffer {
-  return encodePng(canvas.width, canvas.height, canvas.rgba());
-}
+import { box, Canvas, circle, hexColour, linearGradient, polyline, stroke, union } from './canvas.ts';
+import { encodePng as png } from './png.ts';
 
 /** The success screen's frame, drawn in white so the screen can tint it with the accent colour. */
 export function cryptoFramePng(): Buffer {
@@ -52,5 +47,17 @@ export function walletShapePng(): Buffer {
     ),
     white,
   );
+  return png(canvas);
+}
+
+/** The profile picture shown before any is chosen: a neutral head-and-shoulders figure. */
+export function defaultAvatarPng(): Buffer {
+  const size = 256;
+  const canvas = new Canvas(size, size);
+  canvas.fill(
+    box(128, 128, 128, 128),
+    linearGradient([0, 0], [0, size], hexColour('#3A3A3A'), hexColour('#1F1F1F')),
+  );
+  canvas.fill(union(circle(128, 100, 44), circle(128, 262, 96)), hexColour('#9D61D9', 0.9));
   return png(canvas);
 }

@@ -202,5 +202,5 @@ export function iconPng(name: string): Buffer {
   const shape = ICONS[name];
   if (!shape) throw new Error(`No icon named ${name}`);
   const canvas = new Canvas(SIZE, SIZE).fill(shape, WHITE);
-  return encodePng(SIZE, SIZE, canvas.rgba());
+  return encodePng(canvas);
 }
