@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
+import { XMLValidator } from 'fast-xml-parser';
 import { registerBodyParsers } from '../src/http/body.ts';
 import { registerCors } from '../src/http/cors.ts';
 import { createMarket, type Market } from '../src/market/index.ts';
@@ -46,13 +47,15 @@ async function getJson(
   return { status: response.status, body: await response.json() };
 }
 
-async function isPng(url: string): Promise<boolean> {
+/** The address answers a well-formed SVG picture under its own type, whatever the address ends in. */
+async function isSvgImage(url: string): Promise<boolean> {
   const response = await fetch(url);
-  const bytes = Buffer.from(await response.arrayBuffer());
+  const text = await response.text();
   return (
     response.status === 200 &&
-    response.headers.get('content-type') === 'image/png' &&
-    bytes.subarray(1, 4).toString() === 'PNG'
+    response.headers.get('content-type') === 'image/svg+xml' &&
+    XMLValidator.validate(text) === true &&
+    text.startsWith('<svg xmlns="http://www.w3.org/2000/svg"')
   );
 }
 
@@ -176,7 +179,7 @@ describe('coin stand-in', () => {
     const info = await getJson(`${base}/v1/cryptocurrency/info?id=1`, { ...key, Accept: 'application/json' });
     const logo = (info.body as { data: Record<string, { logo: string }> }).data['1']!.logo;
     expect(logo).toBe(`${server.url}/market/coins/logos/1.png`);
-    expect(await isPng(logo)).toBe(true);
+    expect(await isSvgImage(logo)).toBe(true);
   });
 
   it.each([
@@ -334,7 +337,8 @@ describe('stock stand-in', () => {
     ).toEqual([]);
     expect(info.name).toBe('Apple Inc.');
     const branding = info.branding as { icon_url: string; logo_url: string };
-    expect(await isPng(`${branding.icon_url}?apiKey=${apiKey}`)).toBe(true);
+    expect(await isSvgImage(`${branding.icon_url}?apiKey=${apiKey}`)).toBe(true);
+    expect(await isSvgImage(`${branding.logo_url}?apiKey=${apiKey}`)).toBe(true);
     expect(
       typeErrors(info.address, {
         address1: 'string',
@@ -455,9 +459,9 @@ describe('news stand-in, chat page and avatar', () => {
     }
     const dates = posts.map((post) => post.date as string);
     expect([...dates].sort().reverse()).toEqual(dates);
-    expect(await isPng(posts[0]!.jetpack_featured_media_url as string)).toBe(true);
+    expect(await isSvgImage(posts[0]!.jetpack_featured_media_url as string)).toBe(true);
     const inline = /<img [^>]*src="([^"]+)"/.exec((posts[0]!.content as { rendered: string }).rendered)![1]!;
-    expect(await isPng(inline)).toBe(true);
+    expect(await isSvgImage(inline)).toBe(true);
 
     const tooMany = await fetch(`${server.url}/news/wp-json/wp/v2/posts?per_page=500`);
     expect(tooMany.status).toBe(400);
@@ -474,6 +478,6 @@ describe('news stand-in, chat page and avatar', () => {
     expect(html).not.toContain('<b>Lee');
     expect(html).toContain('ann@example.com');
     expect(html).toContain('FENNIX_APP_CHAT_URL');
-    expect(await isPng(`${server.url}/images/avatar.png`)).toBe(true);
+    expect(await isSvgImage(`${server.url}/images/avatar.png`)).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { avatarPng } from './images/logos.ts';
+import { avatarSvg } from './images/logos.ts';
+import { sendSvg } from './images/send_image.ts';
 
 export const CHAT_PATH = '/support/chat';
 export const AVATAR_PATH = '/images/avatar.png';
@@ -52,7 +53,5 @@ export function registerChatPage(app: FastifyInstance): void {
       .send(chatPage(text(query.name), text(query.email)));
   });
 
-  app.get(AVATAR_PATH, async (_request, reply) =>
-    reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(avatarPng()),
-  );
+  app.get(AVATAR_PATH, async (_request, reply) => sendSvg(reply, avatarSvg()));
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { keyMatches } from './api_key.ts';
 import type { Coin, CoinCatalogue, CoinFigures } from './coin_catalogue.ts';
-import { coinLogoPng } from './images/logos.ts';
+import { coinLogoSvg } from './images/logos.ts';
+import { sendSvg } from './images/send_image.ts';
 import { MinuteRateLimit } from './rate_limit.ts';
 import { requestOrigin } from './request_origin.ts';
 
@@ -287,6 +288,6 @@ export function registerCoinService(
     const match = /^(\d+)\.png$/.exec(file);
     const coin = match ? catalogue.findById(Number(match[1])) : null;
     if (!coin) return reply.code(404).type('text/plain').send('No such logo');
-    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(coinLogoPng(coin));
+    return sendSvg(reply, coinLogoSvg(coin));
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { featuredImagePng, inlineImagePng } from './images/news_images.ts';
+import { featuredImageSvg, inlineImageSvg } from './images/news_images.ts';
+import { sendSvg } from './images/send_image.ts';
 import { ARTICLES, type Article } from './news_articles.ts';
 import { requestOrigin } from './request_origin.ts';
 
@@ -286,9 +287,10 @@ export function registerNewsService(app: FastifyInstance, options: NewsServiceOp
       ? postsAt(options.now()).find((candidate) => candidate.id === Number(match[2]))
       : undefined;
     if (!match || !post) return reply.code(404).type('text/plain').send('No such file');
-    const png =
-      match[1] === 'featured' ? featuredImagePng(post.id, post.article.symbol) : inlineImagePng(post.id);
-    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
+    return sendSvg(
+      reply,
+      match[1] === 'featured' ? featuredImageSvg(post.id, post.article.symbol) : inlineImageSvg(post.id),
+    );
   });
 
   app.get(`${NEWS_BASE}/`, async (request, reply) => {

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { keyMatches } from './api_key.ts';
-import { stockIconPng, stockLogoPng } from './images/logos.ts';
+import { stockIconSvg, stockLogoSvg } from './images/logos.ts';
+import { sendSvg } from './images/send_image.ts';
 import { requestOrigin } from './request_origin.ts';
 import { dailyBars, previousSessionBar } from './stock_prices.ts';
 import { SECTORS } from './stock_table.ts';
@@ -343,8 +344,10 @@ export function registerStockService(
       const listing = company(ticker);
       if (file !== 'icon.png' && file !== 'logo.png')
         throw new StockApiError(404, 'NOT_FOUND', 'File not found.');
-      const png = file === 'icon.png' ? stockIconPng(listing.ticker) : stockLogoPng(listing.ticker);
-      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
+      return sendSvg(
+        reply,
+        file === 'icon.png' ? stockIconSvg(listing.ticker) : stockLogoSvg(listing.ticker),
+      );
     } catch (error) {
       if (!(error instanceof StockApiError)) throw error;
       return reply

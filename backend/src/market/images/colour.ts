@@ -1,4 +1,5 @@
-import type { Colour } from './canvas.ts';
+/** Straight colour: channels 0 to 255, alpha 0 to 1. */
+export type Colour = readonly [number, number, number, number];
 
 export function hexColour(hex: string, alpha = 1): Colour {
   const n = Number.parseInt(hex.replace('#', ''), 16);
