@@ -156,7 +156,7 @@ function postJson(post: Post, origin: string) {
       og_site_name: SITE_NAME,
       article_publisher: `${origin}${NEWS_BASE}/`,
       article_published_time: `${date}+00:00`,
-      og_image: [{ width: 480, height: 270, url: image, type: 'image/png' }],
+      og_image: [{ width: 480, height: 270, url: image, type: 'image/svg+xml' }],
       author: article.author,
       twitter_card: 'summary_large_image',
       twitter_creator: '@fennixnotes',
