@@ -17,6 +17,8 @@ export interface Settings {
   /** The seeded, verified demo account that `npm start` prints. */
   demoEmail: string;
   demoPassword: string;
+  /** Accept the emulators' `Bearer owner` admin token from this machine (a move's target); off by default. */
+  adminAccess?: boolean;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -54,5 +56,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     appDir: path.resolve(env.FENNIX_APP_DIR || path.join(repoRoot, 'app/dist')),
     demoEmail: (env.FENNIX_DEMO_EMAIL || 'demo@fennix.app').toLowerCase(),
     demoPassword: env.FENNIX_DEMO_PASSWORD || 'fennix-demo',
+    adminAccess: env.FENNIX_ADMIN_ACCESS === 'on',
   };
 }

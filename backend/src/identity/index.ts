@@ -57,7 +57,8 @@ export async function openIdentity(settings: Settings, options: IdentityOptions)
     `http://${settings.host}:${settings.port}`,
   );
   return {
-    register: (app) => registerIdentityRoutes(app, service, db, options.log),
+    register: (app) =>
+      registerIdentityRoutes(app, service, db, options.log, { enabled: settings.adminAccess, now }),
     verifyIdToken: (idToken) => service.verifyIdToken(idToken),
     ensureAccount: (input) => service.ensureAccount(input),
     setPublicOrigin: (origin) => service.setPublicOrigin(origin),

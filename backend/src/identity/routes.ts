@@ -1,4 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isAdminRequest } from '../admin_access.ts';
+import { adminAccountsOperations } from './admin_operations.ts';
+import type { Clock } from './clock.ts';
 import type { IdentityDatabase } from './database.ts';
 import { AuthError, errorBody } from './errors.ts';
 import { accountsOperations, refreshOperation, type RequestFacts } from './operations.ts';
@@ -59,7 +62,17 @@ function codeProblemPage(reply: FastifyReply, error: unknown): FastifyReply {
   return sendPage(reply, 400, messagePage(known[0], known[1], 'notice'));
 }
 
-function registerApi(scope: FastifyInstance, service: IdentityService, log: (line: string) => void): void {
+export interface AdminRouteOptions {
+  enabled: boolean | undefined;
+  now: Clock;
+}
+
+function registerApi(
+  scope: FastifyInstance,
+  service: IdentityService,
+  log: (line: string) => void,
+  admin: AdminRouteOptions,
+): void {
   scope.setErrorHandler((error, _request, reply) => {
     if (error instanceof AuthError)
       return reply.code(error.status).send(errorBody(error.status, error.message));
@@ -80,6 +93,15 @@ function registerApi(scope: FastifyInstance, service: IdentityService, log: (lin
     scope.post(`/identitytoolkit.googleapis.com/v1/accounts::${name}`, (request) =>
       operation(service, bodyObject(request.body), apiKeyOf(request)),
     );
+  }
+  for (const [name, operation] of Object.entries(adminAccountsOperations)) {
+    scope.post(`/identitytoolkit.googleapis.com/v1/projects/:project/accounts::${name}`, (request) => {
+      if (!isAdminRequest(admin.enabled, request))
+        throw new AuthError('INSUFFICIENT_PERMISSION', 'Admin access is off on this server', 403);
+      const { project } = request.params as { project: string };
+      if (project !== service.projectId) throw new AuthError('PROJECT_NOT_FOUND', project, 404);
+      return operation(service, bodyObject(request.body), admin.now);
+    });
   }
   scope.post('/identitytoolkit.googleapis.com/*', async (request) => {
     throw new AuthError('NOT_FOUND', `No such identity operation: ${request.url.split('?')[0]}`, 404);
@@ -223,8 +245,9 @@ export function registerIdentityRoutes(
   service: IdentityService,
   db: IdentityDatabase,
   log: (line: string) => void,
+  admin: AdminRouteOptions = { enabled: false, now: Date.now },
 ): void {
   // Two scopes, so that API errors are JSON in the toolkit's shape and page errors are pages.
-  app.register(async (scope) => registerApi(scope, service, log));
+  app.register(async (scope) => registerApi(scope, service, log, admin));
   app.register(async (scope) => registerPages(scope, service, db, log));
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isAdminRequest } from '../admin_access.ts';
 import { callerFromHeader, type VerifyIdToken } from '../caller.ts';
+import { adminBatchGet, adminCommit, adminQuery } from './admin_operations.ts';
 import { BodyError } from '../http/body.ts';
 import { StoreError, check, fail } from './errors.ts';
 import { batchGet, commit, query, type StoreState } from './operations.ts';
@@ -45,6 +47,17 @@ function sendError(reply: FastifyReply, error: unknown): FastifyReply {
     .send({ error: { code: 500, message: 'Internal error in the document store.', status: 'INTERNAL' } });
 }
 
+function adminCall(state: StoreState, route: Route, body: unknown): unknown {
+  check(
+    route.method === 'runQuery' || route.parent === '',
+    `${route.method} is only served at the database root`,
+  );
+  if (route.method === 'batchGet') return adminBatchGet(state, body);
+  if (route.method === 'commit') return adminCommit(state, body);
+  if (route.method === 'runQuery') return adminQuery(state, body, route.parent);
+  return fail('NOT_FOUND', `The document service method "${route.method}" is not supported here`);
+}
+
 /** Routes the three RPCs the lite SDK uses; handlers only ever see parsed bodies and the verified caller. */
 export function registerStoreRoutes(
   app: FastifyInstance,
@@ -62,6 +75,8 @@ export function registerStoreRoutes(
       }
       if (request.body instanceof BodyError) fail('INVALID_ARGUMENT', request.body.message);
       check(request.body !== undefined, 'the request needs a JSON body');
+      if (isAdminRequest(state.adminAccess, request))
+        return reply.send(await adminCall(state, route, request.body));
       const caller = await callerFromHeader(request.headers.authorization, verifyIdToken);
       switch (route.method) {
         case 'batchGet':
