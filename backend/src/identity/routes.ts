@@ -4,6 +4,7 @@ import { AuthError, errorBody } from './errors.ts';
 import { accountsOperations, refreshOperation, type RequestFacts } from './operations.ts';
 import { messagePage, outboxPage, resetPasswordForm } from './pages.ts';
 import { bodyObject, type JsonObject } from './request_body.ts';
+import { DISK_FAILURE_MESSAGE, diskFailureText } from '../data_folder.ts';
 import { MIN_PASSWORD_LENGTH, type IdentityService } from './service.ts';
 
 const OUTBOX_LIMIT = 200;
@@ -67,6 +68,11 @@ function registerApi(scope: FastifyInstance, service: IdentityService, log: (lin
     if (status && status >= 400 && status < 500) {
       const message = `INVALID_ARGUMENT : ${(error as Error).message}`;
       return reply.code(status).send(errorBody(status, message));
+    }
+    const disk = diskFailureText(error, 'of the identity service');
+    if (disk) {
+      log(`Identity request failed: ${disk}`);
+      return reply.code(503).send(errorBody(503, `UNAVAILABLE : ${DISK_FAILURE_MESSAGE}`));
     }
     log(
       `Identity request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,

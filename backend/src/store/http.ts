@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { callerFromHeader, type VerifyIdToken } from '../caller.ts';
 import { BodyError } from '../http/body.ts';
+import { DISK_FAILURE_MESSAGE, diskFailureText } from '../data_folder.ts';
 import { StoreError, check, fail } from './errors.ts';
 import { batchGet, commit, query, type StoreState } from './operations.ts';
 import { checkDocumentPath, type DocumentPath } from './paths.ts';
@@ -38,6 +39,13 @@ function sendError(reply: FastifyReply, error: unknown): FastifyReply {
     return reply
       .code(error.httpCode)
       .send({ error: { code: error.httpCode, message: error.message, status: error.status } });
+  }
+  const disk = diskFailureText(error, 'of the document store');
+  if (disk) {
+    console.error(`document store: ${disk}`);
+    return reply
+      .code(503)
+      .send({ error: { code: 503, message: DISK_FAILURE_MESSAGE, status: 'UNAVAILABLE' } });
   }
   console.error('document store: unexpected failure', error);
   return reply
