@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { Settings } from './settings.ts';
 import { registerCors } from './http/cors.ts';
 import { registerBodyParsers } from './http/body.ts';
+import { DEFAULT_BODY_LIMIT } from './http/body_limits.ts';
 import { openIdentity, type Identity } from './identity/index.ts';
 import { openStore, type DocumentStore } from './store/index.ts';
 import { createMarket, type Market } from './market/index.ts';
@@ -64,7 +65,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   const lock = lockDataFolder(settings.dataDir);
   const { identity, store } = await openData(settings, log, lock);
 
-  const app = Fastify({ logger: false, bodyLimit: 11_534_336 });
+  const app = Fastify({ logger: false, bodyLimit: DEFAULT_BODY_LIMIT });
   registerCors(app);
   registerBodyParsers(app);
 

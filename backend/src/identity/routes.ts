@@ -4,6 +4,7 @@ import { AuthError, errorBody } from './errors.ts';
 import { accountsOperations, refreshOperation, type RequestFacts } from './operations.ts';
 import { messagePage, outboxPage, resetPasswordForm } from './pages.ts';
 import { bodyObject, type JsonObject } from './request_body.ts';
+import { IDENTITY_BODY_LIMIT } from '../http/body_limits.ts';
 import { DISK_FAILURE_MESSAGE, diskFailureText } from '../data_folder.ts';
 import { MIN_PASSWORD_LENGTH, type IdentityService } from './service.ts';
 
@@ -224,6 +225,12 @@ function registerPages(
   });
 }
 
+function limitBodies(scope: FastifyInstance): void {
+  scope.addHook('onRoute', (route) => {
+    route.bodyLimit ??= IDENTITY_BODY_LIMIT;
+  });
+}
+
 export function registerIdentityRoutes(
   app: FastifyInstance,
   service: IdentityService,
@@ -231,6 +238,12 @@ export function registerIdentityRoutes(
   log: (line: string) => void,
 ): void {
   // Two scopes, so that API errors are JSON in the toolkit's shape and page errors are pages.
-  app.register(async (scope) => registerApi(scope, service, log));
-  app.register(async (scope) => registerPages(scope, service, db, log));
+  app.register(async (scope) => {
+    limitBodies(scope);
+    registerApi(scope, service, log);
+  });
+  app.register(async (scope) => {
+    limitBodies(scope);
+    registerPages(scope, service, db, log);
+  });
 }
