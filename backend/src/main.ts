@@ -1,5 +1,6 @@
 import { settingsFromEnv } from './settings.ts';
 import { startServer, PortInUseError } from './server.ts';
+import { DataFolderError } from './data_folder.ts';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
@@ -29,6 +30,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof PortInUseError ? error.message : error);
+  console.error(error instanceof PortInUseError || error instanceof DataFolderError ? error.message : error);
   process.exit(1);
 });

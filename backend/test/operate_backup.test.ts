@@ -145,12 +145,10 @@ describe('refusals', () => {
     [
       'a restore into a folder with data',
       () => restoreBackup(file, backend.settings.dataDir),
-      'folder-in-use-or-not-empty',
+      'folder-in-use',
     ],
   ])('%s is refused', async (_name, action, kind) => {
-    const found = await kindOf(action);
-    if (kind === 'folder-in-use-or-not-empty') expect(['folder-in-use', 'folder-not-empty']).toContain(found);
-    else expect(found).toBe(kind);
+    expect(await kindOf(action)).toBe(kind);
   });
 
   test('a folder in use is refused even with --force; a stopped one is replaced exactly with it', async () => {

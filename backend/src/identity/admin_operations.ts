@@ -5,6 +5,9 @@ import { isEmailAddress, normalEmail, type JsonObject } from './request_body.ts'
 import type { IdentityService } from './service.ts';
 import { seconds, type Clock } from './clock.ts';
 
+/** importUsers sends up to 1000 accounts of a few hundred bytes each. */
+export const ADMIN_BODY_LIMIT = 2 * 1024 * 1024;
+
 type AdminOperation = (service: IdentityService, body: JsonObject, now: Clock) => Promise<object>;
 
 function textList(body: JsonObject, name: string): string[] {

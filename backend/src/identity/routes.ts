@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isAdminRequest } from '../admin_access.ts';
-import { adminAccountsOperations } from './admin_operations.ts';
+import { ADMIN_BODY_LIMIT, adminAccountsOperations } from './admin_operations.ts';
 import type { Clock } from './clock.ts';
 import type { IdentityDatabase } from './database.ts';
 import { AuthError, errorBody } from './errors.ts';
 import { accountsOperations, refreshOperation, type RequestFacts } from './operations.ts';
 import { messagePage, outboxPage, resetPasswordForm } from './pages.ts';
 import { bodyObject, type JsonObject } from './request_body.ts';
+import { IDENTITY_BODY_LIMIT } from '../http/body_limits.ts';
+import { DISK_FAILURE_MESSAGE, diskFailureText } from '../data_folder.ts';
 import { MIN_PASSWORD_LENGTH, type IdentityService } from './service.ts';
 
 const OUTBOX_LIMIT = 200;
@@ -81,6 +83,11 @@ function registerApi(
       const message = `INVALID_ARGUMENT : ${(error as Error).message}`;
       return reply.code(status).send(errorBody(status, message));
     }
+    const disk = diskFailureText(error, 'of the identity service');
+    if (disk) {
+      log(`Identity request failed: ${disk}`);
+      return reply.code(503).send(errorBody(503, `UNAVAILABLE : ${DISK_FAILURE_MESSAGE}`));
+    }
     log(
       `Identity request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
     );
@@ -95,7 +102,10 @@ function registerApi(
     );
   }
   for (const [name, operation] of Object.entries(adminAccountsOperations)) {
-    scope.post(`/identitytoolkit.googleapis.com/v1/projects/:project/accounts::${name}`, (request) => {
+    const path = `/identitytoolkit.googleapis.com/v1/projects/:project/accounts::${name}`;
+    // Only a server with admin access reads an import's large body; elsewhere the route is refused anyway.
+    const bodyLimit = admin.enabled ? ADMIN_BODY_LIMIT : IDENTITY_BODY_LIMIT;
+    scope.post(path, { bodyLimit }, (request) => {
       if (!isAdminRequest(admin.enabled, request))
         throw new AuthError('INSUFFICIENT_PERMISSION', 'Admin access is off on this server', 403);
       const { project } = request.params as { project: string };
@@ -240,6 +250,12 @@ function registerPages(
   });
 }
 
+function limitBodies(scope: FastifyInstance): void {
+  scope.addHook('onRoute', (route) => {
+    route.bodyLimit ??= IDENTITY_BODY_LIMIT;
+  });
+}
+
 export function registerIdentityRoutes(
   app: FastifyInstance,
   service: IdentityService,
@@ -248,6 +264,12 @@ export function registerIdentityRoutes(
   admin: AdminRouteOptions = { enabled: false, now: Date.now },
 ): void {
   // Two scopes, so that API errors are JSON in the toolkit's shape and page errors are pages.
-  app.register(async (scope) => registerApi(scope, service, log, admin));
-  app.register(async (scope) => registerPages(scope, service, db, log));
+  app.register(async (scope) => {
+    limitBodies(scope);
+    registerApi(scope, service, log, admin);
+  });
+  app.register(async (scope) => {
+    limitBodies(scope);
+    registerPages(scope, service, db, log);
+  });
 }
