@@ -6,16 +6,11 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { signInWithEmailAndPassword } from 'firebase/auth';
-import { doc, setDoc, setLogLevel } from 'firebase/firestore/lite';
 import { startServer } from '../src/server.ts';
 import { repoRoot, settingsFromEnv } from '../src/settings.ts';
-import { sdkClient } from '../test/sdk_client.ts';
 
 const SIZES = (process.env.BENCH_DOCUMENTS ?? '10000,100000').split(',').map(Number);
 const WRITERS = 8;
-
-setLogLevel('silent');
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -40,7 +35,7 @@ async function measure(documents: number): Promise<void> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-bench-backup-'));
   const dataDir = path.join(folder, 'data');
   const server = await startServer(
-    { ...settingsFromEnv({}), port: 0, dataDir, appDir: path.join(folder, 'no-app') },
+    { ...settingsFromEnv({}), port: 0, dataDir, appDir: path.join(folder, 'no-app'), adminAccess: true },
     { seed: false, log: () => {} },
   );
   try {
@@ -61,8 +56,25 @@ async function measure(documents: number): Promise<void> {
           });
       });
     }
-    const client = sdkClient(server.url, server.settings.projectId);
-    await signInWithEmailAndPassword(client.auth, email, 'bench-password');
+    const root = `projects/${server.settings.projectId}/databases/(default)/documents`;
+    // Commits as the money functions make them: small documents, one durable commit each, over HTTP.
+    const commitOne = async (i: number) => {
+      const response = await fetch(`${server.url}/v1/${root}:commit`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+        body: JSON.stringify({
+          writes: [
+            {
+              update: {
+                name: `${root}/cryptoAssets/w${i % 100}`,
+                fields: { userId: { stringValue: uid }, n: { integerValue: String(i) } },
+              },
+            },
+          ],
+        }),
+      });
+      if (!response.ok) throw new Error(`commit answered ${response.status}`);
+    };
     let phase: 'before' | 'during' | 'done' = 'before';
     const latencies = { before: [] as number[], during: [] as number[] };
     let n = 0;
@@ -70,12 +82,7 @@ async function measure(documents: number): Promise<void> {
       while (phase !== 'done') {
         const at = performance.now();
         const seen = phase;
-        await setDoc(doc(client.db, 'cryptoAssets', `w${n % 100}`), {
-          userId: uid,
-          id: 'btc',
-          docId: 'w',
-          n: n++,
-        });
+        await commitOne(n++);
         latencies[seen].push(performance.now() - at);
       }
     });
@@ -85,7 +92,6 @@ async function measure(documents: number): Promise<void> {
     const duringCount = latencies.during.length;
     phase = 'done';
     await Promise.all(writers);
-    await client.close();
 
     const copyStarted = performance.now();
     for (const name of ['store.sqlite', 'identity.sqlite'])

@@ -3,16 +3,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { doc, setLogLevel, writeBatch } from 'firebase/firestore/lite';
+import { setLogLevel } from 'firebase/firestore/lite';
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
 import { lockDataFolder } from '../src/data_folder.ts';
 import { writeBackup } from '../src/operate/backup_file.ts';
 import { OperateError } from '../src/operate/errors.ts';
 import { restoreBackup } from '../src/operate/restore.ts';
 import { repoRoot } from '../src/settings.ts';
 import { startTestBackend, tempDataDir, type TestBackend } from './harness.ts';
-import { storedRows } from './operate_fixture.ts';
+import { adminCommit, storedRows } from './operate_fixture.ts';
 import { sdkClient } from './sdk_client.ts';
 
 setLogLevel('silent');
@@ -38,7 +38,7 @@ function restoredFolder(): string {
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({ adminAccess: true });
   uid = await backend.identity.ensureAccount({ email: EMAIL, password: PASSWORD, emailVerified: true });
   backend.store.adminTransaction((tx) => {
     for (let i = 0; i < SEEDED; i++) tx.set(`seeded/d${i}`, { n: i, text: 'x'.repeat(200), at: new Date(i) });
@@ -52,28 +52,21 @@ afterAll(async () => {
 
 describe('backup while the server commits', () => {
   test('the command writes a snapshot in which every commit is whole, and commits go on meanwhile', async () => {
-    const client = sdkClient(backend.url, backend.settings.projectId);
-    await signInWithEmailAndPassword(client.auth, EMAIL, PASSWORD);
     let committed = 0;
     let failures = 0;
     let writing = true;
-    // Each commit writes a pair; a snapshot taken between the two halves would show a lone half.
+    // Each commit writes a pair, as a money function does; a snapshot between the halves would show one alone.
     const writer = (async () => {
       while (writing) {
-        const batch = writeBatch(client.db);
-        batch.set(doc(client.db, 'cryptoAssets', `p${committed}a`), {
-          userId: uid,
-          id: 'btc',
-          docId: 'a',
-          n: committed,
+        const pair = (half: string) => ({
+          userId: { stringValue: uid },
+          n: { integerValue: String(committed) },
+          half: { stringValue: half },
         });
-        batch.set(doc(client.db, 'cryptoAssets', `p${committed}b`), {
-          userId: uid,
-          id: 'btc',
-          docId: 'b',
-          n: committed,
-        });
-        await batch.commit().then(
+        await adminCommit(backend, {
+          [`cryptoAssets/p${committed}a`]: pair('a'),
+          [`cryptoAssets/p${committed}b`]: pair('b'),
+        }).then(
           () => committed++,
           () => failures++,
         );
@@ -94,7 +87,6 @@ describe('backup while the server commits', () => {
     const after = committed;
     writing = false;
     await writer;
-    await client.close();
 
     expect(stdout).toMatch(/Backup of .* written to .* in \d+ ms/);
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
@@ -177,6 +169,8 @@ describe('refusals', () => {
 
 describe('admin access', () => {
   test('"Bearer owner" is an ordinary refused token on a server without admin access', async () => {
+    const backend = await startTestBackend();
+    onTestFinished(() => backend.stop());
     const project = backend.settings.projectId;
     const headers = { 'Content-Type': 'application/json', Authorization: 'Bearer owner' };
     const read = await fetch(`${backend.url}/v1/projects/${project}/databases/(default)/documents:batchGet`, {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
-import { addDoc, collection, doc, getDoc, setDoc, setLogLevel } from 'firebase/firestore/lite';
+import { doc, getDoc, setDoc, setLogLevel } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { writeBackup } from '../src/operate/backup_file.ts';
 import { restoreBackup } from '../src/operate/restore.ts';
@@ -45,24 +45,56 @@ let target: TestBackend;
 const people: Person[] = [];
 const folders: string[] = [];
 
+/** The user document the app writes at sign-up, with the fields and types the rules ask for. */
+function newUserDocument(uid: string, email: string, name: string) {
+  const now = new Date();
+  return {
+    isActive: true,
+    email,
+    userid: uid,
+    refCode: name.toUpperCase(),
+    gender: '',
+    type: 'user',
+    username: name,
+    fullName: name,
+    balance: 0,
+    profileImg: '',
+    token: '',
+    lastSignIn: now,
+    activatedIra: false,
+    signUpDate: now,
+    referBy: '',
+    deviceIp: '',
+    deviceID: '',
+    deviceName: '',
+  };
+}
+
 async function signUp(backend: TestBackend, name: string): Promise<Person> {
   const client = sdkClient(backend.url, backend.settings.projectId);
   const email = `${name}@example.test`;
   const password = `pw-${name}-long`;
   const { user } = await createUserWithEmailAndPassword(client.auth, email, password);
-  const uid = user.uid;
-  // What the app writes for a new member, through its own rules.
-  await setDoc(doc(client.db, 'users', uid), { userid: uid, email, name, balance: 0, joined: new Date() });
-  await addDoc(collection(client.db, 'cryptoAssets'), {
-    userId: uid,
-    id: 'bitcoin',
-    docId: 'b',
-    amount: 0.25,
-  });
-  await addDoc(collection(client.db, 'stockAssets'), { userid: uid, id: 'AAPL', docId: 's', shares: 3 });
-  await addDoc(collection(client.db, 'withdraw'), { userid: uid, status: 'pending', amount: 12.5 });
+  await setDoc(doc(client.db, 'users', user.uid), newUserDocument(user.uid, email, name));
   await client.close();
-  return { email, password, uid, verified: false };
+  return { email, password, uid: user.uid, verified: false };
+}
+
+/** What the server's money functions write for a member: holdings, a request, history, an IRA record. */
+function moneyDocuments(uid: string, n: number): Record<string, Record<string, unknown>> {
+  const text = (value: string) => ({ stringValue: value });
+  return {
+    [`cryptoAssets/c${n}`]: { userId: text(uid), id: text('bitcoin'), amount: { doubleValue: 0.25 } },
+    [`stockAssets/s${n}`]: { userid: text(uid), id: text('AAPL'), shares: { integerValue: '3' } },
+    [`withdraw/w${n}`]: { userid: text(uid), status: text('pending'), amount: { doubleValue: 12.5 } },
+    [`transactions/t${n}`]: { userId: text(uid), amount: { doubleValue: 100 }, kind: text('deposit') },
+    [`assetTx/a${n}`]: { userId: text(uid), coin: text('ETH'), value: { doubleValue: 20.75 } },
+    [`ira/${uid}`]: {
+      tier: { integerValue: '1' },
+      amount: { doubleValue: 2500 },
+      isActive: { booleanValue: true },
+    },
+  };
 }
 
 /** Every account signs in with its own password and keeps its uid and verification; documents are equal. */
@@ -94,27 +126,12 @@ beforeAll(async () => {
     emailVerified: true,
   });
   people.push({ email: 'dee@example.test', password: 'pw-dee-long', uid: verifiedUid, verified: true });
-  // Operator-written records: history, an IRA record, and a document of every value type.
   await adminCommit(source, {
     [`users/${verifiedUid}`]: {
       userid: { stringValue: verifiedUid },
       email: { stringValue: 'dee@example.test' },
     },
-    'transactions/t1': {
-      userId: { stringValue: verifiedUid },
-      amount: { doubleValue: 100 },
-      kind: { stringValue: 'deposit' },
-    },
-    'assetTx/a1': {
-      userId: { stringValue: people[0]!.uid },
-      coin: { stringValue: 'ETH' },
-      value: { doubleValue: 20.75 },
-    },
-    [`ira/${verifiedUid}`]: {
-      plan: { stringValue: 'gold' },
-      funded: { integerValue: '2500' },
-      active: { booleanValue: true },
-    },
+    ...Object.assign({}, ...people.map((person, n) => moneyDocuments(person.uid, n))),
     'types/all': TYPED_FIELDS,
     'users/deep/notes/n1': { text: { stringValue: 'a document under a document' } },
   });
