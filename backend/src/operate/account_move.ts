@@ -51,8 +51,8 @@ function importRecord(account: SourceAccount, hash: ScryptHash | null): UserImpo
     emailVerified: account.emailVerified,
     disabled: account.disabled,
     metadata: {
-      creationTime: new Date(account.createdAt).toUTCString(),
-      lastSignInTime: new Date(account.lastLoginAt).toUTCString(),
+      creationTime: new Date(account.createdAt).toISOString(),
+      lastSignInTime: new Date(account.lastLoginAt).toISOString(),
     },
     ...(hash ? { passwordHash: hash.key, passwordSalt: hash.salt } : {}),
   };

@@ -32,6 +32,16 @@ export function dataFiles(dataDir: string): string[] {
 }
 
 /**
+ * Each database is its own snapshot, so the order matters: the identity database is copied last, so every
+ * document's account is in the backup. An account made in between may lack its user document, as after a
+ * sign-up cut short, which the app already recovers from.
+ */
+function copyOrder(names: string[]): string[] {
+  const last = 'identity.sqlite';
+  return [...names.filter((name) => name !== last), ...names.filter((name) => name === last)];
+}
+
+/**
  * One consistent copy of a database that may be open in a running server. The whole copy is one step of
  * SQLite's online backup, so it reads a single snapshot; in WAL mode the server's commits go on meanwhile.
  */
@@ -75,7 +85,7 @@ export async function writeBackup(dataDir: string, file: string): Promise<Backup
       CREATE TABLE entries (name TEXT PRIMARY KEY, kind TEXT NOT NULL, content BLOB NOT NULL);
     `);
     const insert = out.prepare('INSERT INTO entries (name, kind, content) VALUES (?, ?, ?)');
-    for (const name of dataFiles(dataDir)) {
+    for (const name of copyOrder(dataFiles(dataDir))) {
       const source = path.join(dataDir, name);
       const kind = name.endsWith('.sqlite') ? 'sqlite' : 'file';
       const content =
