@@ -96,7 +96,9 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     const url = address.replace('[::1]', 'localhost');
     identity.setPublicOrigin(url);
     // Seeded documents carry absolute image addresses, so they are written once the address is known.
-    if (options.seed !== false) await seedFirstStart({ settings, identity, store, market, origin: url, log });
+    // A move's target (admin access on) gets all its data from the move; a seeded demo account would clash.
+    if (options.seed !== false && !settings.adminAccess)
+      await seedFirstStart({ settings, identity, store, market, origin: url, log });
     let closed = false;
     return {
       url,

@@ -180,6 +180,27 @@ describe('move to another backend through the admin SDK', () => {
     expect(storedRows(target.settings.dataDir)).toEqual(before);
   }, 60_000);
 
+  test('a target where an address already belongs to another account is refused before anything moves', async () => {
+    const other = await startTestBackend({ projectId: TARGET, adminAccess: true });
+    try {
+      await other.identity.ensureAccount({
+        email: people[1]!.email,
+        password: 'someone-else',
+        emailVerified: false,
+      });
+      const move = moveBetween({ dataDir: source.settings.dataDir, projectId: SOURCE }, other);
+      await expect(move).rejects.toMatchObject({ kind: 'target-refused' });
+      expect(storedRows(other.settings.dataDir)).toEqual([]);
+      const client = sdkClient(other.url, TARGET);
+      await expect(
+        signInWithEmailAndPassword(client.auth, people[0]!.email, people[0]!.password),
+      ).rejects.toThrow();
+      await client.close();
+    } finally {
+      await other.stop();
+    }
+  }, 60_000);
+
   test('backup of the running target, restore into a fresh folder: the same installation, times included', async () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-backup-')), 'target.fennix');
     folders.push(path.dirname(file));

@@ -44,6 +44,22 @@ export async function existingUids(auth: Auth, uids: string[]): Promise<Set<stri
   return found;
 }
 
+/**
+ * Firebase's import does not check that an address is unique, so an address already held by another uid in
+ * the target would end up on two accounts; such a target is refused before anything is imported.
+ */
+async function refuseTakenAddresses(auth: Auth, accounts: SourceAccount[]): Promise<void> {
+  for (const chunk of chunks(accounts, LOOKUP_CHUNK)) {
+    const result = await auth.getUsers(chunk.map((a) => ({ email: a.email })));
+    const taken = result.users[0];
+    if (taken)
+      fail(
+        'target-refused',
+        `the address ${taken.email ?? ''} already belongs to account ${taken.uid} there`,
+      );
+  }
+}
+
 function importRecord(account: SourceAccount, hash: ScryptHash | null): UserImportRecord {
   return {
     uid: account.uid,
@@ -72,6 +88,7 @@ export async function importAccounts(
     accounts.map((a) => a.uid),
   );
   const missing = accounts.filter((a) => !present.has(a.uid));
+  await refuseTakenAddresses(auth, missing);
   const groups = new Map<string, { options: UserImportOptions | undefined; records: UserImportRecord[] }>();
   for (const account of missing) {
     const hash = parseScryptHash(account.passwordHash, account.uid);
