@@ -84,6 +84,18 @@ describe('the admin SDK against the identity service', () => {
     expect(found.users.map((u) => u.uid)).toEqual(['fresh-1']);
   });
 
+  test('listUsers pages through every account in uid order', async () => {
+    const seen: string[] = [];
+    let pageToken: string | undefined;
+    do {
+      const page = await auth.listUsers(1, pageToken);
+      expect(page.users.length).toBeLessThanOrEqual(1);
+      seen.push(...page.users.map((u) => u.uid));
+      pageToken = page.pageToken;
+    } while (pageToken);
+    expect(seen).toEqual(['fresh-1', 'outside-1']);
+  });
+
   test.each([
     [
       'Firebase modified scrypt',

@@ -197,5 +197,10 @@ describe('admin access', () => {
       },
     );
     expect(lookup.status).toBe(403);
+    const listing = await fetch(
+      `${backend.url}/identitytoolkit.googleapis.com/v1/projects/${project}/accounts:batchGet?maxResults=10`,
+      { headers },
+    );
+    expect(listing.status).toBe(403);
   });
 });

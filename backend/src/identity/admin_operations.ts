@@ -64,6 +64,23 @@ function importedAccount(body: JsonObject, user: JsonObject, now: number): Accou
   };
 }
 
+// listUsers asks for at most 1000 a page.
+const MAX_PAGE = 1000;
+
+/** listUsers: a GET whose page token is the last uid of the page before. */
+export async function listAccountsOperation(service: IdentityService, query: JsonObject): Promise<object> {
+  const max = Number(query.maxResults ?? MAX_PAGE);
+  if (!Number.isInteger(max) || max < 1 || max > MAX_PAGE)
+    fail('INVALID_ARGUMENT', `maxResults must be a whole number from 1 to ${MAX_PAGE}`);
+  const token = typeof query.nextPageToken === 'string' ? query.nextPageToken : '';
+  const accounts = service.listAccounts(Buffer.from(token, 'base64url').toString(), max);
+  const kind = 'identitytoolkit#DownloadAccountResponse';
+  if (accounts.length === 0) return { kind };
+  const nextPageToken =
+    accounts.length === max ? Buffer.from(accounts.at(-1)!.uid).toString('base64url') : undefined;
+  return { kind, users: accounts.map(userInfo), ...(nextPageToken ? { nextPageToken } : {}) };
+}
+
 /** The admin SDK's calls, answered as the Auth emulator answers them (paths under `projects/{id}/`). */
 export const adminAccountsOperations: Record<string, AdminOperation> = {
   // importUsers: each user succeeds or fails alone; failures come back by their index in the request.

@@ -178,6 +178,15 @@ export class IdentityDatabase {
     return toAccount(this.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?').get(email));
   }
 
+  /** Accounts in uid order after the given uid, for the admin listing's pages. */
+  accountsAfter(uid: string, limit: number): Account[] {
+    return this.prepare<[string, number], AccountRow>(
+      'SELECT * FROM accounts WHERE uid > ? ORDER BY uid LIMIT ?',
+    )
+      .all(uid, limit)
+      .map((row) => toAccount(row)!);
+  }
+
   insertAccount(account: Account): void {
     try {
       this.prepare(

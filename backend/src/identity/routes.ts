@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isAdminRequest } from '../admin_access.ts';
-import { ADMIN_BODY_LIMIT, adminAccountsOperations } from './admin_operations.ts';
+import { ADMIN_BODY_LIMIT, adminAccountsOperations, listAccountsOperation } from './admin_operations.ts';
 import type { Clock } from './clock.ts';
 import type { IdentityDatabase } from './database.ts';
 import { AuthError, errorBody } from './errors.ts';
@@ -101,18 +101,25 @@ function registerApi(
       operation(service, bodyObject(request.body), apiKeyOf(request)),
     );
   }
+  const checkAdmin = (request: FastifyRequest) => {
+    if (!isAdminRequest(admin.enabled, request))
+      throw new AuthError('INSUFFICIENT_PERMISSION', 'Admin access is off on this server', 403);
+    const { project } = request.params as { project: string };
+    if (project !== service.projectId) throw new AuthError('PROJECT_NOT_FOUND', project, 404);
+  };
+  const adminPath = '/identitytoolkit.googleapis.com/v1/projects/:project/accounts:';
+  // Only a server with admin access reads an import's large body; elsewhere the route is refused anyway.
+  const bodyLimit = admin.enabled ? ADMIN_BODY_LIMIT : IDENTITY_BODY_LIMIT;
   for (const [name, operation] of Object.entries(adminAccountsOperations)) {
-    const path = `/identitytoolkit.googleapis.com/v1/projects/:project/accounts::${name}`;
-    // Only a server with admin access reads an import's large body; elsewhere the route is refused anyway.
-    const bodyLimit = admin.enabled ? ADMIN_BODY_LIMIT : IDENTITY_BODY_LIMIT;
-    scope.post(path, { bodyLimit }, (request) => {
-      if (!isAdminRequest(admin.enabled, request))
-        throw new AuthError('INSUFFICIENT_PERMISSION', 'Admin access is off on this server', 403);
-      const { project } = request.params as { project: string };
-      if (project !== service.projectId) throw new AuthError('PROJECT_NOT_FOUND', project, 404);
+    scope.post(`${adminPath}:${name}`, { bodyLimit }, (request) => {
+      checkAdmin(request);
       return operation(service, bodyObject(request.body), admin.now);
     });
   }
+  scope.get(`${adminPath}:batchGet`, (request) => {
+    checkAdmin(request);
+    return listAccountsOperation(service, request.query as JsonObject);
+  });
   scope.post('/identitytoolkit.googleapis.com/*', async (request) => {
     throw new AuthError('NOT_FOUND', `No such identity operation: ${request.url.split('?')[0]}`, 404);
   });

@@ -218,6 +218,11 @@ export class IdentityService {
     return [...found.values()];
   }
 
+  /** A page of the admin listing, in uid order after the given uid. */
+  listAccounts(afterUid: string, limit: number): Account[] {
+    return this.parts.db.accountsAfter(afterUid, limit);
+  }
+
   /** Admin import of an account with its uid and hash as they are; refuses a uid or address already taken. */
   importAccount(account: Account): 'DUPLICATE_LOCAL_ID' | 'DUPLICATE_EMAIL' | null {
     if (this.parts.db.accountByUid(account.uid)) return 'DUPLICATE_LOCAL_ID';

@@ -19,7 +19,7 @@ export interface MoveParts {
 export interface MoveSummary {
   accounts: { total: number; imported: number; skipped: number };
   documents: { total: number; copied: number; skipped: number };
-  checked: { accounts: number; documents: number };
+  checked: { accounts: number; documents: number; targetAccounts: number };
 }
 
 function sample<T>(items: T[], size: number): T[] {
@@ -29,6 +29,18 @@ function sample<T>(items: T[], size: number): T[] {
     [copy[i], copy[j]] = [copy[j]!, copy[i]!];
   }
   return copy.slice(0, size);
+}
+
+/** Every account the target holds, its own included, page by page. */
+async function countAccounts(auth: Auth): Promise<number> {
+  let count = 0;
+  let pageToken: string | undefined;
+  do {
+    const page = await auth.listUsers(1000, pageToken);
+    count += page.users.length;
+    pageToken = page.pageToken;
+  } while (pageToken);
+  return count;
 }
 
 async function checkAccounts(auth: Auth, accounts: SourceAccount[], size: number): Promise<number> {
@@ -76,6 +88,7 @@ export async function moveToFirebase(parts: MoveParts): Promise<MoveSummary> {
 
   log('Checking the target…');
   const checkedAccounts = await checkAccounts(auth, accounts, parts.accountSample ?? 50);
+  const targetAccounts = await countAccounts(auth);
   let checkedDocuments = 0;
   for (const chunk of documentChunks(documents)) {
     const there = await target.read(chunk.map((d) => d.path));
@@ -90,12 +103,13 @@ export async function moveToFirebase(parts: MoveParts): Promise<MoveSummary> {
     }
   }
   log(
-    `Check passed: ${accounts.length} accounts present (${checkedAccounts} compared), ` +
+    `Check passed: ${accounts.length} accounts present (${checkedAccounts} compared; ` +
+      `the target holds ${targetAccounts} in all), ` +
       `${checkedDocuments} documents present and equal.`,
   );
   return {
     accounts: { total: accounts.length, ...accountResult },
     documents: { total: documents.length, ...documentResult },
-    checked: { accounts: checkedAccounts, documents: checkedDocuments },
+    checked: { accounts: checkedAccounts, documents: checkedDocuments, targetAccounts },
   };
 }
