@@ -94,9 +94,11 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     const port = app.server.address();
     const boundPort = typeof port === 'object' && port ? port.port : settings.port;
     const url = address.replace('[::1]', 'localhost');
-    identity.setPublicOrigin(url);
+    const publicUrl = settings.publicUrl ?? url;
+    identity.setPublicOrigin(publicUrl);
     // Seeded documents carry absolute image addresses, so they are written once the address is known.
-    if (options.seed !== false) await seedFirstStart({ settings, identity, store, market, origin: url, log });
+    if (options.seed !== false)
+      await seedFirstStart({ settings, identity, store, market, origin: publicUrl, log });
     let closed = false;
     return {
       url,
