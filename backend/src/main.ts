@@ -7,7 +7,7 @@ async function main(): Promise<void> {
   const server = await startServer(settings);
   console.log('');
   console.log(`Fennix is running at   ${server.url}/`);
-  console.log(`Mail outbox:           ${server.url}/__/outbox`);
+  console.log(`Mail outbox:           ${server.url}/__/outbox?secret=${server.identity.outboxSecret}`);
   console.log(`Demo account:          ${settings.demoEmail} / ${settings.demoPassword}`);
   console.log(`Data folder:           ${settings.dataDir}`);
   console.log('Press Ctrl-C to stop.');

@@ -94,11 +94,12 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     const port = app.server.address();
     const boundPort = typeof port === 'object' && port ? port.port : settings.port;
     const url = address.replace('[::1]', 'localhost');
-    identity.setPublicOrigin(url);
+    const publicUrl = settings.publicUrl ?? url;
+    identity.setPublicOrigin(publicUrl);
     // Seeded documents carry absolute image addresses, so they are written once the address is known.
     // A move's target (admin access on) gets all its data from the move; a seeded demo account would clash.
     if (options.seed !== false && !settings.adminAccess)
-      await seedFirstStart({ settings, identity, store, market, origin: url, log });
+      await seedFirstStart({ settings, identity, store, market, origin: publicUrl, log });
     let closed = false;
     return {
       url,

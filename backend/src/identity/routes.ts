@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isAdminRequest } from '../admin_access.ts';
 import { ADMIN_BODY_LIMIT, adminAccountsOperations, listAccountsOperation } from './admin_operations.ts';
@@ -33,13 +34,31 @@ function textParam(source: unknown, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+const PROXY_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip'];
+
 /**
- * The outbox and the code listing hold live reset links for every account, so they answer only on this
- * machine; a server opened to the network must not hand out other people's accounts.
+ * The outbox and the code listing hold live reset links for every account. They answer only a request from
+ * this machine that names the per-start secret `npm start` prints: "from loopback" alone would let any web
+ * page open in a browser here, or anything behind a reverse proxy on this host, collect reset codes. A
+ * request a proxy forwarded came from elsewhere, whatever its socket says.
  */
-function fromThisMachine(request: FastifyRequest): boolean {
+function mayReadMail(request: FastifyRequest, secret: string): boolean {
   const address = request.socket.remoteAddress ?? '';
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+  const loopback = address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+  const proxied = PROXY_HEADERS.some((name) => request.headers[name] !== undefined);
+  const given = textParam(request.query, 'secret') ?? '';
+  return loopback && !proxied && sameSecret(given, secret);
+}
+
+function sameSecret(given: string, secret: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && crypto.timingSafeEqual(a, b);
+}
+
+/** Mail must never be readable by another origin's script, whatever the server-wide CORS policy says. */
+function withoutCors(reply: FastifyReply): void {
+  reply.removeHeader('access-control-allow-origin');
 }
 
 function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
@@ -73,6 +92,7 @@ function registerApi(
   scope: FastifyInstance,
   service: IdentityService,
   log: (line: string) => void,
+  outboxSecret: string,
   admin: AdminRouteOptions,
 ): void {
   scope.setErrorHandler((error, _request, reply) => {
@@ -128,8 +148,9 @@ function registerApi(
   );
 
   scope.get('/emulator/v1/projects/:project/oobCodes', async (request, reply) => {
-    if (!fromThisMachine(request))
-      throw new AuthError('PERMISSION_DENIED', 'Only available on this machine', 403);
+    withoutCors(reply);
+    if (!mayReadMail(request, outboxSecret))
+      throw new AuthError('PERMISSION_DENIED', 'Only available on this machine with the outbox secret', 403);
     const { project } = request.params as { project: string };
     reply.header('Cache-Control', 'no-store');
     const codes = project === service.projectId ? service.unusedCodes() : [];
@@ -176,6 +197,7 @@ function registerPages(
   service: IdentityService,
   db: IdentityDatabase,
   log: (line: string) => void,
+  outboxSecret: string,
 ): void {
   scope.setErrorHandler((error, _request, reply) => {
     const status = (error as { statusCode?: number }).statusCode;
@@ -246,11 +268,16 @@ function registerPages(
   });
 
   scope.get('/__/outbox', async (request, reply) => {
-    if (!fromThisMachine(request)) {
+    withoutCors(reply);
+    if (!mayReadMail(request, outboxSecret)) {
       return sendPage(
         reply,
         403,
-        messagePage('Not available', 'The outbox can only be opened on the server machine.', 'notice'),
+        messagePage(
+          'Not available',
+          'The outbox opens only on the server machine, at the address the server printed when it started.',
+          'notice',
+        ),
       );
     }
     return sendPage(reply, 200, outboxPage(db.newestMails(OUTBOX_LIMIT)));
@@ -268,15 +295,16 @@ export function registerIdentityRoutes(
   service: IdentityService,
   db: IdentityDatabase,
   log: (line: string) => void,
+  outboxSecret: string,
   admin: AdminRouteOptions = { enabled: false, now: Date.now },
 ): void {
   // Two scopes, so that API errors are JSON in the toolkit's shape and page errors are pages.
   app.register(async (scope) => {
     limitBodies(scope);
-    registerApi(scope, service, log, admin);
+    registerApi(scope, service, log, outboxSecret, admin);
   });
   app.register(async (scope) => {
     limitBodies(scope);
-    registerPages(scope, service, db, log);
+    registerPages(scope, service, db, log, outboxSecret);
   });
 }
