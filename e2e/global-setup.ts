@@ -10,6 +10,7 @@ declare module 'vitest' {
     baseUrl: string;
     demoEmail: string;
     demoPassword: string;
+    outboxSecret: string;
   }
 }
 
@@ -24,6 +25,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('baseUrl', server.url);
   project.provide('demoEmail', settings.demoEmail);
   project.provide('demoPassword', settings.demoPassword);
+  project.provide('outboxSecret', server.identity.outboxSecret);
   return async () => {
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,5 +1,5 @@
-import path from 'node:path';
 import Database from 'better-sqlite3';
+import { dataFile } from '../data_folder.ts';
 
 export interface Account {
   uid: string;
@@ -148,7 +148,7 @@ export class IdentityDatabase {
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(dataDir: string) {
-    this.db = new Database(path.join(dataDir, 'identity.sqlite'));
+    this.db = new Database(dataFile(dataDir, 'identity.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
@@ -176,6 +176,15 @@ export class IdentityDatabase {
 
   accountByEmail(email: string): Account | undefined {
     return toAccount(this.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?').get(email));
+  }
+
+  /** Accounts in uid order after the given uid, for the admin listing's pages. */
+  accountsAfter(uid: string, limit: number): Account[] {
+    return this.prepare<[string, number], AccountRow>(
+      'SELECT * FROM accounts WHERE uid > ? ORDER BY uid LIMIT ?',
+    )
+      .all(uid, limit)
+      .map((row) => toAccount(row)!);
   }
 
   insertAccount(account: Account): void {

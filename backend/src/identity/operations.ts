@@ -30,7 +30,7 @@ function sessionResponse(kind: string, session: Session): object {
   };
 }
 
-function userInfo(account: Account): object {
+export function userInfo(account: Account): object {
   return {
     localId: account.uid,
     email: account.email,

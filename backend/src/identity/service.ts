@@ -204,6 +204,37 @@ export class IdentityService {
     }
   }
 
+  /** Admin lookups by uid or address; unknown ones are left out, as the toolkit does. */
+  findAccounts(uids: string[], emails: string[]): Account[] {
+    const found = new Map<string, Account>();
+    for (const uid of uids) {
+      const account = this.parts.db.accountByUid(uid);
+      if (account) found.set(account.uid, account);
+    }
+    for (const email of emails) {
+      const account = this.parts.db.accountByEmail(normalEmail(email));
+      if (account) found.set(account.uid, account);
+    }
+    return [...found.values()];
+  }
+
+  /** A page of the admin listing, in uid order after the given uid. */
+  listAccounts(afterUid: string, limit: number): Account[] {
+    return this.parts.db.accountsAfter(afterUid, limit);
+  }
+
+  /** Admin import of an account with its uid and hash as they are; refuses a uid or address already taken. */
+  importAccount(account: Account): 'DUPLICATE_LOCAL_ID' | 'DUPLICATE_EMAIL' | null {
+    if (this.parts.db.accountByUid(account.uid)) return 'DUPLICATE_LOCAL_ID';
+    try {
+      this.parts.db.insertAccount({ ...account, email: normalEmail(account.email) });
+      return null;
+    } catch (error) {
+      if (error instanceof EmailTakenError) return 'DUPLICATE_EMAIL';
+      throw error;
+    }
+  }
+
   unusedCodes(): ActionCode[] {
     return this.parts.db.unusedActionCodes();
   }

@@ -34,7 +34,7 @@ export interface StoreOptions {
 
 export function openStore(settings: Settings, options: StoreOptions = {}): DocumentStore {
   const storage = openStorage(settings.dataDir, options.durability);
-  const state = { storage, projectId: settings.projectId };
+  const state = { storage, projectId: settings.projectId, adminAccess: settings.adminAccess };
   return {
     wallet: openWalletStore(storage),
     register(app, verifyIdToken) {

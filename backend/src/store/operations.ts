@@ -12,6 +12,8 @@ import { isObject } from './json.ts';
 export interface StoreState {
   storage: DocumentStorage;
   projectId: string;
+  /** Whether admin requests (`Bearer owner` from this machine) are taken; see admin_access.ts. */
+  adminAccess?: boolean;
 }
 
 const now = () => formatMicros(nowMicros());

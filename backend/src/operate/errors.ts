@@ -1,0 +1,43 @@
+/** Why an operating command stopped; the command line turns the kind into its sentence in one place. */
+export type OperateErrorKind =
+  | 'usage'
+  | 'no-data-folder'
+  | 'folder-in-use'
+  | 'folder-not-empty'
+  | 'file-exists'
+  | 'not-a-backup'
+  | 'unsupported-hash'
+  | 'target-refused'
+  | 'check-failed';
+
+export class OperateError extends Error {
+  constructor(
+    readonly kind: OperateErrorKind,
+    readonly detail: string,
+  ) {
+    super(`${kind}: ${detail}`);
+    this.name = 'OperateError';
+  }
+}
+
+export function fail(kind: OperateErrorKind, detail: string): never {
+  throw new OperateError(kind, detail);
+}
+
+const LEADS: Record<OperateErrorKind, string> = {
+  usage: 'Wrong use of the command',
+  'no-data-folder': 'There is no data folder to read',
+  'folder-in-use': 'The data folder is in use by a running server',
+  'folder-not-empty': 'The data folder is not empty',
+  'file-exists': 'The backup file already exists',
+  'not-a-backup': 'This file is not a Fennix backup',
+  'unsupported-hash': 'An account has a password hash this command cannot move',
+  'target-refused': 'The target refused a request',
+  'check-failed': 'The final check found differences',
+};
+
+/** The one place where a failure of backup, restore or move becomes the text an operator reads. */
+export function describeFailure(error: unknown): string {
+  if (error instanceof OperateError) return `${LEADS[error.kind]}: ${error.detail}`;
+  return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}

@@ -1,0 +1,41 @@
+import { applyCommit, parseCommit, type CommitResult } from './commit.ts';
+import { documentToWire, formatMicros } from './documents.ts';
+import { check } from './errors.ts';
+import { isObject } from './json.ts';
+import type { StoreState } from './operations.ts';
+import { documentName, parseDocumentName, type DocumentPath } from './paths.ts';
+import { parseQuery, runQuery } from './query.ts';
+import { nowMicros } from './timestamps.ts';
+
+// The same three calls as the SDK's, for an admin request: no access rules, every document visible.
+
+export function adminBatchGet(state: StoreState, body: unknown): unknown[] {
+  check(isObject(body) && Array.isArray(body.documents), '"documents" must be a list of document names');
+  const paths = body.documents.map((name) => parseDocumentName(name, state.projectId));
+  return state.storage.read((reader) => {
+    const readTime = formatMicros(nowMicros());
+    return paths.map((path) => {
+      const document = reader.get(path);
+      return document
+        ? { found: documentToWire(state.projectId, document), readTime }
+        : { missing: documentName(state.projectId, path), readTime };
+    });
+  });
+}
+
+export function adminCommit(state: StoreState, body: unknown): Promise<CommitResult> {
+  const writes = parseCommit(body, state.projectId);
+  return state.storage.writeGrouped((writer, commitTime) =>
+    applyCommit(writer, writes, commitTime, null, state.projectId),
+  );
+}
+
+export function adminQuery(state: StoreState, body: unknown, parent: DocumentPath | ''): unknown[] {
+  const q = parseQuery(body, parent);
+  return state.storage.read((reader) => {
+    const readTime = formatMicros(nowMicros());
+    const results = runQuery(q, reader.list(q.collection), state.projectId);
+    if (results.length === 0) return [{ readTime }];
+    return results.map((d) => ({ document: documentToWire(state.projectId, d), readTime }));
+  });
+}
