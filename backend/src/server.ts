@@ -65,7 +65,11 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   const lock = lockDataFolder(settings.dataDir);
   const { identity, store } = await openData(settings, log, lock);
 
-  const app = Fastify({ logger: false, bodyLimit: DEFAULT_BODY_LIMIT });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    trustProxy: settings.trustProxy ?? false,
+  });
   registerCors(app);
   registerBodyParsers(app);
 
