@@ -40,7 +40,7 @@ export async function openPhone(baseUrl: string): Promise<PhoneSession> {
   const policyViolations: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error' && /Content Security Policy/.test(message.text()))
-      policyViolations.push(message.text());
+      policyViolations.push(`${message.text()} (${message.location().url}:${message.location().lineNumber})`);
   });
   return {
     browser,
