@@ -1,8 +1,6 @@
 import type { ReactElement } from 'react';
 import type { Route } from './routes.ts';
 
-export type SuccessScreenProps = Omit<Extract<Route, { screen: 'success' }>, 'screen'>;
-
 /** The screen a route opens, with each screen's code loaded when it is first needed. */
 export async function screenFor(route: Route): Promise<ReactElement> {
   switch (route.screen) {

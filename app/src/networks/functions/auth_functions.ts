@@ -1,6 +1,6 @@
 import { httpsCallable, type Functions } from 'firebase/functions';
 import { AppColor, cssColor } from '../../utils/color.ts';
-import type { AppContext } from '../app_context.ts';
+import type { AppContext } from '../operation_context.ts';
 import { backend, currentUid } from '../backend.ts';
 import { functionMessage } from '../error_text.ts';
 

@@ -4,9 +4,9 @@ import { AssetNetwork } from '../../networks/asset_network.ts';
 import { cleanError } from '../../networks/error_text.ts';
 import { useHolder } from '../../provider/use_holder.ts';
 import { AppColor } from '../../utils/color.ts';
-import { AppUtils } from '../../utils/utils.ts';
+import { AppUtils } from '../../utils/format.ts';
 import { AppWidgets } from '../../widgets/app_widgets.tsx';
-import { AppPopUp } from '../../widgets/deposit_pop_up.tsx';
+import { AppPopUp } from '../app_pop_up.tsx';
 import { coinsForAmount, enteredAmount } from './purchase_amount.ts';
 import {
   divider,

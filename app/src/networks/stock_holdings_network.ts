@@ -10,10 +10,10 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 import type { CoinAssetModel } from '../model/coin_asset_model.ts';
-import { UserStockModel } from '../model/user_Stock_Model.ts';
+import { UserStockModel } from '../model/stock_holding_model.ts';
 import { css } from '../utils/color.ts';
-import { AppUtils, roundTo } from '../utils/utils.ts';
-import type { AppContext } from './app_context.ts';
+import { AppUtils, roundTo } from '../utils/format.ts';
+import type { AppContext } from './operation_context.ts';
 import { backend, currentUid, type BackendHandles } from './backend.ts';
 import { CoinNetwork } from './coin_network.ts';
 import { numberOr0, parseDecimal, requireText } from './document_fields.ts';

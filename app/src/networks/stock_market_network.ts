@@ -1,7 +1,7 @@
 import { doc, getDoc } from 'firebase/firestore/lite';
 import { appConfig } from '../config.ts';
-import { StockItemModel } from '../model/Stock_item_model.ts';
-import { StockCandle } from '../model/stock_candel_model.ts';
+import { StockItemModel } from '../model/trending_stock_model.ts';
+import { StockCandle } from '../model/stock_candle_model.ts';
 import { StockInfo } from '../model/stock_info_model.ts';
 import { StockListResponse } from '../model/stock_model.ts';
 import { backend } from './backend.ts';
