@@ -32,8 +32,7 @@ export class IraNetwork {
         amountToNextTier: 0,
       });
       if (appAuth.user) appAuth.user.activatedIra = true;
-    } catch (error) {
-      console.debug('IRA activation failed', error);
+    } catch {
       context.toast('Something went wrong');
     }
     ira.updateActivateIra(false);

@@ -32,8 +32,7 @@ export async function tokenOrEmpty(attempt: () => Promise<unknown>, ms: number):
   try {
     const token = await Promise.race([attempt(), timeout]);
     return typeof token === 'string' ? token : '';
-  } catch (error) {
-    console.debug('No push token:', error);
+  } catch {
     return '';
   } finally {
     clearTimeout(timer);

@@ -91,7 +91,6 @@ export function Search({ kind }: { kind: SearchKind }) {
         setState((s) => ({ ...s, searching: false, stockMatch, noMatch: stockMatch === null }));
       }
     } catch (error) {
-      console.debug('The search failed:', error);
       setState((s) => ({ ...s, searching: false, failure: cleanError(error) }));
     }
   };
