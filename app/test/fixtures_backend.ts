@@ -15,8 +15,8 @@ export async function openAppBackend(): Promise<AppBackend> {
   setBackend({
     app: client.app,
     auth: client.auth,
-    store: async () => client.db,
-    functions: async () => client.functions,
+    store: () => Promise.resolve(client.db),
+    functions: () => Promise.resolve(client.functions),
   });
   return {
     backend,

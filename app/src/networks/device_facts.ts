@@ -30,7 +30,7 @@ function readIp(body: unknown): string {
 export async function getIp(): Promise<string> {
   const config = appConfig();
   if (config.backend === 'firebase') {
-    const call = httpsCallable<Record<string, never>, unknown>(await backend().functions(), 'getClientIp');
+    const call = httpsCallable<Record<string, never>>(await backend().functions(), 'getClientIp');
     return readIp((await call({})).data);
   }
   const response = await fetch(`${config.embeddedOrigin}/__/client-ip`, { cache: 'no-store' });

@@ -21,6 +21,7 @@ import { cleanError } from './error_text.ts';
 import { PriceCheckError } from './operation_errors.ts';
 import { totalBalance } from './total_balance.ts';
 
+const textOr = (value: unknown) => (typeof value === 'string' ? value : '');
 const roundTo2 = (value: number) => roundTo(value, 2);
 const roundTo8 = (value: number) => roundTo(value, 8);
 
@@ -135,8 +136,8 @@ export class StockNetwork {
       context.toast('Stock purchase successful', { color: css('green') });
       context.navigator.push({
         screen: 'success',
-        name: String(purchase['name'] ?? ''),
-        image: String(purchase['img'] ?? ''),
+        name: textOr(purchase['name']),
+        image: textOr(purchase['img']),
         amount,
       });
     } catch (error) {

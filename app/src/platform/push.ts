@@ -63,9 +63,12 @@ async function webToken(app: FirebaseApp): Promise<string> {
   const config = appConfig();
   // The embedded backend has no push service, and its origin must never get the messaging worker.
   if (config.backend !== 'firebase' || config.firebase.vapidKey === '') return '';
-  const { getMessaging, getToken, isSupported } = await import('firebase/messaging');
-  if (!(await isSupported())) return '';
-  return getToken(getMessaging(app), { vapidKey: config.firebase.vapidKey });
+  const messaging = await import('firebase/messaging');
+  if (!(await messaging.isSupported())) return '';
+  // The sending side addresses FCM registration tokens; the newer installation-id messaging would
+  // change what the user document stores and what the sender reads.
+  // eslint-disable-next-line @typescript-eslint/no-deprecated
+  return messaging.getToken(messaging.getMessaging(app), { vapidKey: config.firebase.vapidKey });
 }
 
 /**

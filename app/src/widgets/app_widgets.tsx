@@ -225,7 +225,7 @@ export const AppWidgets = {
   },
 
   /** A toast at the bottom of the screen; callable from anywhere, inside React or not. */
-  toast(message: string, { color = AppColor.red }: ToastOptions = {}): void {
+  toast(this: void, message: string, { color = AppColor.red }: ToastOptions = {}): void {
     void defineToast()
       .then(() =>
         toastController.create({
