@@ -1,10 +1,10 @@
 import './auth_browser_globals.ts';
 import { createUserWithEmailAndPassword, sendEmailVerification, signOut } from 'firebase/auth';
-import { doc, getDoc } from 'firebase/firestore/lite';
+import { doc, getDoc, type Timestamp } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { configure, resolveConfig } from '../src/config.ts';
 import { AuthController } from '../src/controller/auth_controller.ts';
-import type { SignUpInput } from '../src/controller/form_rules.ts';
+import type { SignUpInput } from '../src/networks/auth_input.ts';
 import { AuthNetwork } from '../src/networks/auth_network.ts';
 import { preferences, SIGN_IN_MARKER } from '../src/platform/preferences.ts';
 import { recordingContext, type RecordingContext } from './auth_test_context.ts';
@@ -21,7 +21,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await world?.close();
+  await world.close();
 });
 
 interface OobCode {
@@ -212,7 +212,7 @@ describe('verification and sign-in', () => {
       ...oldRest
     } = before ?? {};
     expect(rest).toEqual(oldRest);
-    expect(lastSignIn.toMillis()).toBeGreaterThan(oldSignIn.toMillis());
+    expect((lastSignIn as Timestamp).toMillis()).toBeGreaterThan((oldSignIn as Timestamp).toMillis());
     expect({ token, deviceIp, typeofId: typeof deviceID, typeofName: typeof deviceName }).toEqual({
       token: '',
       deviceIp: '127.0.0.1',

@@ -9,6 +9,9 @@ afterAll(() => phone.close());
 
 test('a first start opens the app', async () => {
   await phone.page.goto('/');
-  await expect(phone.page.getByTestId('app-root').isVisible()).resolves.toBe(true);
+  // The root appears once start-up has run, which can be after the page's load event.
+  const root = phone.page.getByTestId('app-root');
+  await root.waitFor();
+  await expect(root.isVisible()).resolves.toBe(true);
   await screenshot(phone.page, 'first-screen');
 });

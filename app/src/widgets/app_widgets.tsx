@@ -1,8 +1,8 @@
 import { toastController } from '@ionic/core/components';
-import { useState, type ReactElement } from 'react';
+import { useState } from 'react';
 import { AppColor, cssColor } from '../utils/color.ts';
 import { AppStyle, colourText } from '../utils/fonts.ts';
-import { h, sp, w } from '../utils/size.ts';
+import { h, w } from '../utils/size.ts';
 import './app_widgets.css';
 
 /** What a text field reads and writes; `useTextController` gives one backed by React state. */
@@ -69,22 +69,30 @@ export function TintedIcon({ src, colour, size }: { src: string; colour: string;
   );
 }
 
-function Button({
-  onPressed,
-  label,
-  options,
-}: {
+export interface AppButtonProps extends ButtonOptions {
+  /** Runs on every tap. */
   onPressed: () => void;
   label: string;
-  options: ButtonOptions;
-}) {
-  const { color = AppColor.accent, height = h(4), img, padding = w(4), radius = 10, textColor } = options;
+}
+
+/** The standard full-width button. */
+export function AppButton(props: AppButtonProps) {
+  const {
+    onPressed,
+    label,
+    color = AppColor.accent,
+    height = h(4),
+    img,
+    padding = w(4),
+    radius = 10,
+  } = props;
+  const { textColor, testId } = props;
   return (
     <div style={{ padding: `0 ${padding}` }}>
       <button
         type="button"
         className="fx-btn"
-        data-testid={options.testId}
+        data-testid={testId}
         onClick={onPressed}
         style={{ background: colourText(color), borderRadius: radius, padding: `${h(0.6)} 0` }}
       >
@@ -106,29 +114,27 @@ function Button({
   );
 }
 
-function FullTextField(props: {
+export interface FullTextFieldProps extends TextFieldOptions {
   controller: TextController;
   hint: string;
+  /** Left out, with its line, when empty. */
   label: string;
-  options: TextFieldOptions;
-}) {
-  const { controller, hint, label, options } = props;
-  const { isNumber = false, maxLines = 1, obscureText = false, readOnly = false } = options;
+}
+
+/** A labelled input field. */
+export function FullTextField(props: FullTextFieldProps) {
+  const { controller, hint, label, testId } = props;
+  const { isNumber = false, maxLines = 1, obscureText = false, readOnly = false } = props;
   const change = (text: string) => controller.onChange(isNumber ? digitsOnly(text) : text);
-  const fieldStyle = {
-    ...AppStyle.tStyle({ size: 11, weight: 500 }),
-    padding: sp(10),
-    border: `0.5px solid ${cssColor(AppColor.border)}`,
-    borderRadius: 6,
-  };
+  const fieldStyle = AppStyle.tStyle({ size: 11, weight: 500 });
   return (
-    <label style={{ display: 'block' }}>
+    <label className="fx-field">
       {label !== '' && <div style={AppStyle.tStyle({ size: 9, weight: 500 })}>{label}</div>}
-      <div style={{ height: h(0.7) }} />
+      <div className="fx-field-gap" />
       {maxLines > 1 ? (
         <textarea
           className="fx-field-input"
-          data-testid={options.testId}
+          data-testid={testId}
           rows={maxLines}
           placeholder={hint}
           readOnly={readOnly}
@@ -139,7 +145,7 @@ function FullTextField(props: {
       ) : (
         <input
           className="fx-field-input"
-          data-testid={options.testId}
+          data-testid={testId}
           type={obscureText ? 'password' : 'text'}
           inputMode={isNumber ? 'numeric' : 'text'}
           pattern={isNumber ? '[0-9]*' : undefined}
@@ -150,82 +156,51 @@ function FullTextField(props: {
           style={fieldStyle}
         />
       )}
-      <div style={{ height: h(1.2) }} />
+      <div className="fx-field-end" />
     </label>
   );
 }
 
-function ErrorNotice({ message }: { message: string }) {
+/** An inline error box for forms; an empty message takes no room. */
+export function ErrorNotice({ message }: { message: string }) {
   if (message === '') return null;
   return (
     <div
       role="alert"
       data-testid="error-notice"
-      style={{
-        margin: `${h(1)} ${w(2)} 0`,
-        padding: 13,
-        background: cssColor(AppColor.errorTint),
-        borderRadius: 5,
-        textAlign: 'center',
-        ...AppStyle.tStyle({ color: AppColor.red, size: 11, weight: 600 }),
-      }}
+      className="fx-error-notice"
+      style={AppStyle.tStyle({ color: AppColor.red, size: 11, weight: 600 })}
     >
       {message}
     </div>
   );
 }
 
-function DoubleBounce() {
-  const accent = cssColor(AppColor.accent);
+/** The standard busy indicator: two pulsing circles. */
+export function Loading() {
   return (
-    <div
-      className="fx-double-bounce"
-      role="progressbar"
-      data-testid="loading"
-      style={{ width: 50, height: 50 }}
-    >
-      <span style={{ background: accent }} />
-      <span style={{ background: accent }} />
+    <div className="fx-double-bounce" role="progressbar" data-testid="loading">
+      <span />
+      <span />
     </div>
   );
 }
 
-function ThreeBounce() {
-  const size = 10;
-  const dot = { width: size / 2, height: size / 2, background: cssColor(AppColor.accent) };
+/** Three bouncing dots, for use inline. */
+export function ThreeBounce() {
   return (
-    <div
-      className="fx-three-bounce"
-      role="progressbar"
-      data-testid="loading-dots"
-      style={{ width: size * 2, height: size }}
-    >
-      <span style={dot} />
-      <span style={dot} />
-      <span style={dot} />
+    <div className="fx-three-bounce" role="progressbar" data-testid="loading-dots">
+      <span />
+      <span />
+      <span />
     </div>
   );
 }
 
-/** The shared building blocks of every screen. */
+/** The toast that every screen and operation shows. */
 export const AppWidgets = {
-  /** The standard full-width button; it runs `onPressed` on every tap. */
-  btn(onPressed: () => void, label: string, options: ButtonOptions = {}): ReactElement {
-    return <Button onPressed={onPressed} label={label} options={options} />;
-  },
-
-  /** A labelled input field; the label line is left out when `label` is empty. */
-  fullTextField(
-    controller: TextController,
-    hint: string,
-    label: string,
-    options: TextFieldOptions = {},
-  ): ReactElement {
-    return <FullTextField controller={controller} hint={hint} label={label} options={options} />;
-  },
-
   /** A toast at the bottom of the screen; callable from anywhere, inside React or not. */
-  toast(message: string, { color = AppColor.red }: ToastOptions = {}): void {
+  toast(this: void, message: string, { color = AppColor.red }: ToastOptions = {}): void {
     void defineToast()
       .then(() =>
         toastController.create({
@@ -243,21 +218,7 @@ export const AppWidgets = {
         void previous?.dismiss();
         return toast.present();
       })
-      .catch((error: unknown) => console.debug('The toast could not be shown:', message, error));
-  },
-
-  /** An inline error box for forms; an empty message takes no room. */
-  errorNotice(message: string): ReactElement {
-    return <ErrorNotice message={message} />;
-  },
-
-  /** The standard busy indicator: two pulsing circles. */
-  loading(): ReactElement {
-    return <DoubleBounce />;
-  },
-
-  /** Three bouncing dots, for use inline. */
-  threeLoadingBounce(): ReactElement {
-    return <ThreeBounce />;
+      // A toast that cannot be shown has no other place to report to.
+      .catch(() => undefined);
   },
 };

@@ -1,12 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
-import type { SuccessScreenProps } from '../../navigation/route_screens.tsx';
+import type { SuccessScreenProps } from '../../navigation/routes.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, w } from '../../utils/size.ts';
-import { AppUtils } from '../../utils/utils.ts';
-import { AppWidgets, TintedIcon } from '../../widgets/app_widgets.tsx';
+import { AppUtils } from '../../utils/format.ts';
+import { AppButton, TintedIcon } from '../../widgets/app_widgets.tsx';
 import { avatarImage } from './avatar_image.ts';
 import './assets.css';
 
@@ -66,7 +66,7 @@ function SuccessView({ amount, name, image, secondImage }: SuccessScreenProps) {
           </div>
           <div style={{ height: h(5) }} />
           <div style={{ width: '100%' }}>
-            {AppWidgets.btn(goHome, 'Go home', { testId: 'success-go-home' })}
+            <AppButton onPressed={goHome} label="Go home" testId="success-go-home" />
           </div>
         </div>
       </IonContent>

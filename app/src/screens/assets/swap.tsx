@@ -9,17 +9,18 @@ import { useHolder } from '../../provider/use_holder.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
-import { AppUtils } from '../../utils/utils.ts';
+import { AppUtils } from '../../utils/format.ts';
 import {
-  AppWidgets,
+  AppButton,
   digitsOnly,
-  useTextController,
+  Loading,
   type TextController,
+  useTextController,
 } from '../../widgets/app_widgets.tsx';
 import { checkSwapAmount, pickHolding, type SwapPair } from './swap_rules.ts';
 import { AssetsPage } from './widgets/assets_page.tsx';
 import { CoinAvatar } from './widgets/coin_avatar.tsx';
-import { SelectCoinPage } from './widgets/select_coin_page.tsx';
+import { SelectCoinPage } from './select_coin_page.tsx';
 import './assets.css';
 
 type Box = 'source' | 'target';
@@ -104,12 +105,9 @@ export function Swap() {
       return;
     }
     // A failed swap only brings the button back: nothing was written and the balances are unchanged.
-    const failed = (error: unknown) => console.debug('The swap did not go through:', error);
-    try {
-      new AssetNetwork().swapCoin(source, target, context, check.amount).catch(failed);
-    } catch (error) {
-      failed(error);
-    }
+    Promise.resolve()
+      .then(() => new AssetNetwork().swapCoin(source, target, context, check.amount))
+      .catch(() => undefined);
   };
 
   let body;
@@ -128,16 +126,18 @@ export function Swap() {
         </div>
         <div style={{ height: h(4) }} />
         {asset.isSwapLoading ? (
-          <div className="fx-center-state">{AppWidgets.loading()}</div>
+          <div className="fx-center-state">
+            <Loading />
+          </div>
         ) : (
-          AppWidgets.btn(swap, 'Swap', { testId: 'swap-confirm' })
+          <AppButton onPressed={swap} label="Swap" testId="swap-confirm" />
         )}
       </div>
     );
   } else if (asset.isAssetLoading) {
     body = (
       <div className="fx-center-state" style={{ height: '100%' }}>
-        {AppWidgets.loading()}
+        <Loading />
       </div>
     );
   } else {

@@ -1,20 +1,18 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../widgets/ionic_refresher.tsx';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { PullToRefresh, PullToRefreshContent } from '../../widgets/pull_to_refresh.tsx';
+import { useEffect, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { NewsModel } from '../../model/news_model.ts';
-import { AuthNetwork } from '../../networks/auth_network.ts';
 import { cleanError } from '../../networks/error_text.ts';
-import { NewsNetwork } from '../../networks/news_network.ts';
-import { TxNetwork } from '../../networks/tx_network.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHolder } from '../../provider/use_holder.ts';
+import { prefetchTransactions, useNews, useUserRecord } from '../../queries/remote_reads.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
-import { AppUtils } from '../../utils/utils.ts';
-import { AppWidgets, TintedIcon } from '../../widgets/app_widgets.tsx';
-import { HomeWidgets } from '../../widgets/home_widget.tsx';
+import { AppUtils } from '../../utils/format.ts';
+import { Loading, TintedIcon } from '../../widgets/app_widgets.tsx';
+import { HomeWidgets } from './home_widgets.tsx';
 import { LottieView } from '../../widgets/lottie_view.tsx';
 import './home_page.css';
 
@@ -26,34 +24,22 @@ export function HomePage() {
   const navigator = useNavigation();
   const auth = useHolder(context.holders.appAuth);
   const app = useHolder(context.holders.app);
-  const [posts, setPosts] = useState<NewsModel[]>([]);
-  const [isLoading, setLoading] = useState(false);
-  const [newsNotice, setNewsNotice] = useState('');
-  const started = useRef(false);
-
-  const fetch = useCallback(async () => {
-    setLoading(true);
-    void new AuthNetwork().fetchUser(context);
-    // Nothing on this page shows the history; the load only warms it for the screens that do.
-    Promise.resolve()
-      .then(() => new TxNetwork().fetchTx(context))
-      .catch((error: unknown) => console.debug('The transactions could not be loaded:', error));
-    try {
-      setPosts(await new NewsNetwork().fetchNews());
-      setNewsNotice('');
-    } catch (error) {
-      console.debug(cleanError(error));
-      setPosts([]);
-      setNewsNotice(NEWS_FAILED);
-    }
-    setLoading(false);
-  }, [context]);
+  const user = useUserRecord();
+  const news = useNews();
+  // A failed load empties the list, as the notice replaces it.
+  const posts: NewsModel[] = news.isError ? [] : (news.data ?? []);
+  const newsNotice = news.isError ? NEWS_FAILED : '';
+  const isLoading = news.isFetching;
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void fetch();
-  }, [fetch]);
+    prefetchTransactions(context);
+  }, [context]);
+
+  // Pull-to-refresh asks again for everything the page started with.
+  const refresh = async () => {
+    prefetchTransactions(context);
+    await Promise.all([user.refetch(), news.refetch()]);
+  };
 
   const open = (load: () => Promise<ReactElement>) => {
     load()
@@ -61,13 +47,11 @@ export function HomePage() {
       .catch((error: unknown) => context.toast(cleanError(error)));
   };
   const openDeposit = () =>
-    open(() => import('../assets/select_wallet.tsx').then(({ SelectWallet }) => <SelectWallet />));
+    open(() => import('../assets/deposit_wallet_choice.tsx').then(({ SelectWallet }) => <SelectWallet />));
   const openSwap = () => open(() => import('../assets/swap.tsx').then(({ Swap }) => <Swap />));
   const openWithdraw = () =>
     open(() =>
-      import('../assets/widgets/select_coin_page.tsx').then(({ SelectCoinPage }) => (
-        <SelectCoinPage scrollable />
-      )),
+      import('../assets/select_coin_page.tsx').then(({ SelectCoinPage }) => <SelectCoinPage scrollable />),
     );
 
   const con = (icon: string, onTap: () => void, label: string): ReactElement => (
@@ -109,16 +93,16 @@ export function HomePage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher
+        <PullToRefresh
           slot="fixed"
           data-testid="home-refresher"
-          onIonRefresh={(event) => void fetch().finally(() => event.detail.complete())}
+          onIonRefresh={(event) => void refresh().finally(() => event.detail.complete())}
         >
-          <IonRefresherContent />
-        </IonRefresher>
+          <PullToRefreshContent />
+        </PullToRefresh>
         {isLoading ? (
           <div className="fx-home-loading" data-testid="home-loading">
-            {AppWidgets.loading()}
+            <Loading />
           </div>
         ) : (
           <div className="fx-home-body" data-testid="home-body" style={{ paddingBottom: h(3) }}>
@@ -142,7 +126,7 @@ export function HomePage() {
               </div>
             </div>
             {heading('Trending')}
-            {HomeWidgets.priceHighLight(context)}
+            {HomeWidgets.priceHighLight()}
             {heading('News')}
             <div style={{ padding: `0 ${w(4)}` }}>
               {newsNotice !== '' && (

@@ -2,24 +2,22 @@ import { useAppContext } from '../../app_context.tsx';
 import type { CoinModel } from '../../model/coin_model.ts';
 import { AssetNetwork } from '../../networks/asset_network.ts';
 import { cleanError } from '../../networks/error_text.ts';
+import { PriceCheckError } from '../../networks/operation_errors.ts';
 import { useHolder } from '../../provider/use_holder.ts';
 import { AppColor } from '../../utils/color.ts';
-import { AppUtils } from '../../utils/utils.ts';
-import { AppWidgets } from '../../widgets/app_widgets.tsx';
-import { AppPopUp } from '../../widgets/deposit_pop_up.tsx';
+import { AppUtils } from '../../utils/format.ts';
+import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
+import { AppPopUp } from '../app_pop_up.tsx';
 import { coinsForAmount, enteredAmount } from './purchase_amount.ts';
 import {
-  divider,
   HoldingSelector,
   NoHolding,
+  PurchaseDivider,
   PurchasePage,
-  row,
+  PurchaseRow,
   useAmountField,
   usePayingHolding,
 } from './purchase_form.tsx';
-
-// The swap shows a toast for every failure except these two price checks, which come first.
-const UNTOASTED = new Set(['Asset price unavailable.', 'Invalid target coin price']);
 
 /** Buys a listed coin with the dollars of one of the user's coin holdings. */
 export function BuyAsset({ coin, image }: { coin: CoinModel; image: string }) {
@@ -39,32 +37,36 @@ export function BuyAsset({ coin, image }: { coin: CoinModel; image: string }) {
       return;
     }
     new AssetNetwork().swapIntoCoinAsset(context, source, coin, image, entered).catch((error: unknown) => {
-      console.debug('The coin purchase failed:', error);
-      if (error instanceof Error && UNTOASTED.has(error.message)) context.toast(cleanError(error));
+      // The purchase toasts every failure except its price checks, which come before it writes.
+      if (error instanceof PriceCheckError) context.toast(cleanError(error));
     });
   };
 
   const busy = asset.isBuyAssetLoading;
   const button =
-    busy || !paying.holding
-      ? null
-      : AppWidgets.btn(confirm, 'Buy Stock', {
-          radius: 20,
-          color: entered === 0 ? AppColor.dim : AppColor.accent,
-          testId: 'buy-asset-confirm',
-        });
+    busy || !paying.holding ? null : (
+      <AppButton
+        onPressed={confirm}
+        label="Buy Stock"
+        radius={20}
+        color={entered === 0 ? AppColor.dim : AppColor.accent}
+        testId="buy-asset-confirm"
+      />
+    );
 
   return (
     <PurchasePage testId="buy-asset-screen" title={`BUY ${coin.name}`} button={button}>
       {busy ? (
-        <div className="fx-fill-centre">{AppWidgets.loading()}</div>
+        <div className="fx-fill-centre">
+          <Loading />
+        </div>
       ) : paying.holding ? (
         <>
           {amount.element}
-          {row('No. of shares', numberOfShares, 'purchase-quantity')}
-          {divider()}
-          {row('Price per share', AppUtils.formatPrice(coin.quote.price))}
-          {divider()}
+          <PurchaseRow label="No. of shares" value={numberOfShares} testId="purchase-quantity" />
+          <PurchaseDivider />
+          <PurchaseRow label="Price per share" value={AppUtils.formatPrice(coin.quote.price)} />
+          <PurchaseDivider />
           <HoldingSelector holding={paying.holding} onChosen={paying.choose} />
         </>
       ) : (

@@ -9,12 +9,12 @@ import { useHolder } from '../../provider/use_holder.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
-import { AppUtils } from '../../utils/utils.ts';
-import { AppWidgets } from '../../widgets/app_widgets.tsx';
+import { AppUtils } from '../../utils/format.ts';
+import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { formatUsdField, type AmountField } from './purchase_amount.ts';
-import { WalletSelection } from './wallet_selection.tsx';
+import { WalletSelection } from './purchase_wallet_choice.tsx';
 import './market.css';
-import { IonBackButton } from '../../widgets/ionic_back_button.tsx';
+import { BackButton } from '../../widgets/back_button.tsx';
 
 /**
  * The amount field of the purchase screens: every edit is rewritten as "$" and grouped whole
@@ -87,9 +87,9 @@ export function usePayingHolding() {
 }
 
 /** One line of the form: the label at the left, the value at the right. */
-export function row(label: string, value: string, testId?: string): ReactNode {
+export function PurchaseRow({ label, value, testId }: { label: string; value: string; testId?: string }) {
   return (
-    <div className="fx-purchase-row" style={{ padding: `${h(1.6)} 0` }}>
+    <div className="fx-purchase-row">
       <span style={AppStyle.tStyle({ size: 10, color: AppColor.light })}>{label}</span>
       <span data-testid={testId} style={AppStyle.tStyle({ size: 12, weight: 600 })}>
         {value}
@@ -98,8 +98,8 @@ export function row(label: string, value: string, testId?: string): ReactNode {
   );
 }
 
-export function divider(): ReactNode {
-  return <div style={{ height: 1, background: cssColor(AppColor.surface) }} />;
+export function PurchaseDivider() {
+  return <div className="fx-purchase-divider" />;
 }
 
 /** "Select wallet" with the chosen holding's chip, which opens the wallet choice, and its balance. */
@@ -152,7 +152,12 @@ export function NoHolding({
   loadFailed: boolean;
   retry: () => void;
 }) {
-  if (loading) return <div className="fx-fill-centre">{AppWidgets.loading()}</div>;
+  if (loading)
+    return (
+      <div className="fx-fill-centre">
+        <Loading />
+      </div>
+    );
   return (
     <div className="fx-fill-centre" data-testid="purchase-no-holding">
       <span style={AppStyle.tStyle({ size: 12, weight: 600 })}>
@@ -160,7 +165,7 @@ export function NoHolding({
       </span>
       {loadFailed && (
         <div style={{ width: '60%' }}>
-          {AppWidgets.btn(retry, 'Try again', { radius: 20, testId: 'purchase-retry' })}
+          <AppButton onPressed={retry} label="Try again" radius={20} testId="purchase-retry" />
         </div>
       )}
     </div>
@@ -185,7 +190,7 @@ export function PurchasePage({
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="" text="" />
+            <BackButton defaultHref="" text="" />
           </IonButtons>
           <IonTitle style={AppStyle.appBar()}>{title}</IonTitle>
         </IonToolbar>

@@ -1,15 +1,15 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack, searchOutline } from 'ionicons/icons';
-import { useRef, useState, type FormEvent, type ReactElement, type RefObject } from 'react';
+import { useRef, useState, type ReactElement, type RefObject, type SubmitEvent } from 'react';
 import type { CoinModel } from '../../model/coin_model.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { CoinNetwork } from '../../networks/coin_network.ts';
 import { cleanError } from '../../networks/error_text.ts';
-import { StocksNetwork, type TickerMatch } from '../../networks/stocks_network.ts';
+import { StocksNetwork, type TickerMatch } from '../../networks/stock_market_network.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
-import { AppWidgets } from '../../widgets/app_widgets.tsx';
+import { ThreeBounce } from '../../widgets/app_widgets.tsx';
 import { CoinRow } from './coin_widget.tsx';
 import { StockRow } from './stock_widget.tsx';
 import './market.css';
@@ -40,7 +40,7 @@ function search(
   onSubmitted: () => void,
   kind: SearchKind,
 ): ReactElement {
-  const submit = (event: FormEvent) => {
+  const submit = (event: SubmitEvent<HTMLFormElement>) => {
     event.preventDefault();
     onSubmitted();
   };
@@ -91,7 +91,6 @@ export function Search({ kind }: { kind: SearchKind }) {
         setState((s) => ({ ...s, searching: false, stockMatch, noMatch: stockMatch === null }));
       }
     } catch (error) {
-      console.debug('The search failed:', error);
       setState((s) => ({ ...s, searching: false, failure: cleanError(error) }));
     }
   };
@@ -103,7 +102,12 @@ export function Search({ kind }: { kind: SearchKind }) {
   };
 
   const body = (): ReactElement => {
-    if (state.searching) return <div className="fx-fill-centre">{AppWidgets.threeLoadingBounce()}</div>;
+    if (state.searching)
+      return (
+        <div className="fx-fill-centre">
+          <ThreeBounce />
+        </div>
+      );
     if (state.failure !== null) {
       return (
         <div className="fx-fill-centre" data-testid="search-failed">

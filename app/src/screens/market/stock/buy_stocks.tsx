@@ -1,17 +1,17 @@
 import { useAppContext } from '../../../app_context.tsx';
 import { currentUid } from '../../../networks/backend.ts';
-import { StockNetwork, type StockPurchase } from '../../../networks/stock_network.ts';
+import { StockNetwork, type StockPurchase } from '../../../networks/stock_holdings_network.ts';
 import { useHolder } from '../../../provider/use_holder.ts';
-import { AppUtils } from '../../../utils/utils.ts';
-import { AppWidgets } from '../../../widgets/app_widgets.tsx';
-import { AppPopUp } from '../../../widgets/deposit_pop_up.tsx';
+import { AppUtils } from '../../../utils/format.ts';
+import { AppButton, Loading } from '../../../widgets/app_widgets.tsx';
+import { AppPopUp } from '../../app_pop_up.tsx';
 import { enteredAmount, sharesForAmount } from '../purchase_amount.ts';
 import {
-  divider,
   HoldingSelector,
   NoHolding,
+  PurchaseDivider,
   PurchasePage,
-  row,
+  PurchaseRow,
   useAmountField,
   usePayingHolding,
 } from '../purchase_form.tsx';
@@ -61,21 +61,23 @@ export function BuyStocks({ name, ticker, img, price }: BuyStocksProps) {
 
   const busy = stock.isBuyStockLoading;
   const button =
-    busy || !paying.holding
-      ? null
-      : AppWidgets.btn(confirm, 'Buy Stock', { radius: 20, testId: 'buy-stocks-confirm' });
+    busy || !paying.holding ? null : (
+      <AppButton onPressed={confirm} label="Buy Stock" radius={20} testId="buy-stocks-confirm" />
+    );
 
   return (
     <PurchasePage testId="buy-stocks-screen" title={`BUY ${ticker}`} button={button}>
       {busy ? (
-        <div className="fx-fill-centre">{AppWidgets.loading()}</div>
+        <div className="fx-fill-centre">
+          <Loading />
+        </div>
       ) : paying.holding ? (
         <>
           {amount.element}
-          {row('No. of shares', numberOfShares, 'purchase-quantity')}
-          {divider()}
-          {row('Price per share', AppUtils.formatPrice(price))}
-          {divider()}
+          <PurchaseRow label="No. of shares" value={numberOfShares} testId="purchase-quantity" />
+          <PurchaseDivider />
+          <PurchaseRow label="Price per share" value={AppUtils.formatPrice(price)} />
+          <PurchaseDivider />
           <HoldingSelector holding={paying.holding} onChosen={paying.choose} />
         </>
       ) : (

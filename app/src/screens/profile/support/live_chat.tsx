@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { useAppContext } from '../../../app_context.tsx';
 import { appConfig } from '../../../config.ts';
 import { useHolder } from '../../../provider/use_holder.ts';
-import { AppWidgets } from '../../../widgets/app_widgets.tsx';
-import { IonBackButton } from '../../../widgets/ionic_back_button.tsx';
+import { Loading } from '../../../widgets/app_widgets.tsx';
+import { BackButton } from '../../../widgets/back_button.tsx';
 import { chatAddress, chatSandbox } from './chat_address.ts';
 import '../profile.css';
 
@@ -19,13 +19,15 @@ export function LiveChat() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="" text="" />
+            <BackButton defaultHref="" text="" />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
         {!user ? (
-          <div className="fx-auth-loading">{AppWidgets.loading()}</div>
+          <div className="fx-auth-loading">
+            <Loading />
+          </div>
         ) : (
           <iframe
             className="fx-chat-frame"
