@@ -2,6 +2,7 @@
 function kindOf(url: string): string {
   const store = /documents:(commit|batchGet|runQuery)/.exec(url);
   if (store) return store[1]!;
+  if (/\/us-central1\/\w+$/.test(url)) return 'function';
   if (url.includes('/v1/cryptocurrency/')) return 'price';
   if (url.includes('identitytoolkit') || url.includes('securetoken')) return 'auth';
   return 'other';
