@@ -84,7 +84,7 @@ export class AssetNetwork {
           `Insufficient balance in ${source.symbol}. Available: ${source.usdBalance.toFixed(2)}`,
         );
       }
-      const moved = await callMoneyMove<SwapAnswer>('swapCoins', {
+      const moved = await callMoneyMove<SwapAnswer>(this.handles, 'swapCoins', {
         sourceId: source.docId,
         targetId: target.docId,
         amount,
@@ -119,7 +119,7 @@ export class AssetNetwork {
     const { asset } = context.holders;
     asset.updateBuyAssetLoading(true);
     try {
-      const bought = await callMoneyMove<BuyCoinAnswer>('buyCoin', {
+      const bought = await callMoneyMove<BuyCoinAnswer>(this.handles, 'buyCoin', {
         sourceId: source.docId,
         coinId: coin.id,
         amount,
@@ -155,7 +155,7 @@ export class AssetNetwork {
     const { asset } = context.holders;
     asset.updateWithdraw(true);
     try {
-      const filed = await callMoneyMove<WithdrawalAnswer>('requestWithdrawal', {
+      const filed = await callMoneyMove<WithdrawalAnswer>(this.handles, 'requestWithdrawal', {
         holdingId: holding.docId,
         amount,
         network,

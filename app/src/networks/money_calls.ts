@@ -1,5 +1,5 @@
 import { httpsCallable } from 'firebase/functions';
-import { backend } from './backend.ts';
+import type { BackendHandles } from './backend.ts';
 import { functionMessage, UserFacingError } from './error_text.ts';
 
 /** The server's money moves; each is one request from tap to result. */
@@ -62,11 +62,15 @@ function refusalOf(error: unknown): unknown {
  * Calls a money move once per tap: the request id is made here, a lost answer is asked for again with
  * the same id until one arrives, and a refusal becomes a `MoveRefusedError` with the server's sentence.
  */
-export async function callMoneyMove<T>(move: MoneyMove, input: Record<string, unknown>): Promise<T> {
+export async function callMoneyMove<T>(
+  handles: BackendHandles,
+  move: MoneyMove,
+  input: Record<string, unknown>,
+): Promise<T> {
   const key = `${move}\u0000${JSON.stringify(input)}`;
   const requestId = unanswered.get(key) ?? newRequestId();
   unanswered.delete(key);
-  const call = httpsCallable<Record<string, unknown>, T>(await backend().functions(), move, {
+  const call = httpsCallable<Record<string, unknown>, T>(await handles.functions(), move, {
     timeout: CALL_TIMEOUT_MS,
   });
   for (let attempt = 0; ; attempt++) {

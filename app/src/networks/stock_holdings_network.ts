@@ -61,7 +61,7 @@ export class StockNetwork {
     stocks.updateBuyStockLoading(true);
     try {
       if (typeof ticker !== 'string') throw new TypeError('The purchase has no ticker');
-      const bought = await callMoneyMove<BuyStockAnswer>('buyStock', {
+      const bought = await callMoneyMove<BuyStockAnswer>(this.handles, 'buyStock', {
         sourceId: source.docId,
         ticker,
         amount,
