@@ -15,8 +15,8 @@ export class MoveRefusedError extends Error {
   }
 }
 
-// A lost answer is retried with the same request id for about half a minute before the tap fails.
-const RETRY_DELAYS_MS = [250, 500, 1000, 2000, 4000, 8000, 8000, 8000];
+/** A lost answer is asked again with the same request id for about half a minute before the tap fails. */
+export const lostAnswerRetries = { delaysMs: [250, 500, 1000, 2000, 4000, 8000, 8000, 8000] };
 const CALL_TIMEOUT_MS = 20_000;
 const PRICE_CHANGED = 'The price changed; review the new price';
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -78,7 +78,7 @@ export async function callMoneyMove<T>(
       const { data } = await call({ ...input, requestId });
       return data;
     } catch (error) {
-      const delay = RETRY_DELAYS_MS[attempt];
+      const delay = lostAnswerRetries.delaysMs[attempt];
       if (isLostAnswer(error) && delay !== undefined) {
         await connectionBack(delay);
         continue;
