@@ -29,8 +29,8 @@ function handlesOf(client: SdkClient): BackendHandles {
   return {
     app: client.app,
     auth: client.auth,
-    store: async () => client.db,
-    functions: async () => client.functions,
+    store: () => Promise.resolve(client.db),
+    functions: () => Promise.resolve(client.functions),
   };
 }
 

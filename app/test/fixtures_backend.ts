@@ -16,8 +16,8 @@ export async function openAppBackend(options: ServerOptions = {}): Promise<AppBa
   setBackend({
     app: client.app,
     auth: client.auth,
-    store: async () => client.db,
-    functions: async () => client.functions,
+    store: () => Promise.resolve(client.db),
+    functions: () => Promise.resolve(client.functions),
   });
   return {
     backend,

@@ -11,7 +11,7 @@ let world: WalletWorld;
 beforeAll(async () => {
   world = await openWalletWorld();
 });
-afterAll(() => world?.close());
+afterAll(() => world.close());
 
 const PURCHASES = 20;
 const EACH = 100;

@@ -35,8 +35,7 @@ export class IraNetwork {
       });
       await batch.commit();
       if (appAuth.user) appAuth.user.activatedIra = true;
-    } catch (error) {
-      console.debug('IRA activation failed', error);
+    } catch {
       context.toast('Something went wrong');
     }
     ira.updateActivateIra(false);

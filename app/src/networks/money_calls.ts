@@ -37,15 +37,18 @@ function isLostAnswer(error: unknown): boolean {
   return code === 'functions/internal' && typeof message === 'string' && / \[0\]$/.test(message);
 }
 
+// Node (tests, benchmarks) has no "online" event.
+const page = globalThis as Partial<Pick<Window, 'addEventListener' | 'removeEventListener'>>;
+
 function connectionBack(ms: number): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       clearTimeout(timer);
-      globalThis.removeEventListener?.('online', done);
+      page.removeEventListener?.('online', done);
       resolve();
     };
     const timer = setTimeout(done, ms);
-    globalThis.addEventListener?.('online', done);
+    page.addEventListener?.('online', done);
   });
 }
 

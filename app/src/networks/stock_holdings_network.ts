@@ -9,6 +9,8 @@ import { callMoneyMove } from './money_calls.ts';
 import { applyBalances, applyBoughtStock, refreshTotal, type BuyStockAnswer } from './money_results.ts';
 import { totalBalance } from './total_balance.ts';
 
+const textOr = (value: unknown) => (typeof value === 'string' ? value : '');
+
 /** What the stock purchase screen hands over; the whole map becomes a first holding's document. */
 export type StockPurchase = Record<string, unknown>;
 
@@ -75,8 +77,8 @@ export class StockNetwork {
       context.toast('Stock purchase successful', { color: css('green') });
       context.navigator.push({
         screen: 'success',
-        name: String(purchase['name'] ?? ''),
-        image: String(purchase['img'] ?? ''),
+        name: textOr(purchase['name']),
+        image: textOr(purchase['img']),
         amount,
       });
     } catch (error) {
