@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, inject, test } from 'vitest';
 import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
 
 let phone: PhoneSession;
@@ -9,6 +9,7 @@ afterAll(() => phone.close());
 
 test('a first start opens the app', async () => {
   await phone.page.goto('/');
-  await expect(phone.page.getByTestId('app-root').isVisible()).resolves.toBe(true);
+  // The root is drawn after the scripts have run; wait for it rather than look once.
+  await phone.page.getByTestId('app-root').waitFor({ state: 'visible' });
   await screenshot(phone.page, 'first-screen');
 });
