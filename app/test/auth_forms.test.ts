@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { UserModel } from '../src/model/user_model.ts';
 import { chatAddress } from '../src/screens/profile/support/chat_address.ts';
-import { isValidEmail, loginProblem, signUpProblem, type SignUpInput } from '../src/controller/form_rules.ts';
+import { isValidEmail, loginProblem, signUpProblem } from '../src/controller/form_rules.ts';
+import type { SignUpInput } from '../src/networks/auth_input.ts';
 import {
   cleanError,
   functionMessage,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, inject, test } from 'vitest';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
 
 let phone: PhoneSession;
@@ -9,7 +9,9 @@ afterAll(() => phone.close());
 
 test('a first start opens the app', async () => {
   await phone.page.goto('/');
-  // The root is drawn after the scripts have run; wait for it rather than look once.
-  await phone.page.getByTestId('app-root').waitFor({ state: 'visible' });
+  // The root appears once start-up has run, which can be after the page's load event.
+  const root = phone.page.getByTestId('app-root');
+  await root.waitFor();
+  await expect(root.isVisible()).resolves.toBe(true);
   await screenshot(phone.page, 'first-screen');
 });

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
 import { openPhone, screenshot as save, type PhoneSession } from '../browser.ts';
 import { signInAsDemo } from '../session.ts';
@@ -225,6 +225,43 @@ describe('markets', () => {
     );
     await assets.getByText('Stocks', { exact: true }).first().tap();
     await shown(assets.getByText('MSFT', { exact: true }).first());
+  });
+});
+
+describe('stock chart ranges', () => {
+  test('an answer for a range no longer chosen never replaces the chart', async () => {
+    const markets = await openMarkets();
+    await markets.getByTestId('market-chip-stocks').tap();
+    await shown(markets.getByTestId('stock-list'));
+    // A stock no other journey opened, so no range of it is in the cache yet.
+    await markets.locator('[data-testid^="stock-row-"]:not([data-testid="stock-row-MSFT"])').nth(3).tap();
+    const details = await shown(screen('stock-details-screen'));
+    const chart = details.getByTestId('stock-chart');
+    await shown(chart.locator('canvas'));
+
+    // The month's bars are held back until the year has arrived and is drawn.
+    const BARS = '**/v2/aggs/ticker/*/range/**';
+    let held: Route | null = null;
+    const holdFirst = (route: Route) => {
+      if (held === null) held = route;
+      else void route.fallback();
+    };
+    await page.route(BARS, holdFirst);
+    await details.getByTestId('stock-range-1M').tap();
+    await expect.poll(() => held !== null).toBe(true);
+    await details.getByTestId('stock-range-1Y').tap();
+    await expect.poll(async () => Number(await chart.getAttribute('data-points'))).toBeGreaterThan(200);
+    const yearBars = Number(await chart.getAttribute('data-points'));
+
+    const late = page.waitForResponse((response) => response.url() === held?.request().url());
+    await held!.fallback();
+    await late;
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(Number(await chart.getAttribute('data-points'))).toBe(yearBars);
+    expect(await details.getByTestId('stock-range-1Y').getAttribute('aria-pressed')).toBe('true');
+    await page.unroute(BARS, holdFirst);
   });
 });
 

@@ -83,7 +83,13 @@ describe('the wallet as the demo user', () => {
     await page.getByTestId('portfolio-screen').getByTestId('asset-list').waitFor({ state: 'attached' });
     const portfolio = await openAssetsTab(page);
     const values = await holdingValues(portfolio);
-    expect([...values.keys()].sort()).toEqual(['BTC', 'ETH', 'SOL', 'USDT']);
+    // The markets journey buys DOGE with the same demo account; journey files run in either order.
+    expect([...values.keys()].filter((symbol) => symbol !== 'DOGE').sort()).toEqual([
+      'BTC',
+      'ETH',
+      'SOL',
+      'USDT',
+    ]);
     const listed = [...values.values()];
     expect(listed).toEqual([...listed].sort((a, b) => b - a));
     const btcAmount = await portfolio.getByTestId('asset-row-BTC').getByTestId('asset-amount').innerText();

@@ -1,8 +1,7 @@
 import type { AppContext } from '../networks/operation_context.ts';
 import { AuthNetwork } from '../networks/auth_network.ts';
-import { loginProblem, signUpProblem, type LoginInput, type SignUpInput } from './form_rules.ts';
-
-export type { LoginInput, SignUpInput } from './form_rules.ts';
+import type { LoginInput, SignUpInput } from '../networks/auth_input.ts';
+import { loginProblem, signUpProblem } from './form_rules.ts';
 
 /** Form checks of the account screens; accepted input is handed to `AuthNetwork`, which reports itself. */
 export const AuthController = {

@@ -1,20 +1,4 @@
-export interface LoginInput {
-  /** Trimmed by the sign-in screen. */
-  email: string;
-  /** Trimmed by the sign-in screen. */
-  password: string;
-}
-
-export interface SignUpInput {
-  /** Trimmed by the sign-up screen. */
-  email: string;
-  /** Trimmed by the sign-up screen. */
-  password: string;
-  /** As typed. */
-  name: string;
-  /** As typed, so a confirmation with surrounding spaces never matches the trimmed password. */
-  confirmPassword: string;
-}
+import type { LoginInput, SignUpInput } from '../networks/auth_input.ts';
 
 // The e-mail rule of HTML's <input type="email">: the standard check browsers apply themselves.
 const EMAIL_RULE =

@@ -8,11 +8,11 @@ import {
   type User,
 } from 'firebase/auth';
 import { doc, getDoc, increment, setDoc, updateDoc } from 'firebase/firestore/lite';
-import type { LoginInput, SignUpInput } from '../controller/form_rules.ts';
 import { UserModel } from '../model/user_model.ts';
 import { preferences, SIGN_IN_MARKER } from '../platform/preferences.ts';
 import { pushToken } from '../platform/push.ts';
 import { AppColor, cssColor } from '../utils/color.ts';
+import type { LoginInput, SignUpInput } from './auth_input.ts';
 import type { AppContext } from './operation_context.ts';
 import { backend, currentUid } from './backend.ts';
 import { getDeviceId, getIp, storeNotificationToken } from './device_facts.ts';

@@ -36,6 +36,10 @@ export function themeVariables(): Record<string, string> {
   const black = cssColor(AppColor.black);
   const white = cssColor(AppColor.white);
   return {
+    // The palette by name, for the style sheets beside the screens: `var(--fx-color-surface)`.
+    ...Object.fromEntries(
+      Object.entries(AppColor).map(([name, argb]) => [`--fx-color-${name}`, cssColor(argb)]),
+    ),
     '--ion-font-family': FONT_FAMILY,
     '--ion-background-color': black,
     '--ion-background-color-rgb': rgbList(AppColor.black),

@@ -2,7 +2,7 @@ import { toastController } from '@ionic/core/components';
 import { useState } from 'react';
 import { AppColor, cssColor } from '../utils/color.ts';
 import { AppStyle, colourText } from '../utils/fonts.ts';
-import { h, sp, w } from '../utils/size.ts';
+import { h, w } from '../utils/size.ts';
 import './app_widgets.css';
 
 /** What a text field reads and writes; `useTextController` gives one backed by React state. */
@@ -126,16 +126,11 @@ export function FullTextField(props: FullTextFieldProps) {
   const { controller, hint, label, testId } = props;
   const { isNumber = false, maxLines = 1, obscureText = false, readOnly = false } = props;
   const change = (text: string) => controller.onChange(isNumber ? digitsOnly(text) : text);
-  const fieldStyle = {
-    ...AppStyle.tStyle({ size: 11, weight: 500 }),
-    padding: sp(10),
-    border: `0.5px solid ${cssColor(AppColor.border)}`,
-    borderRadius: 6,
-  };
+  const fieldStyle = AppStyle.tStyle({ size: 11, weight: 500 });
   return (
-    <label style={{ display: 'block' }}>
+    <label className="fx-field">
       {label !== '' && <div style={AppStyle.tStyle({ size: 9, weight: 500 })}>{label}</div>}
-      <div style={{ height: h(0.7) }} />
+      <div className="fx-field-gap" />
       {maxLines > 1 ? (
         <textarea
           className="fx-field-input"
@@ -161,7 +156,7 @@ export function FullTextField(props: FullTextFieldProps) {
           style={fieldStyle}
         />
       )}
-      <div style={{ height: h(1.2) }} />
+      <div className="fx-field-end" />
     </label>
   );
 }
@@ -173,14 +168,8 @@ export function ErrorNotice({ message }: { message: string }) {
     <div
       role="alert"
       data-testid="error-notice"
-      style={{
-        margin: `${h(1)} ${w(2)} 0`,
-        padding: 13,
-        background: cssColor(AppColor.errorTint),
-        borderRadius: 5,
-        textAlign: 'center',
-        ...AppStyle.tStyle({ color: AppColor.red, size: 11, weight: 600 }),
-      }}
+      className="fx-error-notice"
+      style={AppStyle.tStyle({ color: AppColor.red, size: 11, weight: 600 })}
     >
       {message}
     </div>
@@ -189,34 +178,21 @@ export function ErrorNotice({ message }: { message: string }) {
 
 /** The standard busy indicator: two pulsing circles. */
 export function Loading() {
-  const accent = cssColor(AppColor.accent);
   return (
-    <div
-      className="fx-double-bounce"
-      role="progressbar"
-      data-testid="loading"
-      style={{ width: 50, height: 50 }}
-    >
-      <span style={{ background: accent }} />
-      <span style={{ background: accent }} />
+    <div className="fx-double-bounce" role="progressbar" data-testid="loading">
+      <span />
+      <span />
     </div>
   );
 }
 
 /** Three bouncing dots, for use inline. */
 export function ThreeBounce() {
-  const size = 10;
-  const dot = { width: size / 2, height: size / 2, background: cssColor(AppColor.accent) };
   return (
-    <div
-      className="fx-three-bounce"
-      role="progressbar"
-      data-testid="loading-dots"
-      style={{ width: size * 2, height: size }}
-    >
-      <span style={dot} />
-      <span style={dot} />
-      <span style={dot} />
+    <div className="fx-three-bounce" role="progressbar" data-testid="loading-dots">
+      <span />
+      <span />
+      <span />
     </div>
   );
 }

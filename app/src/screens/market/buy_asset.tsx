@@ -10,11 +10,11 @@ import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { AppPopUp } from '../app_pop_up.tsx';
 import { coinsForAmount, enteredAmount } from './purchase_amount.ts';
 import {
-  divider,
   HoldingSelector,
   NoHolding,
+  PurchaseDivider,
   PurchasePage,
-  row,
+  PurchaseRow,
   useAmountField,
   usePayingHolding,
 } from './purchase_form.tsx';
@@ -63,10 +63,10 @@ export function BuyAsset({ coin, image }: { coin: CoinModel; image: string }) {
       ) : paying.holding ? (
         <>
           {amount.element}
-          {row('No. of shares', numberOfShares, 'purchase-quantity')}
-          {divider()}
-          {row('Price per share', AppUtils.formatPrice(coin.quote.price))}
-          {divider()}
+          <PurchaseRow label="No. of shares" value={numberOfShares} testId="purchase-quantity" />
+          <PurchaseDivider />
+          <PurchaseRow label="Price per share" value={AppUtils.formatPrice(coin.quote.price)} />
+          <PurchaseDivider />
           <HoldingSelector holding={paying.holding} onChosen={paying.choose} />
         </>
       ) : (

@@ -87,9 +87,9 @@ export function usePayingHolding() {
 }
 
 /** One line of the form: the label at the left, the value at the right. */
-export function row(label: string, value: string, testId?: string): ReactNode {
+export function PurchaseRow({ label, value, testId }: { label: string; value: string; testId?: string }) {
   return (
-    <div className="fx-purchase-row" style={{ padding: `${h(1.6)} 0` }}>
+    <div className="fx-purchase-row">
       <span style={AppStyle.tStyle({ size: 10, color: AppColor.light })}>{label}</span>
       <span data-testid={testId} style={AppStyle.tStyle({ size: 12, weight: 600 })}>
         {value}
@@ -98,8 +98,8 @@ export function row(label: string, value: string, testId?: string): ReactNode {
   );
 }
 
-export function divider(): ReactNode {
-  return <div style={{ height: 1, background: cssColor(AppColor.surface) }} />;
+export function PurchaseDivider() {
+  return <div className="fx-purchase-divider" />;
 }
 
 /** "Select wallet" with the chosen holding's chip, which opens the wallet choice, and its balance. */

@@ -7,11 +7,11 @@ import { AppButton, Loading } from '../../../widgets/app_widgets.tsx';
 import { AppPopUp } from '../../app_pop_up.tsx';
 import { enteredAmount, sharesForAmount } from '../purchase_amount.ts';
 import {
-  divider,
   HoldingSelector,
   NoHolding,
+  PurchaseDivider,
   PurchasePage,
-  row,
+  PurchaseRow,
   useAmountField,
   usePayingHolding,
 } from '../purchase_form.tsx';
@@ -74,10 +74,10 @@ export function BuyStocks({ name, ticker, img, price }: BuyStocksProps) {
       ) : paying.holding ? (
         <>
           {amount.element}
-          {row('No. of shares', numberOfShares, 'purchase-quantity')}
-          {divider()}
-          {row('Price per share', AppUtils.formatPrice(price))}
-          {divider()}
+          <PurchaseRow label="No. of shares" value={numberOfShares} testId="purchase-quantity" />
+          <PurchaseDivider />
+          <PurchaseRow label="Price per share" value={AppUtils.formatPrice(price)} />
+          <PurchaseDivider />
           <HoldingSelector holding={paying.holding} onChosen={paying.choose} />
         </>
       ) : (
