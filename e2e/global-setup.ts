@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startServer } from '../backend/src/server.ts';
 import { repoRoot, settingsFromEnv } from '../backend/src/settings.ts';
+import { TEST_CLIENT_LIMITS } from '../backend/test/harness.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -21,7 +22,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     throw new Error('Build the app first (npm run build).');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-e2e-'));
   const settings = { ...settingsFromEnv({}), port: 0, dataDir, appDir };
-  const server = await startServer(settings, { log: () => undefined });
+  const server = await startServer(settings, { log: () => undefined, clientLimits: TEST_CLIENT_LIMITS });
   project.provide('baseUrl', server.url);
   project.provide('demoEmail', settings.demoEmail);
   project.provide('demoPassword', settings.demoPassword);

@@ -7,11 +7,13 @@ import { registerBodyParsers } from './http/body.ts';
 import { registerSecurityHeaders, setAppPageHeaders } from './http/security_headers.ts';
 import { DEFAULT_BODY_LIMIT } from './http/body_limits.ts';
 import { openIdentity, type Identity } from './identity/index.ts';
+import type { Limit, LimitKind } from './identity/client_limits.ts';
 import { openStore, type DocumentStore } from './store/index.ts';
 import { createMarket, type Market } from './market/index.ts';
 import { registerFunctions } from './functions/index.ts';
 import { seedFirstStart } from './seed/index.ts';
 import { registerClientIp } from './http/client_ip.ts';
+import type { MarketPrices } from '@fennix/wallet';
 import { asDataFolderError, lockDataFolder, type DataFolderLock } from './data_folder.ts';
 
 export interface RunningServer {
@@ -29,6 +31,10 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Skip the demo data (tests that want an empty store). */
   seed?: boolean;
+  /** Where the money functions get prices, in place of the stand-in services (tests set their own). */
+  moneyPrices?: (standIns: MarketPrices) => MarketPrices;
+  /** Per-client identity limits other than the defaults (test suites sign in far more often than people). */
+  clientLimits?: Partial<Record<LimitKind, Limit>>;
 }
 
 export class PortInUseError extends Error {}
@@ -46,12 +52,12 @@ function listen(app: FastifyInstance, settings: Settings): Promise<string> {
 
 async function openData(
   settings: Settings,
-  log: (line: string) => void,
+  options: { log: (line: string) => void; clientLimits?: Partial<Record<LimitKind, Limit>> },
   lock: DataFolderLock,
 ): Promise<{ identity: Identity; store: DocumentStore }> {
   let identity: Identity | undefined;
   try {
-    identity = await openIdentity(settings, { log });
+    identity = await openIdentity(settings, { log: options.log, limits: options.clientLimits });
     return { identity, store: openStore(settings) };
   } catch (error) {
     identity?.close();
@@ -64,7 +70,7 @@ async function openData(
 export async function startServer(settings: Settings, options: ServerOptions = {}): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const lock = lockDataFolder(settings.dataDir);
-  const { identity, store } = await openData(settings, log, lock);
+  const { identity, store } = await openData(settings, { log, clientLimits: options.clientLimits }, lock);
 
   const app = Fastify({
     logger: false,
@@ -80,7 +86,13 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     identity.register(app);
     store.register(app, identity.verifyIdToken);
     market.register(app);
-    registerFunctions(app, { settings, verifyIdToken: identity.verifyIdToken, store, market });
+    registerFunctions(app, {
+      settings,
+      verifyIdToken: identity.verifyIdToken,
+      store,
+      market,
+      moneyPrices: options.moneyPrices,
+    });
     registerClientIp(app);
 
     if (fs.existsSync(settings.appDir)) {

@@ -11,6 +11,14 @@ export interface TestBackend extends RunningServer {
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
 
+/** Suites sign in and sign up hundreds of times from one address; the limits themselves have their own tests. */
+export const TEST_CLIENT_LIMITS: NonNullable<ServerOptions['clientLimits']> = {
+  signIn: { count: 100_000, perMs: 60_000 },
+  signUp: { count: 100_000, perMs: 60_000 },
+  mailFromClient: { count: 100_000, perMs: 60_000 },
+  mailToAddress: { count: 100_000, perMs: 60_000 },
+};
+
 export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-test-'));
 }
@@ -29,7 +37,12 @@ export async function startTestBackend(
     ...overrides,
   };
   const logLines: string[] = [];
-  const server = await startServer(settings, { log: (line) => logLines.push(line), seed: false, ...options });
+  const server = await startServer(settings, {
+    log: (line) => logLines.push(line),
+    seed: false,
+    clientLimits: TEST_CLIENT_LIMITS,
+    ...options,
+  });
   return {
     ...server,
     logLines,
