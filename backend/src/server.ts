@@ -10,6 +10,7 @@ import { createMarket, type Market } from './market/index.ts';
 import { registerFunctions } from './functions/index.ts';
 import { seedFirstStart } from './seed/index.ts';
 import { registerClientIp } from './http/client_ip.ts';
+import { registerOperator } from './operator/index.ts';
 
 export interface RunningServer {
   url: string;
@@ -59,6 +60,11 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     market.register(app);
     registerFunctions(app, { settings, verifyIdToken: identity.verifyIdToken, store, market });
     registerClientIp(app);
+    const operator = await registerOperator(app, {
+      identity,
+      dataDir: settings.dataDir,
+      consoleDir: settings.consoleDir,
+    });
 
     if (fs.existsSync(settings.appDir)) {
       await app.register(fastifyStatic, { root: settings.appDir, wildcard: false });
@@ -78,6 +84,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     const boundPort = typeof port === 'object' && port ? port.port : settings.port;
     const url = address.replace('[::1]', 'localhost');
     identity.setPublicOrigin(url);
+    operator.announce(url);
     // Seeded documents carry absolute image addresses, so they are written once the address is known.
     if (options.seed !== false) await seedFirstStart({ settings, identity, store, market, origin: url, log });
     let closed = false;
@@ -91,6 +98,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
       async close() {
         if (closed) return;
         closed = true;
+        operator.close();
         await app.close();
         store.close();
         identity.close();

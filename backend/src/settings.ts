@@ -17,6 +17,11 @@ export interface Settings {
   /** The seeded, verified demo account that `npm start` prints. */
   demoEmail: string;
   demoPassword: string;
+  /** Folder of the built operator console that `/operator/` serves. */
+  consoleDir: string;
+  /** The seeded operator account that `npm start` prints; its password is generated when not set. */
+  operatorEmail: string;
+  operatorPassword: string | undefined;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -54,5 +59,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     appDir: path.resolve(env.FENNIX_APP_DIR || path.join(repoRoot, 'app/dist')),
     demoEmail: (env.FENNIX_DEMO_EMAIL || 'demo@fennix.app').toLowerCase(),
     demoPassword: env.FENNIX_DEMO_PASSWORD || 'fennix-demo',
+    consoleDir: path.resolve(env.FENNIX_CONSOLE_DIR || path.join(repoRoot, 'console/dist')),
+    operatorEmail: (env.FENNIX_OPERATOR_EMAIL || 'operator@fennix.app').toLowerCase(),
+    operatorPassword: env.FENNIX_OPERATOR_PASSWORD || undefined,
   };
 }
