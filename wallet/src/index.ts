@@ -2,3 +2,4 @@
 export * from './wallet_setup.ts';
 export * from './store.ts';
 export * from './errors.ts';
+export * from './operator/index.ts';

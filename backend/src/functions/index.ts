@@ -5,6 +5,7 @@ import type { DocumentStore } from '../store/index.ts';
 import type { Market } from '../market/index.ts';
 import { registerCallables } from './callable.ts';
 import { setupUserWallets } from './setup_user_wallets.ts';
+import { operatorHandlers } from './operator_functions.ts';
 
 export interface FunctionsDeps {
   settings: Settings;
@@ -20,6 +21,7 @@ export function registerFunctions(app: FastifyInstance, deps: FunctionsDeps): vo
     {
       setupUserWallets: (data, context) => setupUserWallets(deps, data, context),
       getClientIp: async (_data, { request }) => ({ ip: request.ip }),
+      ...operatorHandlers(deps),
     },
   );
 }
