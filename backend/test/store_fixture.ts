@@ -66,6 +66,15 @@ export async function signedInClient(backend: StoreBackend, name: string): Promi
   return { ...client, uid: credential.user.uid, email };
 }
 
+/** The same with an account whose e-mail address is already verified, as money documents need. */
+export async function verifiedClient(backend: StoreBackend, name: string): Promise<SignedInClient> {
+  const client = sdkClient(backend.url, backend.settings.projectId);
+  const email = `${name}-${process.pid}-${++counter}@example.com`;
+  await backend.identity.ensureAccount({ email, password: PASSWORD, emailVerified: true });
+  const credential = await signInWithEmailAndPassword(client.auth, email, PASSWORD);
+  return { ...client, uid: credential.user.uid, email };
+}
+
 /** A real SDK client signed in to an account made earlier by signedInClient (e.g. before a restart). */
 export async function signInAgain(backend: StoreBackend, email: string): Promise<SignedInClient> {
   const client = sdkClient(backend.url, backend.settings.projectId);

@@ -2,4 +2,6 @@
 export * from './wallet_setup.ts';
 export * from './store.ts';
 export * from './errors.ts';
+export * from './prices.ts';
+export * from './money/index.ts';
 export * from './operator/index.ts';

@@ -5,6 +5,7 @@ import type { DocumentStore } from '../store/index.ts';
 import type { Market } from '../market/index.ts';
 import { registerCallables } from './callable.ts';
 import { setupUserWallets } from './setup_user_wallets.ts';
+import { moneyMoves } from './money_moves.ts';
 import { operatorHandlers } from './operator_functions.ts';
 
 export interface FunctionsDeps {
@@ -21,6 +22,7 @@ export function registerFunctions(app: FastifyInstance, deps: FunctionsDeps): vo
     {
       setupUserWallets: (data, context) => setupUserWallets(deps, data, context),
       getClientIp: async (_data, { request }) => ({ ip: request.ip }),
+      ...moneyMoves(deps),
       ...operatorHandlers(deps),
     },
   );
