@@ -1,9 +1,4 @@
-import {
-  createUserWithEmailAndPassword,
-  getIdToken,
-  signInWithEmailAndPassword,
-  type User,
-} from 'firebase/auth';
+import { getIdToken, signInWithEmailAndPassword, type User } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import type { PlainData } from '../src/store/index.ts';
 import type { TestBackend } from './harness.ts';
@@ -29,7 +24,9 @@ function signedClient(client: SdkClient, user: User): Signed {
 /** A signed-up account with its user document, as account creation leaves it. */
 export async function newUser(backend: TestBackend, email: string, extra: PlainData = {}): Promise<Signed> {
   const client = sdkClient(backend.url, backend.settings.projectId);
-  const { user } = await createUserWithEmailAndPassword(client.auth, email, 'password123');
+  // Verified, as money documents are only shown to verified owners.
+  await backend.identity.ensureAccount({ email, password: 'password123', emailVerified: true });
+  const { user } = await signInWithEmailAndPassword(client.auth, email, 'password123');
   backend.store.adminTransaction((tx) => {
     tx.set(`users/${user.uid}`, {
       isActive: true,

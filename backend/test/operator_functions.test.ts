@@ -169,7 +169,7 @@ describe('withdrawals', () => {
     });
     expect(result).toMatchObject({ status: 'rejected', refundedCoins: 0.006, refundedUsd: 300 });
     const refunded = holding('cryptoAssets/alice-btc-reject')!;
-    expect(refunded.balance).toBeCloseTo(0.0123, 12);
+    expect(refunded.balance).toBe(0.0123);
     expect(refunded.usdBalance).toBe(615);
     expect((refunded.tx as Record<string, unknown>[]).at(-1)).toMatchObject({
       type: 'withdraw_refund',
@@ -187,6 +187,37 @@ describe('withdrawals', () => {
       operator.call('operatorRejectWithdrawal', { requestId, reason: 'again' }),
     ).rejects.toMatchObject({ code: 'functions/failed-precondition' });
     expect(holding('cryptoAssets/alice-btc-reject')!.balance).toBeCloseTo(0.0123, 12);
+  });
+
+  test('a request filed through the withdrawal function is refunded to the coin', async () => {
+    const holdingId = 'alice-eth-fn';
+    backend.store.adminTransaction((tx) => {
+      tx.set(`cryptoAssets/${holdingId}`, {
+        balance: 0.3,
+        docId: holdingId,
+        id: 1027,
+        img: 'http://x/eth.png',
+        name: 'Ethereum',
+        price: 3000,
+        symbol: 'ETH',
+        time: new Date(),
+        usdBalance: 900,
+        userId: alice.user.uid,
+        tx: [],
+      });
+    });
+    const filed = await alice.call<{ reference: string; coins: number }>('requestWithdrawal', {
+      requestId: 'alice-withdraw-1',
+      holdingId,
+      amount: 120,
+      network: 'Ethereum (ERC20)',
+      wallet: '0x4e0e7e33935e89e07d4bc5b35b415760b04e3593',
+    });
+    expect(holding(`cryptoAssets/${holdingId}`)).toMatchObject({ usdBalance: 780 });
+    await operator.call('operatorRejectWithdrawal', { requestId: filed.reference, reason: 'Wrong network' });
+    const back = holding(`cryptoAssets/${holdingId}`)!;
+    expect(back.usdBalance).toBe(900);
+    expect(back.balance).toBe(0.3);
   });
 
   test('a request whose debit cannot be found is not refunded by guess', async () => {

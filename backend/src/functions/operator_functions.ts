@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
-import { OPERATOR_FUNCTIONS, type CoinPrices, type OperatorDeps } from '@fennix/wallet';
+import { OPERATOR_FUNCTIONS, type OperatorDeps } from '@fennix/wallet';
+import { standInPrices } from './market_prices.ts';
 import type { DocumentStore } from '../store/index.ts';
 import type { Market } from '../market/index.ts';
 import type { CallableHandler, CallContext } from './callable.ts';
@@ -17,25 +18,6 @@ function newId(): string {
   return id;
 }
 
-/** Prices from the in-process coin stand-in, with logo addresses on this server. */
-function standInPrices(market: Market, context: CallContext): CoinPrices {
-  const origin = `${context.request.protocol}://${context.request.host}`;
-  return {
-    quote(symbol) {
-      const coin = market.coinBySymbol(symbol, new Date());
-      return Promise.resolve(
-        coin && {
-          id: coin.id,
-          name: coin.name,
-          symbol: coin.symbol,
-          price: coin.price,
-          img: origin + coin.logoPath,
-        },
-      );
-    },
-  };
-}
-
 /** The console's functions, served like every other callable. */
 export function operatorHandlers(deps: OperatorFunctionDeps): Record<string, CallableHandler> {
   return Object.fromEntries(
@@ -44,7 +26,7 @@ export function operatorHandlers(deps: OperatorFunctionDeps): Record<string, Cal
       (data: unknown, context: CallContext) => {
         const operatorDeps: OperatorDeps = {
           store: deps.store.wallet,
-          prices: standInPrices(deps.market, context),
+          prices: standInPrices(deps.market, `${context.request.protocol}://${context.request.host}`),
           now: () => new Date(),
           newId,
         };

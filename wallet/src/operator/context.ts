@@ -1,5 +1,6 @@
 import { WalletError } from '../errors.ts';
 import type { WalletStore } from '../store.ts';
+import type { MarketPrices } from '../prices.ts';
 
 /** The verified caller as each host sees it: the uid, the address and the token's custom claims. */
 export interface OperatorCaller {
@@ -8,24 +9,10 @@ export interface OperatorCaller {
   claims: Readonly<Record<string, unknown>>;
 }
 
-/** A listed coin at the server's current price. */
-export interface CoinQuote {
-  id: number;
-  name: string;
-  symbol: string;
-  price: number;
-  /** Absolute address of the coin's logo. */
-  img: string;
-}
-
-/** Coin prices as the server reads them itself; never a price sent by the console. */
-export interface CoinPrices {
-  quote(symbol: string): Promise<CoinQuote | null>;
-}
-
 export interface OperatorDeps {
   store: WalletStore;
-  prices: CoinPrices;
+  /** Coin prices as the server reads them itself; never a price sent by the console. */
+  prices: MarketPrices;
   now: () => Date;
   newId: () => string;
 }

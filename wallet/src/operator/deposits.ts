@@ -37,7 +37,7 @@ export async function creditDeposit(deps: OperatorDeps, caller: OperatorCaller |
   const amount = positiveAmount(input, 'amount', 'The amount in coins');
   const reference = text(input, 'reference', 'The chain transaction reference', 200);
   const network = text(input, 'network', 'The network', 60);
-  const quote = await deps.prices.quote(symbol);
+  const quote = await deps.prices.coinBySymbol(symbol);
   if (!quote) invalid(`${symbol} is not a listed coin.`);
   if (!(quote.price > 0)) throw new WalletError('UNAVAILABLE', `No current price for ${symbol}.`);
   const key = depositKey(reference);
@@ -87,7 +87,7 @@ export async function creditDeposit(deps: OperatorDeps, caller: OperatorCaller |
     };
     const after: WalletData = {
       ...holding,
-      balance: numberOr0(holding, 'balance') + amount,
+      balance: roundTo(numberOr0(holding, 'balance') + amount, 8),
       usdBalance: roundTo(numberOr0(holding, 'usdBalance') + amountUsd, 2),
       time: now,
       tx: [...(Array.isArray(holding.tx) ? holding.tx : []), entry],

@@ -3,7 +3,7 @@ import type { FoundDocument, WalletData, WalletTransaction } from '../store.ts';
 import { appendAudit, auditEntryId } from './audit.ts';
 import { requireOperator, type OperatorCaller, type OperatorDeps } from './context.ts';
 import { documentId, inputObject, optionalText, text, invalid } from './input.ts';
-import { ledgerOf, numberOr0, sameTime } from './ledger.ts';
+import { ledgerOf, numberOr0, roundTo, sameTime } from './ledger.ts';
 import { mapView, type View } from './views.ts';
 
 export const WITHDRAWAL_STATUSES = ['pending', 'paid', 'rejected'] as const;
@@ -109,8 +109,9 @@ export async function rejectWithdrawal(deps: OperatorDeps, caller: OperatorCalle
     const holding = debit.holding.data;
     const refunded: WalletData = {
       ...holding,
-      balance: numberOr0(holding, 'balance') + debit.coins,
-      usdBalance: numberOr0(holding, 'usdBalance') + debit.amountUsd,
+      // Balances are kept to 8 and 2 decimals, as the withdrawal debited them.
+      balance: roundTo(numberOr0(holding, 'balance') + debit.coins, 8),
+      usdBalance: roundTo(numberOr0(holding, 'usdBalance') + debit.amountUsd, 2),
       time: now,
       tx: [
         ...(Array.isArray(holding.tx) ? holding.tx : []),
