@@ -25,14 +25,13 @@ function formOf(ira: Row): Form {
   return form;
 }
 
-function IraEditor({ user, ira }: { user: UserSummary; ira: Row }) {
+function IraEditor({ user, ira, onSaved }: { user: UserSummary; ira: Row; onSaved: (text: string) => void }) {
   const client = useQueryClient();
   const [form, setForm] = useState<Form>(() => formOf(ira));
   const [activityType, setActivityType] = useState('deposit');
   const [activityAmount, setActivityAmount] = useState('');
   const [changes, setChanges] = useState<Record<string, unknown> | null>(null);
   const [formError, setFormError] = useState<string | null>(null);
-  const [done, setDone] = useState<string | null>(null);
   const set = (key: string) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
 
   const review = (event: FormEvent) => {
@@ -58,13 +57,12 @@ function IraEditor({ user, ira }: { user: UserSummary; ira: Row }) {
       next.addActivities = [{ type: activityType, amount }];
     }
     setFormError(null);
-    setDone(null);
     setChanges(next);
   };
   const save = async () => {
     await call('operatorUpdateIra', changes);
-    setDone(`Saved the IRA record of ${user.email}.`);
-    setActivityAmount('');
+    // The editor is built anew from the reloaded record, so the note lives with the screen.
+    onSaved(`Saved the IRA record of ${user.email}.`);
     await client.invalidateQueries({ queryKey: ['user', user.userId] });
   };
   const activities = Array.isArray(ira.tx) ? (ira.tx as Row[]) : [];
@@ -93,12 +91,13 @@ function IraEditor({ user, ira }: { user: UserSummary; ira: Row }) {
           onChange={(e) => set('matureDate')(e.target.value)}
         />
       </label>
-      <label>
-        Active
-        <select value={form.isActive} onChange={(e) => set('isActive')(e.target.value)}>
-          <option value="true">Active</option>
-          <option value="false">Not active</option>
-        </select>
+      <label className="check">
+        <input
+          type="checkbox"
+          checked={form.isActive === 'true'}
+          onChange={(e) => set('isActive')(e.target.checked ? 'true' : 'false')}
+        />
+        Active (the dashboard shows dates, interest and activities)
       </label>
       <fieldset>
         <legend>Add an activity</legend>
@@ -126,7 +125,6 @@ function IraEditor({ user, ira }: { user: UserSummary; ira: Row }) {
       <button type="submit" className="primary">
         Save IRA record
       </button>
-      <DoneNote text={done} />
       <h2>Activities</h2>
       {activities.length === 0 ? (
         <p>No activities yet.</p>
@@ -171,6 +169,7 @@ function IraEditor({ user, ira }: { user: UserSummary; ira: Row }) {
 
 export function IraScreen() {
   const [user, setUser] = useState<UserSummary | null>(null);
+  const [done, setDone] = useState<string | null>(null);
   const detail = useQuery({
     queryKey: ['user', user?.userId],
     queryFn: () => call<UserDetail>('operatorUserDetail', { userId: user!.userId }),
@@ -179,12 +178,23 @@ export function IraScreen() {
   return (
     <section aria-labelledby="ira-title" data-testid="ira-screen">
       <h1 id="ira-title">IRA</h1>
-      <UserPicker onPick={setUser} />
+      <UserPicker
+        onPick={(picked) => {
+          setDone(null);
+          setUser(picked);
+        }}
+      />
+      <DoneNote text={done} />
       {detail.isFetching && !detail.data && <Loading />}
       <ErrorNote error={detail.error} />
       {user && detail.data && !detail.data.ira && <p>{user.email} has not activated an IRA.</p>}
       {user && detail.data?.ira && (
-        <IraEditor key={`${user.userId}-${detail.dataUpdatedAt}`} user={user} ira={detail.data.ira} />
+        <IraEditor
+          key={`${user.userId}-${detail.dataUpdatedAt}`}
+          user={user}
+          ira={detail.data.ira}
+          onSaved={setDone}
+        />
       )}
     </section>
   );
