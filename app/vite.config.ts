@@ -1,5 +1,6 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { appBuildSettings } from './src/config.ts';
 
 // Ionic's packages declare no sideEffects, so without this every component would be bundled.
 const ionicComponent = /@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]+|p-[^\\/]+)\.js$/;
@@ -20,9 +21,16 @@ function pureIonicWrappers(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [react(), pureIonicWrappers()],
-  envPrefix: 'FENNIX_',
+  // Only the listed settings reach the bundle, through `define`; Vite's own env exposure is given a prefix
+  // no variable has, since it cannot be turned off.
+  envPrefix: '__FENNIX_NOTHING_FROM_THE_ENVIRONMENT__',
+  define: {
+    __FENNIX_APP_SETTINGS__: JSON.stringify(
+      appBuildSettings(loadEnv(mode, import.meta.dirname, 'FENNIX_APP_')),
+    ),
+  },
   build: {
     target: 'es2022',
     rolldownOptions: {
@@ -35,4 +43,4 @@ export default defineConfig({
     },
   },
   server: { port: 8100 },
-});
+}));

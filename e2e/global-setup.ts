@@ -12,6 +12,7 @@ declare module 'vitest' {
     demoPassword: string;
     operatorEmail: string;
     operatorPassword: string;
+    outboxSecret: string;
   }
 }
 
@@ -36,6 +37,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('demoPassword', settings.demoPassword);
   project.provide('operatorEmail', settings.operatorEmail);
   project.provide('operatorPassword', settings.operatorPassword);
+  project.provide('outboxSecret', server.identity.outboxSecret);
   return async () => {
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -33,7 +33,9 @@ export async function signUpNewUser(page: Page, name = 'Journey User'): Promise<
   await page.getByTestId('sign-up-proceed').tap();
   await visible(page, 'email-verification-screen');
   const projectId = settingsFromEnv({}).projectId;
-  const response = await fetch(`${inject('baseUrl')}/emulator/v1/projects/${projectId}/oobCodes`);
+  const response = await fetch(
+    `${inject('baseUrl')}/emulator/v1/projects/${projectId}/oobCodes?secret=${inject('outboxSecret')}`,
+  );
   const { oobCodes } = (await response.json()) as {
     oobCodes: { email: string; oobLink: string; requestType: string }[];
   };

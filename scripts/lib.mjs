@@ -40,14 +40,13 @@ export function ensureDependencies() {
   run('npm', ['install', '--no-audit', '--no-fund']);
 }
 
-/** The app's build settings, taken from the backend's settings so that the served app matches it. */
+/**
+ * The app's build settings, taken from the backend's settings so that the served app matches it. The market
+ * keys stay with the backend, which adds them to the app's market requests.
+ */
 export function appBuildEnv(env = process.env) {
   const vars = {};
   for (const [name, value] of Object.entries(env)) if (name.startsWith('FENNIX_APP_')) vars[name] = value;
-  if (env.FENNIX_COIN_API_KEY && !vars.FENNIX_APP_COIN_API_KEY)
-    vars.FENNIX_APP_COIN_API_KEY = env.FENNIX_COIN_API_KEY;
-  if (env.FENNIX_STOCK_API_KEY && !vars.FENNIX_APP_STOCK_API_KEY)
-    vars.FENNIX_APP_STOCK_API_KEY = env.FENNIX_STOCK_API_KEY;
   if (env.FENNIX_PROJECT && !vars.FENNIX_APP_PROJECT_ID) vars.FENNIX_APP_PROJECT_ID = env.FENNIX_PROJECT;
   return vars;
 }

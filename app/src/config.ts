@@ -14,10 +14,9 @@ export interface AppConfig {
     /** Public VAPID key for web push tokens; empty leaves web push off. */
     vapidKey: string;
   };
+  /** The coin, stock and news services, reached through the backend, which adds their keys. */
   coinApiBase: string;
-  coinApiKey: string;
   stockApiBase: string;
-  stockApiKey: string;
   newsBase: string;
   chatPageUrl: string;
   defaultAvatarUrl: string;
@@ -25,13 +24,67 @@ export interface AppConfig {
 
 export type BuildEnv = Record<string, string | boolean | undefined>;
 
-// The embedded stand-ins accept these development keys unless `npm start` was given others.
-const DEV_COIN_API_KEY = 'fennix-dev-coin-key';
-const DEV_STOCK_API_KEY = 'fennix-dev-stock-key';
+/**
+ * The build variables that reach the bundle; the build passes these and nothing else from its environment,
+ * so a server's secrets set in the same shell never end up in the app.
+ */
+export const APP_SETTING_NAMES = [
+  'FENNIX_APP_BACKEND',
+  'FENNIX_APP_EMBEDDED_ORIGIN',
+  'FENNIX_APP_PROJECT_ID',
+  'FENNIX_APP_FIREBASE_API_KEY',
+  'FENNIX_APP_FIREBASE_APP_ID',
+  'FENNIX_APP_FIREBASE_SENDER_ID',
+  'FENNIX_APP_FIREBASE_STORAGE_BUCKET',
+  'FENNIX_APP_FIREBASE_AUTH_DOMAIN',
+  'FENNIX_APP_FIREBASE_VAPID_KEY',
+  'FENNIX_APP_MARKET_BASE',
+  'FENNIX_APP_COIN_API_BASE',
+  'FENNIX_APP_STOCK_API_BASE',
+  'FENNIX_APP_NEWS_BASE',
+  'FENNIX_APP_CHAT_URL',
+  'FENNIX_APP_AVATAR_URL',
+] as const;
+
+/** Without these a `firebase` build would talk to placeholder projects and the embedded pages. */
+const FIREBASE_REQUIRED = [
+  'FENNIX_APP_FIREBASE_API_KEY',
+  'FENNIX_APP_FIREBASE_APP_ID',
+  'FENNIX_APP_FIREBASE_SENDER_ID',
+  'FENNIX_APP_PROJECT_ID',
+  'FENNIX_APP_CHAT_URL',
+] as const;
+
+/**
+ * The listed settings out of a build environment; a `firebase` build missing a required one fails here,
+ * naming it, rather than shipping development fallbacks.
+ */
+export function appBuildSettings(env: Record<string, string | undefined>): Record<string, string> {
+  const picked: Record<string, string> = {};
+  for (const name of APP_SETTING_NAMES) {
+    const value = env[name];
+    if (value !== undefined && value !== '') picked[name] = value;
+  }
+  if (picked.FENNIX_APP_BACKEND === 'firebase') {
+    const missing = FIREBASE_REQUIRED.filter((name) => picked[name] === undefined);
+    if (missing.length > 0)
+      throw new Error(
+        `A firebase build needs ${missing.join(', ')}; set ${missing.length > 1 ? 'them' : 'it'} and build again.`,
+      );
+  }
+  return picked;
+}
 
 function text(env: BuildEnv, name: string, fallback: string): string {
   const value = env[name];
   return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+declare const __FENNIX_APP_SETTINGS__: BuildEnv;
+
+/** The settings the build put into the bundle (`vite.config.ts` defines them from `appBuildSettings`). */
+export function bundledSettings(): BuildEnv {
+  return __FENNIX_APP_SETTINGS__;
 }
 
 /** Builds the settings from the build variables; origin is where the app was served from. */
@@ -39,6 +92,14 @@ export function resolveConfig(env: BuildEnv, origin: string): AppConfig {
   const backend = text(env, 'FENNIX_APP_BACKEND', 'embedded') === 'firebase' ? 'firebase' : 'embedded';
   const embeddedOrigin = text(env, 'FENNIX_APP_EMBEDDED_ORIGIN', origin).replace(/\/$/, '');
   const projectId = text(env, 'FENNIX_APP_PROJECT_ID', 'demo-fennix');
+  // In production the market proxy is a function of the same project, unless the build names another address.
+  const marketBase = text(
+    env,
+    'FENNIX_APP_MARKET_BASE',
+    backend === 'firebase'
+      ? `https://us-central1-${projectId}.cloudfunctions.net/marketProxy`
+      : `${embeddedOrigin}/market/proxy`,
+  ).replace(/\/$/, '');
   return {
     backend,
     embeddedOrigin,
@@ -51,11 +112,9 @@ export function resolveConfig(env: BuildEnv, origin: string): AppConfig {
       authDomain: text(env, 'FENNIX_APP_FIREBASE_AUTH_DOMAIN', `${projectId}.firebaseapp.com`),
       vapidKey: text(env, 'FENNIX_APP_FIREBASE_VAPID_KEY', ''),
     },
-    coinApiBase: text(env, 'FENNIX_APP_COIN_API_BASE', `${embeddedOrigin}/market/coins`),
-    coinApiKey: text(env, 'FENNIX_APP_COIN_API_KEY', DEV_COIN_API_KEY),
-    stockApiBase: text(env, 'FENNIX_APP_STOCK_API_BASE', `${embeddedOrigin}/market/stocks`),
-    stockApiKey: text(env, 'FENNIX_APP_STOCK_API_KEY', DEV_STOCK_API_KEY),
-    newsBase: text(env, 'FENNIX_APP_NEWS_BASE', `${embeddedOrigin}/news`),
+    coinApiBase: text(env, 'FENNIX_APP_COIN_API_BASE', `${marketBase}/coins`),
+    stockApiBase: text(env, 'FENNIX_APP_STOCK_API_BASE', `${marketBase}/stocks`),
+    newsBase: text(env, 'FENNIX_APP_NEWS_BASE', `${marketBase}/news`),
     chatPageUrl: text(env, 'FENNIX_APP_CHAT_URL', `${embeddedOrigin}/support/chat`),
     defaultAvatarUrl: text(env, 'FENNIX_APP_AVATAR_URL', `${embeddedOrigin}/images/avatar.png`),
   };

@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot, loadHomeScreen, loadIntroScreen } from './app_root.tsx';
-import { configure, resolveConfig } from './config.ts';
+import { bundledSettings, configure, resolveConfig } from './config.ts';
 import { openBackend } from './networks/firebase_init.ts';
 import { lockPortrait } from './platform/orientation.ts';
 import { preferences, SIGN_IN_MARKER } from './platform/preferences.ts';
@@ -25,7 +25,7 @@ async function guarded(step: string, run: () => Promise<void>): Promise<void> {
 export async function inis(): Promise<void> {
   await guarded('system bars', () => paintSystemBars(cssColor(AppColor.black)));
   await guarded('portrait lock', lockPortrait);
-  const config = resolveConfig(import.meta.env, location.origin);
+  const config = resolveConfig(bundledSettings(), location.origin);
   configure(config);
   openBackend(config);
   await guarded('notification channel', createNotificationChannel);

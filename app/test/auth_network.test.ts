@@ -32,7 +32,9 @@ interface OobCode {
 
 /** The newest mail link of the given kind sent to the address. */
 async function mailLink(email: string, requestType: 'VERIFY_EMAIL' | 'PASSWORD_RESET'): Promise<string> {
-  const response = await fetch(`${server.url}/emulator/v1/projects/${server.settings.projectId}/oobCodes`);
+  const response = await fetch(
+    `${server.url}/emulator/v1/projects/${server.settings.projectId}/oobCodes?secret=${server.identity.outboxSecret}`,
+  );
   const { oobCodes } = (await response.json()) as { oobCodes: OobCode[] };
   const link = oobCodes
     .filter((c) => c.email === email.toLowerCase() && c.requestType === requestType)

@@ -7,14 +7,11 @@ import { testContext } from './fixtures_context.ts';
 import { coinJson, priceReply } from './fixtures_market.ts';
 import { startScriptedService, type ScriptedService } from './fixtures_http.ts';
 
-const KEY = '0b1c2d3e-4f50-6172-8394-a5b6c7d8e9f0';
 let service: ScriptedService;
 
 beforeAll(async () => {
   service = await startScriptedService();
-  configure(
-    resolveConfig({ FENNIX_APP_COIN_API_BASE: service.url, FENNIX_APP_COIN_API_KEY: KEY }, service.url),
-  );
+  configure(resolveConfig({ FENNIX_APP_COIN_API_BASE: service.url }, service.url));
 });
 afterAll(() => service.close());
 beforeEach(() => {
@@ -42,7 +39,7 @@ describe('coin listing', () => {
     expect(context.holders.asset.btcPrice).toBe(64000.5);
     const seen = service.requests[0]!;
     expect(seen.url).toBe(`${LISTING}?start=1&limit=50&convert=USD`);
-    expect(seen.headers['x-cmc_pro_api_key']).toBe(KEY);
+    expect(seen.headers['x-cmc_pro_api_key']).toBeUndefined();
   });
 
   it.each([429, 401, 500])('answers status %i with the "Timeout" toast and an error', async (status) => {
@@ -77,7 +74,8 @@ describe('live price', () => {
     expect(await new CoinNetwork().fetchLivePrice('BTC')).toBe(64000.25);
     const seen = service.requests[0]!;
     expect(seen.url).toBe(`${QUOTES}?symbol=BTC&convert=USD`);
-    expect(seen.headers).toMatchObject({ 'x-cmc_pro_api_key': KEY, accept: 'application/json' });
+    expect(seen.headers).toMatchObject({ accept: 'application/json' });
+    expect(seen.headers['x-cmc_pro_api_key']).toBeUndefined();
   });
 
   it('encodes the symbol as a query value', async () => {
@@ -104,13 +102,11 @@ describe('live price', () => {
   it('gives 0 when the service cannot be reached', async () => {
     const gone = await startScriptedService();
     await gone.close();
-    configure(resolveConfig({ FENNIX_APP_COIN_API_BASE: gone.url, FENNIX_APP_COIN_API_KEY: KEY }, gone.url));
+    configure(resolveConfig({ FENNIX_APP_COIN_API_BASE: gone.url }, gone.url));
     try {
       expect(await new CoinNetwork().fetchLivePrice('BTC')).toBe(0);
     } finally {
-      configure(
-        resolveConfig({ FENNIX_APP_COIN_API_BASE: service.url, FENNIX_APP_COIN_API_KEY: KEY }, service.url),
-      );
+      configure(resolveConfig({ FENNIX_APP_COIN_API_BASE: service.url }, service.url));
     }
   });
 
@@ -119,15 +115,13 @@ describe('live price', () => {
     const stalled = http.createServer(() => undefined);
     await new Promise<void>((done) => stalled.listen(0, '127.0.0.1', done));
     const url = `http://127.0.0.1:${(stalled.address() as AddressInfo).port}`;
-    configure(resolveConfig({ FENNIX_APP_COIN_API_BASE: url, FENNIX_APP_COIN_API_KEY: KEY }, url));
+    configure(resolveConfig({ FENNIX_APP_COIN_API_BASE: url }, url));
     try {
       expect(await new CoinNetwork({ priceDeadlineMs: 200 }).fetchLivePrice('BTC')).toBe(0);
     } finally {
       stalled.closeAllConnections();
       await new Promise((done) => stalled.close(done));
-      configure(
-        resolveConfig({ FENNIX_APP_COIN_API_BASE: service.url, FENNIX_APP_COIN_API_KEY: KEY }, service.url),
-      );
+      configure(resolveConfig({ FENNIX_APP_COIN_API_BASE: service.url }, service.url));
     }
   });
 });
@@ -141,7 +135,8 @@ describe('lookup by slug', () => {
     expect(coin?.symbol).toBe('BTC');
     const seen = service.requests[0]!;
     expect(seen.url).toBe(`${QUOTES}?slug=bitcoin%20cash&convert=USD`);
-    expect(seen.headers).toMatchObject({ accepts: 'application/json', 'x-cmc_pro_api_key': KEY });
+    expect(seen.headers).toMatchObject({ accepts: 'application/json' });
+    expect(seen.headers['x-cmc_pro_api_key']).toBeUndefined();
   });
 
   it('gives null when the service refuses the slug, and fails on an empty answer', async () => {

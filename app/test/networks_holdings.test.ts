@@ -205,7 +205,7 @@ describe('operator lists', () => {
   ])('reads the trending list from %s', async (_case, data, tickers) => {
     // The missing case runs first, before any test has stored the document.
     if (data) session.world.seed('trending/stocks', data);
-    const items = await new StocksNetwork('unused').fetchTopStocksFromFirebase();
+    const items = await new StocksNetwork().fetchTopStocksFromFirebase();
     expect(items.map((i) => i.ticker)).toEqual(tickers);
   });
 });

@@ -29,16 +29,28 @@ describe('market stand-ins', () => {
     expect(await new CoinNetwork().getCoinImage(String(btc.id))).toMatch(/^http/);
   });
 
-  it('refuse a wrong coin key with the "Timeout" toast', async () => {
-    configure(resolveConfig({ FENNIX_APP_COIN_API_KEY: 'not-the-key' }, app.backend.url));
+  it('go through the backend, which adds the keys the stand-ins still demand', async () => {
+    const seen: string[] = [];
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = (input, init) => {
+      seen.push(String(input));
+      return realFetch(input, init);
+    };
     try {
-      const context = testContext();
-      await expect(new CoinNetwork().fetchCoins(context)).rejects.toThrow(/^Failed to load coins: 401/);
-      expect(context.toasts.map((t) => t.message)).toEqual(['Timeout']);
-      expect(await new CoinNetwork().fetchLivePrice('BTC')).toBe(0);
+      await new CoinNetwork().fetchCoins(testContext());
+      await new StocksNetwork().fetchStockInfo('AAPL');
+      await new NewsNetwork().fetchNews();
     } finally {
-      configure(resolveConfig({}, app.backend.url));
+      globalThis.fetch = realFetch;
     }
+    expect(seen.map((url) => new URL(url).pathname.split('/').slice(0, 4).join('/'))).toEqual([
+      '/market/proxy/coins',
+      '/market/proxy/stocks',
+      '/market/proxy/news',
+    ]);
+    expect(seen.filter((url) => /apiKey|api_key/i.test(url))).toEqual([]);
+    const direct = await fetch(`${app.backend.url}/market/coins/v1/cryptocurrency/listings/latest`);
+    expect(direct.status).toBe(401);
   });
 
   it('list stocks and give details, bars and the previous close', async () => {
@@ -53,7 +65,6 @@ describe('market stand-ins', () => {
     expect(bars.every((b, i) => i === 0 || b.t > bars[i - 1]!.t)).toBe(true);
     expect(await stocks.fetchStockPrice('AAPL')).toBeGreaterThan(0);
     await expect(stocks.fetchStockInfo('NOSUCHTICKER')).rejects.toThrow(/^Failed to fetch stock info: /);
-    await expect(new StocksNetwork('wrong').fetchStocks()).rejects.toThrow(/^Failed to fetch stock list: /);
   });
 
   it('give the ten newest posts', async () => {

@@ -3,14 +3,11 @@ import { configure, resolveConfig } from '../src/config.ts';
 import { StocksNetwork } from '../src/networks/stocks_network.ts';
 import { startScriptedService, type ScriptedService } from './fixtures_http.ts';
 
-const KEY = 'Ab_9cdEfGh1ijKlMn2opQrStu3vWxYz4';
 let service: ScriptedService;
 
 beforeAll(async () => {
   service = await startScriptedService();
-  configure(
-    resolveConfig({ FENNIX_APP_STOCK_API_BASE: service.url, FENNIX_APP_STOCK_API_KEY: KEY }, service.url),
-  );
+  configure(resolveConfig({ FENNIX_APP_STOCK_API_BASE: service.url }, service.url));
 });
 afterAll(() => service.close());
 beforeEach(() => {
@@ -68,7 +65,7 @@ describe('reference list', () => {
       ['MSFT', '0'],
     ]);
     expect(service.requests[0]!.url).toBe(
-      `/v3/reference/tickers?type=CS&market=stocks&active=true&limit=500&apiKey=${KEY}`,
+      `/v3/reference/tickers?type=CS&market=stocks&active=true&limit=500`,
     );
   });
 
@@ -91,7 +88,7 @@ describe('ticker lookup', () => {
       ticker: 'AAPL',
     });
     expect(service.requests[0]!.url).toBe(
-      `/v3/reference/tickers?search=apple%20%26%20co&active=true&limit=1&apiKey=${KEY}`,
+      `/v3/reference/tickers?search=apple%20%26%20co&active=true&limit=1`,
     );
   });
 
@@ -119,7 +116,7 @@ describe('daily bars', () => {
     expect(bars.map((b) => b.c)).toEqual([10, 11]);
     expect(bars[0]!.t.getTime()).toBe(1714953600000);
     expect(service.requests[0]!.url).toBe(
-      `/v2/aggs/ticker/BRK.B/range/1/day/2024-01-01/2024-02-01?adjusted=true&sort=asc&limit=5000&apiKey=${KEY}`,
+      `/v2/aggs/ticker/BRK.B/range/1/day/2024-01-01/2024-02-01?adjusted=true&sort=asc&limit=5000`,
     );
   });
 
@@ -157,7 +154,7 @@ describe('company details and previous close', () => {
       market_cap: 0,
       branding: { icon_url: 'https://img.example/aapl.png' },
     });
-    expect(service.requests[0]!.url).toBe(`/v3/reference/tickers/AAPL?apiKey=${KEY}`);
+    expect(service.requests[0]!.url).toBe('/v3/reference/tickers/AAPL');
   });
 
   it.each(['address', 'branding'])('fails without %s', async (key) => {
@@ -175,7 +172,7 @@ describe('company details and previous close', () => {
   it('reads the previous close and fails on a refusal or an empty result', async () => {
     service.answer('/v2/aggs/ticker/AAPL/prev', { body: { results: [bar(187.5)] } });
     expect(await new StocksNetwork().fetchStockPrice('AAPL')).toBe(187.5);
-    expect(service.requests[0]!.url).toBe(`/v2/aggs/ticker/AAPL/prev?adjusted=true&apiKey=${KEY}`);
+    expect(service.requests[0]!.url).toBe(`/v2/aggs/ticker/AAPL/prev?adjusted=true`);
     service.answer('/v2/aggs/ticker/AAPL/prev', { status: 429, body: {} });
     await expect(new StocksNetwork().fetchStockPrice('AAPL')).rejects.toThrow('Failed to fetch stock price');
     service.answer('/v2/aggs/ticker/AAPL/prev', { body: { results: [] } });

@@ -46,7 +46,7 @@ setLogLevel('silent');
  */
 async function serve(dataDir: string, durability: Durability, memoTokens: boolean): Promise<void> {
   const settings = { ...settingsFromEnv({}), host: '127.0.0.1', port: 0, dataDir };
-  const app = Fastify({ logger: false, bodyLimit: 11_534_336 });
+  const app = Fastify({ logger: false });
   registerCors(app);
   registerBodyParsers(app);
   const identity = await openIdentity(settings, { log: () => {} });

@@ -1,13 +1,14 @@
 import { settingsFromEnv } from './settings.ts';
 import { startServer, PortInUseError } from './server.ts';
 import { operatorPassword } from './seed/operator_account.ts';
+import { DataFolderError } from './data_folder.ts';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
   const server = await startServer(settings);
   console.log('');
   console.log(`Fennix is running at   ${server.url}/`);
-  console.log(`Mail outbox:           ${server.url}/__/outbox`);
+  console.log(`Mail outbox:           ${server.url}/__/outbox?secret=${server.identity.outboxSecret}`);
   console.log(`Demo account:          ${settings.demoEmail} / ${settings.demoPassword}`);
   console.log(`Operator console:      ${server.url}/operator/`);
   console.log(`Operator account:      ${settings.operatorEmail} / ${operatorPassword(settings)}`);
@@ -32,6 +33,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof PortInUseError ? error.message : error);
+  console.error(error instanceof PortInUseError || error instanceof DataFolderError ? error.message : error);
   process.exit(1);
 });

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { Settings } from './settings.ts';
 import { registerCors } from './http/cors.ts';
 import { registerBodyParsers } from './http/body.ts';
+import { DEFAULT_BODY_LIMIT } from './http/body_limits.ts';
 import { openIdentity, type Identity } from './identity/index.ts';
 import { openStore, type DocumentStore } from './store/index.ts';
 import { createMarket, type Market } from './market/index.ts';
@@ -11,6 +12,7 @@ import { registerFunctions } from './functions/index.ts';
 import { seedFirstStart } from './seed/index.ts';
 import { registerClientIp } from './http/client_ip.ts';
 import { registerOperator } from './operator/index.ts';
+import { asDataFolderError, lockDataFolder, type DataFolderLock } from './data_folder.ts';
 
 export interface RunningServer {
   url: string;
@@ -42,17 +44,32 @@ function listen(app: FastifyInstance, settings: Settings): Promise<string> {
   });
 }
 
+async function openData(
+  settings: Settings,
+  log: (line: string) => void,
+  lock: DataFolderLock,
+): Promise<{ identity: Identity; store: DocumentStore }> {
+  let identity: Identity | undefined;
+  try {
+    identity = await openIdentity(settings, { log });
+    return { identity, store: openStore(settings) };
+  } catch (error) {
+    identity?.close();
+    lock.release();
+    throw asDataFolderError(error, settings.dataDir);
+  }
+}
+
 /** Starts the whole embedded backend and the built app on one port. */
 export async function startServer(settings: Settings, options: ServerOptions = {}): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
-  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const lock = lockDataFolder(settings.dataDir);
+  const { identity, store } = await openData(settings, log, lock);
 
-  const app = Fastify({ logger: false, bodyLimit: 11_534_336 });
+  const app = Fastify({ logger: false, bodyLimit: DEFAULT_BODY_LIMIT });
   registerCors(app);
   registerBodyParsers(app);
 
-  const identity = await openIdentity(settings, { log });
-  const store = openStore(settings);
   const market = createMarket(settings);
   try {
     identity.register(app);
@@ -83,10 +100,12 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     const port = app.server.address();
     const boundPort = typeof port === 'object' && port ? port.port : settings.port;
     const url = address.replace('[::1]', 'localhost');
-    identity.setPublicOrigin(url);
+    const publicUrl = settings.publicUrl ?? url;
+    identity.setPublicOrigin(publicUrl);
     operator.announce(url);
     // Seeded documents carry absolute image addresses, so they are written once the address is known.
-    if (options.seed !== false) await seedFirstStart({ settings, identity, store, market, origin: url, log });
+    if (options.seed !== false)
+      await seedFirstStart({ settings, identity, store, market, origin: publicUrl, log });
     let closed = false;
     return {
       url,
@@ -102,12 +121,14 @@ export async function startServer(settings: Settings, options: ServerOptions = {
         await app.close();
         store.close();
         identity.close();
+        lock.release();
       },
     };
   } catch (error) {
     await app.close();
     store.close();
     identity.close();
-    throw error;
+    lock.release();
+    throw asDataFolderError(error, settings.dataDir);
   }
 }

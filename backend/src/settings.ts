@@ -6,6 +6,8 @@ export interface Settings {
   port: number;
   dataDir: string;
   projectId: string;
+  /** The address people reach the server at (mail links, seeded image addresses); the bound address if unset. */
+  publicUrl: string | undefined;
   /** SMTP connection URL; when set, mails are also sent for real. */
   smtpUrl: string | undefined;
   coinApiKey: string;
@@ -45,6 +47,27 @@ function parseCount(name: string, text: string): number {
   return n;
 }
 
+function parsePublicUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(
+      `FENNIX_PUBLIC_URL must be a web address such as https://wallet.example.com, got "${text}"`,
+    );
+  }
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.pathname !== '/' ||
+    url.search ||
+    url.hash
+  )
+    throw new Error(
+      `FENNIX_PUBLIC_URL must be an http(s) origin with no path, such as https://wallet.example.com, got "${text}"`,
+    );
+  return url.origin;
+}
+
 /** Reads the settings once from the environment; every entry is optional. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
@@ -52,6 +75,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     port: parsePort(env.FENNIX_PORT || '8080'),
     dataDir: path.resolve(env.FENNIX_DATA || path.join(repoRoot, '.data')),
     projectId: env.FENNIX_PROJECT || 'demo-fennix',
+    publicUrl: env.FENNIX_PUBLIC_URL ? parsePublicUrl(env.FENNIX_PUBLIC_URL) : undefined,
     smtpUrl: env.FENNIX_SMTP_URL || undefined,
     coinApiKey: env.FENNIX_COIN_API_KEY || DEV_COIN_API_KEY,
     stockApiKey: env.FENNIX_STOCK_API_KEY || DEV_STOCK_API_KEY,

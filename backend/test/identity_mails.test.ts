@@ -200,7 +200,7 @@ describe('outbox', () => {
     );
     expect(sent.status).toBe(200);
 
-    const outbox = await page(`${suite.server.url}/__/outbox`);
+    const outbox = await page(`${suite.server.url}/__/outbox?secret=${suite.server.identity.outboxSecret}`);
     expect(outbox.html).not.toContain('<script>');
     const newest = await latestCode(suite.server, 'nora@example.com', 'PASSWORD_RESET');
     const escapedLink = newest.oobLink.replaceAll('&', '&amp;');

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUserWithEmailAndPassword, getIdToken, signInWithEmailAndPassword } from 'firebase/auth';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { registerBodyParsers } from '../src/http/body.ts';
 import { registerCors } from '../src/http/cors.ts';
-import { openIdentity } from '../src/identity/index.ts';
+import { openIdentity, type Identity } from '../src/identity/index.ts';
 import { settingsFromEnv } from '../src/settings.ts';
 import { tempDataDir } from './harness.ts';
 import { sdkClient } from './sdk_client.ts';
@@ -168,26 +168,75 @@ describe('a restart on the same data folder', () => {
 });
 
 describe('pages that hold live links', () => {
-  it.each(['/__/outbox', '/emulator/v1/projects/demo-fennix/oobCodes'])(
-    'answers %s on this machine only',
-    async (url) => {
-      const dataDir = tempDataDir();
-      const identity = await openIdentity({ ...settingsFromEnv({}), dataDir }, { log: () => {} });
-      const app = Fastify();
-      registerCors(app);
-      registerBodyParsers(app);
-      identity.register(app);
-      try {
-        const local = await app.inject({ method: 'GET', url, remoteAddress: '127.0.0.1' });
-        expect(local.statusCode).toBe(200);
-        const remote = await app.inject({ method: 'GET', url, remoteAddress: '192.168.1.20' });
-        expect(remote.statusCode).toBe(403);
-        expect(remote.body).not.toContain('oobCode=');
-      } finally {
-        await app.close();
-        identity.close();
-        fs.rmSync(dataDir, { recursive: true, force: true });
-      }
-    },
-  );
+  let dataDir: string;
+  let identity: Identity;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    dataDir = tempDataDir();
+    identity = await openIdentity({ ...settingsFromEnv({}), dataDir }, { log: () => {} });
+    app = Fastify();
+    registerCors(app);
+    registerBodyParsers(app);
+    identity.register(app);
+  });
+  afterAll(async () => {
+    await app.close();
+    identity.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const pages = ['/__/outbox', '/emulator/v1/projects/demo-fennix/oobCodes'];
+  const cases: [
+    what: string,
+    secret: 'right' | 'wrong' | 'none',
+    from: string,
+    headers: Record<string, string>,
+  ][] = [
+    ['without the secret, on this machine', 'none', '127.0.0.1', {}],
+    ['with a wrong secret', 'wrong', '127.0.0.1', {}],
+    ['from the network', 'right', '192.168.1.20', {}],
+    [
+      'through a proxy on this host (X-Forwarded-For)',
+      'right',
+      '127.0.0.1',
+      { 'x-forwarded-for': '203.0.113.9' },
+    ],
+    ['through a proxy on this host (Forwarded)', 'right', '::1', { forwarded: 'for=203.0.113.9' }],
+    ['through a proxy on this host (X-Real-IP)', 'right', '127.0.0.1', { 'x-real-ip': '203.0.113.9' }],
+  ];
+
+  const secretOf = (kind: 'right' | 'wrong' | 'none') =>
+    kind === 'right'
+      ? identity.outboxSecret
+      : kind === 'wrong'
+        ? 'x'.repeat(identity.outboxSecret.length)
+        : '';
+
+  describe.each(pages)('%s', (page) => {
+    it.each(cases)('is refused %s', async (_what, secret, remoteAddress, headers) => {
+      const url = secret === 'none' ? page : `${page}?secret=${secretOf(secret)}`;
+      const answer = await app.inject({ method: 'GET', url, remoteAddress, headers });
+      expect(answer.statusCode).toBe(403);
+      expect(answer.body).not.toContain('oobCode=');
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    });
+
+    it('answers on this machine with the secret, with no header that lets another origin read it', async () => {
+      const answer = await app.inject({
+        method: 'GET',
+        url: `${page}?secret=${identity.outboxSecret}`,
+        remoteAddress: '127.0.0.1',
+        headers: { origin: 'https://evil.example' },
+      });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    });
+  });
+
+  it('has a new secret at every start', async () => {
+    const again = await openIdentity({ ...settingsFromEnv({}), dataDir: tempDataDir() }, { log: () => {} });
+    expect(again.outboxSecret).not.toBe(identity.outboxSecret);
+    expect(again.outboxSecret.length).toBeGreaterThanOrEqual(24);
+    again.close();
+  });
 });

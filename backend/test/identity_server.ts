@@ -103,7 +103,9 @@ export interface OobCode {
 }
 
 export async function oobCodes(server: IdentityServer): Promise<OobCode[]> {
-  const response = await fetch(`${server.url}/emulator/v1/projects/${server.settings.projectId}/oobCodes`);
+  const response = await fetch(
+    `${server.url}/emulator/v1/projects/${server.settings.projectId}/oobCodes?secret=${server.identity.outboxSecret}`,
+  );
   return ((await response.json()) as { oobCodes: OobCode[] }).oobCodes;
 }
 

@@ -23,7 +23,7 @@ export interface StoreBackend {
 /** The real identity service and document store on one in-process Fastify app, on a free port. */
 export async function startStoreBackend(dataDir = tempDataDir()): Promise<StoreBackend> {
   const settings: Settings = { ...settingsFromEnv({}), host: '127.0.0.1', port: 0, dataDir };
-  const app = Fastify({ logger: false, bodyLimit: 11_534_336 });
+  const app = Fastify({ logger: false });
   registerCors(app);
   registerBodyParsers(app);
   const identity = await openIdentity(settings, { log: () => {} });

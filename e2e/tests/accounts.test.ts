@@ -23,7 +23,9 @@ afterAll(() => phone.close());
 
 /** The newest unused mail link of a kind for the address, as the outbox would show it. */
 async function mailLink(email: string, requestType: 'VERIFY_EMAIL' | 'PASSWORD_RESET'): Promise<string> {
-  const response = await fetch(`${baseUrl}/emulator/v1/projects/${projectId}/oobCodes`);
+  const response = await fetch(
+    `${baseUrl}/emulator/v1/projects/${projectId}/oobCodes?secret=${inject('outboxSecret')}`,
+  );
   const { oobCodes } = (await response.json()) as {
     oobCodes: { email: string; oobLink: string; requestType: string }[];
   };

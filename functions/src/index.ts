@@ -71,3 +71,4 @@ export const getClientIp = onCall({ region: 'us-central1' }, (request) => ({
   ip: request.rawRequest.ip ?? '',
 }));
 export * from './operator_functions.ts';
+export { marketProxy } from './market_proxy_function.ts';

@@ -1,10 +1,9 @@
 import { appConfig } from '../config.ts';
 import { CoinModel } from '../model/coin_model.ts';
-import { AppKeys } from '../utils/keys.ts';
 import type { AppContext } from './app_context.ts';
 import { httpGet, isJsonObject, memberOf, parseObject, queryString } from './http_json.ts';
+import { marketCaller } from './market_caller.ts';
 
-const KEY_HEADER = 'X-CMC_PRO_API_KEY';
 const LIVE_PRICE_DEADLINE_MS = 15_000;
 
 function readCoin(value: unknown): CoinModel {
@@ -28,15 +27,15 @@ export class CoinNetwork {
     return `${appConfig().coinApiBase}${path}`;
   }
 
-  private key(): Record<string, string> {
-    return { [KEY_HEADER]: AppKeys.coinApiKey };
+  private key(): Promise<Record<string, string>> {
+    return marketCaller();
   }
 
   /** The top 50 coins; also stores the bitcoin price in the asset holder. */
   async fetchCoins(context: AppContext): Promise<CoinModel[]> {
     const reply = await httpGet(
       this.url('/v1/cryptocurrency/listings/latest?start=1&limit=50&convert=USD'),
-      this.key(),
+      await this.key(),
     );
     if (reply.status !== 200) {
       context.toast('Timeout');
@@ -61,7 +60,7 @@ export class CoinNetwork {
       ])}`;
       const reply = await httpGet(
         this.url(path),
-        { ...this.key(), Accept: 'application/json' },
+        { ...(await this.key()), Accept: 'application/json' },
         this.priceDeadlineMs,
       );
       if (reply.status !== 200) return 0;
@@ -80,7 +79,7 @@ export class CoinNetwork {
       ['slug', slug],
       ['convert', 'USD'],
     ])}`;
-    const reply = await httpGet(this.url(path), { Accepts: 'application/json', ...this.key() });
+    const reply = await httpGet(this.url(path), { Accepts: 'application/json', ...(await this.key()) });
     if (reply.status !== 200) {
       console.debug('Coin search refused', reply.status, reply.body);
       return null;
@@ -95,7 +94,7 @@ export class CoinNetwork {
   /** The logo address of a coin given its id as decimal text, or null when the service refuses. */
   async getCoinImage(id: string): Promise<string | null> {
     const reply = await httpGet(this.url(`/v1/cryptocurrency/info?${queryString([['id', id]])}`), {
-      ...this.key(),
+      ...(await this.key()),
       Accept: 'application/json',
     });
     if (reply.status !== 200) {

@@ -5,6 +5,7 @@ import { StockCandle } from '../model/stock_candel_model.ts';
 import { StockInfo } from '../model/stock_info_model.ts';
 import { StockListResponse } from '../model/stock_model.ts';
 import { backend } from './backend.ts';
+import { marketCaller } from './market_caller.ts';
 import { httpGet, isJsonObject, memberOf, parseObject, queryString, type JsonObject } from './http_json.ts';
 
 export interface TickerMatch {
@@ -24,10 +25,9 @@ function asObject(value: unknown, what: string): JsonObject {
  * path segments: they come from lists and search results, and must not be able to change the path.
  */
 export class StocksNetwork {
-  constructor(private readonly apiKey: string = appConfig().stockApiKey) {}
-
   private url(path: string, query: [string, string][]): string {
-    return `${appConfig().stockApiBase}${path}?${queryString([...query, ['apiKey', this.apiKey]])}`;
+    const search = queryString(query);
+    return `${appConfig().stockApiBase}${path}${search ? `?${search}` : ''}`;
   }
 
   async fetchTopStocksFromFirebase(): Promise<StockItemModel[]> {
@@ -46,6 +46,7 @@ export class StocksNetwork {
         ['active', 'true'],
         ['limit', '500'],
       ]),
+      await marketCaller(),
     );
     if (reply.status !== 200) throw new Error(`Failed to fetch stock list: ${reply.body}`);
     return StockListResponse.fromJson(parseObject(reply.body, 'The stock list'));
@@ -59,6 +60,7 @@ export class StocksNetwork {
         ['active', 'true'],
         ['limit', '1'],
       ]),
+      await marketCaller(),
     );
     if (reply.status !== 200) {
       console.debug('Ticker search refused', reply.status, reply.body);
@@ -84,6 +86,7 @@ export class StocksNetwork {
         ['sort', 'asc'],
         ['limit', '5000'],
       ]),
+      await marketCaller(),
     );
     if (reply.status !== 200) throw new Error(`Failed to fetch historical data: ${reply.body}`);
     const results = parseObject(reply.body, 'The daily bars')['results'];
@@ -92,7 +95,10 @@ export class StocksNetwork {
   }
 
   async fetchStockInfo(ticker: string): Promise<StockInfo> {
-    const reply = await httpGet(this.url(`/v3/reference/tickers/${segment(ticker)}`, []));
+    const reply = await httpGet(
+      this.url(`/v3/reference/tickers/${segment(ticker)}`, []),
+      await marketCaller(),
+    );
     if (reply.status !== 200) throw new Error(`Failed to fetch stock info: ${reply.body}`);
     const results = parseObject(reply.body, 'The stock info')['results'];
     return StockInfo.fromJson(asObject(results, 'The stock info "results"'));
@@ -100,7 +106,10 @@ export class StocksNetwork {
 
   /** The previous trading day's close. */
   async fetchStockPrice(ticker: string): Promise<number> {
-    const reply = await httpGet(this.url(`/v2/aggs/ticker/${segment(ticker)}/prev`, [['adjusted', 'true']]));
+    const reply = await httpGet(
+      this.url(`/v2/aggs/ticker/${segment(ticker)}/prev`, [['adjusted', 'true']]),
+      await marketCaller(),
+    );
     if (reply.status !== 200) {
       console.debug('Previous close refused', reply.status, reply.body);
       throw new Error('Failed to fetch stock price');

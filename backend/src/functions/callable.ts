@@ -3,6 +3,7 @@ import type { Caller, VerifyIdToken } from '../caller.ts';
 import { callerFromHeader } from '../caller.ts';
 import { WalletError, type WalletErrorStatus } from '@fennix/wallet';
 import { BodyError } from '../http/body.ts';
+import { FUNCTION_BODY_LIMIT } from '../http/body_limits.ts';
 
 export type CallableStatus = WalletErrorStatus | 'INTERNAL';
 
@@ -43,6 +44,7 @@ export function registerCallables(
 ): void {
   app.post<{ Params: { project: string; region: string; name: string } }>(
     '/:project/:region/:name',
+    { bodyLimit: FUNCTION_BODY_LIMIT },
     async (request, reply) => {
       const { project, region, name } = request.params;
       const fail = (error: CallableError) =>

@@ -1,5 +1,5 @@
-import path from 'node:path';
 import Database from 'better-sqlite3';
+import { dataFile } from '../data_folder.ts';
 
 export interface Account {
   uid: string;
@@ -155,7 +155,7 @@ export class IdentityDatabase {
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(dataDir: string) {
-    this.db = new Database(path.join(dataDir, 'identity.sqlite'));
+    this.db = new Database(dataFile(dataDir, 'identity.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
@@ -23,6 +24,8 @@ export interface IdentityOptions {
 export interface Identity {
   /** Adds the identity-toolkit, secure-token, action-page and outbox routes. */
   register(app: FastifyInstance): void;
+  /** Made at each start; the outbox and the code listing answer only requests that name it. */
+  readonly outboxSecret: string;
   verifyIdToken: VerifyIdToken;
   /** Trusted server-side use (first-start seeds): creates the account if the address is new; returns its uid. */
   ensureAccount(input: { email: string; password: string; emailVerified: boolean }): Promise<string>;
@@ -62,8 +65,10 @@ export async function openIdentity(settings: Settings, options: IdentityOptions)
     },
     `http://${settings.host}:${settings.port}`,
   );
+  const outboxSecret = crypto.randomBytes(18).toString('base64url');
   return {
-    register: (app) => registerIdentityRoutes(app, service, db, options.log),
+    register: (app) => registerIdentityRoutes(app, service, db, options.log, outboxSecret),
+    outboxSecret,
     verifyIdToken: (idToken) => service.verifyIdToken(idToken),
     ensureAccount: (input) => service.ensureAccount(input),
     setPublicOrigin: (origin) => service.setPublicOrigin(origin),

@@ -1,9 +1,12 @@
+import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IdentityDatabase } from './database.ts';
 import { AuthError, errorBody } from './errors.ts';
 import { accountsOperations, refreshOperation, type RequestFacts } from './operations.ts';
 import { messagePage, outboxPage, resetPasswordForm } from './pages.ts';
 import { bodyObject, type JsonObject } from './request_body.ts';
+import { IDENTITY_BODY_LIMIT } from '../http/body_limits.ts';
+import { DISK_FAILURE_MESSAGE, diskFailureText } from '../data_folder.ts';
 import { MIN_PASSWORD_LENGTH, type IdentityService } from './service.ts';
 
 const OUTBOX_LIMIT = 200;
@@ -28,13 +31,31 @@ function textParam(source: unknown, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+const PROXY_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip'];
+
 /**
- * The outbox and the code listing hold live reset links for every account, so they answer only on this
- * machine; a server opened to the network must not hand out other people's accounts.
+ * The outbox and the code listing hold live reset links for every account. They answer only a request from
+ * this machine that names the per-start secret `npm start` prints: "from loopback" alone would let any web
+ * page open in a browser here, or anything behind a reverse proxy on this host, collect reset codes. A
+ * request a proxy forwarded came from elsewhere, whatever its socket says.
  */
-function fromThisMachine(request: FastifyRequest): boolean {
+function mayReadMail(request: FastifyRequest, secret: string): boolean {
   const address = request.socket.remoteAddress ?? '';
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+  const loopback = address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+  const proxied = PROXY_HEADERS.some((name) => request.headers[name] !== undefined);
+  const given = textParam(request.query, 'secret') ?? '';
+  return loopback && !proxied && sameSecret(given, secret);
+}
+
+function sameSecret(given: string, secret: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && crypto.timingSafeEqual(a, b);
+}
+
+/** Mail must never be readable by another origin's script, whatever the server-wide CORS policy says. */
+function withoutCors(reply: FastifyReply): void {
+  reply.removeHeader('access-control-allow-origin');
 }
 
 function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
@@ -59,7 +80,12 @@ function codeProblemPage(reply: FastifyReply, error: unknown): FastifyReply {
   return sendPage(reply, 400, messagePage(known[0], known[1], 'notice'));
 }
 
-function registerApi(scope: FastifyInstance, service: IdentityService, log: (line: string) => void): void {
+function registerApi(
+  scope: FastifyInstance,
+  service: IdentityService,
+  log: (line: string) => void,
+  outboxSecret: string,
+): void {
   scope.setErrorHandler((error, _request, reply) => {
     if (error instanceof AuthError)
       return reply.code(error.status).send(errorBody(error.status, error.message));
@@ -67,6 +93,11 @@ function registerApi(scope: FastifyInstance, service: IdentityService, log: (lin
     if (status && status >= 400 && status < 500) {
       const message = `INVALID_ARGUMENT : ${(error as Error).message}`;
       return reply.code(status).send(errorBody(status, message));
+    }
+    const disk = diskFailureText(error, 'of the identity service');
+    if (disk) {
+      log(`Identity request failed: ${disk}`);
+      return reply.code(503).send(errorBody(503, `UNAVAILABLE : ${DISK_FAILURE_MESSAGE}`));
     }
     log(
       `Identity request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
@@ -89,8 +120,9 @@ function registerApi(scope: FastifyInstance, service: IdentityService, log: (lin
   );
 
   scope.get('/emulator/v1/projects/:project/oobCodes', async (request, reply) => {
-    if (!fromThisMachine(request))
-      throw new AuthError('PERMISSION_DENIED', 'Only available on this machine', 403);
+    withoutCors(reply);
+    if (!mayReadMail(request, outboxSecret))
+      throw new AuthError('PERMISSION_DENIED', 'Only available on this machine with the outbox secret', 403);
     const { project } = request.params as { project: string };
     reply.header('Cache-Control', 'no-store');
     const codes = project === service.projectId ? service.unusedCodes() : [];
@@ -137,6 +169,7 @@ function registerPages(
   service: IdentityService,
   db: IdentityDatabase,
   log: (line: string) => void,
+  outboxSecret: string,
 ): void {
   scope.setErrorHandler((error, _request, reply) => {
     const status = (error as { statusCode?: number }).statusCode;
@@ -207,14 +240,25 @@ function registerPages(
   });
 
   scope.get('/__/outbox', async (request, reply) => {
-    if (!fromThisMachine(request)) {
+    withoutCors(reply);
+    if (!mayReadMail(request, outboxSecret)) {
       return sendPage(
         reply,
         403,
-        messagePage('Not available', 'The outbox can only be opened on the server machine.', 'notice'),
+        messagePage(
+          'Not available',
+          'The outbox opens only on the server machine, at the address the server printed when it started.',
+          'notice',
+        ),
       );
     }
     return sendPage(reply, 200, outboxPage(db.newestMails(OUTBOX_LIMIT)));
+  });
+}
+
+function limitBodies(scope: FastifyInstance): void {
+  scope.addHook('onRoute', (route) => {
+    route.bodyLimit ??= IDENTITY_BODY_LIMIT;
   });
 }
 
@@ -223,8 +267,15 @@ export function registerIdentityRoutes(
   service: IdentityService,
   db: IdentityDatabase,
   log: (line: string) => void,
+  outboxSecret: string,
 ): void {
   // Two scopes, so that API errors are JSON in the toolkit's shape and page errors are pages.
-  app.register(async (scope) => registerApi(scope, service, log));
-  app.register(async (scope) => registerPages(scope, service, db, log));
+  app.register(async (scope) => {
+    limitBodies(scope);
+    registerApi(scope, service, log, outboxSecret);
+  });
+  app.register(async (scope) => {
+    limitBodies(scope);
+    registerPages(scope, service, db, log, outboxSecret);
+  });
 }

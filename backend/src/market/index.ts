@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { registerChatPage } from './chat_page.ts';
+import { registerMarketProxy } from './market_proxy.ts';
 import { CoinCatalogue, type Coin } from './coin_catalogue.ts';
 import { coinLogoPath, coinModelJson, registerCoinService } from './coin_service.ts';
 import { registerNewsService } from './news_service.ts';
@@ -75,6 +76,7 @@ export function createMarket(settings: Settings, options: MarketOptions = {}): M
       registerStockService(app, universe, { apiKey: settings.stockApiKey, now });
       registerNewsService(app, { now });
       registerChatPage(app);
+      registerMarketProxy(app, settings);
     },
     coinBySymbol(symbol, at) {
       const coin = coins.findBySymbol(symbol);

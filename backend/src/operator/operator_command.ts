@@ -5,25 +5,22 @@ import { AuthError } from '../identity/errors.ts';
 import { ADMIN_SECRET_HEADER, setOperatorClaim } from './admin_routes.ts';
 import { readAdminEndpoint, type AdminEndpoint } from './admin_secret.ts';
 import { setOperatorClaimOnFirebase } from './firebase_claims.ts';
+import { DataFolderError, isDataFolderInUse, lockDataFolder, type DataFolderLock } from '../data_folder.ts';
 
 const USAGE = 'Usage: npm run operator -- grant|revoke <email> [--firebase]';
 
 class CommandError extends Error {}
 
-/** The running server that holds the data folder, if one answers at the address it left there. */
-async function runningServer(dataDir: string): Promise<AdminEndpoint | null> {
+/** The address and secret of the server that holds the data folder; only it may change the files. */
+function runningServer(dataDir: string): AdminEndpoint | null {
+  if (!isDataFolderInUse(dataDir)) return null;
   const endpoint = readAdminEndpoint(dataDir);
-  if (!endpoint) return null;
-  try {
-    await fetch(`${endpoint.url}/__/admin/operator`, {
-      method: 'OPTIONS',
-      signal: AbortSignal.timeout(3000),
-    });
-    return endpoint;
-  } catch {
-    // Left behind by a server that stopped without cleaning up.
-    return null;
+  if (!endpoint) {
+    throw new CommandError(
+      `A server holds ${dataDir} but has not published its admin address yet; try again.`,
+    );
   }
+  return endpoint;
 }
 
 async function throughServer(endpoint: AdminEndpoint, email: string, operator: boolean): Promise<void> {
@@ -39,16 +36,28 @@ async function throughServer(endpoint: AdminEndpoint, email: string, operator: b
   );
 }
 
+/** With no server running, the folder is taken for the edit so that none starts meanwhile. */
 async function inFolder(email: string, operator: boolean): Promise<void> {
   const settings = settingsFromEnv();
-  const identity = await openIdentity(settings, { log: () => undefined });
+  let lock: DataFolderLock;
   try {
-    setOperatorClaim(identity, email, operator);
+    lock = lockDataFolder(settings.dataDir);
+  } catch (error) {
+    if (error instanceof DataFolderError) throw new CommandError(error.message);
+    throw error;
+  }
+  try {
+    const identity = await openIdentity(settings, { log: () => undefined });
+    try {
+      setOperatorClaim(identity, email, operator);
+    } finally {
+      identity.close();
+    }
   } catch (error) {
     if (error instanceof AuthError) throw new CommandError(error.detail ?? error.code);
     throw error;
   } finally {
-    identity.close();
+    lock.release();
   }
 }
 
@@ -63,7 +72,7 @@ async function main(args: string[]): Promise<void> {
     where = 'on Firebase';
   } else {
     const settings = settingsFromEnv();
-    const server = await runningServer(settings.dataDir);
+    const server = runningServer(settings.dataDir);
     if (server) await throughServer(server, email, operator);
     else await inFolder(email, operator);
     where = server ? `through the server at ${server.url}` : `in ${settings.dataDir}`;

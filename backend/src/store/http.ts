@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { callerFromHeader, type VerifyIdToken } from '../caller.ts';
 import { BodyError } from '../http/body.ts';
+import { STORE_BODY_LIMIT } from '../http/body_limits.ts';
+import { DISK_FAILURE_MESSAGE, diskFailureText } from '../data_folder.ts';
 import { StoreError, check, fail } from './errors.ts';
 import { batchGet, commit, query, type StoreState } from './operations.ts';
 import { checkDocumentPath, type DocumentPath } from './paths.ts';
@@ -39,6 +41,13 @@ function sendError(reply: FastifyReply, error: unknown): FastifyReply {
       .code(error.httpCode)
       .send({ error: { code: error.httpCode, message: error.message, status: error.status } });
   }
+  const disk = diskFailureText(error, 'of the document store');
+  if (disk) {
+    console.error(`document store: ${disk}`);
+    return reply
+      .code(503)
+      .send({ error: { code: 503, message: DISK_FAILURE_MESSAGE, status: 'UNAVAILABLE' } });
+  }
   console.error('document store: unexpected failure', error);
   return reply
     .code(500)
@@ -51,32 +60,36 @@ export function registerStoreRoutes(
   state: StoreState,
   verifyIdToken: VerifyIdToken,
 ): void {
-  app.post('/v1/projects/*', async (request: FastifyRequest, reply: FastifyReply) => {
-    try {
-      const route = parseRoute(request.url);
-      if (route.projectId !== state.projectId) {
-        fail(
-          'NOT_FOUND',
-          `Project "${route.projectId}" is not served here; this backend serves "${state.projectId}"`,
-        );
+  app.post(
+    '/v1/projects/*',
+    { bodyLimit: STORE_BODY_LIMIT },
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      try {
+        const route = parseRoute(request.url);
+        if (route.projectId !== state.projectId) {
+          fail(
+            'NOT_FOUND',
+            `Project "${route.projectId}" is not served here; this backend serves "${state.projectId}"`,
+          );
+        }
+        if (request.body instanceof BodyError) fail('INVALID_ARGUMENT', request.body.message);
+        check(request.body !== undefined, 'the request needs a JSON body');
+        const caller = await callerFromHeader(request.headers.authorization, verifyIdToken);
+        switch (route.method) {
+          case 'batchGet':
+            check(route.parent === '', 'batchGet is only served at the database root');
+            return reply.send(batchGet(state, request.body, caller));
+          case 'commit':
+            check(route.parent === '', 'commit is only served at the database root');
+            return reply.send(await commit(state, request.body, caller));
+          case 'runQuery':
+            return reply.send(query(state, request.body, caller, route.parent));
+          default:
+            return fail('NOT_FOUND', `The document service method "${route.method}" is not supported here`);
+        }
+      } catch (error) {
+        return sendError(reply, error);
       }
-      if (request.body instanceof BodyError) fail('INVALID_ARGUMENT', request.body.message);
-      check(request.body !== undefined, 'the request needs a JSON body');
-      const caller = await callerFromHeader(request.headers.authorization, verifyIdToken);
-      switch (route.method) {
-        case 'batchGet':
-          check(route.parent === '', 'batchGet is only served at the database root');
-          return reply.send(batchGet(state, request.body, caller));
-        case 'commit':
-          check(route.parent === '', 'commit is only served at the database root');
-          return reply.send(await commit(state, request.body, caller));
-        case 'runQuery':
-          return reply.send(query(state, request.body, caller, route.parent));
-        default:
-          return fail('NOT_FOUND', `The document service method "${route.method}" is not supported here`);
-      }
-    } catch (error) {
-      return sendError(reply, error);
-    }
-  });
+    },
+  );
 }

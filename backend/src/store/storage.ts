@@ -1,5 +1,5 @@
-import path from 'node:path';
 import Database from 'better-sqlite3';
+import { dataFile } from '../data_folder.ts';
 import { collectionOf, type DocumentPath } from './paths.ts';
 import { nowMicros } from './timestamps.ts';
 import { decodeFields, encodeFields, type Fields } from './values.ts';
@@ -72,7 +72,7 @@ function toDocument(row: Row): StoredDocument {
  * acknowledged, so a killed process or a power cut loses nothing that a client was told had been written.
  */
 export function openStorage(dataDir: string, durability: Durability = 'FULL'): DocumentStorage {
-  const db = new Database(path.join(dataDir, 'store.sqlite'));
+  const db = new Database(dataFile(dataDir, 'store.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma(`synchronous = ${durability}`);
   db.pragma('busy_timeout = 5000');

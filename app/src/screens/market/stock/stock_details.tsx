@@ -1,6 +1,5 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { appConfig } from '../../../config.ts';
 import type { StockCandle } from '../../../model/stock_candel_model.ts';
 import type { StockInfo } from '../../../model/stock_info_model.ts';
 import { useNavigation } from '../../../navigation/use_navigation.tsx';
@@ -109,7 +108,7 @@ export function StockDetails({ ticker }: { ticker: string }) {
 
   const closes = useMemo(() => bars.map((bar) => bar.c), [bars]);
   const yRange = useMemo(() => closeRange(closes), [closes]);
-  const iconUrl = details ? `${details.info.branding.icon_url}?apiKey=${appConfig().stockApiKey}` : '';
+  const iconUrl = details ? details.info.branding.icon_url : '';
 
   const buy = () => {
     if (!details) return;
