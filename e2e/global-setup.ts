@@ -22,7 +22,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (!fs.existsSync(path.join(appDir, 'index.html')))
     throw new Error('Build the app first (npm run build).');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-e2e-'));
-  if (!fs.existsSync(path.join(repoRoot, 'console/dist/index.html')))
+  if (!fs.existsSync(path.join(repoRoot, 'console/dist/operator/index.html')))
     throw new Error('Build the operator console first (npm run build).');
   const settings = {
     ...settingsFromEnv({}),

@@ -83,7 +83,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     appDir: path.resolve(env.FENNIX_APP_DIR || path.join(repoRoot, 'app/dist')),
     demoEmail: (env.FENNIX_DEMO_EMAIL || 'demo@fennix.app').toLowerCase(),
     demoPassword: env.FENNIX_DEMO_PASSWORD || 'fennix-demo',
-    consoleDir: path.resolve(env.FENNIX_CONSOLE_DIR || path.join(repoRoot, 'console/dist')),
+    consoleDir: path.resolve(env.FENNIX_CONSOLE_DIR || path.join(repoRoot, 'console/dist/operator')),
     operatorEmail: (env.FENNIX_OPERATOR_EMAIL || 'operator@fennix.app').toLowerCase(),
     operatorPassword: env.FENNIX_OPERATOR_PASSWORD || undefined,
   };

@@ -21,7 +21,7 @@ export async function registerOperator(
   if (fs.existsSync(options.consoleDir)) {
     await app.register(fastifyStatic, {
       root: options.consoleDir,
-      prefix: '/operator/',
+      prefix: '/operator',
       redirect: true,
       decorateReply: false,
     });
