@@ -3,8 +3,8 @@ import type { PlainData } from '../../backend/src/store/index.ts';
 import { AssetNetwork } from '../src/networks/asset_network.ts';
 import { cleanError } from '../src/networks/error_text.ts';
 import { ServiceNetwork } from '../src/networks/service_network.ts';
-import { StockNetwork } from '../src/networks/stock_network.ts';
-import { StocksNetwork } from '../src/networks/stocks_network.ts';
+import { StockNetwork } from '../src/networks/stock_holdings_network.ts';
+import { StocksNetwork } from '../src/networks/stock_market_network.ts';
 import { TxNetwork } from '../src/networks/tx_network.ts';
 import { coinJson } from './fixtures_market.ts';
 import { holdingData, walletSession } from './fixtures_wallet.ts';
@@ -192,7 +192,9 @@ describe('operator lists', () => {
   it('names the unreadable deposit wallet instead of blaming the connection', async () => {
     const { network: _left, ...withoutNetwork } = wallet;
     session.world.seed('services/coins', { list: [wallet, withoutNetwork] });
-    const failure: unknown = await new ServiceNetwork().fetchAdminWallets(session.context).catch((e) => e);
+    const failure: unknown = await new ServiceNetwork()
+      .fetchAdminWallets(session.context)
+      .catch((e: unknown) => e);
     expect(cleanError(failure)).toMatch(/^Exception: .*"network"/);
     expect(session.context.holders.app.isAdminWalletsLoading).toBe(true);
   });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configure, resolveConfig } from '../src/config.ts';
 import { CoinNetwork } from '../src/networks/coin_network.ts';
 import { NewsNetwork } from '../src/networks/news_network.ts';
-import { StocksNetwork } from '../src/networks/stocks_network.ts';
+import { StocksNetwork } from '../src/networks/stock_market_network.ts';
 import { openAppBackend, type AppBackend } from './fixtures_backend.ts';
 import { testContext } from './fixtures_context.ts';
 
@@ -13,7 +13,7 @@ beforeAll(async () => {
   app = await openAppBackend();
   configure(resolveConfig({}, app.backend.url));
 });
-afterAll(() => app?.close());
+afterAll(() => app.close());
 
 describe('market stand-ins', () => {
   it('list coins, price them and find them by slug and id', async () => {
@@ -33,7 +33,7 @@ describe('market stand-ins', () => {
     const seen: string[] = [];
     const realFetch = globalThis.fetch;
     globalThis.fetch = (input, init) => {
-      seen.push(String(input));
+      seen.push(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
       return realFetch(input, init);
     };
     try {

@@ -13,6 +13,7 @@ import { seedFirstStart } from './seed/index.ts';
 import { registerClientIp } from './http/client_ip.ts';
 import { registerOperator } from './operator/index.ts';
 import { asDataFolderError, lockDataFolder, type DataFolderLock } from './data_folder.ts';
+import type { MarketPrices } from '@fennix/wallet';
 
 export interface RunningServer {
   url: string;
@@ -29,6 +30,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Skip the demo data (tests that want an empty store). */
   seed?: boolean;
+  /** Where the money functions get prices, in place of the stand-in services (tests set their own). */
+  moneyPrices?: (standIns: MarketPrices) => MarketPrices;
 }
 
 export class PortInUseError extends Error {}
@@ -75,7 +78,13 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     identity.register(app);
     store.register(app, identity.verifyIdToken);
     market.register(app);
-    registerFunctions(app, { settings, verifyIdToken: identity.verifyIdToken, store, market });
+    registerFunctions(app, {
+      settings,
+      verifyIdToken: identity.verifyIdToken,
+      store,
+      market,
+      moneyPrices: options.moneyPrices,
+    });
     registerClientIp(app);
     const operator = await registerOperator(app, {
       identity,

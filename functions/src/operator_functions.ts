@@ -3,43 +3,23 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import {
   OPERATOR_FUNCTIONS,
+  servicePrices,
   WalletError,
-  type CoinPrice,
   type MarketPrices,
   type OperatorCaller,
   type OperatorFunctionName,
 } from '@fennix/wallet';
-import { firestoreWalletStore } from './firestore_wallet_store.ts';
+import { adminWalletStore } from './admin_wallet_store.ts';
 
-// Secrets and settings reach the function as environment variables (the same names index.ts declares).
-const COIN_API_DEFAULT = 'https://pro-api.coinmarketcap.com';
-const LOGO_DEFAULT = 'https://s2.coinmarketcap.com/static/img/coins/64x64';
-
-async function coinBySymbol(symbol: string): Promise<CoinPrice | null> {
-  const base = process.env.COIN_API_BASE || COIN_API_DEFAULT;
-  const url = `${base}/v1/cryptocurrency/quotes/latest?symbol=${encodeURIComponent(symbol)}&convert=USD`;
-  const response = await fetch(url, {
-    headers: { 'X-CMC_PRO_API_KEY': process.env.COIN_API_KEY ?? '', Accept: 'application/json' },
+// Secrets and settings reach the function as environment variables (the names index.ts declares).
+const prices = (): MarketPrices =>
+  servicePrices({
+    coinBase: process.env.COIN_API_BASE || 'https://pro-api.coinmarketcap.com',
+    coinKey: process.env.COIN_API_KEY ?? '',
+    coinLogoBase: process.env.COIN_LOGO_BASE || 'https://s2.coinmarketcap.com/static/img/coins/64x64',
+    stockBase: process.env.STOCK_API_BASE || 'https://api.polygon.io',
+    stockKey: process.env.STOCK_API_KEY ?? '',
   });
-  if (response.status === 400) return null;
-  if (response.status !== 200)
-    throw new WalletError('UNAVAILABLE', `The coin market answered ${response.status}`);
-  const body = (await response.json()) as { data?: Record<string, unknown> };
-  const entry = body.data?.[symbol];
-  const coin = (Array.isArray(entry) ? entry[0] : entry) as
-    { id?: unknown; name?: unknown; symbol?: unknown; quote?: { USD?: { price?: unknown } } } | undefined;
-  const price = coin?.quote?.USD?.price;
-  if (!coin || typeof coin.id !== 'number' || typeof coin.name !== 'string' || typeof price !== 'number')
-    return null;
-  const logos = process.env.COIN_LOGO_BASE || LOGO_DEFAULT;
-  return { id: coin.id, name: coin.name, symbol, price, img: `${logos}/${coin.id}.png` };
-}
-
-const prices: MarketPrices = {
-  coinBySymbol,
-  coinById: () => Promise.resolve(null),
-  stockByTicker: () => Promise.resolve(null),
-};
 
 const CODES = {
   UNAUTHENTICATED: 'unauthenticated',
@@ -62,8 +42,8 @@ function operatorCallable(name: OperatorFunctionName) {
   return onCall({ region: 'us-central1', secrets: ['COIN_API_KEY'] }, async (request) => {
     try {
       const deps = {
-        store: firestoreWalletStore(getFirestore()),
-        prices,
+        store: adminWalletStore(getFirestore()),
+        prices: prices(),
         now: () => new Date(),
         newId: () => randomBytes(15).toString('base64url'),
       };

@@ -1,6 +1,6 @@
 import { appConfig } from '../config.ts';
 import { CoinModel } from '../model/coin_model.ts';
-import type { AppContext } from './app_context.ts';
+import type { AppContext } from './operation_context.ts';
 import { httpGet, isJsonObject, memberOf, parseObject, queryString } from './http_json.ts';
 import { marketCaller } from './market_caller.ts';
 
@@ -67,8 +67,7 @@ export class CoinNetwork {
       const data = memberOf(parseObject(reply.body, 'The price reply'), 'data');
       const price = memberOf(memberOf(memberOf(memberOf(data, symbol), 'quote'), 'USD'), 'price');
       return typeof price === 'number' && Number.isFinite(price) ? price : 0;
-    } catch (error) {
-      console.debug('Live price unavailable for', symbol, error);
+    } catch {
       return 0;
     }
   }
@@ -81,7 +80,6 @@ export class CoinNetwork {
     ])}`;
     const reply = await httpGet(this.url(path), { Accepts: 'application/json', ...(await this.key()) });
     if (reply.status !== 200) {
-      console.debug('Coin search refused', reply.status, reply.body);
       return null;
     }
     const data = memberOf(parseObject(reply.body, 'The coin search reply'), 'data');
@@ -98,7 +96,6 @@ export class CoinNetwork {
       Accept: 'application/json',
     });
     if (reply.status !== 200) {
-      console.debug('Coin info refused', reply.status, reply.body);
       return null;
     }
     const data = memberOf(parseObject(reply.body, 'The coin info reply'), 'data');

@@ -1,7 +1,7 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import type { FirebaseApp } from 'firebase/app';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { appConfig } from '../config.ts';
-import { backend } from '../networks/backend.ts';
 
 export const NOTIFICATION_CHANNEL_ID = 'Fennix';
 
@@ -32,8 +32,7 @@ export async function tokenOrEmpty(attempt: () => Promise<unknown>, ms: number):
   try {
     const token = await Promise.race([attempt(), timeout]);
     return typeof token === 'string' ? token : '';
-  } catch (error) {
-    console.debug('No push token:', error);
+  } catch {
     return '';
   } finally {
     clearTimeout(timer);
@@ -60,16 +59,22 @@ async function nativeToken(): Promise<string> {
   }
 }
 
-async function webToken(): Promise<string> {
+async function webToken(app: FirebaseApp): Promise<string> {
   const config = appConfig();
   // The embedded backend has no push service, and its origin must never get the messaging worker.
   if (config.backend !== 'firebase' || config.firebase.vapidKey === '') return '';
-  const { getMessaging, getToken, isSupported } = await import('firebase/messaging');
-  if (!(await isSupported())) return '';
-  return getToken(getMessaging(backend().app), { vapidKey: config.firebase.vapidKey });
+  const messaging = await import('firebase/messaging');
+  if (!(await messaging.isSupported())) return '';
+  // The sending side addresses FCM registration tokens; the newer installation-id messaging would
+  // change what the user document stores and what the sender reads.
+  // eslint-disable-next-line @typescript-eslint/no-deprecated
+  return messaging.getToken(messaging.getMessaging(app), { vapidKey: config.firebase.vapidKey });
 }
 
-/** The device's push token, or "" where there is no push service or it fails or does not answer. */
-export function pushToken(ms = TOKEN_TIMEOUT_MS): Promise<string> {
-  return tokenOrEmpty(Capacitor.isNativePlatform() ? nativeToken : webToken, ms);
+/**
+ * The device's push token, or "" where there is no push service or it fails or does not answer.
+ * In a browser the token belongs to `app`, the Firebase app whose messaging service sends the pushes.
+ */
+export function pushToken(app: FirebaseApp, ms = TOKEN_TIMEOUT_MS): Promise<string> {
+  return tokenOrEmpty(Capacitor.isNativePlatform() ? nativeToken : () => webToken(app), ms);
 }

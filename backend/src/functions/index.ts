@@ -5,7 +5,7 @@ import type { DocumentStore } from '../store/index.ts';
 import type { Market } from '../market/index.ts';
 import { registerCallables } from './callable.ts';
 import { setupUserWallets } from './setup_user_wallets.ts';
-import { moneyMoves } from './money_moves.ts';
+import { moneyMoves, type MoneyDeps } from './money_moves.ts';
 import { operatorHandlers } from './operator_functions.ts';
 
 export interface FunctionsDeps {
@@ -13,6 +13,7 @@ export interface FunctionsDeps {
   verifyIdToken: VerifyIdToken;
   store: DocumentStore;
   market: Market;
+  moneyPrices?: MoneyDeps['moneyPrices'];
 }
 
 export function registerFunctions(app: FastifyInstance, deps: FunctionsDeps): void {

@@ -3,12 +3,12 @@ import { search as searchIcon } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { CoinModel } from '../../model/coin_model.ts';
-import type { StockItemModel } from '../../model/Stock_item_model.ts';
+import type { StockItemModel } from '../../model/trending_stock_model.ts';
 import type { StockListResponse } from '../../model/stock_model.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { sharedCoinListing } from '../../networks/coin_listing.ts';
 import { cleanError } from '../../networks/error_text.ts';
-import { StocksNetwork } from '../../networks/stocks_network.ts';
+import { StocksNetwork } from '../../networks/stock_market_network.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
@@ -48,7 +48,6 @@ export function Markets() {
       const trending = await new StocksNetwork().fetchTopStocksFromFirebase();
       setState({ kind: 'loaded', lists: { coins, stocks, trending } });
     } catch (error) {
-      console.debug('The market lists could not be loaded:', error);
       setState({ kind: 'failed', reason: cleanError(error) });
     }
   }, [context]);

@@ -1,15 +1,15 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import type { StockCandle } from '../../../model/stock_candel_model.ts';
+import type { StockCandle } from '../../../model/stock_candle_model.ts';
 import type { StockInfo } from '../../../model/stock_info_model.ts';
 import { useNavigation } from '../../../navigation/use_navigation.tsx';
-import { StocksNetwork } from '../../../networks/stocks_network.ts';
+import { StocksNetwork } from '../../../networks/stock_market_network.ts';
 import { AppColor, cssColor } from '../../../utils/color.ts';
 import { AppStyle } from '../../../utils/fonts.ts';
 import { h, sp, w } from '../../../utils/size.ts';
-import { AppUtils } from '../../../utils/utils.ts';
+import { AppUtils } from '../../../utils/format.ts';
 import { AppWidgets } from '../../../widgets/app_widgets.tsx';
-import { IonBackButton } from '../../../widgets/ionic_back_button.tsx';
+import { BackButton } from '../../../widgets/back_button.tsx';
 import { LineChart } from '../widgets/line_chart.tsx';
 import { BuyStocks } from './buy_stocks.tsx';
 import { closeRange, rangeDays, STOCK_RANGES, type StockRange } from './stock_range.ts';
@@ -75,8 +75,8 @@ export function StockDetails({ ticker }: { ticker: string }) {
       const loaded = await client.fetchHistoricalData(from, ticker, to);
       setBars(loaded);
       setAwaitingFirstBars(false);
-    } catch (error) {
-      console.debug('The daily bars could not be loaded:', error);
+    } catch {
+      // The chart keeps the bars it had; choosing a range again retries.
     } finally {
       setChartLoading(false);
     }
@@ -88,8 +88,7 @@ export function StockDetails({ ticker }: { ticker: string }) {
       const info = await client.fetchStockInfo(ticker);
       const price = await client.fetchStockPrice(ticker);
       setDetails({ info, price });
-    } catch (error) {
-      console.debug('The stock details could not be loaded:', error);
+    } catch {
       setDetailsFailed(true);
     }
   };
@@ -193,7 +192,7 @@ export function StockDetails({ ticker }: { ticker: string }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="" text="" />
+            <BackButton defaultHref="" text="" />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -1,4 +1,4 @@
-import { fixedText } from '../utils/utils.ts';
+import { fixedText } from '../utils/format.ts';
 import { RecordReader, number, text, timestamp, type JsonMap } from './read.ts';
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
@@ -26,7 +26,7 @@ export class UserStockModel {
     public userid: string,
   ) {}
 
-  static fromJson(map: JsonMap, docId: string): UserStockModel {
+  static fromJson(this: void, map: JsonMap, docId: string): UserStockModel {
     const r = RecordReader.of('UserStockModel', map);
     return new UserStockModel(
       docId,

@@ -1,11 +1,12 @@
 import { doc, getDoc } from 'firebase/firestore/lite';
 import { appConfig } from '../config.ts';
-import { StockItemModel } from '../model/Stock_item_model.ts';
-import { StockCandle } from '../model/stock_candel_model.ts';
+import { StockItemModel } from '../model/trending_stock_model.ts';
+import { StockCandle } from '../model/stock_candle_model.ts';
 import { StockInfo } from '../model/stock_info_model.ts';
 import { StockListResponse } from '../model/stock_model.ts';
 import { backend } from './backend.ts';
 import { marketCaller } from './market_caller.ts';
+import { HttpStatusError } from './error_text.ts';
 import { httpGet, isJsonObject, memberOf, parseObject, queryString, type JsonObject } from './http_json.ts';
 
 export interface TickerMatch {
@@ -48,7 +49,13 @@ export class StocksNetwork {
       ]),
       await marketCaller(),
     );
-    if (reply.status !== 200) throw new Error(`Failed to fetch stock list: ${reply.body}`);
+    if (reply.status !== 200) {
+      throw new HttpStatusError(
+        reply.status,
+        'The stock list service',
+        `Failed to fetch stock list: ${reply.body}`,
+      );
+    }
     return StockListResponse.fromJson(parseObject(reply.body, 'The stock list'));
   }
 
@@ -63,7 +70,6 @@ export class StocksNetwork {
       await marketCaller(),
     );
     if (reply.status !== 200) {
-      console.debug('Ticker search refused', reply.status, reply.body);
       return null;
     }
     const results = parseObject(reply.body, 'The ticker search reply')['results'];
@@ -88,7 +94,13 @@ export class StocksNetwork {
       ]),
       await marketCaller(),
     );
-    if (reply.status !== 200) throw new Error(`Failed to fetch historical data: ${reply.body}`);
+    if (reply.status !== 200) {
+      throw new HttpStatusError(
+        reply.status,
+        'The daily bars service',
+        `Failed to fetch historical data: ${reply.body}`,
+      );
+    }
     const results = parseObject(reply.body, 'The daily bars')['results'];
     if (!Array.isArray(results)) throw new TypeError('The daily bars reply has no "results" list');
     return results.map((bar) => StockCandle.fromJson(asObject(bar, 'A daily bar')));
@@ -99,7 +111,13 @@ export class StocksNetwork {
       this.url(`/v3/reference/tickers/${segment(ticker)}`, []),
       await marketCaller(),
     );
-    if (reply.status !== 200) throw new Error(`Failed to fetch stock info: ${reply.body}`);
+    if (reply.status !== 200) {
+      throw new HttpStatusError(
+        reply.status,
+        'The stock info service',
+        `Failed to fetch stock info: ${reply.body}`,
+      );
+    }
     const results = parseObject(reply.body, 'The stock info')['results'];
     return StockInfo.fromJson(asObject(results, 'The stock info "results"'));
   }
@@ -111,7 +129,6 @@ export class StocksNetwork {
       await marketCaller(),
     );
     if (reply.status !== 200) {
-      console.debug('Previous close refused', reply.status, reply.body);
       throw new Error('Failed to fetch stock price');
     }
     const results = parseObject(reply.body, 'The previous close')['results'];

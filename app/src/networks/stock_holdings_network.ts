@@ -1,0 +1,89 @@
+import { collection, getDocs, orderBy, query, where, type Firestore } from 'firebase/firestore/lite';
+import type { CoinAssetModel } from '../model/coin_asset_model.ts';
+import { UserStockModel } from '../model/stock_holding_model.ts';
+import { css } from '../utils/color.ts';
+import type { AppContext } from './operation_context.ts';
+import { backend, currentUid, type BackendHandles } from './backend.ts';
+import { cleanError } from './error_text.ts';
+import { callMoneyMove } from './money_calls.ts';
+import { applyBalances, applyBoughtStock, refreshTotal, type BuyStockAnswer } from './money_results.ts';
+import { totalBalance } from './total_balance.ts';
+
+const textOr = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** What the stock purchase screen hands over; the whole map becomes a first holding's document. */
+export type StockPurchase = Record<string, unknown>;
+
+/** The user's stock holdings: loading them and buying shares with a coin holding's dollars. */
+export class StockNetwork {
+  private readonly handles: BackendHandles;
+  private readonly uid: string;
+
+  constructor() {
+    this.handles = backend();
+    this.uid = currentUid();
+  }
+
+  private store(): Promise<Firestore> {
+    return this.handles.store();
+  }
+
+  /** Loads the stock holdings, largest first, and recomputes the total balance; [] on failure. */
+  async fetchUserStocks(context: AppContext): Promise<UserStockModel[]> {
+    const { asset, stock, app } = context.holders;
+    try {
+      const db = await this.store();
+      const result = await getDocs(
+        query(collection(db, 'stockAssets'), where('userid', '==', this.uid), orderBy('amount', 'desc')),
+      );
+      const stocks = result.docs.map((d) => UserStockModel.fromJson(d.data(), d.id));
+      stock.updateStockListLoading();
+      stock.getStocks(stocks);
+      app.getBalance(totalBalance(asset.assetCoins, stocks));
+      return stocks;
+    } catch (error) {
+      context.toast(`Error fetching stocks ${cleanError(error)}`);
+      stock.updateStockListLoading();
+      stock.getStocks([]);
+      return [];
+    }
+  }
+
+  /**
+   * Buys shares with the dollars of a coin holding, on the server at the stock's own price (refused when
+   * it moved away from the one shown); every failure ends in a toast.
+   */
+  async buyStock(source: CoinAssetModel, context: AppContext, purchase: StockPurchase): Promise<void> {
+    const { stock: stocks } = context.holders;
+    const ticker = purchase['ticker'];
+    const rawAmount = purchase['amount'];
+    const amount = typeof rawAmount === 'number' ? rawAmount : 0;
+    const shown = purchase['price'];
+    const img = purchase['img'];
+    stocks.updateBuyStockLoading(true);
+    try {
+      if (typeof ticker !== 'string') throw new TypeError('The purchase has no ticker');
+      const bought = await callMoneyMove<BuyStockAnswer>(this.handles, 'buyStock', {
+        sourceId: source.docId,
+        ticker,
+        amount,
+        shownPrice: typeof shown === 'number' && shown > 0 ? shown : null,
+        img: typeof img === 'string' ? img : '',
+      });
+      applyBalances(context, [bought.source], [source]);
+      applyBoughtStock(context, bought.stock);
+      refreshTotal(context);
+      stocks.updateBuyStockLoading(false);
+      context.toast('Stock purchase successful', { color: css('green') });
+      context.navigator.push({
+        screen: 'success',
+        name: textOr(purchase['name']),
+        image: textOr(purchase['img']),
+        amount,
+      });
+    } catch (error) {
+      context.toast(`Error buying stock: ${cleanError(error)}`);
+      stocks.updateBuyStockLoading(false);
+    }
+  }
+}
