@@ -199,13 +199,18 @@ export class AuthNetwork {
     context.navigator.restart();
   }
 
+  /** The signed-in user's record, or null when the document is missing. */
+  async readUser(): Promise<UserModel | null> {
+    const snapshot = await getDoc(await userDoc(currentUid()));
+    const data = snapshot.data();
+    return data ? UserModel.fromMap(data) : null;
+  }
+
   /** Loads the user's record into the holder; a missing or unreadable document leaves it as it was. */
   async fetchUser(context: AppContext): Promise<void> {
     try {
-      const snapshot = await getDoc(await userDoc(currentUid()));
-      const data = snapshot.data();
-      if (!data) return;
-      context.holders.appAuth.getUser(UserModel.fromMap(data));
+      const user = await this.readUser();
+      if (user) context.holders.appAuth.getUser(user);
     } catch {
       // The screens keep showing the record they had; the next load tries again.
     }

@@ -2,8 +2,8 @@ import { iraPlans, type IRAPlan } from '../model/ira_plan_model.ts';
 
 /*
  * AppUtils: the app's formatting of money, dates and the clock (US English on every device),
- * the document-id generator and the plan table. Device and network look-ups live in their own
- * module and are joined onto AppUtils there, so this file stays pure.
+ * the document-id generator and the plan table. Device and network look-ups live in
+ * networks/device_facts.ts, so this file stays pure.
  */
 
 /**

@@ -3,7 +3,7 @@ import type { AppContext } from '../networks/operation_context.ts';
 import { AppColor } from '../utils/color.ts';
 import { AppStyle } from '../utils/fonts.ts';
 import { h } from '../utils/size.ts';
-import { AppWidgets, TintedIcon } from './app_widgets.tsx';
+import { AppButton, TintedIcon } from './app_widgets.tsx';
 import { formatKeypadAmount, pressDelete, type KeypadRules } from './keypad_rules.ts';
 import './amount_keypad.css';
 
@@ -77,11 +77,13 @@ export function AmountKeypad({ context, title, rules, testIds, onProceed }: Amou
         ))}
       </div>
       <div style={{ height: h(2) }} />
-      {AppWidgets.btn(proceed, 'Proceed', {
-        color: AppColor.green,
-        padding: '0px',
-        testId: testIds.proceed,
-      })}
+      <AppButton
+        onPressed={proceed}
+        label="Proceed"
+        color={AppColor.green}
+        padding="0px"
+        testId={testIds.proceed}
+      />
       <div style={{ height: h(1) }} />
     </>
   );

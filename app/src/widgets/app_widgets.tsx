@@ -1,5 +1,5 @@
 import { toastController } from '@ionic/core/components';
-import { useState, type ReactElement } from 'react';
+import { useState } from 'react';
 import { AppColor, cssColor } from '../utils/color.ts';
 import { AppStyle, colourText } from '../utils/fonts.ts';
 import { h, sp, w } from '../utils/size.ts';
@@ -69,22 +69,30 @@ export function TintedIcon({ src, colour, size }: { src: string; colour: string;
   );
 }
 
-function Button({
-  onPressed,
-  label,
-  options,
-}: {
+export interface AppButtonProps extends ButtonOptions {
+  /** Runs on every tap. */
   onPressed: () => void;
   label: string;
-  options: ButtonOptions;
-}) {
-  const { color = AppColor.accent, height = h(4), img, padding = w(4), radius = 10, textColor } = options;
+}
+
+/** The standard full-width button. */
+export function AppButton(props: AppButtonProps) {
+  const {
+    onPressed,
+    label,
+    color = AppColor.accent,
+    height = h(4),
+    img,
+    padding = w(4),
+    radius = 10,
+  } = props;
+  const { textColor, testId } = props;
   return (
     <div style={{ padding: `0 ${padding}` }}>
       <button
         type="button"
         className="fx-btn"
-        data-testid={options.testId}
+        data-testid={testId}
         onClick={onPressed}
         style={{ background: colourText(color), borderRadius: radius, padding: `${h(0.6)} 0` }}
       >
@@ -106,14 +114,17 @@ function Button({
   );
 }
 
-function FullTextField(props: {
+export interface FullTextFieldProps extends TextFieldOptions {
   controller: TextController;
   hint: string;
+  /** Left out, with its line, when empty. */
   label: string;
-  options: TextFieldOptions;
-}) {
-  const { controller, hint, label, options } = props;
-  const { isNumber = false, maxLines = 1, obscureText = false, readOnly = false } = options;
+}
+
+/** A labelled input field. */
+export function FullTextField(props: FullTextFieldProps) {
+  const { controller, hint, label, testId } = props;
+  const { isNumber = false, maxLines = 1, obscureText = false, readOnly = false } = props;
   const change = (text: string) => controller.onChange(isNumber ? digitsOnly(text) : text);
   const fieldStyle = {
     ...AppStyle.tStyle({ size: 11, weight: 500 }),
@@ -128,7 +139,7 @@ function FullTextField(props: {
       {maxLines > 1 ? (
         <textarea
           className="fx-field-input"
-          data-testid={options.testId}
+          data-testid={testId}
           rows={maxLines}
           placeholder={hint}
           readOnly={readOnly}
@@ -139,7 +150,7 @@ function FullTextField(props: {
       ) : (
         <input
           className="fx-field-input"
-          data-testid={options.testId}
+          data-testid={testId}
           type={obscureText ? 'password' : 'text'}
           inputMode={isNumber ? 'numeric' : 'text'}
           pattern={isNumber ? '[0-9]*' : undefined}
@@ -155,7 +166,8 @@ function FullTextField(props: {
   );
 }
 
-function ErrorNotice({ message }: { message: string }) {
+/** An inline error box for forms; an empty message takes no room. */
+export function ErrorNotice({ message }: { message: string }) {
   if (message === '') return null;
   return (
     <div
@@ -175,7 +187,8 @@ function ErrorNotice({ message }: { message: string }) {
   );
 }
 
-function DoubleBounce() {
+/** The standard busy indicator: two pulsing circles. */
+export function Loading() {
   const accent = cssColor(AppColor.accent);
   return (
     <div
@@ -190,7 +203,8 @@ function DoubleBounce() {
   );
 }
 
-function ThreeBounce() {
+/** Three bouncing dots, for use inline. */
+export function ThreeBounce() {
   const size = 10;
   const dot = { width: size / 2, height: size / 2, background: cssColor(AppColor.accent) };
   return (
@@ -207,23 +221,8 @@ function ThreeBounce() {
   );
 }
 
-/** The shared building blocks of every screen. */
+/** The toast that every screen and operation shows. */
 export const AppWidgets = {
-  /** The standard full-width button; it runs `onPressed` on every tap. */
-  btn(onPressed: () => void, label: string, options: ButtonOptions = {}): ReactElement {
-    return <Button onPressed={onPressed} label={label} options={options} />;
-  },
-
-  /** A labelled input field; the label line is left out when `label` is empty. */
-  fullTextField(
-    controller: TextController,
-    hint: string,
-    label: string,
-    options: TextFieldOptions = {},
-  ): ReactElement {
-    return <FullTextField controller={controller} hint={hint} label={label} options={options} />;
-  },
-
   /** A toast at the bottom of the screen; callable from anywhere, inside React or not. */
   toast(this: void, message: string, { color = AppColor.red }: ToastOptions = {}): void {
     void defineToast()
@@ -245,20 +244,5 @@ export const AppWidgets = {
       })
       // A toast that cannot be shown has no other place to report to.
       .catch(() => undefined);
-  },
-
-  /** An inline error box for forms; an empty message takes no room. */
-  errorNotice(message: string): ReactElement {
-    return <ErrorNotice message={message} />;
-  },
-
-  /** The standard busy indicator: two pulsing circles. */
-  loading(): ReactElement {
-    return <DoubleBounce />;
-  },
-
-  /** Three bouncing dots, for use inline. */
-  threeLoadingBounce(): ReactElement {
-    return <ThreeBounce />;
   },
 };

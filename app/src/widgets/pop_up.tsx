@@ -13,7 +13,7 @@ import type { Navigator } from '../navigation/routes.ts';
 import { AppColor, cssColor } from '../utils/color.ts';
 import { AppStyle } from '../utils/fonts.ts';
 import { h, w } from '../utils/size.ts';
-import { AppWidgets } from './app_widgets.tsx';
+import { AppButton } from './app_widgets.tsx';
 import './pop_up.css';
 
 /** An open bottom sheet. */
@@ -109,11 +109,13 @@ function ConfirmSheet(props: {
           </button>
         </div>
         <div style={{ flex: 1 }}>
-          {AppWidgets.btn(props.onConfirm, props.confirmLabel, {
-            color: AppColor.red,
-            padding: '0px',
-            testId: 'confirm-sheet-confirm',
-          })}
+          <AppButton
+            onPressed={props.onConfirm}
+            label={props.confirmLabel}
+            color={AppColor.red}
+            padding="0px"
+            testId="confirm-sheet-confirm"
+          />
         </div>
       </div>
       <div style={{ height: h(3) }} />

@@ -7,7 +7,7 @@ import { AppColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, w } from '../../utils/size.ts';
 import { AppUtils } from '../../utils/format.ts';
-import { AppWidgets } from '../../widgets/app_widgets.tsx';
+import { Loading } from '../../widgets/app_widgets.tsx';
 import { formatAmount } from './widgets/asset_amount.ts';
 import { CoinAvatar } from './widgets/coin_avatar.tsx';
 import './assets.css';
@@ -79,7 +79,7 @@ function AssetListView({
   if (asset.isAssetLoading) {
     return (
       <div className="fx-center-state" style={{ padding: `${h(3)} 0` }}>
-        {AppWidgets.loading()}
+        <Loading />
       </div>
     );
   }

@@ -6,7 +6,7 @@ import { AppColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, w } from '../../utils/size.ts';
 import { AmountKeypad } from '../../widgets/amount_keypad.tsx';
-import { AppWidgets } from '../../widgets/app_widgets.tsx';
+import { AppButton } from '../../widgets/app_widgets.tsx';
 import { DEPOSIT_KEYPAD } from './deposit_keypad.ts';
 import { LottieView } from '../../widgets/lottie_view.tsx';
 import { popUp, useSheet } from '../../widgets/pop_up.tsx';
@@ -34,11 +34,13 @@ export function InsufficientSheet({ context }: { context: AppContext }) {
         going
       </div>
       <div style={{ height: h(2.5) }} />
-      {AppWidgets.btn(deposit, 'Make Deposit', {
-        color: AppColor.green,
-        padding: '0px',
-        testId: 'make-deposit',
-      })}
+      <AppButton
+        onPressed={deposit}
+        label="Make Deposit"
+        color={AppColor.green}
+        padding="0px"
+        testId="make-deposit"
+      />
       <div style={{ height: h(1.5) }} />
     </div>
   );

@@ -10,7 +10,7 @@ import { useHolder } from '../../provider/use_holder.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
-import { AppWidgets } from '../../widgets/app_widgets.tsx';
+import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { Deposit } from './deposit.tsx';
 import { AssetsPage } from './widgets/assets_page.tsx';
 import { CoinAvatar } from './widgets/coin_avatar.tsx';
@@ -80,14 +80,14 @@ export function SelectWallet({ onLeave }: { onLeave?: () => void }) {
       >
         <div style={AppStyle.tStyle({ size: 10, color: AppColor.silver })}>{message}</div>
         <div style={{ width: '100%' }}>
-          {AppWidgets.btn(retry, 'Try again', { testId: 'deposit-wallets-retry' })}
+          <AppButton onPressed={retry} label="Try again" testId="deposit-wallets-retry" />
         </div>
       </div>
     );
   } else if (app.isAdminWalletsLoading || (status.state === 'loading' && wallets.length === 0)) {
     body = (
       <div className="fx-center-state" style={{ height: '100%' }}>
-        {AppWidgets.loading()}
+        <Loading />
       </div>
     );
   } else {

@@ -6,7 +6,7 @@ import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, w } from '../../utils/size.ts';
 import { AppUtils } from '../../utils/format.ts';
-import { AppWidgets, TintedIcon } from '../../widgets/app_widgets.tsx';
+import { AppButton, TintedIcon } from '../../widgets/app_widgets.tsx';
 import { avatarImage } from './avatar_image.ts';
 import './assets.css';
 
@@ -66,7 +66,7 @@ function SuccessView({ amount, name, image, secondImage }: SuccessScreenProps) {
           </div>
           <div style={{ height: h(5) }} />
           <div style={{ width: '100%' }}>
-            {AppWidgets.btn(goHome, 'Go home', { testId: 'success-go-home' })}
+            <AppButton onPressed={goHome} label="Go home" testId="success-go-home" />
           </div>
         </div>
       </IonContent>

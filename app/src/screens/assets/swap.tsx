@@ -11,10 +11,11 @@ import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
 import { AppUtils } from '../../utils/format.ts';
 import {
-  AppWidgets,
+  AppButton,
   digitsOnly,
-  useTextController,
+  Loading,
   type TextController,
+  useTextController,
 } from '../../widgets/app_widgets.tsx';
 import { checkSwapAmount, pickHolding, type SwapPair } from './swap_rules.ts';
 import { AssetsPage } from './widgets/assets_page.tsx';
@@ -125,16 +126,18 @@ export function Swap() {
         </div>
         <div style={{ height: h(4) }} />
         {asset.isSwapLoading ? (
-          <div className="fx-center-state">{AppWidgets.loading()}</div>
+          <div className="fx-center-state">
+            <Loading />
+          </div>
         ) : (
-          AppWidgets.btn(swap, 'Swap', { testId: 'swap-confirm' })
+          <AppButton onPressed={swap} label="Swap" testId="swap-confirm" />
         )}
       </div>
     );
   } else if (asset.isAssetLoading) {
     body = (
       <div className="fx-center-state" style={{ height: '100%' }}>
-        {AppWidgets.loading()}
+        <Loading />
       </div>
     );
   } else {

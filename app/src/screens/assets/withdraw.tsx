@@ -5,7 +5,13 @@ import { AssetNetwork } from '../../networks/asset_network.ts';
 import { cleanError } from '../../networks/error_text.ts';
 import { useHolder } from '../../provider/use_holder.ts';
 import { h, w } from '../../utils/size.ts';
-import { AppWidgets, useTextController } from '../../widgets/app_widgets.tsx';
+import {
+  AppButton,
+  ErrorNotice,
+  FullTextField,
+  Loading,
+  useTextController,
+} from '../../widgets/app_widgets.tsx';
 import { AssetsPage } from './widgets/assets_page.tsx';
 import { NoteBox } from './widgets/note_box.tsx';
 import { checkWithdraw } from './withdraw_form.ts';
@@ -45,24 +51,40 @@ export function Withdraw({ holding }: { holding: CoinAssetModel }) {
     <AssetsPage testId="withdraw-screen" title={`Withdraw ${holding.symbol}`}>
       {asset.isWithdrawLoading ? (
         <div className="fx-center-state" style={{ height: '100%' }}>
-          {AppWidgets.loading()}
+          <Loading />
         </div>
       ) : (
         <div style={{ padding: `${h(1.5)} ${w(4)} ${h(3)}` }}>
-          {AppWidgets.fullTextField(coin, 'Paste address', 'Coin', {
-            readOnly: true,
-            testId: 'withdraw-coin',
-          })}
-          {AppWidgets.fullTextField(amount, 'Enter amount', 'Amount', {
-            isNumber: true,
-            testId: 'withdraw-amount',
-          })}
-          {AppWidgets.fullTextField(wallet, 'Paste address', 'Wallet Address', { testId: 'withdraw-wallet' })}
-          {AppWidgets.fullTextField(network, 'Enter network', 'Network', { testId: 'withdraw-network' })}
+          <FullTextField
+            controller={coin}
+            hint="Paste address"
+            label="Coin"
+            readOnly={true}
+            testId="withdraw-coin"
+          />
+          <FullTextField
+            controller={amount}
+            hint="Enter amount"
+            label="Amount"
+            isNumber={true}
+            testId="withdraw-amount"
+          />
+          <FullTextField
+            controller={wallet}
+            hint="Paste address"
+            label="Wallet Address"
+            testId="withdraw-wallet"
+          />
+          <FullTextField
+            controller={network}
+            hint="Enter network"
+            label="Network"
+            testId="withdraw-network"
+          />
           <NoteBox text={WITHDRAW_NOTE} />
-          {AppWidgets.errorNotice(error)}
+          <ErrorNotice message={error} />
           <div style={{ height: h(2.5) }} />
-          {AppWidgets.btn(validate, 'Withdraw', { testId: 'withdraw-confirm' })}
+          <AppButton onPressed={validate} label="Withdraw" testId="withdraw-confirm" />
         </div>
       )}
     </AssetsPage>

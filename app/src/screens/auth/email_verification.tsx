@@ -5,7 +5,7 @@ import { useHolder } from '../../provider/use_holder.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, w } from '../../utils/size.ts';
-import { AppWidgets } from '../../widgets/app_widgets.tsx';
+import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { LottieView } from '../../widgets/lottie_view.tsx';
 import { AuthPage } from './auth_page.tsx';
 import './auth_screens.css';
@@ -27,7 +27,9 @@ export function EmailVerification({ email }: { email: string }) {
   return (
     <AuthPage testId="email-verification-screen">
       {form.isEmailLoading ? (
-        <div className="fx-auth-loading">{AppWidgets.loading()}</div>
+        <div className="fx-auth-loading">
+          <Loading />
+        </div>
       ) : (
         <div className="fx-verify">
           <div className="fx-verify-group">
@@ -46,15 +48,19 @@ export function EmailVerification({ email }: { email: string }) {
             />
           </div>
           <div style={{ padding: `0 ${w(5)}` }}>
-            {AppWidgets.btn(() => void new AuthNetwork().resendVerificationEmail(context), 'Resend', {
-              color: AppColor.light,
-              textColor: AppColor.accent,
-              testId: 'verification-resend',
-            })}
+            <AppButton
+              onPressed={() => void new AuthNetwork().resendVerificationEmail(context)}
+              label="Resend"
+              color={AppColor.light}
+              textColor={AppColor.accent}
+              testId="verification-resend"
+            />
             <div style={{ height: h(1) }} />
-            {AppWidgets.btn(() => void new AuthNetwork().checkEmailVerified(context), 'Verified', {
-              testId: 'verification-verified',
-            })}
+            <AppButton
+              onPressed={() => void new AuthNetwork().checkEmailVerified(context)}
+              label="Verified"
+              testId="verification-verified"
+            />
           </div>
         </div>
       )}

@@ -4,7 +4,13 @@ import { AuthController } from '../../controller/auth_controller.ts';
 import { useHolder } from '../../provider/use_holder.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, w } from '../../utils/size.ts';
-import { AppWidgets, useTextController } from '../../widgets/app_widgets.tsx';
+import {
+  AppButton,
+  ErrorNotice,
+  FullTextField,
+  Loading,
+  useTextController,
+} from '../../widgets/app_widgets.tsx';
 import { AuthPage } from './auth_page.tsx';
 import './auth_screens.css';
 
@@ -26,21 +32,26 @@ export function Login() {
   return (
     <AuthPage testId="login-screen">
       {form.isLoginLoading ? (
-        <div className="fx-auth-loading">{AppWidgets.loading()}</div>
+        <div className="fx-auth-loading">
+          <Loading />
+        </div>
       ) : (
         <div className="fx-auth-form" style={{ padding: `${h(1)} ${w(3)}` }}>
           <div style={AppStyle.tStyle({ size: 17, weight: 700 })}>Login</div>
           <div style={AppStyle.tStyle({ size: 10, weight: 300 })}>Welcome back!</div>
           <div style={{ height: h(4) }} />
-          {AppWidgets.fullTextField(email, 'Enter email address', 'Email', { testId: 'login-email' })}
-          {AppWidgets.fullTextField(password, 'Enter password', 'Password', {
-            obscureText: true,
-            testId: 'login-password',
-          })}
+          <FullTextField controller={email} hint="Enter email address" label="Email" testId="login-email" />
+          <FullTextField
+            controller={password}
+            hint="Enter password"
+            label="Password"
+            obscureText={true}
+            testId="login-password"
+          />
           <div style={{ height: h(1.5) }} />
-          {AppWidgets.errorNotice(form.loginMessage)}
+          <ErrorNotice message={form.loginMessage} />
           <div style={{ height: h(1) }} />
-          {AppWidgets.btn(proceed, 'Proceed', { testId: 'login-proceed' })}
+          <AppButton onPressed={proceed} label="Proceed" testId="login-proceed" />
         </div>
       )}
     </AuthPage>

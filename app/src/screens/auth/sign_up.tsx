@@ -4,7 +4,13 @@ import { AuthController } from '../../controller/auth_controller.ts';
 import { useHolder } from '../../provider/use_holder.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, w } from '../../utils/size.ts';
-import { AppWidgets, useTextController } from '../../widgets/app_widgets.tsx';
+import {
+  AppButton,
+  ErrorNotice,
+  FullTextField,
+  Loading,
+  useTextController,
+} from '../../widgets/app_widgets.tsx';
 import { AuthPage } from './auth_page.tsx';
 import './auth_screens.css';
 
@@ -32,28 +38,41 @@ export function SignUp() {
   return (
     <AuthPage testId="sign-up-screen">
       {form.isSignUpLoading ? (
-        <div className="fx-auth-loading">{AppWidgets.loading()}</div>
+        <div className="fx-auth-loading">
+          <Loading />
+        </div>
       ) : (
         <div className="fx-auth-form" style={{ padding: `${h(1)} ${w(3)}` }}>
           <div style={AppStyle.tStyle({ size: 17, weight: 700 })}>Create Account</div>
           <div style={AppStyle.tStyle({ size: 10, weight: 300 })}>Ease your way to financial freedom</div>
           <div style={{ height: h(5) }} />
-          {AppWidgets.fullTextField(fullName, 'Enter full name', 'Full name', { testId: 'sign-up-name' })}
-          {AppWidgets.fullTextField(email, 'Enter email address', 'Email', { testId: 'sign-up-email' })}
-          {AppWidgets.fullTextField(password, 'Enter password', 'Password', {
-            obscureText: true,
-            maxLines: 1,
-            testId: 'sign-up-password',
-          })}
-          {AppWidgets.fullTextField(confirmation, 'Retype password', 'Confirm Password', {
-            obscureText: true,
-            maxLines: 1,
-            testId: 'sign-up-confirm',
-          })}
+          <FullTextField
+            controller={fullName}
+            hint="Enter full name"
+            label="Full name"
+            testId="sign-up-name"
+          />
+          <FullTextField controller={email} hint="Enter email address" label="Email" testId="sign-up-email" />
+          <FullTextField
+            controller={password}
+            hint="Enter password"
+            label="Password"
+            obscureText={true}
+            maxLines={1}
+            testId="sign-up-password"
+          />
+          <FullTextField
+            controller={confirmation}
+            hint="Retype password"
+            label="Confirm Password"
+            obscureText={true}
+            maxLines={1}
+            testId="sign-up-confirm"
+          />
           <div style={{ height: h(1.5) }} />
-          {AppWidgets.errorNotice(form.signUpMessage)}
+          <ErrorNotice message={form.signUpMessage} />
           <div style={{ height: h(1) }} />
-          {AppWidgets.btn(proceed, 'Proceed', { testId: 'sign-up-proceed' })}
+          <AppButton onPressed={proceed} label="Proceed" testId="sign-up-proceed" />
         </div>
       )}
     </AuthPage>

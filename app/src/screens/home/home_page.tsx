@@ -1,19 +1,17 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { PullToRefresh, PullToRefreshContent } from '../../widgets/pull_to_refresh.tsx';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { NewsModel } from '../../model/news_model.ts';
-import { AuthNetwork } from '../../networks/auth_network.ts';
 import { cleanError } from '../../networks/error_text.ts';
-import { NewsNetwork } from '../../networks/news_network.ts';
-import { TxNetwork } from '../../networks/tx_network.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHolder } from '../../provider/use_holder.ts';
+import { prefetchTransactions, useNews, useUserRecord } from '../../queries/remote_reads.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
 import { AppUtils } from '../../utils/format.ts';
-import { AppWidgets, TintedIcon } from '../../widgets/app_widgets.tsx';
+import { Loading, TintedIcon } from '../../widgets/app_widgets.tsx';
 import { HomeWidgets } from './home_widgets.tsx';
 import { LottieView } from '../../widgets/lottie_view.tsx';
 import './home_page.css';
@@ -26,33 +24,22 @@ export function HomePage() {
   const navigator = useNavigation();
   const auth = useHolder(context.holders.appAuth);
   const app = useHolder(context.holders.app);
-  const [posts, setPosts] = useState<NewsModel[]>([]);
-  const [isLoading, setLoading] = useState(false);
-  const [newsNotice, setNewsNotice] = useState('');
-  const started = useRef(false);
-
-  const fetch = useCallback(async () => {
-    setLoading(true);
-    void new AuthNetwork().fetchUser(context);
-    // Nothing on this page shows the history; the load only warms it for the screens that do.
-    Promise.resolve()
-      .then(() => new TxNetwork().fetchTx(context))
-      .catch(() => undefined);
-    try {
-      setPosts(await new NewsNetwork().fetchNews());
-      setNewsNotice('');
-    } catch {
-      setPosts([]);
-      setNewsNotice(NEWS_FAILED);
-    }
-    setLoading(false);
-  }, [context]);
+  const user = useUserRecord();
+  const news = useNews();
+  // A failed load empties the list, as the notice replaces it.
+  const posts: NewsModel[] = news.isError ? [] : (news.data ?? []);
+  const newsNotice = news.isError ? NEWS_FAILED : '';
+  const isLoading = news.isFetching;
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void fetch();
-  }, [fetch]);
+    prefetchTransactions(context);
+  }, [context]);
+
+  // Pull-to-refresh asks again for everything the page started with.
+  const refresh = async () => {
+    prefetchTransactions(context);
+    await Promise.all([user.refetch(), news.refetch()]);
+  };
 
   const open = (load: () => Promise<ReactElement>) => {
     load()
@@ -109,13 +96,13 @@ export function HomePage() {
         <PullToRefresh
           slot="fixed"
           data-testid="home-refresher"
-          onIonRefresh={(event) => void fetch().finally(() => event.detail.complete())}
+          onIonRefresh={(event) => void refresh().finally(() => event.detail.complete())}
         >
           <PullToRefreshContent />
         </PullToRefresh>
         {isLoading ? (
           <div className="fx-home-loading" data-testid="home-loading">
-            {AppWidgets.loading()}
+            <Loading />
           </div>
         ) : (
           <div className="fx-home-body" data-testid="home-body" style={{ paddingBottom: h(3) }}>
@@ -139,7 +126,7 @@ export function HomePage() {
               </div>
             </div>
             {heading('Trending')}
-            {HomeWidgets.priceHighLight(context)}
+            {HomeWidgets.priceHighLight()}
             {heading('News')}
             <div style={{ padding: `0 ${w(4)}` }}>
               {newsNotice !== '' && (

@@ -1,18 +1,17 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, arrowDown, arrowUp, newspaperOutline } from 'ionicons/icons';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import type { CoinModel } from '../../model/coin_model.ts';
 import type { NewsModel } from '../../model/news_model.ts';
-import type { AppContext } from '../../networks/operation_context.ts';
-import { sharedCoinListing } from '../../networks/coin_listing.ts';
 import { cleanError } from '../../networks/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
+import { useCoinListing } from '../../queries/remote_reads.ts';
 import { postAge, trendCard, TRENDING_COUNT } from './home_texts.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
 import { AppUtils } from '../../utils/format.ts';
-import { AppWidgets } from '../../widgets/app_widgets.tsx';
+import { ThreeBounce } from '../../widgets/app_widgets.tsx';
 import { FaIcon } from '../../widgets/fa_icon.tsx';
 import { LottieView } from '../../widgets/lottie_view.tsx';
 import './home_widgets.css';
@@ -152,22 +151,13 @@ function TrendCardView({ coin }: { coin: CoinModel }) {
 type Listing =
   { state: 'loading' } | { state: 'shown'; coins: CoinModel[] } | { state: 'failed'; reason: string };
 
-function TrendingStrip({ context }: { context: AppContext }) {
-  const [listing, setListing] = useState<Listing>({ state: 'loading' });
-
-  useEffect(() => {
-    let current = true;
-    sharedCoinListing(context)
-      .then((coins) => {
-        if (current) setListing({ state: 'shown', coins: coins.slice(0, TRENDING_COUNT) });
-      })
-      .catch((error: unknown) => {
-        if (current) setListing({ state: 'failed', reason: cleanError(error) });
-      });
-    return () => {
-      current = false;
-    };
-  }, [context]);
+function TrendingStrip() {
+  const read = useCoinListing();
+  const listing: Listing = read.isError
+    ? { state: 'failed', reason: cleanError(read.error) }
+    : read.data
+      ? { state: 'shown', coins: read.data.slice(0, TRENDING_COUNT) }
+      : { state: 'loading' };
 
   const strip = { height: h(15.5), gap: w(3), padding: `0 ${w(4)}` };
   if (listing.state === 'failed') {
@@ -184,7 +174,7 @@ function TrendingStrip({ context }: { context: AppContext }) {
       {listing.state === 'loading'
         ? Array.from({ length: TRENDING_COUNT }, (_, index) => (
             <div key={index} className="fx-trend-card fx-trend-waiting" style={{ width: w(55) }}>
-              {AppWidgets.threeLoadingBounce()}
+              <ThreeBounce />
             </div>
           ))
         : listing.coins.map((coin) => <TrendCardView key={coin.id} coin={coin} />)}
@@ -200,7 +190,7 @@ export const HomeWidgets = {
   },
 
   /** The first coins of the shared coin listing with their price and 24-hour move. */
-  priceHighLight(context: AppContext): ReactElement {
-    return <TrendingStrip context={context} />;
+  priceHighLight(): ReactElement {
+    return <TrendingStrip />;
   },
 };

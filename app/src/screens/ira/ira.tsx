@@ -1,13 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
-import { AuthNetwork } from '../../networks/auth_network.ts';
 import { IraNetwork } from '../../networks/ira_network.ts';
 import { useHolder } from '../../provider/use_holder.ts';
+import { useUserRecord } from '../../queries/remote_reads.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, w } from '../../utils/size.ts';
-import { AppWidgets, TintedIcon } from '../../widgets/app_widgets.tsx';
+import { AppButton, Loading, TintedIcon } from '../../widgets/app_widgets.tsx';
 import { LottieView } from '../../widgets/lottie_view.tsx';
 import { IraDisplay, Notice } from './ira_display.tsx';
 import { IRA_INTRO } from './ira_texts.ts';
@@ -35,28 +35,11 @@ export function Ira() {
   const auth = useHolder(context.holders.appAuth);
   const ira = useHolder(context.holders.ira);
   const user = auth.user;
-  const [userLoadFailed, setUserLoadFailed] = useState(false);
-  const started = useRef(false);
-
-  // The tab cannot tell an introduction from a dashboard without the user record. It asks for the
-  // record itself, so a failed load ends in a retry rather than an indicator that never goes away.
-  const loadUser = useCallback(
-    () =>
-      void new AuthNetwork().fetchUser(context).then(() => {
-        if (context.holders.appAuth.user === null) setUserLoadFailed(true);
-      }),
-    [context],
-  );
-  const retryUser = () => {
-    setUserLoadFailed(false);
-    loadUser();
-  };
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    if (context.holders.appAuth.isUserLoading) loadUser();
-  }, [context, loadUser]);
+  // The tab cannot tell an introduction from a dashboard without the user record, so a failed read
+  // ends in a retry rather than an indicator that never goes away.
+  const userRead = useUserRecord();
+  const userLoadFailed = userRead.isError || (userRead.isSuccess && userRead.data === null);
+  const retryUser = () => void userRead.refetch();
 
   if (user === null && userLoadFailed) {
     return (
@@ -78,7 +61,7 @@ export function Ira() {
       <IonPage data-testid="ira-screen">
         <IonContent>
           <div className="fx-ira-fill" data-testid="ira-loading">
-            {AppWidgets.loading()}
+            <Loading />
           </div>
         </IonContent>
       </IonPage>
@@ -111,7 +94,7 @@ export function Ira() {
             {IRA_INTRO.managed}
           </div>
           <div style={{ height: h(3) }} />
-          {AppWidgets.btn(activate, 'Get Started', { padding: '0px', testId: 'ira-get-started' })}
+          <AppButton onPressed={activate} label="Get Started" padding="0px" testId="ira-get-started" />
           <div style={{ height: h(1.5) }} />
           <div style={{ ...AppStyle.tStyle({ size: 8.5, color: AppColor.hint }), textAlign: 'center' }}>
             {IRA_INTRO.agreement}

@@ -1,17 +1,18 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronForward, informationCircleOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { IraModel } from '../../model/ira_model.ts';
 import { cleanError } from '../../networks/error_text.ts';
 import { IraNetwork } from '../../networks/ira_network.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHolder } from '../../provider/use_holder.ts';
+import { useIraRecord } from '../../queries/remote_reads.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
 import { AppUtils } from '../../utils/format.ts';
-import { AppWidgets } from '../../widgets/app_widgets.tsx';
+import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { FaIcon } from '../../widgets/fa_icon.tsx';
 import { AppPopUp } from '../app_pop_up.tsx';
 import { activitiesShown, activityTitle, detailRows, rateText } from './ira_texts.ts';
@@ -35,11 +36,13 @@ export function Notice(props: {
       <span style={AppStyle.tStyle({ size: 12, weight: 600 })}>{props.title}</span>
       <span style={AppStyle.tStyle({ size: 9, color: AppColor.hint })}>{props.detail}</span>
       <div style={{ width: '70%' }}>
-        {AppWidgets.btn(props.onAction, props.action, {
-          radius: 20,
-          padding: '0px',
-          testId: `${props.testId}-retry`,
-        })}
+        <AppButton
+          onPressed={props.onAction}
+          label={props.action}
+          radius={20}
+          padding="0px"
+          testId={`${props.testId}-retry`}
+        />
       </div>
     </div>
   );
@@ -52,24 +55,12 @@ export function IraDisplay() {
   const holder = useHolder(context.holders.ira);
   const [network] = useState(() => new IraNetwork());
   const [isBalanceVisible, setBalanceVisible] = useState(true);
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
-  const started = useRef(false);
-
-  const fetch = useCallback(async () => {
-    setLoad({ state: 'loading' });
-    try {
-      await network.fetchIra(context);
-      setLoad({ state: 'done' });
-    } catch (error) {
-      setLoad({ state: 'failed', reason: cleanError(error) });
-    }
-  }, [network, context]);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void fetch();
-  }, [fetch]);
+  const read = useIraRecord();
+  const load: Load = read.isFetching
+    ? { state: 'loading' }
+    : read.isError
+      ? { state: 'failed', reason: cleanError(read.error) }
+      : { state: 'done' };
 
   const openPlans = () =>
     void navigator
@@ -84,14 +75,14 @@ export function IraDisplay() {
           title="Your IRA could not be loaded"
           detail={load.reason}
           action="Try again"
-          onAction={() => void fetch()}
+          onAction={() => void read.refetch()}
         />
       );
     }
     if (load.state === 'loading' || holder.isIraFetching) {
       return (
         <div className="fx-ira-fill" data-testid="ira-loading">
-          {AppWidgets.loading()}
+          <Loading />
         </div>
       );
     }
@@ -219,12 +210,14 @@ function Dashboard(props: { ira: IraModel; visible: boolean; onToggle: () => voi
         </span>
       </div>
       <div style={{ height: h(2) }} />
-      {AppWidgets.btn(() => AppPopUp.fundIra(context), 'Top Up', {
-        color: AppColor.green,
-        img: 'assets/icons/invest.png',
-        padding: '0px',
-        testId: 'ira-top-up',
-      })}
+      <AppButton
+        onPressed={() => AppPopUp.fundIra(context)}
+        label="Top Up"
+        color={AppColor.green}
+        img="assets/icons/invest.png"
+        padding="0px"
+        testId="ira-top-up"
+      />
       <div style={{ height: h(2) }} />
       {ira.isActive &&
         detailRows(ira).map(([left, right]) => (

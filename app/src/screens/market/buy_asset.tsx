@@ -6,7 +6,7 @@ import { PriceCheckError } from '../../networks/operation_errors.ts';
 import { useHolder } from '../../provider/use_holder.ts';
 import { AppColor } from '../../utils/color.ts';
 import { AppUtils } from '../../utils/format.ts';
-import { AppWidgets } from '../../widgets/app_widgets.tsx';
+import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { AppPopUp } from '../app_pop_up.tsx';
 import { coinsForAmount, enteredAmount } from './purchase_amount.ts';
 import {
@@ -44,18 +44,22 @@ export function BuyAsset({ coin, image }: { coin: CoinModel; image: string }) {
 
   const busy = asset.isBuyAssetLoading;
   const button =
-    busy || !paying.holding
-      ? null
-      : AppWidgets.btn(confirm, 'Buy Stock', {
-          radius: 20,
-          color: entered === 0 ? AppColor.dim : AppColor.accent,
-          testId: 'buy-asset-confirm',
-        });
+    busy || !paying.holding ? null : (
+      <AppButton
+        onPressed={confirm}
+        label="Buy Stock"
+        radius={20}
+        color={entered === 0 ? AppColor.dim : AppColor.accent}
+        testId="buy-asset-confirm"
+      />
+    );
 
   return (
     <PurchasePage testId="buy-asset-screen" title={`BUY ${coin.name}`} button={button}>
       {busy ? (
-        <div className="fx-fill-centre">{AppWidgets.loading()}</div>
+        <div className="fx-fill-centre">
+          <Loading />
+        </div>
       ) : paying.holding ? (
         <>
           {amount.element}

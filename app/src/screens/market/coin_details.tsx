@@ -1,17 +1,16 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { CoinModel } from '../../model/coin_model.ts';
 import type { NewsModel } from '../../model/news_model.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
-import { CoinNetwork } from '../../networks/coin_network.ts';
-import { NewsNetwork } from '../../networks/news_network.ts';
+import { useCoinLogo, useNews } from '../../queries/remote_reads.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
 import { AppUtils } from '../../utils/format.ts';
-import { AppWidgets } from '../../widgets/app_widgets.tsx';
+import { AppButton } from '../../widgets/app_widgets.tsx';
 import { BuyAsset } from './buy_asset.tsx';
 import { MarketWidget } from './market_widget.tsx';
 import { NewsRows } from './news_rows.tsx';
@@ -88,33 +87,16 @@ function pairs<T>(items: readonly T[]): T[][] {
 export function MarketDetails({ coin }: { coin: CoinModel }) {
   const context = useAppContext();
   const navigation = useNavigation();
-  const [news, setNews] = useState<NewsModel[]>([]);
-  const [logo, setLogo] = useState<string | null>('');
   const [favourite, setFavourite] = useState(false);
-  const started = useRef(false);
-
   // The news first, then the logo; either failing leaves its part of the screen empty.
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const fetch = async () => {
-      try {
-        setNews(await new NewsNetwork().fetchNews());
-      } catch {
-        // No news: the section stays empty.
-      }
-      try {
-        setLogo(await new CoinNetwork().getCoinImage(String(coin.id)));
-      } catch {
-        // No logo: the placeholder stays.
-      }
-    };
-    void fetch();
-  }, [coin.id]);
+  const newsRead = useNews();
+  const news: NewsModel[] = newsRead.data ?? [];
+  const logoRead = useCoinLogo(coin.id, !newsRead.isPending);
+  const logo = logoRead.data ?? '';
 
   const buy = () => {
     context.holders.tx.updateFunding();
-    void navigation.pushScreen(<BuyAsset coin={coin} image={logo ?? ''} />);
+    void navigation.pushScreen(<BuyAsset coin={coin} image={logo} />);
   };
 
   const { quote } = coin;
@@ -188,7 +170,12 @@ export function MarketDetails({ coin }: { coin: CoinModel }) {
           <NewsRows news={news} />
         </div>
         <div className="fx-docked" slot="fixed">
-          {AppWidgets.btn(buy, `Buy ${coin.name}`, { color: AppColor.green, testId: 'market-details-buy' })}
+          <AppButton
+            onPressed={buy}
+            label={`Buy ${coin.name}`}
+            color={AppColor.green}
+            testId="market-details-buy"
+          />
         </div>
       </IonContent>
     </IonPage>

@@ -1,18 +1,14 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
 import { search as searchIcon } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
-import type { CoinModel } from '../../model/coin_model.ts';
-import type { StockItemModel } from '../../model/trending_stock_model.ts';
-import type { StockListResponse } from '../../model/stock_model.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
-import { sharedCoinListing } from '../../networks/coin_listing.ts';
 import { cleanError } from '../../networks/error_text.ts';
-import { StocksNetwork } from '../../networks/stock_market_network.ts';
+import { useMarketLists, type MarketLists } from '../../queries/remote_reads.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
-import { AppWidgets } from '../../widgets/app_widgets.tsx';
+import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { CoinWidget } from './coin_widget.tsx';
 import type { SearchKind } from './search.tsx';
 import { TrendingStocks } from './stock/trending_stocks.tsx';
@@ -22,12 +18,6 @@ import './market.css';
 const TABS = ['Crypto', 'Stocks', 'Trending'] as const;
 type MarketTab = (typeof TABS)[number];
 
-interface MarketLists {
-  coins: CoinModel[];
-  stocks: StockListResponse;
-  trending: StockItemModel[];
-}
-
 type LoadState =
   { kind: 'loading' } | { kind: 'failed'; reason: string } | { kind: 'loaded'; lists: MarketLists };
 
@@ -35,28 +25,14 @@ type LoadState =
 export function Markets() {
   const context = useAppContext();
   const navigation = useNavigation();
-  const [state, setState] = useState<LoadState>({ kind: 'loading' });
   const [selected, setSelected] = useState<MarketTab>('Crypto');
-  const started = useRef(false);
-
-  // Strictly one request after the other; a failure ends the sequence and offers a retry.
-  const fetch = useCallback(async () => {
-    setState({ kind: 'loading' });
-    try {
-      const coins = await sharedCoinListing(context);
-      const stocks = await new StocksNetwork().fetchStocks();
-      const trending = await new StocksNetwork().fetchTopStocksFromFirebase();
-      setState({ kind: 'loaded', lists: { coins, stocks, trending } });
-    } catch (error) {
-      setState({ kind: 'failed', reason: cleanError(error) });
-    }
-  }, [context]);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void fetch();
-  }, [fetch]);
+  const lists = useMarketLists();
+  const state: LoadState =
+    lists.isFetching || lists.isPending
+      ? { kind: 'loading' }
+      : lists.isError
+        ? { kind: 'failed', reason: cleanError(lists.error) }
+        : { kind: 'loaded', lists: lists.data };
 
   const openSearch = () => {
     const kind: SearchKind = selected === 'Trending' ? 'Stocks' : selected;
@@ -115,13 +91,22 @@ export function Markets() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {state.kind === 'loading' && <div className="fx-fill-centre">{AppWidgets.loading()}</div>}
+        {state.kind === 'loading' && (
+          <div className="fx-fill-centre">
+            <Loading />
+          </div>
+        )}
         {state.kind === 'failed' && (
           <div className="fx-fill-centre" data-testid="markets-failed">
             <span style={AppStyle.tStyle({ size: 12, weight: 600 })}>Markets could not be loaded</span>
             <span style={AppStyle.tStyle({ size: 9, color: AppColor.hint })}>{state.reason}</span>
             <div style={{ width: '60%' }}>
-              {AppWidgets.btn(() => void fetch(), 'Try again', { radius: 20, testId: 'markets-retry' })}
+              <AppButton
+                onPressed={() => void lists.refetch()}
+                label="Try again"
+                radius={20}
+                testId="markets-retry"
+              />
             </div>
           </div>
         )}

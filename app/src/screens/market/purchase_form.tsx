@@ -10,7 +10,7 @@ import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
 import { AppUtils } from '../../utils/format.ts';
-import { AppWidgets } from '../../widgets/app_widgets.tsx';
+import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { formatUsdField, type AmountField } from './purchase_amount.ts';
 import { WalletSelection } from './purchase_wallet_choice.tsx';
 import './market.css';
@@ -152,7 +152,12 @@ export function NoHolding({
   loadFailed: boolean;
   retry: () => void;
 }) {
-  if (loading) return <div className="fx-fill-centre">{AppWidgets.loading()}</div>;
+  if (loading)
+    return (
+      <div className="fx-fill-centre">
+        <Loading />
+      </div>
+    );
   return (
     <div className="fx-fill-centre" data-testid="purchase-no-holding">
       <span style={AppStyle.tStyle({ size: 12, weight: 600 })}>
@@ -160,7 +165,7 @@ export function NoHolding({
       </span>
       {loadFailed && (
         <div style={{ width: '60%' }}>
-          {AppWidgets.btn(retry, 'Try again', { radius: 20, testId: 'purchase-retry' })}
+          <AppButton onPressed={retry} label="Try again" radius={20} testId="purchase-retry" />
         </div>
       )}
     </div>

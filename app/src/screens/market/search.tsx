@@ -9,7 +9,7 @@ import { StocksNetwork, type TickerMatch } from '../../networks/stock_market_net
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
-import { AppWidgets } from '../../widgets/app_widgets.tsx';
+import { ThreeBounce } from '../../widgets/app_widgets.tsx';
 import { CoinRow } from './coin_widget.tsx';
 import { StockRow } from './stock_widget.tsx';
 import './market.css';
@@ -102,7 +102,12 @@ export function Search({ kind }: { kind: SearchKind }) {
   };
 
   const body = (): ReactElement => {
-    if (state.searching) return <div className="fx-fill-centre">{AppWidgets.threeLoadingBounce()}</div>;
+    if (state.searching)
+      return (
+        <div className="fx-fill-centre">
+          <ThreeBounce />
+        </div>
+      );
     if (state.failure !== null) {
       return (
         <div className="fx-fill-centre" data-testid="search-failed">

@@ -5,7 +5,7 @@ import type { NewsModel } from '../../model/news_model.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
-import { AppWidgets } from '../../widgets/app_widgets.tsx';
+import { ThreeBounce } from '../../widgets/app_widgets.tsx';
 import { BackButton } from '../../widgets/back_button.tsx';
 import { sanitiseNewsHtml } from './news_html.ts';
 import './news_details.css';
@@ -30,7 +30,11 @@ function PostBody({ html }: { html: string }) {
   }, [html]);
 
   if (body.state === 'preparing')
-    return <div className="fx-news-waiting">{AppWidgets.threeLoadingBounce()}</div>;
+    return (
+      <div className="fx-news-waiting">
+        <ThreeBounce />
+      </div>
+    );
   if (body.state === 'failed') {
     return (
       <div style={AppStyle.tStyle({ size: 10, color: AppColor.hint })} data-testid="news-body-failed">

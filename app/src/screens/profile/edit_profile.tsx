@@ -5,7 +5,7 @@ import { AuthNetwork } from '../../networks/auth_network.ts';
 import { useHolder } from '../../provider/use_holder.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, w } from '../../utils/size.ts';
-import { AppWidgets, useTextController } from '../../widgets/app_widgets.tsx';
+import { AppButton, FullTextField, Loading, useTextController } from '../../widgets/app_widgets.tsx';
 import { BackButton } from '../../widgets/back_button.tsx';
 
 /** The user's name and e-mail; the name can be changed, the e-mail is the sign-in address and cannot. */
@@ -37,22 +37,25 @@ export function EditProfile() {
       </IonHeader>
       <IonContent>
         <div style={{ padding: `${h(1)} ${w(3)}` }}>
-          {AppWidgets.fullTextField(fullName, 'Enter full name', 'Full Name', {
-            testId: 'edit-profile-name',
-          })}
-          {AppWidgets.fullTextField(
-            { value: email, onChange: () => undefined },
-            'Enter email address',
-            'Email',
-            {
-              readOnly: true,
-              testId: 'edit-profile-email',
-            },
-          )}
+          <FullTextField
+            controller={fullName}
+            hint="Enter full name"
+            label="Full Name"
+            testId="edit-profile-name"
+          />
+          <FullTextField
+            controller={{ value: email, onChange: () => undefined }}
+            hint="Enter email address"
+            label="Email"
+            readOnly={true}
+            testId="edit-profile-email"
+          />
           <div style={{ height: h(1) }} />
-          {saving
-            ? AppWidgets.loading()
-            : AppWidgets.btn(() => void update(), 'Update Profile', { testId: 'edit-profile-update' })}
+          {saving ? (
+            <Loading />
+          ) : (
+            <AppButton onPressed={() => void update()} label="Update Profile" testId="edit-profile-update" />
+          )}
         </div>
       </IonContent>
     </IonPage>

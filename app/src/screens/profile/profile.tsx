@@ -8,15 +8,15 @@ import {
   person,
   trashOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import { appConfig } from '../../config.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import type { AppContext } from '../../networks/operation_context.ts';
-import { AssetNetwork } from '../../networks/asset_network.ts';
 import { AuthNetwork } from '../../networks/auth_network.ts';
 import { cleanError } from '../../networks/error_text.ts';
 import { useHolder } from '../../provider/use_holder.ts';
+import { useAssetTransactions, useUserRecord } from '../../queries/remote_reads.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
@@ -104,28 +104,16 @@ function SecuritySheet({ context, email }: { context: AppContext; email: string 
   );
 }
 
-function loadAssetTx(context: AppContext): void {
-  // Nothing on this tab shows the transactions; a failed load leaves them to the screens that do.
-  Promise.resolve()
-    .then(() => new AssetNetwork().getAssets(context))
-    .catch(() => undefined);
-}
-
 /** The profile tab: the user's name, account settings, support and sign-out. */
 export function Profile() {
   const context = useAppContext();
   const navigation = useNavigation();
   const auth = useHolder(context.holders.appAuth);
   useHolder(context.holders.tx);
-  const started = useRef(false);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    loadAssetTx(context);
-    // The home page loads the record too; whichever answers first fills the holder.
-    if (context.holders.appAuth.isUserLoading) void new AuthNetwork().fetchUser(context);
-  }, [context]);
+  // Nothing on this tab shows the asset transactions; the read fills their holder for the screens that do.
+  useAssetTransactions();
+  // The home page reads the record too; both share the one request.
+  useUserRecord();
 
   const open = (load: () => Promise<ReactElement>) =>
     void navigation.pushScreen(load).catch((error: unknown) => context.toast(cleanError(error)));

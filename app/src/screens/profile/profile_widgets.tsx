@@ -5,7 +5,7 @@ import { cleanError } from '../../networks/error_text.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h } from '../../utils/size.ts';
-import { AppWidgets, useTextController } from '../../widgets/app_widgets.tsx';
+import { AppButton, FullTextField, Loading, useTextController } from '../../widgets/app_widgets.tsx';
 import { LottieView } from '../../widgets/lottie_view.tsx';
 import type { Sheet } from '../../widgets/pop_up.tsx';
 import { AppPopUp } from '../app_pop_up.tsx';
@@ -44,14 +44,19 @@ function ForgetPasswordSheet({ context, email }: { context: AppContext; email: s
         instructions to proceed.
       </div>
       <div style={{ height: h(1) }} />
-      {AppWidgets.fullTextField(field, 'Enter email address', 'Email address', {
-        readOnly: email !== '',
-        testId: 'forget-password-email',
-      })}
+      <FullTextField
+        controller={field}
+        hint="Enter email address"
+        label="Email address"
+        readOnly={email !== ''}
+        testId="forget-password-email"
+      />
       <div style={{ height: h(0.5) }} />
-      {sending
-        ? AppWidgets.loading()
-        : AppWidgets.btn(() => void reset(), 'Reset password', { testId: 'reset-password' })}
+      {sending ? (
+        <Loading />
+      ) : (
+        <AppButton onPressed={() => void reset()} label="Reset password" testId="reset-password" />
+      )}
       <div style={{ height: h(2) }} />
     </div>
   );

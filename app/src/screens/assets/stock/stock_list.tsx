@@ -5,7 +5,7 @@ import { AppColor } from '../../../utils/color.ts';
 import { AppStyle } from '../../../utils/fonts.ts';
 import { h, w } from '../../../utils/size.ts';
 import { AppUtils } from '../../../utils/format.ts';
-import { AppWidgets } from '../../../widgets/app_widgets.tsx';
+import { Loading } from '../../../widgets/app_widgets.tsx';
 import { LottieView } from '../../../widgets/lottie_view.tsx';
 import { COIN_FALLBACK } from '../asset_list.tsx';
 import { CoinAvatar } from '../widgets/coin_avatar.tsx';
@@ -41,7 +41,7 @@ export function StockList() {
   if (stock.isStockListLoading) {
     return (
       <div className="fx-center-state" style={{ padding: `${h(3)} 0` }}>
-        {AppWidgets.loading()}
+        <Loading />
       </div>
     );
   }

@@ -3,7 +3,7 @@ import { currentUid } from '../../../networks/backend.ts';
 import { StockNetwork, type StockPurchase } from '../../../networks/stock_holdings_network.ts';
 import { useHolder } from '../../../provider/use_holder.ts';
 import { AppUtils } from '../../../utils/format.ts';
-import { AppWidgets } from '../../../widgets/app_widgets.tsx';
+import { AppButton, Loading } from '../../../widgets/app_widgets.tsx';
 import { AppPopUp } from '../../app_pop_up.tsx';
 import { enteredAmount, sharesForAmount } from '../purchase_amount.ts';
 import {
@@ -61,14 +61,16 @@ export function BuyStocks({ name, ticker, img, price }: BuyStocksProps) {
 
   const busy = stock.isBuyStockLoading;
   const button =
-    busy || !paying.holding
-      ? null
-      : AppWidgets.btn(confirm, 'Buy Stock', { radius: 20, testId: 'buy-stocks-confirm' });
+    busy || !paying.holding ? null : (
+      <AppButton onPressed={confirm} label="Buy Stock" radius={20} testId="buy-stocks-confirm" />
+    );
 
   return (
     <PurchasePage testId="buy-stocks-screen" title={`BUY ${ticker}`} button={button}>
       {busy ? (
-        <div className="fx-fill-centre">{AppWidgets.loading()}</div>
+        <div className="fx-fill-centre">
+          <Loading />
+        </div>
       ) : paying.holding ? (
         <>
           {amount.element}

@@ -1,24 +1,18 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import type { StockCandle } from '../../../model/stock_candle_model.ts';
-import type { StockInfo } from '../../../model/stock_info_model.ts';
 import { useNavigation } from '../../../navigation/use_navigation.tsx';
-import { StocksNetwork } from '../../../networks/stock_market_network.ts';
+import { useDailyBars, useStockDetails } from '../../../queries/remote_reads.ts';
 import { AppColor, cssColor } from '../../../utils/color.ts';
 import { AppStyle } from '../../../utils/fonts.ts';
 import { h, sp, w } from '../../../utils/size.ts';
 import { AppUtils } from '../../../utils/format.ts';
-import { AppWidgets } from '../../../widgets/app_widgets.tsx';
+import { AppButton, Loading, ThreeBounce } from '../../../widgets/app_widgets.tsx';
 import { BackButton } from '../../../widgets/back_button.tsx';
 import { LineChart } from '../widgets/line_chart.tsx';
 import { BuyStocks } from './buy_stocks.tsx';
 import { closeRange, rangeDays, STOCK_RANGES, type StockRange } from './stock_range.ts';
 import '../market.css';
-
-interface Details {
-  info: StockInfo;
-  price: number;
-}
 
 function text(label: StockRange, selected: StockRange, onTap: (range: StockRange) => void): ReactElement {
   return (
@@ -54,55 +48,30 @@ function con(label: string, value: string): ReactElement {
   );
 }
 
+const NO_BARS: StockCandle[] = [];
+
 /** One stock: company icon and name, a daily-close chart over a chosen range, figures and description. */
 export function StockDetails({ ticker }: { ticker: string }) {
   const navigation = useNavigation();
   const [reference] = useState(() => new Date());
-  const [client] = useState(() => new StocksNetwork());
-  const [bars, setBars] = useState<StockCandle[]>([]);
-  const [awaitingFirstBars, setAwaitingFirstBars] = useState(true);
-  const [chartLoading, setChartLoading] = useState(true);
-  const [details, setDetails] = useState<Details | null>(null);
-  const [detailsFailed, setDetailsFailed] = useState(false);
   const [selected, setSelected] = useState<StockRange>('1W');
-  const started = useRef(false);
+  const { from, to } = rangeDays(reference, selected);
+  const detailsRead = useStockDetails(ticker);
+  const barsRead = useDailyBars(ticker, from, to);
+  const details = detailsRead.data ?? null;
+  const detailsFailed = detailsRead.isError;
+  const chartLoading = barsRead.isFetching;
 
-  // Each load's result replaces the bars when it arrives; a failed one keeps the bars shown.
-  const fetchCandle = async (range: StockRange) => {
-    setChartLoading(true);
-    const { from, to } = rangeDays(reference, range);
-    try {
-      const loaded = await client.fetchHistoricalData(from, ticker, to);
-      setBars(loaded);
-      setAwaitingFirstBars(false);
-    } catch {
-      // The chart keeps the bars it had; choosing a range again retries.
-    } finally {
-      setChartLoading(false);
-    }
-  };
+  // The chart keeps the last bars that arrived for the chosen range while another range loads, and
+  // when one fails; the answer for a range no longer chosen stays in the cache, out of the chart.
+  const [shown, setShown] = useState<StockCandle[] | null>(null);
+  if (barsRead.data !== undefined && barsRead.data !== shown) setShown(barsRead.data);
+  const bars = shown ?? NO_BARS;
+  const awaitingFirstBars = shown === null;
 
-  const fetch = async () => {
-    setDetailsFailed(false);
-    try {
-      const info = await client.fetchStockInfo(ticker);
-      const price = await client.fetchStockPrice(ticker);
-      setDetails({ info, price });
-    } catch {
-      setDetailsFailed(true);
-    }
-  };
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void fetchCandle('1W');
-    void fetch();
-  });
-
-  const choose = (range: StockRange) => {
-    setSelected(range);
-    void fetchCandle(range);
+  const retry = () => {
+    if (detailsFailed) void detailsRead.refetch();
+    if (awaitingFirstBars) void barsRead.refetch();
   };
 
   const closes = useMemo(() => bars.map((bar) => bar.c), [bars]);
@@ -122,20 +91,17 @@ export function StockDetails({ ticker }: { ticker: string }) {
         <div className="fx-fill-centre" data-testid="stock-details-failed">
           <span style={AppStyle.tStyle({ size: 12, weight: 600 })}>{`${ticker} could not be loaded`}</span>
           <div style={{ width: '60%' }}>
-            {AppWidgets.btn(
-              () => {
-                if (detailsFailed) void fetch();
-                if (awaitingFirstBars) void fetchCandle(selected);
-              },
-              'Try again',
-              { radius: 20, testId: 'stock-details-retry' },
-            )}
+            <AppButton onPressed={retry} label="Try again" radius={20} testId="stock-details-retry" />
           </div>
         </div>
       );
     }
     if (awaitingFirstBars || details === null)
-      return <div className="fx-fill-centre">{AppWidgets.loading()}</div>;
+      return (
+        <div className="fx-fill-centre">
+          <Loading />
+        </div>
+      );
     if (bars.length === 0) {
       return (
         <div className="fx-fill-centre" data-testid="stock-no-data">
@@ -165,14 +131,16 @@ export function StockDetails({ ticker }: { ticker: string }) {
           style={{ height: h(35), borderRadius: 20 }}
         >
           {chartLoading ? (
-            <div className="fx-centre">{AppWidgets.threeLoadingBounce()}</div>
+            <div className="fx-centre">
+              <ThreeBounce />
+            </div>
           ) : (
             <StockChart closes={closes} yRange={yRange} />
           )}
         </div>
         <div style={{ height: h(1.5) }} />
         <div style={{ display: 'flex', justifyContent: 'space-around' }}>
-          {STOCK_RANGES.map((label) => text(label, selected, choose))}
+          {STOCK_RANGES.map((label) => text(label, selected, setSelected))}
         </div>
         <div style={{ height: h(2) }} />
         <div style={{ display: 'flex', justifyContent: 'space-between', gap: w(4) }}>
@@ -200,7 +168,12 @@ export function StockDetails({ ticker }: { ticker: string }) {
         <div style={{ padding: `${h(1)} ${w(4)} ${h(12)}` }}>{body()}</div>
         {details !== null && (
           <div className="fx-docked" slot="fixed">
-            {AppWidgets.btn(buy, `Buy ${details.info.name}`, { radius: 50, testId: 'stock-details-buy' })}
+            <AppButton
+              onPressed={buy}
+              label={`Buy ${details.info.name}`}
+              radius={50}
+              testId="stock-details-buy"
+            />
           </div>
         )}
       </IonContent>

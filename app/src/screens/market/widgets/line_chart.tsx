@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type uPlot from 'uplot';
 import { AppColor } from '../../../utils/color.ts';
 import { AppStyle } from '../../../utils/fonts.ts';
-import { AppWidgets } from '../../../widgets/app_widgets.tsx';
+import { ThreeBounce } from '../../../widgets/app_widgets.tsx';
 
 export interface LineChartProps {
   /** The y values, drawn at x = 0, 1, 2, … */
@@ -114,7 +114,11 @@ export function LineChart({ values, colour, yRange, height, testId }: LineChartP
 
   return (
     <div ref={box} className="fx-line-chart" data-testid={testId} style={{ height }}>
-      {!ready && !failed && <div className="fx-centre">{AppWidgets.threeLoadingBounce()}</div>}
+      {!ready && !failed && (
+        <div className="fx-centre">
+          <ThreeBounce />
+        </div>
+      )}
       {failed && (
         <div className="fx-centre" style={AppStyle.tStyle({ color: AppColor.dim, size: 9 })}>
           Chart unavailable

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useAppContext } from '../../../app_context.tsx';
 import { appConfig } from '../../../config.ts';
 import { useHolder } from '../../../provider/use_holder.ts';
-import { AppWidgets } from '../../../widgets/app_widgets.tsx';
+import { Loading } from '../../../widgets/app_widgets.tsx';
 import { BackButton } from '../../../widgets/back_button.tsx';
 import { chatAddress } from './chat_address.ts';
 import '../profile.css';
@@ -25,7 +25,9 @@ export function LiveChat() {
       </IonHeader>
       <IonContent scrollY={false}>
         {!user ? (
-          <div className="fx-auth-loading">{AppWidgets.loading()}</div>
+          <div className="fx-auth-loading">
+            <Loading />
+          </div>
         ) : (
           <iframe
             className="fx-chat-frame"

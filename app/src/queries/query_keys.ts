@@ -1,0 +1,16 @@
+/**
+ * The cache key of every remote read the screens make, one per resource. A key names the resource
+ * and everything its answer depends on, so two screens asking for the same thing share one request.
+ */
+export const queryKeys = {
+  user: (uid: string) => ['users', uid] as const,
+  news: () => ['news'] as const,
+  coinListing: () => ['coins', 'listing'] as const,
+  marketLists: () => ['markets', 'lists'] as const,
+  coinLogo: (coinId: number) => ['coins', coinId, 'logo'] as const,
+  stockDetails: (ticker: string) => ['stocks', ticker, 'details'] as const,
+  dailyBars: (ticker: string, from: string, to: string) => ['stocks', ticker, 'bars', from, to] as const,
+  ira: (uid: string) => ['ira', uid] as const,
+  transactions: (uid: string) => ['transactions', uid] as const,
+  assetTransactions: (uid: string) => ['assetTx', uid] as const,
+};
