@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { appBuildSettings } from './src/config.ts';
+import { appBuildSettings, resolveConfig, type BuildEnv } from './src/config.ts';
+import { contentPolicy, SELF_ORIGIN } from './src/content_policy.ts';
 
 // Ionic's packages declare no sideEffects, so without this every component would be bundled.
 const ionicComponent = /@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]+|p-[^\\/]+)\.js$/;
@@ -21,26 +22,49 @@ function pureIonicWrappers(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [react(), pureIonicWrappers()],
-  // Only the listed settings reach the bundle, through `define`; Vite's own env exposure is given a prefix
-  // no variable has, since it cannot be turned off.
-  envPrefix: '__FENNIX_NOTHING_FROM_THE_ENVIRONMENT__',
-  define: {
-    __FENNIX_APP_SETTINGS__: JSON.stringify(
-      appBuildSettings(loadEnv(mode, import.meta.dirname, 'FENNIX_APP_')),
-    ),
-  },
-  build: {
-    target: 'es2022',
-    rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: (id: string) => !ionicComponent.test(id),
-        // `class … extends React.Component` counts as a side effect otherwise, which keeps every
-        // class-based Ionic wrapper (tabs, back button, router outlet) and its component.
-        propertyReadSideEffects: false,
+/**
+ * The built page carries its Content-Security-Policy as a meta element, so it holds wherever the page is
+ * served from (the embedded backend, Firebase Hosting, the Android app). Only for builds: the dev server
+ * injects inline scripts of its own. `frame-ancestors` cannot be set this way; the server sends it.
+ */
+function contentPolicyMeta(settings: BuildEnv): Plugin {
+  const policy = contentPolicy(resolveConfig(settings, SELF_ORIGIN));
+  return {
+    name: 'fennix-content-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const settings = appBuildSettings(loadEnv(mode, import.meta.dirname, 'FENNIX_APP_'));
+  return {
+    plugins: [react(), pureIonicWrappers(), contentPolicyMeta(settings)],
+    // Only the listed settings reach the bundle, through `define`; Vite's own env exposure is given a prefix
+    // no variable has, since it cannot be turned off.
+    envPrefix: '__FENNIX_NOTHING_FROM_THE_ENVIRONMENT__',
+    define: {
+      __FENNIX_APP_SETTINGS__: JSON.stringify(
+        appBuildSettings(loadEnv(mode, import.meta.dirname, 'FENNIX_APP_')),
+      ),
+    },
+    build: {
+      target: 'es2022',
+      rolldownOptions: {
+        treeshake: {
+          moduleSideEffects: (id: string) => !ionicComponent.test(id),
+          // `class … extends React.Component` counts as a side effect otherwise, which keeps every
+          // class-based Ionic wrapper (tabs, back button, router outlet) and its component.
+          propertyReadSideEffects: false,
+        },
       },
     },
-  },
-  server: { port: 8100 },
-}));
+    server: { port: 8100 },
+  };
+});

@@ -13,6 +13,9 @@ export interface PhoneSession {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** What the page was refused under its Content-Security-Policy, as Chromium reports it. */
+  policyViolations: string[];
+  /** Closes the browser; fails when the page broke its policy, so every journey checks the policy fits. */
   close(): Promise<void>;
 }
 
@@ -51,7 +54,22 @@ async function openBrowser(
   });
   const context = await browser.newContext({ baseURL: baseUrl, ...device });
   const page = await context.newPage();
-  return { browser, context, page, close: () => browser.close() };
+  const policyViolations: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/.test(message.text()))
+      policyViolations.push(`${message.text()} (${message.location().url}:${message.location().lineNumber})`);
+  });
+  return {
+    browser,
+    context,
+    page,
+    policyViolations,
+    async close() {
+      await browser.close();
+      if (policyViolations.length > 0)
+        throw new Error(`The app broke its Content-Security-Policy:\n${policyViolations.join('\n')}`);
+    },
+  };
 }
 
 /** Saves a screenshot under e2e/screenshots for a person to look at. */

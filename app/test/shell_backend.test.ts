@@ -26,7 +26,7 @@ afterAll(async () => {
 
 test('the embedded default wires auth, store and functions to the backend that served the app', async () => {
   expect(backend()).toBe(handles);
-  const { user } = await createUserWithEmailAndPassword(handles.auth, 'shell@example.com', 'password123');
+  const { user } = await createUserWithEmailAndPassword(handles.auth, 'shell@example.com', 'shell-password');
 
   const setup = httpsCallable(await handles.functions(), 'setupUserWallets');
   await expect(setup({ userId: user.uid })).resolves.toMatchObject({ data: { success: true } });

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { Settings } from './settings.ts';
 import { registerCors } from './http/cors.ts';
 import { registerBodyParsers } from './http/body.ts';
+import { registerSecurityHeaders, setAppPageHeaders } from './http/security_headers.ts';
 import { DEFAULT_BODY_LIMIT } from './http/body_limits.ts';
 import { openIdentity, type Identity } from './identity/index.ts';
 import { openStore, type DocumentStore } from './store/index.ts';
@@ -69,8 +70,13 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   const lock = lockDataFolder(settings.dataDir);
   const { identity, store } = await openData(settings, log, lock);
 
-  const app = Fastify({ logger: false, bodyLimit: DEFAULT_BODY_LIMIT });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    trustProxy: settings.trustProxy ?? false,
+  });
   registerCors(app);
+  registerSecurityHeaders(app);
   registerBodyParsers(app);
 
   const market = createMarket(settings);
@@ -93,7 +99,11 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     });
 
     if (fs.existsSync(settings.appDir)) {
-      await app.register(fastifyStatic, { root: settings.appDir, wildcard: false });
+      await app.register(fastifyStatic, {
+        root: settings.appDir,
+        wildcard: false,
+        setHeaders: setAppPageHeaders,
+      });
       // The app has no router of its own paths, but a reload on any page path should still load it.
       app.setNotFoundHandler((request, reply) => {
         if (request.method === 'GET' && request.headers.accept?.includes('text/html')) {

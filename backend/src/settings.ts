@@ -8,6 +8,11 @@ export interface Settings {
   projectId: string;
   /** The address people reach the server at (mail links, seeded image addresses); the bound address if unset. */
   publicUrl: string | undefined;
+  /**
+   * Which proxies' X-Forwarded-For to believe for the client's address (e.g. "loopback" behind a reverse
+   * proxy on this host); unset, the socket's address is the client's.
+   */
+  trustProxy: string | undefined;
   /** SMTP connection URL; when set, mails are also sent for real. */
   smtpUrl: string | undefined;
   coinApiKey: string;
@@ -76,6 +81,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dataDir: path.resolve(env.FENNIX_DATA || path.join(repoRoot, '.data')),
     projectId: env.FENNIX_PROJECT || 'demo-fennix',
     publicUrl: env.FENNIX_PUBLIC_URL ? parsePublicUrl(env.FENNIX_PUBLIC_URL) : undefined,
+    trustProxy: env.FENNIX_TRUST_PROXY || undefined,
     smtpUrl: env.FENNIX_SMTP_URL || undefined,
     coinApiKey: env.FENNIX_COIN_API_KEY || DEV_COIN_API_KEY,
     stockApiKey: env.FENNIX_STOCK_API_KEY || DEV_STOCK_API_KEY,

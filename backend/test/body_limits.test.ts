@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { MAX_BODY_NESTING } from '../src/http/body_limits.ts';
 import { nestsDeeperThan } from '../src/http/json_nesting.ts';
@@ -83,6 +84,26 @@ describe('nesting checked before parsing', () => {
     const answer = await post('signUp', '['.repeat(16 * KiB - 1));
     expect(answer).toMatchObject({ status: 400 });
     expect(answer.text).toMatch(/nested at most/);
+  });
+
+  test('is answered from the first bytes, without waiting for the rest of the body', async () => {
+    const url = new URL(address('commit'));
+    const status = await new Promise<number>((resolve, reject) => {
+      const request = http.request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method: 'POST',
+          headers: { 'content-length': 10 * MiB },
+        },
+        (response) => resolve(response.statusCode!),
+      );
+      request.on('error', reject);
+      // A start of brackets, then silence: the rest of the promised 10 MiB never comes.
+      request.write('['.repeat(64 * KiB));
+    });
+    expect(status).toBe(400);
   });
 
   test.each([

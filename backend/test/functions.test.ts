@@ -26,7 +26,7 @@ describe('setupUserWallets', () => {
     const call = httpsCallable(client.functions, 'setupUserWallets');
     await expect(call({ userId: 'someone' })).rejects.toMatchObject({ code: 'functions/unauthenticated' });
 
-    await createUserWithEmailAndPassword(client.auth, 'mallory@example.com', 'password123');
+    await createUserWithEmailAndPassword(client.auth, 'mallory@example.com', 'mallory-password');
     await expect(call({ userId: 'someone-else' })).rejects.toMatchObject({
       code: 'functions/permission-denied',
     });
@@ -36,7 +36,11 @@ describe('setupUserWallets', () => {
   });
 
   test('creates four zero holdings at current prices, and nothing twice', async () => {
-    const { user } = await createUserWithEmailAndPassword(client.auth, 'new@example.com', 'password123');
+    const { user } = await createUserWithEmailAndPassword(
+      client.auth,
+      'new@example.com',
+      'newcomer-password',
+    );
     const call = httpsCallable(client.functions, 'setupUserWallets', { timeout: 60_000 });
     await expect(call({ userId: user.uid })).resolves.toMatchObject({ data: { success: true } });
 

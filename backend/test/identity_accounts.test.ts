@@ -9,6 +9,7 @@ import {
   type UserCredential,
 } from 'firebase/auth';
 import { SignJWT } from 'jose';
+import { delayAfter } from '../src/identity/throttle.ts';
 import { identitySuite } from './identity_suite.ts';
 
 const suite = identitySuite();
@@ -72,8 +73,22 @@ describe('sign-up and sign-in', () => {
       'carol@example.com',
       'abc',
       'auth/weak-password',
-      'Firebase: Password should be at least 6 characters (auth/weak-password).',
+      'Firebase: Password should be at least 8 characters (auth/weak-password).',
     ],
+    [
+      'a password shorter than the app asks for',
+      'carol@example.com',
+      'seven77',
+      'auth/weak-password',
+      'Firebase: Password should be at least 8 characters (auth/weak-password).',
+    ],
+    ...['password123', 'Password1', '12345678', 'QWERTYUIOP'].map((common) => [
+      `the common password "${common}"`,
+      'carol@example.com',
+      common,
+      'auth/weak-password',
+      'Firebase: This password is one of the most common ones; choose another (auth/weak-password).',
+    ]),
     [
       'a malformed address',
       'carol@',
@@ -108,7 +123,7 @@ describe('failed sign-in throttling', () => {
     'Firebase: Access to this account has been temporarily disabled due to many failed login attempts. ' +
     'You can immediately restore it by resetting your password or you can try again later. (auth/too-many-requests).';
 
-  it('locks an address after five wrong passwords, even for the right one, until the lock ends', async () => {
+  it('delays an address after five wrong passwords, even for the right one, for a second only', async () => {
     await signUp('dave@example.com', 'dave-password');
     const auth = suite.client().auth;
     for (let i = 0; i < 5; i++) {
@@ -125,9 +140,21 @@ describe('failed sign-in throttling', () => {
     // Other addresses are not affected.
     await signInWithEmailAndPassword(auth, 'bob@example.com', 'bob-password');
 
-    suite.server.clock.advance(15 * 60_000);
+    // A stranger's guesses cost the owner a second, not a quarter of an hour.
+    suite.server.clock.advance(1000);
     const { user } = await signInWithEmailAndPassword(auth, 'dave@example.com', 'dave-password');
     expect(user.email).toBe('dave@example.com');
+  });
+
+  it.each([
+    [4, 0],
+    [5, 1000],
+    [6, 2000],
+    [8, 8000],
+    [11, 60_000],
+    [40, 60_000],
+  ])('after %i failures in a row the next attempt waits %i ms', (failures, ms) => {
+    expect(delayAfter(failures)).toBe(ms);
   });
 
   it('counts parallel guesses, and treats an unknown address like a known one', async () => {
@@ -204,8 +231,11 @@ describe('tokens', () => {
     });
 
     /** A token made like the server's, with the given claims changed. */
-    async function signed(changes: { aud?: string; iss?: string; sub?: string } = {}, signingKey = key) {
-      const now = Math.floor(suite.server.clock.ms / 1000);
+    async function signed(
+      changes: { aud?: string; iss?: string; sub?: string; iat?: number; lifetime?: number } = {},
+      signingKey = key,
+    ) {
+      const now = changes.iat ?? Math.floor(suite.server.clock.ms / 1000);
       const sub = changes.sub ?? uid;
       return new SignJWT({ user_id: sub })
         .setProtectedHeader({ alg: 'HS256' })
@@ -213,9 +243,17 @@ describe('tokens', () => {
         .setAudience(changes.aud ?? suite.server.settings.projectId)
         .setSubject(sub)
         .setIssuedAt(now)
-        .setExpirationTime(now + 3600)
+        .setExpirationTime(now + (changes.lifetime ?? 3600))
         .sign(signingKey);
     }
+
+    it.each([
+      ['issued over an hour ago, though it says it lasts ten years', -3601, 10 * 365 * 86400],
+      ['issued ten minutes from now', 600, 3600],
+    ])('refuses a token %s', async (_case, issuedIn, lifetime) => {
+      const iat = Math.floor(suite.server.clock.ms / 1000) + issuedIn;
+      expect(await suite.server.identity.verifyIdToken(await signed({ iat, lifetime }))).toBeNull();
+    });
 
     it.each([
       ['forged with another key', () => signed({}, new Uint8Array(32).fill(7))],

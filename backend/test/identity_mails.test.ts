@@ -127,7 +127,7 @@ describe('password reset', () => {
     expect(mismatch.status).toBe(400);
     expect(mismatch.html).toContain('The two passwords do not match.');
     const short = await postForm({ ...fields, newPassword: 'abc', confirmPassword: 'abc' });
-    expect(short.html).toContain('Password should be at least 6 characters.');
+    expect(short.html).toContain('Password should be at least 8 characters.');
 
     const saved = await postForm({ ...fields, newPassword: 'new-password', confirmPassword: 'new-password' });
     expect(saved.status).toBe(200);

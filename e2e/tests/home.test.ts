@@ -178,6 +178,12 @@ describe('home page', () => {
     expect(await body.locator('#styled').getAttribute('style')).toBeNull();
     expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
 
+    // The post's handler meets the page's policy too: refused, and reported, while the sanitiser reads it.
+    expect(phone.policyViolations.every((text) => text.startsWith('Executing inline event handler'))).toBe(
+      true,
+    );
+    phone.policyViolations.length = 0;
+
     await body.locator('#away').tap({ force: true });
     expect(page.url().startsWith(baseUrl)).toBe(true);
     await page.getByTestId('news-details-screen').getByTestId('back').tap();

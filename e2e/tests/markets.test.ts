@@ -284,12 +284,16 @@ describe('a refused coin listing', () => {
     const refused = await openPhone(inject('baseUrl'));
     try {
       const other = refused.page;
-      // The coin service itself refuses: the listing goes out with a key it does not accept.
+      // The coin service refuses (say its key was revoked); the backend holds the key, so the refusal
+      // is played here in the service's own words.
       let refuse = true;
       await other.route('**/v1/cryptocurrency/listings/latest*', (route) =>
-        route.continue(
-          refuse ? { headers: { ...route.request().headers(), 'x-cmc_pro_api_key': 'not-a-valid-key' } } : {},
-        ),
+        refuse
+          ? route.fulfill({
+              status: 401,
+              json: { status: { error_code: 1001, error_message: 'This API Key is invalid.' } },
+            })
+          : route.continue(),
       );
       await signInAsDemo(other);
       await other.getByTestId('tab-markets').tap();

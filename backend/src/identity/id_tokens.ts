@@ -6,6 +6,9 @@ import type { Account, CustomClaims } from './database.ts';
 /** Lifetime of an ID token; the SDK refreshes 30 s before the end, so it must be well above that. */
 export const ID_TOKEN_SECONDS = 3600;
 
+/** A token stamped a little ahead of this clock is still taken; more than that is not one of ours. */
+const CLOCK_SKEW_SECONDS = 300;
+
 export interface IdTokenClaims {
   uid: string;
   iat: number;
@@ -96,7 +99,10 @@ export class IdTokens {
     if (!head || head.alg !== 'HS256' || !payload) return null;
     const { sub, iat, exp, iss, aud, user_id: userId } = payload;
     if (typeof sub !== 'string' || sub === '' || userId !== sub) return null;
-    if (typeof iat !== 'number' || typeof exp !== 'number' || exp <= seconds(this.now())) return null;
+    const now = seconds(this.now());
+    if (typeof iat !== 'number' || typeof exp !== 'number' || exp <= now) return null;
+    // However long a token says it lasts, it counts for at most the lifetime this server issues.
+    if (iat > now + CLOCK_SKEW_SECONDS || now >= iat + ID_TOKEN_SECONDS) return null;
     if (iss !== this.issuer || aud !== this.projectId) return null;
     return { uid: sub, iat, custom: customOf(payload) };
   }

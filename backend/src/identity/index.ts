@@ -11,6 +11,7 @@ import { registerIdentityRoutes } from './routes.ts';
 import { IdentityService } from './service.ts';
 import { loadSigningKey } from './signing_key.ts';
 import { SignInThrottle } from './throttle.ts';
+import { CLIENT_LIMITS, ClientLimits, type Limit, type LimitKind } from './client_limits.ts';
 
 export type { CustomClaims } from './database.ts';
 
@@ -19,6 +20,8 @@ export interface IdentityOptions {
   log: (line: string) => void;
   /** The time source; tests pass their own to expire tokens and codes without waiting. */
   now?: Clock;
+  /** Per-client limits other than the defaults (tests use small ones). */
+  limits?: Partial<Record<LimitKind, Limit>>;
 }
 
 export interface Identity {
@@ -59,6 +62,7 @@ export async function openIdentity(settings: Settings, options: IdentityOptions)
       db,
       idTokens: new IdTokens(key, settings.projectId, now),
       throttle: new SignInThrottle(db, now),
+      limits: new ClientLimits(now, { ...CLIENT_LIMITS, ...options.limits }),
       mailer,
       now,
       log: options.log,

@@ -1,11 +1,13 @@
 import type { Account } from './database.ts';
 import { fail } from './errors.ts';
-import { stringField, type JsonObject } from './request_body.ts';
+import { normalEmail, stringField, type JsonObject } from './request_body.ts';
 import type { IdentityService, Session } from './service.ts';
 
 export interface RequestFacts {
   /** The `key` query parameter; it goes into mail links because the SDK's link parser requires one. */
   apiKey: string;
+  /** The caller's network address, for the per-client limits. */
+  clientAddress: string;
 }
 
 type AccountsOperation = (
@@ -49,12 +51,14 @@ function userInfo(account: Account): object {
 
 /** The identity-toolkit operations the auth SDK calls, by the name after `accounts:` in the path. */
 export const accountsOperations: Record<string, AccountsOperation> = {
-  async signUp(service, body) {
+  async signUp(service, body, request) {
+    service.admit('signUp', request.clientAddress);
     const session = await service.signUp(stringField(body, 'email'), stringField(body, 'password'));
     return sessionResponse('identitytoolkit#SignupNewUserResponse', session);
   },
 
-  async signInWithPassword(service, body) {
+  async signInWithPassword(service, body, request) {
+    service.admit('signIn', request.clientAddress);
     const session = await service.signIn(stringField(body, 'email'), stringField(body, 'password'));
     return sessionResponse('identitytoolkit#VerifyPasswordResponse', session);
   },
@@ -69,11 +73,17 @@ export const accountsOperations: Record<string, AccountsOperation> = {
     const requestType = stringField(body, 'requestType');
     if (requestType === 'VERIFY_EMAIL') {
       const account = await service.requireAccount(stringField(body, 'idToken'));
+      service.admit('mailFromClient', request.clientAddress);
+      service.admit('mailToAddress', account.email);
       service.sendVerification(account, request.apiKey);
       return { kind, email: account.email };
     }
     if (requestType === 'PASSWORD_RESET') {
-      return { kind, email: service.sendPasswordReset(stringField(body, 'email'), request.apiKey) };
+      service.admit('mailFromClient', request.clientAddress);
+      // Counted by the address asked for, known or not, so a refusal tells nothing about who has an account.
+      const email = stringField(body, 'email');
+      if (email) service.admit('mailToAddress', normalEmail(email));
+      return { kind, email: service.sendPasswordReset(email, request.apiKey) };
     }
     if (requestType === undefined) fail('MISSING_REQ_TYPE');
     fail('INVALID_REQ_TYPE', `Request type "${requestType}" is not supported`);

@@ -20,9 +20,9 @@ const PAGE_HEADERS = {
     "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
 };
 
-function apiKeyOf(request: FastifyRequest): RequestFacts {
+function requestFacts(request: FastifyRequest): RequestFacts {
   const key = (request.query as Record<string, unknown>).key;
-  return { apiKey: typeof key === 'string' && key !== '' ? key : 'fennix-local' };
+  return { apiKey: typeof key === 'string' && key !== '' ? key : 'fennix-local', clientAddress: request.ip };
 }
 
 function textParam(source: unknown, name: string): string | undefined {
@@ -109,7 +109,7 @@ function registerApi(
 
   for (const [name, operation] of Object.entries(accountsOperations)) {
     scope.post(`/identitytoolkit.googleapis.com/v1/accounts::${name}`, (request) =>
-      operation(service, bodyObject(request.body), apiKeyOf(request)),
+      operation(service, bodyObject(request.body), requestFacts(request)),
     );
   }
   scope.post('/identitytoolkit.googleapis.com/*', async (request) => {

@@ -17,8 +17,10 @@ import { hashPassword, passwordMatches, passwordMatchesNothing } from './passwor
 import { newRefreshToken, refreshTokenHash } from './refresh_tokens.ts';
 import { isEmailAddress, normalEmail } from './request_body.ts';
 import type { SignInThrottle } from './throttle.ts';
+import type { ClientLimits, LimitKind } from './client_limits.ts';
+import { checkNewPassword } from './password_rules.ts';
 
-export const MIN_PASSWORD_LENGTH = 6;
+export { MIN_PASSWORD_LENGTH } from './password_rules.ts';
 
 const CODE_LIFETIME_MS: Record<ActionKind, number> = {
   PASSWORD_RESET: 60 * 60_000,
@@ -54,19 +56,12 @@ function checkedEmail(email: string | undefined, missingCode: string): string {
   return normal;
 }
 
-function checkNewPassword(password: string | undefined): string {
-  if (password === undefined || password === '') fail('MISSING_PASSWORD');
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    fail('WEAK_PASSWORD', `Password should be at least ${MIN_PASSWORD_LENGTH} characters`);
-  }
-  return password;
-}
-
 export interface ServiceParts {
   projectId: string;
   db: IdentityDatabase;
   idTokens: IdTokens;
   throttle: SignInThrottle;
+  limits: ClientLimits;
   mailer: Mailer;
   now: Clock;
   log: (line: string) => void;
@@ -81,6 +76,11 @@ export class IdentityService {
     defaultOrigin: string,
   ) {
     this.publicOrigin = defaultOrigin;
+  }
+
+  /** Counts a request against its client's (or recipient's) budget; refuses it once that is spent. */
+  admit(kind: LimitKind, key: string): void {
+    this.parts.limits.take(kind, key);
   }
 
   get projectId(): string {

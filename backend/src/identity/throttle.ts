@@ -4,7 +4,14 @@ import { fail } from './errors.ts';
 
 const MAX_FAILURES = 5;
 const WINDOW_MS = 15 * 60_000;
-const LOCK_MS = 15 * 60_000;
+const FIRST_DELAY_MS = 1000;
+const LONGEST_DELAY_MS = 60_000;
+
+/** The wait after the nth failure in a row: none for the first few, then 1 s, 2 s, 4 s… up to a minute. */
+export function delayAfter(failures: number): number {
+  if (failures < MAX_FAILURES) return 0;
+  return Math.min(FIRST_DELAY_MS * 2 ** (failures - MAX_FAILURES), LONGEST_DELAY_MS);
+}
 
 /** The identity toolkit's own wording; the SDK shows the part after " : ". */
 export const LOCKED_DETAIL =
@@ -12,8 +19,9 @@ export const LOCKED_DETAIL =
   'You can immediately restore it by resetting your password or you can try again later.';
 
 /**
- * Slows password guessing for one address: after MAX_FAILURES wrong passwords within WINDOW_MS, sign-in is
- * refused for LOCK_MS whatever the password. Unknown addresses are counted the same way, so a lock tells
+ * Slows password guessing for one account: after MAX_FAILURES wrong passwords within WINDOW_MS, each further
+ * attempt must wait a delay that doubles, whatever the password. The delay stays short, so a stranger cannot
+ * lock an owner out for long; guessing across many accounts is the per-client limit's business. Unknown addresses are counted the same way, so a lock tells
  * nothing about whether an account exists. Each attempt counts as a failure before its password is checked
  * (and is forgiven on success), so a burst of parallel guesses cannot slip past the count while hashing.
  */
@@ -29,14 +37,11 @@ export class SignInThrottle {
     const earlier = this.db.signInFailures(email);
     if (earlier && earlier.lockedUntil > at) fail('TOO_MANY_ATTEMPTS_TRY_LATER', LOCKED_DETAIL);
     this.db.dropStaleSignInFailures(at - WINDOW_MS, at);
-    const fresh = !earlier || earlier.firstAt < at - WINDOW_MS || earlier.lockedUntil > 0;
+    const fresh = !earlier || earlier.firstAt < at - WINDOW_MS;
     const count = fresh ? 1 : earlier.count + 1;
     const firstAt = fresh ? at : earlier.firstAt;
-    this.db.setSignInFailures(email, {
-      count,
-      firstAt,
-      lockedUntil: count >= MAX_FAILURES ? at + LOCK_MS : 0,
-    });
+    const delay = delayAfter(count);
+    this.db.setSignInFailures(email, { count, firstAt, lockedUntil: delay > 0 ? at + delay : 0 });
   }
 
   succeeded(email: string): void {

@@ -20,6 +20,19 @@ const FORBID_TAGS = [
 ];
 const FORBID_ATTR = ['style', 'srcdoc', 'formaction', 'ping'];
 
+const REMOTE_MEDIA = new Set(['IMG', 'PICTURE', 'SOURCE', 'VIDEO', 'AUDIO', 'TRACK', 'INPUT']);
+
+/** Addresses of the app's own origin and inline data stay; anything else is another site's. */
+function isOwnAddress(src: string | null): boolean {
+  if (!src) return true;
+  if (src.startsWith('data:')) return true;
+  try {
+    return new URL(src, location.href).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
 let purifier: Promise<DOMPurify> | null = null;
 
 // The sanitiser is fetched with the first post that is opened, not with the first screen.
@@ -32,6 +45,9 @@ function loadPurifier(): Promise<DOMPurify> {
         node.removeAttribute('href');
         node.removeAttribute('target');
       }
+      // A picture from another site would tell it who reads the post, and when.
+      if (REMOTE_MEDIA.has(node.nodeName) && !isOwnAddress(node.getAttribute('src'))) node.remove();
+      node.removeAttribute('srcset');
     });
     return purify;
   });

@@ -5,7 +5,7 @@ import { appConfig } from '../../../config.ts';
 import { useHolder } from '../../../provider/use_holder.ts';
 import { Loading } from '../../../widgets/app_widgets.tsx';
 import { BackButton } from '../../../widgets/back_button.tsx';
-import { chatAddress } from './chat_address.ts';
+import { chatAddress, chatSandbox } from './chat_address.ts';
 import '../profile.css';
 
 /** The hosted support chat, opened for the signed-in user. */
@@ -34,6 +34,8 @@ export function LiveChat() {
             data-testid="live-chat-frame"
             title="Support chat"
             src={chatAddress(address, user)}
+            sandbox={chatSandbox(address, location.origin)}
+            referrerPolicy="no-referrer"
           />
         )}
       </IonContent>

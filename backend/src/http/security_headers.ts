@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * Every answer: no type guessing by the browser, and no address of ours sent on as a referrer. Answers
+ * that set their own Referrer-Policy keep it.
+ */
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'no-referrer');
+    return payload;
+  });
+}
+
+/**
+ * The app's own page may not be framed by another site (a page cannot say so in its meta policy, which
+ * carries the rest of its Content-Security-Policy).
+ */
+export function setAppPageHeaders(
+  response: { setHeader(name: string, value: string): void },
+  file: string,
+): void {
+  if (!file.endsWith('.html')) return;
+  response.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+  response.setHeader('X-Frame-Options', 'DENY');
+}

@@ -1,0 +1,56 @@
+import type { Clock } from './clock.ts';
+import { fail } from './errors.ts';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+export interface Limit {
+  count: number;
+  perMs: number;
+}
+
+export type LimitKind = 'signIn' | 'signUp' | 'mailFromClient' | 'mailToAddress';
+
+/**
+ * Per client address (and, for mail, per recipient): enough for a household behind one address, far below
+ * what password spraying or mail bombing needs.
+ */
+export const CLIENT_LIMITS: Record<LimitKind, Limit> = {
+  signIn: { count: 60, perMs: 10 * MINUTE },
+  signUp: { count: 20, perMs: HOUR },
+  mailFromClient: { count: 20, perMs: HOUR },
+  mailToAddress: { count: 5, perMs: HOUR },
+};
+
+// Bounds the memory a flood of distinct addresses can take; the oldest keys go first.
+const MAX_KEYS = 100_000;
+
+/** The identity toolkit's wording for a blocked client; the SDK maps the code to auth/too-many-requests. */
+export const BLOCKED_DETAIL =
+  'We have blocked all requests from this device due to unusual activity. Try again later.';
+
+/** Sliding windows of recent attempts, in memory: a restart forgives, which a limit may. */
+export class ClientLimits {
+  private readonly seen = new Map<string, number[]>();
+
+  constructor(
+    private readonly now: Clock,
+    private readonly limits: Record<LimitKind, Limit> = CLIENT_LIMITS,
+  ) {}
+
+  /** Counts one attempt, or refuses it with TOO_MANY_ATTEMPTS_TRY_LATER when the window is full. */
+  take(kind: LimitKind, key: string): void {
+    const { count, perMs } = this.limits[kind];
+    const at = this.now();
+    const id = `${kind} ${key}`;
+    const recent = (this.seen.get(id) ?? []).filter((t) => t > at - perMs);
+    if (recent.length >= count) {
+      this.seen.set(id, recent);
+      fail('TOO_MANY_ATTEMPTS_TRY_LATER', BLOCKED_DETAIL);
+    }
+    recent.push(at);
+    this.seen.delete(id);
+    this.seen.set(id, recent);
+    if (this.seen.size > MAX_KEYS) this.seen.delete(this.seen.keys().next().value!);
+  }
+}

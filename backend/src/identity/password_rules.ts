@@ -1,0 +1,63 @@
+import { fail } from './errors.ts';
+
+/** The same minimum the app's sign-up form asks for. */
+export const MIN_PASSWORD_LENGTH = 8;
+
+// The most common passwords of that length or more in published leak counts; the first ones a sprayer tries.
+const COMMON_PASSWORDS = new Set([
+  '12345678',
+  '123456789',
+  '1234567890',
+  '12341234',
+  '11223344',
+  '11111111',
+  '00000000',
+  '88888888',
+  '87654321',
+  '987654321',
+  '123123123',
+  '147258369',
+  'password',
+  'password1',
+  'password123',
+  'passw0rd',
+  'qwertyui',
+  'qwerty12',
+  'qwerty123',
+  'qwertyuiop',
+  '1q2w3e4r',
+  '1q2w3e4r5t',
+  '1qaz2wsx',
+  'zaq12wsx',
+  'q1w2e3r4',
+  'abcd1234',
+  'abc12345',
+  'asdfghjk',
+  'asdfghjkl',
+  'iloveyou',
+  'sunshine',
+  'princess',
+  'football',
+  'baseball',
+  'superman',
+  'starwars',
+  'whatever',
+  'trustno1',
+  'welcome1',
+  'letmein1',
+  'computer',
+  'admin123',
+  'aaaaaaaa',
+]);
+
+/** A new password as the server accepts it, or the refusal the SDK shows as auth/weak-password. */
+export function checkNewPassword(password: string | undefined): string {
+  if (password === undefined || password === '') fail('MISSING_PASSWORD');
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    fail('WEAK_PASSWORD', `Password should be at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+  if (COMMON_PASSWORDS.has(password.toLowerCase())) {
+    fail('WEAK_PASSWORD', 'This password is one of the most common ones; choose another');
+  }
+  return password;
+}
