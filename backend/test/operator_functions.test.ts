@@ -423,6 +423,12 @@ describe('settings documents and users', () => {
     ).rejects.toMatchObject({ code: 'functions/invalid-argument' });
     await operator.call('operatorSetTrendingStocks', { list: [{ name: 'Apple Inc.', ticker: 'aapl' }] });
     expect(holding('trending/stocks')).toEqual({ lists: [{ name: 'Apple Inc.', ticker: 'AAPL' }] });
+    const [entry] = await audit();
+    expect(entry).toMatchObject({
+      action: 'setTrendingStocks',
+      target: 'trending/stocks',
+      after: { lists: [{ name: 'Apple Inc.', ticker: 'AAPL' }] },
+    });
   });
 
   test('users are found by part of the address or name', async () => {

@@ -69,7 +69,7 @@ function documentSetter(
       const after = { ...(before ?? {}), [key]: list };
       tx.set(path, after);
       appendAudit(tx, operator, now, auditEntryId(now, deps.newId()), {
-        action: `set ${path}`,
+        action,
         target: path,
         before,
         after,
