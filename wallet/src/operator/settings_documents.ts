@@ -55,6 +55,7 @@ export async function getSettingsDocuments(deps: OperatorDeps, caller: OperatorC
 }
 
 function documentSetter(
+  action: string,
   path: string,
   key: string,
   label: string,
@@ -80,12 +81,14 @@ function documentSetter(
 }
 
 export const setDepositWallets = documentSetter(
+  'setDepositWallets',
   'services/coins',
   'list',
   'The deposit wallets',
   depositWallet,
 );
 export const setTrendingStocks = documentSetter(
+  'setTrendingStocks',
   'trending/stocks',
   'lists',
   'The trending stocks',
