@@ -1,6 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 
 export interface PhoneSession {
@@ -15,6 +21,23 @@ export interface PhoneSession {
 
 /** Chromium at a 390x844 phone viewport with touch, as a person holds the app. */
 export async function openPhone(baseUrl: string): Promise<PhoneSession> {
+  return openBrowser(baseUrl, {
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+}
+
+/** Chromium at a desktop size with a mouse, as an operator uses the console. */
+export function openDesktop(baseUrl: string): Promise<PhoneSession> {
+  return openBrowser(baseUrl, { viewport: { width: 1440, height: 900 } });
+}
+
+async function openBrowser(
+  baseUrl: string,
+  device: Pick<BrowserContextOptions, 'viewport' | 'deviceScaleFactor' | 'isMobile' | 'hasTouch'>,
+): Promise<PhoneSession> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set FENNIX_CHROMIUM');
   const browser = await chromium.launch({
@@ -29,13 +52,7 @@ export async function openPhone(baseUrl: string): Promise<PhoneSession> {
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({
-    baseURL: baseUrl,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext({ baseURL: baseUrl, ...device });
   const page = await context.newPage();
   const policyViolations: string[] = [];
   page.on('console', (message) => {

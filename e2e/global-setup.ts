@@ -11,6 +11,8 @@ declare module 'vitest' {
     baseUrl: string;
     demoEmail: string;
     demoPassword: string;
+    operatorEmail: string;
+    operatorPassword: string;
     outboxSecret: string;
   }
 }
@@ -21,11 +23,21 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (!fs.existsSync(path.join(appDir, 'index.html')))
     throw new Error('Build the app first (npm run build).');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-e2e-'));
-  const settings = { ...settingsFromEnv({}), port: 0, dataDir, appDir };
+  if (!fs.existsSync(path.join(repoRoot, 'console/dist/operator/index.html')))
+    throw new Error('Build the operator console first (npm run build).');
+  const settings = {
+    ...settingsFromEnv({}),
+    port: 0,
+    dataDir,
+    appDir,
+    operatorPassword: 'journey-operator-1',
+  };
   const server = await startServer(settings, { log: () => undefined, clientLimits: TEST_CLIENT_LIMITS });
   project.provide('baseUrl', server.url);
   project.provide('demoEmail', settings.demoEmail);
   project.provide('demoPassword', settings.demoPassword);
+  project.provide('operatorEmail', settings.operatorEmail);
+  project.provide('operatorPassword', settings.operatorPassword);
   project.provide('outboxSecret', server.identity.outboxSecret);
   return async () => {
     await server.close();

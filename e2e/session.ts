@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { settingsFromEnv } from '../backend/src/settings.ts';
 
-const PASSWORD = 'journey-password-1';
+/** The password of every account the journeys sign up. */
+export const PASSWORD = 'journey-password-1';
 
 async function visible(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).first().waitFor({ state: 'visible' });

@@ -67,3 +67,20 @@ export function buildAppIfStale(env = process.env) {
   run('npm', ['run', 'build', '-w', 'app'], { env: { ...buildEnv, ...vars } });
   fs.writeFileSync(stamp, wanted);
 }
+
+/** Builds the operator console when its sources or the build settings changed since its last build. */
+export function buildConsoleIfStale(env = process.env) {
+  const vars = appBuildEnv(env);
+  const stamp = path.join(root, 'console/dist/.build-settings.json');
+  const wanted = JSON.stringify(vars);
+  const sources = ['console/src', 'console/index.html', 'console/vite.config.ts', 'package-lock.json'];
+  const newestSource = Math.max(...sources.map((entry) => newestIn(path.join(root, entry))));
+  const current = fs.existsSync(stamp) ? fs.readFileSync(stamp, 'utf8') : null;
+  if (current === wanted && mtime(stamp) >= newestSource) return;
+  console.log('Building the operator console…');
+  const buildEnv = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('FENNIX_APP_')),
+  );
+  run('npm', ['run', 'build', '-w', 'console'], { env: { ...buildEnv, ...vars } });
+  fs.writeFileSync(stamp, wanted);
+}

@@ -1,10 +1,11 @@
 // `npm start`: install what is missing, build what is stale, then run the embedded backend with the app.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { buildAppIfStale, ensureDependencies, root } from './lib.mjs';
+import { buildAppIfStale, buildConsoleIfStale, ensureDependencies, root } from './lib.mjs';
 
 ensureDependencies();
 buildAppIfStale();
+buildConsoleIfStale();
 
 const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'backend/src/main.ts')], {
   cwd: root,

@@ -1,5 +1,5 @@
 // `npm test`: install what is missing, then type-check, lint, unit and contract tests, and the journeys.
-import { buildAppIfStale, ensureDependencies, run } from './lib.mjs';
+import { buildAppIfStale, buildConsoleIfStale, ensureDependencies, run } from './lib.mjs';
 import { findChromium } from './chromium.mjs';
 
 function ensureChromium() {
@@ -24,4 +24,5 @@ run('npm', ['run', 'typecheck']);
 run('npm', ['run', 'lint']);
 // The journeys run against a build with the default settings.
 buildAppIfStale({});
+buildConsoleIfStale({});
 run('npx', ['vitest', 'run']);

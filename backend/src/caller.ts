@@ -3,6 +3,8 @@ export interface Caller {
   uid: string;
   email: string | null;
   emailVerified: boolean;
+  /** Custom claims of the verified token, such as `operator: true`. */
+  claims: Readonly<Record<string, string | number | boolean>>;
 }
 
 /** Checks an ID token; anything forged, expired or of another project gives null. */

@@ -13,8 +13,9 @@ import { createMarket, type Market } from './market/index.ts';
 import { registerFunctions } from './functions/index.ts';
 import { seedFirstStart } from './seed/index.ts';
 import { registerClientIp } from './http/client_ip.ts';
-import type { MarketPrices } from '@fennix/wallet';
+import { registerOperator } from './operator/index.ts';
 import { asDataFolderError, lockDataFolder, type DataFolderLock } from './data_folder.ts';
+import type { MarketPrices } from '@fennix/wallet';
 
 export interface RunningServer {
   url: string;
@@ -94,6 +95,11 @@ export async function startServer(settings: Settings, options: ServerOptions = {
       moneyPrices: options.moneyPrices,
     });
     registerClientIp(app);
+    const operator = await registerOperator(app, {
+      identity,
+      dataDir: settings.dataDir,
+      consoleDir: settings.consoleDir,
+    });
 
     if (fs.existsSync(settings.appDir)) {
       await app.register(fastifyStatic, {
@@ -118,6 +124,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     const url = address.replace('[::1]', 'localhost');
     const publicUrl = settings.publicUrl ?? url;
     identity.setPublicOrigin(publicUrl);
+    operator.announce(url);
     // Seeded documents carry absolute image addresses, so they are written once the address is known.
     // A move's target (admin access on) gets all its data from the move; a seeded demo account would clash.
     if (options.seed !== false && !settings.adminAccess)
@@ -133,6 +140,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
       async close() {
         if (closed) return;
         closed = true;
+        operator.close();
         await app.close();
         store.close();
         identity.close();

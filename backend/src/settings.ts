@@ -26,6 +26,11 @@ export interface Settings {
   demoPassword: string;
   /** Accept the emulators' `Bearer owner` admin token from this machine (a move's target); off by default. */
   adminAccess?: boolean;
+  /** Folder of the built operator console that `/operator/` serves. */
+  consoleDir: string;
+  /** The seeded operator account that `npm start` prints; its password is generated when not set. */
+  operatorEmail: string;
+  operatorPassword: string | undefined;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -87,5 +92,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     demoEmail: (env.FENNIX_DEMO_EMAIL || 'demo@fennix.app').toLowerCase(),
     demoPassword: env.FENNIX_DEMO_PASSWORD || 'fennix-demo',
     adminAccess: env.FENNIX_ADMIN_ACCESS === 'on',
+    consoleDir: path.resolve(env.FENNIX_CONSOLE_DIR || path.join(repoRoot, 'console/dist/operator')),
+    operatorEmail: (env.FENNIX_OPERATOR_EMAIL || 'operator@fennix.app').toLowerCase(),
+    operatorPassword: env.FENNIX_OPERATOR_PASSWORD || undefined,
   };
 }

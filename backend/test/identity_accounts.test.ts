@@ -39,6 +39,7 @@ describe('sign-up and sign-in', () => {
       uid: user.uid,
       email: 'alice@example.com',
       emailVerified: false,
+      claims: {},
     });
   });
 

@@ -123,3 +123,4 @@ export const requestWithdrawal = moneyMove(
   (request) => requestWithdrawalMove(store(), callerOf(request), request.data),
   [],
 );
+export * from './operator_functions.ts';

@@ -5,3 +5,4 @@ export * from './errors.ts';
 export * from './prices.ts';
 export * from './money/index.ts';
 export * from './service_prices.ts';
+export * from './operator/index.ts';

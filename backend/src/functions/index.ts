@@ -6,6 +6,7 @@ import type { Market } from '../market/index.ts';
 import { registerCallables } from './callable.ts';
 import { setupUserWallets } from './setup_user_wallets.ts';
 import { moneyMoves, type MoneyDeps } from './money_moves.ts';
+import { operatorHandlers } from './operator_functions.ts';
 
 export interface FunctionsDeps {
   settings: Settings;
@@ -23,6 +24,7 @@ export function registerFunctions(app: FastifyInstance, deps: FunctionsDeps): vo
       setupUserWallets: (data, context) => setupUserWallets(deps, data, context),
       getClientIp: async (_data, { request }) => ({ ip: request.ip }),
       ...moneyMoves(deps),
+      ...operatorHandlers(deps),
     },
   );
 }

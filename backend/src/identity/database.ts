@@ -14,6 +14,9 @@ export interface Account {
   validSince: number;
 }
 
+/** Claims an administrator put on an account; they travel in its ID tokens. */
+export type CustomClaims = Record<string, string | number | boolean>;
+
 export type ActionKind = 'VERIFY_EMAIL' | 'PASSWORD_RESET';
 
 export interface ActionCode {
@@ -102,6 +105,10 @@ const SCHEMA = `
     body TEXT NOT NULL,
     link TEXT NOT NULL,
     sent_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS custom_claims (
+    uid TEXT PRIMARY KEY REFERENCES accounts(uid) ON DELETE CASCADE,
+    claims TEXT NOT NULL
   );
   CREATE TABLE IF NOT EXISTS sign_in_failures (
     email TEXT PRIMARY KEY,
@@ -209,6 +216,26 @@ export class IdentityDatabase {
         throw new EmailTakenError(account.email);
       throw error;
     }
+  }
+
+  /** The account's custom claims, as setCustomUserClaims left them; {} when none were set. */
+  customClaims(uid: string): CustomClaims {
+    const row = this.prepare<[string], { claims: string }>(
+      'SELECT claims FROM custom_claims WHERE uid = ?',
+    ).get(uid);
+    return row ? (JSON.parse(row.claims) as CustomClaims) : {};
+  }
+
+  /** Replaces the account's custom claims whole, as Firebase does; {} removes them. */
+  setCustomClaims(uid: string, claims: CustomClaims): void {
+    if (Object.keys(claims).length === 0) {
+      this.prepare('DELETE FROM custom_claims WHERE uid = ?').run(uid);
+      return;
+    }
+    this.prepare(
+      `INSERT INTO custom_claims (uid, claims) VALUES (?, ?)
+         ON CONFLICT (uid) DO UPDATE SET claims = excluded.claims`,
+    ).run(uid, JSON.stringify(claims));
   }
 
   recordLogin(uid: string, at: number): void {

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { SignJWT } from 'jose';
 import { seconds, type Clock } from './clock.ts';
-import type { Account } from './database.ts';
+import type { Account, CustomClaims } from './database.ts';
 
 /** Lifetime of an ID token; the SDK refreshes 30 s before the end, so it must be well above that. */
 export const ID_TOKEN_SECONDS = 3600;
@@ -12,6 +12,41 @@ const CLOCK_SKEW_SECONDS = 300;
 export interface IdTokenClaims {
   uid: string;
   iat: number;
+  /** The account's custom claims as they were when the token was issued. */
+  custom: CustomClaims;
+}
+
+// Keys Firebase itself puts in an ID token; custom claims may not use them.
+export const RESERVED_CLAIMS = new Set([
+  'acr',
+  'amr',
+  'at_hash',
+  'aud',
+  'auth_time',
+  'azp',
+  'cnf',
+  'c_hash',
+  'exp',
+  'firebase',
+  'iat',
+  'iss',
+  'jti',
+  'nbf',
+  'nonce',
+  'sub',
+  'user_id',
+  'email',
+  'email_verified',
+]);
+
+function customOf(payload: Record<string, unknown>): CustomClaims {
+  const custom: CustomClaims = {};
+  for (const [key, value] of Object.entries(payload)) {
+    if (RESERVED_CLAIMS.has(key)) continue;
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+      custom[key] = value;
+  }
+  return custom;
 }
 
 export class IdTokens {
@@ -28,9 +63,11 @@ export class IdTokens {
   }
 
   /** The claims Firebase puts in its ID tokens; the SDK reads the times and the sign-in provider. */
-  issue(account: Account, authTime: number): Promise<string> {
+  issue(account: Account, authTime: number, custom: CustomClaims = {}): Promise<string> {
     const iat = seconds(this.now());
+    // Custom claims sit at the top level of the token, as Firebase puts them.
     return new SignJWT({
+      ...custom,
       auth_time: authTime,
       user_id: account.uid,
       email: account.email,
@@ -67,7 +104,7 @@ export class IdTokens {
     // However long a token says it lasts, it counts for at most the lifetime this server issues.
     if (iat > now + CLOCK_SKEW_SECONDS || now >= iat + ID_TOKEN_SECONDS) return null;
     if (iss !== this.issuer || aud !== this.projectId) return null;
-    return { uid: sub, iat };
+    return { uid: sub, iat, custom: customOf(payload) };
   }
 }
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
 import type { VerifyIdToken } from '../caller.ts';
 import { systemClock, type Clock } from './clock.ts';
-import { IdentityDatabase } from './database.ts';
+import { IdentityDatabase, type CustomClaims } from './database.ts';
 import { IdTokens } from './id_tokens.ts';
 import { Mailer } from './mailer.ts';
 import { registerIdentityRoutes } from './routes.ts';
@@ -12,6 +12,8 @@ import { IdentityService } from './service.ts';
 import { loadSigningKey } from './signing_key.ts';
 import { SignInThrottle } from './throttle.ts';
 import { CLIENT_LIMITS, ClientLimits, type Limit, type LimitKind } from './client_limits.ts';
+
+export type { CustomClaims } from './database.ts';
 
 export interface IdentityOptions {
   /** Mails are printed here as well as kept in the outbox. */
@@ -35,6 +37,10 @@ export interface Identity {
    * Host header, which a caller could set to another site to collect reset codes.
    */
   setPublicOrigin(origin: string): void;
+  /** As firebase-admin's setCustomUserClaims, by address; returns the account's uid. */
+  setCustomClaims(email: string, claims: CustomClaims): string;
+  /** The custom claims of the account with this address; fails for an unknown address. */
+  customClaimsOf(email: string): CustomClaims;
   close(): void;
 }
 
@@ -74,6 +80,8 @@ export async function openIdentity(settings: Settings, options: IdentityOptions)
     verifyIdToken: (idToken) => service.verifyIdToken(idToken),
     ensureAccount: (input) => service.ensureAccount(input),
     setPublicOrigin: (origin) => service.setPublicOrigin(origin),
+    setCustomClaims: (email, claims) => service.setCustomClaimsByEmail(email, claims).uid,
+    customClaimsOf: (email) => service.customClaimsByEmail(email),
     close() {
       mailer.close();
       db.close();

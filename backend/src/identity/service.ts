@@ -5,11 +5,12 @@ import {
   EmailTakenError,
   type Account,
   type ActionCode,
+  type CustomClaims,
   type ActionKind,
   type IdentityDatabase,
 } from './database.ts';
 import { fail } from './errors.ts';
-import { ID_TOKEN_SECONDS, type IdTokens } from './id_tokens.ts';
+import { ID_TOKEN_SECONDS, RESERVED_CLAIMS, type IdTokens } from './id_tokens.ts';
 import { mailText } from './mail_texts.ts';
 import type { Mailer } from './mailer.ts';
 import { hashPassword, passwordMatches, passwordMatchesNothing } from './passwords.ts';
@@ -143,7 +144,27 @@ export class IdentityService {
   async verifyIdToken(idToken: string): Promise<Caller | null> {
     const account = await this.accountOfIdToken(idToken);
     if (typeof account === 'string') return null;
-    return { uid: account.uid, email: account.email, emailVerified: account.emailVerified };
+    const claims = this.parts.idTokens.read(idToken)?.custom ?? {};
+    return { uid: account.uid, email: account.email, emailVerified: account.emailVerified, claims };
+  }
+
+  /** As setCustomUserClaims: the claims reach the account's tokens from the next one issued on. */
+  setCustomClaimsByEmail(emailInput: string, claims: CustomClaims): Account {
+    const account = this.accountWithEmail(emailInput);
+    const reserved = Object.keys(claims).filter((key) => RESERVED_CLAIMS.has(key));
+    if (reserved.length > 0) fail('INVALID_CLAIMS', `Reserved claim names: ${reserved.join(', ')}`);
+    this.parts.db.setCustomClaims(account.uid, claims);
+    return account;
+  }
+
+  customClaimsByEmail(emailInput: string): CustomClaims {
+    return this.parts.db.customClaims(this.accountWithEmail(emailInput).uid);
+  }
+
+  private accountWithEmail(emailInput: string): Account {
+    const account = this.parts.db.accountByEmail(normalEmail(emailInput));
+    if (!account) fail('USER_NOT_FOUND', `No account has the address ${normalEmail(emailInput)}`);
+    return account;
   }
 
   async refresh(refreshToken: string): Promise<Session> {
@@ -152,7 +173,11 @@ export class IdentityService {
     const account = this.parts.db.accountByUid(stored.uid);
     if (!account) fail('USER_NOT_FOUND');
     if (account.disabled) fail('USER_DISABLED');
-    const idToken = await this.parts.idTokens.issue(account, stored.authTime);
+    const idToken = await this.parts.idTokens.issue(
+      account,
+      stored.authTime,
+      this.parts.db.customClaims(account.uid),
+    );
     return { account, idToken, refreshToken, expiresIn: String(ID_TOKEN_SECONDS) };
   }
 
@@ -261,7 +286,11 @@ export class IdentityService {
     const at = this.parts.now();
     const refreshToken = newRefreshToken();
     this.parts.db.addRefreshToken(refreshTokenHash(refreshToken), account.uid, seconds(at), at);
-    const idToken = await this.parts.idTokens.issue(account, seconds(at));
+    const idToken = await this.parts.idTokens.issue(
+      account,
+      seconds(at),
+      this.parts.db.customClaims(account.uid),
+    );
     return { account, idToken, refreshToken, expiresIn: String(ID_TOKEN_SECONDS) };
   }
 

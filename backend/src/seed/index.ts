@@ -6,6 +6,7 @@ import type { Market } from '../market/index.ts';
 import { starterCoins } from '../functions/setup_user_wallets.ts';
 import { DEPOSIT_WALLETS, TRENDING_STOCKS } from './deposit_wallets.ts';
 import { demoDocuments } from './demo_account.ts';
+import { seedOperatorAccount } from './operator_account.ts';
 
 export interface SeedDeps {
   settings: Settings;
@@ -36,6 +37,7 @@ export async function seedFirstStart(deps: SeedDeps): Promise<void> {
     password: settings.demoPassword,
     emailVerified: true,
   });
+  await seedOperatorAccount(settings, identity);
   const created = store.adminTransaction((tx) => {
     let count = 0;
     const put = (path: string, data: PlainData) => {

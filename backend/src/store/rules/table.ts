@@ -169,4 +169,8 @@ export const RULES: readonly MatchRule[] = [
       ),
     },
   },
+  // The operators' audit trail and credited deposit references: written by the operator functions only and
+  // read through them; no client may read, change or delete an entry.
+  { match: '/operatorAudit/{entryId}', allow: {} },
+  { match: '/operatorDeposits/{referenceKey}', allow: {} },
 ];

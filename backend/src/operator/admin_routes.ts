@@ -1,0 +1,56 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Identity } from '../identity/index.ts';
+import { AuthError } from '../identity/errors.ts';
+import { secretMatches, type AdminEndpoint } from './admin_secret.ts';
+
+export const ADMIN_SECRET_HEADER = 'x-fennix-admin-secret';
+
+function fromThisMachine(request: FastifyRequest): boolean {
+  const address = request.socket.remoteAddress ?? '';
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+/**
+ * Local-only administration for commands run beside a server that holds the data folder (its files are
+ * locked to that server): the caller must be on this machine and show the secret the server wrote there.
+ */
+export function registerAdminRoutes(
+  app: FastifyInstance,
+  identity: Identity,
+  endpoint: () => AdminEndpoint | null,
+): void {
+  app.post('/__/admin/operator', async (request, reply) => {
+    const current = endpoint();
+    const header = request.headers[ADMIN_SECRET_HEADER];
+    if (
+      !current ||
+      !fromThisMachine(request) ||
+      !secretMatches(typeof header === 'string' ? header : undefined, current.secret)
+    ) {
+      return reply.code(403).send({ error: 'Forbidden' });
+    }
+    const { email, operator } = (request.body ?? {}) as { email?: unknown; operator?: unknown };
+    if (typeof email !== 'string' || typeof operator !== 'boolean') {
+      return reply.code(400).send({ error: 'Send {"email": text, "operator": true or false}' });
+    }
+    try {
+      const uid = setOperatorClaim(identity, email, operator);
+      return { uid };
+    } catch (error) {
+      if (error instanceof AuthError) return reply.code(404).send({ error: error.detail ?? error.code });
+      throw error;
+    }
+  });
+}
+
+/** Adds or removes `operator: true`, keeping any other claim the account has. */
+export function setOperatorClaim(
+  identity: Pick<Identity, 'setCustomClaims' | 'customClaimsOf'>,
+  email: string,
+  operator: boolean,
+): string {
+  const claims = { ...identity.customClaimsOf(email) };
+  if (operator) claims.operator = true;
+  else delete claims.operator;
+  return identity.setCustomClaims(email, claims);
+}

@@ -1,0 +1,38 @@
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Identity } from '../identity/index.ts';
+import { registerAdminRoutes } from './admin_routes.ts';
+import { removeAdminEndpoint, writeAdminEndpoint, type AdminEndpoint } from './admin_secret.ts';
+
+export interface OperatorWiring {
+  /** Called once the server listens: local admin commands find it through the data folder from then on. */
+  announce(url: string): void;
+  close(): void;
+}
+
+/** The local admin endpoint and the operator console page at `/operator/`. */
+export async function registerOperator(
+  app: FastifyInstance,
+  options: { identity: Identity; dataDir: string; consoleDir: string },
+): Promise<OperatorWiring> {
+  let endpoint: AdminEndpoint | null = null;
+  registerAdminRoutes(app, options.identity, () => endpoint);
+  if (fs.existsSync(options.consoleDir)) {
+    await app.register(fastifyStatic, {
+      root: options.consoleDir,
+      prefix: '/operator',
+      redirect: true,
+      decorateReply: false,
+    });
+  }
+  return {
+    announce(url) {
+      endpoint = writeAdminEndpoint(options.dataDir, url);
+    },
+    close() {
+      if (endpoint) removeAdminEndpoint(options.dataDir, endpoint);
+      endpoint = null;
+    },
+  };
+}

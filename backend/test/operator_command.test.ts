@@ -1,0 +1,73 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, describe, expect, test } from 'vitest';
+import { getIdToken, getIdTokenResult } from 'firebase/auth';
+import { repoRoot } from '../src/settings.ts';
+import { readAdminEndpoint } from '../src/operator/admin_secret.ts';
+import { startTestBackend, tempDataDir, type TestBackend } from './harness.ts';
+import { newUser, signInAgain } from './operator_fixture.ts';
+
+const run = promisify(execFile);
+const COMMAND = path.join(repoRoot, 'backend/src/operator/operator_command.ts');
+
+function operatorCommand(dataDir: string, ...args: string[]) {
+  return run(process.execPath, ['--import', 'tsx', COMMAND, ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, FENNIX_DATA: dataDir },
+  });
+}
+
+const backends: TestBackend[] = [];
+afterAll(async () => {
+  for (const backend of backends) await backend.stop();
+});
+
+describe('npm run operator', () => {
+  test('grants through the running server, and revokes in the folder once it has stopped', async () => {
+    const dataDir = tempDataDir();
+    const backend = await startTestBackend({ dataDir });
+    const erin = await newUser(backend, 'erin@example.com');
+
+    const granted = await operatorCommand(dataDir, 'grant', 'Erin@Example.com');
+    expect(granted.stdout).toContain('through the server');
+    await getIdToken(erin.user, true);
+    expect((await getIdTokenResult(erin.user)).claims.operator).toBe(true);
+    await erin.client.close();
+
+    await backend.stop({ keepData: true });
+    expect(readAdminEndpoint(dataDir)).toBeNull();
+    const revoked = await operatorCommand(dataDir, 'revoke', 'erin@example.com');
+    expect(revoked.stdout).toContain(`in ${dataDir}`);
+
+    const again = await startTestBackend({ dataDir });
+    backends.push(again);
+    const signedIn = await signInAgain(again, 'erin@example.com');
+    expect((await getIdTokenResult(signedIn.user)).claims.operator).toBeUndefined();
+    await signedIn.client.close();
+
+    await expect(operatorCommand(dataDir, 'grant', 'nobody@example.com')).rejects.toMatchObject({
+      stderr: expect.stringContaining('No account has the address nobody@example.com'),
+    });
+    await expect(operatorCommand(dataDir, 'promote', 'erin@example.com')).rejects.toMatchObject({
+      stderr: expect.stringContaining('Usage: npm run operator'),
+    });
+  });
+
+  test('the admin endpoint wants the secret from the data folder', async () => {
+    const backend = await startTestBackend();
+    backends.push(backend);
+    await newUser(backend, 'frank@example.com').then((u) => u.client.close());
+    const post = (secret: string) =>
+      fetch(`${backend.url}/__/admin/operator`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'x-fennix-admin-secret': secret },
+        body: JSON.stringify({ email: 'frank@example.com', operator: true }),
+      });
+    expect((await post('guessed')).status).toBe(403);
+    expect((await post('')).status).toBe(403);
+    const { secret } = readAdminEndpoint(backend.settings.dataDir)!;
+    expect((await post(secret)).status).toBe(200);
+    expect(backend.identity.customClaimsOf('frank@example.com')).toEqual({ operator: true });
+  });
+});

@@ -1,0 +1,77 @@
+import { useEffect, useState } from 'react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { getIdTokenResult, onAuthStateChanged, signOut, type User } from 'firebase/auth';
+import { auth } from './backend.ts';
+import { AuditLogScreen } from './screens/audit_log.tsx';
+import { DepositsScreen } from './screens/deposits.tsx';
+import { IraScreen } from './screens/ira.tsx';
+import { SettingsScreen } from './screens/settings_documents.tsx';
+import { SignInScreen } from './screens/sign_in.tsx';
+import { UsersScreen } from './screens/users.tsx';
+import { WithdrawalsScreen } from './screens/withdrawals.tsx';
+
+const SCREENS = {
+  Withdrawals: WithdrawalsScreen,
+  Deposits: DepositsScreen,
+  IRA: IraScreen,
+  'Settings documents': SettingsScreen,
+  Users: UsersScreen,
+  'Audit log': AuditLogScreen,
+} as const;
+type ScreenName = keyof typeof SCREENS;
+
+type Session = { state: 'loading' } | { state: 'out'; notice: string | null } | { state: 'in'; user: User };
+
+// Operator data changes under other operators' hands; a screen reads it afresh each time it opens.
+const queries = new QueryClient({ defaultOptions: { queries: { staleTime: 0, retry: false } } });
+
+export function ConsoleRoot() {
+  const [session, setSession] = useState<Session>({ state: 'loading' });
+  const [screen, setScreen] = useState<ScreenName>('Withdrawals');
+  useEffect(
+    () =>
+      onAuthStateChanged(auth(), async (user) => {
+        if (!user) return setSession((s) => ({ state: 'out', notice: s.state === 'out' ? s.notice : null }));
+        const { claims } = await getIdTokenResult(user);
+        if (claims.operator === true) return setSession({ state: 'in', user });
+        setSession({ state: 'out', notice: `${user.email ?? 'This account'} is not an operator.` });
+        await signOut(auth());
+      }),
+    [],
+  );
+  if (session.state === 'loading') return <p role="status">Loading…</p>;
+  if (session.state === 'out') return <SignInScreen notice={session.notice} />;
+  const Screen = SCREENS[screen];
+  return (
+    <QueryClientProvider client={queries}>
+      <header className="bar">
+        <strong>Fennix operations</strong>
+        <nav aria-label="Screens">
+          {(Object.keys(SCREENS) as ScreenName[]).map((name) => (
+            <button
+              key={name}
+              type="button"
+              aria-current={name === screen ? 'page' : undefined}
+              onClick={() => setScreen(name)}
+            >
+              {name}
+            </button>
+          ))}
+        </nav>
+        <span className="muted">{session.user.email}</span>
+        <button
+          type="button"
+          onClick={() => {
+            queries.clear();
+            void signOut(auth());
+          }}
+        >
+          Sign out
+        </button>
+      </header>
+      <main>
+        <Screen />
+      </main>
+    </QueryClientProvider>
+  );
+}

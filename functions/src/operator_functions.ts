@@ -1,0 +1,69 @@
+import { randomBytes } from 'node:crypto';
+import { getFirestore } from 'firebase-admin/firestore';
+import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import {
+  OPERATOR_FUNCTIONS,
+  servicePrices,
+  WalletError,
+  type MarketPrices,
+  type OperatorCaller,
+  type OperatorFunctionName,
+} from '@fennix/wallet';
+import { adminWalletStore } from './admin_wallet_store.ts';
+
+// Secrets and settings reach the function as environment variables (the names index.ts declares).
+const prices = (): MarketPrices =>
+  servicePrices({
+    coinBase: process.env.COIN_API_BASE || 'https://pro-api.coinmarketcap.com',
+    coinKey: process.env.COIN_API_KEY ?? '',
+    coinLogoBase: process.env.COIN_LOGO_BASE || 'https://s2.coinmarketcap.com/static/img/coins/64x64',
+    stockBase: process.env.STOCK_API_BASE || 'https://api.polygon.io',
+    stockKey: process.env.STOCK_API_KEY ?? '',
+  });
+
+const CODES = {
+  UNAUTHENTICATED: 'unauthenticated',
+  PERMISSION_DENIED: 'permission-denied',
+  INVALID_ARGUMENT: 'invalid-argument',
+  FAILED_PRECONDITION: 'failed-precondition',
+  NOT_FOUND: 'not-found',
+  ALREADY_EXISTS: 'already-exists',
+  ABORTED: 'aborted',
+  UNAVAILABLE: 'unavailable',
+} as const;
+
+function callerOf(request: CallableRequest): OperatorCaller | null {
+  if (!request.auth) return null;
+  const token = request.auth.token;
+  return { uid: request.auth.uid, email: token.email ?? null, claims: token };
+}
+
+function operatorCallable(name: OperatorFunctionName) {
+  return onCall({ region: 'us-central1', secrets: ['COIN_API_KEY'] }, async (request) => {
+    try {
+      const deps = {
+        store: adminWalletStore(getFirestore()),
+        prices: prices(),
+        now: () => new Date(),
+        newId: () => randomBytes(15).toString('base64url'),
+      };
+      return await OPERATOR_FUNCTIONS[name](deps, callerOf(request), request.data);
+    } catch (error) {
+      if (error instanceof WalletError) throw new HttpsError(CODES[error.status], error.message);
+      console.error(error);
+      throw new HttpsError('internal', `${name} failed`);
+    }
+  });
+}
+
+export const operatorListWithdrawals = operatorCallable('operatorListWithdrawals');
+export const operatorPayWithdrawal = operatorCallable('operatorPayWithdrawal');
+export const operatorRejectWithdrawal = operatorCallable('operatorRejectWithdrawal');
+export const operatorCreditDeposit = operatorCallable('operatorCreditDeposit');
+export const operatorUpdateIra = operatorCallable('operatorUpdateIra');
+export const operatorGetSettings = operatorCallable('operatorGetSettings');
+export const operatorSetDepositWallets = operatorCallable('operatorSetDepositWallets');
+export const operatorSetTrendingStocks = operatorCallable('operatorSetTrendingStocks');
+export const operatorFindUsers = operatorCallable('operatorFindUsers');
+export const operatorUserDetail = operatorCallable('operatorUserDetail');
+export const operatorAuditLog = operatorCallable('operatorAuditLog');

@@ -1,0 +1,32 @@
+import { WalletError } from '../errors.ts';
+import type { WalletStore } from '../store.ts';
+import type { MarketPrices } from '../prices.ts';
+
+/** The verified caller as each host sees it: the uid, the address and the token's custom claims. */
+export interface OperatorCaller {
+  uid: string;
+  email: string | null;
+  claims: Readonly<Record<string, unknown>>;
+}
+
+export interface OperatorDeps {
+  store: WalletStore;
+  /** Coin prices as the server reads them itself; never a price sent by the console. */
+  prices: MarketPrices;
+  now: () => Date;
+  newId: () => string;
+}
+
+export interface Operator {
+  uid: string;
+  email: string;
+}
+
+/** Only a token carrying `operator: true` may use the console's functions. */
+export function requireOperator(caller: OperatorCaller | null | undefined): Operator {
+  if (!caller) throw new WalletError('UNAUTHENTICATED', 'Sign in as an operator');
+  if (caller.claims.operator !== true) {
+    throw new WalletError('PERMISSION_DENIED', 'Only operators may use the operator console');
+  }
+  return { uid: caller.uid, email: caller.email ?? '' };
+}

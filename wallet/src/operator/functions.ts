@@ -1,0 +1,30 @@
+import type { OperatorCaller, OperatorDeps } from './context.ts';
+import { creditDeposit } from './deposits.ts';
+import { updateIra } from './ira.ts';
+import { getSettingsDocuments, setDepositWallets, setTrendingStocks } from './settings_documents.ts';
+import { findUsers, userDetail } from './users.ts';
+import { listAuditLog } from './audit_log.ts';
+import { listWithdrawals, payWithdrawal, rejectWithdrawal } from './withdrawals.ts';
+
+export type OperatorFunction = (
+  deps: OperatorDeps,
+  caller: OperatorCaller | null,
+  data: unknown,
+) => Promise<unknown>;
+
+/** Every console action by its callable name; both hosts serve exactly this table. */
+export const OPERATOR_FUNCTIONS = {
+  operatorListWithdrawals: listWithdrawals,
+  operatorPayWithdrawal: payWithdrawal,
+  operatorRejectWithdrawal: rejectWithdrawal,
+  operatorCreditDeposit: creditDeposit,
+  operatorUpdateIra: updateIra,
+  operatorGetSettings: getSettingsDocuments,
+  operatorSetDepositWallets: setDepositWallets,
+  operatorSetTrendingStocks: setTrendingStocks,
+  operatorFindUsers: findUsers,
+  operatorUserDetail: userDetail,
+  operatorAuditLog: listAuditLog,
+} satisfies Record<string, OperatorFunction>;
+
+export type OperatorFunctionName = keyof typeof OPERATOR_FUNCTIONS;

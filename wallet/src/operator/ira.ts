@@ -1,0 +1,84 @@
+import { WalletError } from '../errors.ts';
+import type { WalletData, WalletValue } from '../store.ts';
+import { appendAudit, auditEntryId } from './audit.ts';
+import { requireOperator, type OperatorCaller, type OperatorDeps } from './context.ts';
+import {
+  booleanValue,
+  dateValue,
+  documentId,
+  finiteNumber,
+  inputObject,
+  invalid,
+  wholeNumber,
+  type Input,
+} from './input.ts';
+
+const MAX_ACTIVITIES_PER_CALL = 50;
+
+/** Each editable field of the "ira" record, with the stored type the app's record reads. */
+const FIELDS: Record<string, (value: unknown) => WalletValue> = {
+  amount: (value) => finiteNumber(value, 'The amount', { min: 0 }),
+  tier: (value) => wholeNumber(value, 'The tier'),
+  interest: (value) => finiteNumber(value, 'The interest', { min: 0 }),
+  interestPercent: (value) => finiteNumber(value, 'The interest percent', { min: 0 }),
+  amountToNextTier: (value) => finiteNumber(value, 'The amount to the next tier', { min: 0 }),
+  startDate: (value) => dateValue(value, 'The start date'),
+  matureDate: (value) => dateValue(value, 'The mature date'),
+  isActive: (value) => booleanValue(value, 'Active'),
+};
+
+function activity(value: unknown, now: Date, index: number): WalletData {
+  const label = `Activity ${index + 1}`;
+  if (typeof value !== 'object' || value === null) invalid(`${label} must be an object.`);
+  const entry = value as Input;
+  const type = entry.type;
+  if (type !== 'deposit' && type !== 'withdrawal')
+    invalid(`${label}: the type must be deposit or withdrawal.`);
+  const amount = finiteNumber(entry.amount, `${label}: the amount`);
+  if (!(amount > 0)) invalid(`${label}: the amount must be more than 0.`);
+  const time = entry.time === undefined ? now : dateValue(entry.time, `${label}: the time`);
+  return { amount, time, type, status: 'successful' };
+}
+
+export async function updateIra(deps: OperatorDeps, caller: OperatorCaller | null, data: unknown) {
+  const operator = requireOperator(caller);
+  const input = inputObject(data);
+  const userId = documentId(input, 'userId', 'The user');
+  const changes: WalletData = {};
+  for (const [key, read] of Object.entries(FIELDS)) {
+    if (input[key] !== undefined) changes[key] = read(input[key]);
+  }
+  const added = input.addActivities ?? [];
+  if (!Array.isArray(added)) invalid('The activities to add must be a list.');
+  if (added.length > MAX_ACTIVITIES_PER_CALL)
+    invalid(`At most ${MAX_ACTIVITIES_PER_CALL} activities at a time.`);
+  if (Object.keys(changes).length === 0 && added.length === 0) invalid('Nothing to change.');
+
+  return deps.store.transaction(async (tx) => {
+    const now = deps.now();
+    const user = await tx.get(`users/${userId}`);
+    if (!user) throw new WalletError('NOT_FOUND', `There is no user ${userId}.`);
+    const before = await tx.get(`ira/${userId}`);
+    if (user.activatedIra !== true || !before) {
+      throw new WalletError('FAILED_PRECONDITION', 'This user has not activated an IRA.');
+    }
+    const after: WalletData = { ...before, ...changes };
+    const start = after.startDate;
+    const mature = after.matureDate;
+    if (start instanceof Date && mature instanceof Date && mature.getTime() < start.getTime()) {
+      invalid('The mature date must not be before the start date.');
+    }
+    after.tx = [
+      ...(Array.isArray(before.tx) ? before.tx : []),
+      ...added.map((entry, i) => activity(entry, now, i)),
+    ];
+    tx.set(`ira/${userId}`, after);
+    appendAudit(tx, operator, now, auditEntryId(now, deps.newId()), {
+      action: 'updateIra',
+      target: `ira/${userId}`,
+      before,
+      after,
+    });
+    return { updated: true };
+  });
+}

@@ -1,0 +1,212 @@
+import { WalletError } from '../errors.ts';
+import type { FoundDocument, WalletData, WalletTransaction } from '../store.ts';
+import { appendAudit, auditEntryId } from './audit.ts';
+import { requireOperator, type OperatorCaller, type OperatorDeps } from './context.ts';
+import { documentId, inputObject, optionalText, text, invalid } from './input.ts';
+import { ledgerOf, numberOr0, roundTo, sameTime } from './ledger.ts';
+import { mapView, type View } from './views.ts';
+
+export const WITHDRAWAL_STATUSES = ['pending', 'paid', 'rejected'] as const;
+export type WithdrawalStatus = (typeof WITHDRAWAL_STATUSES)[number];
+
+interface Debit {
+  holding: FoundDocument;
+  coins: number;
+  amountUsd: number;
+  price: number;
+}
+
+/**
+ * The ledger entry that debited the holding when the request was filed: same user and coin, a "withdraw"
+ * entry of the same dollars at the same moment. Requests do not name their holding, so this is the only
+ * exact record of how many coins left it.
+ */
+export function findDebit(request: WalletData, holdings: FoundDocument[]): Debit | null {
+  const amount = request.amount;
+  const candidates: Debit[] = [];
+  const atSameTime: Debit[] = [];
+  for (const holding of holdings) {
+    for (const entry of ledgerOf(holding.data)) {
+      if (entry.type !== 'withdraw' || entry.amountUsd !== amount) continue;
+      const debit = {
+        holding,
+        coins: numberOr0(entry, 'amount'),
+        amountUsd: numberOr0(entry, 'amountUsd'),
+        price: numberOr0(entry, 'price'),
+      };
+      candidates.push(debit);
+      if (sameTime(entry.time, request.time)) atSameTime.push(debit);
+    }
+  }
+  if (atSameTime.length > 0) return atSameTime[0]!;
+  return candidates.length === 1 ? candidates[0]! : null;
+}
+
+function holdingsOf(tx: WalletTransaction, request: WalletData): Promise<FoundDocument[]> {
+  const userId = typeof request.userid === 'string' ? request.userid : '';
+  const coin = typeof request.coin === 'string' ? request.coin : '';
+  return tx.find('cryptoAssets', { userId, symbol: coin });
+}
+
+async function pendingRequest(tx: WalletTransaction, id: string): Promise<WalletData> {
+  const request = await tx.get(`withdraw/${id}`);
+  if (!request) throw new WalletError('NOT_FOUND', `There is no withdrawal request ${id}.`);
+  if (request.status !== 'pending') {
+    throw new WalletError(
+      'FAILED_PRECONDITION',
+      `This request was already decided (${String(request.status)}); a request can be decided once.`,
+    );
+  }
+  return request;
+}
+
+export async function payWithdrawal(deps: OperatorDeps, caller: OperatorCaller | null, data: unknown) {
+  const operator = requireOperator(caller);
+  const input = inputObject(data);
+  const id = documentId(input, 'requestId', 'The request id');
+  const chainTx = optionalText(input, 'chainTx', 'The chain transaction reference', 200);
+  return deps.store.transaction(async (tx) => {
+    const now = deps.now();
+    const request = await pendingRequest(tx, id);
+    const paid: WalletData = { ...request, status: 'paid', chainTx, decidedAt: now, decidedBy: operator.uid };
+    tx.set(`withdraw/${id}`, paid);
+    tx.set(`transactions/${deps.newId()}`, {
+      amount: numberOr0(request, 'amount'),
+      asset: typeof request.coin === 'string' ? request.coin : '',
+      isAsset: true,
+      isCredit: false,
+      time: now,
+      type: 'withdrawal_paid',
+      userId: typeof request.userid === 'string' ? request.userid : '',
+      reference: chainTx,
+    });
+    appendAudit(tx, operator, now, auditEntryId(now, deps.newId()), {
+      action: 'payWithdrawal',
+      target: `withdraw/${id}`,
+      before: request,
+      after: paid,
+    });
+    return { status: 'paid' as const };
+  });
+}
+
+export async function rejectWithdrawal(deps: OperatorDeps, caller: OperatorCaller | null, data: unknown) {
+  const operator = requireOperator(caller);
+  const input = inputObject(data);
+  const id = documentId(input, 'requestId', 'The request id');
+  const reason = text(input, 'reason', 'A reason', 500);
+  return deps.store.transaction(async (tx) => {
+    const now = deps.now();
+    const request = await pendingRequest(tx, id);
+    const debit = findDebit(request, await holdingsOf(tx, request));
+    if (!debit) {
+      // Refunding a guessed amount could give too much or too little; an operator must look first.
+      throw new WalletError(
+        'FAILED_PRECONDITION',
+        `The debit of this request is not in the user's ${String(request.coin)} holding, so the refund is unknown; nothing was changed.`,
+      );
+    }
+    const holding = debit.holding.data;
+    const refunded: WalletData = {
+      ...holding,
+      // Balances are kept to 8 and 2 decimals, as the withdrawal debited them.
+      balance: roundTo(numberOr0(holding, 'balance') + debit.coins, 8),
+      usdBalance: roundTo(numberOr0(holding, 'usdBalance') + debit.amountUsd, 2),
+      time: now,
+      tx: [
+        ...(Array.isArray(holding.tx) ? holding.tx : []),
+        {
+          amount: debit.coins,
+          amountUsd: debit.amountUsd,
+          price: debit.price,
+          time: now,
+          type: 'withdraw_refund',
+          status: 'successful',
+          request: id,
+          reason,
+        },
+      ],
+    };
+    const rejected: WalletData = {
+      ...request,
+      status: 'rejected',
+      reason,
+      decidedAt: now,
+      decidedBy: operator.uid,
+    };
+    tx.set(`withdraw/${id}`, rejected);
+    tx.set(debit.holding.path, refunded);
+    tx.set(`transactions/${deps.newId()}`, {
+      amount: debit.amountUsd,
+      asset: typeof request.coin === 'string' ? request.coin : '',
+      isAsset: true,
+      isCredit: true,
+      time: now,
+      type: 'withdrawal_refund',
+      userId: typeof request.userid === 'string' ? request.userid : '',
+    });
+    appendAudit(tx, operator, now, auditEntryId(now, deps.newId()), {
+      action: 'rejectWithdrawal',
+      target: `withdraw/${id}`,
+      before: {
+        request,
+        holding: {
+          path: debit.holding.path,
+          balance: holding.balance ?? 0,
+          usdBalance: holding.usdBalance ?? 0,
+        },
+      },
+      after: {
+        request: rejected,
+        holding: { path: debit.holding.path, balance: refunded.balance!, usdBalance: refunded.usdBalance! },
+      },
+    });
+    return { status: 'rejected' as const, refundedCoins: debit.coins, refundedUsd: debit.amountUsd };
+  });
+}
+
+export async function listWithdrawals(deps: OperatorDeps, caller: OperatorCaller | null, data: unknown) {
+  requireOperator(caller);
+  const input = inputObject(data ?? {});
+  const status = input.status ?? 'all';
+  if (status !== 'all' && !WITHDRAWAL_STATUSES.includes(status as WithdrawalStatus)) {
+    invalid('The status filter must be pending, paid, rejected or all.');
+  }
+  return deps.store.transaction(async (tx) => {
+    const all = await tx.find('withdraw', {});
+    const counts: Record<string, number> = { pending: 0, paid: 0, rejected: 0 };
+    for (const request of all) {
+      const key = String(request.data.status);
+      counts[key] = (counts[key] ?? 0) + 1;
+    }
+    const chosen = all.filter((request) => status === 'all' || request.data.status === status);
+    const emails = new Map<string, string>();
+    const requests: { [key: string]: View }[] = [];
+    for (const request of chosen) {
+      const userId = typeof request.data.userid === 'string' ? request.data.userid : '';
+      if (!emails.has(userId)) {
+        const user = userId ? await tx.get(`users/${userId}`) : null;
+        emails.set(userId, typeof user?.email === 'string' ? user.email : '');
+      }
+      const debit =
+        request.data.status === 'pending'
+          ? findDebit(request.data, await holdingsOf(tx, request.data))
+          : null;
+      requests.push({
+        ...mapView(request.data),
+        id: request.path.slice('withdraw/'.length),
+        email: emails.get(userId) ?? '',
+        coins: debit ? debit.coins : null,
+      });
+    }
+    // Pending first, the oldest of them at the top; decided ones newest first.
+    const timeOf = (view: { [key: string]: View }) => (typeof view.time === 'number' ? view.time : 0);
+    requests.sort((a, b) => {
+      const pa = a.status === 'pending' ? 0 : 1;
+      const pb = b.status === 'pending' ? 0 : 1;
+      if (pa !== pb) return pa - pb;
+      return pa === 0 ? timeOf(a) - timeOf(b) : timeOf(b) - timeOf(a);
+    });
+    return { counts, requests };
+  });
+}
