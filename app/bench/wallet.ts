@@ -9,9 +9,9 @@ import type { PlainData } from '../../backend/src/store/index.ts';
 import { configure, resolveConfig } from '../src/config.ts';
 import type { CoinModel } from '../src/model/coin_model.ts';
 import { AssetNetwork } from '../src/networks/asset_network.ts';
-import { useBackend, type BackendHandles } from '../src/networks/backend.ts';
+import { setBackend, type BackendHandles } from '../src/networks/backend.ts';
 import { CoinNetwork } from '../src/networks/coin_network.ts';
-import { StockNetwork } from '../src/networks/stock_network.ts';
+import { StockNetwork } from '../src/networks/stock_holdings_network.ts';
 import { testContext, type TestContext } from '../test/fixtures_context.ts';
 import { countRequests } from '../test/fixtures_requests.ts';
 
@@ -68,7 +68,7 @@ function seedWallet(backend: TestBackend, uid: string, listing: CoinModel[]): vo
 }
 
 async function signedInAs(user: User, context: TestContext): Promise<void> {
-  useBackend(user.handles);
+  setBackend(user.handles);
   await new AssetNetwork().getCoinAssets(context, false);
   await new StockNetwork().fetchUserStocks(context);
 }
@@ -110,7 +110,7 @@ async function main(): Promise<void> {
   const counter = countRequests();
   try {
     const first = await newUser(backend, 0);
-    useBackend(first.handles);
+    setBackend(first.handles);
     const listing = await new CoinNetwork().fetchCoins(testContext());
     const eth = listing.find((c) => c.symbol === 'ETH')!;
     seedWallet(backend, first.uid, listing);

@@ -1,8 +1,8 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { lazy, Suspense, useCallback, useState } from 'react';
 import { AppContextProvider, createHolders } from './app_context.tsx';
-import type { AppContext } from './networks/app_context.ts';
-import { screenFor } from './navigation/route_screens.tsx';
+import type { AppContext } from './networks/operation_context.ts';
+import { screenFor } from './screens/route_screens.tsx';
 import { StackNavigator } from './navigation/stack_navigator.ts';
 import { NavigationProvider } from './navigation/use_navigation.tsx';
 import { AppWidgets } from './widgets/app_widgets.tsx';

@@ -8,7 +8,9 @@ import {
   HttpStatusError,
   isRejectedCredentials,
   UserFacingError,
+  walletSetupFailureText,
 } from '../src/networks/error_text.ts';
+import { PriceCheckError } from '../src/networks/operation_errors.ts';
 
 const good = { email: 'ada@example.com', password: '12345678' };
 
@@ -120,7 +122,17 @@ describe('error sentences', () => {
       new HttpStatusError(503, 'The coin service'),
       'The service is unavailable right now. Please try again later.',
     ],
+    // The service's reply stays in the message for the developer and never reaches the sentence.
+    [
+      new HttpStatusError(
+        401,
+        'The stock list service',
+        'Failed to fetch stock list: {"error":"Unknown API Key"}',
+      ),
+      'The service refused the request. Please try again later.',
+    ],
     [new TypeError('Failed to fetch'), 'Could not reach the server. Check your connection and try again.'],
+    [new PriceCheckError('Asset price unavailable.'), 'Exception: Asset price unavailable.'],
     [new Error('Insufficient balance'), 'Exception: Insufficient balance'],
     [new UserFacingError('Already a sentence.'), 'Already a sentence.'],
     [undefined, 'Something went wrong. Please try again.'],
@@ -145,6 +157,15 @@ describe('error sentences', () => {
     ['auth/internal-error', 'Firebase: Error (auth/internal-error).', ''],
   ])('the function message of %s %j is %j', (code, message, expected) => {
     expect(functionMessage(firebaseError(code, message))).toBe(expected);
+  });
+
+  test.each([
+    [firebaseError('functions/invalid-argument', 'userId required [400]'), 'userId required'],
+    [firebaseError('functions/internal', 'internal [500]'), 'Function error'],
+    [firebaseError('permission-denied', 'Request failed with error: denied'), 'Unexpected error occurred'],
+    [new TypeError('Failed to fetch'), 'Unexpected error occurred'],
+  ])('a wallet set-up failure %s toasts %j', (error, sentence) => {
+    expect(walletSetupFailureText(error)).toBe(sentence);
   });
 });
 

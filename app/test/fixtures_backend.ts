@@ -1,6 +1,6 @@
 import { startTestBackend, type TestBackend } from '../../backend/test/harness.ts';
 import { sdkClient, type SdkClient } from '../../backend/test/sdk_client.ts';
-import { useBackend } from '../src/networks/backend.ts';
+import { setBackend } from '../src/networks/backend.ts';
 
 /** The embedded backend with one SDK client that the app's networks use, wired as the app wires it. */
 export interface AppBackend {
@@ -12,7 +12,7 @@ export interface AppBackend {
 export async function openAppBackend(): Promise<AppBackend> {
   const backend = await startTestBackend();
   const client = sdkClient(backend.url, backend.settings.projectId);
-  useBackend({
+  setBackend({
     app: client.app,
     auth: client.auth,
     store: async () => client.db,

@@ -9,8 +9,8 @@ import {
   IRA_INTRO,
   rateText,
 } from '../src/screens/ira/ira_texts.ts';
-import { pressDelete } from '../src/widgets/deposit_keypad.ts';
-import { IRA_FUNDING_LIMIT, pressIraDigit } from '../src/widgets/ira_keypad.ts';
+import { pressDelete } from '../src/widgets/keypad_rules.ts';
+import { IRA_FUNDING_LIMIT, pressIraDigit } from '../src/screens/ira/ira_keypad.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

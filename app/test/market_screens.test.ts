@@ -7,7 +7,7 @@ import {
   sharesForAmount,
   type AmountField,
 } from '../src/screens/market/purchase_amount.ts';
-import { coinPricePath, dayChangeUsd, pathRises } from '../src/screens/market/price_path.ts';
+import { coinPricePath, dayChangeUsd, pathRises } from '../src/screens/market/coin_price_path.ts';
 import { closeRange, rangeDays } from '../src/screens/market/stock/stock_range.ts';
 
 /** Types `keys` one after the other at the end of the field, as a person does. */

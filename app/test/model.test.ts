@@ -8,7 +8,7 @@ import { IraModel } from '../src/model/ira_model.ts';
 import { RecordReadError, type JsonMap } from '../src/model/read.ts';
 import { TxModel } from '../src/model/tx_model.ts';
 import { UserModel } from '../src/model/user_model.ts';
-import { UserStockModel } from '../src/model/user_Stock_Model.ts';
+import { UserStockModel } from '../src/model/stock_holding_model.ts';
 
 /** A copy of `base` with keys replaced; `undefined` removes the key. */
 function patched(base: JsonMap, patch: JsonMap): JsonMap {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RecordReadError, type JsonMap } from '../src/model/read.ts';
-import { StockCandle } from '../src/model/stock_candel_model.ts';
+import { StockCandle } from '../src/model/stock_candle_model.ts';
 import { StockInfo } from '../src/model/stock_info_model.ts';
-import { StockItemModel } from '../src/model/Stock_item_model.ts';
+import { StockItemModel } from '../src/model/trending_stock_model.ts';
 import { Stock, StockListResponse } from '../src/model/stock_model.ts';
 
 function without(map: JsonMap, ...keys: string[]): JsonMap {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configure, resolveConfig } from '../src/config.ts';
 import { CoinNetwork } from '../src/networks/coin_network.ts';
 import { NewsNetwork } from '../src/networks/news_network.ts';
-import { StocksNetwork } from '../src/networks/stocks_network.ts';
+import { StocksNetwork } from '../src/networks/stock_market_network.ts';
 import { openAppBackend, type AppBackend } from './fixtures_backend.ts';
 import { testContext } from './fixtures_context.ts';
 

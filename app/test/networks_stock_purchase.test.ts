@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CoinAssetModel } from '../src/model/coin_asset_model.ts';
 import { AssetNetwork } from '../src/networks/asset_network.ts';
-import { StockNetwork } from '../src/networks/stock_network.ts';
+import { StockNetwork } from '../src/networks/stock_holdings_network.ts';
 import { css } from '../src/utils/color.ts';
 import { holdingData, ledger, walletSession } from './fixtures_wallet.ts';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configure, resolveConfig } from '../src/config.ts';
-import { StocksNetwork } from '../src/networks/stocks_network.ts';
+import { StocksNetwork } from '../src/networks/stock_market_network.ts';
 import { startScriptedService, type ScriptedService } from './fixtures_http.ts';
 
 const KEY = 'Ab_9cdEfGh1ijKlMn2opQrStu3vWxYz4';

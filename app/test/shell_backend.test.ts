@@ -43,5 +43,5 @@ test('the store and functions clients are created once and shared', async () => 
 });
 
 test('without a push service the push token is "" at once', async () => {
-  await expect(pushToken()).resolves.toBe('');
+  await expect(pushToken(handles.app)).resolves.toBe('');
 });

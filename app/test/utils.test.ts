@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppUtils, createIdGenerator, fixedText, roundTo } from '../src/utils/utils.ts';
+import { AppUtils, createIdGenerator, fixedText, roundTo } from '../src/utils/format.ts';
 
 describe('AppUtils.formatPrice', () => {
   it.each([

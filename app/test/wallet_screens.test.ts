@@ -7,7 +7,8 @@ import { checkSwapAmount, pickHolding } from '../src/screens/assets/swap_rules.t
 import { formatAmount } from '../src/screens/assets/widgets/asset_amount.ts';
 import { pieSections, SECTION_COLOURS } from '../src/screens/assets/widgets/pie_sections.ts';
 import { checkWithdraw } from '../src/screens/assets/withdraw_form.ts';
-import { formatKeypadAmount, pressDelete, pressDigit } from '../src/widgets/deposit_keypad.ts';
+import { pressDigit } from '../src/screens/assets/deposit_keypad.ts';
+import { formatKeypadAmount, pressDelete } from '../src/widgets/keypad_rules.ts';
 
 describe('coin amounts in the holdings list', () => {
   test.each([

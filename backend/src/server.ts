@@ -10,6 +10,7 @@ import { createMarket, type Market } from './market/index.ts';
 import { registerFunctions } from './functions/index.ts';
 import { seedFirstStart } from './seed/index.ts';
 import { registerClientIp } from './http/client_ip.ts';
+import type { MarketPrices } from '@fennix/wallet';
 
 export interface RunningServer {
   url: string;
@@ -26,6 +27,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Skip the demo data (tests that want an empty store). */
   seed?: boolean;
+  /** Where the money functions get prices, in place of the stand-in services (tests set their own). */
+  moneyPrices?: (standIns: MarketPrices) => MarketPrices;
 }
 
 export class PortInUseError extends Error {}
@@ -57,7 +60,13 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     identity.register(app);
     store.register(app, identity.verifyIdToken);
     market.register(app);
-    registerFunctions(app, { settings, verifyIdToken: identity.verifyIdToken, store, market });
+    registerFunctions(app, {
+      settings,
+      verifyIdToken: identity.verifyIdToken,
+      store,
+      market,
+      moneyPrices: options.moneyPrices,
+    });
     registerClientIp(app);
 
     if (fs.existsSync(settings.appDir)) {

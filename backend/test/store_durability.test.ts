@@ -23,6 +23,7 @@ import {
   signedInClient,
   signInAgain,
   startStoreBackend,
+  PROTOCOL_TEST_RULES,
   type SignedInClient,
   type StoreBackend,
 } from './store_fixture.ts';
@@ -32,37 +33,35 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 describe('durability', () => {
   test('documents, their versions and the commit clock survive a restart', async () => {
     const dataDir = tempDataDir();
-    const first = await startStoreBackend(dataDir);
+    const first = await startStoreBackend(dataDir, { rules: PROTOCOL_TEST_RULES });
     const alice = await signedInClient(first, 'alice');
-    const ref = doc(alice.db, 'cryptoAssets', 'kept');
+    const ref = doc(alice.db, 'scratch', 'kept');
     await setDoc(ref, {
       userId: alice.uid,
       balance: 1.5,
       count: 3,
       when: new Timestamp(1_700_000_000, 654_321_000),
     });
-    const before = await versionOf(first, alice, 'cryptoAssets/kept');
+    const before = await versionOf(first, alice, 'scratch/kept');
     await alice.close();
     await first.stop({ keepData: true });
 
-    const second = await startStoreBackend(dataDir);
+    const second = await startStoreBackend(dataDir, { rules: PROTOCOL_TEST_RULES });
     const again = await signInAgain(second, alice.email);
     try {
-      const snap = await getDoc(doc(again.db, 'cryptoAssets', 'kept'));
+      const snap = await getDoc(doc(again.db, 'scratch', 'kept'));
       expect(snap.data()).toEqual({
         userId: alice.uid,
         balance: 1.5,
         count: 3,
         when: new Timestamp(1_700_000_000, 654_321_000),
       });
-      expect(await versionOf(second, again, 'cryptoAssets/kept')).toEqual(before);
+      expect(await versionOf(second, again, 'scratch/kept')).toEqual(before);
       // The commit clock continues after the stored versions rather than restarting from the wall clock.
-      await setDoc(doc(again.db, 'cryptoAssets', 'later'), { userId: alice.uid });
-      const later = await versionOf(second, again, 'cryptoAssets/later');
+      await setDoc(doc(again.db, 'scratch', 'later'), { userId: alice.uid });
+      const later = await versionOf(second, again, 'scratch/later');
       expect(later.updateTime > before.updateTime).toBe(true);
-      const listed = await getDocs(
-        query(collection(again.db, 'cryptoAssets'), where('userId', '==', alice.uid)),
-      );
+      const listed = await getDocs(query(collection(again.db, 'scratch'), where('userId', '==', alice.uid)));
       expect(listed.docs.map((d) => d.id)).toEqual(['kept', 'later']);
     } finally {
       await again.close();
@@ -75,8 +74,8 @@ describe('durability', () => {
     const childFile = path.join(os.tmpdir(), `fennix-store-child-${process.pid}.mts`);
     fs.writeFileSync(
       childFile,
-      `import { startStoreBackend } from ${JSON.stringify(pathToFileURL(path.join(here, 'store_fixture.ts')).href)};\n` +
-        `const backend = await startStoreBackend(process.argv[2]);\nconsole.log(backend.url);\n`,
+      `import { startStoreBackend, PROTOCOL_TEST_RULES } from ${JSON.stringify(pathToFileURL(path.join(here, 'store_fixture.ts')).href)};\n` +
+        `const backend = await startStoreBackend(process.argv[2], { rules: PROTOCOL_TEST_RULES });\nconsole.log(backend.url);\n`,
     );
     const child = spawn(process.execPath, ['--import', 'tsx', childFile, dataDir], {
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -98,7 +97,7 @@ describe('durability', () => {
         const seq = next++;
         const batch = writeBatch(alice.db);
         for (const half of ['a', 'b'])
-          batch.set(doc(alice.db, 'cryptoAssets', `s${seq}-${half}`), { userId: alice.uid, seq });
+          batch.set(doc(alice.db, 'scratch', `s${seq}-${half}`), { userId: alice.uid, seq });
         try {
           await batch.commit();
           acknowledged.push(seq);
@@ -116,13 +115,10 @@ describe('durability', () => {
     await alice.close();
     fs.rmSync(childFile);
 
-    const reopened = await startStoreBackend(dataDir);
+    const reopened = await startStoreBackend(dataDir, { rules: PROTOCOL_TEST_RULES });
     try {
       const stored = reopened.store.adminTransaction((tx) =>
-        Array.from({ length: next }, (_, seq) => [
-          tx.get(`cryptoAssets/s${seq}-a`),
-          tx.get(`cryptoAssets/s${seq}-b`),
-        ]),
+        Array.from({ length: next }, (_, seq) => [tx.get(`scratch/s${seq}-a`), tx.get(`scratch/s${seq}-b`)]),
       );
       for (const seq of acknowledged) expect(stored[seq]![0], `commit ${seq}`).toMatchObject({ seq });
       for (const [a, b] of stored) expect(a === null).toBe(b === null);

@@ -10,6 +10,18 @@ import { settingsFromEnv, type Settings } from '../src/settings.ts';
 import { openStore, type DocumentStore } from '../src/store/index.ts';
 import { sdkClient, type SdkClient } from './sdk_client.ts';
 import { tempDataDir } from './harness.ts';
+import { RULES, type MatchRule } from '../src/store/rules/table.ts';
+import {
+  and,
+  callerUid,
+  changesNone,
+  eq,
+  or,
+  proposed,
+  signedIn,
+  stored,
+  storedMissing,
+} from '../src/store/rules/expressions.ts';
 
 export interface StoreBackend {
   url: string;
@@ -20,14 +32,34 @@ export interface StoreBackend {
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
 
+/**
+ * The production rules plus one collection its owners write freely, for tests of the store's protocol
+ * rather than of the rules (holdings themselves are written by the server only).
+ */
+export const PROTOCOL_TEST_RULES: readonly MatchRule[] = [
+  ...RULES,
+  {
+    match: '/scratch/{docId}',
+    allow: {
+      get: and(signedIn, or(storedMissing, eq(stored('userId'), callerUid))),
+      list: and(signedIn, eq(stored('userId'), callerUid)),
+      create: and(signedIn, eq(proposed('userId'), callerUid)),
+      update: and(signedIn, eq(stored('userId'), callerUid), changesNone(['userId'])),
+    },
+  },
+];
+
 /** The real identity service and document store on one in-process Fastify app, on a free port. */
-export async function startStoreBackend(dataDir = tempDataDir()): Promise<StoreBackend> {
+export async function startStoreBackend(
+  dataDir = tempDataDir(),
+  options: { rules?: readonly MatchRule[] } = {},
+): Promise<StoreBackend> {
   const settings: Settings = { ...settingsFromEnv({}), host: '127.0.0.1', port: 0, dataDir };
   const app = Fastify({ logger: false, bodyLimit: 11_534_336 });
   registerCors(app);
   registerBodyParsers(app);
   const identity = await openIdentity(settings, { log: () => {} });
-  const store = openStore(settings);
+  const store = openStore(settings, { rules: options.rules });
   identity.register(app);
   store.register(app, identity.verifyIdToken);
   const url = await app.listen({ host: settings.host, port: 0 });
@@ -63,6 +95,15 @@ export async function signedInClient(backend: StoreBackend, name: string): Promi
   const client = sdkClient(backend.url, backend.settings.projectId);
   const email = `${name}-${process.pid}-${++counter}@example.com`;
   const credential = await createUserWithEmailAndPassword(client.auth, email, PASSWORD);
+  return { ...client, uid: credential.user.uid, email };
+}
+
+/** The same with an account whose e-mail address is already verified, as money documents need. */
+export async function verifiedClient(backend: StoreBackend, name: string): Promise<SignedInClient> {
+  const client = sdkClient(backend.url, backend.settings.projectId);
+  const email = `${name}-${process.pid}-${++counter}@example.com`;
+  await backend.identity.ensureAccount({ email, password: PASSWORD, emailVerified: true });
+  const credential = await signInWithEmailAndPassword(client.auth, email, PASSWORD);
   return { ...client, uid: credential.user.uid, email };
 }
 

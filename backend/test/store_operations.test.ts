@@ -22,6 +22,7 @@ import {
   postRaw,
   signedInClient,
   startStoreBackend,
+  PROTOCOL_TEST_RULES,
   type SignedInClient,
   type StoreBackend,
 } from './store_fixture.ts';
@@ -31,7 +32,7 @@ let alice: SignedInClient;
 let root: string;
 
 beforeAll(async () => {
-  backend = await startStoreBackend();
+  backend = await startStoreBackend(undefined, { rules: PROTOCOL_TEST_RULES });
   alice = await signedInClient(backend, 'alice');
   root = `projects/${backend.settings.projectId}/databases/(default)/documents`;
 });
@@ -41,7 +42,7 @@ afterAll(async () => {
 });
 
 /** Alice's own holdings accept any extra fields, so they serve as the general-purpose collection here. */
-const holding = (id: string) => doc(alice.db, 'cryptoAssets', id);
+const holding = (id: string) => doc(alice.db, 'scratch', id);
 
 async function rawDocument(path: string) {
   const token = await alice.auth.currentUser!.getIdToken();
@@ -86,7 +87,7 @@ describe('reading and writing documents', () => {
     expect(snap.data()).toEqual({ ...data, date: Timestamp.fromDate(data.date) });
     expect(snap.get('when').nanoseconds).toBe(123_456_000);
 
-    const { fields } = await rawDocument(`cryptoAssets/types`);
+    const { fields } = await rawDocument(`scratch/types`);
     expect(fields.whole).toEqual({ integerValue: '2' });
     expect(fields.wholeDouble).toEqual({ integerValue: '10' });
     expect(fields.fraction).toEqual({ doubleValue: 10.5 });
@@ -129,7 +130,7 @@ describe('reading and writing documents', () => {
     const times: string[] = [];
     for (let i = 0; i < 5; i++) {
       await setDoc(holding('clock'), { userId: alice.uid, at: serverTimestamp() });
-      const raw = await rawDocument('cryptoAssets/clock');
+      const raw = await rawDocument('scratch/clock');
       expect(raw.fields.at).toEqual({ timestampValue: raw.updateTime });
       times.push(raw.updateTime);
     }
@@ -149,10 +150,10 @@ describe('reading and writing documents', () => {
     await updateDoc(holding('counter'), { tags: arrayUnion({ k: 1 }, 'c') });
     const data = (await getDoc(holding('counter'))).data();
     expect(data).toMatchObject({ n: 42, fresh: 5, tags: ['a', 'b', { k: 1 }, 'c'], created: ['first'] });
-    expect((await rawDocument('cryptoAssets/counter')).fields.n).toEqual({ integerValue: '42' });
+    expect((await rawDocument('scratch/counter')).fields.n).toEqual({ integerValue: '42' });
 
     await updateDoc(holding('counter'), { n: increment(0.5) });
-    expect((await rawDocument('cryptoAssets/counter')).fields.n).toEqual({ doubleValue: 42.5 });
+    expect((await rawDocument('scratch/counter')).fields.n).toEqual({ doubleValue: 42.5 });
   });
 
   test('a write batch is all or nothing', async () => {
@@ -226,7 +227,7 @@ describe('transactions', () => {
 });
 
 describe('queries', () => {
-  const mine = () => collection(alice.db, 'cryptoAssets');
+  const mine = () => collection(alice.db, 'scratch');
 
   beforeAll(async () => {
     const batch = writeBatch(alice.db);
@@ -295,14 +296,14 @@ describe('malformed requests are answered 400 with a clear message', () => {
     ['commit', '{"writes":{}}', 'writes not a list', /"writes" must be a list/],
     [
       'commit',
-      JSON.stringify({ writes: [{ update: { name: name('cryptoAssets/x'), fields: { a: { wat: 1 } } } }] }),
+      JSON.stringify({ writes: [{ update: { name: name('scratch/x'), fields: { a: { wat: 1 } } } }] }),
       'unknown value type',
       /unknown value type "wat"/,
     ],
     [
       'commit',
       JSON.stringify({
-        writes: [{ update: { name: name('cryptoAssets/x'), fields: { a: { integerValue: '1.5' } } } }],
+        writes: [{ update: { name: name('scratch/x'), fields: { a: { integerValue: '1.5' } } } }],
       }),
       'fractional integer',
       /integerValue/,
@@ -310,9 +311,7 @@ describe('malformed requests are answered 400 with a clear message', () => {
     [
       'commit',
       JSON.stringify({
-        writes: [
-          { update: { name: name('cryptoAssets/x'), fields: { a: { timestampValue: 'yesterday' } } } },
-        ],
+        writes: [{ update: { name: name('scratch/x'), fields: { a: { timestampValue: 'yesterday' } } } }],
       }),
       'bad timestamp',
       /RFC 3339/,
@@ -327,14 +326,14 @@ describe('malformed requests are answered 400 with a clear message', () => {
     ],
     [
       'commit',
-      JSON.stringify({ writes: [{ update: { name: name('cryptoAssets') } }] }),
+      JSON.stringify({ writes: [{ update: { name: name('scratch') } }] }),
       'a collection name',
       /does not name a document/,
     ],
     [
       'commit',
       JSON.stringify({
-        writes: [{ update: { name: name('cryptoAssets/x') }, updateMask: { fieldPaths: ['a..b'] } }],
+        writes: [{ update: { name: name('scratch/x') }, updateMask: { fieldPaths: ['a..b'] } }],
       }),
       'bad field path',
       /field path/,
@@ -342,7 +341,7 @@ describe('malformed requests are answered 400 with a clear message', () => {
     [
       'commit',
       JSON.stringify({
-        writes: [{ update: { name: name('cryptoAssets/x') }, currentDocument: { updateTime: 5 } }],
+        writes: [{ update: { name: name('scratch/x') }, currentDocument: { updateTime: 5 } }],
       }),
       'bad precondition',
       /updateTime/,
@@ -352,7 +351,7 @@ describe('malformed requests are answered 400 with a clear message', () => {
       JSON.stringify({
         writes: [
           {
-            update: { name: name('cryptoAssets/x') },
+            update: { name: name('scratch/x') },
             updateTransforms: [{ fieldPath: 'a', increment: { stringValue: '1' } }],
           },
         ],
@@ -367,7 +366,7 @@ describe('malformed requests are answered 400 with a clear message', () => {
       'runQuery',
       JSON.stringify({
         structuredQuery: {
-          from: [{ collectionId: 'cryptoAssets' }],
+          from: [{ collectionId: 'scratch' }],
           where: { fieldFilter: { field: { fieldPath: 'a' }, op: 'LIKE', value: { nullValue: null } } },
         },
       }),
@@ -376,7 +375,7 @@ describe('malformed requests are answered 400 with a clear message', () => {
     ],
     [
       'runQuery',
-      JSON.stringify({ structuredQuery: { from: [{ collectionId: 'cryptoAssets' }], limit: -1 } }),
+      JSON.stringify({ structuredQuery: { from: [{ collectionId: 'scratch' }], limit: -1 } }),
       'negative limit',
       /limit/,
     ],
@@ -394,7 +393,7 @@ describe('malformed requests are answered 400 with a clear message', () => {
     // Built as text: the nesting is deeper than JSON.stringify itself can go.
     const depth = 20_000;
     const body =
-      '{"structuredQuery":{"from":[{"collectionId":"cryptoAssets"}],"where":' +
+      '{"structuredQuery":{"from":[{"collectionId":"scratch"}],"where":' +
       '{"compositeFilter":{"op":"AND","filters":['.repeat(depth) +
       JSON.stringify({
         fieldFilter: { field: { fieldPath: 'userId' }, op: 'EQUAL', value: { stringValue: alice.uid } },
@@ -415,7 +414,7 @@ describe('malformed requests are answered 400 with a clear message', () => {
     async (_what, segments, element, message) => {
       await setDoc(holding('deep'), { userId: alice.uid, docId: 'deep', id: 1 });
       const write = {
-        update: { name: `${root}/cryptoAssets/deep`, fields: {} },
+        update: { name: `${root}/scratch/deep`, fields: {} },
         updateMask: { fieldPaths: [] },
         updateTransforms: [
           { fieldPath: Array(segments).fill('n').join('.'), appendMissingElements: { values: [element] } },

@@ -9,11 +9,11 @@ import {
   doc,
   getDoc,
   getDocs,
+  arrayUnion,
   increment,
   orderBy,
   query,
   runTransaction,
-  serverTimestamp,
   setDoc,
   updateDoc,
   where,
@@ -28,6 +28,7 @@ import {
   signedInClient,
   startStoreBackend,
   storeWithToken,
+  verifiedClient,
   type SignedInClient,
   type StoreBackend,
 } from './store_fixture.ts';
@@ -36,6 +37,7 @@ let backend: StoreBackend;
 let alice: SignedInClient;
 let bob: SignedInClient;
 let carol: SignedInClient;
+let dave: SignedInClient;
 const tokenStores: { db: Firestore; close(): Promise<void> }[] = [];
 const dbs: Record<string, Firestore> = {};
 
@@ -99,16 +101,20 @@ function unsignedToken(uid: string): string {
 
 beforeAll(async () => {
   backend = await startStoreBackend();
-  [alice, bob, carol] = await Promise.all([
-    signedInClient(backend, 'alice'),
-    signedInClient(backend, 'bob'),
-    signedInClient(backend, 'carol'),
+  [alice, bob, carol, dave] = await Promise.all([
+    verifiedClient(backend, 'alice'),
+    verifiedClient(backend, 'bob'),
+    verifiedClient(backend, 'carol'),
+    // Signed up but not verified yet.
+    signedInClient(backend, 'dave'),
   ]);
   const a = alice.uid;
   const b = bob.uid;
   backend.store.adminTransaction((tx) => {
     tx.set(`users/${a}`, userDocument(a));
     tx.set(`users/${b}`, userDocument(b));
+    tx.set(`users/${dave.uid}`, userDocument(dave.uid));
+    tx.set(`cryptoAssets/d-btc`, { userId: dave.uid, docId: 'd-btc', id: 1, balance: 1, usdBalance: 10 });
     tx.set('services/users', { userCount: 41 });
     tx.set('services/coins', { list: [] });
     tx.set('trending/stocks', { lists: [{ name: 'Apple', ticker: 'AAPL' }] });
@@ -138,15 +144,15 @@ beforeAll(async () => {
     tokenStores.push(client);
     dbs[name] = client.db;
   }
-  Object.assign(dbs, { alice: alice.db, bob: bob.db, carol: carol.db });
+  Object.assign(dbs, { alice: alice.db, bob: bob.db, carol: carol.db, dave: dave.db });
 });
 
 afterAll(async () => {
-  await Promise.all([alice, bob, carol, ...tokenStores].map((c) => c.close()));
+  await Promise.all([alice, bob, carol, dave, ...tokenStores].map((c) => c.close()));
   await backend.stop();
 });
 
-type Action = (db: Firestore, uid: { alice: string; bob: string }) => Promise<unknown>;
+type Action = (db: Firestore, uid: { alice: string; bob: string; dave: string }) => Promise<unknown>;
 
 const DENIED = {
   code: 'permission-denied',
@@ -330,6 +336,105 @@ const refusals: [string, string, Action][] = [
   ]),
 ];
 
+// What a signed-in user could try with the SDK alone to mint money; every one is refused.
+const forgedMoney: [string, string, Action][] = [
+  [
+    'raises its coin balance',
+    'alice',
+    (db) => updateDoc(doc(db, 'cryptoAssets', 'a-btc'), { balance: 1e12, usdBalance: 1e12 }),
+  ],
+  ...(
+    [
+      ['NaN', NaN],
+      ['Infinity', Infinity],
+      ['a string', '1000000'],
+    ] as const
+  ).map(([what, value]): [string, string, Action] => [
+    `sets its dollar balance to ${what}`,
+    'alice',
+    (db) => updateDoc(doc(db, 'cryptoAssets', 'a-btc'), { usdBalance: value }),
+  ]),
+  [
+    'creates a funded coin holding',
+    'alice',
+    (db, u) =>
+      setDoc(doc(db, 'cryptoAssets', `${u.alice}_doge`), {
+        userId: u.alice,
+        docId: `${u.alice}_doge`,
+        id: 74,
+        balance: 1e6,
+        usdBalance: 1e6,
+      }),
+  ],
+  [
+    'creates a stock holding',
+    'alice',
+    (db, u) => setDoc(doc(db, 'stockAssets', 'a-tsla'), { userid: u.alice, ticker: 'TSLA', amount: 1e6 }),
+  ],
+  ['raises its stock amount', 'alice', (db) => updateDoc(doc(db, 'stockAssets', 'a-aapl'), { amount: 1e9 })],
+  [
+    'appends a deposit to its ledger',
+    'alice',
+    (db) =>
+      updateDoc(doc(db, 'cryptoAssets', 'a-btc'), {
+        tx: arrayUnion({ amount: 1, amountUsd: 1e6, type: 'deposit', status: 'successful' }),
+      }),
+  ],
+  [
+    'files a pending withdrawal without a debit',
+    'alice',
+    (db, u) =>
+      setDoc(doc(db, 'withdraw', 'w1'), {
+        time: new Date(),
+        amount: 999_999_999,
+        wallet: 'x',
+        coin: 'BTC',
+        network: 'BTC',
+        userid: u.alice,
+        status: 'pending',
+      }),
+  ],
+  ['funds its IRA', 'alice', (db, u) => updateDoc(doc(db, 'ira', u.alice), { amount: 1e6 })],
+  [
+    'raises its IRA interest',
+    'alice',
+    (db, u) => updateDoc(doc(db, 'ira', u.alice), { interestPercent: 50 }),
+  ],
+  [
+    'creates its user document as an admin',
+    'carol',
+    (db) => setDoc(doc(db, 'users', carol.uid), { ...userDocument(carol.uid), type: 'admin' }),
+  ],
+  [
+    'creates its user document with an extra field',
+    'carol',
+    (db) => setDoc(doc(db, 'users', carol.uid), { ...userDocument(carol.uid), role: 'operator' }),
+  ],
+  [
+    'creates its user document with a balance',
+    'carol',
+    (db) => setDoc(doc(db, 'users', carol.uid), { ...userDocument(carol.uid), balance: 1e6 }),
+  ],
+  [
+    'creates its user document with a name that is not text',
+    'carol',
+    (db) => setDoc(doc(db, 'users', carol.uid), { ...userDocument(carol.uid), fullName: 42 }),
+  ],
+  [
+    'writes a money function’s answer',
+    'alice',
+    (db, u) => setDoc(doc(db, 'moneyRequests', `${u.alice}_r1`), { result: {} }),
+  ],
+  // An address not verified yet opens no money document.
+  ['reads its holding unverified', 'dave', (db) => getDoc(doc(db, 'cryptoAssets', 'd-btc'))],
+  [
+    'queries its holdings unverified',
+    'dave',
+    (db, u) => getDocs(query(collection(db, 'cryptoAssets'), where('userId', '==', u.dave))),
+  ],
+  ['activates an IRA unverified', 'dave', (db, u) => setDoc(doc(db, 'ira', u.dave), iraActivation())],
+];
+
 const allowed: [string, string, Action][] = [
   ['reads its user document', 'alice', (db, u) => getDoc(doc(db, 'users', u.alice))],
   [
@@ -375,9 +480,9 @@ const allowed: [string, string, Action][] = [
 ];
 
 describe('access rules', () => {
-  const ids = () => ({ alice: alice.uid, bob: bob.uid });
+  const ids = () => ({ alice: alice.uid, bob: bob.uid, dave: dave.uid });
 
-  test.each(refusals)('refused: %s (%s)', async (_what, who, action) => {
+  test.each([...refusals, ...forgedMoney])('refused: %s (%s)', async (_what, who, action) => {
     await expect(action(dbs[who]!, ids())).rejects.toMatchObject(DENIED);
   });
 
@@ -400,23 +505,23 @@ describe('access rules', () => {
 
   test('an oversized write is refused as a stranger’s before its size is judged', async () => {
     const big = 'x'.repeat(1_100_000);
-    const merge = (id: string) => setDoc(doc(alice.db, 'cryptoAssets', id), { note: big }, { merge: true });
-    await expect(merge('b-btc')).rejects.toMatchObject(DENIED);
-    await expect(merge('a-btc')).rejects.toThrow(/would exceed the maximum size of 1 MiB/);
+    const rename = (uid: string) => updateDoc(doc(alice.db, 'users', uid), { fullName: big });
+    await expect(rename(bob.uid)).rejects.toMatchObject(DENIED);
+    await expect(rename(alice.uid)).rejects.toThrow(/would exceed the maximum size of 1 MiB/);
   });
 
   test('a refused write in a transaction leaves the other writes unapplied', async () => {
     await expect(
       runTransaction(alice.db, async (tx) => {
-        await tx.get(doc(alice.db, 'cryptoAssets', 'a-btc'));
-        tx.update(doc(alice.db, 'cryptoAssets', 'a-btc'), { balance: 0 });
-        tx.update(doc(alice.db, 'cryptoAssets', 'b-btc'), { balance: 0 });
+        await tx.get(doc(alice.db, 'users', alice.uid));
+        tx.update(doc(alice.db, 'users', alice.uid), { fullName: 'Changed' });
+        tx.update(doc(alice.db, 'users', bob.uid), { fullName: 'Changed' });
       }),
     ).rejects.toMatchObject(DENIED);
-    expect((await getDoc(doc(alice.db, 'cryptoAssets', 'a-btc'))).get('balance')).toBe(1);
+    expect((await getDoc(doc(alice.db, 'users', alice.uid))).get('fullName')).toBe('Some One');
   });
 
-  test('the app’s own flows go through: sign-up, sign-in, IRA activation, a purchase and a withdrawal', async () => {
+  test('the app’s own writes go through: sign-up, sign-in, profile, IRA activation', async () => {
     const db = carol.db;
     const uid = carol.uid;
     await updateDoc(doc(db, 'services', 'users'), { userCount: increment(1) });
@@ -430,27 +535,12 @@ describe('access rules', () => {
       deviceName: 'Pixel 9',
     });
     await updateDoc(doc(db, 'users', uid), { fullName: 'Carol C' });
-    await updateDoc(doc(db, 'users', uid), { activatedIra: true });
-    await setDoc(doc(db, 'ira', uid), iraActivation());
+    const activation = writeBatch(db);
+    activation.update(doc(db, 'users', uid), { activatedIra: true });
+    activation.set(doc(db, 'ira', uid), iraActivation());
+    await activation.commit();
     // Activating again while nothing happened to the record yet replaces it.
     await setDoc(doc(db, 'ira', uid), iraActivation());
-
-    await setDoc(doc(db, 'cryptoAssets', 'c-eth'), {
-      userId: uid,
-      docId: 'c-eth',
-      id: 2,
-      balance: 2,
-      usdBalance: 20,
-      tx: [],
-    });
-    await runTransaction(db, async (tx) => {
-      const paying = await tx.get(doc(db, 'cryptoAssets', 'c-eth'));
-      const stock = await tx.get(doc(db, 'stockAssets', 'c-aapl'));
-      expect(stock.exists()).toBe(false);
-      tx.update(paying.ref, { balance: 1, usdBalance: 10, time: serverTimestamp() });
-      tx.set(stock.ref, { userid: uid, ticker: 'AAPL', amount: 10, shareNo: '0.05', tx: [] });
-    });
-    await setDoc(doc(db, 'withdraw', 'c-w1'), { userid: uid, status: 'pending', amount: 5, coin: 'ETH' });
 
     const counter = backend.store.adminTransaction((tx) => tx.get('services/users'));
     expect(counter).toEqual({ userCount: 42 });

@@ -2,3 +2,5 @@
 export * from './wallet_setup.ts';
 export * from './store.ts';
 export * from './errors.ts';
+export * from './prices.ts';
+export * from './money/index.ts';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../networks/app_context.ts';
+import type { AppContext } from '../networks/operation_context.ts';
 import { AuthNetwork } from '../networks/auth_network.ts';
 import { loginProblem, signUpProblem, type LoginInput, type SignUpInput } from './form_rules.ts';
 

@@ -14,3 +14,6 @@ export interface Navigator {
   /** Replaces everything by a fresh root on the welcome screen with fresh state holders. */
   restart(): void;
 }
+
+/** What the success screen shows: the success route without its name. */
+export type SuccessScreenProps = Omit<Extract<Route, { screen: 'success' }>, 'screen'>;

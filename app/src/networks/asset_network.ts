@@ -16,12 +16,13 @@ import { AssetModel } from '../model/asset_model.ts';
 import { CoinAssetModel } from '../model/coin_asset_model.ts';
 import type { CoinModel } from '../model/coin_model.ts';
 import { css } from '../utils/color.ts';
-import { AppUtils, roundTo } from '../utils/utils.ts';
-import type { AppContext } from './app_context.ts';
+import { AppUtils, roundTo } from '../utils/format.ts';
+import type { AppContext } from './operation_context.ts';
 import { backend, currentUid, type BackendHandles } from './backend.ts';
 import { CoinNetwork } from './coin_network.ts';
 import { ledgerOf, numberOr0, requireNumber } from './document_fields.ts';
 import { cleanError } from './error_text.ts';
+import { PriceCheckError } from './operation_errors.ts';
 import { nowTimestamp } from './store_time.ts';
 import { totalBalance } from './total_balance.ts';
 
@@ -168,12 +169,12 @@ export class AssetNetwork {
     const livePrice = await new CoinNetwork().fetchLivePrice(source.symbol);
     if (livePrice <= 0) {
       asset.updateBuyAssetLoading(false);
-      throw new Error('Asset price unavailable.');
+      throw new PriceCheckError('Asset price unavailable.');
     }
     const targetPrice = coin.quote.price;
     if (!(targetPrice > 0)) {
       asset.updateBuyAssetLoading(false);
-      throw new Error('Invalid target coin price');
+      throw new PriceCheckError('Invalid target coin price');
     }
     const coinsOut = amount / livePrice;
     const coinsIn = amount / targetPrice;

@@ -13,9 +13,9 @@ import { UserModel } from '../model/user_model.ts';
 import { preferences, SIGN_IN_MARKER } from '../platform/preferences.ts';
 import { pushToken } from '../platform/push.ts';
 import { AppColor, cssColor } from '../utils/color.ts';
-import { AppUtils } from '../utils/device.ts';
-import type { AppContext } from './app_context.ts';
+import type { AppContext } from './operation_context.ts';
 import { backend, currentUid } from './backend.ts';
+import { getDeviceId, getIp, storeNotificationToken } from './device_facts.ts';
 import { cleanError, isRejectedCredentials, UserFacingError } from './error_text.ts';
 import { AuthFunctions } from './functions/auth_functions.ts';
 
@@ -39,7 +39,7 @@ export class AuthNetwork {
   async login(input: LoginInput, context: AppContext): Promise<void> {
     const form = context.holders.appAuth;
     form.updateLogin(true, '');
-    const token = await pushToken();
+    const token = await pushToken(this.auth.app);
     try {
       await signInWithEmailAndPassword(this.auth, input.email, input.password);
     } catch (error) {
@@ -51,8 +51,8 @@ export class AuthNetwork {
     }
     try {
       const user = this.currentUser();
-      const device = await AppUtils.getDeviceId();
-      const ip = await AppUtils.getIp();
+      const device = await getDeviceId();
+      const ip = await getIp();
       const ref = await userDoc(user.uid);
       if (!user.emailVerified) {
         await getDoc(ref);
@@ -70,7 +70,7 @@ export class AuthNetwork {
         deviceName: device.name,
       });
       await preferences.setString(SIGN_IN_MARKER, user.uid);
-      await AppUtils.storeNotificationToken();
+      await storeNotificationToken();
       form.updateLogin(false, '');
       context.navigator.replaceAll({ screen: 'home' });
     } catch (error) {
@@ -94,8 +94,8 @@ export class AuthNetwork {
   async createUser(context: AppContext, input: SignUpInput): Promise<void> {
     const form = context.holders.appAuth;
     try {
-      const device = await AppUtils.getDeviceId();
-      const ip = await AppUtils.getIp();
+      const device = await getDeviceId();
+      const ip = await getIp();
       const user = this.currentUser();
       const store = await backend().store();
       // One atomic step, so two sign-ups at the same moment cannot lose a count.
@@ -120,7 +120,7 @@ export class AuthNetwork {
         deviceID: device.id,
         deviceName: device.name,
       });
-      await AppUtils.storeNotificationToken();
+      await storeNotificationToken();
       await new AuthFunctions(context).setupUserWallets();
       form.updateSignUp(false, '');
       context.navigator.push({ screen: 'emailVerification', email: input.email });

@@ -16,7 +16,7 @@ export interface BackendHandles {
 
 let handles: BackendHandles | null = null;
 
-export function useBackend(next: BackendHandles): void {
+export function setBackend(next: BackendHandles): void {
   handles = next;
 }
 

@@ -1,5 +1,5 @@
 import type { CoinModel } from '../model/coin_model.ts';
-import type { AppContext, Holders } from './app_context.ts';
+import type { AppContext, Holders } from './operation_context.ts';
 import { CoinNetwork } from './coin_network.ts';
 
 // One listing per set of holders, so a new root (after sign-out) starts without one.

@@ -1,7 +1,7 @@
 import { appConfig } from '../config.ts';
 import { CoinModel } from '../model/coin_model.ts';
 import { AppKeys } from '../utils/keys.ts';
-import type { AppContext } from './app_context.ts';
+import type { AppContext } from './operation_context.ts';
 import { httpGet, isJsonObject, memberOf, parseObject, queryString } from './http_json.ts';
 
 const KEY_HEADER = 'X-CMC_PRO_API_KEY';

@@ -9,12 +9,15 @@ const SOMETHING_WRONG = 'Something went wrong. Please try again.';
 const NO_CONNECTION = 'Could not reach the server. Check your connection and try again.';
 const TOO_SLOW = 'The server took too long to answer. Please try again.';
 
-/** Thrown by HTTP clients when a service answers with a non-2xx status. */
+/**
+ * Thrown by HTTP clients when a service answers with a non-2xx status. People see a sentence for the
+ * status; the message (which may carry the service's reply) is for the developer.
+ */
 export class HttpStatusError extends Error {
   readonly status: number;
 
-  constructor(status: number, service: string) {
-    super(`${service} answered with HTTP ${status}`);
+  constructor(status: number, service: string, message = `${service} answered with HTTP ${status}`) {
+    super(message);
     this.name = 'HttpStatusError';
     this.status = status;
   }
@@ -114,6 +117,19 @@ export function functionMessage(error: unknown): string {
   const name = coded.code.slice('functions/'.length);
   if (message === name || message.startsWith('Backend error status:')) return '';
   return message;
+}
+
+function isCallableError(error: unknown): boolean {
+  return codedError(error)?.code.startsWith('functions/') === true;
+}
+
+/**
+ * The toast of a failed wallet set-up call: the function's own message ("Function error" when it
+ * gave none), and "Unexpected error occurred" for a failure that is not the function's.
+ */
+export function walletSetupFailureText(error: unknown): string {
+  if (!isCallableError(error)) return 'Unexpected error occurred';
+  return functionMessage(error) || 'Function error';
 }
 
 function authSentence(code: string, message: string): string {

@@ -4,7 +4,7 @@ import type { Firestore } from 'firebase/firestore/lite';
 import type { Functions } from 'firebase/functions';
 import type { AppConfig } from '../config.ts';
 // Renamed on import: it is a setter, not a React hook.
-import { useBackend as installBackend, type BackendHandles } from './backend.ts';
+import { setBackend, type BackendHandles } from './backend.ts';
 
 const FUNCTIONS_REGION = 'us-central1';
 
@@ -60,6 +60,6 @@ export function openBackend(config: AppConfig): BackendHandles {
   });
 
   const handles: BackendHandles = { app, auth, store, functions };
-  installBackend(handles);
+  setBackend(handles);
   return handles;
 }

@@ -1,7 +1,7 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import type { FirebaseApp } from 'firebase/app';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { appConfig } from '../config.ts';
-import { backend } from '../networks/backend.ts';
 
 export const NOTIFICATION_CHANNEL_ID = 'Fennix';
 
@@ -60,16 +60,19 @@ async function nativeToken(): Promise<string> {
   }
 }
 
-async function webToken(): Promise<string> {
+async function webToken(app: FirebaseApp): Promise<string> {
   const config = appConfig();
   // The embedded backend has no push service, and its origin must never get the messaging worker.
   if (config.backend !== 'firebase' || config.firebase.vapidKey === '') return '';
   const { getMessaging, getToken, isSupported } = await import('firebase/messaging');
   if (!(await isSupported())) return '';
-  return getToken(getMessaging(backend().app), { vapidKey: config.firebase.vapidKey });
+  return getToken(getMessaging(app), { vapidKey: config.firebase.vapidKey });
 }
 
-/** The device's push token, or "" where there is no push service or it fails or does not answer. */
-export function pushToken(ms = TOKEN_TIMEOUT_MS): Promise<string> {
-  return tokenOrEmpty(Capacitor.isNativePlatform() ? nativeToken : webToken, ms);
+/**
+ * The device's push token, or "" where there is no push service or it fails or does not answer.
+ * In a browser the token belongs to `app`, the Firebase app whose messaging service sends the pushes.
+ */
+export function pushToken(app: FirebaseApp, ms = TOKEN_TIMEOUT_MS): Promise<string> {
+  return tokenOrEmpty(Capacitor.isNativePlatform() ? nativeToken : () => webToken(app), ms);
 }

@@ -1,4 +1,4 @@
-import type { UserStockModel } from '../model/user_Stock_Model.ts';
+import type { UserStockModel } from '../model/stock_holding_model.ts';
 import { Holder } from './holder.ts';
 
 /** The stock holdings and the stock purchase flag. */

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import type { AppContext } from '../networks/app_context.ts';
+import type { AppContext } from '../networks/operation_context.ts';
 import { AppColor } from '../utils/color.ts';
 import { AppStyle } from '../utils/fonts.ts';
 import { h } from '../utils/size.ts';
 import { AppWidgets, TintedIcon } from './app_widgets.tsx';
-import { formatKeypadAmount, pressDelete, type KeypadRules } from './deposit_keypad.ts';
+import { formatKeypadAmount, pressDelete, type KeypadRules } from './keypad_rules.ts';
 import './amount_keypad.css';
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'delete'] as const;

@@ -8,7 +8,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import type { AppContext } from '../networks/app_context.ts';
+import type { AppContext } from '../networks/operation_context.ts';
 import type { Navigator } from '../navigation/routes.ts';
 import { AppColor, cssColor } from '../utils/color.ts';
 import { AppStyle } from '../utils/fonts.ts';
@@ -72,7 +72,10 @@ export function SheetHost({ owner }: { owner: Navigator }) {
           open={open}
           onDismissed={() => setSheets((all) => all.filter((s) => s.id !== id))}
         >
-          <SheetContext.Provider value={sheet}>{content}</SheetContext.Provider>
+          <SheetContext.Provider value={sheet}>
+            {/* Content loaded on first use waits inside its own sheet, leaving the others on screen. */}
+            <Suspense fallback={null}>{content}</Suspense>
+          </SheetContext.Provider>
         </SheetModal>
       ))}
     </Suspense>
@@ -118,32 +121,29 @@ function ConfirmSheet(props: {
   );
 }
 
-/** The two general sheets; their content can close them with `useSheet().close()`. */
-export const AppPopUp = {
-  /** Shows `content` in a modal bottom sheet that the usual gestures dismiss. */
-  popUp(content: ReactElement, context: AppContext): Sheet {
-    const open = hosts.get(context.navigator);
-    if (!open) throw new Error('Sheets cannot be shown: the app root is not on screen');
-    return open(content);
-  },
+/** Shows `content` in a modal bottom sheet that the usual gestures dismiss; `useSheet().close()` closes it. */
+export function popUp(content: ReactElement, context: AppContext): Sheet {
+  const open = hosts.get(context.navigator);
+  if (!open) throw new Error('Sheets cannot be shown: the app root is not on screen');
+  return open(content);
+}
 
-  /** A confirmation sheet; `onConfirm` decides whether and when the sheet closes (`sheet.close()`). */
-  customPopUp(
-    confirmLabel: string,
-    context: AppContext,
-    onConfirm: (sheet: Sheet) => void,
-    title: string,
-    message: string,
-  ): Sheet {
-    const sheet: Sheet = AppPopUp.popUp(
-      <ConfirmSheet
-        confirmLabel={confirmLabel}
-        onConfirm={() => onConfirm(sheet)}
-        title={title}
-        message={message}
-      />,
-      context,
-    );
-    return sheet;
-  },
-};
+/** A confirmation sheet; `onConfirm` decides whether and when the sheet closes (`sheet.close()`). */
+export function customPopUp(
+  confirmLabel: string,
+  context: AppContext,
+  onConfirm: (sheet: Sheet) => void,
+  title: string,
+  message: string,
+): Sheet {
+  const sheet: Sheet = popUp(
+    <ConfirmSheet
+      confirmLabel={confirmLabel}
+      onConfirm={() => onConfirm(sheet)}
+      title={title}
+      message={message}
+    />,
+    context,
+  );
+  return sheet;
+}

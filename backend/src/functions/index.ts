@@ -5,12 +5,14 @@ import type { DocumentStore } from '../store/index.ts';
 import type { Market } from '../market/index.ts';
 import { registerCallables } from './callable.ts';
 import { setupUserWallets } from './setup_user_wallets.ts';
+import { moneyMoves, type MoneyDeps } from './money_moves.ts';
 
 export interface FunctionsDeps {
   settings: Settings;
   verifyIdToken: VerifyIdToken;
   store: DocumentStore;
   market: Market;
+  moneyPrices?: MoneyDeps['moneyPrices'];
 }
 
 export function registerFunctions(app: FastifyInstance, deps: FunctionsDeps): void {
@@ -20,6 +22,7 @@ export function registerFunctions(app: FastifyInstance, deps: FunctionsDeps): vo
     {
       setupUserWallets: (data, context) => setupUserWallets(deps, data, context),
       getClientIp: async (_data, { request }) => ({ ip: request.ip }),
+      ...moneyMoves(deps),
     },
   );
 }

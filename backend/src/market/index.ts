@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { registerChatPage } from './chat_page.ts';
-import { CoinCatalogue } from './coin_catalogue.ts';
+import { CoinCatalogue, type Coin } from './coin_catalogue.ts';
 import { coinLogoPath, coinModelJson, registerCoinService } from './coin_service.ts';
 import { registerNewsService } from './news_service.ts';
 import { brandingPath, registerStockService } from './stock_service.ts';
 import { buildUniverse } from './stock_universe.ts';
 import { priceAt } from './price_path.ts';
+import { previousSessionBar } from './stock_prices.ts';
 
 /** One coin as the coin service lists it now. */
 export interface CoinQuote {
@@ -24,6 +25,8 @@ export interface StockQuote {
   ticker: string;
   name: string;
   price: number;
+  /** The previous session's close: the price the stock screens show and purchases pay. */
+  lastClose: number;
   /** Absolute path of the company's square icon on this server. */
   iconPath: string;
 }
@@ -35,6 +38,8 @@ export interface Market {
   register(app: FastifyInstance): void;
   /** The coin's current listing entry by ticker symbol, or null for an unknown symbol. */
   coinBySymbol(symbol: string, at?: Date): CoinQuote | null;
+  /** The same by the coin's numeric listing id. */
+  coinById(id: number, at?: Date): CoinQuote | null;
   /** The coin's listing element in the form the app keeps in ledger entries (its `CoinModel.toJson`), or null. */
   coinListingEntry(symbol: string, at?: Date): { [key: string]: JsonValue } | null;
   /** A company by ticker with its share price at the moment, or null for an unknown ticker. */
@@ -52,6 +57,14 @@ export function createMarket(settings: Settings, options: MarketOptions = {}): M
   const universe = buildUniverse();
   const companies = new Map(universe.map((company) => [company.ticker, company]));
   const timeOf = (at: Date | undefined) => (at ? at.getTime() : now());
+  const quoteOf = (coin: Coin, at: Date | undefined): CoinQuote => ({
+    id: coin.id,
+    name: coin.name,
+    symbol: coin.symbol,
+    slug: coin.slug,
+    price: coins.figures(coin, timeOf(at)).price,
+    logoPath: coinLogoPath(coin),
+  });
   return {
     register(app) {
       registerCoinService(app, coins, {
@@ -65,16 +78,11 @@ export function createMarket(settings: Settings, options: MarketOptions = {}): M
     },
     coinBySymbol(symbol, at) {
       const coin = coins.findBySymbol(symbol);
-      if (!coin) return null;
-      const price = coins.figures(coin, timeOf(at)).price;
-      return {
-        id: coin.id,
-        name: coin.name,
-        symbol: coin.symbol,
-        slug: coin.slug,
-        price,
-        logoPath: coinLogoPath(coin),
-      };
+      return coin ? quoteOf(coin, at) : null;
+    },
+    coinById(id, at) {
+      const coin = coins.findById(id);
+      return coin ? quoteOf(coin, at) : null;
     },
     coinListingEntry(symbol, at) {
       const coin = coins.findBySymbol(symbol);
@@ -90,6 +98,7 @@ export function createMarket(settings: Settings, options: MarketOptions = {}): M
         ticker: company.ticker,
         name: company.name,
         price,
+        lastClose: previousSessionBar(company, timeOf(at)).c,
         iconPath: brandingPath(company, 'icon.png'),
       };
     },

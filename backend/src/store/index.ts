@@ -7,6 +7,7 @@ import type { WalletStore } from '@fennix/wallet';
 import { fieldsFromPlain, fieldsToPlain, type PlainData } from './plain.ts';
 import { openStorage, type Durability, type StoredDocument } from './storage.ts';
 import { openWalletStore } from './wallet_store.ts';
+import type { MatchRule } from './rules/table.ts';
 
 export type { PlainData, PlainValue } from './plain.ts';
 
@@ -30,11 +31,13 @@ export interface DocumentStore {
 export interface StoreOptions {
   /** FULL (the default) puts every commit on disk before answering; NORMAL is only for measuring. */
   durability?: Durability;
+  /** Access rules in place of the production table, for tests of the store's protocol. */
+  rules?: readonly MatchRule[];
 }
 
 export function openStore(settings: Settings, options: StoreOptions = {}): DocumentStore {
   const storage = openStorage(settings.dataDir, options.durability);
-  const state = { storage, projectId: settings.projectId };
+  const state = { storage, projectId: settings.projectId, rules: options.rules };
   return {
     wallet: openWalletStore(storage),
     register(app, verifyIdToken) {

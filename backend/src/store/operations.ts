@@ -5,6 +5,7 @@ import { check, denied } from './errors.ts';
 import { documentName, parseDocumentName, type DocumentPath } from './paths.ts';
 import { parseQuery, pinnedFields, runQuery } from './query.ts';
 import { allowsQuery, allowsRead, allowsWrite } from './rules/authorize.ts';
+import type { MatchRule } from './rules/table.ts';
 import type { DocumentStorage } from './storage.ts';
 import { nowMicros } from './timestamps.ts';
 import { isObject } from './json.ts';
@@ -12,14 +13,16 @@ import { isObject } from './json.ts';
 export interface StoreState {
   storage: DocumentStorage;
   projectId: string;
+  /** The access rules; the production table unless a test adds its own. */
+  rules?: readonly MatchRule[];
 }
 
 const now = () => formatMicros(nowMicros());
 
-function accessFor(caller: Caller | null): WriteAccess {
+function accessFor(state: StoreState, caller: Caller | null): WriteAccess {
   return {
-    mayRead: (path, stored) => allowsRead(path, caller, stored),
-    mayWrite: (path, before, after) => allowsWrite(path, caller, before, after),
+    mayRead: (path, stored) => allowsRead(path, caller, stored, state.rules),
+    mayWrite: (path, before, after) => allowsWrite(path, caller, before, after, state.rules),
   };
 }
 
@@ -35,7 +38,7 @@ export function batchGet(state: StoreState, body: unknown, caller: Caller | null
     const readTime = now();
     return paths.map((path) => {
       const document = reader.get(path);
-      if (!allowsRead(path, caller, document?.fields ?? null)) denied();
+      if (!allowsRead(path, caller, document?.fields ?? null, state.rules)) denied();
       return document
         ? { found: documentToWire(state.projectId, document), readTime }
         : { missing: documentName(state.projectId, path), readTime };
@@ -47,7 +50,7 @@ export function batchGet(state: StoreState, body: unknown, caller: Caller | null
 export function commit(state: StoreState, body: unknown, caller: Caller | null): Promise<CommitResult> {
   const writes = parseCommit(body, state.projectId);
   return state.storage.writeGrouped((writer, commitTime) =>
-    applyCommit(writer, writes, commitTime, accessFor(caller), state.projectId),
+    applyCommit(writer, writes, commitTime, accessFor(state, caller), state.projectId),
   );
 }
 
@@ -59,7 +62,7 @@ export function query(
   parent: DocumentPath | '',
 ): unknown[] {
   const q = parseQuery(body, parent);
-  if (!allowsQuery(q.collection, caller, pinnedFields(q))) denied();
+  if (!allowsQuery(q.collection, caller, pinnedFields(q), state.rules)) denied();
   return state.storage.read((reader) => {
     const readTime = now();
     const results = runQuery(q, reader.list(q.collection), state.projectId);

@@ -1,8 +1,8 @@
 import { httpsCallable, type Functions } from 'firebase/functions';
 import { AppColor, cssColor } from '../../utils/color.ts';
-import type { AppContext } from '../app_context.ts';
+import type { AppContext } from '../operation_context.ts';
 import { backend, currentUid } from '../backend.ts';
-import { functionMessage } from '../error_text.ts';
+import { walletSetupFailureText } from '../error_text.ts';
 
 const WALLET_SETUP_TIMEOUT_MS = 60_000;
 
@@ -32,14 +32,7 @@ export class AuthFunctions {
         this.context.toast('Failed to setup wallets');
       }
     } catch (error) {
-      if (isFunctionError(error)) this.context.toast(functionMessage(error) || 'Function error');
-      else this.context.toast('Unexpected error occurred');
+      this.context.toast(walletSetupFailureText(error));
     }
   }
-}
-
-function isFunctionError(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const { code } = error as { code?: unknown };
-  return typeof code === 'string' && code.startsWith('functions/');
 }

@@ -1,4 +1,4 @@
-import { fixedText } from '../../utils/utils.ts';
+import { fixedText } from '../../utils/format.ts';
 
 /** The balance in bitcoin; a dash until the bitcoin price is known, rather than "Infinity". */
 export function bitcoinValueText(balance: number, btcPrice: number): string {

@@ -11,20 +11,20 @@ import {
 import { refresh } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
-import type { AppContext } from '../../networks/app_context.ts';
+import type { AppContext } from '../../networks/operation_context.ts';
 import { AssetNetwork } from '../../networks/asset_network.ts';
 import { cleanError } from '../../networks/error_text.ts';
-import { StockNetwork } from '../../networks/stock_network.ts';
+import { StockNetwork } from '../../networks/stock_holdings_network.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHolder } from '../../provider/use_holder.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, w } from '../../utils/size.ts';
-import { AppUtils } from '../../utils/utils.ts';
-import { IonRefresher, IonRefresherContent } from '../../widgets/ionic_refresher.tsx';
+import { AppUtils } from '../../utils/format.ts';
+import { PullToRefresh, PullToRefreshContent } from '../../widgets/pull_to_refresh.tsx';
 import { bitcoinValueText } from './balance_text.ts';
 import { StockList } from './stock/stock_list.tsx';
-import { AssetList } from './widgets/asset_list.tsx';
+import { AssetList } from './asset_list.tsx';
 import { CoinPieChart } from './widgets/coin_pie_chart.tsx';
 import './assets.css';
 
@@ -115,12 +115,10 @@ export function Portfolio() {
       .catch((error: unknown) => context.toast(cleanError(error)));
   };
   const openDeposit = () =>
-    open(() => import('./select_wallet.tsx').then(({ SelectWallet }) => <SelectWallet />));
+    open(() => import('./deposit_wallet_choice.tsx').then(({ SelectWallet }) => <SelectWallet />));
   const openSwap = () => open(() => import('./swap.tsx').then(({ Swap }) => <Swap />));
   const openWithdraw = () =>
-    open(() =>
-      import('./widgets/select_coin_page.tsx').then(({ SelectCoinPage }) => <SelectCoinPage scrollable />),
-    );
+    open(() => import('./select_coin_page.tsx').then(({ SelectCoinPage }) => <SelectCoinPage scrollable />));
 
   return (
     <IonPage data-testid="portfolio-screen">
@@ -135,12 +133,12 @@ export function Portfolio() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher
+        <PullToRefresh
           slot="fixed"
           onIonRefresh={(event) => void fetch().finally(() => event.detail.complete())}
         >
-          <IonRefresherContent />
-        </IonRefresher>
+          <PullToRefreshContent />
+        </PullToRefresh>
         <div style={{ padding: `${h(1)} ${w(4)} ${h(3)}` }}>
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: w(4) }}>
             <div style={{ minWidth: 0 }}>

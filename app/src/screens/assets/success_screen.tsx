@@ -1,11 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
-import type { SuccessScreenProps } from '../../navigation/route_screens.tsx';
+import type { SuccessScreenProps } from '../../navigation/routes.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, w } from '../../utils/size.ts';
-import { AppUtils } from '../../utils/utils.ts';
+import { AppUtils } from '../../utils/format.ts';
 import { AppWidgets, TintedIcon } from '../../widgets/app_widgets.tsx';
 import { avatarImage } from './avatar_image.ts';
 import './assets.css';

@@ -9,7 +9,7 @@ import { useHolder } from '../../provider/use_holder.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
-import { AppUtils } from '../../utils/utils.ts';
+import { AppUtils } from '../../utils/format.ts';
 import {
   AppWidgets,
   digitsOnly,
@@ -19,7 +19,7 @@ import {
 import { checkSwapAmount, pickHolding, type SwapPair } from './swap_rules.ts';
 import { AssetsPage } from './widgets/assets_page.tsx';
 import { CoinAvatar } from './widgets/coin_avatar.tsx';
-import { SelectCoinPage } from './widgets/select_coin_page.tsx';
+import { SelectCoinPage } from './select_coin_page.tsx';
 import './assets.css';
 
 type Box = 'source' | 'target';

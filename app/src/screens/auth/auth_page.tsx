@@ -1,6 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { IonBackButton } from '../../widgets/ionic_back_button.tsx';
+import { BackButton } from '../../widgets/back_button.tsx';
 
 /** The black page of the sign-in, sign-up and verification screens: an empty app bar with a back arrow. */
 export function AuthPage({ testId, children }: { testId: string; children: ReactNode }) {
@@ -9,7 +9,7 @@ export function AuthPage({ testId, children }: { testId: string; children: React
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="" text="" />
+            <BackButton defaultHref="" text="" />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

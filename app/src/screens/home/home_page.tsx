@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../widgets/ionic_refresher.tsx';
+import { PullToRefresh, PullToRefreshContent } from '../../widgets/pull_to_refresh.tsx';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { NewsModel } from '../../model/news_model.ts';
@@ -12,9 +12,9 @@ import { useHolder } from '../../provider/use_holder.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
-import { AppUtils } from '../../utils/utils.ts';
+import { AppUtils } from '../../utils/format.ts';
 import { AppWidgets, TintedIcon } from '../../widgets/app_widgets.tsx';
-import { HomeWidgets } from '../../widgets/home_widget.tsx';
+import { HomeWidgets } from './home_widgets.tsx';
 import { LottieView } from '../../widgets/lottie_view.tsx';
 import './home_page.css';
 
@@ -61,13 +61,11 @@ export function HomePage() {
       .catch((error: unknown) => context.toast(cleanError(error)));
   };
   const openDeposit = () =>
-    open(() => import('../assets/select_wallet.tsx').then(({ SelectWallet }) => <SelectWallet />));
+    open(() => import('../assets/deposit_wallet_choice.tsx').then(({ SelectWallet }) => <SelectWallet />));
   const openSwap = () => open(() => import('../assets/swap.tsx').then(({ Swap }) => <Swap />));
   const openWithdraw = () =>
     open(() =>
-      import('../assets/widgets/select_coin_page.tsx').then(({ SelectCoinPage }) => (
-        <SelectCoinPage scrollable />
-      )),
+      import('../assets/select_coin_page.tsx').then(({ SelectCoinPage }) => <SelectCoinPage scrollable />),
     );
 
   const con = (icon: string, onTap: () => void, label: string): ReactElement => (
@@ -109,13 +107,13 @@ export function HomePage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher
+        <PullToRefresh
           slot="fixed"
           data-testid="home-refresher"
           onIonRefresh={(event) => void fetch().finally(() => event.detail.complete())}
         >
-          <IonRefresherContent />
-        </IonRefresher>
+          <PullToRefreshContent />
+        </PullToRefresh>
         {isLoading ? (
           <div className="fx-home-loading" data-testid="home-loading">
             {AppWidgets.loading()}

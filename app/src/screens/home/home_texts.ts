@@ -1,6 +1,6 @@
 import type { CoinModel } from '../../model/coin_model.ts';
-import { AppUtils, fixedText } from '../../utils/utils.ts';
-import { dayChangeUsd } from '../market/price_path.ts';
+import { AppUtils, fixedText } from '../../utils/format.ts';
+import { dayChangeUsd } from '../market/coin_price_path.ts';
 
 // The site sends "2024-05-01T09:30:00": a wall-clock time with no zone, read as device-local time.
 const SITE_DATE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d+)?$/;

@@ -3,7 +3,6 @@ import { chevronForward, informationCircleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { IraModel } from '../../model/ira_model.ts';
-import type { AppContext } from '../../networks/app_context.ts';
 import { cleanError } from '../../networks/error_text.ts';
 import { IraNetwork } from '../../networks/ira_network.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
@@ -11,9 +10,10 @@ import { useHolder } from '../../provider/use_holder.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
-import { AppUtils } from '../../utils/utils.ts';
+import { AppUtils } from '../../utils/format.ts';
 import { AppWidgets } from '../../widgets/app_widgets.tsx';
 import { FaIcon } from '../../widgets/fa_icon.tsx';
+import { AppPopUp } from '../app_pop_up.tsx';
 import { activitiesShown, activityTitle, detailRows, rateText } from './ira_texts.ts';
 import './ira.css';
 
@@ -144,13 +144,6 @@ export function IraDisplay() {
   );
 }
 
-// The funding keypad is fetched on the tap that opens it.
-function fundIra(context: AppContext): void {
-  import('../../widgets/ira_pop_up.tsx')
-    .then(({ AppPopUp }) => AppPopUp.fundIra(context))
-    .catch((error: unknown) => context.toast(cleanError(error)));
-}
-
 function Dashboard(props: { ira: IraModel; visible: boolean; onToggle: () => void; onPlans: () => void }) {
   const context = useAppContext();
   const { ira, visible } = props;
@@ -227,7 +220,7 @@ function Dashboard(props: { ira: IraModel; visible: boolean; onToggle: () => voi
         </span>
       </div>
       <div style={{ height: h(2) }} />
-      {AppWidgets.btn(() => fundIra(context), 'Top Up', {
+      {AppWidgets.btn(() => AppPopUp.fundIra(context), 'Top Up', {
         color: AppColor.green,
         img: 'assets/icons/invest.png',
         padding: '0px',

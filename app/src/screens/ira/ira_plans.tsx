@@ -2,9 +2,9 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from
 import { AppColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, w } from '../../utils/size.ts';
-import { AppUtils } from '../../utils/utils.ts';
+import { AppUtils } from '../../utils/format.ts';
 import './ira.css';
-import { IonBackButton } from '../../widgets/ionic_back_button.tsx';
+import { BackButton } from '../../widgets/back_button.tsx';
 
 /** The built-in retirement plans, for reading only. */
 export function IraPlans() {
@@ -13,7 +13,7 @@ export function IraPlans() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="" text="" data-testid="back" />
+            <BackButton defaultHref="" text="" data-testid="back" />
           </IonButtons>
           <IonTitle style={AppStyle.appBar()}>Plans</IonTitle>
         </IonToolbar>

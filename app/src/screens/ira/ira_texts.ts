@@ -1,5 +1,5 @@
 import type { IraModel, IraTxModel } from '../../model/ira_model.ts';
-import { AppUtils } from '../../utils/utils.ts';
+import { AppUtils } from '../../utils/format.ts';
 
 /** The yearly rate as the chip shows it: at least one digit after the point (0 gives "0.0"). */
 export function rateText(percent: number): string {

@@ -2,11 +2,12 @@ import { useAppContext } from '../../app_context.tsx';
 import type { CoinModel } from '../../model/coin_model.ts';
 import { AssetNetwork } from '../../networks/asset_network.ts';
 import { cleanError } from '../../networks/error_text.ts';
+import { PriceCheckError } from '../../networks/operation_errors.ts';
 import { useHolder } from '../../provider/use_holder.ts';
 import { AppColor } from '../../utils/color.ts';
-import { AppUtils } from '../../utils/utils.ts';
+import { AppUtils } from '../../utils/format.ts';
 import { AppWidgets } from '../../widgets/app_widgets.tsx';
-import { AppPopUp } from '../../widgets/deposit_pop_up.tsx';
+import { AppPopUp } from '../app_pop_up.tsx';
 import { coinsForAmount, enteredAmount } from './purchase_amount.ts';
 import {
   divider,
@@ -17,9 +18,6 @@ import {
   useAmountField,
   usePayingHolding,
 } from './purchase_form.tsx';
-
-// The swap shows a toast for every failure except these two price checks, which come first.
-const UNTOASTED = new Set(['Asset price unavailable.', 'Invalid target coin price']);
 
 /** Buys a listed coin with the dollars of one of the user's coin holdings. */
 export function BuyAsset({ coin, image }: { coin: CoinModel; image: string }) {
@@ -40,7 +38,8 @@ export function BuyAsset({ coin, image }: { coin: CoinModel; image: string }) {
     }
     new AssetNetwork().swapIntoCoinAsset(context, source, coin, image, entered).catch((error: unknown) => {
       console.debug('The coin purchase failed:', error);
-      if (error instanceof Error && UNTOASTED.has(error.message)) context.toast(cleanError(error));
+      // The purchase toasts every failure except its price checks, which come before it writes.
+      if (error instanceof PriceCheckError) context.toast(cleanError(error));
     });
   };
 

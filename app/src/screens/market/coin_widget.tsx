@@ -4,7 +4,7 @@ import { cleanError } from '../../networks/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
-import { AppUtils } from '../../utils/utils.ts';
+import { AppUtils } from '../../utils/format.ts';
 import { MarketWidget } from './market_widget.tsx';
 import './market.css';
 
@@ -14,7 +14,7 @@ export function CoinRow({ coin }: { coin: CoinModel }) {
   const navigation = useNavigation();
   const open = () =>
     void navigation
-      .pushScreen(() => import('./market_details.tsx').then((m) => <m.MarketDetails coin={coin} />))
+      .pushScreen(() => import('./coin_details.tsx').then((m) => <m.MarketDetails coin={coin} />))
       .catch((error: unknown) => context.toast(cleanError(error)));
   return (
     <button type="button" className="fx-market-row" data-testid={`coin-row-${coin.symbol}`} onClick={open}>

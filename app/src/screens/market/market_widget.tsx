@@ -3,8 +3,8 @@ import type { Quote } from '../../model/coin_model.ts';
 import { AppColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { w } from '../../utils/size.ts';
-import { fixedText } from '../../utils/utils.ts';
-import { dayChangeUsd } from './price_path.ts';
+import { fixedText } from '../../utils/format.ts';
+import { dayChangeUsd } from './coin_price_path.ts';
 
 function signed(value: number): string {
   return `${value >= 0 ? '+' : '-'}${fixedText(Math.abs(value), 2)}`;

@@ -1,4 +1,4 @@
-import { fixedText } from '../../utils/utils.ts';
+import { fixedText } from '../../utils/format.ts';
 
 /** The amount field's text and its collapsed cursor. */
 export interface AmountField {

@@ -9,12 +9,12 @@ import { useHolder } from '../../provider/use_holder.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
-import { AppUtils } from '../../utils/utils.ts';
+import { AppUtils } from '../../utils/format.ts';
 import { AppWidgets } from '../../widgets/app_widgets.tsx';
 import { formatUsdField, type AmountField } from './purchase_amount.ts';
-import { WalletSelection } from './wallet_selection.tsx';
+import { WalletSelection } from './purchase_wallet_choice.tsx';
 import './market.css';
-import { IonBackButton } from '../../widgets/ionic_back_button.tsx';
+import { BackButton } from '../../widgets/back_button.tsx';
 
 /**
  * The amount field of the purchase screens: every edit is rewritten as "$" and grouped whole
@@ -185,7 +185,7 @@ export function PurchasePage({
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="" text="" />
+            <BackButton defaultHref="" text="" />
           </IonButtons>
           <IonTitle style={AppStyle.appBar()}>{title}</IonTitle>
         </IonToolbar>

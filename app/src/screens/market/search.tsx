@@ -5,7 +5,7 @@ import type { CoinModel } from '../../model/coin_model.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { CoinNetwork } from '../../networks/coin_network.ts';
 import { cleanError } from '../../networks/error_text.ts';
-import { StocksNetwork, type TickerMatch } from '../../networks/stocks_network.ts';
+import { StocksNetwork, type TickerMatch } from '../../networks/stock_market_network.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';

@@ -6,7 +6,7 @@ import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
 import { AppWidgets } from '../../widgets/app_widgets.tsx';
-import { IonBackButton } from '../../widgets/ionic_back_button.tsx';
+import { BackButton } from '../../widgets/back_button.tsx';
 import { sanitiseNewsHtml } from './news_html.ts';
 import './news_details.css';
 
@@ -70,7 +70,7 @@ export function NewsDetails({ post }: { post: NewsModel }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="" text="" data-testid="back" />
+            <BackButton defaultHref="" text="" data-testid="back" />
           </IonButtons>
           <IonButtons slot="end">
             <button

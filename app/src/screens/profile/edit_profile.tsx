@@ -6,7 +6,7 @@ import { useHolder } from '../../provider/use_holder.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, w } from '../../utils/size.ts';
 import { AppWidgets, useTextController } from '../../widgets/app_widgets.tsx';
-import { IonBackButton } from '../../widgets/ionic_back_button.tsx';
+import { BackButton } from '../../widgets/back_button.tsx';
 
 /** The user's name and e-mail; the name can be changed, the e-mail is the sign-in address and cannot. */
 export function EditProfile() {
@@ -30,7 +30,7 @@ export function EditProfile() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="" text="" />
+            <BackButton defaultHref="" text="" />
           </IonButtons>
           <IonTitle style={AppStyle.appBar()}>Edit profile</IonTitle>
         </IonToolbar>

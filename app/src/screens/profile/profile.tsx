@@ -12,7 +12,7 @@ import { useEffect, useRef, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import { appConfig } from '../../config.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
-import type { AppContext } from '../../networks/app_context.ts';
+import type { AppContext } from '../../networks/operation_context.ts';
 import { AssetNetwork } from '../../networks/asset_network.ts';
 import { AuthNetwork } from '../../networks/auth_network.ts';
 import { cleanError } from '../../networks/error_text.ts';
@@ -20,7 +20,8 @@ import { useHolder } from '../../provider/use_holder.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
-import { AppPopUp, useSheet } from '../../widgets/pop_up.tsx';
+import { useSheet } from '../../widgets/pop_up.tsx';
+import { AppPopUp } from '../app_pop_up.tsx';
 import { ProfileWidgets } from './profile_widgets.tsx';
 import './profile.css';
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { AppContext } from '../../networks/app_context.ts';
+import type { AppContext } from '../../networks/operation_context.ts';
 import { AuthNetwork } from '../../networks/auth_network.ts';
 import { cleanError } from '../../networks/error_text.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
@@ -7,7 +7,8 @@ import { AppStyle } from '../../utils/fonts.ts';
 import { h } from '../../utils/size.ts';
 import { AppWidgets, useTextController } from '../../widgets/app_widgets.tsx';
 import { LottieView } from '../../widgets/lottie_view.tsx';
-import { AppPopUp, type Sheet } from '../../widgets/pop_up.tsx';
+import type { Sheet } from '../../widgets/pop_up.tsx';
+import { AppPopUp } from '../app_pop_up.tsx';
 import './profile.css';
 
 function ForgetPasswordSheet({ context, email }: { context: AppContext; email: string }) {

@@ -33,8 +33,13 @@ function allowedBy(
 }
 
 /** May the caller read this document (null when it does not exist)? */
-export function allowsRead(path: DocumentPath, caller: Caller | null, stored: Fields | null): boolean {
-  return allowedBy(RULES, 'get', path.split('/'), {
+export function allowsRead(
+  path: DocumentPath,
+  caller: Caller | null,
+  stored: Fields | null,
+  rules: readonly MatchRule[] = RULES,
+): boolean {
+  return allowedBy(rules, 'get', path.split('/'), {
     caller,
     resource: stored,
     request: null,
@@ -48,9 +53,10 @@ export function allowsWrite(
   caller: Caller | null,
   before: Fields | null,
   after: Fields | null,
+  rules: readonly MatchRule[] = RULES,
 ): boolean {
   const operation: Operation = after === null ? 'delete' : before === null ? 'create' : 'update';
-  return allowedBy(RULES, operation, path.split('/'), {
+  return allowedBy(rules, operation, path.split('/'), {
     caller,
     resource: before,
     request: after,
@@ -62,8 +68,13 @@ export function allowsWrite(
  * May the caller run a query on this collection? As in production, a query is judged by what its
  * equality filters guarantee about every result, so "owner == caller" must be one of them.
  */
-export function allowsQuery(collectionPath: string, caller: Caller | null, pinned: Fields): boolean {
-  return allowedBy(RULES, 'list', collectionPath.split('/'), {
+export function allowsQuery(
+  collectionPath: string,
+  caller: Caller | null,
+  pinned: Fields,
+  rules: readonly MatchRule[] = RULES,
+): boolean {
+  return allowedBy(rules, 'list', collectionPath.split('/'), {
     caller,
     resource: pinned,
     request: null,

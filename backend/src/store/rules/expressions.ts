@@ -116,6 +116,11 @@ export function plus(term: Expr, n: number): Expr {
 
 export const signedIn = expr('request.auth != null', ({ caller }) => bool(caller !== null));
 
+/** The caller's e-mail address is verified, as the ID token says. */
+export const emailVerified = expr('request.auth.token.email_verified == true', ({ caller }) =>
+  caller ? bool(caller.emailVerified) : UNDECIDED,
+);
+
 export const storedMissing = expr('resource == null', (ctx) => bool(!ctx.isQuery && ctx.resource === null));
 
 export function eq(a: Expr, b: Expr): Expr {
@@ -129,6 +134,8 @@ export function eq(a: Expr, b: Expr): Expr {
 const TYPE_TESTS = {
   timestamp: (v: Value) => v.kind === 'timestamp',
   int: (v: Value) => v.kind === 'integer',
+  bool: (v: Value) => v.kind === 'boolean',
+  string: (v: Value) => v.kind === 'string',
 };
 
 export function isType(term: Expr, type: keyof typeof TYPE_TESTS): Expr {

@@ -1,8 +1,8 @@
 import {
   and,
   callerUid,
-  changesNone,
   changesOnly,
+  emailVerified,
   eq,
   field,
   hasExactlyKeys,
@@ -51,7 +51,44 @@ const IRA_FIELDS = [
   'amountToNextTier',
 ] as const;
 
+/** The user document's fields at creation, with their types; the values that grant nothing are fixed. */
+const USER_FIELDS: readonly [string, 'string' | 'bool' | 'int' | 'timestamp'][] = [
+  ['isActive', 'bool'],
+  ['email', 'string'],
+  ['userid', 'string'],
+  ['refCode', 'string'],
+  ['gender', 'string'],
+  ['type', 'string'],
+  ['username', 'string'],
+  ['fullName', 'string'],
+  ['balance', 'int'],
+  ['profileImg', 'string'],
+  ['token', 'string'],
+  ['lastSignIn', 'timestamp'],
+  ['activatedIra', 'bool'],
+  ['signUpDate', 'timestamp'],
+  ['referBy', 'string'],
+  ['deviceIp', 'string'],
+  ['deviceID', 'string'],
+  ['deviceName', 'string'],
+];
+
 const ownerByPath = (name: string) => and(signedIn, eq(callerUid, pathVar(name)));
+/** Money documents are only for an owner whose address is verified. */
+const verifiedOwnerByPath = (name: string) => and(signedIn, emailVerified, eq(callerUid, pathVar(name)));
+
+const isNewUserDocument = rulesFunction('isNewUserDocument', (side) =>
+  and(
+    hasExactlyKeys(
+      side,
+      USER_FIELDS.map(([key]) => key),
+    ),
+    ...USER_FIELDS.map(([key, type]) => isType(field(side, key), type)),
+    eq(field(side, 'type'), literal('user')),
+    eq(field(side, 'balance'), literal(0)),
+    eq(field(side, 'activatedIra'), literal(false)),
+  ),
+);
 
 /** The empty, inactive record that activation writes: nothing funded, nothing to lose. */
 const isActivationRecord = rulesFunction('isActivationRecord', (side) =>
@@ -71,31 +108,18 @@ const isActivationRecord = rulesFunction('isActivationRecord', (side) =>
 );
 
 /** Functions the rules file defines before its match blocks. */
-export const RULES_FUNCTIONS: readonly RulesFunction[] = [isActivationRecord];
+export const RULES_FUNCTIONS: readonly RulesFunction[] = [isNewUserDocument, isActivationRecord];
 
 /**
- * A holding its owner reads and keeps: queries must filter on the owner key, and the owner key and the
- * identifying fields never change once written.
+ * Money documents its verified owner only reads: holdings change only through the server's money
+ * functions, and history entries come from the operator. Queries must filter on the owner key.
  */
-function ownedHolding(collection: string, ownerKey: string, fixedKeys: string[]): MatchRule {
+function ownerReadOnly(collection: string, ownerKey: string): MatchRule {
   return {
     match: `/${collection}/{docId}`,
     allow: {
-      get: and(signedIn, or(storedMissing, eq(stored(ownerKey), callerUid))),
-      list: and(signedIn, eq(stored(ownerKey), callerUid)),
-      create: and(signedIn, eq(proposed(ownerKey), callerUid)),
-      update: and(signedIn, eq(stored(ownerKey), callerUid), changesNone([ownerKey, ...fixedKeys])),
-    },
-  };
-}
-
-/** Entries the operator writes and the owner only reads. */
-function ownerReadOnly(collection: string): MatchRule {
-  return {
-    match: `/${collection}/{docId}`,
-    allow: {
-      get: and(signedIn, or(storedMissing, eq(stored('userId'), callerUid))),
-      list: and(signedIn, eq(stored('userId'), callerUid)),
+      get: and(signedIn, emailVerified, or(storedMissing, eq(stored(ownerKey), callerUid))),
+      list: and(signedIn, emailVerified, eq(stored(ownerKey), callerUid)),
     },
   };
 }
@@ -106,7 +130,7 @@ export const RULES: readonly MatchRule[] = [
     match: '/users/{uid}',
     allow: {
       get: ownerByPath('uid'),
-      create: and(ownerByPath('uid'), eq(proposed('userid'), callerUid)),
+      create: and(ownerByPath('uid'), eq(proposed('userid'), callerUid), isNewUserDocument.call('proposed')),
       update: and(ownerByPath('uid'), changesOnly(USER_UPDATABLE_FIELDS)),
     },
   },
@@ -126,24 +150,23 @@ export const RULES: readonly MatchRule[] = [
   },
   { match: '/services/coins', allow: { get: signedIn } },
   { match: '/trending/stocks', allow: { get: signedIn } },
-  ownedHolding('cryptoAssets', 'userId', ['id', 'docId']),
-  ownedHolding('stockAssets', 'userid', ['id', 'docId']),
-  ownerReadOnly('transactions'),
-  ownerReadOnly('assetTx'),
-  {
-    // Requests go to the operator only; the app files them and never sees them again.
-    match: '/withdraw/{docId}',
-    allow: {
-      create: and(signedIn, eq(proposed('userid'), callerUid), eq(proposed('status'), literal('pending'))),
-    },
-  },
+  ownerReadOnly('cryptoAssets', 'userId'),
+  ownerReadOnly('stockAssets', 'userid'),
+  ownerReadOnly('transactions', 'userId'),
+  ownerReadOnly('assetTx', 'userId'),
+  // Withdrawal requests and the money functions' answers ("withdraw", "moneyRequests") are written by the
+  // server alone and read by the operator alone, so no rule opens them.
   {
     // Replacing a record the operator has funded or activated would lose it.
     match: '/ira/{uid}',
     allow: {
-      get: ownerByPath('uid'),
-      create: and(ownerByPath('uid'), isActivationRecord.call('proposed')),
-      update: and(ownerByPath('uid'), isActivationRecord.call('stored'), isActivationRecord.call('proposed')),
+      get: verifiedOwnerByPath('uid'),
+      create: and(verifiedOwnerByPath('uid'), isActivationRecord.call('proposed')),
+      update: and(
+        verifiedOwnerByPath('uid'),
+        isActivationRecord.call('stored'),
+        isActivationRecord.call('proposed'),
+      ),
     },
   },
 ];

@@ -1,13 +1,13 @@
 import { useAppContext } from '../../../app_context.tsx';
-import type { UserStockModel } from '../../../model/user_Stock_Model.ts';
+import type { UserStockModel } from '../../../model/stock_holding_model.ts';
 import { useHolder } from '../../../provider/use_holder.ts';
 import { AppColor } from '../../../utils/color.ts';
 import { AppStyle } from '../../../utils/fonts.ts';
 import { h, w } from '../../../utils/size.ts';
-import { AppUtils } from '../../../utils/utils.ts';
+import { AppUtils } from '../../../utils/format.ts';
 import { AppWidgets } from '../../../widgets/app_widgets.tsx';
 import { LottieView } from '../../../widgets/lottie_view.tsx';
-import { COIN_FALLBACK } from '../widgets/asset_list.tsx';
+import { COIN_FALLBACK } from '../asset_list.tsx';
 import { CoinAvatar } from '../widgets/coin_avatar.tsx';
 import { shareCountText } from './share_count.ts';
 import '../assets.css';

@@ -1,4 +1,4 @@
-import { fixedText } from '../../../utils/utils.ts';
+import { fixedText } from '../../../utils/format.ts';
 
 /**
  * A coin amount as the holdings list shows it: bitcoin to 7 decimals, other coins to 2, without

@@ -1,7 +1,7 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { AppStyle } from '../../../utils/fonts.ts';
-import { IonBackButton } from '../../../widgets/ionic_back_button.tsx';
+import { BackButton } from '../../../widgets/back_button.tsx';
 
 /** A wallet screen opened on the stack: an app bar with a back arrow and a scrolling body. */
 export function AssetsPage(props: {
@@ -17,7 +17,7 @@ export function AssetsPage(props: {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="" text="" data-testid="back" />
+            <BackButton defaultHref="" text="" data-testid="back" />
           </IonButtons>
           <IonTitle style={{ ...AppStyle.appBar(), textAlign: props.centred ? 'center' : 'start' }}>
             {props.title}

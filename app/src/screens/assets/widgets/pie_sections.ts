@@ -1,4 +1,4 @@
-import { fixedText } from '../../../utils/utils.ts';
+import { fixedText } from '../../../utils/format.ts';
 
 export interface PieSection {
   value: number;

@@ -1,10 +1,10 @@
 import { useAppContext } from '../../../app_context.tsx';
 import { currentUid } from '../../../networks/backend.ts';
-import { StockNetwork, type StockPurchase } from '../../../networks/stock_network.ts';
+import { StockNetwork, type StockPurchase } from '../../../networks/stock_holdings_network.ts';
 import { useHolder } from '../../../provider/use_holder.ts';
-import { AppUtils } from '../../../utils/utils.ts';
+import { AppUtils } from '../../../utils/format.ts';
 import { AppWidgets } from '../../../widgets/app_widgets.tsx';
-import { AppPopUp } from '../../../widgets/deposit_pop_up.tsx';
+import { AppPopUp } from '../../app_pop_up.tsx';
 import { enteredAmount, sharesForAmount } from '../purchase_amount.ts';
 import {
   divider,

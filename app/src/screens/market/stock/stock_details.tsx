@@ -1,16 +1,16 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { appConfig } from '../../../config.ts';
-import type { StockCandle } from '../../../model/stock_candel_model.ts';
+import type { StockCandle } from '../../../model/stock_candle_model.ts';
 import type { StockInfo } from '../../../model/stock_info_model.ts';
 import { useNavigation } from '../../../navigation/use_navigation.tsx';
-import { StocksNetwork } from '../../../networks/stocks_network.ts';
+import { StocksNetwork } from '../../../networks/stock_market_network.ts';
 import { AppColor, cssColor } from '../../../utils/color.ts';
 import { AppStyle } from '../../../utils/fonts.ts';
 import { h, sp, w } from '../../../utils/size.ts';
-import { AppUtils } from '../../../utils/utils.ts';
+import { AppUtils } from '../../../utils/format.ts';
 import { AppWidgets } from '../../../widgets/app_widgets.tsx';
-import { IonBackButton } from '../../../widgets/ionic_back_button.tsx';
+import { BackButton } from '../../../widgets/back_button.tsx';
 import { LineChart } from '../widgets/line_chart.tsx';
 import { BuyStocks } from './buy_stocks.tsx';
 import { closeRange, rangeDays, STOCK_RANGES, type StockRange } from './stock_range.ts';
@@ -194,7 +194,7 @@ export function StockDetails({ ticker }: { ticker: string }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="" text="" />
+            <BackButton defaultHref="" text="" />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -1,4 +1,4 @@
-import type { StockItemModel } from '../../../model/Stock_item_model.ts';
+import type { StockItemModel } from '../../../model/trending_stock_model.ts';
 import { AppColor, cssColor } from '../../../utils/color.ts';
 import { StockRow } from '../stock_widget.tsx';
 import '../market.css';

@@ -4,7 +4,7 @@ import { useAppContext } from '../../../app_context.tsx';
 import { appConfig } from '../../../config.ts';
 import { useHolder } from '../../../provider/use_holder.ts';
 import { AppWidgets } from '../../../widgets/app_widgets.tsx';
-import { IonBackButton } from '../../../widgets/ionic_back_button.tsx';
+import { BackButton } from '../../../widgets/back_button.tsx';
 import { chatAddress } from './chat_address.ts';
 import '../profile.css';
 
@@ -19,7 +19,7 @@ export function LiveChat() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="" text="" />
+            <BackButton defaultHref="" text="" />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -1,22 +1,23 @@
 import { useCallback, useEffect, useId } from 'react';
-import type { AppContext } from '../networks/app_context.ts';
-import { cleanError } from '../networks/error_text.ts';
-import { useNavigation } from '../navigation/use_navigation.tsx';
-import { AppColor } from '../utils/color.ts';
-import { AppStyle } from '../utils/fonts.ts';
-import { h, w } from '../utils/size.ts';
-import { AmountKeypad } from './amount_keypad.tsx';
-import { AppWidgets } from './app_widgets.tsx';
+import type { AppContext } from '../../networks/operation_context.ts';
+import { cleanError } from '../../networks/error_text.ts';
+import { useNavigation } from '../../navigation/use_navigation.tsx';
+import { AppColor } from '../../utils/color.ts';
+import { AppStyle } from '../../utils/fonts.ts';
+import { h, w } from '../../utils/size.ts';
+import { AmountKeypad } from '../../widgets/amount_keypad.tsx';
+import { AppWidgets } from '../../widgets/app_widgets.tsx';
 import { DEPOSIT_KEYPAD } from './deposit_keypad.ts';
-import { LottieView } from './lottie_view.tsx';
-import { AppPopUp as GeneralPopUps, useSheet, type Sheet } from './pop_up.tsx';
-import './deposit_pop_up.css';
+import { LottieView } from '../../widgets/lottie_view.tsx';
+import { popUp, useSheet } from '../../widgets/pop_up.tsx';
+import './deposit_sheets.css';
 
-function InsufficientSheet({ context }: { context: AppContext }) {
+/** Offered by the purchase screens when the amount is more than the chosen holding is worth. */
+export function InsufficientSheet({ context }: { context: AppContext }) {
   const sheet = useSheet();
   const deposit = () => {
     sheet.close();
-    AppPopUp.deposit(context);
+    popUp(<DepositSheet context={context} />, context);
   };
   return (
     <div className="fx-insufficient" data-testid="insufficient-sheet">
@@ -43,7 +44,8 @@ function InsufficientSheet({ context }: { context: AppContext }) {
   );
 }
 
-function DepositSheet({ context }: { context: AppContext }) {
+/** The funding keypad: a whole-dollar amount from $100 to $10000, then the deposit wallet choice. */
+export function DepositSheet({ context }: { context: AppContext }) {
   const navigator = useNavigation();
   const rootId = useId();
 
@@ -58,7 +60,7 @@ function DepositSheet({ context }: { context: AppContext }) {
   useEffect(() => () => setHidden(false), [setHidden]);
 
   const chooseWallet = () => {
-    import('../screens/assets/select_wallet.tsx')
+    import('./deposit_wallet_choice.tsx')
       .then(({ SelectWallet }) => {
         setHidden(true);
         return navigator.pushScreen(<SelectWallet onLeave={() => setHidden(false)} />);
@@ -86,18 +88,3 @@ function DepositSheet({ context }: { context: AppContext }) {
     </div>
   );
 }
-
-/** The general sheets together with the deposit flow's two: `insufficient` and the `deposit` keypad. */
-export const AppPopUp = {
-  ...GeneralPopUps,
-
-  /** Offered by the purchase screens when the amount is more than the chosen holding is worth. */
-  insufficient(context: AppContext): Sheet {
-    return GeneralPopUps.popUp(<InsufficientSheet context={context} />, context);
-  },
-
-  /** The funding keypad: a whole-dollar amount from $100 to $10000, then the deposit wallet choice. */
-  deposit(context: AppContext): Sheet {
-    return GeneralPopUps.popUp(<DepositSheet context={context} />, context);
-  },
-};

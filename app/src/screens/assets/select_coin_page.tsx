@@ -1,5 +1,5 @@
-import { h, w } from '../../../utils/size.ts';
-import { AssetsPage } from './assets_page.tsx';
+import { h, w } from '../../utils/size.ts';
+import { AssetsPage } from './widgets/assets_page.tsx';
 import { AssetList, type AssetListProps } from './asset_list.tsx';
 
 /**

@@ -7,7 +7,7 @@ import { createElement, type ReactNode } from 'react';
 defineRefresher();
 defineRefresherContent();
 
-export interface IonRefresherProps {
+export interface PullToRefreshProps {
   slot?: string;
   'data-testid'?: string;
   onIonRefresh(event: RefresherCustomEvent): void;
@@ -15,11 +15,11 @@ export interface IonRefresherProps {
 }
 
 /** Ionic's pull-to-refresh; React sets these as element properties and listens to "ionRefresh". */
-export function IonRefresher({ onIonRefresh, children, ...attributes }: IonRefresherProps) {
+export function PullToRefresh({ onIonRefresh, children, ...attributes }: PullToRefreshProps) {
   return createElement('ion-refresher', { ...attributes, onionRefresh: onIonRefresh }, children);
 }
 
 /** The arrow and spinner shown while pulling. */
-export function IonRefresherContent() {
+export function PullToRefreshContent() {
   return createElement('ion-refresher-content');
 }

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import type { Quote } from '../../../model/coin_model.ts';
 import { AppColor, cssColor } from '../../../utils/color.ts';
-import { coinPricePath, pathRises } from '../price_path.ts';
+import { coinPricePath, pathRises } from '../coin_price_path.ts';
 import { LineChart } from './line_chart.tsx';
 
 /** The coin's own price path from its percent changes, green when it rose overall and red when it fell. */

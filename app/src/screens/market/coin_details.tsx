@@ -10,14 +10,14 @@ import { NewsNetwork } from '../../networks/news_network.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
-import { AppUtils } from '../../utils/utils.ts';
+import { AppUtils } from '../../utils/format.ts';
 import { AppWidgets } from '../../widgets/app_widgets.tsx';
 import { BuyAsset } from './buy_asset.tsx';
 import { MarketWidget } from './market_widget.tsx';
 import { NewsRows } from './news_rows.tsx';
-import { ChartPage } from './widgets/crypto_charts.tsx';
+import { ChartPage } from './widgets/chart_page.tsx';
 import './market.css';
-import { IonBackButton } from '../../widgets/ionic_back_button.tsx';
+import { BackButton } from '../../widgets/back_button.tsx';
 
 interface Figure {
   label: string;
@@ -123,7 +123,7 @@ export function MarketDetails({ coin }: { coin: CoinModel }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="" text="" />
+            <BackButton defaultHref="" text="" />
           </IonButtons>
           <IonTitle style={AppStyle.appBar()}>{coin.name}</IonTitle>
           <IonButtons slot="end">

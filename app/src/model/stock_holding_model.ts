@@ -1,4 +1,4 @@
-import { fixedText } from '../utils/utils.ts';
+import { fixedText } from '../utils/format.ts';
 import { RecordReader, number, text, timestamp, type JsonMap } from './read.ts';
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;

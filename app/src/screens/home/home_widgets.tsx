@@ -1,21 +1,21 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, arrowDown, arrowUp, newspaperOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
-import type { CoinModel } from '../model/coin_model.ts';
-import type { NewsModel } from '../model/news_model.ts';
-import type { AppContext } from '../networks/app_context.ts';
-import { sharedCoinListing } from '../networks/coin_listing.ts';
-import { cleanError } from '../networks/error_text.ts';
-import { useNavigation } from '../navigation/use_navigation.tsx';
-import { postAge, trendCard, TRENDING_COUNT } from '../screens/home/home_texts.ts';
-import { AppColor, cssColor } from '../utils/color.ts';
-import { AppStyle } from '../utils/fonts.ts';
-import { h, sp, w } from '../utils/size.ts';
-import { AppUtils } from '../utils/utils.ts';
-import { AppWidgets } from './app_widgets.tsx';
-import { FaIcon } from './fa_icon.tsx';
-import { LottieView } from './lottie_view.tsx';
-import './home_widget.css';
+import type { CoinModel } from '../../model/coin_model.ts';
+import type { NewsModel } from '../../model/news_model.ts';
+import type { AppContext } from '../../networks/operation_context.ts';
+import { sharedCoinListing } from '../../networks/coin_listing.ts';
+import { cleanError } from '../../networks/error_text.ts';
+import { useNavigation } from '../../navigation/use_navigation.tsx';
+import { postAge, trendCard, TRENDING_COUNT } from './home_texts.ts';
+import { AppColor, cssColor } from '../../utils/color.ts';
+import { AppStyle } from '../../utils/fonts.ts';
+import { h, sp, w } from '../../utils/size.ts';
+import { AppUtils } from '../../utils/format.ts';
+import { AppWidgets } from '../../widgets/app_widgets.tsx';
+import { FaIcon } from '../../widgets/fa_icon.tsx';
+import { LottieView } from '../../widgets/lottie_view.tsx';
+import './home_widgets.css';
 
 const READING_ICON = 0xf4d5;
 const CLOCK_ICON = 0xf017;
@@ -94,7 +94,7 @@ function NewsCard({ posts }: { posts: readonly NewsModel[] }) {
   const navigation = useNavigation();
   const open = (post: NewsModel) =>
     void navigation.pushScreen(() =>
-      import('../screens/news/news_details.tsx').then((m) => <m.NewsDetails post={post} />),
+      import('../news/news_details.tsx').then((m) => <m.NewsDetails post={post} />),
     );
   return (
     <div

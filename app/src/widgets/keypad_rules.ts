@@ -1,7 +1,3 @@
-/** The most that one deposit can fund, in whole dollars. */
-export const FUNDING_LIMIT = 10000;
-export const MINIMUM_FUNDING = 100;
-
 export interface KeyResult {
   amount: number;
   /** True when the key hit the limit, so the limit toast shows. */
@@ -25,18 +21,6 @@ export function pressDigitUpTo(limit: number, amount: number, digit: string): Ke
   if (candidate < limit) return { amount: candidate, clamped: false };
   return { amount: limit, clamped: true };
 }
-
-/** A digit key of the deposit keypad. */
-export function pressDigit(amount: number, digit: string): KeyResult {
-  return pressDigitUpTo(FUNDING_LIMIT, amount, digit);
-}
-
-export const DEPOSIT_KEYPAD: KeypadRules = {
-  pressDigit,
-  limitToast: `You can only fund $${FUNDING_LIMIT} at a time`,
-  minimum: MINIMUM_FUNDING,
-  minimumToast: `Minimum funding is $${MINIMUM_FUNDING}`,
-};
 
 /** The delete key drops the last digit; a single digit leaves 0. */
 export function pressDelete(amount: number): number {

@@ -1,12 +1,11 @@
 import { httpsCallable } from 'firebase/functions';
 import { doc, updateDoc } from 'firebase/firestore/lite';
 import { appConfig } from '../config.ts';
-import { backend, currentUid } from '../networks/backend.ts';
-import { HttpStatusError } from '../networks/error_text.ts';
+import { backend, currentUid } from './backend.ts';
+import { HttpStatusError } from './error_text.ts';
 import { deviceInfo } from '../platform/device_info.ts';
 import { networkAddresses } from '../platform/network_address.ts';
 import { pushToken } from '../platform/push.ts';
-import { AppUtils as FormattingUtils } from './utils.ts';
 
 /** What the device information service says about this phone. */
 export interface DeviceRecord {
@@ -48,18 +47,11 @@ export async function getIp(): Promise<string> {
 
 /** Fetches the push token and writes it to the user's document without waiting for the write. */
 export async function storeNotificationToken(): Promise<string> {
-  const token = await pushToken();
+  const token = await pushToken(backend().app);
   const uid = currentUid();
   void backend()
     .store()
     .then((store) => updateDoc(doc(store, 'users', uid), { token }))
     .catch((error: unknown) => console.debug('The push token was not stored:', error));
   return token;
-}
-
-/** AppUtils with the device look-ups joined to the formatting operations, which stay pure. */
-export class AppUtils extends FormattingUtils {
-  static readonly getDeviceId = getDeviceId;
-  static readonly getIp = getIp;
-  static readonly storeNotificationToken = storeNotificationToken;
 }

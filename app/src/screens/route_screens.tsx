@@ -1,21 +1,19 @@
 import type { ReactElement } from 'react';
-import type { Route } from './routes.ts';
-
-export type SuccessScreenProps = Omit<Extract<Route, { screen: 'success' }>, 'screen'>;
+import type { Route } from '../navigation/routes.ts';
 
 /** The screen a route opens, with each screen's code loaded when it is first needed. */
 export async function screenFor(route: Route): Promise<ReactElement> {
   switch (route.screen) {
     case 'home': {
-      const { HomeScreen } = await import('../screens/home/home_screen.tsx');
+      const { HomeScreen } = await import('./home/home_screen.tsx');
       return <HomeScreen />;
     }
     case 'emailVerification': {
-      const { EmailVerification } = await import('../screens/auth/email_verification.tsx');
+      const { EmailVerification } = await import('./auth/email_verification.tsx');
       return <EmailVerification email={route.email} />;
     }
     case 'success': {
-      const { SuccessScreen } = await import('../screens/assets/success_screen.tsx');
+      const { SuccessScreen } = await import('./assets/success_screen.tsx');
       const { amount, name, image, secondImage } = route;
       return <SuccessScreen amount={amount} name={name} image={image} secondImage={secondImage} />;
     }

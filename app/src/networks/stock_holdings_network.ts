@@ -10,14 +10,15 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 import type { CoinAssetModel } from '../model/coin_asset_model.ts';
-import { UserStockModel } from '../model/user_Stock_Model.ts';
+import { UserStockModel } from '../model/stock_holding_model.ts';
 import { css } from '../utils/color.ts';
-import { AppUtils, roundTo } from '../utils/utils.ts';
-import type { AppContext } from './app_context.ts';
+import { AppUtils, roundTo } from '../utils/format.ts';
+import type { AppContext } from './operation_context.ts';
 import { backend, currentUid, type BackendHandles } from './backend.ts';
 import { CoinNetwork } from './coin_network.ts';
 import { numberOr0, parseDecimal, requireText } from './document_fields.ts';
 import { cleanError } from './error_text.ts';
+import { PriceCheckError } from './operation_errors.ts';
 import { totalBalance } from './total_balance.ts';
 
 const roundTo2 = (value: number) => roundTo(value, 2);
@@ -87,7 +88,7 @@ export class StockNetwork {
         if (usd < amount) throw new Error('Insufficient balance');
         // Asked on every attempt: a retried purchase pays the price of its own moment.
         const livePrice = await new CoinNetwork().fetchLivePrice(requireText(from, 'symbol'));
-        if (livePrice <= 0) throw new Error('Asset price unavailable.');
+        if (livePrice <= 0) throw new PriceCheckError('Asset price unavailable.');
         const coinsOut = amount / livePrice;
         const balance = numberOr0(from, 'balance');
         if (coinsOut > balance) throw new Error('Insufficient coin balance in source coin');

@@ -1,5 +1,5 @@
 import type { CoinAssetModel } from '../../model/coin_asset_model.ts';
-import { SelectCoinPage } from '../assets/widgets/select_coin_page.tsx';
+import { SelectCoinPage } from '../assets/select_coin_page.tsx';
 
 /** The purchase screens' wallet choice: the coin holdings in selection mode; a tap returns one. */
 export function WalletSelection({ onSelected }: { onSelected: (holding: CoinAssetModel) => void }) {

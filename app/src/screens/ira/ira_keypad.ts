@@ -1,5 +1,5 @@
-import { AppUtils } from '../utils/utils.ts';
-import { pressDigitUpTo, type KeyResult, type KeypadRules } from './deposit_keypad.ts';
+import { AppUtils } from '../../utils/format.ts';
+import { pressDigitUpTo, type KeyResult, type KeypadRules } from '../../widgets/keypad_rules.ts';
 
 /** The most that one IRA top-up can be, in whole dollars. */
 export const IRA_FUNDING_LIMIT = 500_000;

@@ -1,16 +1,16 @@
-import { useAppContext } from '../../../app_context.tsx';
-import type { CoinAssetModel } from '../../../model/coin_asset_model.ts';
-import { cleanError } from '../../../networks/error_text.ts';
-import { useNavigation } from '../../../navigation/use_navigation.tsx';
-import { useHolder } from '../../../provider/use_holder.ts';
-import { AppColor } from '../../../utils/color.ts';
-import { AppStyle } from '../../../utils/fonts.ts';
-import { h, w } from '../../../utils/size.ts';
-import { AppUtils } from '../../../utils/utils.ts';
-import { AppWidgets } from '../../../widgets/app_widgets.tsx';
-import { formatAmount } from './asset_amount.ts';
-import { CoinAvatar } from './coin_avatar.tsx';
-import '../assets.css';
+import { useAppContext } from '../../app_context.tsx';
+import type { CoinAssetModel } from '../../model/coin_asset_model.ts';
+import { cleanError } from '../../networks/error_text.ts';
+import { useNavigation } from '../../navigation/use_navigation.tsx';
+import { useHolder } from '../../provider/use_holder.ts';
+import { AppColor } from '../../utils/color.ts';
+import { AppStyle } from '../../utils/fonts.ts';
+import { h, w } from '../../utils/size.ts';
+import { AppUtils } from '../../utils/format.ts';
+import { AppWidgets } from '../../widgets/app_widgets.tsx';
+import { formatAmount } from './widgets/asset_amount.ts';
+import { CoinAvatar } from './widgets/coin_avatar.tsx';
+import './assets.css';
 
 export const COIN_FALLBACK = 'assets/icons/coin.png';
 
@@ -71,7 +71,7 @@ function AssetListView({
       void navigator.popScreens(1).then(() => onSelected?.(coin));
       return;
     }
-    import('../withdraw.tsx')
+    import('./withdraw.tsx')
       .then(({ Withdraw }) => navigator.pushScreen(<Withdraw holding={coin} />))
       .catch((error: unknown) => context.toast(cleanError(error)));
   };

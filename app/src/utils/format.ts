@@ -1,4 +1,4 @@
-import { iraPlans, type IRAPlan } from '../model/ira_plans.ts';
+import { iraPlans, type IRAPlan } from '../model/ira_plan_model.ts';
 
 /*
  * AppUtils: the app's formatting of money, dates and the clock (US English on every device),

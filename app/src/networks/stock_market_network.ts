@@ -1,10 +1,11 @@
 import { doc, getDoc } from 'firebase/firestore/lite';
 import { appConfig } from '../config.ts';
-import { StockItemModel } from '../model/Stock_item_model.ts';
-import { StockCandle } from '../model/stock_candel_model.ts';
+import { StockItemModel } from '../model/trending_stock_model.ts';
+import { StockCandle } from '../model/stock_candle_model.ts';
 import { StockInfo } from '../model/stock_info_model.ts';
 import { StockListResponse } from '../model/stock_model.ts';
 import { backend } from './backend.ts';
+import { HttpStatusError } from './error_text.ts';
 import { httpGet, isJsonObject, memberOf, parseObject, queryString, type JsonObject } from './http_json.ts';
 
 export interface TickerMatch {
@@ -47,7 +48,13 @@ export class StocksNetwork {
         ['limit', '500'],
       ]),
     );
-    if (reply.status !== 200) throw new Error(`Failed to fetch stock list: ${reply.body}`);
+    if (reply.status !== 200) {
+      throw new HttpStatusError(
+        reply.status,
+        'The stock list service',
+        `Failed to fetch stock list: ${reply.body}`,
+      );
+    }
     return StockListResponse.fromJson(parseObject(reply.body, 'The stock list'));
   }
 
@@ -85,7 +92,13 @@ export class StocksNetwork {
         ['limit', '5000'],
       ]),
     );
-    if (reply.status !== 200) throw new Error(`Failed to fetch historical data: ${reply.body}`);
+    if (reply.status !== 200) {
+      throw new HttpStatusError(
+        reply.status,
+        'The daily bars service',
+        `Failed to fetch historical data: ${reply.body}`,
+      );
+    }
     const results = parseObject(reply.body, 'The daily bars')['results'];
     if (!Array.isArray(results)) throw new TypeError('The daily bars reply has no "results" list');
     return results.map((bar) => StockCandle.fromJson(asObject(bar, 'A daily bar')));
@@ -93,7 +106,13 @@ export class StocksNetwork {
 
   async fetchStockInfo(ticker: string): Promise<StockInfo> {
     const reply = await httpGet(this.url(`/v3/reference/tickers/${segment(ticker)}`, []));
-    if (reply.status !== 200) throw new Error(`Failed to fetch stock info: ${reply.body}`);
+    if (reply.status !== 200) {
+      throw new HttpStatusError(
+        reply.status,
+        'The stock info service',
+        `Failed to fetch stock info: ${reply.body}`,
+      );
+    }
     const results = parseObject(reply.body, 'The stock info')['results'];
     return StockInfo.fromJson(asObject(results, 'The stock info "results"'));
   }

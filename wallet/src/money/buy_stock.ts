@@ -1,0 +1,160 @@
+import { WalletError } from '../errors.ts';
+import type { MarketPrices } from '../prices.ts';
+import type { WalletStore } from '../store.ts';
+import { checkMoneyCaller, type MoneyCaller } from './caller.ts';
+import { ledgerIn, numberIn, ownCoinHolding, stockHoldingFor, textIn } from './holdings.ts';
+import {
+  amountOf,
+  documentIdOf,
+  imageOf,
+  requestData,
+  requestIdOf,
+  shownPriceOf,
+  tickerOf,
+} from './input.ts';
+import { listedStock, livePriceOnce } from './market_price.ts';
+import { checkShownPrice } from './price_check.ts';
+import { oncePerRequest } from './request_record.ts';
+import { round2, round8 } from './rounding.ts';
+import type { HoldingBalances } from './swap_coins.ts';
+
+/** The stock holding after the purchase, as the screens list it. */
+export type BoughtStock = {
+  id: string;
+  name: string;
+  ticker: string;
+  img: string;
+  price: number;
+  amount: number;
+  shareNo: string;
+  userid: string;
+  /** ISO-8601 time of the purchase. */
+  time: string;
+};
+
+export type BuyStockResult = {
+  requestId: string;
+  amount: number;
+  /** The share price paid, and the paying coin's live price. */
+  price: number;
+  sourcePrice: number;
+  shareNo: string;
+  source: HoldingBalances;
+  stock: BoughtStock;
+};
+
+/** Share counts are kept as text; one that does not parse counts as none. */
+function sharesIn(value: unknown): number {
+  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+  const shares = text === '' ? NaN : Number(text);
+  return Number.isFinite(shares) ? shares : 0;
+}
+
+/** Buys shares at the stock's last close with the dollars of a coin holding, at the coin's live price. */
+export async function buyStock(
+  store: WalletStore,
+  prices: MarketPrices,
+  caller: MoneyCaller | null,
+  input: unknown,
+  now = new Date(),
+): Promise<BuyStockResult> {
+  const uid = checkMoneyCaller(caller);
+  const data = requestData(input);
+  const requestId = requestIdOf(data);
+  const sourceId = documentIdOf(data, 'sourceId', 'the coin to pay with');
+  const ticker = tickerOf(data);
+  const amount = amountOf(data, 'amount');
+  const shown = shownPriceOf(data);
+  const img = imageOf(data, 'img') ?? '';
+  const livePrice = livePriceOnce(prices);
+  let listing: ReturnType<typeof listedStock> | null = null;
+
+  return store.transaction((tx) =>
+    oncePerRequest(tx, { uid, requestId, move: 'buyStock', now }, async () => {
+      const source = await ownCoinHolding(tx, uid, sourceId, 'Asset does not exist');
+      const held = await stockHoldingFor(tx, uid, ticker);
+      const usd = numberIn(source.data, 'usdBalance');
+      if (usd < amount) throw new WalletError('FAILED_PRECONDITION', 'Insufficient balance');
+      const stock = await (listing ??= listedStock(prices, ticker));
+      checkShownPrice(shown, stock.price);
+      const sourcePrice = await livePrice(textIn(source.data, 'symbol'));
+      const coinsOut = amount / sourcePrice;
+      const balance = numberIn(source.data, 'balance');
+      if (coinsOut > balance) {
+        throw new WalletError('FAILED_PRECONDITION', 'Insufficient coin balance in source coin');
+      }
+      const from: HoldingBalances = {
+        docId: sourceId,
+        balance: round8(balance - coinsOut),
+        usdBalance: round2(usd - amount),
+      };
+      tx.set(source.path, {
+        ...source.data,
+        usdBalance: from.usdBalance,
+        balance: from.balance,
+        time: now,
+        tx: [
+          ...ledgerIn(source.data),
+          {
+            amount: coinsOut,
+            amountUsd: amount,
+            price: sourcePrice,
+            time: now,
+            type: 'buy_stock',
+            status: 'successful',
+          },
+        ],
+      });
+      const shareNo = (amount / stock.price).toFixed(2);
+      const entry = { amountUsd: amount, shareNo, price: stock.price, time: now, type: 'buy' };
+      let bought: BoughtStock;
+      if (!held.data) {
+        bought = {
+          id: held.docId,
+          name: stock.name,
+          ticker,
+          img,
+          price: stock.price,
+          amount,
+          shareNo,
+          userid: uid,
+          time: now.toISOString(),
+        };
+        tx.set(held.path, {
+          name: stock.name,
+          img,
+          time: now,
+          shareNo,
+          amount,
+          ticker,
+          price: stock.price,
+          userid: uid,
+          tx: [entry],
+        });
+      } else {
+        const before = held.data;
+        const total = round2(numberIn(before, 'amount') + amount);
+        const shares = (sharesIn(before['shareNo']) + Number(shareNo)).toFixed(2);
+        bought = {
+          id: held.docId,
+          name: typeof before['name'] === 'string' ? before['name'] : stock.name,
+          ticker,
+          img: typeof before['img'] === 'string' ? before['img'] : img,
+          price: numberIn(before, 'price'),
+          amount: total,
+          shareNo: shares,
+          userid: uid,
+          time: now.toISOString(),
+        };
+        tx.set(held.path, {
+          ...before,
+          amount: total,
+          shareNo: shares,
+          time: now,
+          tx: [...ledgerIn(before), entry],
+        });
+      }
+      return { requestId, amount, price: stock.price, sourcePrice, shareNo, source: from, stock: bought };
+    }),
+  );
+}

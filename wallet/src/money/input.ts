@@ -1,0 +1,92 @@
+import { WalletError } from '../errors.ts';
+
+/** The most the purchase screens let a person type: 15 digits of whole dollars. */
+export const MAX_AMOUNT_USD = 999_999_999_999_999;
+const MAX_TEXT = 500;
+const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/;
+const DOCUMENT_ID = /^[^/]{1,400}$/;
+
+const refuse = (message: string) => new WalletError('INVALID_ARGUMENT', message);
+
+/** The request's data as a map of named members; anything else is refused. */
+export function requestData(data: unknown): Record<string, unknown> {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw refuse('The request must be a map of named values.');
+  }
+  return data as Record<string, unknown>;
+}
+
+/** The id the app made once for this tap; a repeat with it returns the first answer. */
+export function requestIdOf(data: Record<string, unknown>): string {
+  const id = data['requestId'];
+  if (typeof id !== 'string' || !REQUEST_ID.test(id)) {
+    throw refuse('The request needs a request id of 8 to 64 letters, digits, "-" or "_".');
+  }
+  return id;
+}
+
+/** A dollar amount as the screens allow it: finite, above 0, whole cents, within the screens' limit. */
+export function amountOf(data: Record<string, unknown>, key: string, { whole = false } = {}): number {
+  const value = data[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw refuse('Enter an amount in dollars.');
+  if (!(value > 0)) throw refuse('The amount must be more than $0.');
+  if (value > MAX_AMOUNT_USD) throw refuse('The amount is larger than the app allows.');
+  if (whole && !Number.isInteger(value)) throw refuse('Enter a whole number of dollars.');
+  if (Number(value.toFixed(2)) !== value) throw refuse('The amount can have at most 2 decimals.');
+  return value;
+}
+
+/** The id of a document the caller names, such as a holding's docId. */
+export function documentIdOf(data: Record<string, unknown>, key: string, what: string): string {
+  const value = data[key];
+  if (typeof value !== 'string' || !DOCUMENT_ID.test(value) || value === '.' || value === '..') {
+    throw refuse(`Choose ${what}.`);
+  }
+  return value;
+}
+
+/** A text the user typed, stored as typed; it must not be empty. */
+export function textOf(data: Record<string, unknown>, key: string, what: string): string {
+  const value = data[key];
+  if (typeof value !== 'string' || value.trim() === '') throw refuse(`Enter ${what}.`);
+  if (value.length > MAX_TEXT) throw refuse(`The ${what} is too long.`);
+  return value;
+}
+
+/** The price the screen showed, when the app sends it: a positive finite number. */
+export function shownPriceOf(data: Record<string, unknown>): number | null {
+  const value = data['shownPrice'];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value) || !(value > 0)) {
+    throw refuse('The price shown must be a positive number.');
+  }
+  return value;
+}
+
+/** The coin-market id of a coin: a positive whole number. */
+export function coinIdOf(data: Record<string, unknown>): number {
+  const value = data['coinId'];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) {
+    throw refuse('Choose the coin to buy.');
+  }
+  return value;
+}
+
+/** A stock ticker such as "AAPL" or "BRK.B". */
+export function tickerOf(data: Record<string, unknown>): string {
+  const value = data['ticker'];
+  if (typeof value !== 'string' || !/^[A-Za-z0-9.:-]{1,16}$/.test(value)) {
+    throw refuse('Choose the stock to buy.');
+  }
+  return value;
+}
+
+/** An address of an image shown beside a holding. */
+export function imageOf(data: Record<string, unknown>, key: string): string | null {
+  const value = data[key];
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value !== 'string' || value.length > 2048 || !/^https?:\/\//.test(value)) {
+    throw refuse('The image address must be an http or https address.');
+  }
+  return value;
+}

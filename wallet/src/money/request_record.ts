@@ -1,0 +1,38 @@
+import { WalletError } from '../errors.ts';
+import type { WalletData, WalletTransaction } from '../store.ts';
+
+/** Where each move's answer is kept, by user and request id; clients can neither read nor write it. */
+export const REQUEST_RECORDS = 'moneyRequests';
+
+export type MoveName = 'swapCoins' | 'buyCoin' | 'buyStock' | 'requestWithdrawal';
+
+export const requestRecordPath = (uid: string, requestId: string) => `${REQUEST_RECORDS}/${uid}_${requestId}`;
+
+/**
+ * Runs a move once per request id. Must be the transaction's first read: a repeat (double tap, a retry
+ * after a lost answer) finds the record and gets the first answer without moving anything; two repeats at
+ * once both read it missing, and the store lets only one of them commit.
+ */
+export async function oncePerRequest<T extends WalletData>(
+  tx: WalletTransaction,
+  key: { uid: string; requestId: string; move: MoveName; now: Date },
+  move: () => Promise<T>,
+): Promise<T> {
+  const path = requestRecordPath(key.uid, key.requestId);
+  const record = await tx.get(path);
+  if (record) {
+    if (record['move'] !== key.move) {
+      throw new WalletError('INVALID_ARGUMENT', 'This request id was already used for another move.');
+    }
+    return record['result'] as T;
+  }
+  const result = await move();
+  tx.set(path, {
+    userId: key.uid,
+    requestId: key.requestId,
+    move: key.move,
+    time: key.now,
+    result,
+  });
+  return result;
+}

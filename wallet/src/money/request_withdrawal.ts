@@ -1,0 +1,84 @@
+import { randomBytes } from 'node:crypto';
+import { WalletError } from '../errors.ts';
+import type { WalletStore } from '../store.ts';
+import { checkMoneyCaller, type MoneyCaller } from './caller.ts';
+import { conversionPriceIn, ledgerIn, numberIn, ownCoinHolding, textIn } from './holdings.ts';
+import { amountOf, documentIdOf, requestData, requestIdOf, textOf } from './input.ts';
+import { oncePerRequest } from './request_record.ts';
+import { round2, round8 } from './rounding.ts';
+import type { HoldingBalances } from './swap_coins.ts';
+
+export const WITHDRAWAL_REQUESTS = 'withdraw';
+
+export type WithdrawalResult = {
+  requestId: string;
+  /** The id of the stored withdrawal request, for the operator and for support. */
+  reference: string;
+  amount: number;
+  coins: number;
+  price: number;
+  holding: HoldingBalances;
+};
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function newDocumentId(): string {
+  return [...randomBytes(20)].map((byte) => ID_ALPHABET[byte % ID_ALPHABET.length]).join('');
+}
+
+/**
+ * Debits a holding at its stored price and files a pending withdrawal request for the operator, both in
+ * one transaction. Whole dollars only, more than $0.
+ */
+export async function requestWithdrawal(
+  store: WalletStore,
+  caller: MoneyCaller | null,
+  input: unknown,
+  now = new Date(),
+): Promise<WithdrawalResult> {
+  const uid = checkMoneyCaller(caller);
+  const data = requestData(input);
+  const requestId = requestIdOf(data);
+  const holdingId = documentIdOf(data, 'holdingId', 'the coin to withdraw from');
+  const amount = amountOf(data, 'amount', { whole: true });
+  const network = textOf(data, 'network', 'the network');
+  const wallet = textOf(data, 'wallet', 'the wallet address');
+  const reference = newDocumentId();
+
+  return store.transaction((tx) =>
+    oncePerRequest(tx, { uid, requestId, move: 'requestWithdrawal', now }, async () => {
+      const holding = await ownCoinHolding(tx, uid, holdingId, 'Asset does not exist.');
+      const symbol = textIn(holding.data, 'symbol');
+      const usd = numberIn(holding.data, 'usdBalance');
+      const balance = numberIn(holding.data, 'balance');
+      if (amount > usd) throw new WalletError('FAILED_PRECONDITION', 'Insufficient balance.');
+      const price = conversionPriceIn(holding.data, symbol);
+      const coins = amount / price;
+      const after: HoldingBalances = {
+        docId: holdingId,
+        usdBalance: round2(usd - amount),
+        balance: round8(balance - coins),
+      };
+      tx.set(holding.path, {
+        ...holding.data,
+        usdBalance: after.usdBalance,
+        balance: after.balance,
+        time: now,
+        tx: [
+          ...ledgerIn(holding.data),
+          { amount: coins, amountUsd: amount, price, time: now, type: 'withdraw' },
+        ],
+      });
+      tx.set(`${WITHDRAWAL_REQUESTS}/${reference}`, {
+        time: now,
+        amount,
+        wallet,
+        coin: symbol,
+        network,
+        userid: uid,
+        status: 'pending',
+      });
+      return { requestId, reference, amount, coins, price, holding: after };
+    }),
+  );
+}
