@@ -87,8 +87,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     const boundPort = typeof port === 'object' && port ? port.port : settings.port;
     const url = address.replace('[::1]', 'localhost');
     identity.setPublicOrigin(url);
-    // Seeded documents carry absolute image addresses, so they are written once the address is known.
-    if (options.seed !== false) await seedFirstStart({ settings, identity, store, market, origin: url, log });
+    if (options.seed !== false) await seedFirstStart({ settings, identity, store, market, log });
     let closed = false;
     return {
       url,
