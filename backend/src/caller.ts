@@ -3,6 +3,8 @@ export interface Caller {
   uid: string;
   email: string | null;
   emailVerified: boolean;
+  /** When the caller last proved who they are (entered the password), in Unix seconds: the token's auth_time. */
+  authTime: number;
 }
 
 /** Checks an ID token; anything forged, expired or of another project gives null. */

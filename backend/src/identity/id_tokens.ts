@@ -9,6 +9,8 @@ export const ID_TOKEN_SECONDS = 3600;
 export interface IdTokenClaims {
   uid: string;
   iat: number;
+  /** The sign-in the token descends from, in Unix seconds; refreshed tokens keep it. */
+  authTime: number;
 }
 
 export class IdTokens {
@@ -57,11 +59,12 @@ export class IdTokens {
     const head = parseJson(header);
     const payload = parseJson(body);
     if (!head || head.alg !== 'HS256' || !payload) return null;
-    const { sub, iat, exp, iss, aud, user_id: userId } = payload;
+    const { sub, iat, exp, iss, aud, user_id: userId, auth_time: authTime } = payload;
     if (typeof sub !== 'string' || sub === '' || userId !== sub) return null;
     if (typeof iat !== 'number' || typeof exp !== 'number' || exp <= seconds(this.now())) return null;
     if (iss !== this.issuer || aud !== this.projectId) return null;
-    return { uid: sub, iat };
+    if (typeof authTime !== 'number') return null;
+    return { uid: sub, iat, authTime };
   }
 }
 

@@ -29,6 +29,8 @@ export interface Identity {
    * Host header, which a caller could set to another site to collect reset codes.
    */
   setPublicOrigin(origin: string): void;
+  /** Trusted server-side use (account deletion): removes the account and its sessions; false if none. */
+  deleteAccount(uid: string): boolean;
   close(): void;
 }
 
@@ -61,6 +63,7 @@ export async function openIdentity(settings: Settings, options: IdentityOptions)
     verifyIdToken: (idToken) => service.verifyIdToken(idToken),
     ensureAccount: (input) => service.ensureAccount(input),
     setPublicOrigin: (origin) => service.setPublicOrigin(origin),
+    deleteAccount: (uid) => service.deleteAccount(uid),
     close() {
       mailer.close();
       db.close();

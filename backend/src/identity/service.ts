@@ -143,7 +143,13 @@ export class IdentityService {
   async verifyIdToken(idToken: string): Promise<Caller | null> {
     const account = await this.accountOfIdToken(idToken);
     if (typeof account === 'string') return null;
-    return { uid: account.uid, email: account.email, emailVerified: account.emailVerified };
+    const authTime = this.parts.idTokens.read(idToken)?.authTime ?? 0;
+    return { uid: account.uid, email: account.email, emailVerified: account.emailVerified, authTime };
+  }
+
+  /** As firebase-admin's deleteUser: the account, its sessions and codes go; false if there was none. */
+  deleteAccount(uid: string): boolean {
+    return this.parts.db.deleteAccount(uid);
   }
 
   async refresh(refreshToken: string): Promise<Session> {
