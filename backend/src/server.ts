@@ -29,6 +29,8 @@ export interface ServerOptions {
   seed?: boolean;
   /** Where the money functions get prices, in place of the stand-in services (tests set their own). */
   moneyPrices?: (standIns: MarketPrices) => MarketPrices;
+  /** The clock account deletion judges recent sign-ins by (tests move it on). */
+  accountClock?: () => Date;
 }
 
 export class PortInUseError extends Error {}
@@ -66,6 +68,8 @@ export async function startServer(settings: Settings, options: ServerOptions = {
       store,
       market,
       moneyPrices: options.moneyPrices,
+      identity,
+      accountClock: options.accountClock,
     });
     registerClientIp(app);
 

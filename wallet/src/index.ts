@@ -4,3 +4,4 @@ export * from './store.ts';
 export * from './errors.ts';
 export * from './prices.ts';
 export * from './money/index.ts';
+export * from './account/index.ts';

@@ -6,6 +6,7 @@ import type { Market } from '../market/index.ts';
 import { registerCallables } from './callable.ts';
 import { setupUserWallets } from './setup_user_wallets.ts';
 import { moneyMoves, type MoneyDeps } from './money_moves.ts';
+import { accountFunctions, type AccountDeps } from './account_functions.ts';
 
 export interface FunctionsDeps {
   settings: Settings;
@@ -13,6 +14,8 @@ export interface FunctionsDeps {
   store: DocumentStore;
   market: Market;
   moneyPrices?: MoneyDeps['moneyPrices'];
+  identity: AccountDeps['identity'];
+  accountClock?: AccountDeps['accountClock'];
 }
 
 export function registerFunctions(app: FastifyInstance, deps: FunctionsDeps): void {
@@ -23,6 +26,7 @@ export function registerFunctions(app: FastifyInstance, deps: FunctionsDeps): vo
       setupUserWallets: (data, context) => setupUserWallets(deps, data, context),
       getClientIp: async (_data, { request }) => ({ ip: request.ip }),
       ...moneyMoves(deps),
+      ...accountFunctions(deps),
     },
   );
 }
