@@ -70,3 +70,4 @@ export const setupUserWallets = onCall({ region: 'us-central1', secrets: [coinAp
 export const getClientIp = onCall({ region: 'us-central1' }, (request) => ({
   ip: request.rawRequest.ip ?? '',
 }));
+export * from './account_functions.ts';
