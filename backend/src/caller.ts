@@ -4,7 +4,7 @@ export interface Caller {
   email: string | null;
   emailVerified: boolean;
   /** When the caller last proved who they are (entered the password), in Unix seconds: the token's auth_time. */
-  authTime: number;
+  authTime: number | null;
 }
 
 /** Checks an ID token; anything forged, expired or of another project gives null. */

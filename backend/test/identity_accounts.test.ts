@@ -38,6 +38,7 @@ describe('sign-up and sign-in', () => {
       uid: user.uid,
       email: 'alice@example.com',
       emailVerified: false,
+      authTime: Math.floor(suite.server.clock.ms / 1000),
     });
   });
 

@@ -9,8 +9,8 @@ export const ID_TOKEN_SECONDS = 3600;
 export interface IdTokenClaims {
   uid: string;
   iat: number;
-  /** The sign-in the token descends from, in Unix seconds; refreshed tokens keep it. */
-  authTime: number;
+  /** The sign-in the token descends from, in Unix seconds; refreshed tokens keep it. Null if it names none. */
+  authTime: number | null;
 }
 
 export class IdTokens {
@@ -63,8 +63,7 @@ export class IdTokens {
     if (typeof sub !== 'string' || sub === '' || userId !== sub) return null;
     if (typeof iat !== 'number' || typeof exp !== 'number' || exp <= seconds(this.now())) return null;
     if (iss !== this.issuer || aud !== this.projectId) return null;
-    if (typeof authTime !== 'number') return null;
-    return { uid: sub, iat, authTime };
+    return { uid: sub, iat, authTime: typeof authTime === 'number' ? authTime : null };
   }
 }
 

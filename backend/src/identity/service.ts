@@ -143,7 +143,7 @@ export class IdentityService {
   async verifyIdToken(idToken: string): Promise<Caller | null> {
     const account = await this.accountOfIdToken(idToken);
     if (typeof account === 'string') return null;
-    const authTime = this.parts.idTokens.read(idToken)?.authTime ?? 0;
+    const authTime = this.parts.idTokens.read(idToken)?.authTime ?? null;
     return { uid: account.uid, email: account.email, emailVerified: account.emailVerified, authTime };
   }
 
