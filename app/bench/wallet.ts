@@ -12,6 +12,7 @@ import { AssetNetwork } from '../src/networks/asset_network.ts';
 import { setBackend, type BackendHandles } from '../src/networks/backend.ts';
 import { CoinNetwork } from '../src/networks/coin_network.ts';
 import { StockNetwork } from '../src/networks/stock_holdings_network.ts';
+import { StocksNetwork } from '../src/networks/stock_market_network.ts';
 import { testContext, type TestContext } from '../test/fixtures_context.ts';
 import { countRequests } from '../test/fixtures_requests.ts';
 
@@ -28,8 +29,8 @@ function handlesOf(client: SdkClient): BackendHandles {
   return {
     app: client.app,
     auth: client.auth,
-    store: async () => client.db,
-    functions: async () => client.functions,
+    store: () => Promise.resolve(client.db),
+    functions: () => Promise.resolve(client.functions),
   };
 }
 
@@ -76,14 +77,17 @@ async function signedInAs(user: User, context: TestContext): Promise<void> {
 const holding = (context: TestContext, symbol: string) =>
   context.holders.asset.assetCoins.find((c) => c.symbol === symbol)!;
 
+// The share price the stock details screen showed, read with the app's own client as it does.
+let shownStockPrice = 0;
+
 const stockPurchase = (uid: string) => ({
   name: 'Apple Inc.',
   img: '',
   time: new Date(),
-  shareNo: '0.01',
+  shareNo: (2 / shownStockPrice).toFixed(2),
   amount: 2,
   ticker: 'AAPL',
-  price: 200,
+  price: shownStockPrice,
   userid: uid,
 });
 
@@ -113,6 +117,7 @@ async function main(): Promise<void> {
     setBackend(first.handles);
     const listing = await new CoinNetwork().fetchCoins(testContext());
     const eth = listing.find((c) => c.symbol === 'ETH')!;
+    shownStockPrice = await new StocksNetwork().fetchStockPrice('AAPL');
     seedWallet(backend, first.uid, listing);
     const context = testContext();
     await signedInAs(first, context);
@@ -139,6 +144,7 @@ async function main(): Promise<void> {
     for (const [name, run] of operations) {
       const latencies: number[] = [];
       let counts: Record<string, number> = {};
+      let rounds = 0;
       for (let i = 0; i < RUNS; i++) {
         const toasts = context.toasts.length;
         counter.reset();
@@ -146,11 +152,13 @@ async function main(): Promise<void> {
         await run();
         latencies.push(performance.now() - started);
         counts = counter.counts();
+        rounds = counter.roundTrips();
         const failure = context.toasts.slice(toasts).find((t) => t.color === undefined);
         if (failure) throw new Error(`${name} failed: ${failure.message}`);
       }
       console.log(
-        `  ${name.padEnd(15)} ${String(counts['total']).padStart(2)} requests (${describeCounts(counts)}); ` +
+        `  ${name.padEnd(15)} ${String(counts['total']).padStart(2)} requests (${describeCounts(counts)}), ` +
+          `${rounds} round trips; ` +
           `median ${median(latencies).toFixed(1)} ms, p95 ${percentile(latencies, 95).toFixed(1)} ms`,
       );
     }

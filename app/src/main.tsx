@@ -13,22 +13,22 @@ import { trackScreenUnits } from './utils/size.ts';
 import './theme/theme.css';
 
 /** A device service that fails only costs its own effect; start-up goes on. */
-async function guarded(step: string, run: () => Promise<void>): Promise<void> {
+async function guarded(run: () => Promise<void>): Promise<void> {
   try {
     await run();
-  } catch (error) {
-    console.debug(`Start-up step "${step}" failed:`, error);
+  } catch {
+    // Nothing to tell the person: the app works without the effect.
   }
 }
 
 /** Platform preparation: system bars, portrait lock, the backend connection, the push channel. */
 export async function inis(): Promise<void> {
-  await guarded('system bars', () => paintSystemBars(cssColor(AppColor.black)));
-  await guarded('portrait lock', lockPortrait);
+  await guarded(() => paintSystemBars(cssColor(AppColor.black)));
+  await guarded(lockPortrait);
   const config = resolveConfig(import.meta.env, location.origin);
   configure(config);
   openBackend(config);
-  await guarded('notification channel', createNotificationChannel);
+  await guarded(createNotificationChannel);
 }
 
 export async function main(): Promise<void> {

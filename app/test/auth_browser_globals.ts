@@ -16,7 +16,7 @@ class MemoryStorage {
     return Object.hasOwn(this, key) ? String(this[key]) : null;
   }
   setItem(key: string, value: string): void {
-    this[key] = String(value);
+    this[key] = value;
   }
   removeItem(key: string): void {
     Reflect.deleteProperty(this, key);

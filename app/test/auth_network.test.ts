@@ -1,6 +1,6 @@
 import './auth_browser_globals.ts';
 import { createUserWithEmailAndPassword, sendEmailVerification, signOut } from 'firebase/auth';
-import { doc, getDoc } from 'firebase/firestore/lite';
+import { doc, getDoc, type Timestamp } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { configure, resolveConfig } from '../src/config.ts';
 import { AuthController } from '../src/controller/auth_controller.ts';
@@ -21,7 +21,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await world?.close();
+  await world.close();
 });
 
 interface OobCode {
@@ -210,7 +210,7 @@ describe('verification and sign-in', () => {
       ...oldRest
     } = before ?? {};
     expect(rest).toEqual(oldRest);
-    expect(lastSignIn.toMillis()).toBeGreaterThan(oldSignIn.toMillis());
+    expect((lastSignIn as Timestamp).toMillis()).toBeGreaterThan((oldSignIn as Timestamp).toMillis());
     expect({ token, deviceIp, typeofId: typeof deviceID, typeofName: typeof deviceName }).toEqual({
       token: '',
       deviceIp: '127.0.0.1',

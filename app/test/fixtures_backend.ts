@@ -1,5 +1,6 @@
 import { startTestBackend, type TestBackend } from '../../backend/test/harness.ts';
 import { sdkClient, type SdkClient } from '../../backend/test/sdk_client.ts';
+import type { ServerOptions } from '../../backend/src/server.ts';
 import { setBackend } from '../src/networks/backend.ts';
 
 /** The embedded backend with one SDK client that the app's networks use, wired as the app wires it. */
@@ -9,14 +10,14 @@ export interface AppBackend {
   close(): Promise<void>;
 }
 
-export async function openAppBackend(): Promise<AppBackend> {
-  const backend = await startTestBackend();
+export async function openAppBackend(options: ServerOptions = {}): Promise<AppBackend> {
+  const backend = await startTestBackend({}, options);
   const client = sdkClient(backend.url, backend.settings.projectId);
   setBackend({
     app: client.app,
     auth: client.auth,
-    store: async () => client.db,
-    functions: async () => client.functions,
+    store: () => Promise.resolve(client.db),
+    functions: () => Promise.resolve(client.functions),
   });
   return {
     backend,

@@ -2,6 +2,7 @@
 function kindOf(url: string): string {
   const store = /documents:(commit|batchGet|runQuery)/.exec(url);
   if (store) return store[1]!;
+  if (/\/us-central1\/\w+$/.test(url)) return 'function';
   if (url.includes('/v1/cryptocurrency/')) return 'price';
   if (url.includes('identitytoolkit') || url.includes('securetoken')) return 'auth';
   return 'other';
@@ -16,6 +17,8 @@ function writtenNames(body: string): string[] {
 export interface RequestCounter {
   /** Requests seen since the last reset, by kind, plus "total". */
   counts(): Record<string, number>;
+  /** Round trips since the last reset: how often a request set off while none was in flight. */
+  roundTrips(): number;
   /** Names of the documents that the store commits since the last reset wrote (set or update). */
   written(): string[];
   reset(): void;
@@ -30,20 +33,29 @@ export function countRequests(): RequestCounter {
   const original = globalThis.fetch;
   let counts: Record<string, number> = {};
   let written: string[] = [];
-  globalThis.fetch = (input, init) => {
+  let inFlight = 0;
+  let rounds = 0;
+  globalThis.fetch = async (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const kind = kindOf(url);
     counts[kind] = (counts[kind] ?? 0) + 1;
     counts['total'] = (counts['total'] ?? 0) + 1;
     if (kind === 'commit' && typeof init?.body === 'string') written.push(...writtenNames(init.body));
-    return original(input, init);
+    if (inFlight++ === 0) rounds++;
+    try {
+      return await original(input, init);
+    } finally {
+      inFlight--;
+    }
   };
   return {
     counts: () => ({ ...counts }),
+    roundTrips: () => rounds,
     written: () => [...written],
     reset: () => {
       counts = {};
       written = [];
+      rounds = 0;
     },
     stop: () => {
       globalThis.fetch = original;

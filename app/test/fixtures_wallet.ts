@@ -9,6 +9,7 @@ import { openAppBackend } from './fixtures_backend.ts';
 import { testContext, type TestContext } from './fixtures_context.ts';
 import { startScriptedService, type ScriptedService } from './fixtures_http.ts';
 import { priceReply } from './fixtures_market.ts';
+import type { CoinPrice } from '@fennix/wallet';
 
 /**
  * The embedded backend with one SDK client as the app wires it, and a coin price service whose
@@ -17,8 +18,13 @@ import { priceReply } from './fixtures_market.ts';
 export interface WalletWorld {
   backend: TestBackend;
   client: SdkClient;
-  /** Live dollar prices by symbol; a symbol without one is refused like an unknown coin. */
+  /**
+   * Dollar prices by symbol, for the app's market client and the server's money functions alike (coins
+   * by symbol or listing id); a symbol without one is refused like an unknown coin.
+   */
   prices: Map<string, number>;
+  /** Stock prices by ticker for the money functions; other tickers are the stand-in's. */
+  stockPrices: Map<string, number>;
   priceService: ScriptedService;
   /** Creates a verified account and signs it in on the client; returns its uid. */
   signInFreshUser(): Promise<string>;
@@ -32,9 +38,25 @@ let accounts = 0;
 export async function openWalletWorld(): Promise<WalletWorld> {
   // Refused commits are expected here; the SDK would print a warning for each.
   setLogLevel('error');
-  const app = await openAppBackend();
-  const { backend, client } = app;
   const prices = new Map<string, number>();
+  const stockPrices = new Map<string, number>();
+  const priced = (coin: CoinPrice | null): CoinPrice | null => {
+    const price = coin ? prices.get(coin.symbol) : undefined;
+    return coin && price !== undefined ? { ...coin, price } : null;
+  };
+  const app = await openAppBackend({
+    moneyPrices: (standIns) => ({
+      coinBySymbol: async (symbol) =>
+        priced((await standIns.coinBySymbol(symbol)) ?? { id: 0, name: symbol, symbol, price: 0, img: '' }),
+      coinById: async (id) => priced(await standIns.coinById(id)),
+      async stockByTicker(ticker) {
+        const stock = await standIns.stockByTicker(ticker);
+        const price = stockPrices.get(ticker);
+        return stock && price !== undefined ? { ...stock, price } : stock;
+      },
+    }),
+  });
+  const { backend, client } = app;
   const priceService = await startScriptedService();
   priceService.answer('/v1/cryptocurrency/quotes/latest', (url) => {
     const symbol = url.searchParams.get('symbol') ?? '';
@@ -51,6 +73,7 @@ export async function openWalletWorld(): Promise<WalletWorld> {
     backend,
     client,
     prices,
+    stockPrices,
     priceService,
     async signInFreshUser() {
       const email = `wallet-${process.pid}-${++accounts}@example.test`;
@@ -98,6 +121,7 @@ export function walletSession(): WalletSession {
     uid = await ready(world).signInFreshUser();
     context = testContext();
     ready(world).prices.clear();
+    ready(world).stockPrices.clear();
   });
   return {
     get world() {

@@ -11,7 +11,7 @@ let world: WalletWorld;
 beforeAll(async () => {
   world = await openWalletWorld();
 });
-afterAll(() => world?.close());
+afterAll(() => world.close());
 
 const PURCHASES = 20;
 const EACH = 100;
@@ -19,9 +19,9 @@ const START = 550; // covers five purchases and a half
 
 const refusal = /Insufficient (USD|coin) balance in source coin/;
 
-describe('purchases started at once from one holding', () => {
+describe('first purchases of a coin started at once from one holding', () => {
   it(
-    'spends exactly what the successful ones took and never goes below zero',
+    'make one holding, spend exactly what the successful ones took and never go below zero',
     { timeout: 120_000 },
     async () => {
       const uid = await world.signInFreshUser();
@@ -36,11 +36,9 @@ describe('purchases started at once from one holding', () => {
           price: 1,
         }),
       );
-      world.seed(
-        `cryptoAssets/sol-${uid}`,
-        holdingData(uid, `sol-${uid}`, { symbol: 'SOL', id: 5426, usdBalance: 0, balance: 0, price: 100 }),
-      );
+      // SOL is not held yet: every purchase would create its holding.
       world.prices.set('USDT', 1);
+      world.prices.set('SOL', 100);
       await new AssetNetwork().getCoinAssets(context, false);
       const source = context.holders.asset.assetCoins.find((c) => c.symbol === 'USDT')!;
       const sol = CoinModel.fromJson(coinJson(5426, 'SOL', 100));
@@ -60,11 +58,15 @@ describe('purchases started at once from one holding', () => {
       const exhausted = reasons.length - refused;
       console.log(
         `${PURCHASES} purchases: ${succeeded} succeeded, ${refused} refused for balance, ${exhausted} gave up after the store's retries;` +
-          ` ${counts['batchGet'] ?? 0} transaction reads and ${counts['commit'] ?? 0} commits for ${PURCHASES} first attempts`,
+          ` ${counts['function'] ?? 0} function calls and ${counts['total'] ?? 0} requests in all`,
       );
 
       const stored = world.read(`cryptoAssets/usdt-${uid}`)!;
-      const target = world.read(`cryptoAssets/sol-${uid}`)!;
+      const held = await world.backend.store.wallet.transaction((tx) =>
+        tx.find('cryptoAssets', { userId: uid, id: 5426 }),
+      );
+      expect(held).toHaveLength(1);
+      const target = held[0]!.data;
       expect(succeeded).toBeGreaterThan(0);
       expect(succeeded).toBeLessThanOrEqual(Math.floor(START / EACH));
       expect(stored).toMatchObject({
@@ -76,10 +78,9 @@ describe('purchases started at once from one holding', () => {
       expect(ledger(target).filter((e) => e['type'] === 'credit_from_swap')).toHaveLength(succeeded);
       expect(stored['usdBalance']).toBeGreaterThanOrEqual(0);
       expect(stored['balance']).toBeGreaterThanOrEqual(0);
-      for (const reason of reasons.filter((r) => !refusal.test(r)))
-        expect(reason).toMatch(/aborted|failed-precondition/);
-      // Every purchase reads both holdings once; more reads than that are the store's retries.
-      expect(counts['batchGet']).toBeGreaterThan(2 * PURCHASES);
+      for (const reason of reasons.filter((r) => !refusal.test(r))) expect(reason).toMatch(/kept changing/);
+      // One request from tap to result each; the server alone reads and writes the holdings.
+      expect(counts).toEqual({ function: PURCHASES, total: PURCHASES });
       expect(context.toasts).toHaveLength(PURCHASES - succeeded);
       expect(context.holders.asset.isBuyAssetLoading).toBe(false);
     },

@@ -192,7 +192,9 @@ describe('operator lists', () => {
   it('names the unreadable deposit wallet instead of blaming the connection', async () => {
     const { network: _left, ...withoutNetwork } = wallet;
     session.world.seed('services/coins', { list: [wallet, withoutNetwork] });
-    const failure: unknown = await new ServiceNetwork().fetchAdminWallets(session.context).catch((e) => e);
+    const failure: unknown = await new ServiceNetwork()
+      .fetchAdminWallets(session.context)
+      .catch((e: unknown) => e);
     expect(cleanError(failure)).toMatch(/^Exception: .*"network"/);
     expect(session.context.holders.app.isAdminWalletsLoading).toBe(true);
   });

@@ -13,7 +13,7 @@ beforeAll(async () => {
   app = await openAppBackend();
   configure(resolveConfig({}, app.backend.url));
 });
-afterAll(() => app?.close());
+afterAll(() => app.close());
 
 describe('market stand-ins', () => {
   it('list coins, price them and find them by slug and id', async () => {

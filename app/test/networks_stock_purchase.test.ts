@@ -23,6 +23,7 @@ async function paying(usdBalance = 1000, balance = 0.5): Promise<CoinAssetModel>
   );
   await new AssetNetwork().getCoinAssets(session.context, false);
   await new StockNetwork().fetchUserStocks(session.context);
+  session.world.stockPrices.set('AAPL', 200);
   return session.context.holders.asset.assetCoins[0]!;
 }
 
@@ -90,7 +91,8 @@ describe('stock purchase', () => {
     expect(held).toHaveLength(1);
     const stored = session.world.read(`stockAssets/${held[0]!.id}`)!;
     expect(stored).toMatchObject({ shareNo: '1.75', amount: 350 });
-    expect(ledger(stored).map((e) => e['shareNo'])).toEqual(['1.5', '0.25']);
+    // The share counts are the server's: dollars over its price, with two decimals.
+    expect(ledger(stored).map((e) => e['shareNo'])).toEqual(['1.50', '0.25']);
     expect(session.world.read(sourcePath())).toMatchObject({ usdBalance: 650, balance: 0.325 });
   });
 
@@ -144,14 +146,31 @@ describe('stock purchase', () => {
     expect(session.context.holders.stock.isBuyStockLoading).toBe(false);
   });
 
-  it('refuses an added share count that does not parse', async () => {
+  it('buys at a price within 2 % of the one shown and refuses one further away', async () => {
+    const source = await paying();
+    session.world.prices.set('ETH', 2000);
+    session.world.stockPrices.set('AAPL', 204);
+    await new StockNetwork().buyStock(source, session.context, purchase(100, '0.50'));
+    expect(session.world.read(sourcePath())).toMatchObject({ usdBalance: 900 });
+    session.world.stockPrices.set('AAPL', 210);
+    await new StockNetwork().buyStock(source, session.context, purchase(100, '0.50'));
+    expect(session.context.toasts.at(-1)).toEqual({
+      message: 'Error buying stock: The price changed; review the new price',
+      color: undefined,
+    });
+    expect(session.world.read(sourcePath())).toMatchObject({ usdBalance: 900 });
+    expect(stockHoldings()).toHaveLength(1);
+  });
+
+  it('keeps one holding of a ticker even when the list was never loaded', async () => {
     const source = await paying();
     session.world.prices.set('ETH', 2000);
     await new StockNetwork().buyStock(source, session.context, purchase(100, '0.50'));
-    const stored = session.world.read(`stockAssets/${stockHoldings()[0]!.id}`);
-    await new StockNetwork().buyStock(source, session.context, purchase(100, 'lots'));
-    expect(session.context.toasts.at(-1)!.message).toMatch(/^Error buying stock: Exception: .*lots/);
-    expect(session.world.read(`stockAssets/${stockHoldings()[0]!.id}`)).toEqual(stored);
-    expect(session.world.read(sourcePath())).toMatchObject({ usdBalance: 900 });
+    session.context.holders.stock.getStocks([]);
+    await new StockNetwork().buyStock(source, session.context, purchase(100, '0.50'));
+    const found = await session.world.backend.store.wallet.transaction((tx) =>
+      tx.find('stockAssets', { userid: session.uid }),
+    );
+    expect(found.map((d) => d.data)).toMatchObject([{ ticker: 'AAPL', amount: 200, shareNo: '1.00' }]);
   });
 });

@@ -27,7 +27,8 @@ describe('swap between two holdings', () => {
     const source = session.world.read(`cryptoAssets/${docId('btc')}`)!;
     const target = session.world.read(`cryptoAssets/${docId('eth')}`)!;
     expect(source).toMatchObject({ usdBalance: 0, balance: 0.002 - 100 / 50000 });
-    expect(target).toMatchObject({ usdBalance: 130, balance: 0.01 + 100 / 3000 });
+    // Rounded once on the server: dollars to cents, coins to 8 decimals.
+    expect(target).toMatchObject({ usdBalance: 130, balance: 0.04333333 });
     expect(source['time']).toBeInstanceOf(Date);
     expect(ledger(source)).toEqual([]);
     expect(btc).toMatchObject({ usdBalance: 0 });
@@ -78,7 +79,7 @@ describe('swap between two holdings', () => {
     await new AssetNetwork().swapCoin(btc!, eth!, session.context, 100);
     expect(session.world.read(`cryptoAssets/${docId('btc')}`)).toMatchObject({
       usdBalance: 200,
-      balance: 0.006 - 100 / 50000,
+      balance: 0.004,
     });
     expect(btc).toMatchObject({ usdBalance: 200 });
   });
@@ -97,9 +98,10 @@ describe('buying a coin with a holding', () => {
   const SOURCE: HoldingSeed = { symbol: 'USDT', id: 825, usdBalance: 250, balance: 50, price: 5 };
   const listed = (price: number) => CoinModel.fromJson(coinJson(5426, 'SOL', price));
 
-  it('debits at the live price, creates the missing holding and reloads the wallet', async () => {
+  it('debits at the live price, creates the missing holding and lists it from the answer', async () => {
     const [usdt] = await holdings([docId('usdt'), SOURCE]);
     session.world.prices.set('USDT', 3);
+    session.world.prices.set('SOL', 150);
     await new AssetNetwork().swapIntoCoinAsset(
       session.context,
       usdt!,
@@ -129,8 +131,11 @@ describe('buying a coin with a holding', () => {
       usdBalance: 100,
       balance: 0.66666667,
       userId: session.uid,
-      img: 'https://img.example/sol.png',
     });
+    // One holding per user and coin, at a fixed place; its logo is the coin service's.
+    expect(bought.docId).toBe(`${session.uid}_sol`);
+    expect(stored['img']).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.*5426/);
+    expect(bought.img).toBe(stored['img']);
     expect(ledger(stored)).toEqual([
       {
         amountUsd: 100,
@@ -162,6 +167,7 @@ describe('buying a coin with a holding', () => {
       [docId('sol'), { symbol: 'SOL', id: 5426, usdBalance: 5, balance: 0.1, price: 50, tx: [earlier] }],
     );
     session.world.prices.set('USDT', 5);
+    session.world.prices.set('SOL', 100);
     await new AssetNetwork().swapIntoCoinAsset(session.context, usdt!, listed(100), 'ignored', 50);
     const target = session.world.read(`cryptoAssets/${docId('sol')}`)!;
     expect(target).toMatchObject({ usdBalance: 55, balance: 0.6, price: 50 });
@@ -175,6 +181,7 @@ describe('buying a coin with a holding', () => {
   ])('stops before the store when %s', async (_case, live, listedPrice, message) => {
     const [usdt] = await holdings([docId('usdt'), SOURCE]);
     if (live !== undefined) session.world.prices.set('USDT', live);
+    session.world.prices.set('SOL', listedPrice);
     await expect(
       new AssetNetwork().swapIntoCoinAsset(session.context, usdt!, listed(listedPrice), 'x', 10),
     ).rejects.toThrow(message);
@@ -196,6 +203,7 @@ describe('buying a coin with a holding', () => {
     if (balance === null) delete changed['balance'];
     session.world.seed(`cryptoAssets/${docId('usdt')}`, changed);
     session.world.prices.set('USDT', 3);
+    session.world.prices.set('SOL', 150);
     await expect(
       new AssetNetwork().swapIntoCoinAsset(session.context, usdt!, listed(150), 'x', amount),
     ).rejects.toThrow();
@@ -206,9 +214,10 @@ describe('buying a coin with a holding', () => {
     expect(session.context.holders.asset.isBuyAssetLoading).toBe(false);
   });
 
-  it('stamps the purchase with the device clock, not the clock that stops while the phone sleeps', async () => {
+  it('stamps the purchase with the wall clock, not the clock that stops while the phone sleeps', async () => {
     const [usdt] = await holdings([docId('usdt'), SOURCE]);
     session.world.prices.set('USDT', 5);
+    session.world.prices.set('SOL', 100);
     // A monotonic clock that lost an hour of sleep since the page was opened.
     const monotonic = performance.now.bind(performance);
     const lagging = vi.spyOn(performance, 'now').mockImplementation(() => monotonic() - 3_600_000);

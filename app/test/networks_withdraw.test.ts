@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AssetNetwork } from '../src/networks/asset_network.ts';
 import { css } from '../src/utils/color.ts';
-import { countRequests, type RequestCounter } from './fixtures_requests.ts';
 import { holdingData, type HoldingSeed, ledger, walletSession } from './fixtures_wallet.ts';
 
 const session = walletSession();
@@ -20,18 +19,12 @@ async function holding(seed: HoldingSeed = BTC, change?: (data: Record<string, u
   return session.context.holders.asset.assetCoins[0]!;
 }
 
-// The app may file requests but never read them back, so the test finds them in the commits it sent.
-let sent: RequestCounter;
-beforeEach(() => {
-  sent = countRequests();
-});
-afterEach(() => sent.stop());
-
-function requests() {
-  return sent
-    .written()
-    .filter((name) => name.includes('/documents/withdraw/'))
-    .map((name) => session.world.read(name.slice(name.indexOf('/documents/') + '/documents/'.length)));
+// The app never reads requests back; the server files them, so the test looks in the store itself.
+async function requests() {
+  const found = await session.world.backend.store.wallet.transaction((tx) =>
+    tx.find('withdraw', { userid: session.uid }),
+  );
+  return found.map((document) => document.data);
 }
 
 describe('withdrawal request', () => {
@@ -43,7 +36,7 @@ describe('withdrawal request', () => {
     expect(ledger(stored)).toEqual([
       { amount: 0.002, amountUsd: 100, price: 50000, time: expect.any(Date), type: 'withdraw' },
     ]);
-    expect(requests()).toEqual([
+    expect(await requests()).toEqual([
       {
         time: expect.anything(),
         amount: 100,
@@ -62,6 +55,7 @@ describe('withdrawal request', () => {
 
   it.each([
     ['more than the balance', 101, undefined, 'Exception: Insufficient balance.'],
+    ['$0', 0, undefined, 'Exception: The amount must be more than \\$0.'],
     [
       'a holding without a price',
       10,
@@ -81,7 +75,7 @@ describe('withdrawal request', () => {
     expect(session.context.toasts).toHaveLength(1);
     expect(session.context.toasts[0]!.message).toMatch(new RegExp(`^Error processing withdrawal: ${reason}`));
     expect(session.world.read(path())).toEqual(before);
-    expect(requests()).toEqual([]);
+    expect(await requests()).toEqual([]);
     expect(btc.usdBalance).toBe(100);
     expect(session.context.pops).toEqual([]);
     expect(session.context.holders.asset.isWithdrawLoading).toBe(false);
@@ -94,6 +88,6 @@ describe('withdrawal request', () => {
     expect(session.context.toasts).toEqual([
       { message: 'Error processing withdrawal: Exception: Asset does not exist.', color: undefined },
     ]);
-    expect(requests()).toEqual([]);
+    expect(await requests()).toEqual([]);
   });
 });

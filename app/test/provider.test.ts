@@ -34,7 +34,7 @@ function watch<H extends Holder, T>(holder: H, read: (h: H) => T): T[] {
 
 describe('state holders', () => {
   it('start from their initial values', () => {
-    expect({ ...new AppAuthProvider() }).toMatchObject({
+    expect(new AppAuthProvider()).toMatchObject({
       isSignUpLoading: false,
       signUpMessage: '',
       isLoginLoading: false,

@@ -71,7 +71,7 @@ describe('number fields keep digits only', () => {
 
 describe('push token attempts', () => {
   test('a token that arrives is passed on', async () => {
-    await expect(tokenOrEmpty(async () => 'fcm-token-1', 1000)).resolves.toBe('fcm-token-1');
+    await expect(tokenOrEmpty(() => Promise.resolve('fcm-token-1'), 1000)).resolves.toBe('fcm-token-1');
   });
 
   test.each([
@@ -90,12 +90,12 @@ class FakeNav {
   constructor(pages: string[]) {
     this.pages = pages;
   }
-  async getLength() {
-    return this.pages.length;
+  getLength() {
+    return Promise.resolve(this.pages.length);
   }
-  async popTo(index: number) {
+  popTo(index: number) {
     this.pages = this.pages.slice(0, index + 1);
-    return true;
+    return Promise.resolve(true);
   }
 }
 

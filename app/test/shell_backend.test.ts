@@ -31,9 +31,11 @@ test('the embedded default wires auth, store and functions to the backend that s
   const setup = httpsCallable(await handles.functions(), 'setupUserWallets');
   await expect(setup({ userId: user.uid })).resolves.toMatchObject({ data: { success: true } });
 
+  const holding = server.store.adminTransaction((tx) => tx.get(`cryptoAssets/${user.uid}_btc`));
+  expect(holding).toMatchObject({ userId: user.uid, balance: 0 });
+  // Holdings open only once the address is verified; the user's own document opens at once.
   const store = await handles.store();
-  const holding = await getDoc(doc(store, 'cryptoAssets', `${user.uid}_btc`));
-  expect(holding.data()).toMatchObject({ userId: user.uid, balance: 0 });
+  expect((await getDoc(doc(store, 'users', user.uid))).exists()).toBe(false);
 });
 
 test('the store and functions clients are created once and shared', async () => {

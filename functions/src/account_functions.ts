@@ -7,7 +7,7 @@ import {
   type AccountCaller,
   type AccountIdentity,
 } from '@fennix/wallet';
-import { firestoreWalletStore } from './firestore_wallet_store.ts';
+import { adminWalletStore } from './admin_wallet_store.ts';
 
 const CODES = {
   UNAUTHENTICATED: 'unauthenticated',
@@ -41,7 +41,7 @@ const identity: AccountIdentity = {
 /** The callable the profile's "Delete account" runs, right after the password was entered again. */
 export const deleteAccount = onCall({ region: 'us-central1' }, async (request) => {
   try {
-    return await deleteWalletAccount(firestoreWalletStore(getFirestore()), identity, callerOf(request));
+    return await deleteWalletAccount(adminWalletStore(getFirestore()), identity, callerOf(request));
   } catch (error) {
     if (error instanceof WalletError) throw new HttpsError(CODES[error.status], error.message);
     console.error(error);

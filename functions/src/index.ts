@@ -3,12 +3,20 @@ import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import {
+  buyCoin as buyCoinMove,
+  buyStock as buyStockMove,
   checkSetupRequest,
+  requestWithdrawal as requestWithdrawalMove,
+  servicePrices,
+  swapCoins as swapCoinsMove,
   WalletError,
   STARTER_SYMBOLS,
   starterCoinsFromQuotes,
   starterHolding,
+  type MoneyCaller,
 } from '@fennix/wallet';
+import type { CallableRequest } from 'firebase-functions/v2/https';
+import { adminWalletStore } from './admin_wallet_store.ts';
 
 initializeApp();
 
@@ -17,6 +25,8 @@ const coinApiBase = defineString('COIN_API_BASE', { default: 'https://pro-api.co
 const coinLogoBase = defineString('COIN_LOGO_BASE', {
   default: 'https://s2.coinmarketcap.com/static/img/coins/64x64',
 });
+const stockApiKey = defineSecret('STOCK_API_KEY');
+const stockApiBase = defineString('STOCK_API_BASE', { default: 'https://api.polygon.io' });
 
 async function fetchStarterCoins() {
   const url = `${coinApiBase.value()}/v1/cryptocurrency/quotes/latest?symbol=${STARTER_SYMBOLS.join(',')}&convert=USD`;
@@ -28,7 +38,7 @@ async function fetchStarterCoins() {
   return starterCoinsFromQuotes(await response.json(), (id) => `${coinLogoBase.value()}/${id}.png`);
 }
 
-function asHttpsError(error: unknown): HttpsError {
+function asHttpsError(error: unknown, failure = 'Wallet setup failed'): HttpsError {
   if (error instanceof WalletError) {
     const code = {
       UNAUTHENTICATED: 'unauthenticated',
@@ -43,7 +53,7 @@ function asHttpsError(error: unknown): HttpsError {
     return new HttpsError(code[error.status], error.message);
   }
   console.error(error);
-  return new HttpsError('internal', 'Wallet setup failed');
+  return new HttpsError('internal', failure);
 }
 
 export const setupUserWallets = onCall({ region: 'us-central1', secrets: [coinApiKey] }, async (request) => {
@@ -70,4 +80,45 @@ export const setupUserWallets = onCall({ region: 'us-central1', secrets: [coinAp
 export const getClientIp = onCall({ region: 'us-central1' }, (request) => ({
   ip: request.rawRequest.ip ?? '',
 }));
+
+/** The caller as the verified ID token says. */
+function callerOf(request: CallableRequest): MoneyCaller | null {
+  if (!request.auth) return null;
+  return { uid: request.auth.uid, emailVerified: request.auth.token.email_verified === true };
+}
+
+const prices = () =>
+  servicePrices({
+    coinBase: coinApiBase.value(),
+    coinKey: coinApiKey.value(),
+    coinLogoBase: coinLogoBase.value(),
+    stockBase: stockApiBase.value(),
+    stockKey: stockApiKey.value(),
+  });
+
+/** A money move as a callable function: refusals become callable errors of their status. */
+function moneyMove(run: (request: CallableRequest) => Promise<unknown>, secrets = [coinApiKey]) {
+  return onCall({ region: 'us-central1', secrets, timeoutSeconds: 60 }, async (request) => {
+    try {
+      return await run(request);
+    } catch (error) {
+      throw asHttpsError(error, 'Something went wrong. Please try again.');
+    }
+  });
+}
+
+const store = () => adminWalletStore(getFirestore());
+
+export const swapCoins = moneyMove((request) => swapCoinsMove(store(), callerOf(request), request.data), []);
+export const buyCoin = moneyMove((request) =>
+  buyCoinMove(store(), prices(), callerOf(request), request.data),
+);
+export const buyStock = moneyMove(
+  (request) => buyStockMove(store(), prices(), callerOf(request), request.data),
+  [coinApiKey, stockApiKey],
+);
+export const requestWithdrawal = moneyMove(
+  (request) => requestWithdrawalMove(store(), callerOf(request), request.data),
+  [],
+);
 export * from './account_functions.ts';

@@ -4,4 +4,5 @@ export * from './store.ts';
 export * from './errors.ts';
 export * from './prices.ts';
 export * from './money/index.ts';
+export * from './service_prices.ts';
 export * from './account/index.ts';

@@ -10,7 +10,7 @@ export class AdminWalletModel {
     public network: string,
   ) {}
 
-  static fromJson(map: JsonMap): AdminWalletModel {
+  static fromJson(this: void, map: JsonMap): AdminWalletModel {
     const r = RecordReader.of('AdminWalletModel', map);
     return new AdminWalletModel(
       r.required('symbol', text),

@@ -13,7 +13,7 @@ export class AssetModel {
     public time: Date,
   ) {}
 
-  static fromJson(map: JsonMap): AssetModel {
+  static fromJson(this: void, map: JsonMap): AssetModel {
     const r = RecordReader.of('AssetModel', map);
     return new AssetModel(
       r.required('amount', number),

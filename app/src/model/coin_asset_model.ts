@@ -16,7 +16,7 @@ export class CoinAssetModel {
     public userId: string,
   ) {}
 
-  static fromJson(map: JsonMap): CoinAssetModel {
+  static fromJson(this: void, map: JsonMap): CoinAssetModel {
     const r = RecordReader.of('CoinAssetModel', map);
     return new CoinAssetModel(
       r.required('balance', number),

@@ -19,7 +19,7 @@ export class Quote {
     public percent_change_90d: number | null = null,
   ) {}
 
-  static fromJson(map: JsonMap): Quote {
+  static fromJson(this: void, map: JsonMap): Quote {
     const r = RecordReader.of('Quote', map);
     return new Quote(
       r.required('price', number),
@@ -68,7 +68,7 @@ export class CoinModel {
     public quote: Quote,
   ) {}
 
-  static fromJson(map: JsonMap): CoinModel {
+  static fromJson(this: void, map: JsonMap): CoinModel {
     const r = RecordReader.of('CoinModel', map);
     return new CoinModel(
       r.required('id', integer),

@@ -9,7 +9,7 @@ export class IraTxModel {
     public type: string,
   ) {}
 
-  static fromMap(map: JsonMap): IraTxModel {
+  static fromMap(this: void, map: JsonMap): IraTxModel {
     const r = RecordReader.of('IraModel.TxModel', map);
     const amount = r.withDefault('amount', number, 0);
     // Checked for its type only; the entry does not keep it.
@@ -39,7 +39,7 @@ export class IraModel {
     public tx: IraTxModel[],
   ) {}
 
-  static fromMap(map: JsonMap): IraModel {
+  static fromMap(this: void, map: JsonMap): IraModel {
     const r = RecordReader.of('IraModel', map);
     return new IraModel(
       r.withDefault('amount', number, 0),

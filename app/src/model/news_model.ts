@@ -7,7 +7,7 @@ const objects = listOf(object);
 export class Guid {
   constructor(public rendered: string) {}
 
-  static fromJson(map: JsonMap): Guid {
+  static fromJson(this: void, map: JsonMap): Guid {
     return new Guid(RecordReader.of('Guid', map).withDefault('rendered', text, ''));
   }
 
@@ -20,7 +20,7 @@ export class Title {
   /** HTML as the site sends it, character entities included. */
   constructor(public rendered: string) {}
 
-  static fromJson(map: JsonMap): Title {
+  static fromJson(this: void, map: JsonMap): Title {
     return new Title(RecordReader.of('Title', map).withDefault('rendered', text, ''));
   }
 
@@ -38,7 +38,7 @@ export class Content {
     this.protected = isProtected;
   }
 
-  static fromJson(map: JsonMap): Content {
+  static fromJson(this: void, map: JsonMap): Content {
     const r = RecordReader.of('Content', map);
     return new Content(r.withDefault('rendered', text, ''), r.withDefault('protected', bool, false));
   }
@@ -57,7 +57,7 @@ export class Excerpt {
     this.protected = isProtected;
   }
 
-  static fromJson(map: JsonMap): Excerpt {
+  static fromJson(this: void, map: JsonMap): Excerpt {
     const r = RecordReader.of('Excerpt', map);
     return new Excerpt(r.withDefault('rendered', text, ''), r.withDefault('protected', bool, false));
   }
@@ -74,7 +74,7 @@ export class Meta {
     public footnotes: string,
   ) {}
 
-  static fromJson(map: JsonMap): Meta {
+  static fromJson(this: void, map: JsonMap): Meta {
     const r = RecordReader.of('Meta', map);
     return new Meta(
       r.withDefault('_acf_changed', bool, false),
@@ -115,7 +115,7 @@ export class YoastHeadJson {
     public schema: JsonMap | null,
   ) {}
 
-  static fromJson(map: JsonMap): YoastHeadJson {
+  static fromJson(this: void, map: JsonMap): YoastHeadJson {
     const r = RecordReader.of('YoastHeadJson', map);
     return new YoastHeadJson(
       r.withDefault('title', text, ''),
@@ -176,7 +176,7 @@ export class Parsely {
     public tracker_url: string,
   ) {}
 
-  static fromJson(map: JsonMap): Parsely {
+  static fromJson(this: void, map: JsonMap): Parsely {
     const r = RecordReader.of('Parsely', map);
     return new Parsely(
       r.withDefault('version', text, ''),
@@ -222,7 +222,7 @@ export type LinkKey = (typeof LINK_KEYS)[number];
 export class Links {
   constructor(public readonly relations: Record<LinkKey, JsonMap[]>) {}
 
-  static fromJson(map: JsonMap): Links {
+  static fromJson(this: void, map: JsonMap): Links {
     const r = RecordReader.of('Links', map);
     const relations = {} as Record<LinkKey, JsonMap[]>;
     for (const key of LINK_KEYS) relations[key] = r.withDefault(key, objects, []);
@@ -273,7 +273,7 @@ export class NewsModel {
     public _links: Links,
   ) {}
 
-  static fromJson(map: JsonMap): NewsModel {
+  static fromJson(this: void, map: JsonMap): NewsModel {
     const r = RecordReader.of('NewsModel', map);
     return new NewsModel(
       r.withDefault('id', integer, 0),

@@ -8,7 +8,7 @@ export class StockCandle {
     public t: Date,
   ) {}
 
-  static fromJson(map: JsonMap): StockCandle {
+  static fromJson(this: void, map: JsonMap): StockCandle {
     const r = RecordReader.of('StockCandle', map);
     for (const key of ['o', 'h', 'l']) r.required(key, number);
     const close = r.required('c', number);

@@ -26,7 +26,7 @@ export class UserStockModel {
     public userid: string,
   ) {}
 
-  static fromJson(map: JsonMap, docId: string): UserStockModel {
+  static fromJson(this: void, map: JsonMap, docId: string): UserStockModel {
     const r = RecordReader.of('UserStockModel', map);
     return new UserStockModel(
       docId,

@@ -9,7 +9,7 @@ export class Address {
     public postal_code: string,
   ) {}
 
-  static fromJson(map: JsonMap): Address {
+  static fromJson(this: void, map: JsonMap): Address {
     const r = RecordReader.of('Address', map);
     return new Address(
       r.withDefault('address1', text, ''),
@@ -24,7 +24,7 @@ export class Address {
 export class Branding {
   constructor(public icon_url: string) {}
 
-  static fromJson(map: JsonMap): Branding {
+  static fromJson(this: void, map: JsonMap): Branding {
     const r = RecordReader.of('Branding', map);
     r.withDefault('logo_url', text, '');
     return new Branding(r.withDefault('icon_url', text, ''));
@@ -41,7 +41,7 @@ export class StockInfo {
     public branding: Branding,
   ) {}
 
-  static fromJson(map: JsonMap): StockInfo {
+  static fromJson(this: void, map: JsonMap): StockInfo {
     const r = RecordReader.of('StockInfo', map);
     const ticker = r.withDefault('ticker', text, '');
     const name = r.withDefault('name', text, '');

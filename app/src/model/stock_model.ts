@@ -17,7 +17,7 @@ export class Stock {
     public last_updated_utc: Date,
   ) {}
 
-  static fromJson(map: JsonMap): Stock {
+  static fromJson(this: void, map: JsonMap): Stock {
     const r = RecordReader.of('Stock', map);
     return new Stock(
       r.withDefault('ticker', text, ''),
@@ -64,7 +64,7 @@ export class StockListResponse {
     public next_url: string | null,
   ) {}
 
-  static fromJson(map: JsonMap): StockListResponse {
+  static fromJson(this: void, map: JsonMap): StockListResponse {
     const r = RecordReader.of('StockListResponse', map);
     return new StockListResponse(
       r.list('results', Stock.fromJson),

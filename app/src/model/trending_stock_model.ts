@@ -7,7 +7,7 @@ export class StockItemModel {
     public ticker: string,
   ) {}
 
-  static fromJson(map: JsonMap): StockItemModel {
+  static fromJson(this: void, map: JsonMap): StockItemModel {
     const r = RecordReader.of('StockItemModel', map);
     return new StockItemModel(r.withDefault('name', text, ''), r.withDefault('ticker', text, ''));
   }

@@ -12,7 +12,7 @@ export class TxModel {
     public userId: string,
   ) {}
 
-  static fromJson(map: JsonMap): TxModel {
+  static fromJson(this: void, map: JsonMap): TxModel {
     const r = RecordReader.of('TxModel', map);
     return new TxModel(
       r.required('amount', number),

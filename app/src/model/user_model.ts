@@ -12,7 +12,7 @@ export class UserModel {
   ) {}
 
   /** Checks every known key of the document, keeping only the four fields the screens use. */
-  static fromMap(map: JsonMap): UserModel {
+  static fromMap(this: void, map: JsonMap): UserModel {
     const r = RecordReader.of('UserModel', map);
     const userid = r.withDefault('userid', text, '');
     const activatedIra = r.withDefault('activatedIra', bool, false);

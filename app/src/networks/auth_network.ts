@@ -206,8 +206,8 @@ export class AuthNetwork {
       const data = snapshot.data();
       if (!data) return;
       context.holders.appAuth.getUser(UserModel.fromMap(data));
-    } catch (error) {
-      console.debug('The user record could not be loaded:', error);
+    } catch {
+      // The screens keep showing the record they had; the next load tries again.
     }
   }
 

@@ -68,8 +68,7 @@ export class CoinNetwork {
       const data = memberOf(parseObject(reply.body, 'The price reply'), 'data');
       const price = memberOf(memberOf(memberOf(memberOf(data, symbol), 'quote'), 'USD'), 'price');
       return typeof price === 'number' && Number.isFinite(price) ? price : 0;
-    } catch (error) {
-      console.debug('Live price unavailable for', symbol, error);
+    } catch {
       return 0;
     }
   }
@@ -82,7 +81,6 @@ export class CoinNetwork {
     ])}`;
     const reply = await httpGet(this.url(path), { Accepts: 'application/json', ...this.key() });
     if (reply.status !== 200) {
-      console.debug('Coin search refused', reply.status, reply.body);
       return null;
     }
     const data = memberOf(parseObject(reply.body, 'The coin search reply'), 'data');
@@ -99,7 +97,6 @@ export class CoinNetwork {
       Accept: 'application/json',
     });
     if (reply.status !== 200) {
-      console.debug('Coin info refused', reply.status, reply.body);
       return null;
     }
     const data = memberOf(parseObject(reply.body, 'The coin info reply'), 'data');

@@ -4,7 +4,6 @@ import { appConfig } from '../config.ts';
 import { backend, currentUid } from './backend.ts';
 import { HttpStatusError } from './error_text.ts';
 import { deviceInfo } from '../platform/device_info.ts';
-import { networkAddresses } from '../platform/network_address.ts';
 import { pushToken } from '../platform/push.ts';
 
 /** What the device information service says about this phone. */
@@ -24,25 +23,19 @@ function readIp(body: unknown): string {
   return ip;
 }
 
-// A browser cannot list its interfaces, so it asks which address the backend sees.
-async function addressSeenByBackend(): Promise<string> {
+/**
+ * The device's network address as text. Neither a WebView nor a browser lists its interfaces and no
+ * installed plugin reads them, so this is the address the backend sees the device at.
+ */
+export async function getIp(): Promise<string> {
   const config = appConfig();
   if (config.backend === 'firebase') {
-    const call = httpsCallable<Record<string, never>, unknown>(await backend().functions(), 'getClientIp');
+    const call = httpsCallable<Record<string, never>>(await backend().functions(), 'getClientIp');
     return readIp((await call({})).data);
   }
   const response = await fetch(`${config.embeddedOrigin}/__/client-ip`, { cache: 'no-store' });
   if (!response.ok) throw new HttpStatusError(response.status, 'The address service');
   return readIp(await response.json());
-}
-
-/** The device's network address as text: the last non-loopback address of its interfaces. */
-export async function getIp(): Promise<string> {
-  const addresses = await networkAddresses();
-  if (addresses === null) return addressSeenByBackend();
-  const last = addresses.at(-1);
-  if (last === undefined) throw new Error('No network address found');
-  return last;
 }
 
 /** Fetches the push token and writes it to the user's document without waiting for the write. */
@@ -52,6 +45,7 @@ export async function storeNotificationToken(): Promise<string> {
   void backend()
     .store()
     .then((store) => updateDoc(doc(store, 'users', uid), { token }))
-    .catch((error: unknown) => console.debug('The push token was not stored:', error));
+    // A token that was not stored is written again at the next sign-in; nothing waits for it.
+    .catch(() => undefined);
   return token;
 }

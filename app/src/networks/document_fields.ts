@@ -28,7 +28,8 @@ export function ledgerOf(data: DocumentData): unknown[] {
   const value: unknown = data['tx'];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TypeError('"tx" must be a list');
-  return [...value];
+  const entries: readonly unknown[] = value;
+  return [...entries];
 }
 
 /** Text read as a decimal number, as share counts are stored; null when it does not parse. */

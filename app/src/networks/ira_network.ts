@@ -1,4 +1,4 @@
-import { doc, getDoc, setDoc, updateDoc } from 'firebase/firestore/lite';
+import { doc, getDoc, writeBatch } from 'firebase/firestore/lite';
 import { IraModel } from '../model/ira_model.ts';
 import type { AppContext } from './operation_context.ts';
 import { backend, currentUid, type BackendHandles } from './backend.ts';
@@ -19,8 +19,10 @@ export class IraNetwork {
     ira.updateActivateIra(true);
     try {
       const db = await this.handles.store();
-      await updateDoc(doc(db, 'users', this.uid), { activatedIra: true });
-      await setDoc(doc(db, 'ira', this.uid), {
+      // Both or neither: a user marked activated without a record would see an empty dashboard.
+      const batch = writeBatch(db);
+      batch.update(doc(db, 'users', this.uid), { activatedIra: true });
+      batch.set(doc(db, 'ira', this.uid), {
         tx: [],
         amount: 0,
         tier: 0,
@@ -31,9 +33,9 @@ export class IraNetwork {
         interestPercent: 0,
         amountToNextTier: 0,
       });
+      await batch.commit();
       if (appAuth.user) appAuth.user.activatedIra = true;
-    } catch (error) {
-      console.debug('IRA activation failed', error);
+    } catch {
       context.toast('Something went wrong');
     }
     ira.updateActivateIra(false);

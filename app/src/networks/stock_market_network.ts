@@ -68,7 +68,6 @@ export class StocksNetwork {
       ]),
     );
     if (reply.status !== 200) {
-      console.debug('Ticker search refused', reply.status, reply.body);
       return null;
     }
     const results = parseObject(reply.body, 'The ticker search reply')['results'];
@@ -121,7 +120,6 @@ export class StocksNetwork {
   async fetchStockPrice(ticker: string): Promise<number> {
     const reply = await httpGet(this.url(`/v2/aggs/ticker/${segment(ticker)}/prev`, [['adjusted', 'true']]));
     if (reply.status !== 200) {
-      console.debug('Previous close refused', reply.status, reply.body);
       throw new Error('Failed to fetch stock price');
     }
     const results = parseObject(reply.body, 'The previous close')['results'];

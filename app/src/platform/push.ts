@@ -32,8 +32,7 @@ export async function tokenOrEmpty(attempt: () => Promise<unknown>, ms: number):
   try {
     const token = await Promise.race([attempt(), timeout]);
     return typeof token === 'string' ? token : '';
-  } catch (error) {
-    console.debug('No push token:', error);
+  } catch {
     return '';
   } finally {
     clearTimeout(timer);
@@ -64,9 +63,12 @@ async function webToken(app: FirebaseApp): Promise<string> {
   const config = appConfig();
   // The embedded backend has no push service, and its origin must never get the messaging worker.
   if (config.backend !== 'firebase' || config.firebase.vapidKey === '') return '';
-  const { getMessaging, getToken, isSupported } = await import('firebase/messaging');
-  if (!(await isSupported())) return '';
-  return getToken(getMessaging(app), { vapidKey: config.firebase.vapidKey });
+  const messaging = await import('firebase/messaging');
+  if (!(await messaging.isSupported())) return '';
+  // The sending side addresses FCM registration tokens; the newer installation-id messaging would
+  // change what the user document stores and what the sender reads.
+  // eslint-disable-next-line @typescript-eslint/no-deprecated
+  return messaging.getToken(messaging.getMessaging(app), { vapidKey: config.firebase.vapidKey });
 }
 
 /**

@@ -22,7 +22,7 @@ export interface AmountKeypadProps {
   rules: KeypadRules;
   testIds: KeypadTestIds;
   /** Called by "Proceed" once the amount reaches the minimum. */
-  onProceed(amount: number): void;
+  onProceed: (amount: number) => void;
 }
 
 /**

@@ -225,7 +225,7 @@ export const AppWidgets = {
   },
 
   /** A toast at the bottom of the screen; callable from anywhere, inside React or not. */
-  toast(message: string, { color = AppColor.red }: ToastOptions = {}): void {
+  toast(this: void, message: string, { color = AppColor.red }: ToastOptions = {}): void {
     void defineToast()
       .then(() =>
         toastController.create({
@@ -243,7 +243,8 @@ export const AppWidgets = {
         void previous?.dismiss();
         return toast.present();
       })
-      .catch((error: unknown) => console.debug('The toast could not be shown:', message, error));
+      // A toast that cannot be shown has no other place to report to.
+      .catch(() => undefined);
   },
 
   /** An inline error box for forms; an empty message takes no room. */

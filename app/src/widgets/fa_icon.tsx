@@ -19,7 +19,8 @@ function addFont(family: FaFamily): void {
   const { family: name, url } = FONTS[family];
   const face = new FontFace(name, `url("${url}")`, { weight: '400', display: 'block' });
   document.fonts.add(face);
-  face.load().catch((error: unknown) => console.debug('Icon font unavailable:', name, error));
+  // Without the font the icon stays blank, which is all a person could be told.
+  face.load().catch(() => undefined);
 }
 
 /** One Font Awesome icon by its code point, e.g. 0xf06e for the open eye. */

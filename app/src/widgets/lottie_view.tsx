@@ -33,7 +33,8 @@ export function LottieView({ src, loop = true, height, width = '100%', style, te
         });
         destroy = () => animation.destroy();
       })
-      .catch((error: unknown) => console.debug('The animation could not be played:', src, error));
+      // An animation that cannot be played leaves its box empty; it carries no information.
+      .catch(() => undefined);
     return () => {
       stopped = true;
       destroy?.();

@@ -10,7 +10,7 @@ defineRefresherContent();
 export interface PullToRefreshProps {
   slot?: string;
   'data-testid'?: string;
-  onIonRefresh(event: RefresherCustomEvent): void;
+  onIonRefresh: (event: RefresherCustomEvent) => void;
   children?: ReactNode;
 }
 

@@ -8,7 +8,7 @@ defineCustomElement();
 
 export interface SheetModalProps {
   open: boolean;
-  onDismissed(): void;
+  onDismissed: () => void;
   children: ReactNode;
 }
 

@@ -1,13 +1,20 @@
-import type { FoundDocument, WalletData, WalletStore, WalletTransaction } from '@fennix/wallet';
+import {
+  WalletError,
+  type FoundDocument,
+  type WalletData,
+  type WalletStore,
+  type WalletTransaction,
+} from '@fennix/wallet';
 import { checkDocumentPath, type DocumentPath } from './paths.ts';
 import { fieldsFromPlain, fieldsToPlain } from './plain.ts';
 import type { DocumentStorage, StorageReader, StoredDocument } from './storage.ts';
 
 const MAX_ATTEMPTS = 5;
 
-export class TransactionContention extends Error {
+/** Told to the caller as an aborted move, so the app can say so rather than "something went wrong". */
+export class TransactionContention extends WalletError {
   constructor() {
-    super('The documents kept changing; try again');
+    super('ABORTED', 'The documents kept changing; try again');
   }
 }
 

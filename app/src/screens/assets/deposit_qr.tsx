@@ -21,8 +21,7 @@ export function DepositQr({ text, size }: { text: string; size: string }) {
     let current = true;
     qrModules(text)
       .then((rows) => current && setModules({ text, rows }))
-      .catch((error: unknown) => {
-        console.debug('The QR code could not be drawn:', error);
+      .catch(() => {
         if (current) setFailed(true);
       });
     return () => {

@@ -104,12 +104,9 @@ export function Swap() {
       return;
     }
     // A failed swap only brings the button back: nothing was written and the balances are unchanged.
-    const failed = (error: unknown) => console.debug('The swap did not go through:', error);
-    try {
-      new AssetNetwork().swapCoin(source, target, context, check.amount).catch(failed);
-    } catch (error) {
-      failed(error);
-    }
+    Promise.resolve()
+      .then(() => new AssetNetwork().swapCoin(source, target, context, check.amount))
+      .catch(() => undefined);
   };
 
   let body;

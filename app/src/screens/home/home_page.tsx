@@ -37,12 +37,11 @@ export function HomePage() {
     // Nothing on this page shows the history; the load only warms it for the screens that do.
     Promise.resolve()
       .then(() => new TxNetwork().fetchTx(context))
-      .catch((error: unknown) => console.debug('The transactions could not be loaded:', error));
+      .catch(() => undefined);
     try {
       setPosts(await new NewsNetwork().fetchNews());
       setNewsNotice('');
-    } catch (error) {
-      console.debug(cleanError(error));
+    } catch {
       setPosts([]);
       setNewsNotice(NEWS_FAILED);
     }

@@ -61,7 +61,6 @@ export function IraDisplay() {
       await network.fetchIra(context);
       setLoad({ state: 'done' });
     } catch (error) {
-      console.debug('The IRA record could not be loaded:', error);
       setLoad({ state: 'failed', reason: cleanError(error) });
     }
   }, [network, context]);

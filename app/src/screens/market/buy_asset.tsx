@@ -37,7 +37,6 @@ export function BuyAsset({ coin, image }: { coin: CoinModel; image: string }) {
       return;
     }
     new AssetNetwork().swapIntoCoinAsset(context, source, coin, image, entered).catch((error: unknown) => {
-      console.debug('The coin purchase failed:', error);
       // The purchase toasts every failure except its price checks, which come before it writes.
       if (error instanceof PriceCheckError) context.toast(cleanError(error));
     });

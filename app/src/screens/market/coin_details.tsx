@@ -100,13 +100,13 @@ export function MarketDetails({ coin }: { coin: CoinModel }) {
     const fetch = async () => {
       try {
         setNews(await new NewsNetwork().fetchNews());
-      } catch (error) {
-        console.debug('The news could not be loaded:', error);
+      } catch {
+        // No news: the section stays empty.
       }
       try {
         setLogo(await new CoinNetwork().getCoinImage(String(coin.id)));
-      } catch (error) {
-        console.debug('The coin logo could not be loaded:', error);
+      } catch {
+        // No logo: the placeholder stays.
       }
     };
     void fetch();

@@ -48,7 +48,6 @@ export function Markets() {
       const trending = await new StocksNetwork().fetchTopStocksFromFirebase();
       setState({ kind: 'loaded', lists: { coins, stocks, trending } });
     } catch (error) {
-      console.debug('The market lists could not be loaded:', error);
       setState({ kind: 'failed', reason: cleanError(error) });
     }
   }, [context]);

@@ -1,7 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, newspaperOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { useAppContext } from '../../app_context.tsx';
 import type { NewsModel } from '../../model/news_model.ts';
+import { cleanError } from '../../networks/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
@@ -47,11 +49,12 @@ function NewsImage({ src }: { src: string | null }) {
 
 function NewsRow({ post }: { post: NewsModel }) {
   const navigation = useNavigation();
+  const context = useAppContext();
   // The reader and its HTML sanitiser are fetched when a post is first opened.
   const open = () =>
     void import('../news/news_details.tsx')
       .then(({ NewsDetails }) => navigation.pushScreen(<NewsDetails post={post} />))
-      .catch((error: unknown) => console.debug('The post could not be opened:', error));
+      .catch((error: unknown) => context.toast(cleanError(error)));
   return (
     <button
       type="button"

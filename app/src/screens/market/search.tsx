@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack, searchOutline } from 'ionicons/icons';
-import { useRef, useState, type FormEvent, type ReactElement, type RefObject } from 'react';
+import { useRef, useState, type ReactElement, type RefObject, type SubmitEvent } from 'react';
 import type { CoinModel } from '../../model/coin_model.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { CoinNetwork } from '../../networks/coin_network.ts';
@@ -40,7 +40,7 @@ function search(
   onSubmitted: () => void,
   kind: SearchKind,
 ): ReactElement {
-  const submit = (event: FormEvent) => {
+  const submit = (event: SubmitEvent<HTMLFormElement>) => {
     event.preventDefault();
     onSubmitted();
   };
@@ -91,7 +91,6 @@ export function Search({ kind }: { kind: SearchKind }) {
         setState((s) => ({ ...s, searching: false, stockMatch, noMatch: stockMatch === null }));
       }
     } catch (error) {
-      console.debug('The search failed:', error);
       setState((s) => ({ ...s, searching: false, failure: cleanError(error) }));
     }
   };

@@ -21,8 +21,7 @@ function PostBody({ html }: { html: string }) {
       .then((clean) => {
         if (current) setBody({ state: 'shown', html: clean });
       })
-      .catch((error: unknown) => {
-        console.debug('The post body could not be prepared:', error);
+      .catch(() => {
         if (current) setBody({ state: 'failed' });
       });
     return () => {

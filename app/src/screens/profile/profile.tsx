@@ -105,10 +105,10 @@ function SecuritySheet({ context, email }: { context: AppContext; email: string 
 }
 
 function loadAssetTx(context: AppContext): void {
-  // Nothing on this tab shows the transactions, so a failed load is only noted.
+  // Nothing on this tab shows the transactions; a failed load leaves them to the screens that do.
   Promise.resolve()
     .then(() => new AssetNetwork().getAssets(context))
-    .catch((error: unknown) => console.debug('The asset transactions could not be loaded:', error));
+    .catch(() => undefined);
 }
 
 /** The profile tab: the user's name, account settings, support and sign-out. */

@@ -76,8 +76,8 @@ export function StockDetails({ ticker }: { ticker: string }) {
       const loaded = await client.fetchHistoricalData(from, ticker, to);
       setBars(loaded);
       setAwaitingFirstBars(false);
-    } catch (error) {
-      console.debug('The daily bars could not be loaded:', error);
+    } catch {
+      // The chart keeps the bars it had; choosing a range again retries.
     } finally {
       setChartLoading(false);
     }
@@ -89,8 +89,7 @@ export function StockDetails({ ticker }: { ticker: string }) {
       const info = await client.fetchStockInfo(ticker);
       const price = await client.fetchStockPrice(ticker);
       setDetails({ info, price });
-    } catch (error) {
-      console.debug('The stock details could not be loaded:', error);
+    } catch {
       setDetailsFailed(true);
     }
   };

@@ -79,8 +79,7 @@ export function LineChart({ values, colour, yRange, height, testId }: LineChartP
         resize.observe(element);
         setReady(true);
       })
-      .catch((error: unknown) => {
-        console.debug('The chart could not be drawn:', error);
+      .catch(() => {
         if (!stopped) setFailed(true);
       });
     return () => {

@@ -1,0 +1,93 @@
+import { httpsCallable } from 'firebase/functions';
+import type { BackendHandles } from './backend.ts';
+import { functionMessage, UserFacingError } from './error_text.ts';
+
+/** The server's money moves; each is one request from tap to result. */
+export type MoneyMove = 'swapCoins' | 'buyCoin' | 'buyStock' | 'requestWithdrawal';
+
+/** A move the server refused: nothing was moved, and its message is the sentence to show. */
+export class MoveRefusedError extends Error {
+  readonly code: string;
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'MoveRefusedError';
+    this.code = code;
+  }
+}
+
+/** A lost answer is asked again with the same request id for about half a minute before the tap fails. */
+export const lostAnswerRetries = { delaysMs: [250, 500, 1000, 2000, 4000, 8000, 8000, 8000] };
+const CALL_TIMEOUT_MS = 20_000;
+const PRICE_CHANGED = 'The price changed; review the new price';
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function newRequestId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(24));
+  return Array.from(bytes, (byte) => ID_ALPHABET[byte % ID_ALPHABET.length]).join('');
+}
+
+// A move whose answer never came keeps its id, so that tapping again for the same move asks for its
+// outcome rather than paying twice. Moves still waiting for their answer do not share ids.
+const unanswered = new Map<string, string>();
+
+/** No answer reached us: the move may or may not have happened, so only the same id may be sent again. */
+function isLostAnswer(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (code === 'functions/deadline-exceeded') return true;
+  return code === 'functions/internal' && typeof message === 'string' && / \[0\]$/.test(message);
+}
+
+// Node (tests, benchmarks) has no "online" event.
+const page = globalThis as Partial<Pick<Window, 'addEventListener' | 'removeEventListener'>>;
+
+function connectionBack(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      page.removeEventListener?.('online', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    page.addEventListener?.('online', done);
+  });
+}
+
+function refusalOf(error: unknown): unknown {
+  const { code } = (error ?? {}) as { code?: unknown };
+  if (typeof code !== 'string' || !code.startsWith('functions/')) return error;
+  const message = functionMessage(error);
+  // Not a failure of the app but news for the user, so it is shown as it stands.
+  if (message === PRICE_CHANGED) return new UserFacingError(message);
+  return message ? new MoveRefusedError(code.slice('functions/'.length), message) : error;
+}
+
+/**
+ * Calls a money move once per tap: the request id is made here, a lost answer is asked for again with
+ * the same id until one arrives, and a refusal becomes a `MoveRefusedError` with the server's sentence.
+ */
+export async function callMoneyMove<T>(
+  handles: BackendHandles,
+  move: MoneyMove,
+  input: Record<string, unknown>,
+): Promise<T> {
+  const key = `${move}\u0000${JSON.stringify(input)}`;
+  const requestId = unanswered.get(key) ?? newRequestId();
+  unanswered.delete(key);
+  const call = httpsCallable<Record<string, unknown>, T>(await handles.functions(), move, {
+    timeout: CALL_TIMEOUT_MS,
+  });
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const { data } = await call({ ...input, requestId });
+      return data;
+    } catch (error) {
+      const delay = lostAnswerRetries.delaysMs[attempt];
+      if (isLostAnswer(error) && delay !== undefined) {
+        await connectionBack(delay);
+        continue;
+      }
+      if (isLostAnswer(error)) unanswered.set(key, requestId);
+      throw refusalOf(error);
+    }
+  }
+}

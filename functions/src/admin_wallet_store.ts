@@ -1,0 +1,51 @@
+import type { Firestore, Transaction } from 'firebase-admin/firestore';
+import { Timestamp } from 'firebase-admin/firestore';
+import type { FoundDocument, WalletData, WalletStore, WalletTransaction, WalletValue } from '@fennix/wallet';
+
+/** Store values as the wallet logic sees them: timestamps become dates. */
+function fromStore(value: unknown): WalletValue {
+  if (value instanceof Timestamp) return value.toDate();
+  if (Array.isArray(value)) return value.map(fromStore);
+  if (value instanceof Date || value === null) return value;
+  if (typeof value === 'object') {
+    const map: WalletData = {};
+    for (const [key, inner] of Object.entries(value as Record<string, unknown>)) map[key] = fromStore(inner);
+    return map;
+  }
+  if (typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') return value;
+  // Kinds the wallet never writes (references, geo points, bytes) are not money.
+  return null;
+}
+
+const dataOf = (data: Record<string, unknown> | undefined): WalletData | null =>
+  data ? (fromStore(data) as WalletData) : null;
+
+/** The wallet's transactions as firebase-admin runs them: reads first, retried on contention. */
+export function adminWalletStore(db: Firestore): WalletStore {
+  return {
+    transaction<T>(fn: (tx: WalletTransaction) => Promise<T>): Promise<T> {
+      return db.runTransaction((t: Transaction) =>
+        fn({
+          async get(path) {
+            return dataOf((await t.get(db.doc(path))).data());
+          },
+          async find(collection, equals) {
+            let query: FirebaseFirestore.Query = db.collection(collection);
+            for (const [field, value] of Object.entries(equals)) query = query.where(field, '==', value);
+            const snapshot = await t.get(query);
+            return snapshot.docs.map((doc): FoundDocument => ({
+              path: doc.ref.path,
+              data: dataOf(doc.data()) ?? {},
+            }));
+          },
+          set(path, data) {
+            t.set(db.doc(path), data);
+          },
+          delete(path) {
+            t.delete(db.doc(path));
+          },
+        }),
+      );
+    },
+  };
+}
