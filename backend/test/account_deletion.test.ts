@@ -84,6 +84,8 @@ describe('deleteAccount', () => {
       { shares: '0.02' },
       /^You still hold shares of AAPL\. Contact support to sell them/,
     ],
+    // A share count that cannot be read may be anything, so it counts as held.
+    ['a share count that does not read as a number', { shares: 'lots' }, /^You still hold shares of AAPL\./],
     [
       'a pending withdrawal',
       { withdrawal: 'pending' },
