@@ -48,6 +48,8 @@ describe('withdrawal request', () => {
       },
     ]);
     expect(btc).toMatchObject({ usdBalance: 0, balance: 0 });
+    // The shown total follows at once, without reloading.
+    expect(session.context.holders.app.balance).toBe(0);
     expect(session.context.toasts).toEqual([{ message: 'Withdrawal successfully', color: css('green') }]);
     expect(session.context.pops).toEqual([2]);
     expect(session.context.holders.asset.isWithdrawLoading).toBe(false);

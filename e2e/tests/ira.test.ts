@@ -168,14 +168,31 @@ describe('retirement account when its record cannot be read', () => {
     await signUpNewUser(page, 'Hal Finch');
     await openIraTab();
 
-    // The account flag is stored but the record write is lost: the introduction stays for a retry.
-    const dropRecordWrite = (route: Route) =>
+    // The flag and the record go in one commit: when it is lost, neither is stored and the
+    // introduction stays for a retry, also after a restart.
+    const dropActivation = (route: Route) =>
       isCommit(route.request()) && touchesIra(route.request()) ? route.abort() : route.fallback();
-    await page.route(STORE, dropRecordWrite);
+    await page.route(STORE, dropActivation);
     await page.getByTestId('ira-get-started').tap();
     await toastShown('Something went wrong');
     await visible('ira-intro');
-    await page.unroute(STORE, dropRecordWrite);
+    await page.unroute(STORE, dropActivation);
+    await page.reload();
+    await openIraTab();
+    await visible('ira-intro');
+
+    // An account activated by an earlier version of the app, whose record write was lost: only the
+    // flag reaches the store.
+    const keepOnlyTheFlag = (route: Route) => {
+      const request = route.request();
+      if (!isCommit(request) || !touchesIra(request)) return route.fallback();
+      const body = JSON.parse(request.postData() ?? '{}') as { writes: { update?: { name: string } }[] };
+      const writes = body.writes.filter((w) => !w.update?.name.includes('/documents/ira/'));
+      return route.fallback({ postData: JSON.stringify({ ...body, writes }) });
+    };
+    await page.route(STORE, keepOnlyTheFlag);
+    await page.getByTestId('ira-get-started').tap();
+    await page.unroute(STORE, keepOnlyTheFlag);
 
     // After a restart the user record says activated while no record exists.
     let failReads = true;

@@ -87,13 +87,14 @@ function callerOf(request: CallableRequest): MoneyCaller | null {
   return { uid: request.auth.uid, emailVerified: request.auth.token.email_verified === true };
 }
 
-const prices = () =>
+// A function may read only the secrets it declares, so the stock key is asked for by buyStock alone.
+const prices = ({ stocks }: { stocks: boolean }) =>
   servicePrices({
     coinBase: coinApiBase.value(),
     coinKey: coinApiKey.value(),
     coinLogoBase: coinLogoBase.value(),
     stockBase: stockApiBase.value(),
-    stockKey: stockApiKey.value(),
+    stockKey: stocks ? stockApiKey.value() : '',
   });
 
 /** A money move as a callable function: refusals become callable errors of their status. */
@@ -111,10 +112,10 @@ const store = () => adminWalletStore(getFirestore());
 
 export const swapCoins = moneyMove((request) => swapCoinsMove(store(), callerOf(request), request.data), []);
 export const buyCoin = moneyMove((request) =>
-  buyCoinMove(store(), prices(), callerOf(request), request.data),
+  buyCoinMove(store(), prices({ stocks: false }), callerOf(request), request.data),
 );
 export const buyStock = moneyMove(
-  (request) => buyStockMove(store(), prices(), callerOf(request), request.data),
+  (request) => buyStockMove(store(), prices({ stocks: true }), callerOf(request), request.data),
   [coinApiKey, stockApiKey],
 );
 export const requestWithdrawal = moneyMove(
