@@ -5,6 +5,8 @@ export interface Caller {
   emailVerified: boolean;
   /** Custom claims of the verified token, such as `operator: true`. */
   claims: Readonly<Record<string, string | number | boolean>>;
+  /** When the caller last proved who they are (entered the password), in Unix seconds: the token's auth_time. */
+  authTime: number | null;
 }
 
 /** Checks an ID token; anything forged, expired or of another project gives null. */

@@ -36,6 +36,8 @@ export interface ServerOptions {
   moneyPrices?: (standIns: MarketPrices) => MarketPrices;
   /** Per-client identity limits other than the defaults (test suites sign in far more often than people). */
   clientLimits?: Partial<Record<LimitKind, Limit>>;
+  /** The clock account deletion judges recent sign-ins by (tests move it on). */
+  accountClock?: () => Date;
 }
 
 export class PortInUseError extends Error {}
@@ -93,6 +95,8 @@ export async function startServer(settings: Settings, options: ServerOptions = {
       store,
       market,
       moneyPrices: options.moneyPrices,
+      identity,
+      accountClock: options.accountClock,
     });
     registerClientIp(app);
     const operator = await registerOperator(app, {
@@ -125,10 +129,9 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     const publicUrl = settings.publicUrl ?? url;
     identity.setPublicOrigin(publicUrl);
     operator.announce(url);
-    // Seeded documents carry absolute image addresses, so they are written once the address is known.
     // A move's target (admin access on) gets all its data from the move; a seeded demo account would clash.
     if (options.seed !== false && !settings.adminAccess)
-      await seedFirstStart({ settings, identity, store, market, origin: publicUrl, log });
+      await seedFirstStart({ settings, identity, store, market, log });
     let closed = false;
     return {
       url,

@@ -40,6 +40,7 @@ describe('sign-up and sign-in', () => {
       email: 'alice@example.com',
       emailVerified: false,
       claims: {},
+      authTime: Math.floor(suite.server.clock.ms / 1000),
     });
   });
 

@@ -241,6 +241,134 @@ describe('coin stand-in', () => {
   });
 });
 
+describe('coin stand-in: historical quotes', () => {
+  let server: MarketServer;
+  let history: string;
+  let key: Record<string, string>;
+  beforeAll(async () => {
+    server = await startMarketServer({ coinRateLimit: 0 }, START);
+    history = `${server.url}/market/coins/v2/cryptocurrency/quotes/historical`;
+    key = { 'X-CMC_PRO_API_KEY': server.settings.coinApiKey };
+  });
+  afterAll(() => server.close());
+
+  type Point = { timestamp: string; quote: { USD: Record<string, number | string> } };
+  type Entry = { id: number; name: string; symbol: string; is_active: number; quotes: Point[] };
+
+  it('answers by id in the v2 shape, points at the asked interval ending at the live quote', async () => {
+    server.setTime(START);
+    const { status, body } = await getJson(`${history}?id=1&interval=hourly&count=24&convert=USD`, key);
+    expect(status).toBe(200);
+    const { data } = body as { data: Record<string, Entry> };
+    expect(Object.keys(data)).toEqual(['1']);
+    const btc = data['1']!;
+    expect(btc).toMatchObject({ id: 1, symbol: 'BTC', name: 'Bitcoin', is_active: 1 });
+    expect(btc.quotes).toHaveLength(24);
+    for (const point of btc.quotes) {
+      expect(typeErrors(point, { timestamp: 'iso', quote: 'object' })).toEqual([]);
+      expect(
+        typeErrors(point.quote.USD, {
+          price: 'number',
+          volume_24h: 'number',
+          market_cap: 'number',
+          timestamp: 'iso',
+        }),
+      ).toEqual([]);
+      expect(point.quote.USD.timestamp).toBe(point.timestamp);
+    }
+    const times = btc.quotes.map((point) => Date.parse(point.timestamp));
+    expect(times.slice(1).map((t, i) => t - times[i]!)).toEqual(Array(23).fill(HOUR));
+    expect(times.at(-1)).toBe(START);
+
+    const latest = await getJson(`${server.url}/market/coins/v1/cryptocurrency/quotes/latest?id=1`, key);
+    const live = (latest.body as { data: Record<string, { quote: { USD: { price: number } } }> }).data['1']!;
+    expect(btc.quotes.at(-1)!.quote.USD.price).toBe(live.quote.USD.price);
+    // Every point is the live quote of its own moment.
+    expect(btc.quotes[0]!.quote.USD.price).toBe(server.market.coinById(1, new Date(times[0]!))!.price);
+  });
+
+  it('keys symbols as the v2 endpoints do, a list per symbol', async () => {
+    const { status, body } = await getJson(`${history}?symbol=ETH,SOL&interval=5m&count=3`, key);
+    expect(status).toBe(200);
+    const { data } = body as { data: Record<string, Entry[]> };
+    expect(Object.keys(data).sort()).toEqual(['ETH', 'SOL']);
+    expect(data['ETH']![0]!.symbol).toBe('ETH');
+    expect(data['ETH']![0]!.quotes).toHaveLength(3);
+  });
+
+  it.each([
+    // [case, query, timestamps expected, relative to START in hours]
+    [
+      'time_end in Unix seconds, count back from it',
+      `time_end=${(START - 10 * HOUR) / 1000}&count=3&interval=1h`,
+      [-12, -11, -10],
+    ],
+    [
+      'a range in ISO form, the latest points within it',
+      `time_start=${new Date(START - 5 * HOUR).toISOString()}&time_end=${new Date(START).toISOString()}&interval=2h&count=100`,
+      [-4, -2, 0],
+    ],
+    [
+      'a range shorter than count',
+      `time_start=${new Date(START - 90 * 60_000).toISOString()}&interval=30m`,
+      [-1.5, -1, -0.5, 0],
+    ],
+    [
+      'a time_end in the future ends now',
+      `time_end=${new Date(START + 48 * HOUR).toISOString()}&interval=daily&count=2`,
+      [-24, 0],
+    ],
+  ])('places points by time: %s', async (_case, params, hours) => {
+    server.setTime(START);
+    const { status, body } = await getJson(`${history}?id=1027&${params}`, key);
+    expect(status).toBe(200);
+    const quotes = (body as { data: Record<string, Entry> }).data['1027']!.quotes;
+    expect(quotes.map((point) => (Date.parse(point.timestamp) - START) / HOUR)).toEqual(hours);
+  });
+
+  it('skips the time before a coin was listed', async () => {
+    // Bitcoin is listed from 2010-07-13.
+    const listed = Date.UTC(2010, 6, 13);
+    const { body } = await getJson(
+      `${history}?id=1&interval=daily&count=5&time_end=${new Date(listed + 2 * 24 * HOUR).toISOString()}`,
+      key,
+    );
+    const quotes = (body as { data: Record<string, Entry> }).data['1']!.quotes;
+    expect(quotes.map((point) => point.timestamp)).toEqual([
+      '2010-07-13T00:00:00.000Z',
+      '2010-07-14T00:00:00.000Z',
+      '2010-07-15T00:00:00.000Z',
+    ]);
+  });
+
+  it.each([
+    ['no key', {}, 'id=1', 401, 1002],
+    ['a wrong key', { 'X-CMC_PRO_API_KEY': 'not-the-key' }, 'id=1', 401, 1001],
+    ['no coin', null, 'interval=5m', 400, 400],
+    ['both id and symbol', null, 'id=1&symbol=BTC', 400, 400],
+    ['an unknown id', null, 'id=999999999', 400, 400],
+    ['an unknown interval', null, 'id=1&interval=5s', 400, 400],
+    ['a count of 0', null, 'id=1&count=0', 400, 400],
+    ['a count above 10000', null, 'id=1&count=10001', 400, 400],
+    ['an unreadable time', null, 'id=1&time_end=yesterday', 400, 400],
+    [
+      'a start after the end',
+      null,
+      `id=1&time_start=${START / 1000}&time_end=${START / 1000 - 60}`,
+      400,
+      400,
+    ],
+    ['another currency', null, 'id=1&convert=EUR', 400, 400],
+  ])('refuses %s in the service shape', async (_case, headers, params, status, code) => {
+    const response = await getJson(`${history}?${params}`, headers ?? key);
+    expect(response.status).toBe(status);
+    const body = response.body as { status: { error_code: number; error_message: string }; data?: unknown };
+    expect(body.status.error_code).toBe(code);
+    expect(body.status.error_message).toEqual(expect.any(String));
+    expect(body.data).toBeUndefined();
+  });
+});
+
 describe('stock stand-in', () => {
   let server: MarketServer;
   let base: string;

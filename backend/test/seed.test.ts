@@ -62,3 +62,34 @@ test('a second start reuses the data folder and overwrites nothing', async () =>
   );
   expect(holdings.size).toBe(4);
 });
+
+test('seeded image addresses are paths on the backend, which serves them from its own origin', async () => {
+  const { user } = await signInWithEmailAndPassword(
+    client.auth,
+    backend.settings.demoEmail,
+    backend.settings.demoPassword,
+  );
+  const images: string[] = [];
+  const collect = (value: unknown, key = ''): void => {
+    if (typeof value === 'string' && /^(img|logo|image)$/i.test(key)) images.push(value);
+    else if (Array.isArray(value)) value.forEach((item) => collect(item));
+    else if (typeof value === 'object' && value !== null && !(value instanceof Date))
+      for (const [inner, item] of Object.entries(value)) collect(item, inner);
+  };
+  collect((await getDoc(doc(client.db, 'services/coins'))).data());
+  for (const [name, owner] of [
+    ['cryptoAssets', 'userId'],
+    ['stockAssets', 'userid'],
+    ['assetTx', 'userId'],
+  ] as const) {
+    const found = await getDocs(query(collection(client.db, name), where(owner, '==', user.uid)));
+    found.docs.forEach((d) => collect(d.data()));
+  }
+  expect(images.length).toBeGreaterThan(8);
+  for (const image of new Set(images)) {
+    expect(image).toMatch(/^\/[^/]/);
+    const response = await fetch(new URL(image, backend.url));
+    expect(response.status, image).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^image\//);
+  }
+});

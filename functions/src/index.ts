@@ -124,3 +124,4 @@ export const requestWithdrawal = moneyMove(
   [],
 );
 export * from './operator_functions.ts';
+export * from './account_functions.ts';

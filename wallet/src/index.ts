@@ -6,3 +6,4 @@ export * from './prices.ts';
 export * from './money/index.ts';
 export * from './service_prices.ts';
 export * from './operator/index.ts';
+export * from './account/index.ts';

@@ -7,6 +7,7 @@ import { registerCallables } from './callable.ts';
 import { setupUserWallets } from './setup_user_wallets.ts';
 import { moneyMoves, type MoneyDeps } from './money_moves.ts';
 import { operatorHandlers } from './operator_functions.ts';
+import { accountFunctions, type AccountDeps } from './account_functions.ts';
 
 export interface FunctionsDeps {
   settings: Settings;
@@ -14,6 +15,8 @@ export interface FunctionsDeps {
   store: DocumentStore;
   market: Market;
   moneyPrices?: MoneyDeps['moneyPrices'];
+  identity: AccountDeps['identity'];
+  accountClock?: AccountDeps['accountClock'];
 }
 
 export function registerFunctions(app: FastifyInstance, deps: FunctionsDeps): void {
@@ -25,6 +28,7 @@ export function registerFunctions(app: FastifyInstance, deps: FunctionsDeps): vo
       getClientIp: async (_data, { request }) => ({ ip: request.ip }),
       ...moneyMoves(deps),
       ...operatorHandlers(deps),
+      ...accountFunctions(deps),
     },
   );
 }

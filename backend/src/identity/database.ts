@@ -181,6 +181,11 @@ export class IdentityDatabase {
     return toAccount(this.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?').get(uid));
   }
 
+  /** Refresh tokens and action codes go with the account (ON DELETE CASCADE). */
+  deleteAccount(uid: string): boolean {
+    return this.prepare<[string]>('DELETE FROM accounts WHERE uid = ?').run(uid).changes > 0;
+  }
+
   accountByEmail(email: string): Account | undefined {
     return toAccount(this.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?').get(email));
   }

@@ -12,6 +12,8 @@ const CLOCK_SKEW_SECONDS = 300;
 export interface IdTokenClaims {
   uid: string;
   iat: number;
+  /** The sign-in the token descends from, in Unix seconds; refreshed tokens keep it. Null if it names none. */
+  authTime: number | null;
   /** The account's custom claims as they were when the token was issued. */
   custom: CustomClaims;
 }
@@ -97,14 +99,19 @@ export class IdTokens {
     const head = parseJson(header);
     const payload = parseJson(body);
     if (!head || head.alg !== 'HS256' || !payload) return null;
-    const { sub, iat, exp, iss, aud, user_id: userId } = payload;
+    const { sub, iat, exp, iss, aud, user_id: userId, auth_time: authTime } = payload;
     if (typeof sub !== 'string' || sub === '' || userId !== sub) return null;
     const now = seconds(this.now());
     if (typeof iat !== 'number' || typeof exp !== 'number' || exp <= now) return null;
     // However long a token says it lasts, it counts for at most the lifetime this server issues.
     if (iat > now + CLOCK_SKEW_SECONDS || now >= iat + ID_TOKEN_SECONDS) return null;
     if (iss !== this.issuer || aud !== this.projectId) return null;
-    return { uid: sub, iat, custom: customOf(payload) };
+    return {
+      uid: sub,
+      iat,
+      custom: customOf(payload),
+      authTime: typeof authTime === 'number' ? authTime : null,
+    };
   }
 }
 

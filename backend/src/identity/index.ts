@@ -41,6 +41,8 @@ export interface Identity {
   setCustomClaims(email: string, claims: CustomClaims): string;
   /** The custom claims of the account with this address; fails for an unknown address. */
   customClaimsOf(email: string): CustomClaims;
+  /** Trusted server-side use (account deletion): removes the account and its sessions; false if none. */
+  deleteAccount(uid: string): boolean;
   close(): void;
 }
 
@@ -82,6 +84,7 @@ export async function openIdentity(settings: Settings, options: IdentityOptions)
     setPublicOrigin: (origin) => service.setPublicOrigin(origin),
     setCustomClaims: (email, claims) => service.setCustomClaimsByEmail(email, claims).uid,
     customClaimsOf: (email) => service.customClaimsByEmail(email),
+    deleteAccount: (uid) => service.deleteAccount(uid),
     close() {
       mailer.close();
       db.close();

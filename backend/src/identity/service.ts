@@ -144,8 +144,14 @@ export class IdentityService {
   async verifyIdToken(idToken: string): Promise<Caller | null> {
     const account = await this.accountOfIdToken(idToken);
     if (typeof account === 'string') return null;
-    const claims = this.parts.idTokens.read(idToken)?.custom ?? {};
-    return { uid: account.uid, email: account.email, emailVerified: account.emailVerified, claims };
+    const token = this.parts.idTokens.read(idToken);
+    return {
+      uid: account.uid,
+      email: account.email,
+      emailVerified: account.emailVerified,
+      claims: token?.custom ?? {},
+      authTime: token?.authTime ?? null,
+    };
   }
 
   /** As setCustomUserClaims: the claims reach the account's tokens from the next one issued on. */
@@ -165,6 +171,11 @@ export class IdentityService {
     const account = this.parts.db.accountByEmail(normalEmail(emailInput));
     if (!account) fail('USER_NOT_FOUND', `No account has the address ${normalEmail(emailInput)}`);
     return account;
+  }
+
+  /** As firebase-admin's deleteUser: the account, its sessions and codes go; false if there was none. */
+  deleteAccount(uid: string): boolean {
+    return this.parts.db.deleteAccount(uid);
   }
 
   async refresh(refreshToken: string): Promise<Session> {

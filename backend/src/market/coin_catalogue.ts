@@ -119,6 +119,12 @@ export class CoinCatalogue {
     return this.bySlug.get(slug.toLowerCase()) ?? null;
   }
 
+  /** The figures a historical quote carries, without the changes over spans that a chart does not need. */
+  pointAt(coin: Coin, timeMs: number): Pick<CoinFigures, 'price' | 'volume24h' | 'marketCap'> {
+    const price = priceAt(coin.path, timeMs);
+    return { price, volume24h: volumeAt(coin, timeMs), marketCap: price * coin.circulatingSupply };
+  }
+
   figures(coin: Coin, nowMs: number): CoinFigures {
     const price = priceAt(coin.path, nowMs);
     const volume24h = volumeAt(coin, nowMs);

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { keyMatches } from './api_key.ts';
+import { historicalQuotes } from './coin_history.ts';
+import { CoinApiError, checkConvert, selectCoins, wholeNumber, type Query } from './coin_query.ts';
 import type { Coin, CoinCatalogue, CoinFigures } from './coin_catalogue.ts';
 import { coinLogoSvg } from './images/logos.ts';
 import { sendSvg } from './images/send_image.ts';
@@ -12,19 +14,6 @@ export function coinLogoPath(coin: Pick<Coin, 'id'>): string {
   return `${COIN_BASE}/logos/${coin.id}.png`;
 }
 
-type Query = Record<string, string | undefined>;
-
-/** A refusal in the coin service's own shape: a status block with a numeric error code and message. */
-class CoinApiError extends Error {
-  constructor(
-    readonly httpStatus: number,
-    readonly errorCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 function statusBlock(nowMs: number, extra: Record<string, unknown> = {}) {
   return {
     timestamp: new Date(nowMs).toISOString(),
@@ -35,26 +24,6 @@ function statusBlock(nowMs: number, extra: Record<string, unknown> = {}) {
     notice: null,
     ...extra,
   };
-}
-
-function invalid(name: string, value: string): CoinApiError {
-  return new CoinApiError(400, 400, `Invalid value for "${name}": "${value}"`);
-}
-
-function wholeNumber(query: Query, name: string, fallback: number, min: number, max: number): number {
-  const text = query[name];
-  if (text === undefined || text === '') return fallback;
-  const n = Number(text);
-  if (!/^\d+$/.test(text) || n < min || n > max) {
-    throw new CoinApiError(400, 400, `"${name}" must be a whole number from ${min} to ${max}`);
-  }
-  return n;
-}
-
-function checkConvert(query: Query): void {
-  const convert = query.convert;
-  // Only US dollar quotes are offered here.
-  if (convert !== undefined && convert.toUpperCase() !== 'USD') throw invalid('convert', convert);
 }
 
 function quoteJson(figures: CoinFigures, totalMarketCap: number, nowMs: number) {
@@ -164,29 +133,6 @@ function infoJson(coin: Coin, origin: string) {
   };
 }
 
-/** The coins a quotes or info request names by exactly one of id, slug or symbol (comma-separated lists). */
-function selectCoins(catalogue: CoinCatalogue, query: Query): { keyBy: 'id' | 'symbol'; coins: Coin[] } {
-  const given = (['id', 'slug', 'symbol'] as const).filter((name) => query[name] !== undefined);
-  if (given.length !== 1) {
-    throw new CoinApiError(400, 400, '"value" must contain exactly one of [id, symbol, slug]');
-  }
-  const name = given[0]!;
-  const values = query[name]!.split(',').map((value) => value.trim());
-  const coins = values.map((value) => {
-    const coin =
-      name === 'id'
-        ? /^\d+$/.test(value)
-          ? catalogue.findById(Number(value))
-          : null
-        : name === 'slug'
-          ? catalogue.findBySlug(value)
-          : catalogue.findBySymbol(value);
-    if (!coin) throw invalid(name, value);
-    return coin;
-  });
-  return { keyBy: name === 'symbol' ? 'symbol' : 'id', coins };
-}
-
 export interface CoinServiceOptions {
   apiKey: string;
   /** Requests per minute per key; 0 for no limit. */
@@ -269,6 +215,14 @@ export function registerCoinService(
       }
       return { status: statusBlock(nowMs), data };
     }),
+  );
+
+  app.get(
+    `${COIN_BASE}/v2/cryptocurrency/quotes/historical`,
+    answer((query, nowMs) => ({
+      status: statusBlock(nowMs),
+      data: historicalQuotes(catalogue, query, nowMs),
+    })),
   );
 
   app.get(

@@ -18,7 +18,8 @@ export interface DemoInput {
   now: Date;
   holdings: StarterHolding[];
   market: Market;
-  origin: string;
+  /** Put before the backend's image paths; empty to store them relative to the backend. */
+  imageBase: string;
 }
 
 /** The demo user's documents, so that every screen has something real to show. */
@@ -28,7 +29,7 @@ export function demoDocuments({
   now,
   holdings,
   market,
-  origin,
+  imageBase,
 }: DemoInput): [string, PlainData][] {
   const ago = (days: number) => new Date(now.getTime() - days * DAY);
   const docs: [string, PlainData][] = [];
@@ -71,7 +72,7 @@ export function demoDocuments({
       `stockAssets/${uid}_${stock.ticker.toLowerCase()}`,
       {
         name: stock.name,
-        img: origin + stock.iconPath,
+        img: imageBase + stock.iconPath,
         time: ago(3),
         shareNo,
         amount,

@@ -13,10 +13,14 @@ export interface SeedDeps {
   identity: Identity;
   store: DocumentStore;
   market: Market;
-  /** This server's address, for the image addresses stored in seeded documents. */
-  origin: string;
   log: (line: string) => void;
 }
+
+/**
+ * Seeded image addresses are paths on this backend ("/market/coins/logos/1.png"), so they keep working from
+ * a phone on the network and after a change of port or host; the app resolves them against its backend.
+ */
+const BACKEND_RELATIVE = '';
 
 function createIfMissing(tx: AdminTransaction, path: string, data: PlainData): boolean {
   if (tx.get(path)) return false;
@@ -26,12 +30,9 @@ function createIfMissing(tx: AdminTransaction, path: string, data: PlainData): b
 
 /** First-start data; a later start finds it and changes nothing. */
 export async function seedFirstStart(deps: SeedDeps): Promise<void> {
-  const { settings, identity, store, market, origin } = deps;
+  const { settings, identity, store, market } = deps;
   const now = new Date();
-  const logo = (symbol: string) => {
-    const quote = market.coinBySymbol(symbol, now);
-    return quote ? origin + quote.logoPath : '';
-  };
+  const logo = (symbol: string) => market.coinBySymbol(symbol, now)?.logoPath ?? '';
   const uid = await identity.ensureAccount({
     email: settings.demoEmail,
     password: settings.demoPassword,
@@ -55,14 +56,16 @@ export async function seedFirstStart(deps: SeedDeps): Promise<void> {
     });
     put('trending/stocks', { lists: TRENDING_STOCKS.map((s) => ({ ...s })) });
     if (!tx.get(`users/${uid}`)) {
-      const holdings = starterCoins(market, origin, now).map((coin) => starterHolding(uid, coin, now));
+      const holdings = starterCoins(market, BACKEND_RELATIVE, now).map((coin) =>
+        starterHolding(uid, coin, now),
+      );
       for (const [path, data] of demoDocuments({
         uid,
         email: settings.demoEmail,
         now,
         holdings,
         market,
-        origin,
+        imageBase: BACKEND_RELATIVE,
       })) {
         put(path, data);
       }

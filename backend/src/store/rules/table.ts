@@ -107,6 +107,16 @@ const isActivationRecord = rulesFunction('isActivationRecord', (side) =>
   ),
 );
 
+/** A watchlist entry as the star writes it: which asset, shown how, starred when. */
+const isWatchlistEntry = and(
+  hasExactlyKeys('proposed', ['kind', 'id', 'symbol', 'name', 'addedAt']),
+  or(eq(proposed('kind'), literal('coin')), eq(proposed('kind'), literal('stock'))),
+  isType(proposed('id'), 'string'),
+  isType(proposed('symbol'), 'string'),
+  isType(proposed('name'), 'string'),
+  isType(proposed('addedAt'), 'timestamp'),
+);
+
 /** Functions the rules file defines before its match blocks. */
 export const RULES_FUNCTIONS: readonly RulesFunction[] = [isNewUserDocument, isActivationRecord];
 
@@ -124,7 +134,7 @@ function ownerReadOnly(collection: string, ownerKey: string): MatchRule {
   };
 }
 
-/** Every access that the app may make; anything not allowed here is refused. Deletes are never allowed. */
+/** Every access that the app may make; anything not allowed here is refused. Only watchlist entries are deleted. */
 export const RULES: readonly MatchRule[] = [
   {
     match: '/users/{uid}',
@@ -173,4 +183,15 @@ export const RULES: readonly MatchRule[] = [
   // read through them; no client may read, change or delete an entry.
   { match: '/operatorAudit/{entryId}', allow: {} },
   { match: '/operatorDeposits/{referenceKey}', allow: {} },
+  {
+    // The user's starred coins and stocks, theirs alone; unstarring deletes the entry.
+    match: '/users/{uid}/watchlist/{assetId}',
+    allow: {
+      get: ownerByPath('uid'),
+      list: ownerByPath('uid'),
+      create: and(ownerByPath('uid'), isWatchlistEntry),
+      update: and(ownerByPath('uid'), isWatchlistEntry),
+      delete: ownerByPath('uid'),
+    },
+  },
 ];

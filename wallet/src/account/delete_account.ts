@@ -1,0 +1,67 @@
+import { WalletError } from '../errors.ts';
+import type { WalletStore, WalletTransaction } from '../store.ts';
+import { COIN_HOLDINGS, STOCK_HOLDINGS } from '../money/holdings.ts';
+import { REQUEST_RECORDS } from '../money/request_record.ts';
+import { WITHDRAWAL_REQUESTS } from '../money/request_withdrawal.ts';
+import { deletionBlockers } from './deletion_blockers.ts';
+import { checkRecentSignIn, type AccountCaller } from './recent_sign_in.ts';
+import { watchlistCollection } from './watchlist.ts';
+
+/** The identity service as deletion needs it: in-process for the embedded backend, firebase-admin's deleteUser in production. */
+export interface AccountIdentity {
+  /** Removes the account; an account already gone is not an error. */
+  deleteUser(uid: string): Promise<void>;
+}
+
+export interface DeleteAccountResult {
+  deleted: true;
+  /** How many of the user's documents were removed. */
+  documents: number;
+}
+
+/** The user's documents by collection and owner key, as each collection spells it. */
+const OWNED: readonly [collection: string, ownerKey: string][] = [
+  [COIN_HOLDINGS, 'userId'],
+  [STOCK_HOLDINGS, 'userid'],
+  ['transactions', 'userId'],
+  ['assetTx', 'userId'],
+  [REQUEST_RECORDS, 'userId'],
+];
+
+async function ownedPaths(tx: WalletTransaction, uid: string): Promise<string[]> {
+  const paths: string[] = [];
+  for (const [collection, ownerKey] of OWNED) {
+    for (const found of await tx.find(collection, { [ownerKey]: uid })) paths.push(found.path);
+  }
+  for (const found of await tx.find(watchlistCollection(uid), {})) paths.push(found.path);
+  for (const path of [`ira/${uid}`, `users/${uid}`]) if (await tx.get(path)) paths.push(path);
+  return paths;
+}
+
+/**
+ * Deletes the caller's account: refused unless they entered their password in the last five minutes, and
+ * while anything of value is still theirs (a coin or share balance, a pending withdrawal). Their documents go
+ * in one transaction, then the identity account; a repeat after a failure in between finds nothing left to
+ * check and finishes the deletion. Settled withdrawal requests stay: they are the operator's payment records.
+ */
+export async function deleteAccount(
+  store: WalletStore,
+  identity: AccountIdentity,
+  caller: AccountCaller | null,
+  now = new Date(),
+): Promise<DeleteAccountResult> {
+  const uid = checkRecentSignIn(caller, now);
+  const documents = await store.transaction(async (tx) => {
+    const reasons = deletionBlockers(
+      await tx.find(COIN_HOLDINGS, { userId: uid }),
+      await tx.find(STOCK_HOLDINGS, { userid: uid }),
+      await tx.find(WITHDRAWAL_REQUESTS, { userid: uid, status: 'pending' }),
+    );
+    if (reasons.length > 0) throw new WalletError('FAILED_PRECONDITION', reasons.join(' '));
+    const paths = await ownedPaths(tx, uid);
+    for (const path of paths) tx.delete(path);
+    return paths.length;
+  });
+  await identity.deleteUser(uid);
+  return { deleted: true, documents };
+}
