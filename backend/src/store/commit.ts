@@ -1,3 +1,4 @@
+import { documentSize } from './document_size.ts';
 import { check, denied, fail } from './errors.ts';
 import {
   cloneFields,
@@ -21,7 +22,6 @@ import { applyTransforms, parseTransform, type Transform } from './transforms.ts
 import {
   checkNesting,
   decodeFields,
-  encodeFields,
   encodeValue,
   type Fields,
   type WireValue,
@@ -202,7 +202,7 @@ export function applyCommit(
     if (access && !access.mayWrite(write.path, before, fields)) denied();
     checkNesting(fields);
     check(
-      JSON.stringify(encodeFields(fields)).length <= MAX_DOCUMENT_BYTES,
+      documentSize(write.path, fields) <= MAX_DOCUMENT_BYTES,
       `document ${write.path} would exceed the maximum size of 1 MiB`,
     );
     working.set(write.path, {
