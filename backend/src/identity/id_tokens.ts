@@ -6,6 +6,9 @@ import type { Account } from './database.ts';
 /** Lifetime of an ID token; the SDK refreshes 30 s before the end, so it must be well above that. */
 export const ID_TOKEN_SECONDS = 3600;
 
+// Enough for every signed-in client of one machine; past it the memory starts over.
+const CHECKED_TOKENS = 10_000;
+
 export interface IdTokenClaims {
   uid: string;
   iat: number;
@@ -14,6 +17,8 @@ export interface IdTokenClaims {
 export class IdTokens {
   private readonly issuer: string;
   private readonly hmacKey: crypto.KeyObject;
+  /** Tokens whose signature and claims were already checked: a client sends the same one for an hour. */
+  private readonly checked = new Map<string, IdTokenClaims & { exp: number }>();
 
   constructor(
     private readonly key: Uint8Array,
@@ -45,9 +50,21 @@ export class IdTokens {
 
   /**
    * Checks signature, project, issuer and lifetime (null if any fails); the account is the caller's to check.
-   * Every store and function request carries a token, so this is a plain synchronous HMAC check.
+   * Every store and function request carries a token, so this is a plain synchronous HMAC check, made once
+   * per token; the lifetime is checked on every use.
    */
   read(token: string): IdTokenClaims | null {
+    const known = this.checked.get(token);
+    if (known) return known.exp > seconds(this.now()) ? { uid: known.uid, iat: known.iat } : null;
+    const claims = this.check(token);
+    if (claims) {
+      if (this.checked.size >= CHECKED_TOKENS) this.checked.clear();
+      this.checked.set(token, claims);
+    }
+    return claims && { uid: claims.uid, iat: claims.iat };
+  }
+
+  private check(token: string): (IdTokenClaims & { exp: number }) | null {
     const parts = token.split('.');
     if (parts.length !== 3) return null;
     const [header, body, signature] = parts as [string, string, string];
@@ -61,7 +78,7 @@ export class IdTokens {
     if (typeof sub !== 'string' || sub === '' || userId !== sub) return null;
     if (typeof iat !== 'number' || typeof exp !== 'number' || exp <= seconds(this.now())) return null;
     if (iss !== this.issuer || aud !== this.projectId) return null;
-    return { uid: sub, iat };
+    return { uid: sub, iat, exp };
   }
 }
 
