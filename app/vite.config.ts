@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './build/precompress.ts';
 
 // Ionic's packages declare no sideEffects, so without this every component would be bundled.
 const ionicComponent = /@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]+|p-[^\\/]+)\.js$/;
@@ -21,7 +22,7 @@ function pureIonicWrappers(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), pureIonicWrappers()],
+  plugins: [react(), pureIonicWrappers(), precompress()],
   envPrefix: 'FENNIX_',
   build: {
     target: 'es2022',

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { Settings } from './settings.ts';
 import { registerCors } from './http/cors.ts';
 import { registerBodyParsers } from './http/body.ts';
+import { registerAppFiles } from './http/app_files.ts';
+import { registerCompression } from './http/compression.ts';
 import { openIdentity, type Identity } from './identity/index.ts';
 import { openStore, type DocumentStore } from './store/index.ts';
 import { createMarket, type Market } from './market/index.ts';
@@ -49,6 +50,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   const app = Fastify({ logger: false, bodyLimit: 11_534_336 });
   registerCors(app);
   registerBodyParsers(app);
+  await registerCompression(app);
 
   const identity = await openIdentity(settings, { log });
   const store = openStore(settings);
@@ -60,18 +62,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     registerFunctions(app, { settings, verifyIdToken: identity.verifyIdToken, store, market });
     registerClientIp(app);
 
-    if (fs.existsSync(settings.appDir)) {
-      await app.register(fastifyStatic, { root: settings.appDir, wildcard: false });
-      // The app has no router of its own paths, but a reload on any page path should still load it.
-      app.setNotFoundHandler((request, reply) => {
-        if (request.method === 'GET' && request.headers.accept?.includes('text/html')) {
-          return reply.sendFile('index.html');
-        }
-        return reply
-          .code(404)
-          .send({ error: { code: 404, message: `Not found: ${request.url}`, status: 'NOT_FOUND' } });
-      });
-    }
+    if (fs.existsSync(settings.appDir)) await registerAppFiles(app, settings.appDir);
 
     const address = await listen(app, settings);
     const port = app.server.address();
