@@ -64,10 +64,10 @@ export async function buildAndServe(): Promise<Served> {
 /** Signs in with the demo account through the welcome and sign-in screens, up to the tab frame. */
 export async function signInThroughScreens(page: Page, url: string, demo: Served['demo']): Promise<void> {
   await page.goto(url);
-  await page.getByTestId('intro-sign-in').tap();
+  await page.getByTestId('intro-sign-in').click();
   await page.getByTestId('login-email').fill(demo.email);
   await page.getByTestId('login-password').fill(demo.password);
-  await page.getByTestId('login-proceed').tap();
+  await page.getByTestId('login-proceed').click();
   await page.getByTestId('home-screen').first().waitFor({ state: 'visible', timeout: 60_000 });
 }
 
