@@ -19,13 +19,7 @@ import {
   type Timestamp,
 } from './timestamps.ts';
 import { applyTransforms, parseTransform, type Transform } from './transforms.ts';
-import {
-  checkNesting,
-  decodeFields,
-  encodeValue,
-  type Fields,
-  type WireValue,
-} from './values.ts';
+import { checkNesting, decodeFields, encodeValue, type Fields, type WireValue } from './values.ts';
 import { isObject } from './json.ts';
 
 type Precondition = { exists: boolean } | { updateTime: Timestamp } | null;
