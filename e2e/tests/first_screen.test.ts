@@ -9,6 +9,8 @@ afterAll(() => phone.close());
 
 test('a first start opens the app', async () => {
   await phone.page.goto('/');
-  await expect(phone.page.getByTestId('app-root').isVisible()).resolves.toBe(true);
+  // The root is drawn once start-up has fetched the first screen's chunk, which may be after the load event.
+  await phone.page.getByTestId('app-root').waitFor({ state: 'visible' });
+  expect(await phone.page.getByTestId('app-root').isVisible()).toBe(true);
   await screenshot(phone.page, 'first-screen');
 });
