@@ -69,6 +69,12 @@ export function openIndexEntries(db: Database.Database, indexes: readonly IndexD
     'INSERT INTO index_entries (index_id, collection, key, path) VALUES (?, ?, ?, ?)',
   );
   const removeOf = db.prepare<[string]>('DELETE FROM index_entries WHERE path = ?');
+  const entriesOf = db.prepare<[string], { index_id: string; key: Buffer }>(
+    'SELECT index_id, key FROM index_entries WHERE path = ?',
+  );
+  const removeOne = db.prepare<[string, string, Buffer]>(
+    'DELETE FROM index_entries WHERE index_id = ? AND collection = ? AND key = ?',
+  );
   const scanStatement = (order: 'ASC' | 'DESC') =>
     db.prepare<[string, string, Buffer, Buffer], DocumentRow>(
       `SELECT d.path, d.fields, d.create_time, d.update_time
@@ -121,8 +127,16 @@ export function openIndexEntries(db: Database.Database, indexes: readonly IndexD
     put(path, fields) {
       const only = indexesOf(collectionOf(path));
       if (only.length === 0) return;
-      removeOf.run(path);
-      put(path, fields, only);
+      // Most writes leave the indexed fields as they were; only entries that change are rewritten.
+      const collection = collectionOf(path);
+      const before = new Map(entriesOf.all(path).map((e) => [e.index_id, e.key]));
+      for (const index of only) {
+        const key = keyOf(index, path, fields);
+        const old = before.get(index.id);
+        if (old && key && old.equals(key)) continue;
+        if (old) removeOne.run(index.id, collection, old);
+        if (key) insert.run(index.id, collection, key, path);
+      }
     },
     remove(path) {
       if (indexesOf(collectionOf(path)).length > 0) removeOf.run(path);
