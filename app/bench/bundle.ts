@@ -1,154 +1,165 @@
 /**
- * Builds the app and prints the compressed size of the JS and CSS that a phone loads before the first
- * screen is up (signed out: the welcome screen; signed in: the tab frame), of what those screens fetch
- * right after, and of the whole app.
+ * Bytes and time to the first screen, in Chromium at a 390x844 phone viewport with the CPU slowed 4x,
+ * each start with an empty cache, medians of 5 starts: the welcome screen and the signed-in home, served
+ * by the real server as `npm start` runs it, beside a bare React 19 + Vite page measured in the same run.
+ * Bytes are everything the network log shows (headers and bodies as sent, compressed where the server
+ * compresses) for the requests that started before the screen was up.
  *   npm run bench:bundle
  */
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import zlib from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { buildAndServe, PHONE, signedInState } from './served.ts';
 
-const appDir = path.resolve(import.meta.dirname, '..');
-const distDir = path.join(appDir, 'dist');
-const BUDGET_KIB = 190;
+const BUDGET_KIB = 130;
+const STARTS = 5;
+const CPU_SLOWDOWN = 4;
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.webmanifest': 'application/manifest+json',
-};
-
-function gzipSize(file: string): number {
-  return zlib.gzipSync(fs.readFileSync(file)).length;
+interface Loaded {
+  url: string;
+  /** The page itself, as opposed to what it asked for. */
+  page: boolean;
+  start: number;
+  bytes: number;
 }
 
-function isCode(file: string): boolean {
-  return file.endsWith('.js') || file.endsWith('.css');
+interface Start {
+  readyMs: number;
+  requests: Loaded[];
 }
 
-/** The built files over HTTP, unknown paths answered with the app page as the backend does. */
-function serveDist(): Promise<http.Server> {
-  const server = http.createServer((request, response) => {
-    const urlPath = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = path.join(distDir, path.normalize(urlPath));
-    if (!file.startsWith(distDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      file = path.join(distDir, 'index.html');
-    }
-    response.setHeader('Content-Type', TYPES[path.extname(file)] ?? 'application/octet-stream');
-    response.end(fs.readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-interface Load {
-  beforeReady: string[];
-  afterReady: string[];
-}
-
-// Notes the moment the screen's root element first appears, on the page's own clock. Passed as text:
-// the page cannot run functions that went through this script's compiler.
+// Notes when the screen is drawn as the user sees it: its root element is in the page, laid out, and the
+// fonts that layout asked for have loaded. On the page's own clock; passed as text, since the page cannot
+// run functions that went through this script's compiler.
 function watchFor(testId: string): string {
   return `{
     const target = '[data-testid="${testId}"]';
     const observer = new MutationObserver(() => {
       if (!document.querySelector(target)) return;
-      window.fxReadyAt = performance.now();
       observer.disconnect();
+      requestAnimationFrame(() =>
+        document.fonts.ready.then(() => { window.fxReadyAt = performance.now(); }),
+      );
     });
     observer.observe(document, { childList: true, subtree: true });
   }`;
 }
 
-/** The code files a start requested before `readyTestId` appeared, and those it fetched after. */
-async function measureStart(page: Page, baseUrl: string, readyTestId: string): Promise<Load> {
-  await page.addInitScript({ content: watchFor(readyTestId) });
-  await page.goto(baseUrl);
-  await page.getByTestId(readyTestId).waitFor({ state: 'visible', timeout: 30_000 });
-  await page.waitForLoadState('networkidle');
-  const { readyAt, resources } = await page.evaluate(() => ({
-    readyAt: (window as unknown as { fxReadyAt: number }).fxReadyAt,
-    resources: performance
-      .getEntriesByType('resource')
-      .map((entry) => ({ url: entry.name, start: entry.startTime })),
-  }));
-  const code = resources.filter((r) => isCode(new URL(r.url).pathname));
-  const file = (url: string) => path.join(distDir, new URL(url).pathname);
+async function measureStart(
+  browser: Browser,
+  url: string,
+  readyTestId: string,
+  options: BrowserContextOptions = {},
+): Promise<Start> {
+  const context = await browser.newContext({ ...PHONE, ...options });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript({ content: watchFor(readyTestId) });
+    await page.goto(url);
+    await page.getByTestId(readyTestId).first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.waitForFunction(() => 'fxReadyAt' in window);
+    await page.waitForLoadState('networkidle');
+    const { readyMs, requests } = await page.evaluate(() => {
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ] as PerformanceResourceTiming[];
+      return {
+        readyMs: (window as unknown as { fxReadyAt: number }).fxReadyAt,
+        requests: entries.map((e) => ({
+          url: e.name,
+          start: e.startTime,
+          bytes: e.transferSize,
+          page: e.initiatorType === 'navigation',
+        })),
+      };
+    });
+    return { readyMs, requests: requests.filter((r) => r.start <= readyMs) };
+  } finally {
+    await context.close();
+  }
+}
+
+function kindOf(request: Loaded): string {
+  if (request.page) return 'HTML';
+  const ext = path.extname(new URL(request.url).pathname);
+  if (ext === '.js' || ext === '.css') return 'JS+CSS';
+  if (ext === '.woff2' || ext === '.woff' || ext === '.ttf') return 'fonts';
+  if (ext === '.json') return 'animation data';
+  if (['.png', '.svg', '.jpg', '.jpeg', '.webp', '.gif'].includes(ext)) return 'images';
+  return 'API';
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const kib = (bytes: number) => (bytes / 1024).toFixed(1);
+
+interface Summary {
+  readyMs: number;
+  bytes: number;
+  requests: number;
+  byKind: Map<string, number>;
+}
+
+/** Medians over the starts; the breakdown is that of the start with the median byte count. */
+function summarize(starts: Start[]): Summary {
+  const totals = starts.map((s) => s.requests.reduce((sum, r) => sum + r.bytes, 0));
+  const middle = starts[totals.indexOf(median(totals))]!;
+  const byKind = new Map<string, number>();
+  for (const r of middle.requests) byKind.set(kindOf(r), (byKind.get(kindOf(r)) ?? 0) + r.bytes);
   return {
-    beforeReady: code.filter((r) => r.start <= readyAt).map((r) => file(r.url)),
-    afterReady: code.filter((r) => r.start > readyAt).map((r) => file(r.url)),
+    readyMs: median(starts.map((s) => s.readyMs)),
+    bytes: median(totals),
+    requests: median(starts.map((s) => s.requests.length)),
+    byKind,
   };
 }
 
-const kib = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(7)} KiB gz`;
-const total = (files: string[]) => files.reduce((sum, file) => sum + gzipSize(file), 0);
-
-function printLoad(title: string, load: Load): number {
-  const first = total(load.beforeReady);
-  console.log(`\n${title}`);
-  for (const file of load.beforeReady) console.log(`  ${kib(gzipSize(file))}  ${path.basename(file)}`);
-  console.log(`  ${kib(first)}  first screen (JS+CSS), budget ${BUDGET_KIB} KiB`);
-  if (load.afterReady.length > 0) {
-    const names = load.afterReady.map((file) => path.basename(file)).join(', ');
-    console.log(`  ${kib(total(load.afterReady))}  fetched once the screen is up: ${names}`);
-  }
-  return first;
+function line(title: string, s: Summary, floor: Summary | null): string {
+  const kinds = [...s.byKind].map(([kind, bytes]) => `${kind} ${kib(bytes)}`).join(', ');
+  const ratio = floor ? ` (${(s.readyMs / floor.readyMs).toFixed(2)}x the floor)` : '';
+  return [
+    title.padEnd(28),
+    `${kib(s.bytes).padStart(7)} KiB in ${String(s.requests).padStart(2)} requests`,
+    `ready ${String(Math.round(s.readyMs)).padStart(5)} ms${ratio}`,
+    `\n${' '.repeat(30)}${kinds}`,
+  ].join('  ');
 }
 
 async function main(): Promise<void> {
-  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: path.join(appDir, '..'), stdio: 'ignore' });
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set FENNIX_CHROMIUM');
-
-  const server = await serveDist();
-  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const served = await buildAndServe();
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    const signedOut = printLoad(
-      'Signed out (welcome screen)',
-      await measureStart(page, baseUrl, 'intro-screen'),
-    );
-
-    // Sign-in leaves the marker in the browser's preferences store.
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.userData', 'bench-user'));
-    const fresh = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      storageState: await context.storageState(),
-    });
-    const signedIn = printLoad(
-      'Signed in (tab frame)',
-      await measureStart(await fresh.newPage(), baseUrl, 'home-screen'),
-    );
-
-    const allCode = fs
-      .readdirSync(path.join(distDir, 'assets'))
-      .map((name) => path.join(distDir, 'assets', name))
-      .filter(isCode);
-    console.log(`\nWhole app: ${kib(total(allCode))} in ${allCode.length} JS and CSS files`);
-    const worst = Math.max(signedOut, signedIn);
+    const storageState = await signedInState(browser, served);
+    const runs = { floor: [] as Start[], welcome: [] as Start[], home: [] as Start[] };
+    // Interleaved, so that a busy moment of the machine falls on all three alike.
+    for (let i = 0; i < STARTS; i++) {
+      runs.floor.push(await measureStart(browser, `${served.floor.url}/`, 'floor-ready'));
+      runs.welcome.push(await measureStart(browser, `${served.app.url}/`, 'intro-screen'));
+      runs.home.push(await measureStart(browser, `${served.app.url}/`, 'home-screen', { storageState }));
+    }
+    const floor = summarize(runs.floor);
+    const welcome = summarize(runs.welcome);
+    const home = summarize(runs.home);
     console.log(
-      worst <= BUDGET_KIB * 1024 ? 'Within the first-screen budget.' : 'OVER the first-screen budget.',
+      `First screen at 390x844, CPU ${CPU_SLOWDOWN}x slower, empty cache, medians of ${STARTS} starts`,
     );
+    console.log(line('floor: bare React 19 + Vite', floor, null));
+    console.log(line('welcome', welcome, floor));
+    console.log(line('home, signed in', home, floor));
+    for (const [title, s] of [
+      ['welcome', welcome],
+      ['home, signed in', home],
+    ] as const) {
+      const verdict = s.bytes <= BUDGET_KIB * 1024 ? 'within' : 'OVER';
+      console.log(`${title}: ${kib(s.bytes)} KiB, ${verdict} the ${BUDGET_KIB} KiB budget`);
+    }
   } finally {
     await browser.close();
-    server.close();
+    await served.close();
   }
 }
 

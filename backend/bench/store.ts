@@ -1,6 +1,11 @@
 /**
- * Read-modify-write transactions through the real SDK and HTTP against a store server in its own process,
- * beside the raw better-sqlite3 rate for the same transaction on this machine. Prints figures only.
+ * The document store as `npm start` runs it (backend/src/main.ts in its own process, its default
+ * durability), driven through the real SDK and HTTP:
+ *   - 50 clients doing read-modify-write transactions on their own documents, 3 runs, medians, each run
+ *     checked for lost updates, beside raw better-sqlite3 doing the same transaction in this process;
+ *   - a user's holdings query with 100 and with 100,000 documents in the collection;
+ *   - the first page of 20 of a history of 100,000 entries.
+ * Prints figures only.   npm run bench:store
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -10,106 +15,97 @@ import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import Fastify from 'fastify';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   inMemoryPersistence,
   initializeAuth,
+  signInWithEmailAndPassword,
 } from 'firebase/auth';
 import {
+  collection,
   connectFirestoreEmulator,
   doc,
+  getDoc,
+  getDocs,
   getFirestore,
+  limit,
+  orderBy,
+  query,
   runTransaction,
   setLogLevel,
+  where,
   type DocumentReference,
+  type Firestore,
+  type Query,
 } from 'firebase/firestore/lite';
-import { registerBodyParsers } from '../src/http/body.ts';
-import { registerCors } from '../src/http/cors.ts';
-import { openIdentity } from '../src/identity/index.ts';
 import { settingsFromEnv } from '../src/settings.ts';
 import { openStore } from '../src/store/index.ts';
-import type { Durability } from '../src/store/storage.ts';
-import type { Caller } from '../src/caller.ts';
 
 const SECONDS_PER_RUN = Number(process.env.BENCH_SECONDS ?? 5);
-const CLIENT_COUNTS = [10, 50, 100];
+const RUNS = 3;
+const CLIENTS = 50;
+const BIG = 100_000;
 const SELF = fileURLToPath(import.meta.url);
+const MAIN = path.resolve(path.dirname(SELF), '../src/main.ts');
+const PASSWORD = 'bench-password';
 
 setLogLevel('silent');
-
-/**
- * `memoTokens` is a diagnostic only: it checks each distinct token once, to show how much of the time the
- * token check takes; the production server always verifies every request.
- */
-async function serve(dataDir: string, durability: Durability, memoTokens: boolean): Promise<void> {
-  const settings = { ...settingsFromEnv({}), host: '127.0.0.1', port: 0, dataDir };
-  const app = Fastify({ logger: false });
-  registerCors(app);
-  registerBodyParsers(app);
-  const identity = await openIdentity(settings, { log: () => {} });
-  const store = openStore(settings, { durability });
-  identity.register(app);
-  const known = new Map<string, Promise<Caller | null>>();
-  const memo = (token: string) =>
-    known.get(token) ?? known.set(token, identity.verifyIdToken(token)).get(token)!;
-  store.register(app, memoTokens ? memo : identity.verifyIdToken);
-  store.adminTransaction((tx) => tx.set('services/users', { userCount: 0 }));
-  const url = await app.listen({ host: settings.host, port: 0 });
-  identity.setPublicOrigin(url);
-  console.log(url);
-}
 
 interface Server {
   url: string;
   child: ChildProcess;
-  dataDir: string;
 }
 
-async function startServer(durability: Durability, memoTokens = false): Promise<Server> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-bench-'));
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', SELF, '--serve', dataDir, durability, memoTokens ? 'memo' : 'verify'],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const [url] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
-  return { url, child, dataDir };
+/** backend/src/main.ts with nothing but a data folder and a free port set, as `npm start` runs it. */
+async function startServer(dataDir: string): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...process.env, FENNIX_DATA: dataDir, FENNIX_PORT: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  for await (const line of createInterface({ input: child.stdout! })) {
+    const match = /running at\s+(\S+?)\/?$/.exec(line);
+    if (match) return { url: match[1]!, child };
+  }
+  throw new Error('the server ended before it said where it runs');
 }
 
 async function stopServer(server: Server): Promise<void> {
   const exited = once(server.child, 'exit');
   server.child.kill('SIGTERM');
   await exited;
-  fs.rmSync(server.dataDir, { recursive: true, force: true });
+}
+
+function connect(
+  url: string,
+  name: string,
+): { app: FirebaseApp; db: Firestore; auth: ReturnType<typeof initializeAuth> } {
+  const { hostname, port } = new URL(url);
+  const app = initializeApp({ apiKey: 'bench', projectId: 'demo-fennix' }, name);
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, url, { disableWarnings: true });
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, hostname, Number(port));
+  return { app, db, auth };
 }
 
 interface Client {
   app: FirebaseApp;
   own: DocumentReference;
-  shared: DocumentReference;
 }
 
 async function makeClients(url: string, count: number, offset: number): Promise<Client[]> {
-  const { hostname, port } = new URL(url);
   const clients: Client[] = [];
   // Sign-ups hash passwords; a few at a time keeps the server from queueing them all at once.
   for (let start = 0; start < count; start += 10) {
     const batch = Array.from({ length: Math.min(10, count - start) }, async (_, i) => {
       const n = offset + start + i;
-      const app = initializeApp({ apiKey: 'bench', projectId: 'demo-fennix' }, `bench-${n}`);
-      const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-      connectAuthEmulator(auth, url, { disableWarnings: true });
-      const db = getFirestore(app);
-      connectFirestoreEmulator(db, hostname, Number(port));
-      const { user } = await createUserWithEmailAndPassword(auth, `bench${n}@example.com`, 'bench-password');
+      const { app, db, auth } = connect(url, `bench-${n}`);
+      const { user } = await createUserWithEmailAndPassword(auth, `bench${n}@example.com`, PASSWORD);
       const own = doc(db, 'cryptoAssets', `bench-${user.uid}`);
       await runTransaction(db, async (tx) => tx.set(own, { userId: user.uid, balance: 0 }));
-      return { app, own, shared: doc(db, 'services', 'users') };
+      return { app, own };
     });
     clients.push(...(await Promise.all(batch)));
   }
@@ -120,33 +116,39 @@ interface Figures {
   commits: number;
   failed: number;
   retries: number;
+  /** Commits acknowledged but missing from the stored balance. */
+  lost: number;
   latencies: number[];
 }
 
-/** Each client loops: read its document, add one, commit; until the time is up. */
-async function drive(clients: Client[], target: 'own' | 'shared'): Promise<Figures> {
-  const figures: Figures = { commits: 0, failed: 0, retries: 0, latencies: [] };
+/** Each client loops: read its document, add one, commit; then checks that every commit is in the balance. */
+async function drive(clients: Client[]): Promise<Figures> {
+  const figures: Figures = { commits: 0, failed: 0, retries: 0, lost: 0, latencies: [] };
   const until = performance.now() + SECONDS_PER_RUN * 1000;
   await Promise.all(
     clients.map(async (client) => {
-      const ref = client[target];
-      const field = target === 'own' ? 'balance' : 'userCount';
+      const ref = client.own;
+      const before = (await getDoc(ref)).get('balance') as number;
+      let mine = 0;
       while (performance.now() < until) {
         const begin = performance.now();
         let attempts = 0;
         try {
           await runTransaction(ref.firestore, async (tx) => {
             attempts++;
-            const value = (await tx.get(ref)).get(field) as number;
-            tx.update(ref, { [field]: value + 1 });
+            const value = (await tx.get(ref)).get('balance') as number;
+            tx.update(ref, { balance: value + 1 });
           });
-          figures.commits++;
+          mine++;
           figures.retries += attempts - 1;
           figures.latencies.push(performance.now() - begin);
         } catch {
           figures.failed++;
         }
       }
+      figures.commits += mine;
+      const after = (await getDoc(ref)).get('balance') as number;
+      figures.lost += Math.max(0, before + mine - after);
     }),
   );
   return figures;
@@ -161,7 +163,7 @@ async function clientProcess(url: string, count: number, offset: number): Promis
   console.log('ready');
   for await (const line of createInterface({ input: process.stdin })) {
     if (line === 'exit') break;
-    console.log(JSON.stringify(await drive(clients, line as 'own' | 'shared')));
+    console.log(JSON.stringify(await drive(clients)));
   }
   await Promise.all(clients.map((c) => deleteApp(c.app)));
 }
@@ -181,13 +183,10 @@ async function startWorkers(url: string, count: number): Promise<Worker[]> {
   const processes = Math.min(5, Math.ceil(count / 10));
   const workers = Array.from({ length: processes }, (_, i) => {
     const share = Math.floor(count / processes) + (i < count % processes ? 1 : 0);
-    const offset = i * 1000;
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', SELF, '--clients', url, String(share), String(offset)],
-      {
-        stdio: ['pipe', 'pipe', 'inherit'],
-      },
+      ['--import', 'tsx', SELF, '--clients', url, String(share), String(i * 1000)],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
     );
     return { child, lines: createInterface({ input: child.stdout! })[Symbol.asyncIterator]() };
   });
@@ -195,14 +194,25 @@ async function startWorkers(url: string, count: number): Promise<Worker[]> {
   return workers;
 }
 
-async function runAll(workers: Worker[], target: 'own' | 'shared'): Promise<Figures & { seconds: number }> {
+async function stopWorkers(workers: Worker[]): Promise<void> {
+  await Promise.all(
+    workers.map((w) => {
+      const exited = once(w.child, 'exit');
+      w.child.stdin!.end('exit\n');
+      return exited;
+    }),
+  );
+}
+
+async function runOnce(workers: Worker[]): Promise<Figures & { seconds: number }> {
   const started = performance.now();
-  for (const w of workers) w.child.stdin!.write(`${target}\n`);
+  for (const w of workers) w.child.stdin!.write('run\n');
   const parts = await Promise.all(workers.map(async (w) => JSON.parse(await nextLine(w)) as Figures));
   return {
     commits: parts.reduce((n, p) => n + p.commits, 0),
     failed: parts.reduce((n, p) => n + p.failed, 0),
     retries: parts.reduce((n, p) => n + p.retries, 0),
+    lost: parts.reduce((n, p) => n + p.lost, 0),
     latencies: parts.flatMap((p) => p.latencies),
     seconds: (performance.now() - started) / 1000,
   };
@@ -212,17 +222,22 @@ function percentile(sorted: number[], p: number): number {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN;
 }
 
-/** The same read-modify-write, straight on better-sqlite3 in this process: the floor under everything above. */
-function rawRate(durability: Durability): number {
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** The same read-modify-write, straight on better-sqlite3 with the server's durability: the floor. */
+function rawRate(): number {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-bench-raw-'));
   const db = new Database(path.join(dir, 'raw.sqlite'));
   db.pragma('journal_mode = WAL');
-  db.pragma(`synchronous = ${durability}`);
+  db.pragma('synchronous = FULL');
   db.exec(
     'CREATE TABLE documents (path TEXT PRIMARY KEY, fields TEXT NOT NULL, update_time INTEGER NOT NULL) WITHOUT ROWID',
   );
   const insert = db.prepare('INSERT INTO documents VALUES (?, ?, 0)');
-  for (let i = 0; i < 50; i++)
+  for (let i = 0; i < CLIENTS; i++)
     insert.run(`cryptoAssets/d${i}`, JSON.stringify({ balance: { integerValue: '0' } }));
   const read = db.prepare<[string], { fields: string; update_time: number }>(
     'SELECT fields, update_time FROM documents WHERE path = ?',
@@ -240,7 +255,7 @@ function rawRate(durability: Durability): number {
   const until = performance.now() + SECONDS_PER_RUN * 1000;
   const started = performance.now();
   while (performance.now() < until) {
-    for (let i = 0; i < 100; i++) transaction(`cryptoAssets/d${count++ % 50}`, count);
+    for (let i = 0; i < 100; i++) transaction(`cryptoAssets/d${count++ % CLIENTS}`, count);
   }
   const rate = count / ((performance.now() - started) / 1000);
   db.close();
@@ -251,59 +266,158 @@ function rawRate(durability: Durability): number {
 const fmt = (n: number, digits = 0) =>
   n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
-async function bench(
-  durability: Durability,
-  counts: number[],
-  targets: ('own' | 'shared')[],
-  memoTokens = false,
-): Promise<void> {
-  const raw = rawRate(durability);
-  const note = memoTokens ? ' (diagnostic: each token verified once)' : '';
-  console.log(
-    `\nsynchronous=${durability}${note}: raw better-sqlite3 read-modify-write ${fmt(raw)} commits/s`,
-  );
-  console.log('clients  documents  commits/s  p50 ms  p99 ms  retries/commit  failed  of raw');
-  for (const count of counts) {
-    const server = await startServer(durability, memoTokens);
-    const workers = await startWorkers(server.url, count);
-    for (const target of targets) {
-      const f = await runAll(workers, target);
+async function commitsBench(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-bench-'));
+  const server = await startServer(dataDir);
+  const workers = await startWorkers(server.url, CLIENTS);
+  console.log(`\n${CLIENTS} clients, read-modify-write on their own documents, ${SECONDS_PER_RUN} s per run`);
+  console.log('run  commits/s  p50 ms  p99 ms  retries/commit  failed  lost updates  raw commits/s  of raw');
+  const rows: { rate: number; p50: number; p99: number; raw: number }[] = [];
+  try {
+    for (let run = 1; run <= RUNS; run++) {
+      const raw = rawRate();
+      const f = await runOnce(workers);
       const sorted = f.latencies.sort((a, b) => a - b);
-      const rate = f.commits / f.seconds;
+      const row = {
+        rate: f.commits / f.seconds,
+        p50: percentile(sorted, 50),
+        p99: percentile(sorted, 99),
+        raw,
+      };
+      rows.push(row);
       console.log(
         [
-          String(count).padStart(7),
-          target.padStart(10),
-          fmt(rate).padStart(10),
-          fmt(percentile(sorted, 50), 1).padStart(7),
-          fmt(percentile(sorted, 99), 1).padStart(7),
+          String(run).padStart(3),
+          fmt(row.rate).padStart(10),
+          fmt(row.p50, 1).padStart(7),
+          fmt(row.p99, 1).padStart(7),
           fmt(f.commits ? f.retries / f.commits : 0, 2).padStart(15),
           String(f.failed).padStart(7),
-          `${fmt((rate / raw) * 100, 1)}%`.padStart(7),
+          String(f.lost).padStart(13),
+          fmt(raw).padStart(14),
+          `${fmt(row.rate / raw, 2)}x`.padStart(7),
         ].join(' '),
       );
     }
-    await Promise.all(
-      workers.map((w) => {
-        const exited = once(w.child, 'exit');
-        w.child.stdin!.end('exit\n');
-        return exited;
-      }),
-    );
+  } finally {
+    await stopWorkers(workers);
     await stopServer(server);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  const rate = median(rows.map((r) => r.rate));
+  const raw = median(rows.map((r) => r.raw));
+  console.log(
+    `median: ${fmt(rate)} commits/s (${fmt(rate / raw, 2)}x raw ${fmt(raw)}/s), p50 ${fmt(median(rows.map((r) => r.p50)), 1)} ms, p99 ${fmt(median(rows.map((r) => r.p99)), 1)} ms`,
+  );
+}
+
+/** Milliseconds of each of `times` runs of the query through the SDK; the median is printed. */
+async function timeQuery(q: Query, times = 7): Promise<{ ms: number; count: number }> {
+  const runs: number[] = [];
+  let count = 0;
+  await getDocs(q); // warm: connections and statement caches
+  for (let i = 0; i < times; i++) {
+    const started = performance.now();
+    count = (await getDocs(q)).size;
+    runs.push(performance.now() - started);
+  }
+  return { ms: median(runs), count };
+}
+
+const HOLDINGS_PER_USER = 20;
+
+/** Writes `others` documents of other owners around the user's own, straight into the stopped server's store. */
+function seed(dataDir: string, uid: string, others: number, history: number): void {
+  const store = openStore({ ...settingsFromEnv({}), dataDir });
+  const day = Date.UTC(2026, 0, 1);
+  try {
+    const chunk = 5000;
+    for (let start = 0; start < Math.max(others, history); start += chunk) {
+      store.adminTransaction((tx) => {
+        for (let i = start; i < start + chunk; i++) {
+          if (i < others) {
+            tx.set(`cryptoAssets/other-${i}`, {
+              userId: `owner-${i % 5000}`,
+              id: `coin-${i % 40}`,
+              usdBalance: (i * 7919) % 10_000,
+              amount: 1,
+            });
+          }
+          if (i < history) {
+            tx.set(`transactions/h-${i}`, {
+              userId: uid,
+              time: new Date(day + i * 60_000),
+              title: 'Bought BTC',
+              amount: i % 500,
+            });
+          }
+        }
+      });
+    }
+    store.adminTransaction((tx) => {
+      for (let i = 0; i < HOLDINGS_PER_USER; i++)
+        tx.set(`cryptoAssets/mine-${i}`, { userId: uid, id: `coin-${i}`, usdBalance: i * 10, amount: 1 });
+    });
+  } finally {
+    store.close();
   }
 }
 
-if (process.argv[2] === '--serve') {
-  await serve(process.argv[3]!, process.argv[4] as Durability, process.argv[5] === 'memo');
-} else if (process.argv[2] === '--clients') {
+async function queriesBench(): Promise<void> {
+  console.log(`\nqueries through the SDK (median of 7), the user owning ${HOLDINGS_PER_USER} holdings`);
+  console.log('collection size  holdings query ms  rows  history page of 20 ms  rows');
+  for (const size of [100, BIG]) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-bench-q-'));
+    try {
+      let server = await startServer(dataDir);
+      let client = connect(server.url, `query-${size}`);
+      const email = `query${size}@example.com`;
+      const { user } = await createUserWithEmailAndPassword(client.auth, email, PASSWORD);
+      await deleteApp(client.app);
+      await stopServer(server);
+      seed(dataDir, user.uid, size - HOLDINGS_PER_USER, size);
+      server = await startServer(dataDir);
+      client = connect(server.url, `query-${size}-again`);
+      await signInWithEmailAndPassword(client.auth, email, PASSWORD);
+      const holdings = await timeQuery(
+        query(
+          collection(client.db, 'cryptoAssets'),
+          where('userId', '==', user.uid),
+          orderBy('usdBalance', 'desc'),
+        ),
+      );
+      const page = await timeQuery(
+        query(
+          collection(client.db, 'transactions'),
+          where('userId', '==', user.uid),
+          orderBy('time', 'desc'),
+          limit(20),
+        ),
+      );
+      console.log(
+        [
+          fmt(size).padStart(15),
+          fmt(holdings.ms, 1).padStart(18),
+          String(holdings.count).padStart(5),
+          fmt(page.ms, 1).padStart(22),
+          String(page.count).padStart(5),
+        ].join(' '),
+      );
+      await deleteApp(client.app);
+      await stopServer(server);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+}
+
+if (process.argv[2] === '--clients') {
   await clientProcess(process.argv[3]!, Number(process.argv[4]), Number(process.argv[5]));
 } else {
   console.log(
-    `store benchmark: ${SECONDS_PER_RUN} s per run; SDK clients in up to 5 processes, the server in its own`,
+    'store benchmark: the server as `npm start` runs it, in its own process; SDK clients in up to 5',
   );
-  await bench('FULL', CLIENT_COUNTS, ['own', 'shared']);
-  await bench('NORMAL', [50], ['own']);
-  await bench('FULL', [50], ['own'], true);
-  await bench('NORMAL', [50], ['own'], true);
+  const only = process.argv[2];
+  if (only !== 'queries') await commitsBench();
+  if (only !== 'commits') await queriesBench();
 }

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { Settings } from './settings.ts';
 import { registerCors } from './http/cors.ts';
 import { registerBodyParsers } from './http/body.ts';
 import { registerSecurityHeaders, setAppPageHeaders } from './http/security_headers.ts';
 import { DEFAULT_BODY_LIMIT } from './http/body_limits.ts';
+import { registerAppFiles } from './http/app_files.ts';
+import { registerCompression } from './http/compression.ts';
 import { openIdentity, type Identity } from './identity/index.ts';
 import type { Limit, LimitKind } from './identity/client_limits.ts';
 import { openStore, type DocumentStore } from './store/index.ts';
@@ -83,6 +84,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   registerCors(app);
   registerSecurityHeaders(app);
   registerBodyParsers(app);
+  await registerCompression(app);
 
   const market = createMarket(settings);
   try {
@@ -105,22 +107,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
       consoleDir: settings.consoleDir,
     });
 
-    if (fs.existsSync(settings.appDir)) {
-      await app.register(fastifyStatic, {
-        root: settings.appDir,
-        wildcard: false,
-        setHeaders: setAppPageHeaders,
-      });
-      // The app has no router of its own paths, but a reload on any page path should still load it.
-      app.setNotFoundHandler((request, reply) => {
-        if (request.method === 'GET' && request.headers.accept?.includes('text/html')) {
-          return reply.sendFile('index.html');
-        }
-        return reply
-          .code(404)
-          .send({ error: { code: 404, message: `Not found: ${request.url}`, status: 'NOT_FOUND' } });
-      });
-    }
+    if (fs.existsSync(settings.appDir)) await registerAppFiles(app, settings.appDir, setAppPageHeaders);
 
     const address = await listen(app, settings);
     const port = app.server.address();

@@ -9,9 +9,8 @@ afterAll(() => phone.close());
 
 test('a first start opens the app', async () => {
   await phone.page.goto('/');
-  // The root appears once start-up has run, which can be after the page's load event.
-  const root = phone.page.getByTestId('app-root');
-  await root.waitFor();
-  await expect(root.isVisible()).resolves.toBe(true);
+  // The root is drawn once start-up has fetched the first screen's chunk, which may be after the load event.
+  await phone.page.getByTestId('app-root').waitFor({ state: 'visible' });
+  expect(await phone.page.getByTestId('app-root').isVisible()).toBe(true);
   await screenshot(phone.page, 'first-screen');
 });

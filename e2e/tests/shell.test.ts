@@ -134,9 +134,15 @@ describe('screens, toasts, sheets and sign-out', () => {
     await sheet.waitFor();
     await expect(sheet.getByText('Confirm Logout').isVisible()).resolves.toBe(true);
     const modal = page.locator('ion-modal.fx-sheet');
-    const box = await modal.locator('.fx-sheet-body').boundingBox();
-    // A sheet as tall as its content, resting on the bottom edge.
-    expect(box!.y + box!.height).toBeCloseTo(844, 0);
+    const body = modal.locator('.fx-sheet-body');
+    // A sheet as tall as its content, resting on the bottom edge once it has slid in.
+    await expect
+      .poll(async () => {
+        const box = await body.boundingBox();
+        return box ? box.y + box.height : 0;
+      })
+      .toBeCloseTo(844, 0);
+    const box = await body.boundingBox();
     expect(box!.height).toBeLessThan(844 / 2);
     await screenshot(page, 'shell-confirm-sheet');
     await page.getByTestId('confirm-sheet-cancel').tap();

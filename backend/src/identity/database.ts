@@ -153,6 +153,9 @@ export class EmailTakenError extends Error {}
 export class IdentityDatabase {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
+  /** Accounts by uid as last read; emptied by any write here and by a commit of another connection. */
+  private readonly accounts = new Map<string, Account | undefined>();
+  private dataVersion = 0;
 
   constructor(dataDir: string) {
     this.db = new Database(dataFile(dataDir, 'identity.sqlite'));
@@ -174,11 +177,24 @@ export class IdentityDatabase {
       statement = this.db.prepare(sql);
       this.statements.set(sql, statement);
     }
+    // Every change goes through here just before it runs, so no cached account outlives it.
+    if (!statement.reader) this.accounts.clear();
     return statement as unknown as Database.Statement<P, R>;
   }
 
+  /** Token checks ask on every request; unless something was written since, no account row is read. */
   accountByUid(uid: string): Account | undefined {
-    return toAccount(this.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?').get(uid));
+    const version = this.prepare<[], number>('PRAGMA data_version').pluck().get()!;
+    if (version !== this.dataVersion) {
+      this.accounts.clear();
+      this.dataVersion = version;
+    }
+    if (!this.accounts.has(uid)) {
+      const row = this.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?').get(uid);
+      this.accounts.set(uid, toAccount(row));
+    }
+    const account = this.accounts.get(uid);
+    return account && { ...account };
   }
 
   /** Refresh tokens and action codes go with the account (ON DELETE CASCADE). */

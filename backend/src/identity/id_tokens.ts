@@ -9,6 +9,9 @@ export const ID_TOKEN_SECONDS = 3600;
 /** A token stamped a little ahead of this clock is still taken; more than that is not one of ours. */
 const CLOCK_SKEW_SECONDS = 300;
 
+// Enough for every signed-in client of one machine; past it the memory starts over.
+const CHECKED_TOKENS = 10_000;
+
 export interface IdTokenClaims {
   uid: string;
   iat: number;
@@ -51,9 +54,15 @@ function customOf(payload: Record<string, unknown>): CustomClaims {
   return custom;
 }
 
+function withoutExpiry({ exp: _exp, ...claims }: IdTokenClaims & { exp: number }): IdTokenClaims {
+  return claims;
+}
+
 export class IdTokens {
   private readonly issuer: string;
   private readonly hmacKey: crypto.KeyObject;
+  /** Tokens whose signature and claims were already checked: a client sends the same one for an hour. */
+  private readonly checked = new Map<string, IdTokenClaims & { exp: number }>();
 
   constructor(
     private readonly key: Uint8Array,
@@ -87,9 +96,21 @@ export class IdTokens {
 
   /**
    * Checks signature, project, issuer and lifetime (null if any fails); the account is the caller's to check.
-   * Every store and function request carries a token, so this is a plain synchronous HMAC check.
+   * Every store and function request carries a token, so this is a plain synchronous HMAC check, made once
+   * per token; the lifetime is checked on every use.
    */
   read(token: string): IdTokenClaims | null {
+    const known = this.checked.get(token);
+    if (known) return known.exp > seconds(this.now()) ? withoutExpiry(known) : null;
+    const claims = this.check(token);
+    if (claims) {
+      if (this.checked.size >= CHECKED_TOKENS) this.checked.clear();
+      this.checked.set(token, claims);
+    }
+    return claims && withoutExpiry(claims);
+  }
+
+  private check(token: string): (IdTokenClaims & { exp: number }) | null {
     const parts = token.split('.');
     if (parts.length !== 3) return null;
     const [header, body, signature] = parts as [string, string, string];
@@ -109,6 +130,8 @@ export class IdTokens {
     return {
       uid: sub,
       iat,
+      // The cached check must end where the lifetime cap ends, not only where the token says.
+      exp: Math.min(exp, iat + ID_TOKEN_SECONDS),
       custom: customOf(payload),
       authTime: typeof authTime === 'number' ? authTime : null,
     };

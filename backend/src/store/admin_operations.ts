@@ -34,7 +34,7 @@ export function adminQuery(state: StoreState, body: unknown, parent: DocumentPat
   const q = parseQuery(body, parent);
   return state.storage.read((reader) => {
     const readTime = formatMicros(nowMicros());
-    const results = runQuery(q, reader.list(q.collection), state.projectId);
+    const results = runQuery(q, reader, state.projectId);
     if (results.length === 0) return [{ readTime }];
     return results.map((d) => ({ document: documentToWire(state.projectId, d), readTime }));
   });

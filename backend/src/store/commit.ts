@@ -1,3 +1,4 @@
+import { documentSize } from './document_size.ts';
 import { check, denied, fail } from './errors.ts';
 import {
   cloneFields,
@@ -18,14 +19,7 @@ import {
   type Timestamp,
 } from './timestamps.ts';
 import { applyTransforms, parseTransform, type Transform } from './transforms.ts';
-import {
-  checkNesting,
-  decodeFields,
-  encodeFields,
-  encodeValue,
-  type Fields,
-  type WireValue,
-} from './values.ts';
+import { checkNesting, decodeFields, encodeValue, type Fields, type WireValue } from './values.ts';
 import { isObject } from './json.ts';
 
 type Precondition = { exists: boolean } | { updateTime: Timestamp } | null;
@@ -202,7 +196,7 @@ export function applyCommit(
     if (access && !access.mayWrite(write.path, before, fields)) denied();
     checkNesting(fields);
     check(
-      JSON.stringify(encodeFields(fields)).length <= MAX_DOCUMENT_BYTES,
+      documentSize(write.path, fields) <= MAX_DOCUMENT_BYTES,
       `document ${write.path} would exceed the maximum size of 1 MiB`,
     );
     working.set(write.path, {

@@ -5,6 +5,7 @@ import { registerStoreRoutes } from './http.ts';
 import { checkDocumentPath } from './paths.ts';
 import type { WalletStore } from '@fennix/wallet';
 import { fieldsFromPlain, fieldsToPlain, type PlainData } from './plain.ts';
+import { storeIndexes } from './index_definitions.ts';
 import { openStorage, type Durability, type StoredDocument } from './storage.ts';
 import { openWalletStore } from './wallet_store.ts';
 import type { MatchRule } from './rules/table.ts';
@@ -36,7 +37,7 @@ export interface StoreOptions {
 }
 
 export function openStore(settings: Settings, options: StoreOptions = {}): DocumentStore {
-  const storage = openStorage(settings.dataDir, options.durability);
+  const storage = openStorage(settings.dataDir, options.durability, storeIndexes());
   const state = {
     storage,
     projectId: settings.projectId,

@@ -67,7 +67,7 @@ export function query(
   if (!allowsQuery(q.collection, caller, pinnedFields(q), state.rules)) denied();
   return state.storage.read((reader) => {
     const readTime = now();
-    const results = runQuery(q, reader.list(q.collection), state.projectId);
+    const results = runQuery(q, reader, state.projectId);
     if (results.length === 0) return [{ readTime }];
     return results.map((d) => ({ document: documentToWire(state.projectId, d), readTime }));
   });

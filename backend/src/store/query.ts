@@ -1,6 +1,7 @@
 import { check, fail } from './errors.ts';
 import { documentName, getField, parseFieldPath, type DocumentPath } from './paths.ts';
-import type { StoredDocument } from './storage.ts';
+import type { IndexDefinition } from './index_definitions.ts';
+import type { StorageReader, StoredDocument } from './storage.ts';
 import { compareValues, decodeValue, typeOrder, valuesEqual, type Fields, type Value } from './values.ts';
 import { isObject } from './json.ts';
 
@@ -175,12 +176,64 @@ function matches(filter: Filter, value: Value | undefined): boolean {
   }
 }
 
-/** Filters, sorts and limits the collection's documents; documents lacking a sort field are left out. */
-export function runQuery(query: Query, documents: StoredDocument[], projectId: string): StoredDocument[] {
-  const rows = documents
-    .filter((d) => query.filters.every((f) => matches(f, valueAt(d, f.path, projectId))))
-    .map((d) => ({ d, keys: query.orders.map((o) => valueAt(d, o.path, projectId)) }))
-    .filter((row) => row.keys.every((k) => k !== undefined));
+const samePath = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((segment, i) => segment === b[i]);
+
+interface Plan {
+  index: IndexDefinition;
+  leading: Value[];
+  /** The index yields the documents in the query's order, so reading stops at the limit. */
+  ordered: boolean;
+  descending: boolean;
+}
+
+/**
+ * An index whose fields are equality-filtered fields and then exactly the query's sort fields (all in one
+ * direction) gives the answer in order; one made only of equality-filtered fields at least narrows the
+ * read to the matching documents.
+ */
+function planQuery(query: Query, indexes: readonly IndexDefinition[]): Plan | null {
+  const equal = new Map<string, Value>();
+  for (const f of query.filters) {
+    if (f.kind === 'field' && f.op === 'EQUAL' && !equal.has(f.path.join('\u0000')))
+      equal.set(f.path.join('\u0000'), f.value);
+  }
+  const sorts = query.orders.slice(0, -1);
+  const descending = query.orders.at(-1)!.descending;
+  const oneDirection = query.orders.every((o) => o.descending === descending);
+  let narrowing: Plan | null = null;
+  for (const index of indexes) {
+    const leading: Value[] = [];
+    while (leading.length < index.fields.length) {
+      const value = equal.get(index.fields[leading.length]!.join('\u0000'));
+      if (value === undefined) break;
+      leading.push(value);
+    }
+    if (leading.length === 0) continue;
+    const rest = index.fields.slice(leading.length);
+    if (oneDirection && rest.length === sorts.length && rest.every((p, i) => samePath(p, sorts[i]!.path)))
+      return { index, leading, ordered: true, descending };
+    if (rest.length === 0 && (!narrowing || leading.length > narrowing.leading.length))
+      narrowing = { index, leading, ordered: false, descending: false };
+  }
+  return narrowing;
+}
+
+const accepts = (query: Query, document: StoredDocument, projectId: string) =>
+  query.filters.every((f) => matches(f, valueAt(document, f.path, projectId)));
+
+/** Filters, sorts and limits the documents; documents lacking a sort field are left out. */
+function filterAndSort(
+  query: Query,
+  documents: Iterable<StoredDocument>,
+  projectId: string,
+): StoredDocument[] {
+  const rows: { d: StoredDocument; keys: (Value | undefined)[] }[] = [];
+  for (const d of documents) {
+    if (!accepts(query, d, projectId)) continue;
+    const keys = query.orders.map((o) => valueAt(d, o.path, projectId));
+    if (keys.every((k) => k !== undefined)) rows.push({ d, keys });
+  }
   rows.sort((a, b) => {
     for (let i = 0; i < query.orders.length; i++) {
       const c = compareValues(a.keys[i]!, b.keys[i]!);
@@ -190,4 +243,28 @@ export function runQuery(query: Query, documents: StoredDocument[], projectId: s
   });
   const limited = query.limit === null ? rows : rows.slice(0, query.limit);
   return limited.map((row) => row.d);
+}
+
+/**
+ * The query's answer from the collection, read through an index where one fits: every filter is still
+ * checked on each document read, so an index only decides which documents are read and in what order.
+ */
+export function runQuery(query: Query, reader: StorageReader, projectId: string): StoredDocument[] {
+  if (query.limit === 0) return [];
+  const plan = planQuery(query, reader.indexesOf(query.collection));
+  if (!plan) return filterAndSort(query, reader.list(query.collection), projectId);
+  const documents = reader.scan(query.collection, plan.index, plan.leading, plan.descending);
+  if (!plan.ordered) return filterAndSort(query, documents, projectId);
+  const results: StoredDocument[] = [];
+  for (const d of documents) {
+    if (!accepts(query, d, projectId)) continue;
+    results.push(d);
+    if (results.length === query.limit) break;
+  }
+  return results;
+}
+
+/** The same answer by reading every document of the collection: what an index must never change. */
+export function runQueryByScan(query: Query, reader: StorageReader, projectId: string): StoredDocument[] {
+  return filterAndSort(query, reader.list(query.collection), projectId);
 }

@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3';
 import { dataFile } from '../data_folder.ts';
+import type { IndexDefinition } from './index_definitions.ts';
+import { openIndexEntries, type DocumentRow } from './index_entries.ts';
 import { collectionOf, type DocumentPath } from './paths.ts';
 import { nowMicros } from './timestamps.ts';
-import { decodeFields, encodeFields, type Fields } from './values.ts';
+import { decodeFields, encodeFields, type Fields, type Value } from './values.ts';
 
 export interface StoredDocument {
   path: DocumentPath;
@@ -16,6 +18,18 @@ export interface StorageReader {
   get(path: DocumentPath): StoredDocument | null;
   /** Every document directly in the collection, e.g. "users" or "users/abc/notes". */
   list(collectionPath: string): StoredDocument[];
+  /** The indexes kept for documents of this collection. */
+  indexesOf(collectionPath: string): readonly IndexDefinition[];
+  /**
+   * The collection's documents in the index's order (values, then document id), ascending or not, whose
+   * leading indexed fields equal `leading`; each is read only when the caller gets to it.
+   */
+  scan(
+    collectionPath: string,
+    index: IndexDefinition,
+    leading: readonly Value[],
+    descending: boolean,
+  ): IterableIterator<StoredDocument>;
 }
 
 export interface StorageWriter extends StorageReader {
@@ -38,12 +52,7 @@ export interface DocumentStorage {
 
 export type Durability = 'FULL' | 'NORMAL';
 
-interface Row {
-  path: string;
-  fields: string;
-  create_time: number;
-  update_time: number;
-}
+type Row = DocumentRow;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS documents (
@@ -71,12 +80,17 @@ function toDocument(row: Row): StoredDocument {
  * Opens (or creates) the store file in WAL mode. With FULL every commit is on disk before it is
  * acknowledged, so a killed process or a power cut loses nothing that a client was told had been written.
  */
-export function openStorage(dataDir: string, durability: Durability = 'FULL'): DocumentStorage {
+export function openStorage(
+  dataDir: string,
+  durability: Durability = 'FULL',
+  indexes: readonly IndexDefinition[] = [],
+): DocumentStorage {
   const db = new Database(dataFile(dataDir, 'store.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma(`synchronous = ${durability}`);
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  const entries = openIndexEntries(db, indexes);
 
   const selectOne = db.prepare<[string], Row>(
     'SELECT path, fields, create_time, update_time FROM documents WHERE path = ?',
@@ -101,15 +115,21 @@ export function openStorage(dataDir: string, durability: Durability = 'FULL'): D
     list(collectionPath) {
       return selectCollection.all(collectionPath).map(toDocument);
     },
+    indexesOf: (collectionPath) => entries.indexesOf(collectionPath),
+    *scan(collectionPath, index, leading, descending) {
+      for (const row of entries.scan(collectionPath, index, leading, descending)) yield toDocument(row);
+    },
   };
   const writer: StorageWriter = {
     ...reader,
     put(document) {
       const json = JSON.stringify(encodeFields(document.fields));
       upsert.run(document.path, collectionOf(document.path), json, document.createTime, document.updateTime);
+      entries.put(document.path, document.fields);
     },
     remove(docPath) {
       deleteOne.run(docPath);
+      entries.remove(docPath);
     },
   };
 

@@ -4,10 +4,13 @@ import {
   type WalletData,
   type WalletStore,
   type WalletTransaction,
+  type WalletValue,
 } from '@fennix/wallet';
 import { checkDocumentPath, type DocumentPath } from './paths.ts';
-import { fieldsFromPlain, fieldsToPlain } from './plain.ts';
+import type { IndexDefinition } from './index_definitions.ts';
+import { fieldsFromPlain, fieldsToPlain, fromPlain } from './plain.ts';
 import type { DocumentStorage, StorageReader, StoredDocument } from './storage.ts';
+import type { Value } from './values.ts';
 
 const MAX_ATTEMPTS = 5;
 
@@ -95,16 +98,48 @@ export function openWalletStore(storage: DocumentStorage): WalletStore {
   };
 }
 
+/** Stored values that read as this plain value: a text may also be stored bytes or a reference. */
+function storedForms(value: unknown): Value[] {
+  const plain = fromPlain(value as WalletValue);
+  if (plain.kind !== 'string') return [plain];
+  return [plain, { kind: 'bytes', value: plain.value }, { kind: 'reference', value: plain.value }];
+}
+
+/** Through a kept index made only of fields the query pins, so only the matching documents are read. */
+function* narrowingScan(
+  reader: StorageReader,
+  collection: string,
+  index: IndexDefinition,
+  equals: Record<string, unknown>,
+): Generator<StoredDocument> {
+  let choices: Value[][] = [[]];
+  for (const [name] of index.fields) {
+    const forms = storedForms(equals[name!]);
+    choices = choices.flatMap((leading) => forms.map((form) => [...leading, form]));
+  }
+  for (const leading of choices) yield* reader.scan(collection, index, leading, false);
+}
+
+function candidates(
+  reader: StorageReader,
+  collection: string,
+  equals: Record<string, unknown>,
+): Iterable<StoredDocument> {
+  const index = reader
+    .indexesOf(collection)
+    .find((i) => i.fields.every((field) => field.length === 1 && Object.hasOwn(equals, field[0]!)));
+  return index ? narrowingScan(reader, collection, index, equals) : reader.list(collection);
+}
+
 function findIn(
   reader: StorageReader,
   collection: string,
   equals: Record<string, unknown>,
 ): StoredDocument[] {
-  return reader
-    .list(collection)
-    .filter((document) => {
-      const data = fieldsToPlain(document.fields);
-      return Object.entries(equals).every(([field, value]) => data[field] === value);
-    })
-    .sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+  const matching: StoredDocument[] = [];
+  for (const document of candidates(reader, collection, equals)) {
+    const data = fieldsToPlain(document.fields);
+    if (Object.entries(equals).every(([field, value]) => data[field] === value)) matching.push(document);
+  }
+  return matching.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
 }

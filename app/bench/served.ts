@@ -1,0 +1,83 @@
+/**
+ * What the first-screen benchmarks load: the built app as the real server serves it (`npm start`'s
+ * server: its compression, its cache headers, the seeded demo account), and beside it the floor, a bare
+ * React 19 + Vite page, built with the same precompression and served by the same server.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../../backend/src/server.ts';
+import { settingsFromEnv } from '../../backend/src/settings.ts';
+import { precompress } from '../build/precompress.ts';
+
+const appDir = path.resolve(import.meta.dirname, '..');
+export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } as const;
+
+export interface Served {
+  app: RunningServer;
+  floor: RunningServer;
+  demo: { email: string; password: string };
+  close(): Promise<void>;
+}
+
+async function buildFloor(outDir: string): Promise<void> {
+  await build({
+    root: path.join(appDir, 'bench/floor'),
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [react(), precompress()],
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+}
+
+async function serve(dir: string, seed: boolean): Promise<{ server: RunningServer; dataDir: string }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-bench-app-'));
+  const settings = { ...settingsFromEnv({}), host: '127.0.0.1', port: 0, dataDir, appDir: dir };
+  return { server: await startServer(settings, { log: () => undefined, seed }), dataDir };
+}
+
+/** Builds the app and the floor, then serves each on its own real server. */
+export async function buildAndServe(): Promise<Served> {
+  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: path.join(appDir, '..'), stdio: 'ignore' });
+  const floorDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-floor-'));
+  await buildFloor(floorDir);
+  const app = await serve(path.join(appDir, 'dist'), true);
+  const floor = await serve(floorDir, false);
+  const settings = app.server.settings;
+  return {
+    app: app.server,
+    floor: floor.server,
+    demo: { email: settings.demoEmail, password: settings.demoPassword },
+    async close() {
+      await app.server.close();
+      await floor.server.close();
+      for (const dir of [app.dataDir, floor.dataDir, floorDir])
+        fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Signs in with the demo account through the welcome and sign-in screens, up to the tab frame. */
+export async function signInThroughScreens(page: Page, url: string, demo: Served['demo']): Promise<void> {
+  await page.goto(url);
+  await page.getByTestId('intro-sign-in').click();
+  await page.getByTestId('login-email').fill(demo.email);
+  await page.getByTestId('login-password').fill(demo.password);
+  await page.getByTestId('login-proceed').click();
+  await page.getByTestId('home-screen').first().waitFor({ state: 'visible', timeout: 60_000 });
+}
+
+/** A browser storage state with the demo account signed in (the auth SDK keeps it in IndexedDB). */
+export async function signedInState(browser: Browser, served: Served) {
+  const context = await browser.newContext(PHONE);
+  try {
+    await signInThroughScreens(await context.newPage(), `${served.app.url}/`, served.demo);
+    return await context.storageState({ indexedDB: true });
+  } finally {
+    await context.close();
+  }
+}
