@@ -12,11 +12,10 @@ import { refresh } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { AppContext } from '../../networks/operation_context.ts';
-import { AssetNetwork } from '../../networks/asset_network.ts';
 import { cleanError } from '../../networks/error_text.ts';
-import { StockNetwork } from '../../networks/stock_holdings_network.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHolder } from '../../provider/use_holder.ts';
+import { reloadWallet } from '../../queries/remote_reads.ts';
 import { AppUtils } from '../../utils/format.ts';
 import { PullToRefresh, PullToRefreshContent } from '../../widgets/pull_to_refresh.tsx';
 import { bitcoinValueText } from './balance_text.ts';
@@ -28,15 +27,10 @@ import './portfolio.css';
 
 type ListChoice = 'Crypto' | 'Stocks';
 
-/**
- * Reloads the wallet: the coin holdings first (without the total), then the stock holdings, whose
- * load recomputes the total from both lists. A failed coin load reports itself and keeps the
- * holdings list on its indicator until a later load succeeds.
- */
+/** Reloads the wallet; a failed coin load reports itself and keeps the holdings list on its indicator. */
 async function fetchWallet(context: AppContext): Promise<void> {
   try {
-    await new AssetNetwork().getCoinAssets(context, false);
-    void new StockNetwork().fetchUserStocks(context);
+    await reloadWallet(context);
   } catch (error) {
     context.toast(cleanError(error));
   }
