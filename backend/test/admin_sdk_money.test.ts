@@ -28,7 +28,9 @@ const COINS: Record<number, { symbol: string; name: string }> = {
 const prices: MarketPrices = {
   async coinById(id) {
     const coin = COINS[id];
-    return coin ? { id, ...coin, price: COIN_PRICES[coin.symbol]!, img: `https://img.example/${id}.png` } : null;
+    return coin
+      ? { id, ...coin, price: COIN_PRICES[coin.symbol]!, img: `https://img.example/${id}.png` }
+      : null;
   },
   async coinBySymbol(symbol) {
     const id = Object.keys(COINS).find((key) => COINS[Number(key)]!.symbol === symbol);
@@ -158,7 +160,10 @@ describe('production money functions through firebase-admin', () => {
     let ids = 0;
     const deps = { store, prices, now: () => new Date(), newId: () => `admin-sdk-${process.pid}-${++ids}` };
     const operator = { uid: 'operator-1', email: 'op@example.test', claims: { operator: true } };
-    await OPERATOR_FUNCTIONS.operatorPayWithdrawal(deps, operator, { requestId: request!.id, chainTx: '0xabc' });
+    await OPERATOR_FUNCTIONS.operatorPayWithdrawal(deps, operator, {
+      requestId: request!.id,
+      chainTx: '0xabc',
+    });
     expect(await data(`withdraw/${request!.id}`)).toMatchObject({ status: 'paid', chainTx: '0xabc' });
     const audit = await db.collection('operatorAudit').where('action', '==', 'payWithdrawal').get();
     expect(audit.docs.map((d) => d.data().target)).toContain(`withdraw/${request!.id}`);

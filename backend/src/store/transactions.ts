@@ -54,7 +54,10 @@ export function parseTransactionOptions(raw: unknown): TransactionOptions {
   if (modes[0] === 'readOnly') {
     check(isObject(raw.readOnly), '"readOnly" must be an object');
     // Documents are kept in their latest version only, so a read-only transaction reads the present.
-    check(!('readTime' in raw.readOnly), 'read-only transactions at a past "readTime" are not supported here');
+    check(
+      !('readTime' in raw.readOnly),
+      'read-only transactions at a past "readTime" are not supported here',
+    );
     return { readOnly: true };
   }
   if (modes[0] === 'readWrite') check(isObject(raw.readWrite), '"readWrite" must be an object');
@@ -147,7 +150,10 @@ export function finishTransaction(
 }
 
 function contention(): never {
-  return fail('ABORTED', 'Aborted: a document this transaction read was changed by another write; run it again.');
+  return fail(
+    'ABORTED',
+    'Aborted: a document this transaction read was changed by another write; run it again.',
+  );
 }
 
 export function rollbackTransaction(state: object, owner: TransactionOwner, raw: unknown): void {
