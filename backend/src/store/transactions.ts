@@ -28,7 +28,7 @@ export type TransactionOptions = { readOnly: boolean };
 // Firestore ends a transaction left idle this long; a client that never commits frees its slot then.
 const IDLE_LIMIT_MS = 270_000;
 // Bounds what one owner can keep open; the oldest goes first, as an abandoned one would expire.
-const MAX_OPEN_PER_OWNER = 100;
+const MAX_OPEN_PER_OWNER = 1000;
 
 const registries = new WeakMap<object, Map<string, OpenTransaction>>();
 
