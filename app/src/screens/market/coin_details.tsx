@@ -134,7 +134,7 @@ export function MarketDetails({ coin }: { coin: CoinModel }) {
             </span>
             <div style={{ display: 'flex', flexDirection: 'column', gap: h(0.3) }}>
               <span data-testid="coin-price" style={AppStyle.tStyle({ size: 18, weight: 700 })}>
-                {AppUtils.formatPrice(quote.price)}
+                {AppUtils.formatQuote(quote.price)}
               </span>
               {MarketWidget.pricePercentage(quote)}
             </div>
