@@ -26,6 +26,9 @@ import { bitcoinValueText } from './balance_text.ts';
 import { StockList } from './stock/stock_list.tsx';
 import { AssetList } from './asset_list.tsx';
 import { CoinPieChart } from './widgets/coin_pie_chart.tsx';
+import { GainLine } from './widgets/gain_line.tsx';
+import { refreshHoldingPrices } from '../../queries/holding_prices.ts';
+import { usePortfolioValue } from './use_portfolio_value.ts';
 import './assets.css';
 
 type ListChoice = 'Crypto' | 'Stocks';
@@ -37,6 +40,7 @@ type ListChoice = 'Crypto' | 'Stocks';
  */
 async function fetchWallet(context: AppContext): Promise<void> {
   try {
+    void refreshHoldingPrices(context);
     await new AssetNetwork().getCoinAssets(context, false);
     void new StockNetwork().fetchUserStocks(context);
   } catch (error) {
@@ -99,8 +103,7 @@ export function Portfolio() {
   const context = useAppContext();
   const navigator = useNavigation();
   const asset = useHolder(context.holders.asset);
-  const app = useHolder(context.holders.app);
-  const tx = useHolder(context.holders.tx);
+  const worth = usePortfolioValue();
   const [selected, setSelected] = useState<ListChoice>('Crypto');
 
   const fetch = () => fetchWallet(context);
@@ -145,14 +148,20 @@ export function Portfolio() {
               <div style={AppStyle.tStyle({ size: 9, color: AppColor.silver })}>Your balance</div>
               <div style={{ height: h(0.6) }} />
               <div data-testid="balance-btc" style={AppStyle.tStyle({ size: 17, weight: 700 })}>
-                {bitcoinValueText(app.balance, asset.btcPrice)}
+                {bitcoinValueText(worth.value, asset.btcPrice)}
               </div>
               <div style={{ height: h(0.4) }} />
               <div data-testid="balance-usd" style={AppStyle.tStyle({ size: 11, color: AppColor.light })}>
-                {AppUtils.formatPrice(app.balance)}
+                {AppUtils.formatPrice(worth.value)}
               </div>
+              <GainLine
+                gain={worth.dayChange}
+                percent={worth.dayChangePercent}
+                label="Today"
+                testId="balance-day-change"
+              />
             </div>
-            <CoinPieChart labels={tx.assetTx.map((t) => t.asset)} values={tx.assetTx.map((t) => t.amount)} />
+            <CoinPieChart labels={worth.allocation.labels} values={worth.allocation.values} />
           </div>
           <div style={{ height: h(2.5) }} />
           <div style={{ display: 'flex', gap: w(3) }}>
@@ -179,7 +188,11 @@ export function Portfolio() {
             <Chip label="Stocks" selected={selected === 'Stocks'} onTap={() => setSelected('Stocks')} />
           </div>
           <div style={{ height: h(1.8) }} />
-          {selected === 'Stocks' ? <StockList /> : <AssetList />}
+          {selected === 'Stocks' ? (
+            <StockList values={worth.stockValues} />
+          ) : (
+            <AssetList values={worth.coinValues} />
+          )}
         </div>
       </IonContent>
     </IonPage>

@@ -13,6 +13,7 @@ import { h, sp, w } from '../../utils/size.ts';
 import { AppUtils } from '../../utils/format.ts';
 import { Loading, TintedIcon } from '../../widgets/app_widgets.tsx';
 import { HomeWidgets } from './home_widgets.tsx';
+import { usePortfolioValue } from '../assets/use_portfolio_value.ts';
 import { LottieView } from '../../widgets/lottie_view.tsx';
 import './home_page.css';
 
@@ -23,7 +24,6 @@ export function HomePage() {
   const context = useAppContext();
   const navigator = useNavigation();
   const auth = useHolder(context.holders.appAuth);
-  const app = useHolder(context.holders.app);
   const user = useUserRecord();
   const news = useNews();
   // A failed load empties the list, as the notice replaces it.
@@ -68,7 +68,9 @@ export function HomePage() {
     </button>
   );
 
-  const balance = auth.isUserLoading ? 0 : app.balance;
+  // The same total as the portfolio's headline: the holdings at market value.
+  const worth = usePortfolioValue();
+  const balance = auth.isUserLoading ? 0 : worth.value;
   const heading = (text: string) => (
     <div style={{ ...AppStyle.tStyle({ size: 12, weight: 600 }), padding: `${h(2.5)} ${w(4)} ${h(1.2)}` }}>
       {text}

@@ -9,10 +9,12 @@ import { Loading } from '../../../widgets/app_widgets.tsx';
 import { LottieView } from '../../../widgets/lottie_view.tsx';
 import { COIN_FALLBACK } from '../asset_list.tsx';
 import { CoinAvatar } from '../widgets/coin_avatar.tsx';
+import { HoldingMarketLine } from '../widgets/holding_market_line.tsx';
+import type { HoldingValue } from '../market_value.ts';
 import { shareCountText } from './share_count.ts';
 import '../assets.css';
 
-function StockRow({ stock }: { stock: UserStockModel }) {
+function StockRow({ stock, value }: { stock: UserStockModel; value: HoldingValue | undefined }) {
   return (
     <div
       className="fx-asset-row"
@@ -29,13 +31,14 @@ function StockRow({ stock }: { stock: UserStockModel }) {
         <span style={AppStyle.tStyle({ size: 9, color: AppColor.grey })}>
           {AppUtils.formatPrice(stock.amount)}
         </span>
+        <HoldingMarketLine value={value} />
       </span>
     </div>
   );
 }
 
 /** The signed-in user's stock holdings, largest first; rows are for reading only. */
-export function StockList() {
+export function StockList({ values }: { values?: ReadonlyMap<string, HoldingValue> } = {}) {
   // Listening here too, so a failed load leaves the indicator at once rather than at the next redraw.
   const stock = useHolder(useAppContext().holders.stock);
   if (stock.isStockListLoading) {
@@ -58,7 +61,7 @@ export function StockList() {
   return (
     <div data-testid="held-stock-list">
       {stock.stocks.map((held) => (
-        <StockRow key={held.id} stock={held} />
+        <StockRow key={held.id} stock={held} value={values?.get(held.id)} />
       ))}
     </div>
   );
