@@ -124,14 +124,14 @@ describe('stock purchase', () => {
   });
 
   it.each([
-    ['more dollars than held', 2000, 1001, '1.00', 'Exception: Insufficient balance'],
-    ['no live price', undefined, 100, '1.00', 'Exception: Asset price unavailable.'],
+    ['more dollars than held', 2000, 1001, '1.00', 'Insufficient balance'],
+    ['no live price', undefined, 100, '1.00', 'Asset price unavailable.'],
     [
       'more coins than held at the live price',
       1000,
       600,
       '3.00',
-      'Exception: Insufficient coin balance in source coin',
+      'Insufficient coin balance in source coin',
     ],
   ])('refuses %s with a toast and writes nothing', async (_case, live, amount, shareNo, reason) => {
     const source = await paying();
