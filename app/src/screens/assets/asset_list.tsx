@@ -49,7 +49,7 @@ function AssetRow({
       onClick={onTap}
       style={{ padding: `${h(1.2)} ${w(3.5)}`, marginBottom: h(1), gap: w(3) }}
     >
-      <CoinAvatar src={coin.img} size={w(10)} fallback={COIN_FALLBACK} />
+      <CoinAvatar src={coin.img} size={w(10)} label={coin.symbol} />
       <span className="fx-asset-row-text" style={{ flex: 1 }}>
         <span style={AppStyle.tStyle({ size: 11, weight: 600 })}>{coin.name}</span>
         <span style={AppStyle.tStyle({ size: 9, color: AppColor.grey })}>{coin.symbol}</span>

@@ -17,6 +17,7 @@ import { NewsRows } from './news_rows.tsx';
 import { ChartPage } from './widgets/chart_page.tsx';
 import './market.css';
 import { BackButton } from '../../widgets/back_button.tsx';
+import { imageAddress } from '../../networks/image_address.ts';
 
 interface Figure {
   label: string;
@@ -129,7 +130,12 @@ export function MarketDetails({ coin }: { coin: CoinModel }) {
           <div style={{ display: 'flex', alignItems: 'center', gap: w(3) }}>
             <span className="fx-circle-image" style={{ width: 48, height: 48, background: '#e0e0e0' }}>
               {logo ? (
-                <img src={logo} alt="" data-testid="coin-logo" style={{ width: '100%', height: '100%' }} />
+                <img
+                  src={imageAddress(logo)}
+                  alt=""
+                  data-testid="coin-logo"
+                  style={{ width: '100%', height: '100%' }}
+                />
               ) : null}
             </span>
             <div style={{ display: 'flex', flexDirection: 'column', gap: h(0.3) }}>

@@ -7,7 +7,6 @@ import { h, w } from '../../../utils/size.ts';
 import { AppUtils } from '../../../utils/format.ts';
 import { Loading } from '../../../widgets/app_widgets.tsx';
 import { LottieView } from '../../../widgets/lottie_view.tsx';
-import { COIN_FALLBACK } from '../asset_list.tsx';
 import { CoinAvatar } from '../widgets/coin_avatar.tsx';
 import { HoldingMarketLine } from '../widgets/holding_market_line.tsx';
 import type { HoldingValue } from '../market_value.ts';
@@ -21,7 +20,7 @@ function StockRow({ stock, value }: { stock: UserStockModel; value: HoldingValue
       data-testid={`held-stock-${stock.ticker}`}
       style={{ padding: `${h(1.2)} ${w(3.5)}`, marginBottom: h(1), gap: w(3) }}
     >
-      <CoinAvatar src={stock.img} size={w(10)} fallback={COIN_FALLBACK} />
+      <CoinAvatar src={stock.img} size={w(10)} label={stock.ticker} />
       <span className="fx-asset-row-text" style={{ flex: 1 }}>
         <span style={AppStyle.tStyle({ size: 11, weight: 600 })}>{stock.ticker}</span>
         <span style={AppStyle.tStyle({ size: 9, color: AppColor.grey })}>{stock.name}</span>
