@@ -7,6 +7,8 @@ export const queryKeys = {
   news: () => ['news'] as const,
   coinListing: () => ['coins', 'listing'] as const,
   marketLists: () => ['markets', 'lists'] as const,
+  coinHistory: (coinId: number, interval: string, count: number) =>
+    ['coins', coinId, 'history', interval, count] as const,
   coinLogo: (coinId: number) => ['coins', coinId, 'logo'] as const,
   stockDetails: (ticker: string) => ['stocks', ticker, 'details'] as const,
   stockClose: (ticker: string) => ['stocks', ticker, 'close'] as const,

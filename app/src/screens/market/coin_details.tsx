@@ -150,7 +150,7 @@ export function MarketDetails({ coin }: { coin: CoinModel }) {
             {`Real-time as of ${AppUtils.formatDate(new Date())}`}
           </span>
           <div style={{ height: h(2) }} />
-          <ChartPage quote={quote} />
+          <ChartPage coinId={coin.id} />
           <div style={{ height: h(2.5) }} />
           <span style={AppStyle.tStyle({ size: 12, weight: 600 })}>Market Data</span>
           <div style={{ height: h(1.5) }} />

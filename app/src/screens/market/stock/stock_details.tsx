@@ -75,6 +75,7 @@ export function StockDetails({ ticker }: { ticker: string }) {
   };
 
   const closes = useMemo(() => bars.map((bar) => bar.c), [bars]);
+  const times = useMemo(() => bars.map((bar) => bar.t.getTime()), [bars]);
   const yRange = useMemo(() => closeRange(closes), [closes]);
   const iconUrl = details ? details.info.branding.icon_url : '';
 
@@ -135,7 +136,7 @@ export function StockDetails({ ticker }: { ticker: string }) {
               <ThreeBounce />
             </div>
           ) : (
-            <StockChart closes={closes} yRange={yRange} />
+            <StockChart closes={closes} times={times} yRange={yRange} />
           )}
         </div>
         <div style={{ height: h(1.5) }} />
@@ -181,7 +182,15 @@ export function StockDetails({ ticker }: { ticker: string }) {
   );
 }
 
-function StockChart({ closes, yRange }: { closes: number[]; yRange: [number, number] }) {
+function StockChart({
+  closes,
+  times,
+  yRange,
+}: {
+  closes: number[];
+  times: number[];
+  yRange: [number, number];
+}) {
   const box = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState(0);
   useEffect(() => {
@@ -191,7 +200,13 @@ function StockChart({ closes, yRange }: { closes: number[]; yRange: [number, num
   return (
     <div ref={box} style={{ height: '100%', padding: '12px 0', boxSizing: 'border-box' }}>
       {height > 0 && (
-        <LineChart values={closes} colour={cssColor(AppColor.accent)} yRange={yRange} height={height - 24} />
+        <LineChart
+          values={closes}
+          times={times}
+          colour={cssColor(AppColor.accent)}
+          yRange={yRange}
+          height={height - 24}
+        />
       )}
     </div>
   );
