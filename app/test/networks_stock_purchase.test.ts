@@ -126,13 +126,7 @@ describe('stock purchase', () => {
   it.each([
     ['more dollars than held', 2000, 1001, '1.00', 'Insufficient balance'],
     ['no live price', undefined, 100, '1.00', 'Asset price unavailable.'],
-    [
-      'more coins than held at the live price',
-      1000,
-      600,
-      '3.00',
-      'Insufficient coin balance in source coin',
-    ],
+    ['more coins than held at the live price', 1000, 600, '3.00', 'Insufficient coin balance in source coin'],
   ])('refuses %s with a toast and writes nothing', async (_case, live, amount, shareNo, reason) => {
     const source = await paying();
     if (live !== undefined) session.world.prices.set('ETH', live);

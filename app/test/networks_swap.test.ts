@@ -242,9 +242,7 @@ describe('buying a coin with a holding', () => {
     await expect(new AssetNetwork().swapIntoCoinAsset(session.context, usdt!, same, 'x', 10)).rejects.toThrow(
       /itself/,
     );
-    expect(session.context.toasts[0]!.message).toMatch(
-      /^Swap failed: USDT cannot be bought with itself/,
-    );
+    expect(session.context.toasts[0]!.message).toMatch(/^Swap failed: USDT cannot be bought with itself/);
     expect(session.world.read(`cryptoAssets/${docId('usdt')}`)).toMatchObject({
       usdBalance: 250,
       balance: 50,
