@@ -41,7 +41,15 @@ export function useHoldingPrices(symbols: readonly string[], tickers: readonly s
   const client = queryClientFor(context.holders);
   const listing = useQueries(
     {
-      queries: [{ queryKey: queryKeys.coinListing(), queryFn: () => new CoinNetwork().fetchCoins(context) }],
+      queries: [
+        {
+          queryKey: queryKeys.coinListing(),
+          queryFn: () => new CoinNetwork().fetchCoins(context),
+          // The listing is the markets tab's, loaded when the tab frame starts; valuing only reads it,
+          // so a refused listing tells the person once ("Timeout"), there. The refresh asks again.
+          enabled: false,
+        },
+      ],
       combine: ([read]) => read.data,
     },
     client,
@@ -87,7 +95,13 @@ export function useHoldingPrices(symbols: readonly string[], tickers: readonly s
 export function refreshHoldingPrices(context: AppContext): Promise<void> {
   const client: QueryClient = queryClientFor(context.holders);
   return Promise.all([
-    client.invalidateQueries({ queryKey: queryKeys.coinListing() }),
+    client
+      .query({
+        queryKey: queryKeys.coinListing(),
+        queryFn: () => new CoinNetwork().fetchCoins(context),
+        staleTime: 0,
+      })
+      .catch(() => undefined),
     client.invalidateQueries({
       predicate: (query) => ['price', 'close'].includes(String(query.queryKey[2])),
     }),

@@ -40,7 +40,6 @@ type ListChoice = 'Crypto' | 'Stocks';
  */
 async function fetchWallet(context: AppContext): Promise<void> {
   try {
-    void refreshHoldingPrices(context);
     await new AssetNetwork().getCoinAssets(context, false);
     void new StockNetwork().fetchUserStocks(context);
   } catch (error) {
@@ -106,7 +105,11 @@ export function Portfolio() {
   const worth = usePortfolioValue();
   const [selected, setSelected] = useState<ListChoice>('Crypto');
 
-  const fetch = () => fetchWallet(context);
+  // The refresh also asks for the prices again; on first showing the listing is the markets tab's.
+  const fetch = () => {
+    void refreshHoldingPrices(context);
+    return fetchWallet(context);
+  };
 
   useEffect(() => {
     void fetchWallet(context);
