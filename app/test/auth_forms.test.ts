@@ -133,8 +133,8 @@ describe('error sentences', () => {
       'The service refused the request. Please try again later.',
     ],
     [new TypeError('Failed to fetch'), 'Could not reach the server. Check your connection and try again.'],
-    [new PriceCheckError('Asset price unavailable.'), 'Exception: Asset price unavailable.'],
-    [new Error('Insufficient balance'), 'Exception: Insufficient balance'],
+    [new PriceCheckError('Asset price unavailable.'), 'Asset price unavailable.'],
+    [new Error('Insufficient balance'), 'Insufficient balance'],
     [new UserFacingError('Already a sentence.'), 'Already a sentence.'],
     [undefined, 'Something went wrong. Please try again.'],
   ])('%s reads %j', (error, sentence) => {

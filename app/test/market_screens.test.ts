@@ -90,8 +90,13 @@ describe('coins bought on the coin purchase screen', () => {
 
 describe('shares bought on the stock purchase screen', () => {
   test.each([
-    { text: '$100', price: 187.35, shares: '0.53' },
-    { text: '$375', price: 187.35, shares: '2.00' },
+    { text: '$100', price: 187.35, shares: '0.53376' },
+    { text: '$1', price: 382.02, shares: '0.002618' },
+    { text: '$3', price: 382.02, shares: '0.007853' },
+    { text: '$7', price: 382.02, shares: '0.018324' },
+    { text: '$1,000', price: 0.5, shares: '2000.00' },
+    { text: '$375', price: 187.35, shares: '2.001601' },
+    { text: '$200', price: 100, shares: '2.00' },
     { text: '$50', price: 100, shares: '0.50' },
     { text: '', price: 187.35, shares: '0.00' },
     { text: '$100', price: 0, shares: '0.00' },

@@ -202,8 +202,8 @@ describe('UserStockModel.fromJson', () => {
     ['"amount" as text', { amount: '500' }, { fails: /"amount" must be a number/ }],
   ]);
 
-  it('writes the share count with exactly two decimals, without the document id', () => {
-    const json = read(patched(base, { shareNo: '1.005' })).toJson();
+  it('writes the share count with six decimals, without the document id', () => {
+    const json = read(patched(base, { shareNo: '1.0050004' })).toJson();
     expect(Object.keys(json)).toEqual([
       'name',
       'ticker',
@@ -214,7 +214,7 @@ describe('UserStockModel.fromJson', () => {
       'time',
       'userid',
     ]);
-    expect(json['shareNo']).toBe('1.00');
+    expect(json['shareNo']).toBe('1.005000');
     expect(json['time']).toEqual(when.toDate());
   });
 });

@@ -195,7 +195,7 @@ describe('operator lists', () => {
     const failure: unknown = await new ServiceNetwork()
       .fetchAdminWallets(session.context)
       .catch((e: unknown) => e);
-    expect(cleanError(failure)).toMatch(/^Exception: .*"network"/);
+    expect(cleanError(failure)).toMatch(/^(?!Exception).*"network"/);
     expect(session.context.holders.app.isAdminWalletsLoading).toBe(true);
   });
 

@@ -51,14 +51,14 @@ describe('stock purchase', () => {
     const stored = session.world.read(`stockAssets/${held!.id}`)!;
     expect(Object.keys(stored).sort()).toEqual([...Object.keys(record), 'tx'].sort());
     expect(stored).toMatchObject({
-      shareNo: '1.50',
+      shareNo: '1.500000',
       amount: 300,
       ticker: 'AAPL',
       price: 200,
       userid: session.uid,
     });
     expect(ledger(stored)).toEqual([
-      { amountUsd: 300, shareNo: '1.50', price: 200, time: expect.any(Date), type: 'buy' },
+      { amountUsd: 300, shareNo: '1.500000', price: 200, time: expect.any(Date), type: 'buy' },
     ]);
 
     const coin = session.world.read(sourcePath())!;
@@ -90,9 +90,9 @@ describe('stock purchase', () => {
     const held = stockHoldings();
     expect(held).toHaveLength(1);
     const stored = session.world.read(`stockAssets/${held[0]!.id}`)!;
-    expect(stored).toMatchObject({ shareNo: '1.75', amount: 350 });
-    // The share counts are the server's: dollars over its price, with two decimals.
-    expect(ledger(stored).map((e) => e['shareNo'])).toEqual(['1.50', '0.25']);
+    expect(stored).toMatchObject({ shareNo: '1.750000', amount: 350 });
+    // The share counts are the server's: dollars over its price, with six decimals.
+    expect(ledger(stored).map((e) => e['shareNo'])).toEqual(['1.500000', '0.250000']);
     expect(session.world.read(sourcePath())).toMatchObject({ usdBalance: 650, balance: 0.325 });
   });
 
@@ -111,7 +111,7 @@ describe('stock purchase', () => {
     session.world.prices.set('ETH', 2000);
     await new StockNetwork().buyStock(source, session.context, purchase(200, '1.00'));
     expect(session.world.read(`stockAssets/aapl-${session.uid}`)).toMatchObject({
-      shareNo: '1.00',
+      shareNo: '1.000000',
       amount: 210,
     });
   });
@@ -124,15 +124,9 @@ describe('stock purchase', () => {
   });
 
   it.each([
-    ['more dollars than held', 2000, 1001, '1.00', 'Exception: Insufficient balance'],
-    ['no live price', undefined, 100, '1.00', 'Exception: Asset price unavailable.'],
-    [
-      'more coins than held at the live price',
-      1000,
-      600,
-      '3.00',
-      'Exception: Insufficient coin balance in source coin',
-    ],
+    ['more dollars than held', 2000, 1001, '1.00', 'Insufficient balance'],
+    ['no live price', undefined, 100, '1.00', 'Asset price unavailable.'],
+    ['more coins than held at the live price', 1000, 600, '3.00', 'Insufficient coin balance in source coin'],
   ])('refuses %s with a toast and writes nothing', async (_case, live, amount, shareNo, reason) => {
     const source = await paying();
     if (live !== undefined) session.world.prices.set('ETH', live);
@@ -171,6 +165,6 @@ describe('stock purchase', () => {
     const found = await session.world.backend.store.wallet.transaction((tx) =>
       tx.find('stockAssets', { userid: session.uid }),
     );
-    expect(found.map((d) => d.data)).toMatchObject([{ ticker: 'AAPL', amount: 200, shareNo: '1.00' }]);
+    expect(found.map((d) => d.data)).toMatchObject([{ ticker: 'AAPL', amount: 200, shareNo: '1.000000' }]);
   });
 });

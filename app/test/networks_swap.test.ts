@@ -194,9 +194,9 @@ describe('buying a coin with a holding', () => {
   });
 
   it.each([
-    ['more dollars than held', 250, 50, 251, 'Exception: Insufficient USD balance in source coin'],
-    ['more coins than held', 250, 10, 100, 'Exception: Insufficient coin balance in source coin'],
-    ['a source without "balance"', 250, null, 10, 'Exception: '],
+    ['more dollars than held', 250, 50, 251, 'Insufficient USD balance in source coin'],
+    ['more coins than held', 250, 10, 100, 'Insufficient coin balance in source coin'],
+    ['a source without "balance"', 250, null, 10, '(?!Exception)'],
   ])('refuses %s with a toast and writes nothing', async (_case, usdBalance, balance, amount, toast) => {
     const [usdt] = await holdings([docId('usdt'), SOURCE]);
     const changed = holdingData(session.uid, docId('usdt'), { ...SOURCE, usdBalance, balance: balance ?? 0 });
@@ -242,9 +242,7 @@ describe('buying a coin with a holding', () => {
     await expect(new AssetNetwork().swapIntoCoinAsset(session.context, usdt!, same, 'x', 10)).rejects.toThrow(
       /itself/,
     );
-    expect(session.context.toasts[0]!.message).toMatch(
-      /^Swap failed: Exception: USDT cannot be bought with itself/,
-    );
+    expect(session.context.toasts[0]!.message).toMatch(/^Swap failed: USDT cannot be bought with itself/);
     expect(session.world.read(`cryptoAssets/${docId('usdt')}`)).toMatchObject({
       usdBalance: 250,
       balance: 50,

@@ -56,19 +56,19 @@ describe('withdrawal request', () => {
   });
 
   it.each([
-    ['more than the balance', 101, undefined, 'Exception: Insufficient balance.'],
-    ['$0', 0, undefined, 'Exception: The amount must be more than \\$0.'],
+    ['more than the balance', 101, undefined, 'Insufficient balance.'],
+    ['$0', 0, undefined, 'The amount must be more than \\$0.'],
     [
       'a holding without a price',
       10,
       (d: Record<string, unknown>) => delete d['price'],
-      'Exception: No price is stored for BTC',
+      'No price is stored for BTC',
     ],
     [
       'a holding priced at 0',
       10,
       (d: Record<string, unknown>) => (d['price'] = 0),
-      'Exception: No price is stored for BTC',
+      'No price is stored for BTC',
     ],
   ])('refuses %s and stores nothing', async (_case, amount, change, reason) => {
     const btc = await holding(BTC, change);
@@ -88,7 +88,7 @@ describe('withdrawal request', () => {
     btc.docId = `gone-${session.uid}`;
     await new AssetNetwork().withdraw(10, btc, session.context, 'Bitcoin', 'bc1q');
     expect(session.context.toasts).toEqual([
-      { message: 'Error processing withdrawal: Exception: Asset does not exist.', color: undefined },
+      { message: 'Error processing withdrawal: Asset does not exist.', color: undefined },
     ]);
     expect(await requests()).toEqual([]);
   });

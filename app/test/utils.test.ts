@@ -19,6 +19,30 @@ describe('AppUtils.formatPrice', () => {
   });
 });
 
+describe('AppUtils.formatQuote', () => {
+  it.each([
+    // From a dollar up, the same as formatPrice.
+    [1234.5, '$1,234.50'],
+    [1, '$1.00'],
+    [2.675, '$2.67'],
+    [0, '$0.00'],
+    // Below a dollar, four significant digits and at least two decimals.
+    [0.5, '$0.50'],
+    [0.1234, '$0.1234'],
+    [0.12345, '$0.1235'],
+    [0.05, '$0.05'],
+    [0.0123, '$0.0123'],
+    [0.00001234, '$0.00001234'], // a SHIB-sized price
+    [0.000012345678, '$0.00001235'],
+    [0.0000000987, '$0.0000000987'],
+    [0.99999, '$1.00'], // rounds up into the dollars
+    [-0.00001234, '-$0.00001234'],
+    [1e-15, '$0.00'],
+  ])('%d gives %s', (amount, text) => {
+    expect(AppUtils.formatQuote(amount)).toBe(text);
+  });
+});
+
 describe('AppUtils.formatPrice0', () => {
   it.each([
     [1234.5, '$1,235'],

@@ -178,6 +178,13 @@ describe('balance and share texts', () => {
     [2, '2.0'],
     [1.75, '1.75'],
     [0, '0.0'],
+    [0.018324, '0.018324'],
+    [0.028795, '0.028795'],
+    [0.000001, '0.000001'],
+    [12.5, '12.5'],
+    [0.02, '0.02'],
+    // A sum read back from floating point still shows the stored six decimals.
+    [0.1 + 0.2, '0.3'],
   ])('%d shares read %s', (shares, text) => {
     expect(shareCountText(shares)).toBe(text);
   });

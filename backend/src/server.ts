@@ -39,6 +39,11 @@ export interface ServerOptions {
   clientLimits?: Partial<Record<LimitKind, Limit>>;
   /** The clock account deletion judges recent sign-ins by (tests move it on). */
   accountClock?: () => Date;
+  /**
+   * The clock the stand-in market services follow, in milliseconds since 1970 (tests move it on to make
+   * prices move). Only code that starts the server can pass it; no setting reaches it.
+   */
+  marketClock?: () => number;
 }
 
 export class PortInUseError extends Error {}
@@ -86,7 +91,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   registerBodyParsers(app);
   await registerCompression(app);
 
-  const market = createMarket(settings);
+  const market = createMarket(settings, { now: options.marketClock });
   try {
     identity.register(app);
     store.register(app, identity.verifyIdToken);

@@ -6,7 +6,7 @@ import { sdkClient, type SdkClient } from './sdk_client.ts';
 
 /** Fixed dollar prices, so that amounts can be worked out by hand. */
 export const COIN_PRICES: Record<string, number> = { BTC: 50_000, ETH: 2_500, USDT: 1, SOL: 100 };
-export const STOCK_PRICES: Record<string, number> = { AAPL: 200 };
+export const STOCK_PRICES: Record<string, number> = { AAPL: 200, MSFT: 382.02 };
 
 /** The stand-in coins and stocks at the fixed prices above; other coins are unknown. */
 export function fixedPrices(standIns: MarketPrices): MarketPrices {

@@ -174,9 +174,9 @@ describe('money functions', () => {
     });
     expect(stock).toMatchObject({
       price: 200,
-      shareNo: '1.25',
+      shareNo: '1.250000',
       source: { usdBalance: 730 },
-      stock: { id: `${user.uid}_aapl`, ticker: 'AAPL', amount: 250, shareNo: '1.25' },
+      stock: { id: `${user.uid}_aapl`, ticker: 'AAPL', amount: 250, shareNo: '1.250000' },
     });
 
     const filed = await user.call<{ reference: string }>('requestWithdrawal', withdraw(user, user));
@@ -232,7 +232,7 @@ describe('money functions', () => {
       'tx',
     ]);
     expect(stored.aapl['tx']).toEqual([
-      { amountUsd: 250, shareNo: '1.25', price: 200, time: expect.any(Date), type: 'buy' },
+      { amountUsd: 250, shareNo: '1.250000', price: 200, time: expect.any(Date), type: 'buy' },
     ]);
     expect(stored.request).toEqual({
       time: expect.any(Date),

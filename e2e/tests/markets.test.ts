@@ -211,7 +211,7 @@ describe('markets', () => {
     await buy.getByTestId('purchase-select-wallet').tap();
     await (await shown(screen('select-coin-screen'))).getByTestId('asset-row-USDT').tap();
     await typeAmount(buy.getByTestId('purchase-amount'), '40');
-    await expect.poll(async () => buy.getByTestId('purchase-quantity').textContent()).toMatch(/^0\.\d\d$/);
+    await expect.poll(async () => buy.getByTestId('purchase-quantity').textContent()).toMatch(/^0\.\d{2,6}$/);
     await screenshot(page, 'market-buy-stocks');
     await buy.getByTestId('buy-stocks-confirm').tap();
     const success = await shown(screen('success-screen'));

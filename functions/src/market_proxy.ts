@@ -50,6 +50,7 @@ const ROUTES: Record<'coins' | 'stocks' | 'news', Route[]> = {
     { prefix: '/v1/cryptocurrency/listings/latest', ttl: () => 30 * SECOND },
     { prefix: '/v1/cryptocurrency/quotes/latest', ttl: () => 30 * SECOND },
     { prefix: '/v1/cryptocurrency/info', ttl: () => 6 * HOUR },
+    { prefix: '/v2/cryptocurrency/quotes/historical', ttl: () => MINUTE },
   ],
   stocks: [
     {

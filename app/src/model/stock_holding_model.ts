@@ -48,7 +48,7 @@ export class UserStockModel {
       img: this.img,
       price: this.price,
       amount: this.amount,
-      shareNo: fixedText(this.shareNo, 2),
+      shareNo: fixedText(this.shareNo, 6),
       time: this.time,
       userid: this.userid,
     };

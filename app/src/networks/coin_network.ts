@@ -2,9 +2,16 @@ import { appConfig } from '../config.ts';
 import { CoinModel } from '../model/coin_model.ts';
 import type { AppContext } from './operation_context.ts';
 import { httpGet, isJsonObject, memberOf, parseObject, queryString } from './http_json.ts';
+import { HttpStatusError } from './error_text.ts';
 import { marketCaller } from './market_caller.ts';
 
 const LIVE_PRICE_DEADLINE_MS = 15_000;
+
+/** A price at a moment, in milliseconds since 1970. */
+export interface PricePoint {
+  time: number;
+  price: number;
+}
 
 function readCoin(value: unknown): CoinModel {
   if (!isJsonObject(value)) throw new TypeError('A coin entry is not a JSON object');
@@ -87,6 +94,38 @@ export class CoinNetwork {
     const first = Object.values(data)[0];
     if (first === undefined) throw new Error(`No coin was found for "${slug}"`);
     return readCoin(first);
+  }
+
+  /**
+   * A coin's past prices from the service's historical quotes (v2): `count` points `interval` apart
+   * ending now, oldest first, each at the moment the service gives for it.
+   */
+  async fetchHistoricalQuotes(id: number, interval: string, count: number): Promise<PricePoint[]> {
+    const path = `/v2/cryptocurrency/quotes/historical?${queryString([
+      ['id', String(id)],
+      ['interval', interval],
+      ['count', String(count)],
+      ['convert', 'USD'],
+    ])}`;
+    const reply = await httpGet(this.url(path), { ...(await this.key()), Accept: 'application/json' });
+    if (reply.status !== 200) {
+      throw new HttpStatusError(
+        reply.status,
+        'The coin history service',
+        `Failed to load coin history: ${reply.body}`,
+      );
+    }
+    const entry = memberOf(memberOf(parseObject(reply.body, 'The coin history'), 'data'), String(id));
+    const quotes = memberOf(entry, 'quotes');
+    if (!Array.isArray(quotes)) throw new TypeError(`The coin history of ${id} has no "quotes" list`);
+    return quotes.map((point: unknown) => {
+      const time = Date.parse(String(memberOf(point, 'timestamp')));
+      const price = memberOf(memberOf(memberOf(point, 'quote'), 'USD'), 'price');
+      if (!Number.isFinite(time) || typeof price !== 'number') {
+        throw new TypeError(`A point of the coin history of ${id} lacks its time or price`);
+      }
+      return { time, price };
+    });
   }
 
   /** The logo address of a coin given its id as decimal text, or null when the service refuses. */

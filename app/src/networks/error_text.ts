@@ -152,7 +152,7 @@ function storeSentence(code: string, message: string): string {
 
 /**
  * The sentence for any failure: identity, store and function errors by their code, HTTP statuses,
- * lost connections, and our own failures as "Exception: <message>".
+ * lost connections, and our own failures by their message alone (a person has no use for "Exception:").
  */
 export function cleanError(error: unknown): string {
   if (error instanceof UserFacingError) return error.message;
@@ -172,7 +172,7 @@ export function cleanError(error: unknown): string {
     /fetch|network/i.test(error.message)
   )
     return NO_CONNECTION;
-  if (error instanceof Error) return error.message ? `Exception: ${error.message}` : SOMETHING_WRONG;
+  if (error instanceof Error) return error.message || SOMETHING_WRONG;
   if (typeof error === 'string' && error !== '') return error;
   return SOMETHING_WRONG;
 }

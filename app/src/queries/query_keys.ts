@@ -7,8 +7,12 @@ export const queryKeys = {
   news: () => ['news'] as const,
   coinListing: () => ['coins', 'listing'] as const,
   marketLists: () => ['markets', 'lists'] as const,
+  coinHistory: (coinId: number, interval: string, count: number) =>
+    ['coins', coinId, 'history', interval, count] as const,
   coinLogo: (coinId: number) => ['coins', coinId, 'logo'] as const,
   stockDetails: (ticker: string) => ['stocks', ticker, 'details'] as const,
+  stockClose: (ticker: string) => ['stocks', ticker, 'close'] as const,
+  coinPrice: (symbol: string) => ['coins', symbol, 'price'] as const,
   dailyBars: (ticker: string, from: string, to: string) => ['stocks', ticker, 'bars', from, to] as const,
   ira: (uid: string) => ['ira', uid] as const,
   transactions: (uid: string) => ['transactions', uid] as const,

@@ -15,7 +15,7 @@ import type { UserStockModel } from '../model/stock_holding_model.ts';
 import { AssetNetwork } from '../networks/asset_network.ts';
 import { AuthNetwork } from '../networks/auth_network.ts';
 import { backend } from '../networks/backend.ts';
-import { CoinNetwork } from '../networks/coin_network.ts';
+import { CoinNetwork, type PricePoint } from '../networks/coin_network.ts';
 import { IraNetwork } from '../networks/ira_network.ts';
 import { NewsNetwork } from '../networks/news_network.ts';
 import { ServiceNetwork } from '../networks/service_network.ts';
@@ -113,6 +113,21 @@ export function useCoinLogo(coinId: number, enabled: boolean): UseQueryResult<st
       queryKey: queryKeys.coinLogo(coinId),
       queryFn: () => new CoinNetwork().getCoinImage(String(coinId)),
       enabled,
+    },
+    useQueryClient(),
+  );
+}
+
+/** A coin's past prices for one chart range; each range has its own key, like the stock bars. */
+export function useCoinHistory(
+  coinId: number,
+  interval: string,
+  count: number,
+): UseQueryResult<PricePoint[]> {
+  return useQuery(
+    {
+      queryKey: queryKeys.coinHistory(coinId, interval, count),
+      queryFn: () => new CoinNetwork().fetchHistoricalQuotes(coinId, interval, count),
     },
     useQueryClient(),
   );

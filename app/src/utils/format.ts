@@ -60,6 +60,9 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 const MS_PER_DAY = 86_400_000;
 
+// Below a trillionth of a dollar a quote is shown as $0.00.
+const MAX_QUOTE_DECIMALS = 12;
+
 /** Halves away from zero, as the relative-time texts count. */
 function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
@@ -131,6 +134,18 @@ export class AppUtils {
   /** Dollars with cents: 1234.5 gives "$1,234.50", -3.456 gives "-$3.46". */
   static formatPrice(amount: number): string {
     return dollars(amount, 2);
+  }
+
+  /**
+   * A market price: from $1 up as `formatPrice`; below it with four significant digits, so coins
+   * priced under a cent do not read $0.00: 0.00001234 gives "$0.00001234", 0.5 gives "$0.50".
+   * Balances and amounts paid keep `formatPrice`.
+   */
+  static formatQuote(amount: number): string {
+    const size = Math.abs(amount);
+    if (!Number.isFinite(amount) || size >= 1 || size === 0) return dollars(amount, 2);
+    const decimals = Math.min(MAX_QUOTE_DECIMALS, Math.max(2, 3 - Math.floor(Math.log10(size))));
+    return dollars(amount, decimals).replace(/(?<=\.\d\d\d*?)0+$/, '');
   }
 
   /** Whole dollars: 1234.5 gives "$1,235". */

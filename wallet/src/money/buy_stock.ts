@@ -16,6 +16,7 @@ import { listedStock, livePriceOnce } from './market_price.ts';
 import { checkShownPrice } from './price_check.ts';
 import { oncePerRequest } from './request_record.ts';
 import { round2, round8 } from './rounding.ts';
+import { addShares, shareText, sharesBoughtUnits } from './share_count.ts';
 import type { HoldingBalances } from './swap_coins.ts';
 
 /** The stock holding after the purchase, as the screens list it. */
@@ -42,13 +43,6 @@ export type BuyStockResult = {
   source: HoldingBalances;
   stock: BoughtStock;
 };
-
-/** Share counts are kept as text; one that does not parse counts as none. */
-function sharesIn(value: unknown): number {
-  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
-  const shares = text === '' ? NaN : Number(text);
-  return Number.isFinite(shares) ? shares : 0;
-}
 
 /** Buys shares at the stock's last close with the dollars of a coin holding, at the coin's live price. */
 export async function buyStock(
@@ -105,7 +99,7 @@ export async function buyStock(
           },
         ],
       });
-      const shareNo = (amount / stock.price).toFixed(2);
+      const shareNo = shareText(sharesBoughtUnits(amount, stock.price));
       const entry = { amountUsd: amount, shareNo, price: stock.price, time: now, type: 'buy' };
       let bought: BoughtStock;
       if (!held.data) {
@@ -134,7 +128,7 @@ export async function buyStock(
       } else {
         const before = held.data;
         const total = round2(numberIn(before, 'amount') + amount);
-        const shares = (sharesIn(before['shareNo']) + Number(shareNo)).toFixed(2);
+        const shares = addShares(before['shareNo'], shareNo);
         bought = {
           id: held.docId,
           name: typeof before['name'] === 'string' ? before['name'] : stock.name,

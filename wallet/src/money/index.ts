@@ -8,4 +8,5 @@ export { stockHoldingId } from './holdings.ts';
 export * from './swap_coins.ts';
 export * from './buy_coin.ts';
 export * from './buy_stock.ts';
+export * from './share_count.ts';
 export * from './request_withdrawal.ts';

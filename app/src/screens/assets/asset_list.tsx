@@ -10,6 +10,8 @@ import { AppUtils } from '../../utils/format.ts';
 import { Loading } from '../../widgets/app_widgets.tsx';
 import { formatAmount } from './widgets/asset_amount.ts';
 import { CoinAvatar } from './widgets/coin_avatar.tsx';
+import { HoldingMarketLine } from './widgets/holding_market_line.tsx';
+import type { HoldingValue } from './market_value.ts';
 import './assets.css';
 
 export const COIN_FALLBACK = 'assets/icons/coin.png';
@@ -26,9 +28,19 @@ export interface AssetListProps {
    * selection mode a tap opens the withdraw screen for the holding.
    */
   onSelected?: (coin: CoinAssetModel) => void;
+  /** Market values by holding document id, shown under each row's stored dollars. */
+  values?: ReadonlyMap<string, HoldingValue>;
 }
 
-function AssetRow({ coin, onTap }: { coin: CoinAssetModel; onTap: () => void }) {
+function AssetRow({
+  coin,
+  value,
+  onTap,
+}: {
+  coin: CoinAssetModel;
+  value: HoldingValue | undefined;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
@@ -37,7 +49,7 @@ function AssetRow({ coin, onTap }: { coin: CoinAssetModel; onTap: () => void }) 
       onClick={onTap}
       style={{ padding: `${h(1.2)} ${w(3.5)}`, marginBottom: h(1), gap: w(3) }}
     >
-      <CoinAvatar src={coin.img} size={w(10)} fallback={COIN_FALLBACK} />
+      <CoinAvatar src={coin.img} size={w(10)} label={coin.symbol} />
       <span className="fx-asset-row-text" style={{ flex: 1 }}>
         <span style={AppStyle.tStyle({ size: 11, weight: 600 })}>{coin.name}</span>
         <span style={AppStyle.tStyle({ size: 9, color: AppColor.grey })}>{coin.symbol}</span>
@@ -49,6 +61,7 @@ function AssetRow({ coin, onTap }: { coin: CoinAssetModel; onTap: () => void }) 
         <span style={AppStyle.tStyle({ size: 9, color: AppColor.grey })} data-testid="asset-usd">
           {AppUtils.formatPrice(coin.usdBalance)}
         </span>
+        <HoldingMarketLine value={value} />
       </span>
     </button>
   );
@@ -60,6 +73,7 @@ function AssetListView({
   forSwap = false,
   scrollable = false,
   onSelected,
+  values,
 }: AssetListProps) {
   const context = useAppContext();
   const navigator = useNavigation();
@@ -84,7 +98,7 @@ function AssetListView({
     );
   }
   const rows = asset.assetCoins.map((coin) => (
-    <AssetRow key={coin.docId} coin={coin} onTap={() => tap(coin)} />
+    <AssetRow key={coin.docId} coin={coin} value={values?.get(coin.docId)} onTap={() => tap(coin)} />
   ));
   return (
     <div data-testid="asset-list" className={scrollable ? 'fx-asset-list-scroll' : undefined}>

@@ -28,10 +28,14 @@ function WalletRow({ wallet, index, onTap }: { wallet: AdminWalletModel; index: 
       onClick={onTap}
       style={{ padding: `${h(1.4)} ${w(3.5)}`, marginBottom: h(1), gap: w(3) }}
     >
-      <CoinAvatar src={wallet.img} size={w(10)} />
+      <CoinAvatar src={wallet.img} size={w(10)} label={wallet.symbol} />
       <span className="fx-asset-row-text" style={{ flex: 1 }}>
         <span style={AppStyle.tStyle({ size: 11, weight: 700 })}>{wallet.symbol}</span>
         <span style={AppStyle.tStyle({ size: 9, color: AppColor.grey })}>{wallet.name}</span>
+        {/* Two wallets of one coin differ only by their network: the row says which. */}
+        <span style={AppStyle.tStyle({ size: 8, color: AppColor.hint })} data-testid="wallet-network">
+          {`Network: ${wallet.network}`}
+        </span>
       </span>
       <IonIcon icon={chevronForward} style={{ fontSize: sp(14), color: cssColor(AppColor.hint) }} />
     </button>

@@ -22,6 +22,9 @@ import { bitcoinValueText } from './balance_text.ts';
 import { StockList } from './stock/stock_list.tsx';
 import { AssetList } from './asset_list.tsx';
 import { CoinPieChart } from './widgets/coin_pie_chart.tsx';
+import { GainLine } from './widgets/gain_line.tsx';
+import { refreshHoldingPrices } from '../../queries/holding_prices.ts';
+import { usePortfolioValue } from './use_portfolio_value.ts';
 import './assets.css';
 import './portfolio.css';
 
@@ -79,11 +82,14 @@ export function Portfolio() {
   const context = useAppContext();
   const navigator = useNavigation();
   const asset = useHolder(context.holders.asset);
-  const app = useHolder(context.holders.app);
-  const tx = useHolder(context.holders.tx);
+  const worth = usePortfolioValue();
   const [selected, setSelected] = useState<ListChoice>('Crypto');
 
-  const fetch = () => fetchWallet(context);
+  // The refresh also asks for the prices again; on first showing the listing is the markets tab's.
+  const fetch = () => {
+    void refreshHoldingPrices(context);
+    return fetchWallet(context);
+  };
 
   useEffect(() => {
     void fetchWallet(context);
@@ -125,14 +131,20 @@ export function Portfolio() {
               <div className="fx-text fx-portfolio-balance-label">Your balance</div>
               <div className="fx-portfolio-gap-0-6" />
               <div data-testid="balance-btc" className="fx-text fx-portfolio-balance-btc">
-                {bitcoinValueText(app.balance, asset.btcPrice)}
+                {bitcoinValueText(worth.value, asset.btcPrice)}
               </div>
               <div className="fx-portfolio-gap-0-4" />
               <div data-testid="balance-usd" className="fx-text fx-portfolio-balance-usd">
-                {AppUtils.formatPrice(app.balance)}
+                {AppUtils.formatPrice(worth.value)}
               </div>
+              <GainLine
+                gain={worth.dayChange}
+                percent={worth.dayChangePercent}
+                label="Today"
+                testId="balance-day-change"
+              />
             </div>
-            <CoinPieChart labels={tx.assetTx.map((t) => t.asset)} values={tx.assetTx.map((t) => t.amount)} />
+            <CoinPieChart labels={worth.allocation.labels} values={worth.allocation.values} />
           </div>
           <div className="fx-portfolio-gap-2-5" />
           <div className="fx-portfolio-actions">
@@ -159,7 +171,11 @@ export function Portfolio() {
             <Chip label="Stocks" selected={selected === 'Stocks'} onTap={() => setSelected('Stocks')} />
           </div>
           <div className="fx-portfolio-gap-1-8" />
-          {selected === 'Stocks' ? <StockList /> : <AssetList />}
+          {selected === 'Stocks' ? (
+            <StockList values={worth.stockValues} />
+          ) : (
+            <AssetList values={worth.coinValues} />
+          )}
         </div>
       </IonContent>
     </IonPage>

@@ -7,11 +7,12 @@ import { AppStyle } from '../../utils/fonts.ts';
 import { h, w } from '../../utils/size.ts';
 import { AppUtils } from '../../utils/format.ts';
 import { AppButton, TintedIcon } from '../../widgets/app_widgets.tsx';
+import { imageAddress } from '../../networks/image_address.ts';
 import { avatarImage } from './avatar_image.ts';
 import './assets.css';
 
 function Avatar({ address, overlap }: { address: string; overlap: boolean }) {
-  const source = SuccessScreen._getAvatarImage(address);
+  const source = SuccessScreen._getAvatarImage(imageAddress(address));
   const [broken, setBroken] = useState(false);
   return (
     <span

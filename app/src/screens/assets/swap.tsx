@@ -56,7 +56,7 @@ function con(holding: CoinAssetModel, controller: TextController, box: Box, onCh
           onClick={onChoose}
           style={{ background: cssColor(AppColor.card), padding: `${h(0.6)} ${w(2.5)}`, gap: w(1.5) }}
         >
-          <CoinAvatar src={holding.img} size={h(2.6)} />
+          <CoinAvatar src={holding.img} size={h(2.6)} label={holding.symbol} />
           <span style={AppStyle.tStyle({ size: 10, weight: 600 })} data-testid={`swap-symbol-${box}`}>
             {holding.symbol}
           </span>

@@ -12,6 +12,7 @@ import { sp } from '../../utils/size.ts';
 import { AppUtils } from '../../utils/format.ts';
 import { Loading, TintedIcon } from '../../widgets/app_widgets.tsx';
 import { HomeWidgets } from './home_widgets.tsx';
+import { usePortfolioValue } from '../assets/use_portfolio_value.ts';
 import { LottieView } from '../../widgets/lottie_view.tsx';
 import './home_page.css';
 
@@ -22,7 +23,6 @@ export function HomePage() {
   const context = useAppContext();
   const navigator = useNavigation();
   const auth = useHolder(context.holders.appAuth);
-  const app = useHolder(context.holders.app);
   const user = useUserRecord();
   const news = useNews();
   // A failed load empties the list, as the notice replaces it.
@@ -53,7 +53,9 @@ export function HomePage() {
       import('../assets/select_coin_page.tsx').then(({ SelectCoinPage }) => <SelectCoinPage scrollable />),
     );
 
-  const balance = auth.isUserLoading ? 0 : app.balance;
+  // The same total as the portfolio's headline: the holdings at market value.
+  const worth = usePortfolioValue();
+  const balance = auth.isUserLoading ? 0 : worth.value;
 
   return (
     <IonPage data-testid="home-page">

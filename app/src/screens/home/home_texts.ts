@@ -51,9 +51,9 @@ export function trendCard(coin: CoinModel): TrendCard {
   return {
     symbol: coin.symbol,
     name: coin.name,
-    price: AppUtils.formatPrice(price),
+    price: AppUtils.formatQuote(price),
     percent: `${signed(fixedText(percent, 2), rising)}%`,
-    change: signed(AppUtils.formatPrice(dayChangeUsd(coin.quote)), rising),
+    change: signed(AppUtils.formatQuote(dayChangeUsd(coin.quote)), rising),
     rising,
   };
 }

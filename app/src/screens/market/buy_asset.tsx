@@ -65,7 +65,7 @@ export function BuyAsset({ coin, image }: { coin: CoinModel; image: string }) {
           {amount.element}
           <PurchaseRow label="No. of shares" value={numberOfShares} testId="purchase-quantity" />
           <PurchaseDivider />
-          <PurchaseRow label="Price per share" value={AppUtils.formatPrice(coin.quote.price)} />
+          <PurchaseRow label="Price per share" value={AppUtils.formatQuote(coin.quote.price)} />
           <PurchaseDivider />
           <HoldingSelector holding={paying.holding} onChosen={paying.choose} />
         </>

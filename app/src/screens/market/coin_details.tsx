@@ -16,6 +16,7 @@ import { ChartPage } from './widgets/chart_page.tsx';
 import './market.css';
 import './coin_details.css';
 import { BackButton } from '../../widgets/back_button.tsx';
+import { imageAddress } from '../../networks/image_address.ts';
 
 interface Figure {
   label: string;
@@ -119,11 +120,13 @@ export function MarketDetails({ coin }: { coin: CoinModel }) {
         <div className="fx-coin-page">
           <div className="fx-coin-heading">
             <span className="fx-circle-image fx-coin-logo">
-              {logo ? <img src={logo} alt="" data-testid="coin-logo" className="fx-coin-logo-image" /> : null}
+              {logo ? (
+                <img src={imageAddress(logo)} alt="" data-testid="coin-logo" className="fx-coin-logo-image" />
+              ) : null}
             </span>
             <div className="fx-coin-price-box">
               <span data-testid="coin-price" className="fx-text fx-coin-price">
-                {AppUtils.formatPrice(quote.price)}
+                {AppUtils.formatQuote(quote.price)}
               </span>
               {MarketWidget.pricePercentage(quote)}
             </div>
@@ -133,7 +136,7 @@ export function MarketDetails({ coin }: { coin: CoinModel }) {
             {`Real-time as of ${AppUtils.formatDate(new Date())}`}
           </span>
           <div className="fx-coin-gap-2" />
-          <ChartPage quote={quote} />
+          <ChartPage coinId={coin.id} />
           <div className="fx-coin-gap-2-5" />
           <span className="fx-text fx-coin-heading-text">Market Data</span>
           <div className="fx-coin-gap-1-5" />

@@ -29,7 +29,7 @@ export function CoinRow({ coin }: { coin: CoinModel }) {
       </span>
       <span className="fx-row-end">
         <span style={AppStyle.tStyle({ size: 11, weight: 500 })}>
-          {AppUtils.formatPrice(coin.quote.price)}
+          {AppUtils.formatQuote(coin.quote.price)}
         </span>
         {MarketWidget.pricePercentage(coin.quote)}
       </span>

@@ -45,9 +45,12 @@ export function coinsForAmount(fieldText: string, price: number, symbol: string)
   return written.replace(/(?<=\.\d*?)0+$/, '').replace(/\.$/, '');
 }
 
-/** Shares bought, always with 2 decimals; "0.00" when the field is empty or the price unusable. */
+/**
+ * Shares bought, to the six decimals the purchase records, with at least 2 decimals (2.00, 0.5337,
+ * 0.018324); "0.00" when the field is empty or the price unusable.
+ */
 export function sharesForAmount(fieldText: string, price: number): string {
   const digits = amountDigits(fieldText);
   if (digits === '' || !(price > 0)) return '0.00';
-  return fixedText(Number(digits) / price, 2);
+  return fixedText(Number(digits) / price, 6).replace(/(?<=\.\d\d\d*?)0+$/, '');
 }

@@ -15,6 +15,7 @@ import { formatUsdField, type AmountField } from './purchase_amount.ts';
 import { WalletSelection } from './purchase_wallet_choice.tsx';
 import './market.css';
 import { BackButton } from '../../widgets/back_button.tsx';
+import { imageAddress } from '../../networks/image_address.ts';
 
 /**
  * The amount field of the purchase screens: every edit is rewritten as "$" and grouped whole
@@ -112,7 +113,9 @@ export function HoldingSelector({
           style={{ background: cssColor(AppColor.card), gap: w(1.5) }}
         >
           <span className="fx-circle-image" style={{ width: sp(16), height: sp(16), background: '#333' }}>
-            {holding.img !== '' && <img src={holding.img} alt="" style={{ width: '100%', height: '100%' }} />}
+            {holding.img !== '' && (
+              <img src={imageAddress(holding.img)} alt="" style={{ width: '100%', height: '100%' }} />
+            )}
           </span>
           <span data-testid="purchase-wallet-name" style={AppStyle.tStyle({ size: 10, weight: 700 })}>
             {holding.name}

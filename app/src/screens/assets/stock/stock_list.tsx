@@ -7,19 +7,20 @@ import { h, w } from '../../../utils/size.ts';
 import { AppUtils } from '../../../utils/format.ts';
 import { Loading } from '../../../widgets/app_widgets.tsx';
 import { LottieView } from '../../../widgets/lottie_view.tsx';
-import { COIN_FALLBACK } from '../asset_list.tsx';
 import { CoinAvatar } from '../widgets/coin_avatar.tsx';
+import { HoldingMarketLine } from '../widgets/holding_market_line.tsx';
+import type { HoldingValue } from '../market_value.ts';
 import { shareCountText } from './share_count.ts';
 import '../assets.css';
 
-function StockRow({ stock }: { stock: UserStockModel }) {
+function StockRow({ stock, value }: { stock: UserStockModel; value: HoldingValue | undefined }) {
   return (
     <div
       className="fx-asset-row"
       data-testid={`held-stock-${stock.ticker}`}
       style={{ padding: `${h(1.2)} ${w(3.5)}`, marginBottom: h(1), gap: w(3) }}
     >
-      <CoinAvatar src={stock.img} size={w(10)} fallback={COIN_FALLBACK} />
+      <CoinAvatar src={stock.img} size={w(10)} label={stock.ticker} />
       <span className="fx-asset-row-text" style={{ flex: 1 }}>
         <span style={AppStyle.tStyle({ size: 11, weight: 600 })}>{stock.ticker}</span>
         <span style={AppStyle.tStyle({ size: 9, color: AppColor.grey })}>{stock.name}</span>
@@ -29,13 +30,14 @@ function StockRow({ stock }: { stock: UserStockModel }) {
         <span style={AppStyle.tStyle({ size: 9, color: AppColor.grey })}>
           {AppUtils.formatPrice(stock.amount)}
         </span>
+        <HoldingMarketLine value={value} />
       </span>
     </div>
   );
 }
 
 /** The signed-in user's stock holdings, largest first; rows are for reading only. */
-export function StockList() {
+export function StockList({ values }: { values?: ReadonlyMap<string, HoldingValue> } = {}) {
   // Listening here too, so a failed load leaves the indicator at once rather than at the next redraw.
   const stock = useHolder(useAppContext().holders.stock);
   if (stock.isStockListLoading) {
@@ -58,7 +60,7 @@ export function StockList() {
   return (
     <div data-testid="held-stock-list">
       {stock.stocks.map((held) => (
-        <StockRow key={held.id} stock={held} />
+        <StockRow key={held.id} stock={held} value={values?.get(held.id)} />
       ))}
     </div>
   );

@@ -76,7 +76,7 @@ export function BuyStocks({ name, ticker, img, price }: BuyStocksProps) {
           {amount.element}
           <PurchaseRow label="No. of shares" value={numberOfShares} testId="purchase-quantity" />
           <PurchaseDivider />
-          <PurchaseRow label="Price per share" value={AppUtils.formatPrice(price)} />
+          <PurchaseRow label="Price per share" value={AppUtils.formatQuote(price)} />
           <PurchaseDivider />
           <HoldingSelector holding={paying.holding} onChosen={paying.choose} />
         </>

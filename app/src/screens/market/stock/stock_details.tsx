@@ -70,6 +70,7 @@ export function StockDetails({ ticker }: { ticker: string }) {
   };
 
   const closes = useMemo(() => bars.map((bar) => bar.c), [bars]);
+  const times = useMemo(() => bars.map((bar) => bar.t.getTime()), [bars]);
   const yRange = useMemo(() => closeRange(closes), [closes]);
   const iconUrl = details ? details.info.branding.icon_url : '';
 
@@ -127,7 +128,7 @@ export function StockDetails({ ticker }: { ticker: string }) {
               <ThreeBounce />
             </div>
           ) : (
-            <StockChart closes={closes} yRange={yRange} />
+            <StockChart closes={closes} times={times} yRange={yRange} />
           )}
         </div>
         <div className="fx-stock-range-gap" />
@@ -173,7 +174,15 @@ export function StockDetails({ ticker }: { ticker: string }) {
   );
 }
 
-function StockChart({ closes, yRange }: { closes: number[]; yRange: [number, number] }) {
+function StockChart({
+  closes,
+  times,
+  yRange,
+}: {
+  closes: number[];
+  times: number[];
+  yRange: [number, number];
+}) {
   const box = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState(0);
   useEffect(() => {
@@ -183,7 +192,13 @@ function StockChart({ closes, yRange }: { closes: number[]; yRange: [number, num
   return (
     <div ref={box} className="fx-stock-chart-frame">
       {height > 0 && (
-        <LineChart values={closes} colour={cssColor(AppColor.accent)} yRange={yRange} height={height - 24} />
+        <LineChart
+          values={closes}
+          times={times}
+          colour={cssColor(AppColor.accent)}
+          yRange={yRange}
+          height={height - 24}
+        />
       )}
     </div>
   );

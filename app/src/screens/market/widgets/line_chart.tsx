@@ -2,7 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import type uPlot from 'uplot';
 import { AppColor } from '../../../utils/color.ts';
 import { AppStyle } from '../../../utils/fonts.ts';
+import { AppUtils } from '../../../utils/format.ts';
 import { ThreeBounce } from '../../../widgets/app_widgets.tsx';
+import { chartData, scrubTimeText } from './chart_data.ts';
+import './line_chart.css';
 
 export interface LineChartProps {
   /** The y values, drawn at x = 0, 1, 2, … */
@@ -11,6 +14,13 @@ export interface LineChartProps {
   colour: string;
   /** The y-axis span; the data's own span when absent. */
   yRange?: readonly [number, number];
+  /**
+   * The moment of each value in milliseconds since 1970. With them the points sit by time over a time
+   * axis, and a finger dragged across the chart reads the price and moment beneath it.
+   */
+  times?: readonly number[];
+  /** The readout's price text. */
+  formatValue?: (value: number) => string;
   /** Height in CSS pixels; the width follows the box. */
   height: number;
   testId?: string;
@@ -26,9 +36,16 @@ function withAlpha(colour: string, alpha: number): string {
   return `color-mix(in srgb, ${colour} ${alpha * 100}%, transparent)`;
 }
 
-function dataOf(values: readonly number[]): uPlot.AlignedData {
-  return [values.map((_, index) => index), [...values]];
+const AXIS_COLOUR = '#8a8a8a';
+
+const formatQuote = (value: number) => AppUtils.formatQuote(value);
+
+interface Shown {
+  values: readonly number[];
+  times: readonly number[] | undefined;
 }
+
+const dataOf = ({ values, times }: Shown): uPlot.AlignedData => chartData(values, times);
 
 function ownSpan(values: readonly number[]): [number, number] {
   if (values.length === 0) return [0, 1];
@@ -38,13 +55,44 @@ function ownSpan(values: readonly number[]): [number, number] {
 }
 
 /**
+ * Touch moves uPlot's cursor too: a finger pressed or dragged across the plot puts the cursor on the
+ * nearest point; lifting it clears the cursor. Vertical swipes still scroll the page.
+ */
+function followFinger(chart: uPlot): void {
+  const { over } = chart;
+  const move = (event: PointerEvent) => {
+    if (event.pointerType === 'mouse') return;
+    const rect = over.getBoundingClientRect();
+    chart.setCursor({ left: event.clientX - rect.left, top: event.clientY - rect.top });
+  };
+  const leave = (event: PointerEvent) => {
+    if (event.pointerType === 'mouse') return;
+    chart.setCursor({ left: -10, top: -10 });
+  };
+  over.addEventListener('pointerdown', move);
+  over.addEventListener('pointermove', move);
+  over.addEventListener('pointerup', leave);
+  over.addEventListener('pointercancel', leave);
+}
+
+/**
  * A bare line chart: straight segments, filled below, no points, grid, axes or legend. A change to
  * values of the same count moves the line over 150 ms, linearly; any other change redraws at once.
  */
-export function LineChart({ values, colour, yRange, height, testId }: LineChartProps) {
+export function LineChart({
+  values,
+  colour,
+  yRange,
+  times,
+  formatValue = formatQuote,
+  height,
+  testId,
+}: LineChartProps) {
   const box = useRef<HTMLDivElement>(null);
   const plot = useRef<uPlot | null>(null);
-  const shown = useRef<readonly number[]>(values);
+  const shown = useRef<Shown>({ values, times });
+  const timed = times !== undefined;
+  const [scrubbed, setScrubbed] = useState<number | null>(null);
   const span = useRef<readonly [number, number]>(yRange ?? ownSpan(values));
   const [ready, setReady] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -61,20 +109,35 @@ export function LineChart({ values, colour, yRange, height, testId }: LineChartP
             width: element.clientWidth,
             height,
             legend: { show: false },
-            cursor: { show: false },
+            cursor: timed
+              ? { x: true, y: false, points: { show: true }, drag: { x: false, y: false } }
+              : { show: false },
             select: { show: false, left: 0, top: 0, width: 0, height: 0 },
             padding: [4, 0, 0, 0],
             scales: {
-              x: { time: false },
+              x: { time: timed },
               y: { range: () => [span.current[0], span.current[1]] },
             },
-            axes: [{ show: false }, { show: false }],
+            axes: [
+              timed
+                ? {
+                    stroke: AXIS_COLOUR,
+                    grid: { show: false },
+                    ticks: { show: false },
+                    size: 22,
+                    font: '10px Inter, sans-serif',
+                  }
+                : { show: false },
+              { show: false },
+            ],
             series: [{}, { stroke: colour, width: 2, fill: withAlpha(colour, 0.1), points: { show: false } }],
+            hooks: { setCursor: [(u) => setScrubbed(u.cursor.idx ?? null)] },
           },
           dataOf(shown.current),
           element,
         );
         plot.current = chart;
+        if (timed) followFinger(chart);
         resize = new ResizeObserver(() => chart.setSize({ width: element.clientWidth, height }));
         resize.observe(element);
         setReady(true);
@@ -88,32 +151,44 @@ export function LineChart({ values, colour, yRange, height, testId }: LineChartP
       plot.current?.destroy();
       plot.current = null;
     };
-  }, [colour, height]);
+  }, [colour, height, timed]);
 
   useEffect(() => {
     span.current = yRange ?? ownSpan(values);
     const chart = plot.current;
     if (!chart) return;
-    const from = shown.current;
+    const from = shown.current.values;
     const to = values;
-    shown.current = to;
-    if (from.length !== to.length || from.length === 0) {
-      chart.setData(dataOf(to));
+    shown.current = { values, times };
+    // New moments (another range) redraw at once; only a move of the same points is animated.
+    if (from.length !== to.length || from.length === 0 || times !== undefined) {
+      chart.setData(dataOf(shown.current));
       return;
     }
     const start = performance.now();
     let frame = 0;
     const step = (now: number) => {
       const t = Math.min(1, (now - start) / ANIMATION_MS);
-      chart.setData(dataOf(to.map((value, i) => (from[i] ?? value) + (value - (from[i] ?? value)) * t)));
+      const between = to.map((value, i) => (from[i] ?? value) + (value - (from[i] ?? value)) * t);
+      chart.setData(dataOf({ values: between, times }));
       if (t < 1) frame = requestAnimationFrame(step);
     };
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
-  }, [values, yRange, ready]);
+  }, [values, times, yRange, ready]);
+
+  const readout =
+    scrubbed !== null && times && values[scrubbed] !== undefined && times[scrubbed] !== undefined
+      ? `${formatValue(values[scrubbed])} · ${scrubTimeText(times[scrubbed], (times.at(-1) ?? 0) - (times[0] ?? 0))}`
+      : null;
 
   return (
     <div ref={box} className="fx-line-chart" data-testid={testId} style={{ height }}>
+      {readout !== null && (
+        <div className="fx-chart-readout" data-testid="chart-readout">
+          {readout}
+        </div>
+      )}
       {!ready && !failed && (
         <div className="fx-centre">
           <ThreeBounce />

@@ -1,0 +1,44 @@
+import { useAppContext } from '../../app_context.tsx';
+import { useHolder } from '../../provider/use_holder.ts';
+import { useHoldingPrices } from '../../queries/holding_prices.ts';
+import { portfolioValue, type HoldingValue, type PortfolioValue } from './market_value.ts';
+
+export interface PortfolioWorth extends PortfolioValue {
+  /** By coin holding document id. */
+  coinValues: ReadonlyMap<string, HoldingValue>;
+  /** By stock holding id. */
+  stockValues: ReadonlyMap<string, HoldingValue>;
+  /** The allocation ring's sections: each holding at market value. */
+  allocation: { labels: string[]; values: number[] };
+}
+
+/**
+ * The signed-in user's holdings at market value, from the holdings as they are now: a move's result
+ * changes the lists, and the total follows at once without waiting for a reload.
+ */
+export function usePortfolioValue(): PortfolioWorth {
+  const { holders } = useAppContext();
+  const { assetCoins } = useHolder(holders.asset);
+  const { stocks } = useHolder(holders.stock);
+  const prices = useHoldingPrices(
+    assetCoins.map((coin) => coin.symbol),
+    stocks.map((held) => held.ticker),
+  );
+  const worth = portfolioValue(assetCoins, stocks, prices.coinQuotes, prices.stockCloses);
+  const labels: string[] = [];
+  const values: number[] = [];
+  const add = (label: string, held: HoldingValue) => {
+    const value = held.value ?? held.stored;
+    if (!(value > 0)) return;
+    labels.push(label);
+    values.push(value);
+  };
+  assetCoins.forEach((coin, i) => add(coin.symbol, worth.coins[i]!));
+  stocks.forEach((held, i) => add(held.ticker, worth.stocks[i]!));
+  return {
+    ...worth,
+    coinValues: new Map(assetCoins.map((coin, i) => [coin.docId, worth.coins[i]!])),
+    stockValues: new Map(stocks.map((held, i) => [held.id, worth.stocks[i]!])),
+    allocation: { labels, values },
+  };
+}

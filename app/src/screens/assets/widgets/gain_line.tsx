@@ -1,0 +1,31 @@
+import { AppColor } from '../../../utils/color.ts';
+import { AppStyle } from '../../../utils/fonts.ts';
+import { gainText, type GainDirection } from '../gain_text.ts';
+import './market_value.css';
+
+const COLOURS: Record<GainDirection, number> = {
+  up: AppColor.green,
+  down: AppColor.red,
+  flat: AppColor.grey,
+};
+
+/** A gain or loss in dollars and percent, green or red; `label` goes before it in plain grey. */
+export function GainLine({
+  gain,
+  percent,
+  label,
+  testId,
+}: {
+  gain: number;
+  percent: number | null;
+  label?: string;
+  testId?: string;
+}) {
+  const { text, direction } = gainText(gain, percent);
+  return (
+    <span className="fx-gain-line" data-testid={testId} data-direction={direction}>
+      {label ? <span style={AppStyle.tStyle({ size: 9, color: AppColor.grey })}>{label}</span> : null}
+      <span style={AppStyle.tStyle({ size: 9, weight: 500, color: COLOURS[direction] })}>{text}</span>
+    </span>
+  );
+}

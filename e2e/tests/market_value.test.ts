@@ -1,0 +1,84 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startServer, type RunningServer } from '../../backend/src/server.ts';
+import { repoRoot, settingsFromEnv } from '../../backend/src/settings.ts';
+import { TEST_CLIENT_LIMITS } from '../../backend/test/harness.ts';
+import { AppUtils } from '../../app/src/utils/format.ts';
+import { openPhone, type PhoneSession } from '../browser.ts';
+import { signInAsDemo } from '../session.ts';
+
+const DAY = 86_400_000;
+const settings = settingsFromEnv({});
+
+// A backend of its own: this journey moves the stand-in market's clock, which the others must not see.
+let server: RunningServer;
+let dataDir: string;
+let marketNow = Date.now();
+let phone: PhoneSession;
+let page: Page;
+
+async function btcPrice(): Promise<number> {
+  const response = await fetch(
+    `${server.url}/market/coins/v1/cryptocurrency/quotes/latest?symbol=BTC&convert=USD`,
+    { headers: { 'X-CMC_PRO_API_KEY': settings.coinApiKey } },
+  );
+  const body = (await response.json()) as { data: { BTC: { quote: { USD: { price: number } } } } };
+  return body.data.BTC.quote.USD.price;
+}
+
+function poll<T>(read: () => Promise<T>) {
+  return expect.poll(read, { timeout: 15_000 });
+}
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-e2e-market-'));
+  server = await startServer(
+    { ...settings, port: 0, dataDir, appDir: path.join(repoRoot, 'app/dist') },
+    { log: () => undefined, clientLimits: TEST_CLIENT_LIMITS, marketClock: () => marketNow },
+  );
+  phone = await openPhone(server.url);
+  page = phone.page;
+  await signInAsDemo(page);
+});
+
+afterAll(async () => {
+  await phone.close();
+  await server.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('market value follows the market', () => {
+  test('the price moves, the market value and the total move with it, the stored dollars stay', async () => {
+    await page.getByTestId('tab-assets').tap();
+    const portfolio: Locator = page.getByTestId('portfolio-screen').last();
+    const row = portfolio.getByTestId('asset-row-BTC');
+    await row.waitFor();
+    const coins = Number(await row.getByTestId('asset-amount').innerText());
+    const stored = await row.getByTestId('asset-usd').innerText();
+
+    const before = await btcPrice();
+    await poll(() => row.getByTestId('holding-value').innerText()).toBe(AppUtils.formatPrice(coins * before));
+    const totalBefore = await portfolio.getByTestId('balance-usd').innerText();
+
+    marketNow += 5 * DAY;
+    const after = await btcPrice();
+    expect(Math.abs(after - before) / before).toBeGreaterThan(0.001);
+    await portfolio.getByTestId('portfolio-refresh').tap();
+
+    await poll(() => row.getByTestId('holding-value').innerText()).toBe(AppUtils.formatPrice(coins * after));
+    const gain = coins * after - Number(stored.replace(/[$,]/g, ''));
+    expect(await row.getByTestId('holding-gain').innerText()).toMatch(
+      gain >= 0.005 ? /^\+\$[\d,]+\.\d\d \(\+\d+\.\d\d%\)$/ : /^-?\$[\d,]+\.\d\d \(-?\d+\.\d\d%\)$/,
+    );
+    await poll(() => portfolio.getByTestId('balance-usd').innerText()).not.toBe(totalBefore);
+    expect(await row.getByTestId('asset-usd').innerText()).toBe(stored);
+
+    // The home card shows the same total as the portfolio's headline.
+    const total = await portfolio.getByTestId('balance-usd').innerText();
+    await page.getByTestId('tab-home').tap();
+    await poll(() => page.getByTestId('home-balance').innerText()).toBe(total);
+  });
+});
