@@ -115,11 +115,11 @@ describe('screens, toasts, sheets and sign-out', () => {
     await page.getByTestId('profile-personal').tap();
     await page.getByTestId('edit-profile-screen').waitFor();
     await page.getByTestId('edit-profile-update').tap();
-    const toast = page.locator('ion-toast.fx-toast');
-    await toast.waitFor();
-    await expect(toast.evaluate((el) => el.shadowRoot?.textContent ?? '')).resolves.toContain(
-      'Enter full name to proceed',
-    );
+    // The newest toast is the last one; an earlier one may still be leaving.
+    const toast = page.locator('ion-toast.fx-toast').last();
+    await expect
+      .poll(() => toast.evaluate((el) => el.shadowRoot?.textContent ?? ''))
+      .toContain('Enter full name to proceed');
     await expect(
       toast.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim()),
     ).resolves.toBe('#f44336');
