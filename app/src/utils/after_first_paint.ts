@@ -9,12 +9,16 @@ let firstPaint: Promise<void> | null = null;
  * at once.
  */
 export function afterFirstPaint(): Promise<void> {
-  firstPaint ??= new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      if (typeof requestIdleCallback === 'function')
-        requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
-      else setTimeout(resolve, 0);
-    });
-  });
+  // The first frame counts as drawn once the fonts its text asked for are in.
+  firstPaint ??= document.fonts.ready.then(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => {
+          if (typeof requestIdleCallback === 'function')
+            requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+          else setTimeout(resolve, 0);
+        });
+      }),
+  );
   return firstPaint;
 }
