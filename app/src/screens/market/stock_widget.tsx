@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { StockListResponse } from '../../model/stock_model.ts';
 import { cleanError } from '../../networks/error_text.ts';
@@ -8,6 +8,12 @@ import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { sp } from '../../utils/size.ts';
 import './market.css';
+
+const chevron = {
+  color: cssColor(AppColor.hint),
+  fontSize: sp(12),
+  '--fx-glyph': `url("${chevronForward}")`,
+} as CSSProperties;
 
 /** One stock: ticker over company name and a forward arrow; it opens the stock's details. */
 export function StockRow({ ticker, name }: { ticker: string; name: string }) {
@@ -25,7 +31,7 @@ export function StockRow({ ticker, name }: { ticker: string; name: string }) {
           {name}
         </span>
       </span>
-      <IonIcon icon={chevronForward} style={{ color: cssColor(AppColor.hint), fontSize: sp(12) }} />
+      <span aria-hidden="true" className="fx-row-chevron" style={chevron} />
     </button>
   );
 }
