@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { appBuildSettings, resolveConfig, type BuildEnv } from './src/config.ts';
 import { contentPolicy, SELF_ORIGIN } from './src/content_policy.ts';
+import { firstWave } from './build/first_wave.ts';
 import { precompress } from './build/precompress.ts';
 
 // Ionic's packages declare no sideEffects, so without this every component would be bundled.
@@ -46,7 +47,7 @@ function contentPolicyMeta(settings: BuildEnv): Plugin {
 export default defineConfig(({ mode }) => {
   const settings = appBuildSettings(loadEnv(mode, import.meta.dirname, 'FENNIX_APP_'));
   return {
-    plugins: [react(), pureIonicWrappers(), contentPolicyMeta(settings), precompress()],
+    plugins: [react(), pureIonicWrappers(), contentPolicyMeta(settings), firstWave(), precompress()],
     // Only the listed settings reach the bundle, through `define`; Vite's own env exposure is given a prefix
     // no variable has, since it cannot be turned off.
     envPrefix: '__FENNIX_NOTHING_FROM_THE_ENVIRONMENT__',

@@ -1,6 +1,7 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { lazy, Suspense, useCallback, useState } from 'react';
 import { AppContextProvider, createHolders } from './app_context.tsx';
+import { cleanError } from './networks/error_text.ts';
 import type { AppContext } from './networks/operation_context.ts';
 import { screenFor } from './screens/route_screens.tsx';
 import { StackNavigator } from './navigation/stack_navigator.ts';
@@ -14,9 +15,8 @@ export const loadHomeScreen = () => import('./screens/home/home_screen.tsx');
 const IntroScreen = lazy(() => loadIntroScreen().then((m) => ({ default: m.IntroScreen })));
 const HomeScreen = lazy(() => loadHomeScreen().then((m) => ({ default: m.HomeScreen })));
 
-// The error wording is only needed once something has gone wrong.
-async function showFailure(error: unknown): Promise<void> {
-  const { cleanError } = await import('./networks/error_text.ts');
+// The error wording is in the first chunk, so a failure can be told when the server is gone.
+function showFailure(error: unknown): void {
   AppWidgets.toast(cleanError(error));
 }
 
@@ -30,7 +30,7 @@ function FirstScreen({ showIntro }: { showIntro: boolean }) {
  */
 export function MyApp({ showIntro, restart }: { showIntro: boolean; restart: () => void }) {
   const [{ context, navigator }] = useState(() => {
-    const navigator = new StackNavigator(screenFor, restart, (error) => void showFailure(error));
+    const navigator = new StackNavigator(screenFor, restart, showFailure);
     const context: AppContext = { holders: createHolders(), toast: AppWidgets.toast, navigator };
     return { context, navigator };
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RecordReadError, type JsonMap } from '../src/model/read.ts';
+import type { JsonMap } from '../src/model/read.ts';
+import { RecordReadError } from '../src/model/record_read_error.ts';
 import { StockCandle } from '../src/model/stock_candle_model.ts';
 import { StockInfo } from '../src/model/stock_info_model.ts';
 import { StockItemModel } from '../src/model/trending_stock_model.ts';

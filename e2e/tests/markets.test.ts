@@ -47,6 +47,27 @@ async function openMarkets(): Promise<Locator> {
   return markets;
 }
 
+/** Scrolls a page down until the row of its long list is drawn (rows far from the screen are not). */
+async function scrolledTo(on: Locator, testId: string): Promise<Locator> {
+  const row = on.getByTestId(testId);
+  await expect
+    .poll(
+      async () => {
+        if ((await row.count()) > 0) return true;
+        await on.locator('ion-content').evaluate(async (content) => {
+          const scroller = await (
+            content as unknown as { getScrollElement(): Promise<HTMLElement> }
+          ).getScrollElement();
+          scroller.scrollBy(0, scroller.clientHeight / 2);
+        });
+        return false;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  return row;
+}
+
 async function closeToFrame(): Promise<void> {
   while ((await stackDepth()) > 1) {
     await page
@@ -83,12 +104,12 @@ describe('markets', () => {
     await markets.getByTestId('market-chip-stocks').tap();
     const stocks = await shown(markets.getByTestId('stock-list'));
     await expect.poll(async () => stocks.locator('.fx-market-row').count()).toBeGreaterThan(10);
-    // Rows off screen are left out of layout until they scroll near.
-    const skipping = await stocks
-      .locator('.fx-market-row')
-      .last()
-      .evaluate((row) => getComputedStyle(row).contentVisibility);
-    expect(skipping).toBe('auto');
+    // Only the rows near the screen are drawn, while the list keeps the height of all of them.
+    const drawn = await stocks.locator('.fx-market-row').count();
+    const rowHeight = (await stocks.locator('.fx-market-row').first().boundingBox())!.height;
+    const held = Math.round((await stocks.boundingBox())!.height / rowHeight);
+    expect(held).toBeGreaterThan(400);
+    expect(drawn).toBeLessThan(held / 5);
     await screenshot(page, 'markets-stocks');
 
     await markets.getByTestId('market-chip-trending').tap();
@@ -182,7 +203,7 @@ describe('markets', () => {
     const markets = await openMarkets();
     await markets.getByTestId('market-chip-stocks').tap();
     await shown(markets.getByTestId('stock-list'));
-    await markets.getByTestId('stock-row-MSFT').tap();
+    await (await scrolledTo(markets, 'stock-row-MSFT')).tap();
     const details = await shown(screen('stock-details-screen'));
     const chart = details.getByTestId('stock-chart');
     await shown(chart.locator('canvas'));

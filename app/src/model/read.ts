@@ -1,12 +1,8 @@
 import { Timestamp } from 'firebase/firestore/lite';
+import { RecordReadError } from './record_read_error.ts';
 
 /** A decoded JSON object or a document's data. */
 export type JsonMap = Record<string, unknown>;
-
-/** Fails the whole read of a record: a required value is missing or a value has the wrong type. */
-export class RecordReadError extends TypeError {
-  override name = 'RecordReadError';
-}
 
 /** A value type a record can ask for, with the words used when a value does not match. */
 export interface Kind<T> {

@@ -1,4 +1,4 @@
-import { RecordReadError } from '../model/read.ts';
+import { RecordReadError } from '../model/record_read_error.ts';
 
 /**
  * The one place where a failure becomes the sentence a person reads. Toasts and form messages call

@@ -1,4 +1,5 @@
 import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useState } from 'react';
 import { AppColor, cssColor } from '../utils/color.ts';
 import { AppStyle, colourText } from '../utils/fonts.ts';
@@ -49,9 +50,6 @@ export interface ToastOptions {
 const TOAST_LONG_MS = 3500;
 
 let shownToast: HTMLIonToastElement | null = null;
-
-// The toast element comes with the first toast, not with the first screen.
-const defineToast = () => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
 
 export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');
@@ -201,15 +199,15 @@ export function ThreeBounce() {
 export const AppWidgets = {
   /** A toast at the bottom of the screen; callable from anywhere, inside React or not. */
   toast(this: void, message: string, { color = AppColor.red }: ToastOptions = {}): void {
-    void defineToast()
-      .then(() =>
-        toastController.create({
-          message,
-          duration: TOAST_LONG_MS,
-          position: 'bottom',
-          cssClass: 'fx-toast',
-        }),
-      )
+    // The toast is in the first chunk: it must show when the server that sent the app is gone.
+    defineToast();
+    void toastController
+      .create({
+        message,
+        duration: TOAST_LONG_MS,
+        position: 'bottom',
+        cssClass: 'fx-toast',
+      })
       .then((toast) => {
         toast.style.setProperty('--background', colourText(color));
         // A newer message takes the place of the one showing, rather than being drawn over it.

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
+import { afterFirstPaint } from '../utils/after_first_paint.ts';
 
 export interface LottieViewProps {
   /** Address of the animation file, e.g. "assets/lotties/wallet.json". */
@@ -11,8 +12,12 @@ export interface LottieViewProps {
   testId?: string;
 }
 
-// The player is 46 KiB gz: it is fetched with the first animation, never with the first screen.
-const loadPlayer = () => import('lottie-web/build/player/lottie_light').then((m) => m.default);
+// The player is 46 KiB gz and a long task to start: it is fetched once the first frame is drawn and the
+// browser is idle, never with the first screen.
+const loadPlayer = () =>
+  afterFirstPaint()
+    .then(() => import('lottie-web/build/player/lottie_light'))
+    .then((m) => m.default);
 
 /** Plays a Lottie animation file; the box keeps its size while the player loads. */
 export function LottieView({ src, loop = true, height, width = '100%', style, testId }: LottieViewProps) {

@@ -1,9 +1,10 @@
 import { IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import { useHolder } from '../../provider/use_holder.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
+import { afterFirstPaint } from '../../utils/after_first_paint.ts';
 import { sp } from '../../utils/size.ts';
 import { TintedIcon } from '../../widgets/app_widgets.tsx';
 import { Ira } from '../ira/ira.tsx';
@@ -37,15 +38,28 @@ export function HomeScreen() {
   useHolder(useAppContext().holders.app);
   const [pages] = useState(createPages);
   const [selectedIndex, setSelectedIndex] = useState(0);
+  // The pages behind "Home" join the frame (and start their loads) once home is drawn and the browser
+  // is idle, or as soon as one of their tabs is chosen.
+  const [othersJoined, setOthersJoined] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterFirstPaint().then(() => live && setOthersJoined(true));
+    return () => {
+      live = false;
+    };
+  }, []);
 
-  const onItemTapped = (index: number) => setSelectedIndex(index);
+  const onItemTapped = (index: number) => {
+    setOthersJoined(true);
+    setSelectedIndex(index);
+  };
 
   return (
     <IonPage data-testid="home-screen">
       <IonTabs>
         {TABS.map((item, index) => (
           <IonTab key={item.tab} tab={item.tab}>
-            {pages[index]}
+            {index === 0 || othersJoined ? pages[index] : null}
           </IonTab>
         ))}
         <IonTabBar slot="bottom" selectedTab={TABS[selectedIndex]!.tab} className="fx-tab-bar">

@@ -12,12 +12,9 @@ import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
 import { AppUtils } from '../../utils/format.ts';
 import { ThreeBounce } from '../../widgets/app_widgets.tsx';
-import { FaIcon } from '../../widgets/fa_icon.tsx';
+import '../../widgets/fa_icon.css';
 import { LottieView } from '../../widgets/lottie_view.tsx';
 import './home_widgets.css';
-
-const READING_ICON = 0xf4d5;
-const CLOCK_ICON = 0xf017;
 
 /** A post's featured picture: an animation while it loads, an icon when it cannot be shown. */
 function NewsImage({ src }: { src: string | null }) {
@@ -58,7 +55,7 @@ function NewsImage({ src }: { src: string | null }) {
 function NewsRow({ post, onTap }: { post: NewsModel; onTap: () => void }) {
   const age = postAge(post.date);
   const small = AppStyle.tStyle({ size: 8, color: AppColor.hint });
-  const iconColour = cssColor(AppColor.hint);
+  const glyph = { fontSize: sp(9), color: cssColor(AppColor.hint) };
   return (
     <button
       type="button"
@@ -74,12 +71,12 @@ function NewsRow({ post, onTap }: { post: NewsModel; onTap: () => void }) {
         </span>
         <span className="fx-news-meta">
           <span className="fx-news-meta-item" style={small}>
-            <FaIcon family="brands" code={READING_ICON} size={sp(9)} color={iconColour} />
+            <span aria-hidden="true" className="fx-fa fx-fa-readme" style={glyph} />
             {AppUtils.getEstimatedReadTime(post.content.rendered)}
           </span>
           {age !== null && (
             <span className="fx-news-meta-item" style={small}>
-              <FaIcon family="regular" code={CLOCK_ICON} size={sp(9)} color={iconColour} />
+              <span aria-hidden="true" className="fx-fa fx-fa-clock" style={glyph} />
               <span data-testid="news-age">{age}</span>
             </span>
           )}

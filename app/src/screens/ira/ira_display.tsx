@@ -17,9 +17,6 @@ import { AppPopUp } from '../app_pop_up.tsx';
 import { activitiesShown, activityTitle, detailRows, rateText } from './ira_texts.ts';
 import './ira.css';
 
-const EYE_OPEN = 0xf06e;
-const EYE_CLOSED = 0xf070;
-
 type Load = { state: 'loading' } | { state: 'done' } | { state: 'failed'; reason: string };
 
 /** A full-screen notice with one way on, for a load that did not give the screen what it needs. */
@@ -157,12 +154,7 @@ function Dashboard(props: { ira: IraModel; visible: boolean; onToggle: () => voi
             aria-label={visible ? 'Hide balance' : 'Show balance'}
             onClick={props.onToggle}
           >
-            <FaIcon
-              family="regular"
-              code={visible ? EYE_OPEN : EYE_CLOSED}
-              size={sp(13)}
-              color={cssColor(AppColor.white)}
-            />
+            <FaIcon glyph={visible ? 'eye' : 'eye-slash'} size={sp(13)} color={cssColor(AppColor.white)} />
           </button>
         </span>
       </div>

@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
+import { memo, type CSSProperties } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { StockListResponse } from '../../model/stock_model.ts';
 import { cleanError } from '../../networks/error_text.ts';
@@ -7,10 +7,21 @@ import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { sp } from '../../utils/size.ts';
+import { VirtualRows } from '../../widgets/virtual_rows.tsx';
 import './market.css';
 
+// The height of `.fx-market-row` in market.css.
+const MARKET_ROW_UNITS = 44;
+
+const chevron = {
+  color: cssColor(AppColor.hint),
+  fontSize: sp(12),
+  '--fx-glyph': `url("${chevronForward}")`,
+} as CSSProperties;
+
 /** One stock: ticker over company name and a forward arrow; it opens the stock's details. */
-export function StockRow({ ticker, name }: { ticker: string; name: string }) {
+// Kept as it is while the long list around it redraws for a scroll.
+export const StockRow = memo(function StockRow({ ticker, name }: { ticker: string; name: string }) {
   const context = useAppContext();
   const navigation = useNavigation();
   const open = () =>
@@ -25,18 +36,24 @@ export function StockRow({ ticker, name }: { ticker: string; name: string }) {
           {name}
         </span>
       </span>
-      <IonIcon icon={chevronForward} style={{ color: cssColor(AppColor.hint), fontSize: sp(12) }} />
+      <span aria-hidden="true" className="fx-row-chevron" style={chevron} />
     </button>
   );
-}
+});
 
-/** The reference list of common stocks in one rounded box. */
+/** The reference list of common stocks (hundreds) in one rounded box, drawn near the screen only. */
 export function StockWidget({ page }: { page: StockListResponse }) {
   return (
-    <div className="fx-market-box" data-testid="stock-list" style={{ background: cssColor(AppColor.sheet) }}>
-      {page.results.map((stock, index) => (
-        <StockRow key={`${index}-${stock.ticker}`} ticker={stock.ticker} name={stock.name} />
-      ))}
-    </div>
+    <VirtualRows
+      className="fx-market-box"
+      testId="stock-list"
+      style={{ background: cssColor(AppColor.sheet) }}
+      count={page.results.length}
+      rowUnits={MARKET_ROW_UNITS}
+      rowKey={(index) => `${index}-${page.results[index]!.ticker}`}
+      renderRow={(index) => (
+        <StockRow ticker={page.results[index]!.ticker} name={page.results[index]!.name} />
+      )}
+    />
   );
 }

@@ -1,0 +1,24 @@
+// How long an idle moment may be waited for before the work runs anyway.
+const IDLE_WAIT_MS = 2000;
+
+let firstPaint: Promise<void> | null = null;
+
+/**
+ * Settles once the first frame is on screen and the browser has an idle moment, so that work the first
+ * frame does not need (animation players, the hidden tabs' loads) does not delay it. Later calls settle
+ * at once.
+ */
+export function afterFirstPaint(): Promise<void> {
+  // The first frame counts as drawn once the fonts its text asked for are in.
+  firstPaint ??= document.fonts.ready.then(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => {
+          if (typeof requestIdleCallback === 'function')
+            requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+          else setTimeout(resolve, 0);
+        });
+      }),
+  );
+  return firstPaint;
+}

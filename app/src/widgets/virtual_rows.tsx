@@ -1,0 +1,97 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+
+// Rows drawn beyond each edge of the screen, so a quick flick finds them ready.
+const OVERSCAN = 8;
+
+/** The CSS pixel size of `n` scaled text units, as the screen's units stand now. */
+function spPixels(n: number): number {
+  const unit = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--fx-sp'));
+  return (Number.isFinite(unit) && unit > 0 ? unit : 1) * n;
+}
+
+export interface VirtualRowsProps {
+  count: number;
+  /** Every row's height, in scaled text units; the rows' own style must give them the same. */
+  rowUnits: number;
+  rowKey: (index: number) => string;
+  renderRow: (index: number) => ReactNode;
+  className?: string;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+/**
+ * A long list inside the page's `IonContent` that draws only the rows near the screen, so scrolling
+ * through hundreds costs what a screenful costs. The list keeps its full height, so the page scrolls as
+ * if every row were there.
+ */
+export function VirtualRows({
+  count,
+  rowUnits,
+  rowKey,
+  renderRow,
+  className,
+  style,
+  testId,
+}: VirtualRowsProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [offset, setOffset] = useState(0);
+  const rowHeight = spPixels(rowUnits);
+
+  useEffect(() => {
+    const content = box.current?.closest('ion-content');
+    if (!content) return;
+    let live = true;
+    void content.getScrollElement().then((element) => {
+      if (live) setScroller(element);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Where the list starts within the scrolled content (below the page's chips and headings).
+  useLayoutEffect(() => {
+    if (!scroller || !box.current) return;
+    const top = box.current.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    setOffset(top + scroller.scrollTop);
+  }, [scroller, count]);
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller,
+    estimateSize: () => rowHeight,
+    getItemKey: rowKey,
+    overscan: OVERSCAN,
+    scrollMargin: offset,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // Redraws follow the browser's own pace instead of one synchronous render per scroll event.
+    useFlushSync: false,
+  });
+
+  return (
+    <div
+      ref={box}
+      className={className}
+      data-testid={testId}
+      style={{ ...style, position: 'relative', height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${item.start - offset}px)`,
+          }}
+        >
+          {renderRow(item.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
