@@ -13,4 +13,7 @@ export const queryKeys = {
   ira: (uid: string) => ['ira', uid] as const,
   transactions: (uid: string) => ['transactions', uid] as const,
   assetTransactions: (uid: string) => ['assetTx', uid] as const,
+  history: (uid: string, kind: string) => ['history', uid, kind] as const,
+  withdrawal: (uid: string, reference: string) => ['withdraw', uid, reference] as const,
+  notices: (uid: string) => ['notifications', uid] as const,
 };
