@@ -47,7 +47,7 @@ export function ActivityScreen({ asset }: { asset?: string }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <BackButton text="" />
+            <BackButton defaultHref="" text="" />
           </IonButtons>
           <IonTitle>{asset ? `${asset} activity` : 'Activity'}</IonTitle>
         </IonToolbar>

@@ -43,7 +43,7 @@ export function NotificationsScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <BackButton text="" />
+            <BackButton defaultHref="" text="" />
           </IonButtons>
           <IonTitle>Notifications</IonTitle>
         </IonToolbar>

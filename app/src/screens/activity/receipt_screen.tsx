@@ -46,7 +46,7 @@ export function ReceiptScreen({ entry }: { entry: HistoryEntry }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <BackButton text="" />
+            <BackButton defaultHref="" text="" />
           </IonButtons>
           <IonTitle>Receipt</IonTitle>
         </IonToolbar>
