@@ -57,13 +57,13 @@ describe('stock purchase', () => {
       price: 200,
       userid: session.uid,
     });
-    expect(ledger(stored)).toEqual([
+    expect(await ledger(stored)).toEqual([
       { amountUsd: 300, shareNo: '1.50', price: 200, time: expect.any(Date), type: 'buy' },
     ]);
 
     const coin = session.world.read(sourcePath())!;
     expect(coin).toMatchObject({ usdBalance: 700, balance: 0.38 });
-    expect(ledger(coin)).toEqual([
+    expect(await ledger(coin)).toEqual([
       {
         amount: 300 / 2500,
         amountUsd: 300,
@@ -92,7 +92,7 @@ describe('stock purchase', () => {
     const stored = session.world.read(`stockAssets/${held[0]!.id}`)!;
     expect(stored).toMatchObject({ shareNo: '1.75', amount: 350 });
     // The share counts are the server's: dollars over its price, with two decimals.
-    expect(ledger(stored).map((e) => e['shareNo'])).toEqual(['1.50', '0.25']);
+    expect((await ledger(stored)).map((e) => e['shareNo'])).toEqual(['1.50', '0.25']);
     expect(session.world.read(sourcePath())).toMatchObject({ usdBalance: 650, balance: 0.325 });
   });
 
