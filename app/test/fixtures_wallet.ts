@@ -69,7 +69,7 @@ export async function openWalletWorld(): Promise<WalletWorld> {
       : { body: priceReply(symbol, price) };
   });
   configure(resolveConfig({ FENNIX_APP_COIN_API_BASE: priceService.url }, backend.url));
-  return {
+  return (openWorld = {
     backend,
     client,
     prices,
@@ -89,10 +89,11 @@ export async function openWalletWorld(): Promise<WalletWorld> {
       return backend.store.adminTransaction((tx) => tx.get(path));
     },
     async close() {
+      openWorld = null;
       await priceService.close();
       await app.close();
     },
-  };
+  });
 }
 
 /** What a test file's wallet hooks give each test. */
@@ -164,8 +165,35 @@ export function holdingData(uid: string, docId: string, seed: HoldingSeed): Plai
   };
 }
 
-/** The ledger entries of a stored holding. */
-export function ledger(data: PlainData | null): PlainData[] {
+/** The world of the running test file, whose history `ledger` reads. */
+let openWorld: WalletWorld | null = null;
+
+function holdingPathOf(data: PlainData): string | null {
+  if (typeof data['docId'] === 'string') return `cryptoAssets/${data['docId']}`;
+  if (typeof data['userid'] === 'string' && typeof data['ticker'] === 'string') {
+    return `stockAssets/${data['userid']}_${data['ticker'].toLowerCase()}`;
+  }
+  return null;
+}
+
+/**
+ * The ledger entries of a stored holding: what its `tx` array held, then the entries moves have written to
+ * the owner's history since, oldest first, with only the ledger's own fields.
+ */
+export async function ledger(data: PlainData | null): Promise<PlainData[]> {
   const tx = data?.['tx'];
-  return Array.isArray(tx) ? (tx as PlainData[]) : [];
+  const kept = Array.isArray(tx) ? (tx as PlainData[]) : [];
+  const path = data ? holdingPathOf(data) : null;
+  const owner = data?.['userId'] ?? data?.['userid'];
+  if (!openWorld || !path || typeof owner !== 'string') return kept;
+  const found = await openWorld.backend.store.wallet.transaction((t) =>
+    t.find('history', { userId: owner, holding: path }),
+  );
+  const later = found
+    .map((entry) => {
+      const { userId: _u, kind: _k, holding: _h, asset: _a, reference: _r, ...own } = entry.data;
+      return own;
+    })
+    .sort((a, b) => (a['time'] as Date).getTime() - (b['time'] as Date).getTime());
+  return [...kept, ...later];
 }

@@ -74,8 +74,8 @@ describe('first purchases of a coin started at once from one holding', () => {
         balance: START - EACH * succeeded,
       });
       expect(target).toMatchObject({ usdBalance: EACH * succeeded, balance: succeeded });
-      expect(ledger(stored).filter((e) => e['type'] === 'debit_for_swap')).toHaveLength(succeeded);
-      expect(ledger(target).filter((e) => e['type'] === 'credit_from_swap')).toHaveLength(succeeded);
+      expect((await ledger(stored)).filter((e) => e['type'] === 'debit_for_swap')).toHaveLength(succeeded);
+      expect((await ledger(target)).filter((e) => e['type'] === 'credit_from_swap')).toHaveLength(succeeded);
       expect(stored['usdBalance']).toBeGreaterThanOrEqual(0);
       expect(stored['balance']).toBeGreaterThanOrEqual(0);
       for (const reason of reasons.filter((r) => !refusal.test(r))) expect(reason).toMatch(/kept changing/);

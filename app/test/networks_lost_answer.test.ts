@@ -71,7 +71,7 @@ describe('a money move whose answer is lost', () => {
     expect(network.calls()).toBe(3);
     expect(session.context.toasts).toEqual([{ message: 'Stock purchase successful', color: css('green') }]);
     expect(session.world.read(sourcePath())).toMatchObject({ usdBalance: 800 });
-    expect(ledger(session.world.read(sourcePath()))).toHaveLength(1);
+    expect(await ledger(session.world.read(sourcePath()))).toHaveLength(1);
     expect(session.context.holders.stock.stocks).toMatchObject([{ ticker: 'AAPL', amount: 200 }]);
     expect(session.context.holders.app.balance).toBe(1000);
   });
@@ -94,7 +94,7 @@ describe('a money move whose answer is lost', () => {
       color: css('green'),
     });
     expect(session.world.read(sourcePath())).toMatchObject({ usdBalance: 800 });
-    expect(ledger(session.world.read(sourcePath()))).toHaveLength(1);
+    expect(await ledger(session.world.read(sourcePath()))).toHaveLength(1);
     expect(source.usdBalance).toBe(800);
   });
 });

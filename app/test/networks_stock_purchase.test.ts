@@ -57,13 +57,13 @@ describe('stock purchase', () => {
       price: 200,
       userid: session.uid,
     });
-    expect(ledger(stored)).toEqual([
+    expect(await ledger(stored)).toEqual([
       { amountUsd: 300, shareNo: '1.500000', price: 200, time: expect.any(Date), type: 'buy' },
     ]);
 
     const coin = session.world.read(sourcePath())!;
     expect(coin).toMatchObject({ usdBalance: 700, balance: 0.38 });
-    expect(ledger(coin)).toEqual([
+    expect(await ledger(coin)).toEqual([
       {
         amount: 300 / 2500,
         amountUsd: 300,
@@ -92,7 +92,7 @@ describe('stock purchase', () => {
     const stored = session.world.read(`stockAssets/${held[0]!.id}`)!;
     expect(stored).toMatchObject({ shareNo: '1.750000', amount: 350 });
     // The share counts are the server's: dollars over its price, with six decimals.
-    expect(ledger(stored).map((e) => e['shareNo'])).toEqual(['1.500000', '0.250000']);
+    expect((await ledger(stored)).map((e) => e['shareNo'])).toEqual(['1.500000', '0.250000']);
     expect(session.world.read(sourcePath())).toMatchObject({ usdBalance: 650, balance: 0.325 });
   });
 

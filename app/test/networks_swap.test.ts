@@ -30,7 +30,20 @@ describe('swap between two holdings', () => {
     // Rounded once on the server: dollars to cents, coins to 8 decimals.
     expect(target).toMatchObject({ usdBalance: 130, balance: 0.04333333 });
     expect(source['time']).toBeInstanceOf(Date);
-    expect(ledger(source)).toEqual([]);
+    // A swap is in the user's activity: one entry on each side.
+    expect(await ledger(source)).toEqual([
+      {
+        amount: 0.002,
+        amountUsd: 100,
+        price: 50000,
+        time: source['time'],
+        type: 'debit_for_swap',
+        status: 'successful',
+      },
+    ]);
+    expect((await ledger(target)).map((e) => [e['type'], e['amount']])).toEqual([
+      ['credit_from_swap', 0.03333333],
+    ]);
     expect(btc).toMatchObject({ usdBalance: 0 });
     expect(session.context.holders.asset.assetCoins.find((c) => c.docId === docId('eth'))?.usdBalance).toBe(
       130,
@@ -112,7 +125,7 @@ describe('buying a coin with a holding', () => {
 
     const source = session.world.read(`cryptoAssets/${docId('usdt')}`)!;
     expect(source).toMatchObject({ usdBalance: 150, balance: 16.66666667 });
-    expect(ledger(source)).toEqual([
+    expect(await ledger(source)).toEqual([
       {
         amountUsd: 100,
         amount: 33.33333333,
@@ -136,11 +149,11 @@ describe('buying a coin with a holding', () => {
     expect(bought.docId).toBe(`${session.uid}_sol`);
     expect(stored['img']).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.*5426/);
     expect(bought.img).toBe(stored['img']);
-    expect(ledger(stored)).toEqual([
+    expect(await ledger(stored)).toEqual([
       {
         amountUsd: 100,
         amount: 0.66666667,
-        time: ledger(source)[0]!['time'],
+        time: (await ledger(source))[0]!['time'],
         price: 150,
         type: 'credit_from_swap',
         status: 'successful',
@@ -171,7 +184,7 @@ describe('buying a coin with a holding', () => {
     await new AssetNetwork().swapIntoCoinAsset(session.context, usdt!, listed(100), 'ignored', 50);
     const target = session.world.read(`cryptoAssets/${docId('sol')}`)!;
     expect(target).toMatchObject({ usdBalance: 55, balance: 0.6, price: 50 });
-    expect(ledger(target).map((e) => e['amount'])).toEqual([0.1, 0.5]);
+    expect((await ledger(target)).map((e) => e['amount'])).toEqual([0.1, 0.5]);
     expect(session.context.holders.asset.assetCoins.filter((c) => c.symbol === 'SOL')).toHaveLength(1);
   });
 
@@ -229,7 +242,7 @@ describe('buying a coin with a holding', () => {
     }
     const after = Date.now();
     const source = session.world.read(`cryptoAssets/${docId('usdt')}`)!;
-    for (const time of [source['time'], ledger(source)[0]!['time']]) {
+    for (const time of [source['time'], (await ledger(source))[0]!['time']]) {
       expect((time as Date).getTime()).toBeGreaterThanOrEqual(before);
       expect((time as Date).getTime()).toBeLessThanOrEqual(after);
     }
@@ -247,6 +260,6 @@ describe('buying a coin with a holding', () => {
       usdBalance: 250,
       balance: 50,
     });
-    expect(ledger(session.world.read(`cryptoAssets/${docId('usdt')}`))).toEqual([]);
+    expect(await ledger(session.world.read(`cryptoAssets/${docId('usdt')}`))).toEqual([]);
   });
 });

@@ -33,8 +33,16 @@ describe('withdrawal request', () => {
     await new AssetNetwork().withdraw(100, btc, session.context, 'Bitcoin', 'bc1qdestination');
     const stored = session.world.read(path())!;
     expect(stored).toMatchObject({ usdBalance: 0, balance: 0 });
-    expect(ledger(stored)).toEqual([
-      { amount: 0.002, amountUsd: 100, price: 50000, time: expect.any(Date), type: 'withdraw' },
+    expect(await ledger(stored)).toEqual([
+      {
+        amount: 0.002,
+        amountUsd: 100,
+        price: 50000,
+        time: expect.any(Date),
+        type: 'withdraw',
+        network: 'Bitcoin',
+        wallet: 'bc1qdestination',
+      },
     ]);
     expect(await requests()).toEqual([
       {
@@ -45,6 +53,9 @@ describe('withdrawal request', () => {
         network: 'Bitcoin',
         userid: session.uid,
         status: 'pending',
+        holding: path(),
+        coins: 0.002,
+        price: 50000,
       },
     ]);
     expect(btc).toMatchObject({ usdBalance: 0, balance: 0 });

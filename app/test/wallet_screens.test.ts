@@ -144,12 +144,18 @@ describe('the swap button', () => {
 });
 
 describe('the withdraw form', () => {
-  const filled = { amount: '50', wallet: 'bc1qaddress', network: 'Bitcoin' };
+  const filled = { amount: '50', wallet: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq', network: 'Bitcoin' };
   test.each([
     [{ amount: '', wallet: '', network: '' }, 100, 'Enter amount to proceed'],
     [{ amount: '50', wallet: '', network: '' }, 100, 'Enter wallet address to proceed'],
     [{ amount: '50', wallet: 'bc1q', network: '' }, 100, 'Enter network to proceed'],
     [{ ...filled, amount: '100' }, 99.5, 'Insufficient balance'],
+    // The address is checked before the balance: a typo is the thing to fix first.
+    [
+      { ...filled, wallet: 'bc1qaddress', amount: '100' },
+      99.5,
+      'This is not a valid Bitcoin address. Check it and try again.',
+    ],
     [{ amount: '123456789012345678901234', wallet: '', network: '' }, 1e30, 'Enter amount to proceed'],
   ])('%j with %d dollars says %s', (fields, balance, message) => {
     expect(checkWithdraw(fields, balance)).toEqual({ ok: false, message });

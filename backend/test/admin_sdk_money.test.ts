@@ -132,7 +132,13 @@ describe('production money functions through firebase-admin', () => {
       .get();
     expect(holdings.docs.map((d) => d.id)).toEqual([`${user.uid}_eth`]);
     expect(holdings.docs[0]!.data()).toMatchObject({ usdBalance: 10 * done, balance: 0.004 * done });
-    expect(holdings.docs[0]!.data().tx).toHaveLength(done);
+    // Each purchase's credit is an entry of the user's history, on the one holding.
+    const credits = await db
+      .collection('history')
+      .where('userId', '==', user.uid)
+      .where('holding', '==', `cryptoAssets/${user.uid}_eth`)
+      .get();
+    expect(credits.docs.map((d) => d.data().type)).toEqual(Array(done).fill('credit_from_swap'));
     expect(await data(`cryptoAssets/${user.usdt}`)).toMatchObject({ usdBalance: 1000 - 10 * done });
   });
 

@@ -35,8 +35,10 @@ async function centsAccountedFor(backend: TestBackend, uid: string): Promise<num
   return dollars.reduce((sum, value) => sum + Math.round(value * 100), 0);
 }
 
-const entries = (data: WalletData | undefined, type: string) =>
-  ((data?.['tx'] ?? []) as WalletData[]).filter((entry) => entry['type'] === type).length;
+/** A move's ledger entries live in the user's history, one document each. */
+const entriesIn = (history: { data: WalletData }[]) => (asset: string, kind: string, type: string) =>
+  history.filter((e) => e.data['asset'] === asset && e.data['kind'] === kind && e.data['type'] === type)
+    .length;
 
 test('a backend killed during a stream of moves leaves each move whole or absent, and retries pay once', async () => {
   const dataDir = tempDataDir();
@@ -102,17 +104,19 @@ test('a backend killed during a stream of moves leaves each move whole or absent
   const reopened = await open(dataDir);
   try {
     const check = async () => {
-      const { coins, stocks, withdrawals, answers } = await moneyDocumentsOf(reopened, uid);
+      const { coins, withdrawals, answers, history } = await moneyDocumentsOf(reopened, uid);
+      const entries = entriesIn(history);
       const byMove = (move: string) => answers.filter((a) => a.data['move'] === move).length;
       const usdt = coins.find((c) => c.data['symbol'] === 'USDT')?.data;
-      const sol = coins.find((c) => c.data['symbol'] === 'SOL')?.data;
       // Every answered move has its record, its ledger entries and its documents; nothing else exists.
       for (const id of acknowledged) expect(answers.some((a) => a.data['requestId'] === id)).toBe(true);
-      expect(entries(usdt, 'debit_for_swap')).toBe(byMove('buyCoin'));
-      expect(entries(sol, 'credit_from_swap')).toBe(byMove('buyCoin'));
-      expect(entries(usdt, 'buy_stock')).toBe(byMove('buyStock'));
-      expect(entries(stocks[0]?.data, 'buy')).toBe(byMove('buyStock'));
-      expect(entries(usdt, 'withdraw')).toBe(byMove('requestWithdrawal'));
+      expect(entries('USDT', 'purchase', 'debit_for_swap')).toBe(byMove('buyCoin'));
+      expect(entries('SOL', 'purchase', 'credit_from_swap')).toBe(byMove('buyCoin'));
+      expect(entries('USDT', 'swap', 'debit_for_swap')).toBe(byMove('swapCoins'));
+      expect(entries('BTC', 'swap', 'credit_from_swap')).toBe(byMove('swapCoins'));
+      expect(entries('USDT', 'stock_purchase', 'buy_stock')).toBe(byMove('buyStock'));
+      expect(entries('AAPL', 'stock_purchase', 'buy')).toBe(byMove('buyStock'));
+      expect(entries('USDT', 'withdrawal', 'withdraw')).toBe(byMove('requestWithdrawal'));
       expect(withdrawals).toHaveLength(byMove('requestWithdrawal'));
       expect(usdt!['usdBalance']).toBe(START_USD - 1000 - answers.length);
       expect(await centsAccountedFor(reopened, uid)).toBe(START_USD * 100);

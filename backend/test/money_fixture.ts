@@ -92,5 +92,24 @@ export async function moneyDocumentsOf(backend: Pick<TestBackend, 'store'>, uid:
     stocks: await tx.find('stockAssets', { userid: uid }),
     withdrawals: await tx.find('withdraw', { userid: uid }),
     answers: await tx.find('moneyRequests', { userId: uid }),
+    history: await tx.find('history', { userId: uid }),
   }));
+}
+
+/** A holding's ledger entries in the user's history, oldest first, with only the ledger's own fields. */
+export async function ledgerOfHolding(backend: Pick<TestBackend, 'store'>, uid: string, holding: string) {
+  const found = await backend.store.wallet.transaction((tx) => tx.find('history', { userId: uid, holding }));
+  return found
+    .map((entry) => {
+      const {
+        userId: _owner,
+        kind: _kind,
+        holding: _holding,
+        asset: _asset,
+        reference: _ref,
+        ...ledger
+      } = entry.data;
+      return ledger;
+    })
+    .sort((a, b) => (a['time'] as Date).getTime() - (b['time'] as Date).getTime());
 }

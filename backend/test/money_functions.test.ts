@@ -8,6 +8,7 @@ import {
   coinHolding,
   fixedPrices,
   moneyDocumentsOf,
+  ledgerOfHolding,
   moneyUser,
   USDT,
   type MoneyUser,
@@ -188,7 +189,17 @@ describe('money functions', () => {
       aapl: tx.get(`stockAssets/${user.uid}_aapl`)!,
       request: tx.get(`withdraw/${filed.reference}`)!,
     }));
-    expect(stored.usdt['tx']).toEqual([
+    // The ledger entries go to the user's history; the holdings' own ledgers stop growing.
+    expect(stored.usdt['tx']).toEqual([]);
+    expect(await ledgerOfHolding(backend, user.uid, `cryptoAssets/${usdt(user)}`)).toEqual([
+      {
+        amountUsd: 10,
+        amount: 10,
+        price: 1,
+        time: expect.any(Date),
+        type: 'debit_for_swap',
+        status: 'successful',
+      },
       {
         amountUsd: 10,
         amount: 10,
@@ -205,7 +216,25 @@ describe('money functions', () => {
         type: 'buy_stock',
         status: 'successful',
       },
-      { amount: 10, amountUsd: 10, price: 1, time: expect.any(Date), type: 'withdraw' },
+      {
+        amount: 10,
+        amountUsd: 10,
+        price: 1,
+        time: expect.any(Date),
+        type: 'withdraw',
+        network: 'Tron',
+        wallet: 'T-destination',
+      },
+    ]);
+    expect(await ledgerOfHolding(backend, user.uid, `cryptoAssets/${user.uid}_sol`)).toEqual([
+      {
+        amountUsd: 10,
+        amount: 0.1,
+        price: 100,
+        time: expect.any(Date),
+        type: 'credit_from_swap',
+        status: 'successful',
+      },
     ]);
     expect(Object.keys(stored.sol)).toEqual([
       'name',
@@ -231,7 +260,8 @@ describe('money functions', () => {
       'userid',
       'tx',
     ]);
-    expect(stored.aapl['tx']).toEqual([
+    expect(stored.aapl['tx']).toEqual([]);
+    expect(await ledgerOfHolding(backend, user.uid, `stockAssets/${user.uid}_aapl`)).toEqual([
       { amountUsd: 250, shareNo: '1.250000', price: 200, time: expect.any(Date), type: 'buy' },
     ]);
     expect(stored.request).toEqual({
@@ -242,6 +272,9 @@ describe('money functions', () => {
       network: 'Tron',
       userid: user.uid,
       status: 'pending',
+      holding: `cryptoAssets/${usdt(user)}`,
+      coins: 10,
+      price: 1,
     });
   });
 
@@ -268,7 +301,7 @@ describe('one move per request id', () => {
     const after = await moneyDocumentsOf(backend, user.uid);
     const source = after.coins.find((c) => c.data['docId'] === usdt(user))!.data;
     expect(source['usdBalance']).toBe(990);
-    expect(source['tx']).toHaveLength(name === 'swapCoins' ? 0 : 1);
+    expect(after.history.filter((e) => e.data['holding'] === `cryptoAssets/${usdt(user)}`)).toHaveLength(1);
     expect(after.answers).toHaveLength(1);
     expect(after.withdrawals).toHaveLength(name === 'requestWithdrawal' ? 1 : 0);
   });
@@ -301,9 +334,9 @@ describe('one move per request id', () => {
     const sol = after.coins.filter((c) => c.data['id'] === 5426);
     expect(sol).toHaveLength(1);
     expect(sol[0]!.data).toMatchObject({ usdBalance: 60 * succeeded, balance: 0.6 * succeeded });
-    expect(sol[0]!.data['tx']).toHaveLength(succeeded);
+    expect(await ledgerOfHolding(backend, user.uid, sol[0]!.path)).toHaveLength(succeeded);
     const source = after.coins.find((c) => c.data['docId'] === usdt(user))!.data;
     expect(source).toMatchObject({ usdBalance: 1000 - 60 * succeeded });
-    expect(source['tx']).toHaveLength(succeeded);
+    expect(await ledgerOfHolding(backend, user.uid, `cryptoAssets/${usdt(user)}`)).toHaveLength(succeeded);
   });
 });

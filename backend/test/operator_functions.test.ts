@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { doc, getDoc, setDoc } from 'firebase/firestore/lite';
+import { collection, doc, getDoc, getDocs, query, setDoc, where } from 'firebase/firestore/lite';
 import { getIdToken, getIdTokenResult } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import { OPERATOR_FUNCTIONS } from '@fennix/wallet';
@@ -23,6 +23,11 @@ interface AuditView {
 }
 
 const holding = (path: string) => backend.store.adminTransaction((tx) => tx.get(path));
+/** What the owner reads of a collection they own, through the SDK and the access rules. */
+const ownRead = async (who: Signed, name: string) =>
+  (await getDocs(query(collection(who.client.db, name), where('userId', '==', who.user.uid)))).docs.map((d) =>
+    d.data(),
+  );
 const audit = () => operator.call<{ entries: AuditView[] }>('operatorAuditLog').then((r) => r.entries);
 
 beforeAll(async () => {
@@ -171,13 +176,27 @@ describe('withdrawals', () => {
     const refunded = holding('cryptoAssets/alice-btc-reject')!;
     expect(refunded.balance).toBe(0.0123);
     expect(refunded.usdBalance).toBe(615);
-    expect((refunded.tx as Record<string, unknown>[]).at(-1)).toMatchObject({
-      type: 'withdraw_refund',
-      amount: 0.006,
-      amountUsd: 300,
-      request: requestId,
-      status: 'successful',
-    });
+    // The refund is a history entry of its own; the holding's ledger keeps only what it had.
+    expect(refunded.tx).toHaveLength(1);
+    const refunds = (await ownRead(alice, 'history')).filter((e) => e.reference === requestId);
+    expect(refunds).toEqual([
+      expect.objectContaining({
+        kind: 'refund',
+        type: 'withdraw_refund',
+        amount: 0.006,
+        amountUsd: 300,
+        request: requestId,
+        status: 'successful',
+        holding: 'cryptoAssets/alice-btc-reject',
+      }),
+    ]);
+    const notices = (await ownRead(alice, 'notifications')).filter(
+      (n) => n.about === `withdraw/${requestId}`,
+    );
+    expect(notices).toEqual([
+      expect.objectContaining({ kind: 'withdrawal_rejected', title: 'Withdrawal rejected', read: false }),
+    ]);
+    expect(notices[0]!.body).toContain('Address on a sanctions list');
     expect(holding(`withdraw/${requestId}`)).toMatchObject({
       status: 'rejected',
       reason: 'Address on a sanctions list',
@@ -269,13 +288,19 @@ describe('deposit credits', () => {
       price: result.price,
     });
     expect(stored.usdBalance).toBeCloseTo(1500 * result.price, 2);
-    expect(stored.tx).toEqual([
+    expect(stored.tx).toEqual([]);
+    expect(await ownRead(carol, 'history')).toEqual([
       expect.objectContaining({
+        kind: 'deposit',
         type: 'deposit',
         amount: 1500,
         reference: '0xABCDEF0123',
         network: 'Dogecoin',
+        holding: `cryptoAssets/${result.holding}`,
       }),
+    ]);
+    expect(await ownRead(carol, 'notifications')).toEqual([
+      expect.objectContaining({ kind: 'deposit_credited', title: 'Deposit credited', read: false }),
     ]);
 
     // The owner's own reads show it: the holding and the history entry.

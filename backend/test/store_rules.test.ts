@@ -11,6 +11,7 @@ import {
   getDocs,
   arrayUnion,
   increment,
+  limit,
   orderBy,
   query,
   runTransaction,
@@ -125,7 +126,24 @@ beforeAll(async () => {
     tx.set('transactions/a-1', { userId: a, amount: 1, type: 'deposit', time: new Date() });
     tx.set('transactions/b-1', { userId: b, amount: 1, type: 'deposit', time: new Date() });
     tx.set('assetTx/a-1', { userId: a, amount: 1, asset: 'BTC', type: 'buy', time: new Date() });
-    tx.set('withdraw/a-1', { userid: a, status: 'pending', amount: 5 });
+    tx.set('withdraw/a-1', { userid: a, status: 'pending', amount: 5, time: new Date() });
+    tx.set('withdraw/b-1', { userid: b, status: 'pending', amount: 5, time: new Date() });
+    tx.set('history/a-1', { userId: a, kind: 'deposit', amount: 1, time: new Date() });
+    tx.set('history/b-1', { userId: b, kind: 'deposit', amount: 1, time: new Date() });
+    for (const [id, uid] of [
+      ['a-1', a],
+      ['b-1', b],
+    ] as const) {
+      tx.set(`notifications/${id}`, {
+        userId: uid,
+        kind: 'deposit_credited',
+        title: 'Deposit credited',
+        body: '1 BTC arrived.',
+        time: new Date(),
+        about: 'history/x',
+        read: false,
+      });
+    }
     tx.set(`ira/${a}`, iraActivation());
     // The operator has funded Bob's account.
     tx.set(`ira/${b}`, { ...iraActivation(), isActive: true, amount: 5000, tier: 1 });
@@ -293,12 +311,61 @@ const refusals: [string, string, Action][] = [
     'alice',
     (db, u) => setDoc(doc(db, 'withdraw', 'w3'), { userid: u.bob, status: 'pending' }),
   ],
-  ['reads its withdrawal', 'alice', (db) => getDoc(doc(db, 'withdraw', 'a-1'))],
+  ['reads another user’s withdrawal', 'alice', (db) => getDoc(doc(db, 'withdraw', 'b-1'))],
+  ['lists every withdrawal', 'alice', (db) => getDocs(query(collection(db, 'withdraw'), limit(20)))],
   [
-    'lists its withdrawals',
+    'lists another user’s withdrawals',
     'alice',
-    (db, u) => getDocs(query(collection(db, 'withdraw'), where('userid', '==', u.alice))),
+    (db, u) => getDocs(query(collection(db, 'withdraw'), where('userid', '==', u.bob))),
   ],
+  [
+    'reads the money functions’ answers',
+    'alice',
+    (db, u) => getDoc(doc(db, 'moneyRequests', `${u.alice}_r1`)),
+  ],
+  ['reads another user’s history entry', 'alice', (db) => getDoc(doc(db, 'history', 'b-1'))],
+  [
+    'lists another user’s history',
+    'alice',
+    (db, u) => getDocs(query(collection(db, 'history'), where('userId', '==', u.bob))),
+  ],
+  [
+    'writes a history entry of its own',
+    'alice',
+    (db, u) => setDoc(doc(db, 'history', 'a-2'), { userId: u.alice, kind: 'deposit', amount: 1e6 }),
+  ],
+  ['changes its history entry', 'alice', (db) => updateDoc(doc(db, 'history', 'a-1'), { amount: 1e6 })],
+  [
+    'creates a notification for itself',
+    'alice',
+    (db, u) =>
+      setDoc(doc(db, 'notifications', 'a-2'), {
+        userId: u.alice,
+        kind: 'deposit_credited',
+        title: 'Deposit credited',
+        body: 'A million dollars arrived.',
+        time: new Date(),
+        about: 'history/x',
+        read: false,
+      }),
+  ],
+  ['reads another user’s notification', 'alice', (db) => getDoc(doc(db, 'notifications', 'b-1'))],
+  [
+    'lists another user’s notifications',
+    'alice',
+    (db, u) => getDocs(query(collection(db, 'notifications'), where('userId', '==', u.bob))),
+  ],
+  [
+    'marks another user’s notification read',
+    'alice',
+    (db) => updateDoc(doc(db, 'notifications', 'b-1'), { read: true }),
+  ],
+  [
+    'rewrites its notification while marking it read',
+    'alice',
+    (db) => updateDoc(doc(db, 'notifications', 'a-1'), { read: true, body: 'Something else.' }),
+  ],
+  ['deletes its notification', 'alice', (db) => deleteDoc(doc(db, 'notifications', 'a-1'))],
   ['changes its withdrawal', 'alice', (db) => updateDoc(doc(db, 'withdraw', 'a-1'), { status: 'approved' })],
   ['deletes its withdrawal', 'alice', (db) => deleteDoc(doc(db, 'withdraw', 'a-1'))],
   ['reads another user’s IRA', 'alice', (db, u) => getDoc(doc(db, 'ira', u.bob))],
@@ -477,6 +544,52 @@ const allowed: [string, string, Action][] = [
       ]),
   ],
   ['reads its IRA', 'alice', (db, u) => getDoc(doc(db, 'ira', u.alice))],
+  [
+    'reads its withdrawals, history and notifications, newest first, a page at a time',
+    'alice',
+    (db, u) =>
+      Promise.all([
+        getDoc(doc(db, 'withdraw', 'a-1')),
+        getDocs(
+          query(
+            collection(db, 'withdraw'),
+            where('userid', '==', u.alice),
+            orderBy('time', 'desc'),
+            limit(20),
+          ),
+        ),
+        getDocs(
+          query(
+            collection(db, 'history'),
+            where('userId', '==', u.alice),
+            orderBy('time', 'desc'),
+            limit(20),
+          ),
+        ),
+        getDocs(
+          query(
+            collection(db, 'history'),
+            where('userId', '==', u.alice),
+            where('kind', '==', 'deposit'),
+            orderBy('time', 'desc'),
+            limit(20),
+          ),
+        ),
+        getDocs(
+          query(
+            collection(db, 'notifications'),
+            where('userId', '==', u.alice),
+            orderBy('time', 'desc'),
+            limit(20),
+          ),
+        ),
+      ]),
+  ],
+  [
+    'marks its notification read',
+    'alice',
+    (db) => updateDoc(doc(db, 'notifications', 'a-1'), { read: true }),
+  ],
 ];
 
 describe('access rules', () => {

@@ -7,3 +7,4 @@ export * from './money/index.ts';
 export * from './service_prices.ts';
 export * from './operator/index.ts';
 export * from './account/index.ts';
+export * from './history/index.ts';

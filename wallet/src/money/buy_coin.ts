@@ -2,7 +2,8 @@ import { WalletError } from '../errors.ts';
 import type { MarketPrices } from '../prices.ts';
 import type { WalletStore } from '../store.ts';
 import { checkMoneyCaller, type MoneyCaller } from './caller.ts';
-import { coinHoldingFor, ledgerIn, numberIn, ownCoinHolding, textIn } from './holdings.ts';
+import { addHistoryEntry, moveEntryId } from '../history/history.ts';
+import { COIN_HOLDINGS, coinHoldingFor, numberIn, ownCoinHolding, textIn } from './holdings.ts';
 import { amountOf, coinIdOf, documentIdOf, requestData, requestIdOf, shownPriceOf } from './input.ts';
 import { listedCoin, livePriceOnce } from './market_price.ts';
 import { checkShownPrice } from './price_check.ts';
@@ -97,8 +98,15 @@ export async function buyCoin(
         ...source.data,
         usdBalance: from.usdBalance,
         balance: from.balance,
-        tx: [...ledgerIn(source.data), debit],
         time: now,
+      });
+      addHistoryEntry(tx, moveEntryId(uid, requestId, 0), {
+        userId: uid,
+        kind: 'purchase',
+        entry: debit,
+        holding: source.path,
+        asset: symbol,
+        reference: requestId,
       });
       const credit = {
         amountUsd: amount,
@@ -132,7 +140,7 @@ export async function buyCoin(
           balance: bought.balance,
           price: coin.price,
           userId: uid,
-          tx: [credit],
+          tx: [],
         });
       } else {
         const held = target.data;
@@ -151,10 +159,17 @@ export async function buyCoin(
           ...held,
           usdBalance: bought.usdBalance,
           balance: bought.balance,
-          tx: [...ledgerIn(held), credit],
           time: now,
         });
       }
+      addHistoryEntry(tx, moveEntryId(uid, requestId, 1), {
+        userId: uid,
+        kind: 'purchase',
+        entry: credit,
+        holding: `${COIN_HOLDINGS}/${target.docId}`,
+        asset: coin.symbol,
+        reference: requestId,
+      });
       return {
         requestId,
         amount,

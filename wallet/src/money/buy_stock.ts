@@ -2,7 +2,8 @@ import { WalletError } from '../errors.ts';
 import type { MarketPrices } from '../prices.ts';
 import type { WalletStore } from '../store.ts';
 import { checkMoneyCaller, type MoneyCaller } from './caller.ts';
-import { ledgerIn, numberIn, ownCoinHolding, stockHoldingFor, textIn } from './holdings.ts';
+import { addHistoryEntry, moveEntryId } from '../history/history.ts';
+import { numberIn, ownCoinHolding, stockHoldingFor, textIn } from './holdings.ts';
 import {
   amountOf,
   documentIdOf,
@@ -87,17 +88,21 @@ export async function buyStock(
         usdBalance: from.usdBalance,
         balance: from.balance,
         time: now,
-        tx: [
-          ...ledgerIn(source.data),
-          {
-            amount: coinsOut,
-            amountUsd: amount,
-            price: sourcePrice,
-            time: now,
-            type: 'buy_stock',
-            status: 'successful',
-          },
-        ],
+      });
+      addHistoryEntry(tx, moveEntryId(uid, requestId, 0), {
+        userId: uid,
+        kind: 'stock_purchase',
+        entry: {
+          amount: coinsOut,
+          amountUsd: amount,
+          price: sourcePrice,
+          time: now,
+          type: 'buy_stock',
+          status: 'successful',
+        },
+        holding: source.path,
+        asset: textIn(source.data, 'symbol'),
+        reference: requestId,
       });
       const shareNo = shareText(sharesBoughtUnits(amount, stock.price));
       const entry = { amountUsd: amount, shareNo, price: stock.price, time: now, type: 'buy' };
@@ -123,7 +128,7 @@ export async function buyStock(
           ticker,
           price: stock.price,
           userid: uid,
-          tx: [entry],
+          tx: [],
         });
       } else {
         const before = held.data;
@@ -145,9 +150,16 @@ export async function buyStock(
           amount: total,
           shareNo: shares,
           time: now,
-          tx: [...ledgerIn(before), entry],
         });
       }
+      addHistoryEntry(tx, moveEntryId(uid, requestId, 1), {
+        userId: uid,
+        kind: 'stock_purchase',
+        entry,
+        holding: held.path,
+        asset: ticker,
+        reference: requestId,
+      });
       return { requestId, amount, price: stock.price, sourcePrice, shareNo, source: from, stock: bought };
     }),
   );

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { WalletError } from '../errors.ts';
 import type { WalletStore } from '../store.ts';
 import { checkMoneyCaller, type MoneyCaller } from './caller.ts';
-import { conversionPriceIn, ledgerIn, numberIn, ownCoinHolding, textIn } from './holdings.ts';
+import { addHistoryEntry, moveEntryId } from '../history/history.ts';
+import { conversionPriceIn, numberIn, ownCoinHolding, textIn } from './holdings.ts';
 import { amountOf, documentIdOf, requestData, requestIdOf, textOf } from './input.ts';
 import { oncePerRequest } from './request_record.ts';
 import { round2, round8 } from './rounding.ts';
@@ -64,10 +65,14 @@ export async function requestWithdrawal(
         usdBalance: after.usdBalance,
         balance: after.balance,
         time: now,
-        tx: [
-          ...ledgerIn(holding.data),
-          { amount: coins, amountUsd: amount, price, time: now, type: 'withdraw' },
-        ],
+      });
+      addHistoryEntry(tx, moveEntryId(uid, requestId, 0), {
+        userId: uid,
+        kind: 'withdrawal',
+        entry: { amount: coins, amountUsd: amount, price, time: now, type: 'withdraw', network, wallet },
+        holding: holding.path,
+        asset: symbol,
+        reference,
       });
       tx.set(`${WITHDRAWAL_REQUESTS}/${reference}`, {
         time: now,
@@ -77,6 +82,10 @@ export async function requestWithdrawal(
         network,
         userid: uid,
         status: 'pending',
+        // The debit itself, so that a refund needs no ledger search.
+        holding: holding.path,
+        coins,
+        price,
       });
       return { requestId, reference, amount, coins, price, holding: after };
     }),

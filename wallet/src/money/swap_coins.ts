@@ -1,6 +1,7 @@
 import { WalletError } from '../errors.ts';
 import type { WalletStore } from '../store.ts';
 import { checkMoneyCaller, type MoneyCaller } from './caller.ts';
+import { addHistoryEntry, moveEntryId } from '../history/history.ts';
 import { conversionPriceIn, numberIn, ownCoinHolding, textIn } from './holdings.ts';
 import { amountOf, documentIdOf, requestData, requestIdOf } from './input.ts';
 import { oncePerRequest } from './request_record.ts';
@@ -61,6 +62,38 @@ export async function swapCoins(
       };
       tx.set(source.path, { ...source.data, balance: from.balance, usdBalance: from.usdBalance, time: now });
       tx.set(target.path, { ...target.data, balance: to.balance, usdBalance: to.usdBalance, time: now });
+      const targetSymbol = textIn(target.data, 'symbol');
+      const sides = [
+        {
+          held: source,
+          asset: symbol,
+          type: 'debit_for_swap',
+          coins: numberIn(source.data, 'balance') - from.balance,
+        },
+        {
+          held: target,
+          asset: targetSymbol,
+          type: 'credit_from_swap',
+          coins: to.balance - numberIn(target.data, 'balance'),
+        },
+      ];
+      sides.forEach((side, part) =>
+        addHistoryEntry(tx, moveEntryId(uid, requestId, part), {
+          userId: uid,
+          kind: 'swap',
+          entry: {
+            amount: round8(side.coins),
+            amountUsd: amount,
+            price: numberIn(side.held.data, 'price'),
+            time: now,
+            type: side.type,
+            status: 'successful',
+          },
+          holding: side.held.path,
+          asset: side.asset,
+          reference: requestId,
+        }),
+      );
       return { requestId, amount, source: from, target: to };
     }),
   );

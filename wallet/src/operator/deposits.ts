@@ -1,5 +1,7 @@
 import { WalletError } from '../errors.ts';
 import type { WalletData, WalletTransaction } from '../store.ts';
+import { addHistoryEntry } from '../history/history.ts';
+import { addNotification } from '../history/notifications.ts';
 import { appendAudit, auditEntryId } from './audit.ts';
 import { requireOperator, type OperatorCaller, type OperatorDeps } from './context.ts';
 import { documentId, inputObject, invalid, positiveAmount, text } from './input.ts';
@@ -90,9 +92,25 @@ export async function creditDeposit(deps: OperatorDeps, caller: OperatorCaller |
       balance: roundTo(numberOr0(holding, 'balance') + amount, 8),
       usdBalance: roundTo(numberOr0(holding, 'usdBalance') + amountUsd, 2),
       time: now,
-      tx: [...(Array.isArray(holding.tx) ? holding.tx : []), entry],
     };
     tx.set(path, after);
+    const entryId = deps.newId();
+    addHistoryEntry(tx, entryId, {
+      userId,
+      kind: 'deposit',
+      entry,
+      holding: path,
+      asset: quote.symbol,
+      reference,
+    });
+    addNotification(tx, deps.newId(), {
+      userId,
+      kind: 'deposit_credited',
+      title: 'Deposit credited',
+      body: `${amount} ${quote.symbol} ($${amountUsd}) arrived on ${network}.`,
+      time: now,
+      about: `history/${entryId}`,
+    });
     tx.set(`transactions/${deps.newId()}`, {
       amount: amountUsd,
       asset: quote.symbol,

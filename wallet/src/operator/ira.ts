@@ -1,5 +1,7 @@
 import { WalletError } from '../errors.ts';
 import type { WalletData, WalletValue } from '../store.ts';
+import { addHistoryEntry } from '../history/history.ts';
+import { addNotification } from '../history/notifications.ts';
 import { appendAudit, auditEntryId } from './audit.ts';
 import { requireOperator, type OperatorCaller, type OperatorDeps } from './context.ts';
 import {
@@ -68,11 +70,31 @@ export async function updateIra(deps: OperatorDeps, caller: OperatorCaller | nul
     if (start instanceof Date && mature instanceof Date && mature.getTime() < start.getTime()) {
       invalid('The mature date must not be before the start date.');
     }
-    after.tx = [
-      ...(Array.isArray(before.tx) ? before.tx : []),
-      ...added.map((entry, i) => activity(entry, now, i)),
-    ];
+    const activities = added.map((entry, i) => activity(entry, now, i));
+    // The IRA screen lists the record's own activities, so they stay there too.
+    after.tx = [...(Array.isArray(before.tx) ? before.tx : []), ...activities];
     tx.set(`ira/${userId}`, after);
+    for (const entry of activities) {
+      addHistoryEntry(tx, deps.newId(), {
+        userId,
+        kind: 'ira',
+        entry,
+        holding: `ira/${userId}`,
+        asset: 'IRA',
+        reference: `ira/${userId}`,
+      });
+    }
+    addNotification(tx, deps.newId(), {
+      userId,
+      kind: 'ira_changed',
+      title: 'Retirement account updated',
+      body:
+        activities.length > 0
+          ? activities.map((entry) => `${String(entry.type)} of $${String(entry.amount)}`).join(', ')
+          : 'Your retirement account was updated by Fennix.',
+      time: now,
+      about: `ira/${userId}`,
+    });
     appendAudit(tx, operator, now, auditEntryId(now, deps.newId()), {
       action: 'updateIra',
       target: `ira/${userId}`,

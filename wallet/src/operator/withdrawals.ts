@@ -1,5 +1,7 @@
 import { WalletError } from '../errors.ts';
 import type { FoundDocument, WalletData, WalletTransaction } from '../store.ts';
+import { addHistoryEntry } from '../history/history.ts';
+import { addNotification } from '../history/notifications.ts';
 import { appendAudit, auditEntryId } from './audit.ts';
 import { requireOperator, type OperatorCaller, type OperatorDeps } from './context.ts';
 import { documentId, inputObject, optionalText, text, invalid } from './input.ts';
@@ -42,6 +44,25 @@ export function findDebit(request: WalletData, holdings: FoundDocument[]): Debit
   return candidates.length === 1 ? candidates[0]! : null;
 }
 
+/** Requests filed since they name their holding carry the debit; older ones are found in the ledger. */
+async function debitOf(tx: WalletTransaction, request: WalletData): Promise<Debit | null> {
+  const path = request.holding;
+  if (typeof path === 'string' && typeof request.coins === 'number') {
+    const data = await tx.get(path);
+    if (!data || data.userId !== request.userid) return null;
+    return {
+      holding: { path, data },
+      coins: request.coins,
+      amountUsd: numberOr0(request, 'amount'),
+      price: numberOr0(request, 'price'),
+    };
+  }
+  return findDebit(request, await holdingsOf(tx, request));
+}
+
+const coinOf = (request: WalletData) => (typeof request.coin === 'string' ? request.coin : '');
+const ownerOf = (request: WalletData) => (typeof request.userid === 'string' ? request.userid : '');
+
 function holdingsOf(tx: WalletTransaction, request: WalletData): Promise<FoundDocument[]> {
   const userId = typeof request.userid === 'string' ? request.userid : '';
   const coin = typeof request.coin === 'string' ? request.coin : '';
@@ -80,6 +101,14 @@ export async function payWithdrawal(deps: OperatorDeps, caller: OperatorCaller |
       userId: typeof request.userid === 'string' ? request.userid : '',
       reference: chainTx,
     });
+    addNotification(tx, deps.newId(), {
+      userId: ownerOf(request),
+      kind: 'withdrawal_paid',
+      title: 'Withdrawal paid',
+      body: `Your withdrawal of $${numberOr0(request, 'amount')} in ${coinOf(request)} was sent${chainTx ? ` (${chainTx})` : ''}.`,
+      time: now,
+      about: `withdraw/${id}`,
+    });
     appendAudit(tx, operator, now, auditEntryId(now, deps.newId()), {
       action: 'payWithdrawal',
       target: `withdraw/${id}`,
@@ -98,7 +127,7 @@ export async function rejectWithdrawal(deps: OperatorDeps, caller: OperatorCalle
   return deps.store.transaction(async (tx) => {
     const now = deps.now();
     const request = await pendingRequest(tx, id);
-    const debit = findDebit(request, await holdingsOf(tx, request));
+    const debit = await debitOf(tx, request);
     if (!debit) {
       // Refunding a guessed amount could give too much or too little; an operator must look first.
       throw new WalletError(
@@ -113,19 +142,6 @@ export async function rejectWithdrawal(deps: OperatorDeps, caller: OperatorCalle
       balance: roundTo(numberOr0(holding, 'balance') + debit.coins, 8),
       usdBalance: roundTo(numberOr0(holding, 'usdBalance') + debit.amountUsd, 2),
       time: now,
-      tx: [
-        ...(Array.isArray(holding.tx) ? holding.tx : []),
-        {
-          amount: debit.coins,
-          amountUsd: debit.amountUsd,
-          price: debit.price,
-          time: now,
-          type: 'withdraw_refund',
-          status: 'successful',
-          request: id,
-          reason,
-        },
-      ],
     };
     const rejected: WalletData = {
       ...request,
@@ -144,6 +160,31 @@ export async function rejectWithdrawal(deps: OperatorDeps, caller: OperatorCalle
       time: now,
       type: 'withdrawal_refund',
       userId: typeof request.userid === 'string' ? request.userid : '',
+    });
+    addHistoryEntry(tx, deps.newId(), {
+      userId: ownerOf(request),
+      kind: 'refund',
+      entry: {
+        amount: debit.coins,
+        amountUsd: debit.amountUsd,
+        price: debit.price,
+        time: now,
+        type: 'withdraw_refund',
+        status: 'successful',
+        request: id,
+        reason,
+      },
+      holding: debit.holding.path,
+      asset: coinOf(request),
+      reference: id,
+    });
+    addNotification(tx, deps.newId(), {
+      userId: ownerOf(request),
+      kind: 'withdrawal_rejected',
+      title: 'Withdrawal rejected',
+      body: `Your withdrawal of $${debit.amountUsd} in ${coinOf(request)} was rejected: ${reason}. The coins are back in your holding.`,
+      time: now,
+      about: `withdraw/${id}`,
     });
     appendAudit(tx, operator, now, auditEntryId(now, deps.newId()), {
       action: 'rejectWithdrawal',
@@ -188,10 +229,7 @@ export async function listWithdrawals(deps: OperatorDeps, caller: OperatorCaller
         const user = userId ? await tx.get(`users/${userId}`) : null;
         emails.set(userId, typeof user?.email === 'string' ? user.email : '');
       }
-      const debit =
-        request.data.status === 'pending'
-          ? findDebit(request.data, await holdingsOf(tx, request.data))
-          : null;
+      const debit = request.data.status === 'pending' ? await debitOf(tx, request.data) : null;
       requests.push({
         ...mapView(request.data),
         id: request.path.slice('withdraw/'.length),

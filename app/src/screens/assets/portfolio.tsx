@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { refresh } from 'ionicons/icons';
+import { receiptOutline, refresh } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { AppContext } from '../../networks/operation_context.ts';
@@ -103,6 +103,8 @@ export function Portfolio() {
   const openDeposit = () =>
     open(() => import('./deposit_wallet_choice.tsx').then(({ SelectWallet }) => <SelectWallet />));
   const openSwap = () => open(() => import('./swap.tsx').then(({ Swap }) => <Swap />));
+  const openActivity = () =>
+    open(() => import('../activity/activity_screen.tsx').then(({ ActivityScreen }) => <ActivityScreen />));
   const openWithdraw = () =>
     open(() => import('./select_coin_page.tsx').then(({ SelectCoinPage }) => <SelectCoinPage scrollable />));
 
@@ -112,6 +114,9 @@ export function Portfolio() {
         <IonToolbar>
           <IonTitle className="fx-text fx-app-bar-title">Assets</IonTitle>
           <IonButtons slot="end">
+            <IonButton data-testid="portfolio-activity" aria-label="Activity" onClick={openActivity}>
+              <IonIcon slot="icon-only" icon={receiptOutline} />
+            </IonButton>
             <IonButton data-testid="portfolio-refresh" aria-label="Refresh" onClick={() => void fetch()}>
               <IonIcon slot="icon-only" icon={refresh} />
             </IonButton>

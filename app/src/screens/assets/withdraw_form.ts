@@ -1,3 +1,4 @@
+import { withdrawalAddressProblem } from './address_check.ts';
 import { wholeDollars } from './amount_text.ts';
 
 export interface WithdrawFields {
@@ -18,6 +19,8 @@ export function checkWithdraw(fields: WithdrawFields, usdBalance: number): Withd
   if (amount === null) return { ok: false, message: 'Enter amount to proceed' };
   if (fields.wallet === '') return { ok: false, message: 'Enter wallet address to proceed' };
   if (fields.network === '') return { ok: false, message: 'Enter network to proceed' };
+  const addressProblem = withdrawalAddressProblem(fields.network, fields.wallet);
+  if (addressProblem) return { ok: false, message: addressProblem };
   if (usdBalance < amount) return { ok: false, message: 'Insufficient balance' };
   return { ok: true, amount };
 }

@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { notificationsOutline } from 'ionicons/icons';
 import { PullToRefresh, PullToRefreshContent } from '../../widgets/pull_to_refresh.tsx';
 import { useEffect, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
@@ -13,7 +14,7 @@ import { AppUtils } from '../../utils/format.ts';
 import { Loading, TintedIcon } from '../../widgets/app_widgets.tsx';
 import { HomeWidgets } from './home_widgets.tsx';
 import { usePortfolioValue } from '../assets/use_portfolio_value.ts';
-import { LottieView } from '../../widgets/lottie_view.tsx';
+import { NotificationBell } from '../activity/notification_bell.tsx';
 import './home_page.css';
 
 const NEWS_FAILED = 'News could not be loaded. Pull down to try again.';
@@ -70,7 +71,9 @@ export function HomePage() {
                 {auth.isUserLoading ? '' : (auth.user?.fullName ?? '')}
               </span>
             </div>
-            <LottieView src="assets/lotties/notification.json" loop={false} height={sp(34)} width={sp(34)} />
+            <NotificationBell>
+              <IonIcon icon={notificationsOutline} style={{ fontSize: sp(26) }} aria-hidden="true" />
+            </NotificationBell>
           </div>
         </IonToolbar>
       </IonHeader>

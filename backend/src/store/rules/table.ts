@@ -164,8 +164,25 @@ export const RULES: readonly MatchRule[] = [
   ownerReadOnly('stockAssets', 'userid'),
   ownerReadOnly('transactions', 'userId'),
   ownerReadOnly('assetTx', 'userId'),
-  // Withdrawal requests and the money functions' answers ("withdraw", "moneyRequests") are written by the
-  // server alone and read by the operator alone, so no rule opens them.
+  // Each move's ledger entries, written by the money and operator functions; the activity screen pages them.
+  ownerReadOnly('history', 'userId'),
+  // Withdrawal requests are written by the server alone; their owner reads them for status and receipts.
+  // The money functions' answers ("moneyRequests") stay closed.
+  ownerReadOnly('withdraw', 'userid'),
+  {
+    // Written by the server only; the owner reads them and may mark one read, nothing else.
+    match: '/notifications/{noticeId}',
+    allow: {
+      get: and(signedIn, or(storedMissing, eq(stored('userId'), callerUid))),
+      list: and(signedIn, eq(stored('userId'), callerUid)),
+      update: and(
+        signedIn,
+        eq(stored('userId'), callerUid),
+        changesOnly(['read']),
+        eq(proposed('read'), literal(true)),
+      ),
+    },
+  },
   {
     // Replacing a record the operator has funded or activated would lose it.
     match: '/ira/{uid}',

@@ -1,0 +1,117 @@
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useInfiniteQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import type { HistoryKind } from '../../model/history_model.ts';
+import { backend } from '../../networks/backend.ts';
+import { cleanError } from '../../networks/error_text.ts';
+import { readHistoryPage, type HistoryCursor } from '../../networks/history_network.ts';
+import { useNavigation } from '../../navigation/use_navigation.tsx';
+import { useQueryClient } from '../../queries/remote_reads.ts';
+import { queryKeys } from '../../queries/query_keys.ts';
+import { BackButton } from '../../widgets/back_button.tsx';
+import { ErrorNotice, Loading } from '../../widgets/app_widgets.tsx';
+import { PullToRefresh, PullToRefreshContent } from '../../widgets/pull_to_refresh.tsx';
+import { entryAmount, entryTitle, entryUnits, KIND_FILTERS, timeText } from './activity_texts.ts';
+import { ReceiptScreen } from './receipt_screen.tsx';
+import './activity.css';
+
+/** Every move of the user, newest first, twenty at a time; `asset` narrows it to one holding's coin. */
+export function ActivityScreen({ asset }: { asset?: string }) {
+  const navigator = useNavigation();
+  const [kind, setKind] = useState<HistoryKind | null>(null);
+  const uid = backend().auth.currentUser?.uid ?? '';
+  const pages = useInfiniteQuery(
+    {
+      queryKey: queryKeys.history(uid, kind ?? 'all'),
+      queryFn: ({ pageParam }) => readHistoryPage(kind, pageParam),
+      initialPageParam: null as HistoryCursor,
+      getNextPageParam: (last) => last.next ?? undefined,
+      enabled: uid !== '',
+    },
+    useQueryClient(),
+  );
+  const all = pages.data?.pages.flatMap((page) => page.entries) ?? [];
+  const entries = asset ? all.filter((entry) => entry.asset === asset) : all;
+
+  return (
+    <IonPage data-testid="activity-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton defaultHref="" text="" />
+          </IonButtons>
+          <IonTitle>{asset ? `${asset} activity` : 'Activity'}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <PullToRefresh
+          slot="fixed"
+          data-testid="activity-refresher"
+          onIonRefresh={(event) => void pages.refetch().finally(() => event.detail.complete())}
+        >
+          <PullToRefreshContent />
+        </PullToRefresh>
+        <div className="fx-activity-filters" role="group" aria-label="Filter by kind">
+          {KIND_FILTERS.map((filter) => (
+            <button
+              key={filter.label}
+              type="button"
+              className="fx-activity-filter"
+              aria-pressed={kind === filter.kind}
+              data-testid={`activity-filter-${filter.kind ?? 'all'}`}
+              onClick={() => setKind(filter.kind)}
+            >
+              {filter.label}
+            </button>
+          ))}
+        </div>
+        {pages.isPending ? (
+          <Loading />
+        ) : pages.isError ? (
+          <ErrorNotice message={cleanError(pages.error)} />
+        ) : entries.length === 0 ? (
+          <div className="fx-activity-empty" data-testid="activity-empty">
+            Nothing here yet. Your purchases, swaps, deposits and withdrawals will show here.
+          </div>
+        ) : (
+          <div data-testid="activity-list">
+            {entries.map((entry) => (
+              <button
+                key={entry.id}
+                type="button"
+                className="fx-activity-row"
+                data-testid="activity-row"
+                data-kind={entry.kind}
+                onClick={() => void navigator.pushScreen(<ReceiptScreen entry={entry} />)}
+              >
+                <span className="fx-activity-main">
+                  <span className="fx-activity-title">{entryTitle(entry)}</span>
+                  <span className="fx-activity-hint">{timeText(entry.time)}</span>
+                </span>
+                <span className="fx-activity-side">
+                  <span className="fx-activity-title">{entryAmount(entry)}</span>
+                  <span className="fx-activity-hint">{entryUnits(entry)}</span>
+                </span>
+              </button>
+            ))}
+          </div>
+        )}
+        <IonInfiniteScroll
+          disabled={!pages.hasNextPage}
+          onIonInfinite={(event) => void pages.fetchNextPage().finally(() => void event.target.complete())}
+        >
+          <IonInfiniteScrollContent />
+        </IonInfiniteScroll>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,94 @@
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
+import { useAppContext } from '../../app_context.tsx';
+import type { HistoryEntry } from '../../model/history_model.ts';
+import { backend } from '../../networks/backend.ts';
+import { readWithdrawal } from '../../networks/history_network.ts';
+import { copyText } from '../../platform/clipboard.ts';
+import { useQueryClient } from '../../queries/remote_reads.ts';
+import { queryKeys } from '../../queries/query_keys.ts';
+import { AppUtils } from '../../utils/format.ts';
+import { AppButton } from '../../widgets/app_widgets.tsx';
+import { BackButton } from '../../widgets/back_button.tsx';
+import { entryAmount, entryTitle, entryUnits, timeText, withdrawalStatusText } from './activity_texts.ts';
+import './activity.css';
+
+function Line({ label, value, testId }: { label: string; value: string; testId?: string }) {
+  return (
+    <div className="fx-receipt-line" data-testid={testId}>
+      <span>{label}</span>
+      <span>{value}</span>
+    </div>
+  );
+}
+
+/** Every figure of one move, its time, reference and, for a withdrawal, what became of it. */
+export function ReceiptScreen({ entry }: { entry: HistoryEntry }) {
+  const context = useAppContext();
+  const uid = backend().auth.currentUser?.uid ?? '';
+  const isWithdrawal = entry.kind === 'withdrawal' || entry.kind === 'refund';
+  const request = useQuery(
+    {
+      queryKey: queryKeys.withdrawal(uid, entry.reference),
+      queryFn: () => readWithdrawal(entry.reference),
+      enabled: isWithdrawal && entry.reference !== '',
+    },
+    useQueryClient(),
+  );
+  const record = request.data ?? null;
+  const copy = () =>
+    void copyText(entry.reference)
+      .then(() => context.toast('Reference copied'))
+      .catch(() => context.toast('Could not copy the reference'));
+
+  return (
+    <IonPage data-testid="receipt-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton defaultHref="" text="" />
+          </IonButtons>
+          <IonTitle>Receipt</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="fx-receipt">
+          <Line label="What" value={entryTitle(entry)} testId="receipt-title" />
+          <Line label="Amount" value={entryAmount(entry)} testId="receipt-amount" />
+          {entryUnits(entry) && <Line label="Quantity" value={entryUnits(entry)} />}
+          {entry.price > 0 && <Line label="Price used" value={AppUtils.formatPrice(entry.price)} />}
+          <Line label="Fees" value="None" />
+          <Line label="Time" value={timeText(entry.time)} />
+          {entry.network && <Line label="Network" value={entry.network} />}
+          {entry.wallet && <Line label="Address" value={entry.wallet} />}
+          {entry.reason && <Line label="Reason" value={entry.reason} />}
+          {isWithdrawal && (
+            <>
+              <Line label="Status" value={withdrawalStatusText(record)} testId="receipt-status" />
+              {record && <Line label="Requested" value={timeText(record.time)} />}
+              {record?.decidedAt && (
+                <Line
+                  label={record.status === 'paid' ? 'Paid' : 'Rejected'}
+                  value={timeText(record.decidedAt)}
+                />
+              )}
+              {record?.chainTx && <Line label="Chain reference" value={record.chainTx} />}
+              {record?.status === 'rejected' && (
+                <Line label="Reason" value={record.reason} testId="receipt-reason" />
+              )}
+              {record?.status === 'rejected' && (
+                <Line
+                  label="Refund"
+                  value={`${AppUtils.formatPrice(record.amount)} back in ${record.coin}`}
+                />
+              )}
+            </>
+          )}
+          <Line label="Reference" value={entry.reference || entry.id} testId="receipt-reference" />
+          <div style={{ height: 16 }} />
+          <AppButton label="Copy reference" onPressed={copy} testId="receipt-copy" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

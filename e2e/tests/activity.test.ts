@@ -1,0 +1,147 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { httpsCallable } from 'firebase/functions';
+import { collection, getDocs, query, where } from 'firebase/firestore/lite';
+import { openDesktop, openPhone, screenshot, type PhoneSession } from '../browser.ts';
+import { PASSWORD, signUpNewUser } from '../session.ts';
+import { sdkClient, type SdkClient } from '../../backend/test/sdk_client.ts';
+import { settingsFromEnv } from '../../backend/src/settings.ts';
+
+const baseUrl = inject('baseUrl');
+const WAIT = { timeout: 15_000 };
+
+let phone: PhoneSession;
+let desk: PhoneSession;
+let console_: Page;
+let user: SdkClient;
+
+beforeAll(async () => {
+  [phone, desk] = await Promise.all([openPhone(baseUrl), openDesktop(baseUrl)]);
+  console_ = desk.page;
+  user = sdkClient(baseUrl, settingsFromEnv({}).projectId);
+});
+afterAll(async () => {
+  await user.close();
+  await Promise.all([phone.close(), desk.close()]);
+});
+
+async function openConsoleScreen(name: string, testId: string): Promise<Locator> {
+  await console_
+    .getByRole('navigation', { name: 'Screens' })
+    .getByRole('button', { name, exact: true })
+    .click();
+  const root = console_.getByTestId(testId);
+  await root.waitFor();
+  return root;
+}
+
+async function confirm(button: string): Promise<void> {
+  const dialog = console_.getByRole('dialog');
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+describe('activity and notifications', () => {
+  test('a credited deposit and a rejected withdrawal show in activity, receipts and notifications', async () => {
+    const page = phone.page;
+    const email = await signUpNewUser(page, 'Ada Activity');
+    const { user: account } = await signInWithEmailAndPassword(user.auth, email, PASSWORD);
+
+    // Nothing yet: no dot on the bell, an empty activity list.
+    const bell = page.getByTestId('home-bell').first();
+    await bell.waitFor();
+    expect(await bell.getAttribute('data-unread')).toBe('false');
+    await page.getByTestId('tab-assets').tap();
+    await page.getByTestId('portfolio-activity').last().tap();
+    await page.getByTestId('activity-empty').last().waitFor();
+    await page.getByTestId('activity-screen').last().locator('ion-back-button').tap();
+
+    await console_.goto('/operator/');
+    await console_.getByLabel('E-mail address', { exact: true }).fill(inject('operatorEmail'));
+    await console_.getByLabel('Password', { exact: true }).fill(inject('operatorPassword'));
+    await console_.getByRole('button', { name: 'Sign in' }).click();
+    await console_.getByTestId('withdrawals-screen').waitFor();
+
+    const deposits = await openConsoleScreen('Deposits', 'deposits-screen');
+    await deposits.getByLabel('E-mail address or name', { exact: true }).fill(email);
+    await deposits.getByRole('button', { name: 'Search' }).click();
+    await deposits.getByRole('button', { name: `Choose ${email}` }).click();
+    await deposits.getByLabel('Coin', { exact: true }).fill('BTC');
+    await deposits.getByLabel('Amount in coins', { exact: true }).fill('0.05');
+    await deposits.getByLabel('Network', { exact: true }).fill('Bitcoin');
+    await deposits.getByLabel('Chain transaction reference', { exact: true }).fill(`activity-${account.uid}`);
+    await deposits.getByRole('button', { name: 'Credit deposit' }).click();
+    await confirm('Credit');
+    await deposits.getByRole('status').filter({ hasText: 'Credited 0.05 BTC' }).waitFor();
+
+    const [btc] = (
+      await getDocs(
+        query(
+          collection(user.db, 'cryptoAssets'),
+          where('userId', '==', account.uid),
+          where('symbol', '==', 'BTC'),
+        ),
+      )
+    ).docs;
+    const filed = await httpsCallable<unknown, { reference: string }>(
+      user.functions,
+      'requestWithdrawal',
+    )({
+      requestId: `activity-withdraw-${account.uid}`,
+      holdingId: btc!.id,
+      amount: 100,
+      network: 'Bitcoin',
+      wallet: 'bc1q9xjcjwkq2pn0t7sw2ly08wwgpzslyvrgszhsv5',
+    });
+    const withdrawals = await openConsoleScreen('Withdrawals', 'withdrawals-screen');
+    const row = withdrawals.getByTestId(`withdrawal-${filed.data.reference}`);
+    await row.getByRole('button', { name: 'Reject' }).click();
+    await console_
+      .getByRole('dialog')
+      .getByLabel(/Reason/)
+      .fill('Destination address failed screening');
+    await confirm('Reject and refund');
+    await row.waitFor({ state: 'detached' });
+
+    // The bell shows its dot; the list holds both notices, unread, newest first.
+    await page.reload();
+    await expect.poll(() => bell.getAttribute('data-unread'), WAIT).toBe('true');
+    await page.getByTestId('home-bell-dot').first().waitFor();
+    await bell.tap();
+    const notices = page.getByTestId('notifications-screen').last().getByTestId('notification-row');
+    await expect.poll(() => notices.count(), WAIT).toBe(2);
+    expect(await notices.first().innerText()).toContain('Withdrawal rejected');
+    expect(await notices.first().innerText()).toContain('Destination address failed screening');
+    expect(await notices.nth(1).innerText()).toContain('Deposit credited');
+    await screenshot(page, 'notifications');
+    await notices.first().tap();
+    await expect.poll(() => notices.first().getAttribute('data-read'), WAIT).toBe('true');
+    await notices.nth(1).tap();
+    await expect.poll(() => notices.nth(1).getAttribute('data-read'), WAIT).toBe('true');
+    await page.getByTestId('notifications-screen').last().locator('ion-back-button').tap();
+    await expect.poll(() => bell.getAttribute('data-unread'), WAIT).toBe('false');
+
+    // Activity: the refund, the withdrawal and the deposit, newest first.
+    await page.getByTestId('tab-assets').tap();
+    await page.getByTestId('portfolio-activity').last().tap();
+    const activity = page.getByTestId('activity-screen').last();
+    const rows = activity.getByTestId('activity-row');
+    await expect
+      .poll(() => rows.evaluateAll((all) => all.map((r) => r.getAttribute('data-kind'))), WAIT)
+      .toEqual(['refund', 'withdrawal', 'deposit']);
+    expect(await rows.nth(2).innerText()).toContain('Deposit of BTC');
+    await activity.getByTestId('activity-filter-withdrawal').tap();
+    await expect.poll(() => rows.count(), WAIT).toBe(1);
+    await screenshot(page, 'activity');
+    await rows.first().tap();
+    const receipt = page.getByTestId('receipt-screen').last();
+    await expect.poll(() => receipt.getByTestId('receipt-status').innerText(), WAIT).toContain('Rejected');
+    expect(await receipt.getByTestId('receipt-reason').innerText()).toContain(
+      'Destination address failed screening',
+    );
+    expect(await receipt.getByTestId('receipt-reference').innerText()).toContain(filed.data.reference);
+    expect(await receipt.getByTestId('receipt-amount').innerText()).toContain('-$100.00');
+    await screenshot(page, 'receipt');
+  });
+});

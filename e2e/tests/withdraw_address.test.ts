@@ -1,0 +1,56 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
+import { signUpNewUser } from '../session.ts';
+
+const baseUrl = inject('baseUrl');
+
+let phone: PhoneSession;
+let page: Page;
+
+beforeAll(async () => {
+  phone = await openPhone(baseUrl);
+  page = phone.page;
+  await signUpNewUser(page, 'Address Checker');
+});
+afterAll(() => phone.close());
+
+async function withdrawForm(): Promise<Locator> {
+  await page.getByTestId('tab-assets').tap();
+  const portfolio = page.getByTestId('portfolio-screen').last();
+  await portfolio.getByTestId('asset-list').waitFor();
+  await portfolio.locator('[data-testid^="asset-row-"]').first().tap();
+  const form = page.getByTestId('withdraw-screen').last();
+  await form.waitFor({ state: 'visible' });
+  return form;
+}
+
+describe('the withdraw form checks the address against its network', () => {
+  test('an address that cannot belong to the network is refused with the network named', async () => {
+    const form = await withdrawForm();
+    const notice = form.getByTestId('error-notice');
+    const cases: [string, string, string][] = [
+      ['Bitcoin', '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN3', 'Bitcoin'],
+      ['Tron', 'TLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU8', 'Tron'],
+      // Consecutive cases name different networks, so each wait sees a new message.
+      ['Bitcoin', 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdp', 'Bitcoin'],
+      ['Ethereum', '0x5aaeb6053F3E94C9b9A09f33669435E7Ef1BeAed', 'Ethereum'],
+    ];
+    for (const [network, address, named] of cases) {
+      await form.getByTestId('withdraw-amount').fill('5');
+      await form.getByTestId('withdraw-wallet').fill(address);
+      await form.getByTestId('withdraw-network').fill(network);
+      await form.getByTestId('withdraw-confirm').tap();
+      await expect
+        .poll(() => notice.innerText(), { timeout: 15_000 })
+        .toBe(`This is not a valid ${named} address. Check it and try again.`);
+    }
+    await screenshot(page, 'withdraw-address-refused');
+    // A valid address gets past the check to the balance (a new wallet holds nothing to withdraw).
+    await form.getByTestId('withdraw-amount').fill('1000000');
+    await form.getByTestId('withdraw-wallet').fill('0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed');
+    await form.getByTestId('withdraw-network').fill('Ethereum');
+    await form.getByTestId('withdraw-confirm').tap();
+    await expect.poll(() => notice.innerText(), { timeout: 15_000 }).toBe('Insufficient balance');
+  });
+});

@@ -1,0 +1,21 @@
+import type { WalletTransaction } from '../store.ts';
+
+/** Notices for one user, written only here on the server; the owner reads them and marks them read. */
+export const NOTIFICATIONS = 'notifications';
+
+export type NotificationKind =
+  'withdrawal_paid' | 'withdrawal_rejected' | 'deposit_credited' | 'ira_changed' | 'price_alert';
+
+export interface Notice {
+  userId: string;
+  kind: NotificationKind;
+  title: string;
+  body: string;
+  time: Date;
+  /** What the notice is about, e.g. "withdraw/abc" or "history/xyz", for the screen to open. */
+  about: string;
+}
+
+export function addNotification(tx: WalletTransaction, id: string, notice: Notice): void {
+  tx.set(`${NOTIFICATIONS}/${id}`, { ...notice, read: false });
+}
