@@ -8,7 +8,7 @@ import {
   person,
   trashOutline,
 } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { lazy, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import { appConfig } from '../../config.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
@@ -24,6 +24,11 @@ import { useSheet } from '../../widgets/pop_up.tsx';
 import { AppPopUp } from '../app_pop_up.tsx';
 import { ProfileWidgets } from './profile_widgets.tsx';
 import './profile.css';
+
+// The deletion sheet brings the functions client; it loads when someone opens it.
+const DeleteAccountSheet = lazy(() =>
+  import('./delete_account_sheet.tsx').then((m) => ({ default: m.DeleteAccountSheet })),
+);
 
 function ListTile({
   icon,
@@ -75,13 +80,7 @@ function SecuritySheet({ context, email }: { context: AppContext; email: string 
   };
   const deleteAccount = () => {
     sheet.close();
-    AppPopUp.customPopUp(
-      'Delete',
-      context,
-      (confirmation) => confirmation.close(),
-      'Delete Post',
-      "Are you sure you want to delete this post this action can't be undone",
-    );
+    AppPopUp.popUp(<DeleteAccountSheet context={context} />, context);
   };
   return (
     <div data-testid="security-sheet">
