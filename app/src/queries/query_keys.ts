@@ -13,4 +13,5 @@ export const queryKeys = {
   ira: (uid: string) => ['ira', uid] as const,
   transactions: (uid: string) => ['transactions', uid] as const,
   assetTransactions: (uid: string) => ['assetTx', uid] as const,
+  watchlist: (uid: string) => ['watchlist', uid] as const,
 };
