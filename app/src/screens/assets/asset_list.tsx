@@ -11,6 +11,7 @@ import { Loading } from '../../widgets/app_widgets.tsx';
 import { formatAmount } from './widgets/asset_amount.ts';
 import { CoinAvatar } from './widgets/coin_avatar.tsx';
 import './assets.css';
+import { useMoneyText } from '../../widgets/hidden_money.tsx';
 
 export const COIN_FALLBACK = 'assets/icons/coin.png';
 
@@ -29,6 +30,7 @@ export interface AssetListProps {
 }
 
 function AssetRow({ coin, onTap }: { coin: CoinAssetModel; onTap: () => void }) {
+  const money = useMoneyText();
   return (
     <button
       type="button"
@@ -44,10 +46,10 @@ function AssetRow({ coin, onTap }: { coin: CoinAssetModel; onTap: () => void }) 
       </span>
       <span className="fx-asset-row-text" style={{ alignItems: 'flex-end' }}>
         <span style={AppStyle.tStyle({ size: 11, weight: 600 })} data-testid="asset-amount">
-          {formatAmount(coin.symbol, coin.balance)}
+          {money(formatAmount(coin.symbol, coin.balance))}
         </span>
         <span style={AppStyle.tStyle({ size: 9, color: AppColor.grey })} data-testid="asset-usd">
-          {AppUtils.formatPrice(coin.usdBalance)}
+          {money(AppUtils.formatPrice(coin.usdBalance))}
         </span>
       </span>
     </button>

@@ -27,6 +27,7 @@ import { StockList } from './stock/stock_list.tsx';
 import { AssetList } from './asset_list.tsx';
 import { CoinPieChart } from './widgets/coin_pie_chart.tsx';
 import './assets.css';
+import { HideMoneyEye, useMoneyText } from '../../widgets/hidden_money.tsx';
 
 type ListChoice = 'Crypto' | 'Stocks';
 
@@ -102,6 +103,7 @@ export function Portfolio() {
   const app = useHolder(context.holders.app);
   const tx = useHolder(context.holders.tx);
   const [selected, setSelected] = useState<ListChoice>('Crypto');
+  const money = useMoneyText();
 
   const fetch = () => fetchWallet(context);
 
@@ -142,14 +144,17 @@ export function Portfolio() {
         <div style={{ padding: `${h(1)} ${w(4)} ${h(3)}` }}>
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: w(4) }}>
             <div style={{ minWidth: 0 }}>
-              <div style={AppStyle.tStyle({ size: 9, color: AppColor.silver })}>Your balance</div>
+              <div className="fx-balance-title">
+                <span style={AppStyle.tStyle({ size: 9, color: AppColor.silver })}>Your balance</span>
+                <HideMoneyEye testId="portfolio-hide-balances" />
+              </div>
               <div style={{ height: h(0.6) }} />
               <div data-testid="balance-btc" style={AppStyle.tStyle({ size: 17, weight: 700 })}>
-                {bitcoinValueText(app.balance, asset.btcPrice)}
+                {money(bitcoinValueText(app.balance, asset.btcPrice))}
               </div>
               <div style={{ height: h(0.4) }} />
               <div data-testid="balance-usd" style={AppStyle.tStyle({ size: 11, color: AppColor.light })}>
-                {AppUtils.formatPrice(app.balance)}
+                {money(AppUtils.formatPrice(app.balance))}
               </div>
             </div>
             <CoinPieChart labels={tx.assetTx.map((t) => t.asset)} values={tx.assetTx.map((t) => t.amount)} />

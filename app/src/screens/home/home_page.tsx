@@ -15,6 +15,7 @@ import { Loading, TintedIcon } from '../../widgets/app_widgets.tsx';
 import { HomeWidgets } from './home_widgets.tsx';
 import { LottieView } from '../../widgets/lottie_view.tsx';
 import './home_page.css';
+import { HideMoneyEye, useMoneyText } from '../../widgets/hidden_money.tsx';
 
 const NEWS_FAILED = 'News could not be loaded. Pull down to try again.';
 
@@ -69,6 +70,7 @@ export function HomePage() {
   );
 
   const balance = auth.isUserLoading ? 0 : app.balance;
+  const money = useMoneyText();
   const heading = (text: string) => (
     <div style={{ ...AppStyle.tStyle({ size: 12, weight: 600 }), padding: `${h(2.5)} ${w(4)} ${h(1.2)}` }}>
       {text}
@@ -112,11 +114,14 @@ export function HomePage() {
                 data-testid="home-balance-card"
                 style={{ height: h(17), padding: `${h(2)} ${w(4)} ${h(1.2)}` }}
               >
-                <span style={AppStyle.tStyle({ size: 9, weight: 500, color: AppColor.light })}>
-                  Wallet Balance
+                <span className="fx-balance-title">
+                  <span style={AppStyle.tStyle({ size: 9, weight: 500, color: AppColor.light })}>
+                    Wallet Balance
+                  </span>
+                  <HideMoneyEye testId="home-hide-balances" />
                 </span>
                 <span style={AppStyle.tStyle({ size: 22, weight: 700 })} data-testid="home-balance">
-                  {AppUtils.formatPrice(balance)}
+                  {money(AppUtils.formatPrice(balance))}
                 </span>
                 <div className="fx-home-shortcuts" style={{ gap: w(2) }}>
                   {con('assets/icons/plus.png', openDeposit, 'Deposit')}

@@ -11,8 +11,10 @@ import { COIN_FALLBACK } from '../asset_list.tsx';
 import { CoinAvatar } from '../widgets/coin_avatar.tsx';
 import { shareCountText } from './share_count.ts';
 import '../assets.css';
+import { useMoneyText } from '../../../widgets/hidden_money.tsx';
 
 function StockRow({ stock }: { stock: UserStockModel }) {
+  const money = useMoneyText();
   return (
     <div
       className="fx-asset-row"
@@ -25,9 +27,9 @@ function StockRow({ stock }: { stock: UserStockModel }) {
         <span style={AppStyle.tStyle({ size: 9, color: AppColor.grey })}>{stock.name}</span>
       </span>
       <span className="fx-asset-row-text" style={{ alignItems: 'flex-end' }}>
-        <span style={AppStyle.tStyle({ size: 11, weight: 600 })}>{shareCountText(stock.shareNo)}</span>
+        <span style={AppStyle.tStyle({ size: 11, weight: 600 })}>{money(shareCountText(stock.shareNo))}</span>
         <span style={AppStyle.tStyle({ size: 9, color: AppColor.grey })}>
-          {AppUtils.formatPrice(stock.amount)}
+          {money(AppUtils.formatPrice(stock.amount))}
         </span>
       </span>
     </div>
