@@ -2,6 +2,7 @@ import { IonApp, IonNav } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { AppContextProvider, createHolders } from './app_context.tsx';
 import type { AppContext } from './networks/operation_context.ts';
+import { AppLockGate } from './screens/lock/app_lock_gate.tsx';
 import { screenFor } from './screens/route_screens.tsx';
 import { installBackNavigation } from './navigation/back_listeners.ts';
 import { setBackStack } from './navigation/back_steps.ts';
@@ -49,6 +50,7 @@ export function MyApp({ showIntro, restart }: { showIntro: boolean; restart: () 
         <NavigationProvider value={navigator}>
           <IonNav ref={(element) => navigator.attach(element)} root={root} />
           <SheetHost owner={navigator} />
+          <AppLockGate signedInAtStart={!showIntro} />
         </NavigationProvider>
       </AppContextProvider>
     </IonApp>

@@ -3,6 +3,7 @@ import {
   book,
   chevronForward,
   headset,
+  keypadOutline,
   lockClosedOutline,
   lockOpen,
   person,
@@ -28,6 +29,10 @@ import './profile.css';
 // The deletion sheet brings the functions client; it loads when someone opens it.
 const DeleteAccountSheet = lazy(() =>
   import('./delete_account_sheet.tsx').then((m) => ({ default: m.DeleteAccountSheet })),
+);
+
+const AppLockSheet = lazy(() =>
+  import('../lock/app_lock_sheet.tsx').then((m) => ({ default: m.AppLockSheet })),
 );
 
 function ListTile({
@@ -78,6 +83,10 @@ function SecuritySheet({ context, email }: { context: AppContext; email: string 
     sheet.close();
     ProfileWidgets.forgetPassword(context, email);
   };
+  const openAppLock = () => {
+    sheet.close();
+    AppPopUp.popUp(<AppLockSheet context={context} />, context);
+  };
   const deleteAccount = () => {
     sheet.close();
     AppPopUp.popUp(<DeleteAccountSheet context={context} />, context);
@@ -90,6 +99,13 @@ function SecuritySheet({ context, email }: { context: AppContext; email: string 
         subtitle="Only you can see your walk"
         onTap={forgotPassword}
         testId="security-forgot-password"
+      />
+      <SecurityRow
+        icon={keypadOutline}
+        title="App lock"
+        subtitle="Ask for a PIN when the app opens"
+        onTap={openAppLock}
+        testId="security-app-lock"
       />
       <SecurityRow
         icon={trashOutline}
@@ -142,6 +158,7 @@ export function Profile() {
     [book, () => undefined, 'Legal', 'profile-legal'],
     [
       headset,
+
       () => open(() => import('./support/live_chat.tsx').then((m) => <m.LiveChat />)),
       'Contact Support',
       'profile-support',
