@@ -1,9 +1,12 @@
 import { IonApp, IonNav } from '@ionic/react';
-import { lazy, Suspense, useCallback, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { AppContextProvider, createHolders } from './app_context.tsx';
 import { cleanError } from './networks/error_text.ts';
 import type { AppContext } from './networks/operation_context.ts';
+import { AppLockGate } from './screens/lock/app_lock_gate.tsx';
 import { screenFor } from './screens/route_screens.tsx';
+import { installBackNavigation } from './navigation/back_listeners.ts';
+import { setBackStack } from './navigation/back_steps.ts';
 import { StackNavigator } from './navigation/stack_navigator.ts';
 import { NavigationProvider } from './navigation/use_navigation.tsx';
 import { AppWidgets } from './widgets/app_widgets.tsx';
@@ -36,6 +39,10 @@ export function MyApp({ showIntro, restart }: { showIntro: boolean; restart: () 
   });
   // ion-nav calls this to build its first page; it must stay the same function for the whole run.
   const [root] = useState(() => () => <FirstScreen showIntro={showIntro} />);
+  useEffect(() => {
+    setBackStack(navigator);
+    return () => setBackStack(null);
+  }, [navigator]);
 
   return (
     <IonApp data-testid="app-root">
@@ -43,6 +50,7 @@ export function MyApp({ showIntro, restart }: { showIntro: boolean; restart: () 
         <NavigationProvider value={navigator}>
           <IonNav ref={(element) => navigator.attach(element)} root={root} />
           <SheetHost owner={navigator} />
+          <AppLockGate signedInAtStart={!showIntro} />
         </NavigationProvider>
       </AppContextProvider>
     </IonApp>
@@ -52,6 +60,7 @@ export function MyApp({ showIntro, restart }: { showIntro: boolean; restart: () 
 /** Holds the current run; `restart` (sign-out) swaps in a new `MyApp` on the welcome screen. */
 export function AppRoot({ showIntro }: { showIntro: boolean }) {
   const [run, setRun] = useState({ generation: 0, showIntro });
+  useEffect(installBackNavigation, []);
   const restart = useCallback(
     () => setRun((current) => ({ generation: current.generation + 1, showIntro: true })),
     [],

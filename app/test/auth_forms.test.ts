@@ -43,6 +43,10 @@ describe('sign-up form rules', () => {
     [{ name: '', email: '' }, 'Enter full name to proceed'],
     [{ email: '' }, 'Enter email to proceed'],
     [{ email: 'nope' }, 'Invalid email address'],
+    [{ email: 'a@b' }, 'Invalid email address'],
+    [{ name: 'x'.repeat(60) }, null],
+    [{ name: `${'x'.repeat(60)}  ` }, null],
+    [{ name: 'x'.repeat(61) }, 'Full name must be at most 60 characters'],
     [{ password: '' }, 'Enter password to proceed'],
     [{ password: '1234567', confirmPassword: '1234567' }, 'Password must be greater than 8 characters'],
     [{ confirmPassword: '12345678 ' }, 'Password does not match'],
@@ -62,6 +66,10 @@ describe('e-mail syntax', () => {
     ['space @example.com', false],
     ['a@-example.com', false],
     ['a@example..com', false],
+    // The identity service refuses these, so the form does too.
+    ['a@b', false],
+    ['ada@localhost', false],
+    [`${'a'.repeat(245)}@example.com`, false],
   ])('%j is %s', (email, valid) => {
     expect(isValidEmail(email)).toBe(valid);
   });

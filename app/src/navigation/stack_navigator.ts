@@ -72,10 +72,21 @@ export class StackNavigator implements Navigator {
     });
   }
 
-  private inOrder(step: () => Promise<unknown>): Promise<void> {
+  /** Closes the top screen if there is one above the first; false when the first screen is alone. */
+  popOne(): Promise<boolean> {
+    return this.inOrder(async () => {
+      const nav = this.element();
+      const top = (await nav.getLength()) - 1;
+      if (top < 1) return false;
+      await nav.popTo(top - 1);
+      return true;
+    });
+  }
+
+  private inOrder<T>(step: () => Promise<T>): Promise<T> {
     const run = this.pending.then(step);
     this.pending = run.catch(() => undefined);
-    return run.then(() => undefined);
+    return run;
   }
 
   private element(): HTMLIonNavElement {

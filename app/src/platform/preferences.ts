@@ -11,6 +11,9 @@ export const preferences = {
   async setString(key: string, value: string): Promise<void> {
     await Preferences.set({ key, value });
   },
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  },
   /** Removes every entry the app stored. */
   async clear(): Promise<void> {
     await Preferences.clear();

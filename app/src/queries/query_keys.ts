@@ -20,6 +20,7 @@ export const queryKeys = {
   history: (uid: string, kind: string) => ['history', uid, kind] as const,
   withdrawal: (uid: string, reference: string) => ['withdraw', uid, reference] as const,
   notices: (uid: string) => ['notifications', uid] as const,
+  watchlist: (uid: string) => ['watchlist', uid] as const,
   // Under one prefix, so a money move can mark both holding lists as outdated at once.
   holdings: (uid: string) => ['holdings', uid] as const,
   coinHoldings: (uid: string) => ['holdings', uid, 'coins'] as const,

@@ -1,5 +1,7 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { IonIcon } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppColor, cssColor } from '../utils/color.ts';
 import { AppStyle, colourText } from '../utils/fonts.ts';
@@ -39,6 +41,11 @@ export interface TextFieldOptions {
   obscureText?: boolean;
   readOnly?: boolean;
   testId?: string;
+  /** What the phone's keyboard and autofill offer: an e-mail address, a stored or a new password, a name. */
+  autoComplete?: 'email' | 'current-password' | 'new-password' | 'name';
+  maxLength?: number;
+  /** Runs when Enter is pressed in the field. */
+  onSubmit?: () => void;
 }
 
 export interface ToastOptions {
@@ -121,8 +128,10 @@ export interface FullTextFieldProps extends TextFieldOptions {
 
 /** A labelled input field. */
 export function FullTextField(props: FullTextFieldProps) {
-  const { controller, hint, label, testId } = props;
+  const { controller, hint, label, testId, autoComplete, maxLength, onSubmit } = props;
   const { isNumber = false, maxLines = 1, obscureText = false, readOnly = false } = props;
+  const [revealed, setRevealed] = useState(false);
+  const isEmail = autoComplete === 'email';
   const change = (text: string) => controller.onChange(isNumber ? digitsOnly(text) : text);
   const fieldStyle = AppStyle.tStyle({ size: 11, weight: 500 });
   return (
@@ -141,18 +150,47 @@ export function FullTextField(props: FullTextFieldProps) {
           style={fieldStyle}
         />
       ) : (
-        <input
-          className="fx-field-input"
-          data-testid={testId}
-          type={obscureText ? 'password' : 'text'}
-          inputMode={isNumber ? 'numeric' : 'text'}
-          pattern={isNumber ? '[0-9]*' : undefined}
-          placeholder={hint}
-          readOnly={readOnly}
-          value={controller.value}
-          onChange={(event) => change(event.target.value)}
-          style={fieldStyle}
-        />
+        <span className="fx-field-box">
+          <input
+            className="fx-field-input"
+            data-testid={testId}
+            type={obscureText && !revealed ? 'password' : isEmail ? 'email' : 'text'}
+            inputMode={isNumber ? 'numeric' : isEmail ? 'email' : 'text'}
+            pattern={isNumber ? '[0-9]*' : undefined}
+            autoComplete={autoComplete}
+            autoCapitalize={isEmail || obscureText ? 'none' : undefined}
+            spellCheck={isEmail || obscureText ? false : undefined}
+            maxLength={maxLength}
+            enterKeyHint={onSubmit ? 'go' : undefined}
+            placeholder={hint}
+            readOnly={readOnly}
+            value={controller.value}
+            onChange={(event) => change(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' && onSubmit) {
+                event.preventDefault();
+                onSubmit();
+              }
+            }}
+            style={fieldStyle}
+          />
+          {obscureText && (
+            <button
+              type="button"
+              className="fx-field-reveal"
+              data-testid={testId === undefined ? undefined : `${testId}-reveal`}
+              aria-label={revealed ? 'Hide password' : 'Show password'}
+              aria-pressed={revealed}
+              onClick={(event) => {
+                // Inside the label a click would otherwise also focus the field and toggle twice.
+                event.preventDefault();
+                setRevealed((on) => !on);
+              }}
+            >
+              <IonIcon icon={revealed ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+            </button>
+          )}
+        </span>
       )}
       <div className="fx-field-end" />
     </label>

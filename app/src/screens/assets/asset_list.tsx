@@ -13,6 +13,7 @@ import { CoinAvatar } from './widgets/coin_avatar.tsx';
 import { HoldingMarketLine } from './widgets/holding_market_line.tsx';
 import type { HoldingValue } from './market_value.ts';
 import './assets.css';
+import { useMoneyText } from '../../widgets/hidden_money.tsx';
 
 export const COIN_FALLBACK = 'assets/icons/coin.png';
 
@@ -41,6 +42,7 @@ function AssetRow({
   value: HoldingValue | undefined;
   onTap: () => void;
 }) {
+  const money = useMoneyText();
   return (
     <button
       type="button"
@@ -56,10 +58,10 @@ function AssetRow({
       </span>
       <span className="fx-asset-row-text" style={{ alignItems: 'flex-end' }}>
         <span style={AppStyle.tStyle({ size: 11, weight: 600 })} data-testid="asset-amount">
-          {formatAmount(coin.symbol, coin.balance)}
+          {money(formatAmount(coin.symbol, coin.balance))}
         </span>
         <span style={AppStyle.tStyle({ size: 9, color: AppColor.grey })} data-testid="asset-usd">
-          {AppUtils.formatPrice(coin.usdBalance)}
+          {money(AppUtils.formatPrice(coin.usdBalance))}
         </span>
         <HoldingMarketLine value={value} />
       </span>

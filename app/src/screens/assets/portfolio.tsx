@@ -26,6 +26,7 @@ import { GainLine } from './widgets/gain_line.tsx';
 import { refreshHoldingPrices } from '../../queries/holding_prices.ts';
 import { usePortfolioValue } from './use_portfolio_value.ts';
 import './assets.css';
+import { HideMoneyEye, useMoneyText } from '../../widgets/hidden_money.tsx';
 import './portfolio.css';
 
 type ListChoice = 'Crypto' | 'Stocks';
@@ -84,6 +85,7 @@ export function Portfolio() {
   const asset = useHolder(context.holders.asset);
   const worth = usePortfolioValue();
   const [selected, setSelected] = useState<ListChoice>('Crypto');
+  const money = useMoneyText();
 
   // The refresh also asks for the prices again; on first showing the listing is the markets tab's.
   const fetch = () => {
@@ -133,14 +135,17 @@ export function Portfolio() {
         <div className="fx-portfolio-page">
           <div className="fx-portfolio-summary">
             <div className="fx-portfolio-balances">
-              <div className="fx-text fx-portfolio-balance-label">Your balance</div>
+              <div className="fx-balance-title">
+                <span className="fx-text fx-portfolio-balance-label">Your balance</span>
+                <HideMoneyEye testId="portfolio-hide-balances" />
+              </div>
               <div className="fx-portfolio-gap-0-6" />
               <div data-testid="balance-btc" className="fx-text fx-portfolio-balance-btc">
-                {bitcoinValueText(worth.value, asset.btcPrice)}
+                {money(bitcoinValueText(worth.value, asset.btcPrice))}
               </div>
               <div className="fx-portfolio-gap-0-4" />
               <div data-testid="balance-usd" className="fx-text fx-portfolio-balance-usd">
-                {AppUtils.formatPrice(worth.value)}
+                {money(AppUtils.formatPrice(worth.value))}
               </div>
               <GainLine
                 gain={worth.dayChange}

@@ -40,12 +40,21 @@ export function Login() {
           <div style={AppStyle.tStyle({ size: 17, weight: 700 })}>Login</div>
           <div style={AppStyle.tStyle({ size: 10, weight: 300 })}>Welcome back!</div>
           <div style={{ height: h(4) }} />
-          <FullTextField controller={email} hint="Enter email address" label="Email" testId="login-email" />
+          <FullTextField
+            controller={email}
+            hint="Enter email address"
+            label="Email"
+            autoComplete="email"
+            onSubmit={proceed}
+            testId="login-email"
+          />
           <FullTextField
             controller={password}
             hint="Enter password"
             label="Password"
             obscureText={true}
+            autoComplete="current-password"
+            onSubmit={proceed}
             testId="login-password"
           />
           <div style={{ height: h(1.5) }} />

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import { AuthController } from '../../controller/auth_controller.ts';
+import { MAX_NAME_LENGTH } from '../../controller/form_rules.ts';
 import { useHolder } from '../../provider/use_holder.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, w } from '../../utils/size.ts';
@@ -50,15 +51,27 @@ export function SignUp() {
             controller={fullName}
             hint="Enter full name"
             label="Full name"
+            autoComplete="name"
+            maxLength={MAX_NAME_LENGTH}
+            onSubmit={proceed}
             testId="sign-up-name"
           />
-          <FullTextField controller={email} hint="Enter email address" label="Email" testId="sign-up-email" />
+          <FullTextField
+            controller={email}
+            hint="Enter email address"
+            label="Email"
+            autoComplete="email"
+            onSubmit={proceed}
+            testId="sign-up-email"
+          />
           <FullTextField
             controller={password}
             hint="Enter password"
             label="Password"
             obscureText={true}
             maxLines={1}
+            autoComplete="new-password"
+            onSubmit={proceed}
             testId="sign-up-password"
           />
           <FullTextField
@@ -67,6 +80,8 @@ export function SignUp() {
             label="Confirm Password"
             obscureText={true}
             maxLines={1}
+            autoComplete="new-password"
+            onSubmit={proceed}
             testId="sign-up-confirm"
           />
           <div style={{ height: h(1.5) }} />

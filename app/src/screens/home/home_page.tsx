@@ -16,6 +16,7 @@ import { HomeWidgets } from './home_widgets.tsx';
 import { usePortfolioValue } from '../assets/use_portfolio_value.ts';
 import { NotificationBell } from '../activity/notification_bell.tsx';
 import './home_page.css';
+import { HideMoneyEye, useMoneyText } from '../../widgets/hidden_money.tsx';
 
 const NEWS_FAILED = 'News could not be loaded. Pull down to try again.';
 
@@ -57,6 +58,7 @@ export function HomePage() {
   // The same total as the portfolio's headline: the holdings at market value.
   const worth = usePortfolioValue();
   const balance = auth.isUserLoading ? 0 : worth.value;
+  const money = useMoneyText();
 
   return (
     <IonPage data-testid="home-page">
@@ -93,9 +95,12 @@ export function HomePage() {
           <div className="fx-home-body" data-testid="home-body">
             <div className="fx-home-card-frame">
               <div className="fx-balance-card" data-testid="home-balance-card">
-                <span className="fx-text fx-home-balance-label">Wallet Balance</span>
+                <span className="fx-balance-title">
+                  <span className="fx-text fx-home-balance-label">Wallet Balance</span>
+                  <HideMoneyEye testId="home-hide-balances" />
+                </span>
                 <span className="fx-text fx-home-balance" data-testid="home-balance">
-                  {AppUtils.formatPrice(balance)}
+                  {money(AppUtils.formatPrice(balance))}
                 </span>
                 <div className="fx-home-shortcuts">
                   <Shortcut icon="assets/icons/plus.png" onTap={openDeposit} label="Deposit" />

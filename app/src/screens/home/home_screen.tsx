@@ -1,6 +1,7 @@
 import { IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
+import { setTabBack } from '../../navigation/back_steps.ts';
 import { useHolder } from '../../provider/use_holder.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
@@ -53,6 +54,17 @@ export function HomeScreen() {
     setOthersJoined(true);
     setSelectedIndex(index);
   };
+
+  // Back on another tab's first screen goes to Home, as the tab button would.
+  useEffect(() => {
+    setTabBack(() => {
+      if (selectedIndex === 0) return false;
+      void document.querySelector<HTMLIonTabsElement>('ion-tabs')?.select(TABS[0]!.tab);
+      setSelectedIndex(0);
+      return true;
+    });
+    return () => setTabBack(null);
+  }, [selectedIndex]);
 
   return (
     <IonPage data-testid="home-screen">

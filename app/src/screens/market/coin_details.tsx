@@ -1,11 +1,11 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { CoinModel } from '../../model/coin_model.ts';
 import type { NewsModel } from '../../model/news_model.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useCoinLogo, useNews } from '../../queries/remote_reads.ts';
+import { useWatchlistStar } from '../../queries/watchlist_reads.ts';
 import { AppColor } from '../../utils/color.ts';
 import { AppUtils } from '../../utils/format.ts';
 import { AppButton } from '../../widgets/app_widgets.tsx';
@@ -82,7 +82,12 @@ function pairs<T>(items: readonly T[]): T[][] {
 export function MarketDetails({ coin }: { coin: CoinModel }) {
   const context = useAppContext();
   const navigation = useNavigation();
-  const [favourite, setFavourite] = useState(false);
+  const { starred: favourite, toggle } = useWatchlistStar({
+    kind: 'coin',
+    id: String(coin.id),
+    symbol: coin.symbol,
+    name: coin.name,
+  });
   // The news first, then the logo; either failing leaves its part of the screen empty.
   const newsRead = useNews();
   const news: NewsModel[] = newsRead.data ?? [];
@@ -109,7 +114,7 @@ export function MarketDetails({ coin }: { coin: CoinModel }) {
               className="fx-icon-button"
               data-testid="market-details-star"
               aria-pressed={favourite}
-              onClick={() => setFavourite((on) => !on)}
+              onClick={toggle}
             >
               <IonIcon icon={favourite ? star : starOutline} className="fx-coin-star" />
             </button>

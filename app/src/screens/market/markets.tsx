@@ -13,15 +13,16 @@ import { CoinWidget } from './coin_widget.tsx';
 import type { SearchKind } from './search.tsx';
 import { TrendingStocks } from './stock/trending_stocks.tsx';
 import { StockWidget } from './stock_widget.tsx';
+import { WatchlistWidget } from './watchlist_widget.tsx';
 import './market.css';
 
-const TABS = ['Crypto', 'Stocks', 'Trending'] as const;
+const TABS = ['Crypto', 'Stocks', 'Trending', 'Watchlist'] as const;
 type MarketTab = (typeof TABS)[number];
 
 type LoadState =
   { kind: 'loading' } | { kind: 'failed'; reason: string } | { kind: 'loaded'; lists: MarketLists };
 
-/** The markets tab: the coin listing, the stock list and the trending list under three chips. */
+/** The markets tab: the coin listing, the stock list, the trending list and the watchlist under chips. */
 export function Markets() {
   const context = useAppContext();
   const navigation = useNavigation();
@@ -35,7 +36,8 @@ export function Markets() {
         : { kind: 'loaded', lists: lists.data };
 
   const openSearch = () => {
-    const kind: SearchKind = selected === 'Trending' ? 'Stocks' : selected;
+    const kind: SearchKind =
+      selected === 'Trending' ? 'Stocks' : selected === 'Watchlist' ? 'Crypto' : selected;
     void navigation
       .pushScreen(() => import('./search.tsx').then((m) => <m.Search kind={kind} />))
       .catch((error: unknown) => context.toast(cleanError(error)));
@@ -68,6 +70,8 @@ export function Markets() {
         return <CoinWidget coins={lists.coins} />;
       case 'Stocks':
         return <StockWidget page={lists.stocks} />;
+      case 'Watchlist':
+        return <WatchlistWidget coins={lists.coins} />;
       default:
         return <TrendingStocks stocks={lists.trending} />;
     }

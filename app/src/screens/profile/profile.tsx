@@ -3,12 +3,13 @@ import {
   book,
   chevronForward,
   headset,
+  keypadOutline,
   lockClosedOutline,
   lockOpen,
   person,
   trashOutline,
 } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { lazy, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import { appConfig } from '../../config.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
@@ -24,6 +25,15 @@ import { useSheet } from '../../widgets/pop_up.tsx';
 import { AppPopUp } from '../app_pop_up.tsx';
 import { ProfileWidgets } from './profile_widgets.tsx';
 import './profile.css';
+
+// The deletion sheet brings the functions client; it loads when someone opens it.
+const DeleteAccountSheet = lazy(() =>
+  import('./delete_account_sheet.tsx').then((m) => ({ default: m.DeleteAccountSheet })),
+);
+
+const AppLockSheet = lazy(() =>
+  import('../lock/app_lock_sheet.tsx').then((m) => ({ default: m.AppLockSheet })),
+);
 
 function ListTile({
   icon,
@@ -73,15 +83,13 @@ function SecuritySheet({ context, email }: { context: AppContext; email: string 
     sheet.close();
     ProfileWidgets.forgetPassword(context, email);
   };
+  const openAppLock = () => {
+    sheet.close();
+    AppPopUp.popUp(<AppLockSheet context={context} />, context);
+  };
   const deleteAccount = () => {
     sheet.close();
-    AppPopUp.customPopUp(
-      'Delete',
-      context,
-      (confirmation) => confirmation.close(),
-      'Delete Post',
-      "Are you sure you want to delete this post this action can't be undone",
-    );
+    AppPopUp.popUp(<DeleteAccountSheet context={context} />, context);
   };
   return (
     <div data-testid="security-sheet">
@@ -91,6 +99,13 @@ function SecuritySheet({ context, email }: { context: AppContext; email: string 
         subtitle="Only you can see your walk"
         onTap={forgotPassword}
         testId="security-forgot-password"
+      />
+      <SecurityRow
+        icon={keypadOutline}
+        title="App lock"
+        subtitle="Ask for a PIN when the app opens"
+        onTap={openAppLock}
+        testId="security-app-lock"
       />
       <SecurityRow
         icon={trashOutline}
@@ -143,6 +158,7 @@ export function Profile() {
     [book, () => undefined, 'Legal', 'profile-legal'],
     [
       headset,
+
       () => open(() => import('./support/live_chat.tsx').then((m) => <m.LiveChat />)),
       'Contact Support',
       'profile-support',

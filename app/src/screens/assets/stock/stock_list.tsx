@@ -12,8 +12,10 @@ import { HoldingMarketLine } from '../widgets/holding_market_line.tsx';
 import type { HoldingValue } from '../market_value.ts';
 import { shareCountText } from './share_count.ts';
 import '../assets.css';
+import { useMoneyText } from '../../../widgets/hidden_money.tsx';
 
 function StockRow({ stock, value }: { stock: UserStockModel; value: HoldingValue | undefined }) {
+  const money = useMoneyText();
   return (
     <div
       className="fx-asset-row"
@@ -26,9 +28,9 @@ function StockRow({ stock, value }: { stock: UserStockModel; value: HoldingValue
         <span style={AppStyle.tStyle({ size: 9, color: AppColor.grey })}>{stock.name}</span>
       </span>
       <span className="fx-asset-row-text" style={{ alignItems: 'flex-end' }}>
-        <span style={AppStyle.tStyle({ size: 11, weight: 600 })}>{shareCountText(stock.shareNo)}</span>
+        <span style={AppStyle.tStyle({ size: 11, weight: 600 })}>{money(shareCountText(stock.shareNo))}</span>
         <span style={AppStyle.tStyle({ size: 9, color: AppColor.grey })}>
-          {AppUtils.formatPrice(stock.amount)}
+          {money(AppUtils.formatPrice(stock.amount))}
         </span>
         <HoldingMarketLine value={value} />
       </span>

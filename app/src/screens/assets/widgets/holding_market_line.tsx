@@ -3,14 +3,16 @@ import { AppUtils } from '../../../utils/format.ts';
 import type { HoldingValue } from '../market_value.ts';
 import { GainLine } from './gain_line.tsx';
 import './market_value.css';
+import { useMoneyText } from '../../../widgets/hidden_money.tsx';
 
 /** A holding's market value and its gain against the stored dollars; nothing until a price is known. */
 export function HoldingMarketLine({ value }: { value: HoldingValue | undefined }) {
+  const money = useMoneyText();
   if (!value || value.value === null || value.gain === null) return null;
   return (
     <span className="fx-holding-market">
       <span style={AppStyle.tStyle({ size: 9, weight: 600 })} data-testid="holding-value">
-        {AppUtils.formatPrice(value.value)}
+        {money(AppUtils.formatPrice(value.value))}
       </span>
       <GainLine gain={value.gain} percent={value.gainPercent} testId="holding-gain" />
     </span>

@@ -8,6 +8,7 @@ import { AppUtils } from '../../../utils/format.ts';
 import { AppButton, Loading, ThreeBounce } from '../../../widgets/app_widgets.tsx';
 import { BackButton } from '../../../widgets/back_button.tsx';
 import { LineChart } from '../widgets/line_chart.tsx';
+import { WatchlistStar } from '../watchlist_star.tsx';
 import { BuyStocks } from './buy_stocks.tsx';
 import { closeRange, rangeDays, STOCK_RANGES, type StockRange } from './stock_range.ts';
 import '../market.css';
@@ -155,6 +156,14 @@ export function StockDetails({ ticker }: { ticker: string }) {
           <IonButtons slot="start">
             <BackButton defaultHref="" text="" />
           </IonButtons>
+          {details !== null && (
+            <IonButtons slot="end">
+              <WatchlistStar
+                entry={{ kind: 'stock', id: ticker, symbol: ticker, name: details.info.name }}
+                testId="stock-details-star"
+              />
+            </IonButtons>
+          )}
         </IonToolbar>
       </IonHeader>
       <IonContent>

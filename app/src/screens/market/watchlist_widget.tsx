@@ -1,0 +1,95 @@
+import { useAppContext } from '../../app_context.tsx';
+import type { CoinModel } from '../../model/coin_model.ts';
+import { watchlistEntryId, type WatchlistEntry } from '../../model/watchlist_entry.ts';
+import { cleanError } from '../../networks/error_text.ts';
+import { useNavigation } from '../../navigation/use_navigation.tsx';
+import { useStockDetails } from '../../queries/remote_reads.ts';
+import { useWatchlist } from '../../queries/watchlist_reads.ts';
+import { AppColor, cssColor } from '../../utils/color.ts';
+import { AppStyle } from '../../utils/fonts.ts';
+import { AppUtils } from '../../utils/format.ts';
+import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
+import { CoinRow } from './coin_widget.tsx';
+import './market.css';
+
+/** A starred stock: ticker over name, and at the right its latest close once it arrives. */
+function WatchedStockRow({ entry }: { entry: WatchlistEntry }) {
+  const context = useAppContext();
+  const navigation = useNavigation();
+  const details = useStockDetails(entry.id);
+  const open = () =>
+    void navigation
+      .pushScreen(() => import('./stock/stock_details.tsx').then((m) => <m.StockDetails ticker={entry.id} />))
+      .catch((error: unknown) => context.toast(cleanError(error)));
+  return (
+    <button
+      type="button"
+      className="fx-market-row"
+      data-testid={`watchlist-stock-${entry.id}`}
+      onClick={open}
+    >
+      <span className="fx-row-main">
+        <span style={AppStyle.tStyle({ size: 11, weight: 600 })}>{entry.symbol}</span>
+        <span className="fx-row-sub" style={AppStyle.tStyle({ size: 8.5, color: AppColor.hint })}>
+          {entry.name}
+        </span>
+      </span>
+      <span className="fx-row-end" style={AppStyle.tStyle({ size: 11, weight: 500 })}>
+        {details.data ? AppUtils.formatPrice(details.data.price) : ''}
+      </span>
+    </button>
+  );
+}
+
+/** A starred coin the listing no longer carries: its name, without a price to show. */
+function UnlistedCoinRow({ entry }: { entry: WatchlistEntry }) {
+  return (
+    <div className="fx-market-row" data-testid={`watchlist-coin-${entry.symbol}`}>
+      <span className="fx-row-main">
+        <span style={AppStyle.tStyle({ size: 11, weight: 600 })}>{entry.symbol}</span>
+        <span className="fx-row-sub" style={AppStyle.tStyle({ size: 8.5, color: AppColor.hint })}>
+          {entry.name}
+        </span>
+      </span>
+    </div>
+  );
+}
+
+/** The markets tab's watchlist: starred coins with the listing's live price and day change, then stocks. */
+export function WatchlistWidget({ coins }: { coins: readonly CoinModel[] }) {
+  const read = useWatchlist();
+  if (read.isPending) return <Loading />;
+  if (read.isError)
+    return (
+      <div className="fx-fill-centre" data-testid="watchlist-failed">
+        <span style={AppStyle.tStyle({ size: 9, color: AppColor.hint })}>{cleanError(read.error)}</span>
+        <AppButton
+          onPressed={() => void read.refetch()}
+          label="Try again"
+          radius={20}
+          testId="watchlist-retry"
+        />
+      </div>
+    );
+  const entries = read.data;
+  if (entries.length === 0)
+    return (
+      <div className="fx-fill-centre" data-testid="watchlist-empty">
+        <span style={AppStyle.tStyle({ size: 11, weight: 600 })}>Your watchlist is empty</span>
+        <span style={AppStyle.tStyle({ size: 9, color: AppColor.hint })}>
+          Tap the star on a coin or a stock to follow it here.
+        </span>
+      </div>
+    );
+  const byId = new Map(coins.map((coin) => [String(coin.id), coin]));
+  return (
+    <div className="fx-market-box" data-testid="watchlist" style={{ background: cssColor(AppColor.sheet) }}>
+      {entries.map((entry) => {
+        const key = watchlistEntryId(entry);
+        if (entry.kind === 'stock') return <WatchedStockRow key={key} entry={entry} />;
+        const coin = byId.get(entry.id);
+        return coin ? <CoinRow key={key} coin={coin} /> : <UnlistedCoinRow key={key} entry={entry} />;
+      })}
+    </div>
+  );
+}

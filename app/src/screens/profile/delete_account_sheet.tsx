@@ -1,0 +1,81 @@
+import { useState } from 'react';
+import type { AppContext } from '../../networks/operation_context.ts';
+import { deleteAccount } from '../../networks/account_network.ts';
+import { cleanError } from '../../networks/error_text.ts';
+import { AppColor, cssColor } from '../../utils/color.ts';
+import { AppStyle } from '../../utils/fonts.ts';
+import { h } from '../../utils/size.ts';
+import {
+  AppButton,
+  ErrorNotice,
+  FullTextField,
+  Loading,
+  useTextController,
+} from '../../widgets/app_widgets.tsx';
+import { useSheet } from '../../widgets/pop_up.tsx';
+
+/**
+ * Deleting the account for good: the password again, then the server deletes the account and its
+ * documents, or says what must happen first (a balance, shares, a pending withdrawal).
+ */
+export function DeleteAccountSheet({ context }: { context: AppContext }) {
+  const sheet = useSheet();
+  const password = useTextController();
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+
+  const confirm = async () => {
+    if (password.value === '') {
+      setMessage('Enter password to proceed');
+      return;
+    }
+    setBusy(true);
+    setMessage('');
+    try {
+      await deleteAccount(password.value);
+    } catch (error) {
+      setBusy(false);
+      setMessage(cleanError(error));
+      return;
+    }
+    sheet.close();
+    context.toast('Your account has been deleted', { color: cssColor(AppColor.green) });
+    context.navigator.restart();
+  };
+
+  return (
+    <div data-testid="delete-account-sheet">
+      <div style={{ height: h(1) }} />
+      <div style={AppStyle.tStyle({ weight: 500, size: 12 })}>Delete Account</div>
+      <div style={{ height: h(1) }} />
+      <div style={AppStyle.tStyle({ size: 8.5, color: AppColor.light })}>
+        Your account, your watchlist and your records are deleted for good; this action can&apos;t be undone.
+        Withdraw or sell everything you hold first. Enter your password to confirm.
+      </div>
+      <div style={{ height: h(2) }} />
+      <FullTextField
+        controller={password}
+        hint="Enter password"
+        label="Password"
+        obscureText={true}
+        autoComplete="current-password"
+        onSubmit={() => void confirm()}
+        testId="delete-account-password"
+      />
+      <ErrorNotice message={message} />
+      <div style={{ height: h(1) }} />
+      {busy ? (
+        <Loading />
+      ) : (
+        <AppButton
+          onPressed={() => void confirm()}
+          label="Delete account"
+          color={AppColor.red}
+          padding="0px"
+          testId="delete-account-confirm"
+        />
+      )}
+      <div style={{ height: h(3) }} />
+    </div>
+  );
+}

@@ -1,0 +1,67 @@
+import { useSyncExternalStore } from 'react';
+import { preferences } from '../platform/preferences.ts';
+import { AppColor, cssColor } from '../utils/color.ts';
+import { sp } from '../utils/size.ts';
+import { FaIcon } from './fa_icon.tsx';
+
+/** What every money figure of the user reads while balances are hidden. */
+export const HIDDEN_MONEY = '*******';
+
+const PREFERENCE = 'hideBalances';
+
+// Until the stored choice is read, figures stay hidden: showing them for a moment would defeat the choice.
+let state: 'unknown' | 'shown' | 'hidden' = 'unknown';
+const listeners = new Set<() => void>();
+let loading: Promise<void> | null = null;
+
+function set(next: 'shown' | 'hidden'): void {
+  state = next;
+  for (const listener of listeners) listener();
+}
+
+function load(): void {
+  loading ??= preferences
+    .getString(PREFERENCE)
+    .then((value) => set(value === 'on' ? 'hidden' : 'shown'))
+    .catch(() => set('shown'));
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  load();
+  return () => listeners.delete(listener);
+}
+
+/** True while the user's money figures are to be shown as `HIDDEN_MONEY`. */
+export function useMoneyHidden(): boolean {
+  return useSyncExternalStore(subscribe, () => state !== 'shown');
+}
+
+/** The figure as it may be shown now. */
+export function useMoneyText(): (figure: string) => string {
+  const hidden = useMoneyHidden();
+  return (figure) => (hidden ? HIDDEN_MONEY : figure);
+}
+
+function toggle(): void {
+  const next = state === 'shown' ? 'hidden' : 'shown';
+  set(next);
+  void preferences.setString(PREFERENCE, next === 'hidden' ? 'on' : 'off').catch(() => undefined);
+}
+
+/** The eye beside a total: hides or shows every money figure of the user, kept across restarts. */
+export function HideMoneyEye({ testId }: { testId: string }) {
+  const hidden = useMoneyHidden();
+  return (
+    <button
+      type="button"
+      className="fx-icon-button"
+      data-testid={testId}
+      aria-pressed={hidden}
+      aria-label={hidden ? 'Show balances' : 'Hide balances'}
+      onClick={toggle}
+    >
+      <FaIcon glyph={hidden ? 'eye-slash' : 'eye'} size={sp(13)} color={cssColor(AppColor.white)} />
+    </button>
+  );
+}
