@@ -33,7 +33,11 @@ function WalletRow({ wallet, index, onTap }: { wallet: AdminWalletModel; index: 
         <span style={AppStyle.tStyle({ size: 11, weight: 700 })}>{wallet.symbol}</span>
         <span style={AppStyle.tStyle({ size: 9, color: AppColor.grey })}>{wallet.name}</span>
       </span>
-      <IonIcon icon={chevronForward} style={{ fontSize: sp(14), color: cssColor(AppColor.hint) }} />
+      <IonIcon
+        aria-hidden="true"
+        icon={chevronForward}
+        style={{ fontSize: sp(14), color: cssColor(AppColor.hint) }}
+      />
     </button>
   );
 }

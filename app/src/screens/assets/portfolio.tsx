@@ -127,7 +127,7 @@ export function Portfolio() {
           <IonTitle style={AppStyle.appBar()}>Assets</IonTitle>
           <IonButtons slot="end">
             <IonButton data-testid="portfolio-refresh" aria-label="Refresh" onClick={() => void fetch()}>
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -28,6 +28,7 @@ function NewsImage({ src }: { src: string | null }) {
     return (
       <span className="fx-news-image fx-news-image-empty" style={box} data-testid="news-image-missing">
         <IonIcon
+          aria-hidden="true"
           icon={missing ? newspaperOutline : alertCircleOutline}
           style={{ fontSize: sp(18), color: cssColor(missing ? AppColor.hint : AppColor.red) }}
         />
@@ -130,6 +131,7 @@ function TrendCardView({ coin }: { coin: CoinModel }) {
         <span style={AppStyle.tStyle({ size: 8, color: AppColor.hint })}>in the last 24h</span>
         <span className="fx-trend-chip" style={{ padding: `${h(0.3)} ${w(1.5)}` }}>
           <IonIcon
+            aria-hidden="true"
             icon={card.rising ? arrowUp : arrowDown}
             style={{ color: cssColor(tint), fontSize: sp(9) }}
           />

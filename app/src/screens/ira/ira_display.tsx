@@ -122,6 +122,7 @@ export function IraDisplay() {
               onClick={openPlans}
             >
               <IonIcon
+                aria-hidden="true"
                 icon={informationCircleOutline}
                 style={{ color: cssColor(AppColor.white), fontSize: sp(17) }}
               />
@@ -149,7 +150,11 @@ function Dashboard(props: { ira: IraModel; visible: boolean; onToggle: () => voi
           </span>
         </span>
         {isTier && (
-          <IonIcon icon={chevronForward} style={{ color: cssColor(AppColor.white), fontSize: sp(12) }} />
+          <IonIcon
+            aria-hidden="true"
+            icon={chevronForward}
+            style={{ color: cssColor(AppColor.white), fontSize: sp(12) }}
+          />
         )}
       </>
     );

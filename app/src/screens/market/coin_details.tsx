@@ -113,10 +113,12 @@ export function MarketDetails({ coin }: { coin: CoinModel }) {
               type="button"
               className="fx-icon-button"
               data-testid="market-details-star"
+              aria-label="Favourite"
               aria-pressed={favourite}
               onClick={() => setFavourite((on) => !on)}
             >
               <IonIcon
+                aria-hidden="true"
                 icon={favourite ? star : starOutline}
                 style={{ color: cssColor(AppColor.gold), fontSize: sp(16) }}
               />

@@ -57,7 +57,7 @@ function search(
         value={value}
         onChange={(event) => onChanged(event.target.value)}
         style={{
-          ...AppStyle.tStyle({ color: AppColor.dim, size: 10 }),
+          ...AppStyle.tStyle({ color: AppColor.ink, size: 10 }),
           height: 35,
           width: '100%',
           boxSizing: 'border-box',
@@ -139,7 +139,11 @@ export function Search({ kind }: { kind: SearchKind }) {
     }
     return (
       <div className="fx-fill-centre" data-testid="search-prompt">
-        <IonIcon icon={searchOutline} style={{ color: cssColor(AppColor.dim), fontSize: sp(40) }} />
+        <IonIcon
+          aria-hidden="true"
+          icon={searchOutline}
+          style={{ color: cssColor(AppColor.dim), fontSize: sp(40) }}
+        />
         <span style={AppStyle.tStyle({ size: 13, weight: 600 })}>{`Search ${kind}`}</span>
         <span style={AppStyle.tStyle({ size: 9, color: AppColor.hint })}>{`Search with ${kind} name`}</span>
       </div>
@@ -158,7 +162,11 @@ export function Search({ kind }: { kind: SearchKind }) {
               aria-label="Back"
               onClick={() => void navigation.popScreens()}
             >
-              <IonIcon icon={arrowBack} style={{ color: cssColor(AppColor.white), fontSize: sp(16) }} />
+              <IonIcon
+                aria-hidden="true"
+                icon={arrowBack}
+                style={{ color: cssColor(AppColor.white), fontSize: sp(16) }}
+              />
             </button>
             {search(text, focus, edited, () => void searchNetwork(), kind)}
           </div>

@@ -25,7 +25,11 @@ export function StockRow({ ticker, name }: { ticker: string; name: string }) {
           {name}
         </span>
       </span>
-      <IonIcon icon={chevronForward} style={{ color: cssColor(AppColor.hint), fontSize: sp(12) }} />
+      <IonIcon
+        aria-hidden="true"
+        icon={chevronForward}
+        style={{ color: cssColor(AppColor.hint), fontSize: sp(12) }}
+      />
     </button>
   );
 }

@@ -85,6 +85,7 @@ export function NewsDetails({ post }: { post: NewsModel }) {
               onClick={() => setBookmarked((flag) => !flag)}
             >
               <IonIcon
+                aria-hidden="true"
                 icon={isBookmarked ? bookmark : bookmarkOutline}
                 style={{ color: cssColor(AppColor.white), fontSize: sp(16) }}
               />

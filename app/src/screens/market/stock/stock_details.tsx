@@ -12,6 +12,7 @@ import { BackButton } from '../../../widgets/back_button.tsx';
 import { LineChart } from '../widgets/line_chart.tsx';
 import { BuyStocks } from './buy_stocks.tsx';
 import { closeRange, rangeDays, STOCK_RANGES, type StockRange } from './stock_range.ts';
+import { chartSummary } from '../widgets/chart_summary.ts';
 import '../market.css';
 
 function text(label: StockRange, selected: StockRange, onTap: (range: StockRange) => void): ReactElement {
@@ -28,7 +29,7 @@ function text(label: StockRange, selected: StockRange, onTap: (range: StockRange
         style={AppStyle.tStyle({
           size: 10,
           weight: 600,
-          color: label === selected ? AppColor.accent : AppColor.dim,
+          color: label === selected ? AppColor.accent : AppColor.grey,
         })}
       >
         {label}
@@ -135,7 +136,7 @@ export function StockDetails({ ticker }: { ticker: string }) {
               <ThreeBounce />
             </div>
           ) : (
-            <StockChart closes={closes} yRange={yRange} />
+            <StockChart closes={closes} yRange={yRange} period={selected} />
           )}
         </div>
         <div style={{ height: h(1.5) }} />
@@ -181,7 +182,15 @@ export function StockDetails({ ticker }: { ticker: string }) {
   );
 }
 
-function StockChart({ closes, yRange }: { closes: number[]; yRange: [number, number] }) {
+function StockChart({
+  closes,
+  yRange,
+  period,
+}: {
+  closes: number[];
+  yRange: [number, number];
+  period: string;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState(0);
   useEffect(() => {
@@ -191,7 +200,13 @@ function StockChart({ closes, yRange }: { closes: number[]; yRange: [number, num
   return (
     <div ref={box} style={{ height: '100%', padding: '12px 0', boxSizing: 'border-box' }}>
       {height > 0 && (
-        <LineChart values={closes} colour={cssColor(AppColor.accent)} yRange={yRange} height={height - 24} />
+        <LineChart
+          values={closes}
+          colour={cssColor(AppColor.accent)}
+          yRange={yRange}
+          height={height - 24}
+          summary={chartSummary(period, closes)}
+        />
       )}
     </div>
   );

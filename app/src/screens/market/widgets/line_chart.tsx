@@ -13,6 +13,8 @@ export interface LineChartProps {
   yRange?: readonly [number, number];
   /** Height in CSS pixels; the width follows the box. */
   height: number;
+  /** The chart in words, read out in its place. */
+  summary?: string;
   testId?: string;
 }
 
@@ -41,7 +43,7 @@ function ownSpan(values: readonly number[]): [number, number] {
  * A bare line chart: straight segments, filled below, no points, grid, axes or legend. A change to
  * values of the same count moves the line over 150 ms, linearly; any other change redraws at once.
  */
-export function LineChart({ values, colour, yRange, height, testId }: LineChartProps) {
+export function LineChart({ values, colour, yRange, height, summary, testId }: LineChartProps) {
   const box = useRef<HTMLDivElement>(null);
   const plot = useRef<uPlot | null>(null);
   const shown = useRef<readonly number[]>(values);
@@ -113,14 +115,21 @@ export function LineChart({ values, colour, yRange, height, testId }: LineChartP
   }, [values, yRange, ready]);
 
   return (
-    <div ref={box} className="fx-line-chart" data-testid={testId} style={{ height }}>
+    <div
+      ref={box}
+      className="fx-line-chart"
+      data-testid={testId}
+      role={summary === undefined ? undefined : 'img'}
+      aria-label={summary}
+      style={{ height }}
+    >
       {!ready && !failed && (
         <div className="fx-centre">
           <ThreeBounce />
         </div>
       )}
       {failed && (
-        <div className="fx-centre" style={AppStyle.tStyle({ color: AppColor.dim, size: 9 })}>
+        <div className="fx-centre" style={AppStyle.tStyle({ color: AppColor.grey, size: 9 })}>
           Chart unavailable
         </div>
       )}
