@@ -9,7 +9,9 @@ export function chartSummary(period: string, prices: readonly number[]): string 
   const last = prices.at(-1);
   if (first === undefined || last === undefined) return `Price over ${period}: no prices`;
   const span = `from ${AppUtils.formatPrice(first)} to ${AppUtils.formatPrice(last)}`;
-  if (first === 0 || last === first) return `Price over ${period}: ${span}, unchanged`;
+  // From nothing there is no percent change to tell.
+  if (first === 0) return `Price over ${period}: ${span}`;
+  if (last === first) return `Price over ${period}: ${span}, unchanged`;
   const change = ((last - first) / first) * 100;
   return `Price over ${period}: ${span}, ${change > 0 ? 'up' : 'down'} ${fixedText(Math.abs(change), 2)}%`;
 }
