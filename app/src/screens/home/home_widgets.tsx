@@ -172,7 +172,15 @@ function TrendingStrip() {
     );
   }
   return (
-    <div className="fx-trend-strip" style={strip} data-testid="trending-strip">
+    <div
+      className="fx-trend-strip"
+      style={strip}
+      data-testid="trending-strip"
+      role="region"
+      aria-label="Trending coins"
+      // A row that scrolls sideways takes the focus, so the keyboard can scroll it.
+      tabIndex={0}
+    >
       {listing.state === 'loading'
         ? Array.from({ length: TRENDING_COUNT }, (_, index) => (
             <div key={index} className="fx-trend-card fx-trend-waiting" style={{ width: w(55) }}>
