@@ -129,7 +129,11 @@ describe('money functions', () => {
     const owner = await funded();
     const stranger = sdkClient(backend.url, backend.settings.projectId);
     const unverified = sdkClient(backend.url, backend.settings.projectId);
-    await createUserWithEmailAndPassword(unverified.auth, `fresh-${process.pid}@example.test`, 'password123');
+    await createUserWithEmailAndPassword(
+      unverified.auth,
+      `fresh-${process.pid}@example.test`,
+      'Unverified-Pass-42',
+    );
     try {
       for (const [name, input] of Object.entries(GOOD)) {
         await expect(httpsCallable(stranger.functions, name)(input(owner, owner))).rejects.toMatchObject({

@@ -111,10 +111,17 @@ describe('API answers', () => {
       .sub;
     const root = `projects/${backend.settings.projectId}/databases/(default)/documents`;
     const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+    // Watchlist entries: documents a client may write itself.
     const writes = Array.from({ length: 40 }, (_, i) => ({
       update: {
-        name: `${root}/cryptoAssets/big-${i}`,
-        fields: { userId: { stringValue: uid }, note: { stringValue: `holding number ${i}` } },
+        name: `${root}/users/${uid}/watchlist/coin_${i}`,
+        fields: {
+          kind: { stringValue: 'coin' },
+          id: { stringValue: String(i) },
+          symbol: { stringValue: `C${i}` },
+          name: { stringValue: `Coin number ${i}` },
+          addedAt: { timestampValue: '2026-01-01T00:00:00Z' },
+        },
       },
     }));
     const small = await request(
@@ -125,18 +132,13 @@ describe('API answers', () => {
     expect(small.status).toBe(200);
     expect(small.headers['content-encoding']).toBeUndefined();
     await request(`${backend.url}/v1/${root}:commit`, headers, JSON.stringify({ writes }));
-    const body = JSON.stringify({
-      structuredQuery: {
-        from: [{ collectionId: 'cryptoAssets' }],
-        where: { fieldFilter: { field: { fieldPath: 'userId' }, op: 'EQUAL', value: { stringValue: uid } } },
-      },
-    });
+    const body = JSON.stringify({ structuredQuery: { from: [{ collectionId: 'watchlist' }] } });
     const packed = await request(
-      `${backend.url}/v1/${root}:runQuery`,
+      `${backend.url}/v1/${root}/users/${uid}:runQuery`,
       { ...headers, 'Accept-Encoding': 'gzip' },
       body,
     );
-    const plain = await request(`${backend.url}/v1/${root}:runQuery`, headers, body);
+    const plain = await request(`${backend.url}/v1/${root}/users/${uid}:runQuery`, headers, body);
     expect(packed.headers['content-encoding']).toBe('gzip');
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(decoded(packed))).toHaveLength(40);

@@ -5,6 +5,7 @@ import { fieldsFromPlain } from '../src/store/plain.ts';
 import { decodeFields } from '../src/store/values.ts';
 import {
   signedInClient,
+  PROTOCOL_TEST_RULES,
   startStoreBackend,
   type SignedInClient,
   type StoreBackend,
@@ -52,7 +53,7 @@ describe('the 1 MiB limit on writes', () => {
   let backend: StoreBackend;
   let alice: SignedInClient;
   beforeAll(async () => {
-    backend = await startStoreBackend();
+    backend = await startStoreBackend(undefined, { rules: PROTOCOL_TEST_RULES });
     alice = await signedInClient(backend, 'alice');
   });
   afterAll(async () => {
@@ -60,20 +61,20 @@ describe('the 1 MiB limit on writes', () => {
     await backend.stop();
   });
 
-  /** A holding of alice whose size is exactly `size` bytes. */
+  /** A document of alice whose size is exactly `size` bytes. */
   function holdingOfSize(id: string, size: number) {
-    const fixed = utf8(`cryptoAssets`) + 1 + utf8(id) + 1 + 16 + 32 + 7 + utf8(alice.uid) + 1 + 5 + 1;
+    const fixed = utf8(`scratch`) + 1 + utf8(id) + 1 + 16 + 32 + 7 + utf8(alice.uid) + 1 + 5 + 1;
     return { userId: alice.uid, note: 'x'.repeat(size - fixed) };
   }
 
   test('a document of exactly 1 MiB is stored, one byte more is refused', async () => {
     const exact = holdingOfSize('exact', LIMIT);
-    expect(documentSize('cryptoAssets/exact', fieldsFromPlain(exact))).toBe(LIMIT);
-    await setDoc(doc(alice.db, 'cryptoAssets', 'exact'), exact);
-    expect((await getDoc(doc(alice.db, 'cryptoAssets', 'exact'))).get('note')).toBe(exact.note);
-    await expect(
-      setDoc(doc(alice.db, 'cryptoAssets', 'over'), holdingOfSize('over', LIMIT + 1)),
-    ).rejects.toThrow(/would exceed the maximum size of 1 MiB/);
+    expect(documentSize('scratch/exact', fieldsFromPlain(exact))).toBe(LIMIT);
+    await setDoc(doc(alice.db, 'scratch', 'exact'), exact);
+    expect((await getDoc(doc(alice.db, 'scratch', 'exact'))).get('note')).toBe(exact.note);
+    await expect(setDoc(doc(alice.db, 'scratch', 'over'), holdingOfSize('over', LIMIT + 1))).rejects.toThrow(
+      /would exceed the maximum size of 1 MiB/,
+    );
   });
 
   test('a ledger of 8,000 entries fits, as it would in Firestore, though its JSON is well over 1 MiB', async () => {
@@ -83,7 +84,7 @@ describe('the 1 MiB limit on writes', () => {
       type: 'buy',
       usd: 12.25,
     }));
-    const ref = doc(alice.db, 'cryptoAssets', 'ledger');
+    const ref = doc(alice.db, 'scratch', 'ledger');
     await setDoc(ref, { userId: alice.uid, tx });
     expect((await getDoc(ref)).get('tx')).toHaveLength(8000);
   });

@@ -1,24 +1,13 @@
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import {
   deleteAccount as deleteWalletAccount,
-  WalletError,
   type AccountCaller,
   type AccountIdentity,
 } from '@fennix/wallet';
 import { adminWalletStore } from './admin_wallet_store.ts';
-
-const CODES = {
-  UNAUTHENTICATED: 'unauthenticated',
-  PERMISSION_DENIED: 'permission-denied',
-  INVALID_ARGUMENT: 'invalid-argument',
-  FAILED_PRECONDITION: 'failed-precondition',
-  NOT_FOUND: 'not-found',
-  ALREADY_EXISTS: 'already-exists',
-  ABORTED: 'aborted',
-  UNAVAILABLE: 'unavailable',
-} as const;
+import { asHttpsError } from './https_error.ts';
 
 /** The caller as the verified ID token says, with its sign-in time (auth_time, Unix seconds). */
 function callerOf(request: CallableRequest): AccountCaller | null {
@@ -43,8 +32,6 @@ export const deleteAccount = onCall({ region: 'us-central1' }, async (request) =
   try {
     return await deleteWalletAccount(adminWalletStore(getFirestore()), identity, callerOf(request));
   } catch (error) {
-    if (error instanceof WalletError) throw new HttpsError(CODES[error.status], error.message);
-    console.error(error);
-    throw new HttpsError('internal', 'The account could not be deleted');
+    throw asHttpsError(error, 'The account could not be deleted');
   }
 });

@@ -1,6 +1,6 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
-import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import { onCall } from 'firebase-functions/v2/https';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import {
   buyCoin as buyCoinMove,
@@ -17,6 +17,7 @@ import {
 } from '@fennix/wallet';
 import type { CallableRequest } from 'firebase-functions/v2/https';
 import { adminWalletStore } from './admin_wallet_store.ts';
+import { asHttpsError } from './https_error.ts';
 
 initializeApp();
 
@@ -38,24 +39,6 @@ async function fetchStarterCoins() {
   return starterCoinsFromQuotes(await response.json(), (id) => `${coinLogoBase.value()}/${id}.png`);
 }
 
-function asHttpsError(error: unknown, failure = 'Wallet setup failed'): HttpsError {
-  if (error instanceof WalletError) {
-    const code = {
-      UNAUTHENTICATED: 'unauthenticated',
-      PERMISSION_DENIED: 'permission-denied',
-      INVALID_ARGUMENT: 'invalid-argument',
-      FAILED_PRECONDITION: 'failed-precondition',
-      NOT_FOUND: 'not-found',
-      ALREADY_EXISTS: 'already-exists',
-      ABORTED: 'aborted',
-      UNAVAILABLE: 'unavailable',
-    } as const;
-    return new HttpsError(code[error.status], error.message);
-  }
-  console.error(error);
-  return new HttpsError('internal', failure);
-}
-
 export const setupUserWallets = onCall({ region: 'us-central1', secrets: [coinApiKey] }, async (request) => {
   try {
     const uid = checkSetupRequest(request.auth?.uid, request.data);
@@ -72,7 +55,7 @@ export const setupUserWallets = onCall({ region: 'us-central1', secrets: [coinAp
     });
     return { success: true };
   } catch (error) {
-    throw asHttpsError(error);
+    throw asHttpsError(error, 'Wallet setup failed');
   }
 });
 

@@ -1,15 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { getFirestore } from 'firebase-admin/firestore';
-import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import {
   OPERATOR_FUNCTIONS,
   servicePrices,
-  WalletError,
   type MarketPrices,
   type OperatorCaller,
   type OperatorFunctionName,
 } from '@fennix/wallet';
 import { adminWalletStore } from './admin_wallet_store.ts';
+import { asHttpsError } from './https_error.ts';
 
 // Secrets and settings reach the function as environment variables (the names index.ts declares).
 const prices = (): MarketPrices =>
@@ -20,17 +20,6 @@ const prices = (): MarketPrices =>
     stockBase: process.env.STOCK_API_BASE || 'https://api.polygon.io',
     stockKey: process.env.STOCK_API_KEY ?? '',
   });
-
-const CODES = {
-  UNAUTHENTICATED: 'unauthenticated',
-  PERMISSION_DENIED: 'permission-denied',
-  INVALID_ARGUMENT: 'invalid-argument',
-  FAILED_PRECONDITION: 'failed-precondition',
-  NOT_FOUND: 'not-found',
-  ALREADY_EXISTS: 'already-exists',
-  ABORTED: 'aborted',
-  UNAVAILABLE: 'unavailable',
-} as const;
 
 function callerOf(request: CallableRequest): OperatorCaller | null {
   if (!request.auth) return null;
@@ -49,9 +38,7 @@ function operatorCallable(name: OperatorFunctionName) {
       };
       return await OPERATOR_FUNCTIONS[name](deps, callerOf(request), request.data);
     } catch (error) {
-      if (error instanceof WalletError) throw new HttpsError(CODES[error.status], error.message);
-      console.error(error);
-      throw new HttpsError('internal', `${name} failed`);
+      throw asHttpsError(error, `${name} failed`);
     }
   });
 }

@@ -6,6 +6,7 @@ import type { StoreState } from './operations.ts';
 import { documentName, parseDocumentName, type DocumentPath } from './paths.ts';
 import { parseQuery, runQuery } from './query.ts';
 import { nowMicros } from './timestamps.ts';
+import type { VerifyReads } from './transaction_operations.ts';
 
 // The same three calls as the SDK's, for an admin request: no access rules, every document visible.
 
@@ -23,11 +24,16 @@ export function adminBatchGet(state: StoreState, body: unknown): unknown[] {
   });
 }
 
-export function adminCommit(state: StoreState, body: unknown): Promise<CommitResult> {
+export function adminCommit(
+  state: StoreState,
+  body: unknown,
+  verifyReads?: VerifyReads,
+): Promise<CommitResult> {
   const writes = parseCommit(body, state.projectId);
-  return state.storage.writeGrouped((writer, commitTime) =>
-    applyCommit(writer, writes, commitTime, null, state.projectId),
-  );
+  return state.storage.writeGrouped((writer, commitTime) => {
+    verifyReads?.(writer, state.projectId);
+    return applyCommit(writer, writes, commitTime, null, state.projectId);
+  });
 }
 
 export function adminQuery(state: StoreState, body: unknown, parent: DocumentPath | ''): unknown[] {

@@ -8,6 +8,7 @@ import { DISK_FAILURE_MESSAGE, diskFailureText } from '../data_folder.ts';
 import { StoreError, check, fail } from './errors.ts';
 import { batchGet, commit, query, type StoreState } from './operations.ts';
 import { checkDocumentPath, type DocumentPath } from './paths.ts';
+import { ownerOf, transactionCall } from './transaction_operations.ts';
 
 interface Route {
   projectId: string;
@@ -57,6 +58,18 @@ function sendError(reply: FastifyReply, error: unknown): FastifyReply {
 }
 
 function adminCall(state: StoreState, route: Route, body: unknown): unknown {
+  const inTransaction = transactionCall(
+    { state, owner: ownerOf('admin') },
+    route.method,
+    route.parent,
+    body,
+    {
+      batchGet: (plain) => adminBatchGet(state, plain),
+      query: (plain) => adminQuery(state, plain, route.parent),
+      commit: (plain, verifyReads) => adminCommit(state, plain, verifyReads),
+    },
+  );
+  if (inTransaction) return inTransaction;
   check(
     route.method === 'runQuery' || route.parent === '',
     `${route.method} is only served at the database root`,
@@ -67,7 +80,7 @@ function adminCall(state: StoreState, route: Route, body: unknown): unknown {
   return fail('NOT_FOUND', `The document service method "${route.method}" is not supported here`);
 }
 
-/** Routes the three RPCs the lite SDK uses; handlers only ever see parsed bodies and the verified caller. */
+/** Routes the RPCs the SDKs use (transactions included); handlers only ever see parsed bodies and the verified caller. */
 export function registerStoreRoutes(
   app: FastifyInstance,
   state: StoreState,
@@ -90,6 +103,18 @@ export function registerStoreRoutes(
         if (isAdminRequest(state.adminAccess, request))
           return reply.send(await adminCall(state, route, request.body));
         const caller = await callerFromHeader(request.headers.authorization, verifyIdToken);
+        const inTransaction = transactionCall(
+          { state, owner: ownerOf(caller) },
+          route.method,
+          route.parent,
+          request.body,
+          {
+            batchGet: (plain) => batchGet(state, plain, caller),
+            query: (plain) => query(state, plain, caller, route.parent),
+            commit: (plain, verifyReads) => commit(state, plain, caller, verifyReads),
+          },
+        );
+        if (inTransaction) return reply.send(await inTransaction);
         switch (route.method) {
           case 'batchGet':
             check(route.parent === '', 'batchGet is only served at the database root');

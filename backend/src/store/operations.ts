@@ -7,6 +7,7 @@ import { parseQuery, pinnedFields, runQuery } from './query.ts';
 import { allowsQuery, allowsRead, allowsWrite } from './rules/authorize.ts';
 import type { MatchRule } from './rules/table.ts';
 import type { DocumentStorage } from './storage.ts';
+import type { VerifyReads } from './transaction_operations.ts';
 import { nowMicros } from './timestamps.ts';
 import { isObject } from './json.ts';
 
@@ -49,11 +50,17 @@ export function batchGet(state: StoreState, body: unknown, caller: Caller | null
 }
 
 /** setDoc, updateDoc, batches and transaction commits: all writes or none. */
-export function commit(state: StoreState, body: unknown, caller: Caller | null): Promise<CommitResult> {
+export function commit(
+  state: StoreState,
+  body: unknown,
+  caller: Caller | null,
+  verifyReads?: VerifyReads,
+): Promise<CommitResult> {
   const writes = parseCommit(body, state.projectId);
-  return state.storage.writeGrouped((writer, commitTime) =>
-    applyCommit(writer, writes, commitTime, accessFor(state, caller), state.projectId),
-  );
+  return state.storage.writeGrouped((writer, commitTime) => {
+    verifyReads?.(writer, state.projectId);
+    return applyCommit(writer, writes, commitTime, accessFor(state, caller), state.projectId);
+  });
 }
 
 /** getDocs on a collection directly under the database root or under the document `parent`. */

@@ -4,6 +4,7 @@ import type { IndexDefinition } from './index_definitions.ts';
 import type { StorageReader, StoredDocument } from './storage.ts';
 import { compareValues, decodeValue, typeOrder, valuesEqual, type Fields, type Value } from './values.ts';
 import { isObject } from './json.ts';
+import { compositeOperator, direction, fieldOperator, unaryOperator } from './wire_enums.ts';
 
 type FieldOp =
   | 'EQUAL'
@@ -55,14 +56,16 @@ const MAX_FILTER_DEPTH = 20;
 function parseFilter(raw: unknown, depth = 0): Filter[] {
   check(isObject(raw), 'a filter must be an object');
   if (isObject(raw.compositeFilter)) {
-    const { op, filters } = raw.compositeFilter;
+    const { filters } = raw.compositeFilter;
+    const op = compositeOperator(raw.compositeFilter.op);
     check(op === 'AND', `only AND composite filters are supported, got ${String(op)}`);
     check(Array.isArray(filters), 'compositeFilter.filters must be a list');
     check(depth < MAX_FILTER_DEPTH, `composite filters may be nested at most ${MAX_FILTER_DEPTH} deep`);
     return filters.flatMap((filter) => parseFilter(filter, depth + 1));
   }
   if (isObject(raw.fieldFilter)) {
-    const { field, op, value } = raw.fieldFilter;
+    const { field, value } = raw.fieldFilter;
+    const op = fieldOperator(raw.fieldFilter.op);
     check(typeof op === 'string' && FIELD_OPS.includes(op), `unsupported filter operator ${String(op)}`);
     const decoded = decodeValue(value);
     if (op === 'IN') check(decoded.kind === 'array', 'an IN filter needs a list value');
@@ -71,7 +74,8 @@ function parseFilter(raw: unknown, depth = 0): Filter[] {
     ];
   }
   if (isObject(raw.unaryFilter)) {
-    const { field, op } = raw.unaryFilter;
+    const { field } = raw.unaryFilter;
+    const op = unaryOperator(raw.unaryFilter.op);
     check(typeof op === 'string' && UNARY_OPS.includes(op), `unsupported filter operator ${String(op)}`);
     return [{ kind: 'unary', path: fieldReference(field, 'unaryFilter.field'), op: op as UnaryOp }];
   }
@@ -107,11 +111,12 @@ export function parseQuery(body: unknown, parent: DocumentPath | ''): Query {
   check(Array.isArray(orderBy), '"orderBy" must be a list');
   const orders = orderBy.map((raw): Order => {
     check(isObject(raw), 'each orderBy entry must be an object');
+    const sort = direction(raw.direction);
     check(
-      raw.direction === undefined || raw.direction === 'ASCENDING' || raw.direction === 'DESCENDING',
+      sort === undefined || sort === 'ASCENDING' || sort === 'DESCENDING',
       'orderBy direction must be ASCENDING or DESCENDING',
     );
-    return { path: fieldReference(raw.field, 'orderBy.field'), descending: raw.direction === 'DESCENDING' };
+    return { path: fieldReference(raw.field, 'orderBy.field'), descending: sort === 'DESCENDING' };
   });
   // Results always end in document-name order, in the direction of the last explicit sort.
   if (!orders.some((o) => o.path.length === 1 && o.path[0] === NAME)) {

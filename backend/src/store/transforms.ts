@@ -3,6 +3,7 @@ import { getField, parseFieldPath, setField } from './paths.ts';
 import { timestampFromMicros } from './timestamps.ts';
 import { decodeValue, INT64_MAX, INT64_MIN, NULL, valuesEqual, type Fields, type Value } from './values.ts';
 import { isObject } from './json.ts';
+import { serverValue } from './wire_enums.ts';
 
 /** A server-side change to one field, applied after the write's own fields. */
 export type Transform =
@@ -32,7 +33,7 @@ export function parseTransform(raw: unknown): Transform {
   const argument = raw[kind];
   switch (kind) {
     case 'setToServerValue':
-      check(argument === 'REQUEST_TIME', 'setToServerValue only supports REQUEST_TIME');
+      check(serverValue(argument) === 'REQUEST_TIME', 'setToServerValue only supports REQUEST_TIME');
       return { path, op: 'requestTime' };
     case 'increment':
     case 'maximum':
