@@ -12,7 +12,9 @@ export async function checkAccessibility(page: Page, where: string): Promise<voi
   if (blocking.length === 0) return;
   const lines = blocking.flatMap((v) => [
     `${v.id} (${v.impact}): ${v.help}`,
-    ...v.nodes.slice(0, 5).map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ') ?? ''}`),
+    ...v.nodes
+      .slice(0, 5)
+      .map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ') ?? ''}`),
   ]);
   throw new Error(`Accessibility violations on ${where}:\n${lines.join('\n')}`);
 }
