@@ -1,6 +1,7 @@
 import { Timestamp } from 'firebase/firestore/lite';
 import { CoinAssetModel } from '../model/coin_asset_model.ts';
 import { UserStockModel } from '../model/stock_holding_model.ts';
+import { holdingsMoved } from '../queries/holdings_moved.ts';
 import type { AppContext } from './operation_context.ts';
 import { totalBalance } from './total_balance.ts';
 
@@ -90,6 +91,8 @@ export function applyBalances(
     held.usdBalance = balances.usdBalance;
     asset.updateAssetCoinBalance(held);
   }
+  // Every move ends here, the stock purchase included.
+  holdingsMoved(context.holders);
 }
 
 /** Adds or updates the bought coin's holding in the list, largest first as loaded. */

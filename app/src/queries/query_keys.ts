@@ -13,4 +13,9 @@ export const queryKeys = {
   ira: (uid: string) => ['ira', uid] as const,
   transactions: (uid: string) => ['transactions', uid] as const,
   assetTransactions: (uid: string) => ['assetTx', uid] as const,
+  // Under one prefix, so a money move can mark both holding lists as outdated at once.
+  holdings: (uid: string) => ['holdings', uid] as const,
+  coinHoldings: (uid: string) => ['holdings', uid, 'coins'] as const,
+  stockHoldings: (uid: string) => ['holdings', uid, 'stocks'] as const,
+  depositWallets: () => ['services', 'depositWallets'] as const,
 };

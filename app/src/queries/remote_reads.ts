@@ -1,6 +1,8 @@
 import { useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { useAppContext } from '../app_context.tsx';
+import type { AdminWalletModel } from '../model/admin_wallet_model.ts';
 import type { AssetModel } from '../model/asset_model.ts';
+import type { CoinAssetModel } from '../model/coin_asset_model.ts';
 import type { CoinModel } from '../model/coin_model.ts';
 import type { IraModel } from '../model/ira_model.ts';
 import type { NewsModel } from '../model/news_model.ts';
@@ -9,12 +11,15 @@ import type { StockInfo } from '../model/stock_info_model.ts';
 import type { StockListResponse } from '../model/stock_model.ts';
 import type { StockItemModel } from '../model/trending_stock_model.ts';
 import type { UserModel } from '../model/user_model.ts';
+import type { UserStockModel } from '../model/stock_holding_model.ts';
 import { AssetNetwork } from '../networks/asset_network.ts';
 import { AuthNetwork } from '../networks/auth_network.ts';
 import { backend } from '../networks/backend.ts';
 import { CoinNetwork } from '../networks/coin_network.ts';
 import { IraNetwork } from '../networks/ira_network.ts';
 import { NewsNetwork } from '../networks/news_network.ts';
+import { ServiceNetwork } from '../networks/service_network.ts';
+import { StockNetwork } from '../networks/stock_holdings_network.ts';
 import type { AppContext } from '../networks/operation_context.ts';
 import { StocksNetwork } from '../networks/stock_market_network.ts';
 import { TxNetwork } from '../networks/tx_network.ts';
@@ -189,6 +194,57 @@ export function useAssetTransactions(): UseQueryResult<AssetModel[]> {
         return context.holders.tx.assetTx;
       },
       enabled: uid !== '',
+    },
+    queryClientFor(context.holders),
+  );
+}
+
+function coinHoldingsQuery(context: AppContext, updateTotal: boolean) {
+  return {
+    queryKey: queryKeys.coinHoldings(signedInUid()),
+    // Null when the read failed; the failure has been shown as a toast where it happened.
+    queryFn: () => new AssetNetwork().getCoinAssets(context, updateTotal),
+  };
+}
+
+/**
+ * The coin holdings, largest first, fed to the asset holder, which owns them; null when the read
+ * failed. Asked only while `enabled`; the holder is what screens show, the cache only shares the
+ * request.
+ */
+export function useCoinHoldings(enabled: boolean): UseQueryResult<CoinAssetModel[] | null> {
+  const context = useAppContext();
+  return useQuery(
+    { ...coinHoldingsQuery(context, true), enabled: enabled && signedInUid() !== '' },
+    queryClientFor(context.holders),
+  );
+}
+
+/**
+ * Reloads the wallet: the coin holdings first (without the total), then the stock holdings, whose
+ * load recomputes the total from both lists. A read already on its way is joined, not repeated.
+ */
+export async function reloadWallet(context: AppContext): Promise<void> {
+  const client = queryClientFor(context.holders);
+  await client.query({ ...coinHoldingsQuery(context, false), staleTime: 0 });
+  void client
+    .query({
+      queryKey: queryKeys.stockHoldings(signedInUid()),
+      // An empty list when the read failed; the failure has been shown as a toast.
+      queryFn: (): Promise<UserStockModel[]> => new StockNetwork().fetchUserStocks(context),
+      staleTime: 0,
+    })
+    .catch(() => undefined);
+}
+
+/** The operator's deposit wallets, fed to the app holder, which owns them; read at every opening. */
+export function useDepositWallets(): UseQueryResult<AdminWalletModel[]> {
+  const context = useAppContext();
+  return useQuery(
+    {
+      queryKey: queryKeys.depositWallets(),
+      queryFn: () => new ServiceNetwork().fetchAdminWallets(context),
+      staleTime: 0,
     },
     queryClientFor(context.holders),
   );

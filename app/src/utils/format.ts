@@ -24,15 +24,29 @@ export function roundTo(value: number, digits: number): number {
   return Number(fixedText(value, digits));
 }
 
-function groupThousands(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+// US grouping by Intl. It is given `fixedText`'s digits as a decimal string: handed the number, V8
+// rounds its shortest decimal form (2.675 to "2.68") rather than the stored value ("2.67").
+const DOLLAR_FORMATS = new Map<number, Intl.NumberFormat>();
+
+function dollarFormat(decimals: number): Intl.NumberFormat {
+  let format = DOLLAR_FORMATS.get(decimals);
+  if (!format) {
+    format = new Intl.NumberFormat('en-US', {
+      minimumFractionDigits: decimals,
+      maximumFractionDigits: decimals,
+    });
+    DOLLAR_FORMATS.set(decimals, format);
+  }
+  return format;
 }
 
 function dollars(amount: number, decimals: number): string {
   if (!Number.isFinite(amount)) return `$${String(amount)}`;
-  const [whole = '0', cents] = fixedText(Math.abs(amount), decimals).split('.');
+  // The sign goes before the "$", as the stored amounts have always been shown.
+  const digits = fixedText(Math.abs(amount), decimals) as Intl.StringNumericLiteral;
+  const written = dollarFormat(decimals).format(digits);
   const sign = amount < 0 ? '-' : '';
-  return `${sign}$${groupThousands(whole)}${cents === undefined ? '' : `.${cents}`}`;
+  return `${sign}$${written}`;
 }
 
 const COMPACT_STEPS: ReadonlyArray<readonly [number, string]> = [

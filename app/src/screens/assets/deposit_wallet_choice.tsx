@@ -1,12 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { AdminWalletModel } from '../../model/admin_wallet_model.ts';
 import { cleanError } from '../../networks/error_text.ts';
-import { ServiceNetwork } from '../../networks/service_network.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHolder } from '../../provider/use_holder.ts';
+import { useDepositWallets } from '../../queries/remote_reads.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
@@ -50,21 +50,15 @@ export function SelectWallet({ onLeave }: { onLeave?: () => void }) {
   const context = useAppContext();
   const navigator = useNavigation();
   const app = useHolder(context.holders.app);
-  const [status, setStatus] = useState<LoadStatus>({ state: 'loading' });
-
-  const load = useCallback(() => {
-    new ServiceNetwork()
-      .fetchAdminWallets(context)
-      .then((wallets) => setStatus({ state: wallets.length === 0 ? 'empty' : 'done' }))
-      .catch((error: unknown) => setStatus({ state: 'failed', reason: cleanError(error) }));
-  }, [context]);
-
-  const retry = () => {
-    setStatus({ state: 'loading' });
-    load();
-  };
-
-  useEffect(load, [load]);
+  const read = useDepositWallets();
+  const status: LoadStatus = read.isFetching
+    ? { state: 'loading' }
+    : read.isError
+      ? { state: 'failed', reason: cleanError(read.error) }
+      : read.data?.length === 0
+        ? { state: 'empty' }
+        : { state: 'done' };
+  const retry = () => void read.refetch();
 
   useEffect(() => () => onLeave?.(), [onLeave]);
 

@@ -12,14 +12,10 @@ import { refresh } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { AppContext } from '../../networks/operation_context.ts';
-import { AssetNetwork } from '../../networks/asset_network.ts';
 import { cleanError } from '../../networks/error_text.ts';
-import { StockNetwork } from '../../networks/stock_holdings_network.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHolder } from '../../provider/use_holder.ts';
-import { AppColor, cssColor } from '../../utils/color.ts';
-import { AppStyle } from '../../utils/fonts.ts';
-import { h, w } from '../../utils/size.ts';
+import { reloadWallet } from '../../queries/remote_reads.ts';
 import { AppUtils } from '../../utils/format.ts';
 import { PullToRefresh, PullToRefreshContent } from '../../widgets/pull_to_refresh.tsx';
 import { bitcoinValueText } from './balance_text.ts';
@@ -27,18 +23,14 @@ import { StockList } from './stock/stock_list.tsx';
 import { AssetList } from './asset_list.tsx';
 import { CoinPieChart } from './widgets/coin_pie_chart.tsx';
 import './assets.css';
+import './portfolio.css';
 
 type ListChoice = 'Crypto' | 'Stocks';
 
-/**
- * Reloads the wallet: the coin holdings first (without the total), then the stock holdings, whose
- * load recomputes the total from both lists. A failed coin load reports itself and keeps the
- * holdings list on its indicator until a later load succeeds.
- */
+/** Reloads the wallet; a failed coin load reports itself and keeps the holdings list on its indicator. */
 async function fetchWallet(context: AppContext): Promise<void> {
   try {
-    await new AssetNetwork().getCoinAssets(context, false);
-    void new StockNetwork().fetchUserStocks(context);
+    await reloadWallet(context);
   } catch (error) {
     context.toast(cleanError(error));
   }
@@ -58,13 +50,12 @@ function ActionBox({
   return (
     <button
       type="button"
-      className="fx-plain-tap fx-action-box"
+      className="fx-plain-tap fx-action-box fx-portfolio-action"
       data-testid={testId}
       onClick={onTap}
-      style={{ background: cssColor(AppColor.card), padding: `${h(1.4)} 0`, gap: h(0.8) }}
     >
-      <img src={icon} alt="" style={{ height: h(3), width: h(3) }} />
-      <span style={AppStyle.tStyle({ size: 9, weight: 500 })}>{label}</span>
+      <img src={icon} alt="" className="fx-portfolio-action-icon" />
+      <span className="fx-text fx-portfolio-action-label">{label}</span>
     </button>
   );
 }
@@ -73,21 +64,10 @@ function Chip({ label, selected, onTap }: { label: ListChoice; selected: boolean
   return (
     <button
       type="button"
-      className="fx-plain-tap"
+      className={`fx-plain-tap fx-text fx-portfolio-chip${selected ? ' fx-portfolio-chip-chosen' : ''}`}
       data-testid={`chip-${label.toLowerCase()}`}
       aria-pressed={selected}
       onClick={onTap}
-      style={{
-        padding: `${h(0.7)} ${w(4.5)}`,
-        borderRadius: 20,
-        border: `1px solid ${cssColor(selected ? AppColor.accent : AppColor.dim)}`,
-        background: selected ? cssColor(AppColor.accent) : 'transparent',
-        ...AppStyle.tStyle({
-          size: 9,
-          weight: selected ? 600 : 400,
-          color: selected ? AppColor.white : AppColor.hint,
-        }),
-      }}
     >
       {label}
     </button>
@@ -124,7 +104,7 @@ export function Portfolio() {
     <IonPage data-testid="portfolio-screen">
       <IonHeader>
         <IonToolbar>
-          <IonTitle style={AppStyle.appBar()}>Assets</IonTitle>
+          <IonTitle className="fx-text fx-app-bar-title">Assets</IonTitle>
           <IonButtons slot="end">
             <IonButton data-testid="portfolio-refresh" aria-label="Refresh" onClick={() => void fetch()}>
               <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
@@ -139,23 +119,23 @@ export function Portfolio() {
         >
           <PullToRefreshContent />
         </PullToRefresh>
-        <div style={{ padding: `${h(1)} ${w(4)} ${h(3)}` }}>
-          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: w(4) }}>
-            <div style={{ minWidth: 0 }}>
-              <div style={AppStyle.tStyle({ size: 9, color: AppColor.silver })}>Your balance</div>
-              <div style={{ height: h(0.6) }} />
-              <div data-testid="balance-btc" style={AppStyle.tStyle({ size: 17, weight: 700 })}>
+        <div className="fx-portfolio-page">
+          <div className="fx-portfolio-summary">
+            <div className="fx-portfolio-balances">
+              <div className="fx-text fx-portfolio-balance-label">Your balance</div>
+              <div className="fx-portfolio-gap-0-6" />
+              <div data-testid="balance-btc" className="fx-text fx-portfolio-balance-btc">
                 {bitcoinValueText(app.balance, asset.btcPrice)}
               </div>
-              <div style={{ height: h(0.4) }} />
-              <div data-testid="balance-usd" style={AppStyle.tStyle({ size: 11, color: AppColor.light })}>
+              <div className="fx-portfolio-gap-0-4" />
+              <div data-testid="balance-usd" className="fx-text fx-portfolio-balance-usd">
                 {AppUtils.formatPrice(app.balance)}
               </div>
             </div>
             <CoinPieChart labels={tx.assetTx.map((t) => t.asset)} values={tx.assetTx.map((t) => t.amount)} />
           </div>
-          <div style={{ height: h(2.5) }} />
-          <div style={{ display: 'flex', gap: w(3) }}>
+          <div className="fx-portfolio-gap-2-5" />
+          <div className="fx-portfolio-actions">
             <ActionBox
               label="Deposit"
               icon="assets/icons/plus.png"
@@ -170,15 +150,15 @@ export function Portfolio() {
               onTap={openWithdraw}
             />
           </div>
-          <div style={{ height: h(2.5) }} />
-          <div style={{ height: 1, background: cssColor(AppColor.card) }} />
-          <div style={{ height: h(2) }} />
-          <div style={{ display: 'flex', alignItems: 'center', gap: w(2.5) }}>
-            <span style={{ ...AppStyle.tStyle({ size: 12, weight: 700 }), marginRight: 'auto' }}>Assets</span>
+          <div className="fx-portfolio-gap-2-5" />
+          <div className="fx-portfolio-rule" />
+          <div className="fx-portfolio-gap-2" />
+          <div className="fx-portfolio-list-bar">
+            <span className="fx-text fx-portfolio-list-title">Assets</span>
             <Chip label="Crypto" selected={selected === 'Crypto'} onTap={() => setSelected('Crypto')} />
             <Chip label="Stocks" selected={selected === 'Stocks'} onTap={() => setSelected('Stocks')} />
           </div>
-          <div style={{ height: h(1.8) }} />
+          <div className="fx-portfolio-gap-1-8" />
           {selected === 'Stocks' ? <StockList /> : <AssetList />}
         </div>
       </IonContent>

@@ -8,8 +8,7 @@ import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHolder } from '../../provider/use_holder.ts';
 import { prefetchTransactions, useNews, useUserRecord } from '../../queries/remote_reads.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
-import { AppStyle } from '../../utils/fonts.ts';
-import { h, sp, w } from '../../utils/size.ts';
+import { sp } from '../../utils/size.ts';
 import { AppUtils } from '../../utils/format.ts';
 import { Loading, TintedIcon } from '../../widgets/app_widgets.tsx';
 import { HomeWidgets } from './home_widgets.tsx';
@@ -54,37 +53,18 @@ export function HomePage() {
       import('../assets/select_coin_page.tsx').then(({ SelectCoinPage }) => <SelectCoinPage scrollable />),
     );
 
-  const con = (icon: string, onTap: () => void, label: string): ReactElement => (
-    <button
-      type="button"
-      className="fx-home-shortcut"
-      data-testid={`home-${label.toLowerCase()}`}
-      onClick={onTap}
-      style={{ padding: `${h(0.8)} 0` }}
-    >
-      <TintedIcon src={icon} colour={cssColor(AppColor.white)} size={sp(16)} />
-      <span style={{ height: h(0.5) }} />
-      <span style={AppStyle.tStyle({ size: 9, weight: 500 })}>{label}</span>
-    </button>
-  );
-
   const balance = auth.isUserLoading ? 0 : app.balance;
-  const heading = (text: string) => (
-    <div style={{ ...AppStyle.tStyle({ size: 12, weight: 600 }), padding: `${h(2.5)} ${w(4)} ${h(1.2)}` }}>
-      {text}
-    </div>
-  );
 
   return (
     <IonPage data-testid="home-page">
       <IonHeader>
         <IonToolbar>
-          <div className="fx-home-bar" style={{ padding: `${h(0.8)} ${w(4)}` }}>
+          <div className="fx-home-bar">
             <div className="fx-home-names">
-              <span style={AppStyle.tStyle({ size: 9, color: AppColor.hint })} data-testid="home-greeting">
+              <span className="fx-text fx-home-greeting" data-testid="home-greeting">
                 {AppUtils.greetUser()}
               </span>
-              <span style={AppStyle.tStyle({ size: 12, weight: 700 })} data-testid="home-name">
+              <span className="fx-text fx-home-name" data-testid="home-name">
                 {auth.isUserLoading ? '' : (auth.user?.fullName ?? '')}
               </span>
             </div>
@@ -105,37 +85,26 @@ export function HomePage() {
             <Loading />
           </div>
         ) : (
-          <div className="fx-home-body" data-testid="home-body" style={{ paddingBottom: h(3) }}>
-            <div style={{ padding: `${h(1)} ${w(4)} 0` }}>
-              <div
-                className="fx-balance-card"
-                data-testid="home-balance-card"
-                style={{ height: h(17), padding: `${h(2)} ${w(4)} ${h(1.2)}` }}
-              >
-                <span style={AppStyle.tStyle({ size: 9, weight: 500, color: AppColor.light })}>
-                  Wallet Balance
-                </span>
-                <span style={AppStyle.tStyle({ size: 22, weight: 700 })} data-testid="home-balance">
+          <div className="fx-home-body" data-testid="home-body">
+            <div className="fx-home-card-frame">
+              <div className="fx-balance-card" data-testid="home-balance-card">
+                <span className="fx-text fx-home-balance-label">Wallet Balance</span>
+                <span className="fx-text fx-home-balance" data-testid="home-balance">
                   {AppUtils.formatPrice(balance)}
                 </span>
-                <div className="fx-home-shortcuts" style={{ gap: w(2) }}>
-                  {con('assets/icons/plus.png', openDeposit, 'Deposit')}
-                  {con('assets/icons/swap.png', openSwap, 'Swap')}
-                  {con('assets/icons/send.png', openWithdraw, 'Withdraw')}
+                <div className="fx-home-shortcuts">
+                  <Shortcut icon="assets/icons/plus.png" onTap={openDeposit} label="Deposit" />
+                  <Shortcut icon="assets/icons/swap.png" onTap={openSwap} label="Swap" />
+                  <Shortcut icon="assets/icons/send.png" onTap={openWithdraw} label="Withdraw" />
                 </div>
               </div>
             </div>
-            {heading('Trending')}
+            <Heading text="Trending" />
             {HomeWidgets.priceHighLight()}
-            {heading('News')}
-            <div style={{ padding: `0 ${w(4)}` }}>
+            <Heading text="News" />
+            <div className="fx-home-news">
               {newsNotice !== '' && (
-                <div
-                  className="fx-home-notice"
-                  data-testid="home-news-failed"
-                  role="status"
-                  style={{ ...AppStyle.tStyle({ size: 9, color: AppColor.hint }), marginBottom: h(1) }}
-                >
+                <div className="fx-text fx-home-notice" data-testid="home-news-failed" role="status">
                   {newsNotice}
                 </div>
               )}
@@ -146,4 +115,24 @@ export function HomePage() {
       </IonContent>
     </IonPage>
   );
+}
+
+/** One of the balance card's shortcuts. */
+function Shortcut({ icon, onTap, label }: { icon: string; onTap: () => void; label: string }) {
+  return (
+    <button
+      type="button"
+      className="fx-home-shortcut"
+      data-testid={`home-${label.toLowerCase()}`}
+      onClick={onTap}
+    >
+      <TintedIcon src={icon} colour={cssColor(AppColor.white)} size={sp(16)} />
+      <span className="fx-home-shortcut-gap" />
+      <span className="fx-text fx-home-shortcut-label">{label}</span>
+    </button>
+  );
+}
+
+function Heading({ text }: { text: string }) {
+  return <div className="fx-text fx-home-heading">{text}</div>;
 }

@@ -1,11 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
-import type { ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import { IraNetwork } from '../../networks/ira_network.ts';
 import { useHolder } from '../../provider/use_holder.ts';
 import { useUserRecord } from '../../queries/remote_reads.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
-import { AppStyle } from '../../utils/fonts.ts';
 import { h, w } from '../../utils/size.ts';
 import { AppButton, Loading, TintedIcon } from '../../widgets/app_widgets.tsx';
 import { LottieView } from '../../widgets/lottie_view.tsx';
@@ -15,15 +13,24 @@ import './ira.css';
 
 const [DEFAULT_IMG, DEFAULT_T1, DEFAULT_T2] = IRA_INTRO.defaultRow;
 
-function row(img: string = DEFAULT_IMG, t1: string = DEFAULT_T1, t2: string = DEFAULT_T2): ReactElement {
+/** One feature of the account in the introduction's panel. */
+function FeatureRow({
+  img = DEFAULT_IMG,
+  t1 = DEFAULT_T1,
+  t2 = DEFAULT_T2,
+}: {
+  img?: string;
+  t1?: string;
+  t2?: string;
+}) {
   return (
-    <div key={t1} className="fx-ira-feature" style={{ gap: w(3.5), padding: `${h(1.2)} 0` }}>
-      <span className="fx-ira-feature-tile" style={{ width: w(11), height: w(11) }}>
+    <div className="fx-ira-feature">
+      <span className="fx-ira-feature-tile">
         <TintedIcon src={img} colour={cssColor(AppColor.white)} size={w(5.5)} />
       </span>
       <span className="fx-ira-feature-texts">
-        <span style={AppStyle.tStyle({ size: 10.5, weight: 600 })}>{t1}</span>
-        <span style={AppStyle.tStyle({ size: 8.5, color: AppColor.hint })}>{t2}</span>
+        <span className="fx-text fx-ira-feature-title">{t1}</span>
+        <span className="fx-text fx-ira-feature-detail">{t2}</span>
       </span>
     </div>
   );
@@ -74,31 +81,27 @@ export function Ira() {
   return (
     <IonPage data-testid="ira-screen">
       <IonContent>
-        <div data-testid="ira-intro" style={{ padding: `${h(2)} ${w(4)} ${h(4)}` }}>
+        <div data-testid="ira-intro" className="fx-ira-intro">
           <LottieView src="assets/lotties/intrest2.json" height={h(23)} />
-          <div style={{ height: h(1.5) }} />
-          <div style={{ ...AppStyle.tStyle({ size: 16, weight: 700 }), textAlign: 'center' }}>
-            {IRA_INTRO.heading}
+          <div className="fx-ira-gap-1-5" />
+          <div className="fx-text fx-ira-intro-heading">{IRA_INTRO.heading}</div>
+          <div className="fx-ira-gap-1" />
+          <div className="fx-text fx-ira-intro-text">{IRA_INTRO.text}</div>
+          <div className="fx-ira-gap-2-5" />
+          <div className="fx-ira-panel fx-ira-features">
+            <FeatureRow />
+            {IRA_INTRO.rows.map(([img, t1, t2]) => (
+              <FeatureRow key={t1} img={img} t1={t1} t2={t2} />
+            ))}
           </div>
-          <div style={{ height: h(1) }} />
-          <div style={{ ...AppStyle.tStyle({ size: 9.5, color: AppColor.hint }), textAlign: 'center' }}>
-            {IRA_INTRO.text}
-          </div>
-          <div style={{ height: h(2.5) }} />
-          <div className="fx-ira-panel" style={{ padding: `${h(1)} ${w(4)}` }}>
-            {row()}
-            {IRA_INTRO.rows.map(([img, t1, t2]) => row(img, t1, t2))}
-          </div>
-          <div style={{ height: h(2.5) }} />
-          <div style={{ ...AppStyle.tStyle({ size: 9, color: AppColor.hint }), textAlign: 'center' }}>
-            {IRA_INTRO.managed}
-          </div>
-          <div style={{ height: h(3) }} />
+          <div className="fx-ira-gap-2-5" />
+          <div className="fx-text fx-ira-intro-managed">{IRA_INTRO.managed}</div>
+          <div className="fx-ira-gap-3" />
           <AppButton onPressed={activate} label="Get Started" padding="0px" testId="ira-get-started" />
-          <div style={{ height: h(1.5) }} />
-          <div style={{ ...AppStyle.tStyle({ size: 8.5, color: AppColor.hint }), textAlign: 'center' }}>
+          <div className="fx-ira-gap-1-5" />
+          <div className="fx-text fx-ira-intro-agreement">
             {IRA_INTRO.agreement}
-            <span style={{ color: cssColor(AppColor.accent) }}>{IRA_INTRO.terms}</span>
+            <span className="fx-ira-terms">{IRA_INTRO.terms}</span>
           </div>
         </div>
       </IonContent>

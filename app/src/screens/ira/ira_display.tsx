@@ -9,8 +9,7 @@ import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHolder } from '../../provider/use_holder.ts';
 import { useIraRecord } from '../../queries/remote_reads.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
-import { AppStyle } from '../../utils/fonts.ts';
-import { h, sp, w } from '../../utils/size.ts';
+import { sp } from '../../utils/size.ts';
 import { AppUtils } from '../../utils/format.ts';
 import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { FaIcon } from '../../widgets/fa_icon.tsx';
@@ -33,9 +32,9 @@ export function Notice(props: {
 }) {
   return (
     <div className="fx-ira-fill" data-testid={props.testId} role="alert">
-      <span style={AppStyle.tStyle({ size: 12, weight: 600 })}>{props.title}</span>
-      <span style={AppStyle.tStyle({ size: 9, color: AppColor.hint })}>{props.detail}</span>
-      <div style={{ width: '70%' }}>
+      <span className="fx-text fx-ira-notice-title">{props.title}</span>
+      <span className="fx-text fx-ira-notice-detail">{props.detail}</span>
+      <div className="fx-ira-notice-action">
         <AppButton
           onPressed={props.onAction}
           label={props.action}
@@ -112,7 +111,7 @@ export function IraDisplay() {
     <IonPage data-testid="ira-dashboard">
       <IonHeader>
         <IonToolbar>
-          <IonTitle style={AppStyle.appBar()}>IRA</IonTitle>
+          <IonTitle className="fx-text fx-app-bar-title">IRA</IonTitle>
           <IonButtons slot="end">
             <button
               type="button"
@@ -121,11 +120,7 @@ export function IraDisplay() {
               aria-label="Plans"
               onClick={openPlans}
             >
-              <IonIcon
-                aria-hidden="true"
-                icon={informationCircleOutline}
-                style={{ color: cssColor(AppColor.white), fontSize: sp(17) }}
-              />
+              <IonIcon aria-hidden="true" icon={informationCircleOutline} className="fx-ira-info-icon" />
             </button>
           </IonButtons>
         </IonToolbar>
@@ -139,63 +134,20 @@ function Dashboard(props: { ira: IraModel; visible: boolean; onToggle: () => voi
   const context = useAppContext();
   const { ira, visible } = props;
 
-  const con = (label: string, value: string): ReactElement => {
-    const isTier = label === 'Tier';
-    const content = (
-      <>
-        <span className="fx-ira-card-texts">
-          <span style={AppStyle.tStyle({ size: 8, color: AppColor.hint })}>{label}</span>
-          <span style={AppStyle.tStyle({ size: 11, weight: 700 })} data-testid="ira-card-value">
-            {value}
-          </span>
-        </span>
-        {isTier && (
-          <IonIcon
-            aria-hidden="true"
-            icon={chevronForward}
-            style={{ color: cssColor(AppColor.white), fontSize: sp(12) }}
-          />
-        )}
-      </>
-    );
-    const style = { padding: `${h(1.4)} ${w(3.5)}` };
-    return isTier ? (
-      <button
-        key={label}
-        type="button"
-        className="fx-ira-card"
-        data-testid="ira-card-tier"
-        onClick={props.onPlans}
-        style={style}
-      >
-        {content}
-      </button>
-    ) : (
-      <div key={label} className="fx-ira-card" data-testid="ira-card" style={style}>
-        {content}
-      </div>
-    );
-  };
-
   const activities = activitiesShown(ira);
 
   return (
-    <div data-testid="ira-dashboard-body" style={{ padding: `${h(1)} ${w(4)} ${h(4)}` }}>
-      <div className="fx-ira-summary" style={{ height: h(19), padding: `0 ${w(5)}`, gap: h(1) }}>
+    <div data-testid="ira-dashboard-body" className="fx-ira-dashboard">
+      <div className="fx-ira-summary">
         <img className="fx-ira-wave" src="assets/images/crypto_wave.png" alt="" />
-        <span className="fx-ira-chip" style={{ padding: `${h(0.4)} ${w(2.5)}`, position: 'relative' }}>
-          <span
-            style={AppStyle.tStyle({ size: 8, weight: 600, color: AppColor.black })}
-            data-testid="ira-rate"
-          >
+        <span className="fx-ira-chip">
+          <span className="fx-text fx-ira-rate-text" data-testid="ira-rate">
             {`${rateText(ira.interestPercent)}% per annum`}
           </span>
         </span>
-        <span style={{ ...AppStyle.tStyle({ size: 9, color: AppColor.light }), position: 'relative' }}>
-          Total IRA balance
-        </span>
+        <span className="fx-text fx-ira-balance-label">Total IRA balance</span>
         <span className="fx-ira-balance">
-          <span style={AppStyle.tStyle({ size: 20, weight: 700 })} data-testid="ira-balance">
+          <span className="fx-text fx-ira-balance-text" data-testid="ira-balance">
             {visible ? AppUtils.formatPrice(ira.amount) : '*******'}
           </span>
           <button
@@ -214,7 +166,7 @@ function Dashboard(props: { ira: IraModel; visible: boolean; onToggle: () => voi
           </button>
         </span>
       </div>
-      <div style={{ height: h(2) }} />
+      <div className="fx-ira-gap" />
       <AppButton
         onPressed={() => AppPopUp.fundIra(context)}
         label="Top Up"
@@ -223,58 +175,58 @@ function Dashboard(props: { ira: IraModel; visible: boolean; onToggle: () => voi
         padding="0px"
         testId="ira-top-up"
       />
-      <div style={{ height: h(2) }} />
+      <div className="fx-ira-gap" />
       {ira.isActive &&
         detailRows(ira).map(([left, right]) => (
-          <div key={left.label} className="fx-ira-cards" style={{ gap: w(3), marginBottom: h(1.2) }}>
-            {con(left.label, left.value)}
-            {con(right.label, right.value)}
+          <div key={left.label} className="fx-ira-cards">
+            <IraCard label={left.label} value={left.value} onPlans={props.onPlans} />
+            <IraCard label={right.label} value={right.value} onPlans={props.onPlans} />
           </div>
         ))}
-      <div
-        className="fx-ira-panel"
-        data-testid="ira-activities"
-        style={{ padding: `${h(1.5)} ${w(4)}`, marginTop: h(0.8) }}
-      >
-        <div style={AppStyle.tStyle({ size: 11, weight: 600 })}>Activities</div>
-        <div style={{ height: h(1) }} />
+      <div className="fx-ira-panel fx-ira-activities" data-testid="ira-activities">
+        <div className="fx-text fx-ira-activities-title">Activities</div>
+        <div className="fx-ira-activities-gap" />
         {ira.isActive ? (
           activities.map((entry, index) => (
-            <div
-              key={index}
-              className="fx-ira-activity"
-              data-testid="ira-activity"
-              style={{ gap: w(3), padding: `${h(1)} 0` }}
-            >
-              <img
-                className="fx-ira-activity-image"
-                src="assets/images/wallet_shape.png"
-                alt=""
-                style={{ width: w(10), height: w(10), padding: w(1.5) }}
-              />
-              <span className="fx-ira-card-texts" style={{ flex: 1 }}>
-                <span style={AppStyle.tStyle({ size: 10, weight: 600 })}>{activityTitle(entry)}</span>
-                <span style={AppStyle.tStyle({ size: 8, color: AppColor.hint })}>
-                  {AppUtils.timeAgo(entry.time)}
-                </span>
+            <div key={index} className="fx-ira-activity" data-testid="ira-activity">
+              <img className="fx-ira-activity-image" src="assets/images/wallet_shape.png" alt="" />
+              <span className="fx-ira-card-texts fx-ira-activity-texts">
+                <span className="fx-text fx-ira-activity-title">{activityTitle(entry)}</span>
+                <span className="fx-text fx-ira-activity-time">{AppUtils.timeAgo(entry.time)}</span>
               </span>
-              <span style={AppStyle.tStyle({ size: 10, weight: 600, color: AppColor.green })}>
-                {AppUtils.formatPrice(entry.amount)}
-              </span>
+              <span className="fx-text fx-ira-activity-amount">{AppUtils.formatPrice(entry.amount)}</span>
             </div>
           ))
         ) : (
-          <div
-            style={{
-              ...AppStyle.tStyle({ size: 9, color: AppColor.hint }),
-              padding: `${h(2)} 0`,
-              textAlign: 'center',
-            }}
-          >
-            You don&apos;t have any activities yet
-          </div>
+          <div className="fx-text fx-ira-activities-empty">You don&apos;t have any activities yet</div>
         )}
       </div>
+    </div>
+  );
+}
+
+/** One figure of the account; the tier opens the plans. */
+function IraCard(props: { label: string; value: string; onPlans: () => void }) {
+  const { label, value } = props;
+  const isTier = label === 'Tier';
+  const content = (
+    <>
+      <span className="fx-ira-card-texts">
+        <span className="fx-text fx-ira-card-label">{label}</span>
+        <span className="fx-text fx-ira-card-value" data-testid="ira-card-value">
+          {value}
+        </span>
+      </span>
+      {isTier && <IonIcon aria-hidden="true" icon={chevronForward} className="fx-ira-card-chevron" />}
+    </>
+  );
+  return isTier ? (
+    <button type="button" className="fx-ira-card" data-testid="ira-card-tier" onClick={props.onPlans}>
+      {content}
+    </button>
+  ) : (
+    <div className="fx-ira-card" data-testid="ira-card">
+      {content}
     </div>
   );
 }

@@ -1,14 +1,12 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
-import { useState, type ReactElement } from 'react';
+import { useState } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { CoinModel } from '../../model/coin_model.ts';
 import type { NewsModel } from '../../model/news_model.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useCoinLogo, useNews } from '../../queries/remote_reads.ts';
-import { AppColor, cssColor } from '../../utils/color.ts';
-import { AppStyle } from '../../utils/fonts.ts';
-import { h, sp, w } from '../../utils/size.ts';
+import { AppColor } from '../../utils/color.ts';
 import { AppUtils } from '../../utils/format.ts';
 import { AppButton } from '../../widgets/app_widgets.tsx';
 import { BuyAsset } from './buy_asset.tsx';
@@ -16,6 +14,7 @@ import { MarketWidget } from './market_widget.tsx';
 import { NewsRows } from './news_rows.tsx';
 import { ChartPage } from './widgets/chart_page.tsx';
 import './market.css';
+import './coin_details.css';
 import { BackButton } from '../../widgets/back_button.tsx';
 
 interface Figure {
@@ -55,22 +54,17 @@ function figures(coin: CoinModel): Figure[] {
   ];
 }
 
-function changeColour(change: number): number {
-  return change >= 0 ? AppColor.green : AppColor.red;
+function changeClass(change: number): string {
+  return change >= 0 ? 'fx-coin-rise' : 'fx-coin-fall';
 }
 
-function market({ label, value, change }: Figure): ReactElement {
+/** One market figure; a signed change is coloured by its direction. */
+function MarketFigure({ label, value, change }: Figure) {
+  const colour = change === undefined ? '' : ` ${changeClass(change)}`;
   return (
-    <div key={label} style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: h(0.4) }}>
-      <span style={AppStyle.tStyle({ size: 9, color: AppColor.light })}>{label}</span>
-      <span
-        data-testid="market-figure"
-        style={AppStyle.tStyle({
-          size: 11,
-          weight: 600,
-          color: change === undefined ? AppColor.white : changeColour(change),
-        })}
-      >
+    <div className="fx-coin-figure">
+      <span className="fx-text fx-coin-figure-label">{label}</span>
+      <span data-testid="market-figure" className={`fx-text fx-coin-figure-value${colour}`}>
         {value}
       </span>
     </div>
@@ -107,7 +101,7 @@ export function MarketDetails({ coin }: { coin: CoinModel }) {
           <IonButtons slot="start">
             <BackButton defaultHref="" text="" />
           </IonButtons>
-          <IonTitle style={AppStyle.appBar()}>{coin.name}</IonTitle>
+          <IonTitle className="fx-text fx-app-bar-title">{coin.name}</IonTitle>
           <IonButtons slot="end">
             <button
               type="button"
@@ -117,58 +111,54 @@ export function MarketDetails({ coin }: { coin: CoinModel }) {
               aria-pressed={favourite}
               onClick={() => setFavourite((on) => !on)}
             >
-              <IonIcon
-                aria-hidden="true"
-                icon={favourite ? star : starOutline}
-                style={{ color: cssColor(AppColor.gold), fontSize: sp(16) }}
-              />
+              <IonIcon aria-hidden="true" icon={favourite ? star : starOutline} className="fx-coin-star" />
             </button>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div style={{ padding: `${h(1)} ${w(4)} ${h(12)}`, display: 'flex', flexDirection: 'column' }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: w(3) }}>
-            <span className="fx-circle-image" style={{ width: 48, height: 48, background: '#e0e0e0' }}>
-              {logo ? (
-                <img src={logo} alt="" data-testid="coin-logo" style={{ width: '100%', height: '100%' }} />
-              ) : null}
+        <div className="fx-coin-page">
+          <div className="fx-coin-heading">
+            <span className="fx-circle-image fx-coin-logo">
+              {logo ? <img src={logo} alt="" data-testid="coin-logo" className="fx-coin-logo-image" /> : null}
             </span>
-            <div style={{ display: 'flex', flexDirection: 'column', gap: h(0.3) }}>
-              <span data-testid="coin-price" style={AppStyle.tStyle({ size: 18, weight: 700 })}>
+            <div className="fx-coin-price-box">
+              <span data-testid="coin-price" className="fx-text fx-coin-price">
                 {AppUtils.formatPrice(quote.price)}
               </span>
               {MarketWidget.pricePercentage(quote)}
             </div>
           </div>
-          <div style={{ height: h(1.2) }} />
-          <span style={AppStyle.tStyle({ size: 8, color: AppColor.light })}>
+          <div className="fx-coin-gap-1-2" />
+          <span className="fx-text fx-coin-as-of">
             {`Real-time as of ${AppUtils.formatDate(new Date())}`}
           </span>
-          <div style={{ height: h(2) }} />
+          <div className="fx-coin-gap-2" />
           <ChartPage quote={quote} />
-          <div style={{ height: h(2.5) }} />
-          <span style={AppStyle.tStyle({ size: 12, weight: 600 })}>Market Data</span>
-          <div style={{ height: h(1.5) }} />
-          <span style={AppStyle.tStyle({ size: 9, color: AppColor.light })}>Market Cap</span>
-          <div style={{ height: h(0.4) }} />
+          <div className="fx-coin-gap-2-5" />
+          <span className="fx-text fx-coin-heading-text">Market Data</span>
+          <div className="fx-coin-gap-1-5" />
+          <span className="fx-text fx-coin-figure-label">Market Cap</span>
+          <div className="fx-coin-gap-0-4" />
           <span data-testid="coin-market-cap">
-            <span style={AppStyle.tStyle({ size: 12, weight: 700 })}>
+            <span className="fx-text fx-coin-market-cap">
               {AppUtils.formatCurrencyCompact(quote.market_cap)}
             </span>{' '}
-            <span style={AppStyle.tStyle({ size: 10, color: changeColour(quote.percent_change_24h) })}>
+            <span className={`fx-text fx-coin-cap-change ${changeClass(quote.percent_change_24h)}`}>
               {MarketWidget.percent(quote.percent_change_24h)}
             </span>
           </span>
-          <div style={{ height: h(2) }} />
+          <div className="fx-coin-gap-2" />
           {pairs(figures(coin)).map((row) => (
-            <div key={row[0]?.label} style={{ display: 'flex', gap: w(4), marginBottom: h(1.8) }}>
-              {row.map(market)}
+            <div key={row[0]?.label} className="fx-coin-figures">
+              {row.map((figure) => (
+                <MarketFigure key={figure.label} {...figure} />
+              ))}
             </div>
           ))}
-          <div style={{ height: 1, background: cssColor(AppColor.dim), margin: `${h(0.5)} 0 ${h(1.5)}` }} />
-          <span style={AppStyle.tStyle({ size: 12, weight: 600 })}>News</span>
-          <div style={{ height: h(1.2) }} />
+          <div className="fx-coin-rule" />
+          <span className="fx-text fx-coin-heading-text">News</span>
+          <div className="fx-coin-gap-1-2" />
           <NewsRows news={news} />
         </div>
         <div className="fx-docked" slot="fixed">

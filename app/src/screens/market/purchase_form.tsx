@@ -1,10 +1,10 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { CoinAssetModel } from '../../model/coin_asset_model.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
-import { AssetNetwork } from '../../networks/asset_network.ts';
+import { useCoinHoldings } from '../../queries/remote_reads.ts';
 import { useHolder } from '../../provider/use_holder.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
@@ -58,23 +58,11 @@ export function usePayingHolding() {
   const context = useAppContext();
   const asset = useHolder(context.holders.asset);
   const [chosen, setChosen] = useState<CoinAssetModel | null>(null);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const started = useRef(false);
-
-  const load = () => {
-    void new AssetNetwork().getCoinAssets(context, true).then((coins) => setLoadFailed(coins === null));
-  };
-  const retry = () => {
-    setLoadFailed(false);
-    load();
-  };
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    // Only on opening: from then on the holder decides what is shown.
-    if (asset.assetCoins.length === 0) load();
-  });
+  // Only on opening: from then on the holder decides what is shown.
+  const [needsLoad] = useState(() => asset.assetCoins.length === 0);
+  const read = useCoinHoldings(needsLoad);
+  const loadFailed = read.data === null && !read.isFetching;
+  const retry = () => void read.refetch();
 
   const holding = chosen ?? asset.assetCoins[0] ?? null;
   return {

@@ -6,13 +6,11 @@ import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { CoinNetwork } from '../../networks/coin_network.ts';
 import { cleanError } from '../../networks/error_text.ts';
 import { StocksNetwork, type TickerMatch } from '../../networks/stock_market_network.ts';
-import { AppColor, cssColor } from '../../utils/color.ts';
-import { AppStyle } from '../../utils/fonts.ts';
-import { h, sp, w } from '../../utils/size.ts';
 import { ThreeBounce } from '../../widgets/app_widgets.tsx';
 import { CoinRow } from './coin_widget.tsx';
 import { StockRow } from './stock_widget.tsx';
 import './market.css';
+import './search.css';
 
 export type SearchKind = 'Crypto' | 'Stocks';
 
@@ -33,22 +31,24 @@ const INITIAL: SearchState = {
   stockMatch: null,
 };
 
-function search(
-  value: string,
-  focus: RefObject<HTMLInputElement | null>,
-  onChanged: (text: string) => void,
-  onSubmitted: () => void,
-  kind: SearchKind,
-): ReactElement {
+/** The search field in the app bar; submitting runs the search. */
+function SearchField(props: {
+  value: string;
+  focus: RefObject<HTMLInputElement | null>;
+  onChanged: (text: string) => void;
+  onSubmitted: () => void;
+  kind: SearchKind;
+}) {
+  const { value, focus, onChanged, onSubmitted, kind } = props;
   const submit = (event: SubmitEvent<HTMLFormElement>) => {
     event.preventDefault();
     onSubmitted();
   };
   return (
-    <form className="fx-search-form" role="search" onSubmit={submit} style={{ flex: 1 }}>
+    <form className="fx-search-form" role="search" onSubmit={submit}>
       <input
         ref={focus}
-        className="fx-search-field"
+        className="fx-text fx-search-field"
         data-testid="search-field"
         type="search"
         enterKeyHint="search"
@@ -56,17 +56,6 @@ function search(
         placeholder={`Search ${kind}`}
         value={value}
         onChange={(event) => onChanged(event.target.value)}
-        style={{
-          ...AppStyle.tStyle({ color: AppColor.ink, size: 10 }),
-          height: 35,
-          width: '100%',
-          boxSizing: 'border-box',
-          padding: '0 14px',
-          background: cssColor(AppColor.hint),
-          border: `1px solid ${cssColor(AppColor.hint)}`,
-          borderRadius: 20,
-          outline: 'none',
-        }}
       />
     </form>
   );
@@ -111,41 +100,37 @@ export function Search({ kind }: { kind: SearchKind }) {
     if (state.failure !== null) {
       return (
         <div className="fx-fill-centre" data-testid="search-failed">
-          <span style={AppStyle.tStyle({ size: 11, weight: 500 })}>The search could not be completed</span>
-          <span style={AppStyle.tStyle({ size: 9, color: AppColor.hint })}>{state.failure}</span>
+          <span className="fx-text fx-search-failed-title">The search could not be completed</span>
+          <span className="fx-text fx-search-hint">{state.failure}</span>
         </div>
       );
     }
     if (state.noMatch) {
       return (
         <div className="fx-fill-centre" data-testid="search-no-match">
-          <span style={AppStyle.tStyle({ size: 11 })}>{`Keyword does not match any ${kind}`}</span>
+          <span className="fx-text fx-search-no-match">{`Keyword does not match any ${kind}`}</span>
         </div>
       );
     }
     if (state.coinMatch) {
       return (
-        <div className="fx-market-box" style={{ background: cssColor(AppColor.sheet) }}>
+        <div className="fx-market-box fx-search-match">
           <CoinRow coin={state.coinMatch} />
         </div>
       );
     }
     if (state.stockMatch) {
       return (
-        <div className="fx-market-box" style={{ background: cssColor(AppColor.sheet) }}>
+        <div className="fx-market-box fx-search-match">
           <StockRow ticker={state.stockMatch.ticker} name={state.stockMatch.name} />
         </div>
       );
     }
     return (
       <div className="fx-fill-centre" data-testid="search-prompt">
-        <IonIcon
-          aria-hidden="true"
-          icon={searchOutline}
-          style={{ color: cssColor(AppColor.dim), fontSize: sp(40) }}
-        />
-        <span style={AppStyle.tStyle({ size: 13, weight: 600 })}>{`Search ${kind}`}</span>
-        <span style={AppStyle.tStyle({ size: 9, color: AppColor.hint })}>{`Search with ${kind} name`}</span>
+        <IonIcon aria-hidden="true" icon={searchOutline} className="fx-search-prompt-icon" />
+        <span className="fx-text fx-search-prompt-title">{`Search ${kind}`}</span>
+        <span className="fx-text fx-search-hint">{`Search with ${kind} name`}</span>
       </div>
     );
   };
@@ -154,7 +139,7 @@ export function Search({ kind }: { kind: SearchKind }) {
     <IonPage data-testid="search-screen">
       <IonHeader>
         <IonToolbar>
-          <div style={{ display: 'flex', alignItems: 'center', gap: w(2), paddingRight: w(3) }}>
+          <div className="fx-search-bar">
             <button
               type="button"
               className="fx-icon-button"
@@ -162,18 +147,20 @@ export function Search({ kind }: { kind: SearchKind }) {
               aria-label="Back"
               onClick={() => void navigation.popScreens()}
             >
-              <IonIcon
-                aria-hidden="true"
-                icon={arrowBack}
-                style={{ color: cssColor(AppColor.white), fontSize: sp(16) }}
-              />
+              <IonIcon aria-hidden="true" icon={arrowBack} className="fx-search-back-icon" />
             </button>
-            {search(text, focus, edited, () => void searchNetwork(), kind)}
+            <SearchField
+              value={text}
+              focus={focus}
+              onChanged={edited}
+              onSubmitted={() => void searchNetwork()}
+              kind={kind}
+            />
           </div>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div style={{ padding: `${h(1.5)} ${w(4)}` }}>{body()}</div>
+        <div className="fx-search-page">{body()}</div>
       </IonContent>
     </IonPage>
   );

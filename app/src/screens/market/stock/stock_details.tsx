@@ -4,8 +4,6 @@ import type { StockCandle } from '../../../model/stock_candle_model.ts';
 import { useNavigation } from '../../../navigation/use_navigation.tsx';
 import { useDailyBars, useStockDetails } from '../../../queries/remote_reads.ts';
 import { AppColor, cssColor } from '../../../utils/color.ts';
-import { AppStyle } from '../../../utils/fonts.ts';
-import { h, sp, w } from '../../../utils/size.ts';
 import { AppUtils } from '../../../utils/format.ts';
 import { AppButton, Loading, ThreeBounce } from '../../../widgets/app_widgets.tsx';
 import { BackButton } from '../../../widgets/back_button.tsx';
@@ -14,35 +12,32 @@ import { BuyStocks } from './buy_stocks.tsx';
 import { closeRange, rangeDays, STOCK_RANGES, type StockRange } from './stock_range.ts';
 import { chartSummary } from '../widgets/chart_summary.ts';
 import '../market.css';
+import './stock_details.css';
 
-function text(label: StockRange, selected: StockRange, onTap: (range: StockRange) => void): ReactElement {
+/** One chart range to choose; the chosen one in the accent. */
+function RangeChoice(props: { label: StockRange; selected: StockRange; onTap: (range: StockRange) => void }) {
+  const { label, selected, onTap } = props;
   return (
     <button
-      key={label}
       type="button"
       className="fx-icon-button"
       data-testid={`stock-range-${label}`}
       aria-pressed={label === selected}
       onClick={() => onTap(label)}
     >
-      <span
-        style={AppStyle.tStyle({
-          size: 10,
-          weight: 600,
-          color: label === selected ? AppColor.accent : AppColor.grey,
-        })}
-      >
+      <span className={`fx-text fx-stock-range${label === selected ? ' fx-stock-range-chosen' : ''}`}>
         {label}
       </span>
     </button>
   );
 }
 
-function con(label: string, value: string): ReactElement {
+/** One of the stock's figures, in compact currency. */
+function StockFigure({ label, value }: { label: string; value: string }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: h(0.4) }}>
-      <span style={AppStyle.tStyle({ size: 9, color: AppColor.light })}>{label}</span>
-      <span data-testid={`stock-figure-${label}`} style={AppStyle.tStyle({ size: 13, weight: 700 })}>
+    <div className="fx-stock-figure">
+      <span className="fx-text fx-stock-figure-label">{label}</span>
+      <span data-testid={`stock-figure-${label}`} className="fx-text fx-stock-figure-value">
         {AppUtils.formatCurrencyCompact(Number(value))}
       </span>
     </div>
@@ -90,8 +85,8 @@ export function StockDetails({ ticker }: { ticker: string }) {
     if (detailsFailed || (awaitingFirstBars && !chartLoading && details !== null)) {
       return (
         <div className="fx-fill-centre" data-testid="stock-details-failed">
-          <span style={AppStyle.tStyle({ size: 12, weight: 600 })}>{`${ticker} could not be loaded`}</span>
-          <div style={{ width: '60%' }}>
+          <span className="fx-text fx-stock-failed-text">{`${ticker} could not be loaded`}</span>
+          <div className="fx-stock-failed-action">
             <AppButton onPressed={retry} label="Try again" radius={20} testId="stock-details-retry" />
           </div>
         </div>
@@ -106,30 +101,27 @@ export function StockDetails({ ticker }: { ticker: string }) {
     if (bars.length === 0) {
       return (
         <div className="fx-fill-centre" data-testid="stock-no-data">
-          <span style={AppStyle.tStyle({ size: 11 })}>No data</span>
+          <span className="fx-text fx-stock-no-data">No data</span>
         </div>
       );
     }
     const { info, price } = details;
     return (
-      <div style={{ display: 'flex', flexDirection: 'column' }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: w(3) }}>
-          <span className="fx-circle-image" style={{ width: sp(34), height: sp(34), background: '#fff' }}>
-            {info.branding.icon_url !== '' && (
-              <img src={iconUrl} alt="" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
-            )}
+      <div className="fx-stock-body">
+        <div className="fx-stock-heading">
+          <span className="fx-circle-image fx-stock-icon">
+            {info.branding.icon_url !== '' && <img src={iconUrl} alt="" className="fx-stock-icon-image" />}
           </span>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: h(0.3), minWidth: 0 }}>
-            <span style={AppStyle.tStyle({ size: 13, weight: 700 })}>{info.ticker}</span>
-            <span style={AppStyle.tStyle({ size: 9, color: AppColor.hint })}>{info.name}</span>
+          <div className="fx-stock-names">
+            <span className="fx-text fx-stock-ticker">{info.ticker}</span>
+            <span className="fx-text fx-stock-name">{info.name}</span>
           </div>
         </div>
-        <div style={{ height: h(2) }} />
+        <div className="fx-stock-gap" />
         <div
           data-testid="stock-chart"
           data-points={closes.length}
-          className="fx-stock-chart-box"
-          style={{ height: h(35), borderRadius: 20 }}
+          className="fx-stock-chart-box fx-stock-chart"
         >
           {chartLoading ? (
             <div className="fx-centre">
@@ -139,19 +131,19 @@ export function StockDetails({ ticker }: { ticker: string }) {
             <StockChart closes={closes} yRange={yRange} period={selected} />
           )}
         </div>
-        <div style={{ height: h(1.5) }} />
-        <div style={{ display: 'flex', justifyContent: 'space-around' }}>
-          {STOCK_RANGES.map((label) => text(label, selected, setSelected))}
+        <div className="fx-stock-range-gap" />
+        <div className="fx-stock-ranges">
+          {STOCK_RANGES.map((label) => (
+            <RangeChoice key={label} label={label} selected={selected} onTap={setSelected} />
+          ))}
         </div>
-        <div style={{ height: h(2) }} />
-        <div style={{ display: 'flex', justifyContent: 'space-between', gap: w(4) }}>
-          {con('Stock Price', String(price))}
-          {con('Market Cap', String(info.market_cap))}
+        <div className="fx-stock-gap" />
+        <div className="fx-stock-figures">
+          <StockFigure label="Stock Price" value={String(price)} />
+          <StockFigure label="Market Cap" value={String(info.market_cap)} />
         </div>
-        <div style={{ height: h(2) }} />
-        <p style={{ ...AppStyle.tStyle({ size: 9.5, color: AppColor.silver }), lineHeight: 1.6, margin: 0 }}>
-          {info.description}
-        </p>
+        <div className="fx-stock-gap" />
+        <p className="fx-text fx-stock-description">{info.description}</p>
       </div>
     );
   };
@@ -166,7 +158,7 @@ export function StockDetails({ ticker }: { ticker: string }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div style={{ padding: `${h(1)} ${w(4)} ${h(12)}` }}>{body()}</div>
+        <div className="fx-stock-page">{body()}</div>
         {details !== null && (
           <div className="fx-docked" slot="fixed">
             <AppButton
@@ -198,7 +190,7 @@ function StockChart({
     if (element) setHeight(element.clientHeight);
   }, []);
   return (
-    <div ref={box} style={{ height: '100%', padding: '12px 0', boxSizing: 'border-box' }}>
+    <div ref={box} className="fx-stock-chart-frame">
       {height > 0 && (
         <LineChart
           values={closes}
