@@ -125,7 +125,7 @@ describe('screens, toasts, sheets and sign-out', () => {
     );
     await expect(
       toast.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim()),
-    ).resolves.toBe('#d93b30');
+    ).resolves.toBe('#d32f2f');
     await screenshot(page, 'shell-toast');
     await checkAccessibility(page, 'shell-toast');
     await page.locator('[data-testid="edit-profile-screen"] ion-back-button').tap();

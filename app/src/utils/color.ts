@@ -38,10 +38,11 @@ export function cssColor(argb: number): string {
   return alpha === 0xff ? base : `${base}${hex2(alpha)}`;
 }
 
-// The bright green and red are for text on black; under white text they are too light.
+// The bright green and red are for text on black; under white text they are too light. The darker
+// tones keep 4.5:1 with room, so a toast still fading in passes too.
 const FILLS_UNDER_WHITE = new Map<number, number>([
-  [0xff4caf50, 0xff3a863d],
-  [0xfff44336, 0xffd93b30],
+  [0xff4caf50, 0xff2e7d32],
+  [0xfff44336, 0xffd32f2f],
 ]);
 
 /** The fill to draw behind white text for a palette colour: the same hue, at 4.5:1 against white. */
