@@ -34,8 +34,8 @@ describe('text styles', () => {
   });
 
   test('given values win, palette numbers become CSS colours', () => {
-    expect(AppStyle.tStyle({ color: 0xff9d61d9, size: 8, weight: 500, underline: true })).toMatchObject({
-      color: '#9d61d9',
+    expect(AppStyle.tStyle({ color: 0xff935bcb, size: 8, weight: 500, underline: true })).toMatchObject({
+      color: '#935bcb',
       fontSize: sp(8),
       fontWeight: 500,
       textDecoration: 'underline',
@@ -47,8 +47,8 @@ describe('text styles', () => {
     expect(themeVariables()).toMatchObject({
       '--ion-background-color': '#000000',
       '--ion-text-color': '#ffffff',
-      '--ion-color-primary': '#9d61d9',
-      '--ion-color-primary-rgb': '157, 97, 217',
+      '--ion-color-primary': '#935bcb',
+      '--ion-color-primary-rgb': '147, 91, 203',
       '--ion-tab-bar-color': '#afafaf',
       '--ion-color-danger': '#f44336',
     });

@@ -6,7 +6,7 @@ describe('palette colours as CSS text', () => {
     [AppColor.red, '#f44336'],
     [AppColor.black, '#000000'],
     [AppColor.white, '#ffffff'],
-    [AppColor.accent, '#9d61d9'],
+    [AppColor.accent, '#935bcb'],
     [0x80ff0000, '#ff000080'],
     [0x00000000, '#00000000'],
   ])('%d is %s', (argb, text) => {

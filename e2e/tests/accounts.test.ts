@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { settingsFromEnv } from '../../backend/src/settings.ts';
 import { sdkClient } from '../../backend/test/sdk_client.ts';
 import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
+import { checkAccessibility } from '../accessibility.ts';
 
 const baseUrl = inject('baseUrl');
 const projectId = settingsFromEnv({}).projectId;
@@ -55,6 +56,7 @@ async function shot(name: string): Promise<void> {
       }),
   );
   await screenshot(page, name);
+  await checkAccessibility(page, name);
 }
 
 async function toastShown(message: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
+import { checkAccessibility } from '../accessibility.ts';
 
 let phone: PhoneSession;
 beforeAll(async () => {
@@ -13,4 +14,5 @@ test('a first start opens the app', async () => {
   await phone.page.getByTestId('app-root').waitFor({ state: 'visible' });
   expect(await phone.page.getByTestId('app-root').isVisible()).toBe(true);
   await screenshot(phone.page, 'first-screen');
+  await checkAccessibility(phone.page, 'first-screen');
 });

@@ -1,6 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
+import { checkAccessibility } from '../accessibility.ts';
 import { signInAsDemo } from '../session.ts';
 
 const baseUrl = inject('baseUrl');
@@ -113,6 +114,7 @@ describe('home page', () => {
     const firstAge = await homePage().getByTestId('news-age').first().textContent();
     expect(firstAge).toMatch(/^(now|\d+m|~1h|\d+h|~1d|\d+d) ago$/);
     await screenshot(page, 'home-page');
+    await checkAccessibility(page, 'home-page');
   });
 
   test('a post opens in full with its bookmark flag, and back returns home', async () => {
@@ -129,6 +131,7 @@ describe('home page', () => {
     await bookmark.tap();
     expect(await bookmark.getAttribute('aria-pressed')).toBe('true');
     await screenshot(page, 'news-details');
+    await checkAccessibility(page, 'news-details');
     await bookmark.tap();
     expect(await bookmark.getAttribute('aria-pressed')).toBe('false');
 
@@ -150,6 +153,7 @@ describe('home page', () => {
     expect(await homePage().getByTestId('news-row').count()).toBe(0);
     await visible('home-balance-card');
     await screenshot(page, 'home-news-failed');
+    await checkAccessibility(page, 'home-news-failed');
     await page.unroute(NEWS_REQUEST, failing);
 
     await pullToRefresh();

@@ -1,6 +1,7 @@
 import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
+import { checkAccessibility } from '../accessibility.ts';
 import { signUpNewUser } from '../session.ts';
 
 const baseUrl = inject('baseUrl');
@@ -80,8 +81,10 @@ describe('retirement account', () => {
       ),
     );
     await screenshot(page, 'ira-intro');
+    await checkAccessibility(page, 'ira-intro');
     await page.getByTestId('ira-get-started').scrollIntoViewIfNeeded();
     await screenshot(page, 'ira-intro-end');
+    await checkAccessibility(page, 'ira-intro-end');
 
     await page.getByTestId('ira-get-started').tap();
     await dashboard().getByTestId('ira-dashboard-body').waitFor();
@@ -92,6 +95,7 @@ describe('retirement account', () => {
       "You don't have any activities yet",
     );
     await screenshot(page, 'ira-dashboard');
+    await checkAccessibility(page, 'ira-dashboard');
 
     await dashboard().getByTestId('ira-eye').tap();
     expect(await dashboard().getByTestId('ira-balance').textContent()).toBe('*******');
@@ -107,6 +111,7 @@ describe('retirement account', () => {
     const minimums = await plans.getByTestId('ira-plan-minimum').allTextContents();
     expect([minimums[0], minimums[1], minimums[9]]).toEqual(['$10,000', '$25,000', '$500,000']);
     await screenshot(page, 'ira-plans');
+    await checkAccessibility(page, 'ira-plans');
     await plans.getByTestId('back').tap();
     await plans.waitFor({ state: 'detached' });
   });
@@ -122,6 +127,7 @@ describe('retirement account', () => {
     expect(await amount()).toBe('500,000.00');
     await toastShown('You can only fund $500,000.00 at a time');
     await screenshot(page, 'ira-keypad');
+    await checkAccessibility(page, 'ira-keypad');
 
     for (let i = 0; i < 6; i++) await page.getByTestId('fund-ira-key-delete').tap();
     expect(await amount()).toBe('0.00');
@@ -150,6 +156,7 @@ describe('retirement account', () => {
     expect(await selectCoin.locator('ion-title').textContent()).toBe('Select coin');
     await selectCoin.locator('[data-testid^="asset-row-"]').first().waitFor(WAIT);
     await screenshot(page, 'ira-select-coin');
+    await checkAccessibility(page, 'ira-select-coin');
     await selectCoin.locator('[data-testid^="asset-row-"]').first().tap();
     await visible('withdraw-screen');
   });
@@ -205,10 +212,12 @@ describe('retirement account when its record cannot be read', () => {
     await page.getByTestId('tab-ira').tap();
     await visible('ira-load-failed');
     await screenshot(page, 'ira-load-failed');
+    await checkAccessibility(page, 'ira-load-failed');
     failReads = false;
     await page.getByTestId('ira-load-failed-retry').tap();
     await visible('ira-missing');
     await screenshot(page, 'ira-missing');
+    await checkAccessibility(page, 'ira-missing');
 
     await page.getByTestId('ira-missing-retry').tap();
     await dashboard().getByTestId('ira-dashboard-body').waitFor(WAIT);

@@ -1,6 +1,7 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
 import { openPhone, screenshot as save, type PhoneSession } from '../browser.ts';
+import { checkAccessibility } from '../accessibility.ts';
 import { signInAsDemo } from '../session.ts';
 
 let phone: PhoneSession;
@@ -22,6 +23,7 @@ async function screenshot(on: Page, name: string): Promise<void> {
       document.querySelectorAll('ion-nav > .ion-page:not(:last-child):not(.ion-page-hidden)').length === 0,
   );
   await save(on, name);
+  await checkAccessibility(on, name);
 }
 
 /** The screen of that id that was opened last (earlier ones stay in the page, hidden). */

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
+import { checkAccessibility } from '../accessibility.ts';
 
 const MARKER = 'CapacitorStorage.userData';
-const ACCENT = 'rgb(157, 97, 217)';
+const ACCENT = 'rgb(147, 91, 203)';
 const GREY = 'rgb(175, 175, 175)';
 
 let phone: PhoneSession;
@@ -49,6 +50,7 @@ describe('start-up', () => {
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(0, 0, 0)');
     expect(await page.evaluate((key) => localStorage.getItem(key), MARKER)).toBeNull();
     await screenshot(page, 'shell-welcome');
+    await checkAccessibility(page, 'shell-welcome');
   });
 
   test('an empty marker still counts as signed in: the tab frame opens on "Home"', async () => {
@@ -89,6 +91,7 @@ describe('the tab frame', () => {
     // A mark on the live element shows whether the page is the same one after a round trip.
     await markets.evaluate((el) => el.setAttribute('data-visited', 'yes'));
     await screenshot(page, 'shell-tabs-markets');
+    await checkAccessibility(page, 'shell-tabs-markets');
 
     await page.getByTestId('tab-home').tap();
     await markets.waitFor({ state: 'hidden' });
@@ -122,8 +125,9 @@ describe('screens, toasts, sheets and sign-out', () => {
       .toContain('Enter full name to proceed');
     await expect(
       toast.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim()),
-    ).resolves.toBe('#f44336');
+    ).resolves.toBe('#d32f2f');
     await screenshot(page, 'shell-toast');
+    await checkAccessibility(page, 'shell-toast');
     await page.locator('[data-testid="edit-profile-screen"] ion-back-button').tap();
     await page.getByTestId('edit-profile-screen').waitFor({ state: 'detached' });
     await expect(page.getByTestId('profile-screen').isVisible()).resolves.toBe(true);
@@ -145,6 +149,7 @@ describe('screens, toasts, sheets and sign-out', () => {
     const box = await body.boundingBox();
     expect(box!.height).toBeLessThan(844 / 2);
     await screenshot(page, 'shell-confirm-sheet');
+    await checkAccessibility(page, 'shell-confirm-sheet');
     await page.getByTestId('confirm-sheet-cancel').tap();
     await modal.waitFor({ state: 'detached' });
     await expect(page.getByTestId('home-screen').isVisible()).resolves.toBe(true);

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { inject } from 'vitest';
 import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
+import { checkAccessibility } from '../accessibility.ts';
 import { signInAsDemo, signUpNewUser } from '../session.ts';
 
 const baseUrl = inject('baseUrl');
@@ -37,6 +38,7 @@ async function settled(page: Page): Promise<void> {
 async function look(page: Page, name: string): Promise<void> {
   await settled(page);
   await screenshot(page, name);
+  await checkAccessibility(page, name);
 }
 
 /** Dollars shown as "$1,234.56". */
@@ -204,7 +206,7 @@ describe('the wallet as the demo user', () => {
     const confirmColour = await form
       .getByTestId('withdraw-confirm')
       .evaluate((button) => getComputedStyle(button).backgroundColor);
-    expect(confirmColour).toBe('rgb(157, 97, 217)');
+    expect(confirmColour).toBe('rgb(147, 91, 203)');
 
     const notice = form.getByTestId('error-notice');
     const attempt = async (amount: string, wallet: string, network: string, message: string) => {

@@ -6,7 +6,8 @@ export const AppColor = Object.freeze({
   green: 0xff4caf50,
   gold: 0xffffd700,
   light: 0xffeceff2,
-  grey: 0xff757575,
+  // Secondary text: the lightest card (`card`) still gives it 4.5:1.
+  grey: 0xff868686,
   nearBlack: 0xff070707,
   hint: 0xffafafaf,
   silver: 0xffcbcbcb,
@@ -15,8 +16,12 @@ export const AppColor = Object.freeze({
   errorTint: 0xffffcdd2,
   dim: 0xff595959,
   border: 0xffafafaf,
-  accent: 0xff9d61d9,
+  // Dark enough for white text on it and light enough as text on black, both at 4.5:1.
+  accent: 0xff935bcb,
   sheet: 0xff121212,
+  // Text on light fields (the search field, the error notice's tint).
+  ink: 0xff404040,
+  errorInk: 0xffb71c1c,
 });
 
 export type AppColorName = keyof typeof AppColor;
@@ -31,6 +36,18 @@ export function cssColor(argb: number): string {
   const rgb = argb % 0x1000000;
   const base = `#${rgb.toString(16).padStart(6, '0')}`;
   return alpha === 0xff ? base : `${base}${hex2(alpha)}`;
+}
+
+// The bright green and red are for text on black; under white text they are too light. The darker
+// tones keep 4.5:1 with room, so a toast still fading in passes too.
+const FILLS_UNDER_WHITE = new Map<number, number>([
+  [0xff4caf50, 0xff2e7d32],
+  [0xfff44336, 0xffd32f2f],
+]);
+
+/** The fill to draw behind white text for a palette colour: the same hue, at 4.5:1 against white. */
+export function fillUnderWhite(argb: number): number {
+  return FILLS_UNDER_WHITE.get(argb) ?? argb;
 }
 
 /** CSS colour text of a palette colour by name. */

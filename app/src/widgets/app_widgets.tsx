@@ -3,7 +3,7 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { AppColor, cssColor } from '../utils/color.ts';
+import { AppColor, cssColor, fillUnderWhite } from '../utils/color.ts';
 import { AppStyle, colourText } from '../utils/fonts.ts';
 import { h, w } from '../utils/size.ts';
 import './app_widgets.css';
@@ -58,6 +58,13 @@ const TOAST_LONG_MS = 3500;
 
 let shownToast: HTMLIonToastElement | null = null;
 
+/** A button or toast background under white text; CSS text is taken as given. */
+function fillText(color: number | string): string {
+  if (typeof color === 'number') return colourText(fillUnderWhite(color));
+  const palette = Object.values(AppColor).find((argb) => cssColor(argb) === color.toLowerCase());
+  return palette === undefined ? color : colourText(fillUnderWhite(palette));
+}
+
 export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
@@ -99,7 +106,7 @@ export function AppButton(props: AppButtonProps) {
         className="fx-btn"
         data-testid={testId}
         onClick={onPressed}
-        style={{ background: colourText(color), borderRadius: radius, padding: `${h(0.6)} 0` }}
+        style={{ background: fillText(color), borderRadius: radius, padding: `${h(0.6)} 0` }}
       >
         <span className="fx-btn-row" style={{ height }}>
           {img !== undefined && (
@@ -205,7 +212,7 @@ export function ErrorNotice({ message }: { message: string }) {
       role="alert"
       data-testid="error-notice"
       className="fx-error-notice"
-      style={AppStyle.tStyle({ color: AppColor.red, size: 11, weight: 600 })}
+      style={AppStyle.tStyle({ color: AppColor.errorInk, size: 11, weight: 600 })}
     >
       {message}
     </div>
@@ -247,7 +254,7 @@ export const AppWidgets = {
         cssClass: 'fx-toast',
       })
       .then((toast) => {
-        toast.style.setProperty('--background', colourText(color));
+        toast.style.setProperty('--background', fillText(color));
         // A newer message takes the place of the one showing, rather than being drawn over it.
         const previous = shownToast;
         shownToast = toast;

@@ -52,7 +52,11 @@ function InfoBox({
             aria-label="Copy wallet address"
             onClick={onCopy}
           >
-            <IonIcon icon={copyOutline} style={{ fontSize: sp(15), color: cssColor(AppColor.accent) }} />
+            <IonIcon
+              aria-hidden="true"
+              icon={copyOutline}
+              style={{ fontSize: sp(15), color: cssColor(AppColor.accent) }}
+            />
           </button>
         )}
       </div>
@@ -74,6 +78,7 @@ export function Deposit({ wallet }: { wallet: AdminWalletModel }) {
     <div style={{ padding: `${h(1)} ${w(4)} ${h(2)}`, textAlign: 'center' }}>
       <div className="fx-only-send" style={AppStyle.tStyle({ size: 9, color: AppColor.light })}>
         <IonIcon
+          aria-hidden="true"
           icon={informationCircleOutline}
           style={{ fontSize: sp(12), color: cssColor(AppColor.accent), verticalAlign: 'middle' }}
         />

@@ -37,7 +37,11 @@ function WalletRow({ wallet, index, onTap }: { wallet: AdminWalletModel; index: 
           {`Network: ${wallet.network}`}
         </span>
       </span>
-      <IonIcon icon={chevronForward} style={{ fontSize: sp(14), color: cssColor(AppColor.hint) }} />
+      <IonIcon
+        aria-hidden="true"
+        icon={chevronForward}
+        style={{ fontSize: sp(14), color: cssColor(AppColor.hint) }}
+      />
     </button>
   );
 }

@@ -120,7 +120,7 @@ export function Portfolio() {
               <IonIcon slot="icon-only" icon={receiptOutline} />
             </IonButton>
             <IonButton data-testid="portfolio-refresh" aria-label="Refresh" onClick={() => void fetch()}>
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -60,7 +60,11 @@ function con(holding: CoinAssetModel, controller: TextController, box: Box, onCh
           <span style={AppStyle.tStyle({ size: 10, weight: 600 })} data-testid={`swap-symbol-${box}`}>
             {holding.symbol}
           </span>
-          <IonIcon icon={chevronDown} style={{ fontSize: sp(11), color: cssColor(AppColor.hint) }} />
+          <IonIcon
+            aria-hidden="true"
+            icon={chevronDown}
+            style={{ fontSize: sp(11), color: cssColor(AppColor.hint) }}
+          />
         </button>
         <span
           style={AppStyle.tStyle({ size: 8.5, color: AppColor.silver })}

@@ -36,7 +36,11 @@ export function IntroScreen() {
             onClick={openSignUp}
             style={{ width: 64, height: 64, background: cssColor(AppColor.accent) }}
           >
-            <IonIcon icon={arrowForward} style={{ color: cssColor(AppColor.black), fontSize: sp(22) }} />
+            <IonIcon
+              aria-hidden="true"
+              icon={arrowForward}
+              style={{ color: cssColor(AppColor.black), fontSize: sp(22) }}
+            />
           </button>
           <button type="button" className="fx-plain-button" data-testid="intro-sign-in" onClick={openLogin}>
             <div style={AppStyle.tStyle({ size: 10 })}>Already have an account?</div>

@@ -25,6 +25,7 @@ function NewsImage({ src }: { src: string | null }) {
     return (
       <span className="fx-news-image fx-news-image-empty" style={box} data-testid="news-image-missing">
         <IonIcon
+          aria-hidden="true"
           icon={missing ? newspaperOutline : alertCircleOutline}
           style={{ fontSize: sp(18), color: cssColor(missing ? AppColor.hint : AppColor.red) }}
         />
@@ -127,6 +128,7 @@ function TrendCardView({ coin }: { coin: CoinModel }) {
         <span style={AppStyle.tStyle({ size: 8, color: AppColor.hint })}>in the last 24h</span>
         <span className="fx-trend-chip" style={{ padding: `${h(0.3)} ${w(1.5)}` }}>
           <IonIcon
+            aria-hidden="true"
             icon={card.rising ? arrowUp : arrowDown}
             style={{ color: cssColor(tint), fontSize: sp(9) }}
           />
@@ -167,7 +169,15 @@ function TrendingStrip() {
     );
   }
   return (
-    <div className="fx-trend-strip" style={strip} data-testid="trending-strip">
+    <div
+      className="fx-trend-strip"
+      style={strip}
+      data-testid="trending-strip"
+      role="region"
+      aria-label="Trending coins"
+      // A row that scrolls sideways takes the focus, so the keyboard can scroll it.
+      tabIndex={0}
+    >
       {listing.state === 'loading'
         ? Array.from({ length: TRENDING_COUNT }, (_, index) => (
             <div key={index} className="fx-trend-card fx-trend-waiting" style={{ width: w(55) }}>

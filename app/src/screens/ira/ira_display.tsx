@@ -117,7 +117,7 @@ export function IraDisplay() {
               aria-label="Plans"
               onClick={openPlans}
             >
-              <IonIcon icon={informationCircleOutline} className="fx-ira-info-icon" />
+              <IonIcon aria-hidden="true" icon={informationCircleOutline} className="fx-ira-info-icon" />
             </button>
           </IonButtons>
         </IonToolbar>
@@ -209,7 +209,7 @@ function IraCard(props: { label: string; value: string; onPlans: () => void }) {
           {value}
         </span>
       </span>
-      {isTier && <IonIcon icon={chevronForward} className="fx-ira-card-chevron" />}
+      {isTier && <IonIcon aria-hidden="true" icon={chevronForward} className="fx-ira-card-chevron" />}
     </>
   );
   return isTier ? (

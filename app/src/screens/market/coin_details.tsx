@@ -113,10 +113,11 @@ export function MarketDetails({ coin }: { coin: CoinModel }) {
               type="button"
               className="fx-icon-button"
               data-testid="market-details-star"
+              aria-label="Favourite"
               aria-pressed={favourite}
               onClick={toggle}
             >
-              <IonIcon icon={favourite ? star : starOutline} className="fx-coin-star" />
+              <IonIcon aria-hidden="true" icon={favourite ? star : starOutline} className="fx-coin-star" />
             </button>
           </IonButtons>
         </IonToolbar>

@@ -87,9 +87,14 @@ export function Markets() {
               type="button"
               className="fx-icon-button"
               data-testid="markets-search"
+              aria-label="Search"
               onClick={openSearch}
             >
-              <IonIcon icon={searchIcon} style={{ color: cssColor(AppColor.white), fontSize: sp(16) }} />
+              <IonIcon
+                aria-hidden="true"
+                icon={searchIcon}
+                style={{ color: cssColor(AppColor.white), fontSize: sp(16) }}
+              />
             </button>
           </IonButtons>
         </IonToolbar>

@@ -24,6 +24,7 @@ function NewsImage({ src }: { src: string | null }) {
         style={{ ...size, background: cssColor(AppColor.card) }}
       >
         <IonIcon
+          aria-hidden="true"
           icon={missing ? newspaperOutline : alertCircleOutline}
           style={{ color: cssColor(missing ? AppColor.dim : AppColor.red), fontSize: sp(18) }}
         />

@@ -120,7 +120,11 @@ export function HoldingSelector({
           <span data-testid="purchase-wallet-name" style={AppStyle.tStyle({ size: 10, weight: 700 })}>
             {holding.name}
           </span>
-          <IonIcon icon={chevronDown} style={{ color: cssColor(AppColor.white), fontSize: sp(11) }} />
+          <IonIcon
+            aria-hidden="true"
+            icon={chevronDown}
+            style={{ color: cssColor(AppColor.white), fontSize: sp(11) }}
+          />
         </button>
       </div>
       <div

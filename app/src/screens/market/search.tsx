@@ -128,7 +128,7 @@ export function Search({ kind }: { kind: SearchKind }) {
     }
     return (
       <div className="fx-fill-centre" data-testid="search-prompt">
-        <IonIcon icon={searchOutline} className="fx-search-prompt-icon" />
+        <IonIcon aria-hidden="true" icon={searchOutline} className="fx-search-prompt-icon" />
         <span className="fx-text fx-search-prompt-title">{`Search ${kind}`}</span>
         <span className="fx-text fx-search-hint">{`Search with ${kind} name`}</span>
       </div>
@@ -147,7 +147,7 @@ export function Search({ kind }: { kind: SearchKind }) {
               aria-label="Back"
               onClick={() => void navigation.popScreens()}
             >
-              <IonIcon icon={arrowBack} className="fx-search-back-icon" />
+              <IonIcon aria-hidden="true" icon={arrowBack} className="fx-search-back-icon" />
             </button>
             <SearchField
               value={text}

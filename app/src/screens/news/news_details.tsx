@@ -7,6 +7,7 @@ import { AppStyle } from '../../utils/fonts.ts';
 import { h, sp, w } from '../../utils/size.ts';
 import { ThreeBounce } from '../../widgets/app_widgets.tsx';
 import { BackButton } from '../../widgets/back_button.tsx';
+import { focusableScroll } from '../../widgets/focusable_scroll.ts';
 import { sanitiseNewsHtml } from './news_html.ts';
 import './news_details.css';
 
@@ -85,6 +86,7 @@ export function NewsDetails({ post }: { post: NewsModel }) {
               onClick={() => setBookmarked((flag) => !flag)}
             >
               <IonIcon
+                aria-hidden="true"
                 icon={isBookmarked ? bookmark : bookmarkOutline}
                 style={{ color: cssColor(AppColor.white), fontSize: sp(16) }}
               />
@@ -92,7 +94,7 @@ export function NewsDetails({ post }: { post: NewsModel }) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent ref={focusableScroll}>
         <div style={{ padding: `${h(1)} ${w(4)} ${h(4)}` }}>
           <h1
             className="fx-news-heading"

@@ -48,11 +48,19 @@ function ListTile({
 }) {
   return (
     <button type="button" className="fx-profile-row" data-testid={testId} onClick={onTap}>
-      <IonIcon icon={icon} style={{ color: cssColor(AppColor.accent), fontSize: sp(16) }} />
+      <IonIcon
+        aria-hidden="true"
+        icon={icon}
+        style={{ color: cssColor(AppColor.accent), fontSize: sp(16) }}
+      />
       <span className="fx-row-texts" style={AppStyle.tStyle({ size: 11, weight: 500 })}>
         {title}
       </span>
-      <IonIcon icon={chevronForward} style={{ color: cssColor(AppColor.white), fontSize: sp(12) }} />
+      <IonIcon
+        aria-hidden="true"
+        icon={chevronForward}
+        style={{ color: cssColor(AppColor.white), fontSize: sp(12) }}
+      />
     </button>
   );
 }
@@ -67,12 +75,12 @@ function SecurityRow(props: {
   const iconStyle = { color: cssColor(AppColor.light), fontSize: sp(13) };
   return (
     <button type="button" className="fx-profile-row" data-testid={props.testId} onClick={props.onTap}>
-      <IonIcon icon={props.icon} style={iconStyle} />
+      <IonIcon aria-hidden="true" icon={props.icon} style={iconStyle} />
       <span className="fx-row-texts">
         <span style={AppStyle.tStyle({ size: 10 })}>{props.title}</span>
         <span style={AppStyle.tStyle({ size: 8, weight: 300 })}>{props.subtitle}</span>
       </span>
-      <IonIcon icon={chevronForward} style={iconStyle} />
+      <IonIcon aria-hidden="true" icon={chevronForward} style={iconStyle} />
     </button>
   );
 }

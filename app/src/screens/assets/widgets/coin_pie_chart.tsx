@@ -1,6 +1,6 @@
 import { AppColor, cssColor } from '../../../utils/color.ts';
 import { AppStyle } from '../../../utils/fonts.ts';
-import { h, w } from '../../../utils/size.ts';
+import { h, sp, w } from '../../../utils/size.ts';
 import { pieSections } from './pie_sections.ts';
 
 // Ring geometry in the 100 x 100 view box.
@@ -83,6 +83,8 @@ export function CoinPieChart({ labels, values }: { labels: readonly string[]; va
             textAlign: 'center',
             pointerEvents: 'none',
             ...AppStyle.tStyle({ size: 12, weight: 700 }),
+            // Titles sit on a chart of fixed size: they keep their size when the system text grows.
+            fontSize: `min(${sp(12)}, ${w(4)})`,
           }}
         >
           {section.title}

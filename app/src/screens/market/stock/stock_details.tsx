@@ -11,6 +11,7 @@ import { LineChart } from '../widgets/line_chart.tsx';
 import { WatchlistStar } from '../watchlist_star.tsx';
 import { BuyStocks } from './buy_stocks.tsx';
 import { closeRange, rangeDays, STOCK_RANGES, type StockRange } from './stock_range.ts';
+import { chartSummary } from '../widgets/chart_summary.ts';
 import '../market.css';
 import './stock_details.css';
 
@@ -129,7 +130,7 @@ export function StockDetails({ ticker }: { ticker: string }) {
               <ThreeBounce />
             </div>
           ) : (
-            <StockChart closes={closes} times={times} yRange={yRange} />
+            <StockChart closes={closes} times={times} yRange={yRange} period={selected} />
           )}
         </div>
         <div className="fx-stock-range-gap" />
@@ -187,10 +188,12 @@ function StockChart({
   closes,
   times,
   yRange,
+  period,
 }: {
   closes: number[];
   times: number[];
   yRange: [number, number];
+  period: string;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState(0);
@@ -207,6 +210,7 @@ function StockChart({
           colour={cssColor(AppColor.accent)}
           yRange={yRange}
           height={height - 24}
+          summary={chartSummary(period, closes)}
         />
       )}
     </div>

@@ -5,6 +5,7 @@ import { AppColor, cssColor } from '../../../utils/color.ts';
 import { AppStyle } from '../../../utils/fonts.ts';
 import { COIN_RANGE_STEPS, COIN_RANGES, type CoinRange } from '../coin_range.ts';
 import { pathRises } from '../coin_price_path.ts';
+import { chartSummary } from './chart_summary.ts';
 import { LineChart } from './line_chart.tsx';
 
 const NO_POINTS: PricePoint[] = [];
@@ -44,7 +45,13 @@ export function ChartPage({ coinId }: { coinId: number }) {
             The price history could not be loaded. Tap to try again.
           </button>
         ) : (
-          <LineChart values={values} times={points.map((p) => p.time)} colour={colour} height={200} />
+          <LineChart
+            values={values}
+            times={points.map((p) => p.time)}
+            colour={colour}
+            height={200}
+            summary={chartSummary(selected, values)}
+          />
         )}
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-around', marginTop: 8 }}>

@@ -23,6 +23,8 @@ export interface LineChartProps {
   formatValue?: (value: number) => string;
   /** Height in CSS pixels; the width follows the box. */
   height: number;
+  /** The chart in words, read out in its place. */
+  summary?: string;
   testId?: string;
 }
 
@@ -86,6 +88,7 @@ export function LineChart({
   times,
   formatValue = formatQuote,
   height,
+  summary,
   testId,
 }: LineChartProps) {
   const box = useRef<HTMLDivElement>(null);
@@ -183,7 +186,14 @@ export function LineChart({
       : null;
 
   return (
-    <div ref={box} className="fx-line-chart" data-testid={testId} style={{ height }}>
+    <div
+      ref={box}
+      className="fx-line-chart"
+      data-testid={testId}
+      role={summary === undefined ? undefined : 'img'}
+      aria-label={summary}
+      style={{ height }}
+    >
       {readout !== null && (
         <div className="fx-chart-readout" data-testid="chart-readout">
           {readout}
@@ -195,7 +205,7 @@ export function LineChart({
         </div>
       )}
       {failed && (
-        <div className="fx-centre" style={AppStyle.tStyle({ color: AppColor.dim, size: 9 })}>
+        <div className="fx-centre" style={AppStyle.tStyle({ color: AppColor.grey, size: 9 })}>
           Chart unavailable
         </div>
       )}
