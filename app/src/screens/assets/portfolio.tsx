@@ -117,7 +117,7 @@ export function Portfolio() {
           <IonTitle className="fx-text fx-app-bar-title">Assets</IonTitle>
           <IonButtons slot="end">
             <IonButton data-testid="portfolio-activity" aria-label="Activity" onClick={openActivity}>
-              <IonIcon slot="icon-only" icon={receiptOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={receiptOutline} />
             </IonButton>
             <IonButton data-testid="portfolio-refresh" aria-label="Refresh" onClick={() => void fetch()}>
               <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />

@@ -18,6 +18,7 @@ export function WatchlistStar({ entry, testId }: { entry: WatchlistEntry; testId
       onClick={toggle}
     >
       <IonIcon
+        aria-hidden="true"
         icon={starred ? star : starOutline}
         style={{ color: cssColor(AppColor.gold), fontSize: sp(16) }}
       />
