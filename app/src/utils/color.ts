@@ -1,6 +1,8 @@
 /** The app's palette as ARGB values. */
 export const AppColor = Object.freeze({
   red: 0xfff44336,
+  // A loss written on a card (`card`): the palette red there falls just short of 4.5:1.
+  lossOnCard: 0xfff6574c,
   black: 0xff000000,
   white: 0xffffffff,
   green: 0xff4caf50,

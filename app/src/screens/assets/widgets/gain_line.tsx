@@ -6,7 +6,7 @@ import './market_value.css';
 
 const COLOURS: Record<GainDirection, number> = {
   up: AppColor.green,
-  down: AppColor.red,
+  down: AppColor.lossOnCard,
   flat: AppColor.grey,
 };
 

@@ -68,7 +68,7 @@ export function ChartPage({ coinId }: { coinId: number }) {
               style={AppStyle.tStyle({
                 size: 10,
                 weight: 600,
-                color: label === selected ? AppColor.accent : AppColor.dim,
+                color: label === selected ? AppColor.accent : AppColor.grey,
               })}
             >
               {label}
