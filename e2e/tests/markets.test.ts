@@ -1,3 +1,4 @@
+import { scrolledTo } from '../long_list.ts';
 import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
 import { openPhone, screenshot as save, type PhoneSession } from '../browser.ts';
@@ -47,27 +48,6 @@ async function openMarkets(): Promise<Locator> {
   await (await shown(markets.getByTestId('market-chip-crypto'))).tap();
   await shown(markets.getByTestId('coin-list'));
   return markets;
-}
-
-/** Scrolls a page down until the row of its long list is drawn (rows far from the screen are not). */
-async function scrolledTo(on: Locator, testId: string): Promise<Locator> {
-  const row = on.getByTestId(testId);
-  await expect
-    .poll(
-      async () => {
-        if ((await row.count()) > 0) return true;
-        await on.locator('ion-content').evaluate(async (content) => {
-          const scroller = await (
-            content as unknown as { getScrollElement(): Promise<HTMLElement> }
-          ).getScrollElement();
-          scroller.scrollBy(0, scroller.clientHeight / 2);
-        });
-        return false;
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-  return row;
 }
 
 async function closeToFrame(): Promise<void> {

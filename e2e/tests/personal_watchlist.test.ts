@@ -1,3 +1,4 @@
+import { scrolledTo } from '../long_list.ts';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { openPhone, type PhoneSession } from '../browser.ts';
@@ -46,7 +47,7 @@ describe('watchlist', () => {
     await back();
 
     await (await shown('market-chip-stocks', markets)).tap();
-    await (await shown('stock-row-MSFT', markets)).tap();
+    await (await scrolledTo(markets, 'stock-row-MSFT')).tap();
     const stock = await shown('stock-details-screen');
     const stockStar = await shown('stock-details-star', stock);
     await stockStar.tap();

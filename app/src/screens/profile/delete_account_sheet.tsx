@@ -39,8 +39,13 @@ export function DeleteAccountSheet({ context }: { context: AppContext }) {
       return;
     }
     sheet.close();
-    context.toast('Your account has been deleted', { color: cssColor(AppColor.green) });
     context.navigator.restart();
+    // Once the new root is drawn: a toast made before would leave with the old one.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() =>
+        context.toast('Your account has been deleted', { color: cssColor(AppColor.green) }),
+      ),
+    );
   };
 
   return (
