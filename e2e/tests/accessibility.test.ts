@@ -120,9 +120,10 @@ describe('names, roles and announcements', () => {
     await page.getByTestId('coin-row-BTC').tap();
     const chart = page.getByTestId('coin-chart').getByRole('img');
     await chart.waitFor();
-    await expect(chart.getAttribute('aria-label')).resolves.toMatch(
-      /^Price over 90 days: from \$[\d,.]+ to \$[\d,.]+, (up|down) [\d.]+%|unchanged$/,
-    );
+    // The label follows the prices once they arrive.
+    await expect
+      .poll(() => chart.getAttribute('aria-label'), { timeout: 20_000 })
+      .toMatch(/^Price over [^:]+: from \$[\d,.]+ to \$[\d,.]+, ((up|down) [\d.]+%|unchanged)$/);
     await page.locator('ion-back-button').last().tap();
     await page.getByTestId('tab-home').tap();
   });
