@@ -18,7 +18,6 @@ import Database from 'better-sqlite3';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
-  createUserWithEmailAndPassword,
   inMemoryPersistence,
   initializeAuth,
   signInWithEmailAndPassword,
@@ -40,6 +39,7 @@ import {
   type Firestore,
   type Query,
 } from 'firebase/firestore/lite';
+import { openIdentity } from '../src/identity/index.ts';
 import { settingsFromEnv } from '../src/settings.ts';
 import { openStore } from '../src/store/index.ts';
 
@@ -97,19 +97,47 @@ interface Client {
 
 async function makeClients(url: string, count: number, offset: number): Promise<Client[]> {
   const clients: Client[] = [];
-  // Sign-ups hash passwords; a few at a time keeps the server from queueing them all at once.
+  // Sign-ins hash passwords; a few at a time keeps the server from queueing them all at once.
   for (let start = 0; start < count; start += 10) {
     const batch = Array.from({ length: Math.min(10, count - start) }, async (_, i) => {
       const n = offset + start + i;
       const { app, db, auth } = connect(url, `bench-${n}`);
-      const { user } = await createUserWithEmailAndPassword(auth, `bench${n}@example.com`, PASSWORD);
-      const own = doc(db, 'cryptoAssets', `bench-${user.uid}`);
-      await runTransaction(db, async (tx) => tx.set(own, { userId: user.uid, balance: 0 }));
-      return { app, own };
+      const { user } = await signInWithEmailAndPassword(auth, benchEmail(n), PASSWORD);
+      return { app, own: doc(db, 'users', user.uid) };
     });
     clients.push(...(await Promise.all(batch)));
   }
   return clients;
+}
+
+const benchEmail = (n: number) => `bench${n}@example.com`;
+
+/**
+ * Verified accounts and their user documents, made straight in the stopped server's data folder: sign-ups
+ * from one address are limited far below fifty, and holdings are written only by server functions.
+ */
+async function prepareAccounts(dataDir: string, numbers: number[]): Promise<string[]> {
+  const settings = { ...settingsFromEnv({}), dataDir };
+  const identity = await openIdentity(settings, { log: () => {} });
+  const uids: string[] = [];
+  try {
+    for (const n of numbers)
+      uids.push(
+        await identity.ensureAccount({ email: benchEmail(n), password: PASSWORD, emailVerified: true }),
+      );
+  } finally {
+    identity.close();
+  }
+  const store = openStore(settings);
+  try {
+    store.adminTransaction((tx) => {
+      // `lastSignIn` is a field the rules let the owner rewrite: the counter the clients increment.
+      for (const uid of uids) tx.set(`users/${uid}`, { userid: uid, lastSignIn: 0 });
+    });
+  } finally {
+    store.close();
+  }
+  return uids;
 }
 
 interface Figures {
@@ -128,7 +156,7 @@ async function drive(clients: Client[]): Promise<Figures> {
   await Promise.all(
     clients.map(async (client) => {
       const ref = client.own;
-      const before = (await getDoc(ref)).get('balance') as number;
+      const before = (await getDoc(ref)).get('lastSignIn') as number;
       let mine = 0;
       while (performance.now() < until) {
         const begin = performance.now();
@@ -136,8 +164,8 @@ async function drive(clients: Client[]): Promise<Figures> {
         try {
           await runTransaction(ref.firestore, async (tx) => {
             attempts++;
-            const value = (await tx.get(ref)).get('balance') as number;
-            tx.update(ref, { balance: value + 1 });
+            const value = (await tx.get(ref)).get('lastSignIn') as number;
+            tx.update(ref, { lastSignIn: value + 1 });
           });
           mine++;
           figures.retries += attempts - 1;
@@ -147,7 +175,7 @@ async function drive(clients: Client[]): Promise<Figures> {
         }
       }
       figures.commits += mine;
-      const after = (await getDoc(ref)).get('balance') as number;
+      const after = (await getDoc(ref)).get('lastSignIn') as number;
       figures.lost += Math.max(0, before + mine - after);
     }),
   );
@@ -179,13 +207,20 @@ async function nextLine(worker: Worker): Promise<string> {
   return value;
 }
 
-async function startWorkers(url: string, count: number): Promise<Worker[]> {
+/** The client processes' shares: each signs in accounts `offset` … `offset + share - 1`. */
+function shares(count: number): { share: number; offset: number }[] {
   const processes = Math.min(5, Math.ceil(count / 10));
-  const workers = Array.from({ length: processes }, (_, i) => {
-    const share = Math.floor(count / processes) + (i < count % processes ? 1 : 0);
+  return Array.from({ length: processes }, (_, i) => ({
+    share: Math.floor(count / processes) + (i < count % processes ? 1 : 0),
+    offset: i * 1000,
+  }));
+}
+
+async function startWorkers(url: string, count: number): Promise<Worker[]> {
+  const workers = shares(count).map(({ share, offset }) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', SELF, '--clients', url, String(share), String(i * 1000)],
+      ['--import', 'tsx', SELF, '--clients', url, String(share), String(offset)],
       { stdio: ['pipe', 'pipe', 'inherit'] },
     );
     return { child, lines: createInterface({ input: child.stdout! })[Symbol.asyncIterator]() };
@@ -268,6 +303,10 @@ const fmt = (n: number, digits = 0) =>
 
 async function commitsBench(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-bench-'));
+  await prepareAccounts(
+    dataDir,
+    shares(CLIENTS).flatMap(({ share, offset }) => Array.from({ length: share }, (_, i) => offset + i)),
+  );
   const server = await startServer(dataDir);
   const workers = await startWorkers(server.url, CLIENTS);
   console.log(`\n${CLIENTS} clients, read-modify-write on their own documents, ${SECONDS_PER_RUN} s per run`);
@@ -344,9 +383,10 @@ function seed(dataDir: string, uid: string, others: number, history: number): vo
             });
           }
           if (i < history) {
-            tx.set(`transactions/h-${i}`, {
+            tx.set(`history/h-${i}`, {
               userId: uid,
               time: new Date(day + i * 60_000),
+              kind: 'purchase',
               title: 'Bought BTC',
               amount: i % 500,
             });
@@ -369,16 +409,12 @@ async function queriesBench(): Promise<void> {
   for (const size of [100, BIG]) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-bench-q-'));
     try {
-      let server = await startServer(dataDir);
-      let client = connect(server.url, `query-${size}`);
-      const email = `query${size}@example.com`;
-      const { user } = await createUserWithEmailAndPassword(client.auth, email, PASSWORD);
-      await deleteApp(client.app);
-      await stopServer(server);
+      const [uid] = await prepareAccounts(dataDir, [size]);
+      const user = { uid: uid! };
       seed(dataDir, user.uid, size - HOLDINGS_PER_USER, size);
-      server = await startServer(dataDir);
-      client = connect(server.url, `query-${size}-again`);
-      await signInWithEmailAndPassword(client.auth, email, PASSWORD);
+      const server = await startServer(dataDir);
+      const client = connect(server.url, `query-${size}`);
+      await signInWithEmailAndPassword(client.auth, benchEmail(size), PASSWORD);
       const holdings = await timeQuery(
         query(
           collection(client.db, 'cryptoAssets'),
@@ -388,7 +424,7 @@ async function queriesBench(): Promise<void> {
       );
       const page = await timeQuery(
         query(
-          collection(client.db, 'transactions'),
+          collection(client.db, 'history'),
           where('userId', '==', user.uid),
           orderBy('time', 'desc'),
           limit(20),
