@@ -3,6 +3,8 @@
  * durability), driven through the real SDK and HTTP:
  *   - 50 clients doing read-modify-write transactions on their own documents, 3 runs, medians, each run
  *     checked for lost updates, beside raw better-sqlite3 doing the same transaction in this process;
+ *     once through the SDK and once sending the SDK's calls with plain fetch, to tell the server's cost
+ *     from the clients' (BENCH_CLIENTS and BENCH_SECONDS change the load);
  *   - a user's holdings query with 100 and with 100,000 documents in the collection;
  *   - the first page of 20 of a history of 100,000 entries.
  * Prints figures only.   npm run bench:store
@@ -45,7 +47,7 @@ import { openStore } from '../src/store/index.ts';
 
 const SECONDS_PER_RUN = Number(process.env.BENCH_SECONDS ?? 5);
 const RUNS = 3;
-const CLIENTS = 50;
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const BIG = 100_000;
 const SELF = fileURLToPath(import.meta.url);
 const MAIN = path.resolve(path.dirname(SELF), '../src/main.ts');
@@ -140,6 +142,79 @@ async function prepareAccounts(dataDir: string, numbers: number[]): Promise<stri
   return uids;
 }
 
+/**
+ * The calls the SDK's transaction makes (batchGet opening a transaction, then commit with a precondition-free
+ * update in it), sent with plain fetch: the SDK costs about as much CPU per call as the server, so SDK
+ * clients on one machine measure mostly themselves.
+ */
+interface LeanClient {
+  idToken: string;
+  name: string;
+  base: string;
+}
+
+async function makeLeanClients(url: string, count: number, offset: number): Promise<LeanClient[]> {
+  const base = `${url}/v1/projects/demo-fennix/databases/(default)/documents`;
+  return Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      const answer = await fetch(
+        `${url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=bench`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            email: benchEmail(offset + i),
+            password: PASSWORD,
+            returnSecureToken: true,
+          }),
+        },
+      );
+      const { idToken, localId } = (await answer.json()) as { idToken: string; localId: string };
+      return { idToken, base, name: `projects/demo-fennix/databases/(default)/documents/users/${localId}` };
+    }),
+  );
+}
+
+async function call<T>(client: LeanClient, method: string, body: object): Promise<T> {
+  const answer = await fetch(`${client.base}:${method}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${client.idToken}` },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${method}: ${answer.status}`);
+  return (await answer.json()) as T;
+}
+
+type Found = { transaction?: string; found?: { fields: { lastSignIn: { integerValue: string } } } }[];
+
+async function leanRead(client: LeanClient, transaction?: object): Promise<{ value: number; id?: string }> {
+  const answers = await call<Found>(client, 'batchGet', { documents: [client.name], ...transaction });
+  const id = answers.find((a) => a.transaction)?.transaction;
+  const found = answers.find((a) => a.found)?.found;
+  return { value: Number(found!.fields.lastSignIn.integerValue), id };
+}
+
+async function leanIncrement(client: LeanClient): Promise<number> {
+  for (let attempt = 1; ; attempt++) {
+    const { value, id } = await leanRead(client, { newTransaction: { readWrite: {} } });
+    try {
+      await call(client, 'commit', {
+        transaction: id,
+        writes: [
+          {
+            update: { name: client.name, fields: { lastSignIn: { integerValue: String(value + 1) } } },
+            updateMask: { fieldPaths: ['lastSignIn'] },
+            currentDocument: { exists: true },
+          },
+        ],
+      });
+      return attempt;
+    } catch (error) {
+      if (!String(error).includes('409') || attempt > 5) throw error;
+    }
+  }
+}
+
 interface Figures {
   commits: number;
   failed: number;
@@ -149,24 +224,44 @@ interface Figures {
   latencies: number[];
 }
 
-/** Each client loops: read its document, add one, commit; then checks that every commit is in the balance. */
-async function drive(clients: Client[]): Promise<Figures> {
+/** One client's moves: read its counter, and one read-modify-write transaction answering its attempts. */
+interface Driver {
+  read(): Promise<number>;
+  increment(): Promise<number>;
+}
+
+function sdkDriver(client: Client): Driver {
+  const ref = client.own;
+  return {
+    read: async () => (await getDoc(ref)).get('lastSignIn') as number,
+    increment: async () => {
+      let attempts = 0;
+      await runTransaction(ref.firestore, async (tx) => {
+        attempts++;
+        const value = (await tx.get(ref)).get('lastSignIn') as number;
+        tx.update(ref, { lastSignIn: value + 1 });
+      });
+      return attempts;
+    },
+  };
+}
+
+function leanDriver(client: LeanClient): Driver {
+  return { read: async () => (await leanRead(client)).value, increment: () => leanIncrement(client) };
+}
+
+/** Each client loops: read its document, add one, commit; then checks that every commit is in the counter. */
+async function drive(drivers: Driver[]): Promise<Figures> {
   const figures: Figures = { commits: 0, failed: 0, retries: 0, lost: 0, latencies: [] };
   const until = performance.now() + SECONDS_PER_RUN * 1000;
   await Promise.all(
-    clients.map(async (client) => {
-      const ref = client.own;
-      const before = (await getDoc(ref)).get('lastSignIn') as number;
+    drivers.map(async (driver) => {
+      const before = await driver.read();
       let mine = 0;
       while (performance.now() < until) {
         const begin = performance.now();
-        let attempts = 0;
         try {
-          await runTransaction(ref.firestore, async (tx) => {
-            attempts++;
-            const value = (await tx.get(ref)).get('lastSignIn') as number;
-            tx.update(ref, { lastSignIn: value + 1 });
-          });
+          const attempts = await driver.increment();
           mine++;
           figures.retries += attempts - 1;
           figures.latencies.push(performance.now() - begin);
@@ -175,8 +270,7 @@ async function drive(clients: Client[]): Promise<Figures> {
         }
       }
       figures.commits += mine;
-      const after = (await getDoc(ref)).get('lastSignIn') as number;
-      figures.lost += Math.max(0, before + mine - after);
+      figures.lost += Math.max(0, before + mine - (await driver.read()));
     }),
   );
   return figures;
@@ -186,15 +280,19 @@ async function drive(clients: Client[]): Promise<Figures> {
  * One SDK process cannot keep a server busy (the SDK costs about as much CPU per request as the server),
  * so the clients are spread over a few processes that take orders on stdin and answer on stdout.
  */
-async function clientProcess(url: string, count: number, offset: number): Promise<void> {
-  const clients = await makeClients(url, count, offset);
+async function clientProcess(url: string, count: number, offset: number, kind: ClientKind): Promise<void> {
+  const clients = kind === 'sdk' ? await makeClients(url, count, offset) : [];
+  const drivers =
+    kind === 'sdk' ? clients.map(sdkDriver) : (await makeLeanClients(url, count, offset)).map(leanDriver);
   console.log('ready');
   for await (const line of createInterface({ input: process.stdin })) {
     if (line === 'exit') break;
-    console.log(JSON.stringify(await drive(clients)));
+    console.log(JSON.stringify(await drive(drivers)));
   }
   await Promise.all(clients.map((c) => deleteApp(c.app)));
 }
+
+type ClientKind = 'sdk' | 'lean';
 
 interface Worker {
   child: ChildProcess;
@@ -216,11 +314,11 @@ function shares(count: number): { share: number; offset: number }[] {
   }));
 }
 
-async function startWorkers(url: string, count: number): Promise<Worker[]> {
+async function startWorkers(url: string, count: number, kind: ClientKind): Promise<Worker[]> {
   const workers = shares(count).map(({ share, offset }) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', SELF, '--clients', url, String(share), String(offset)],
+      ['--import', 'tsx', SELF, '--clients', url, String(share), String(offset), kind],
       { stdio: ['pipe', 'pipe', 'inherit'] },
     );
     return { child, lines: createInterface({ input: child.stdout! })[Symbol.asyncIterator]() };
@@ -301,15 +399,22 @@ function rawRate(): number {
 const fmt = (n: number, digits = 0) =>
   n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
-async function commitsBench(): Promise<void> {
+const CLIENT_KINDS: Record<ClientKind, string> = {
+  sdk: 'through the Firebase SDK',
+  lean: "the SDK's calls sent with plain fetch",
+};
+
+async function commitsBench(kind: ClientKind): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-bench-'));
   await prepareAccounts(
     dataDir,
     shares(CLIENTS).flatMap(({ share, offset }) => Array.from({ length: share }, (_, i) => offset + i)),
   );
   const server = await startServer(dataDir);
-  const workers = await startWorkers(server.url, CLIENTS);
-  console.log(`\n${CLIENTS} clients, read-modify-write on their own documents, ${SECONDS_PER_RUN} s per run`);
+  const workers = await startWorkers(server.url, CLIENTS, kind);
+  console.log(
+    `\n${CLIENTS} clients, ${CLIENT_KINDS[kind]}, read-modify-write on their own documents, ${SECONDS_PER_RUN} s per run`,
+  );
   console.log('run  commits/s  p50 ms  p99 ms  retries/commit  failed  lost updates  raw commits/s  of raw');
   const rows: { rate: number; p50: number; p99: number; raw: number }[] = [];
   try {
@@ -448,12 +553,16 @@ async function queriesBench(): Promise<void> {
 }
 
 if (process.argv[2] === '--clients') {
-  await clientProcess(process.argv[3]!, Number(process.argv[4]), Number(process.argv[5]));
+  const kind = process.argv[6] === 'lean' ? 'lean' : 'sdk';
+  await clientProcess(process.argv[3]!, Number(process.argv[4]), Number(process.argv[5]), kind);
 } else {
   console.log(
     'store benchmark: the server as `npm start` runs it, in its own process; SDK clients in up to 5',
   );
   const only = process.argv[2];
-  if (only !== 'queries') await commitsBench();
+  if (only !== 'queries') {
+    await commitsBench('sdk');
+    await commitsBench('lean');
+  }
   if (only !== 'commits') await queriesBench();
 }
