@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { checkAccessibility } from '../accessibility.ts';
 import { openPhone, type PhoneSession } from '../browser.ts';
 import { PASSWORD, signInAsDemo, signUpNewUser } from '../session.ts';
 
@@ -113,5 +114,6 @@ describe('account deletion', () => {
       .getByText(/^You still hold .*Withdraw your coins first/)
       .waitFor();
     await expect(page.getByTestId('delete-account-sheet').isVisible()).resolves.toBe(true);
+    await checkAccessibility(page, 'delete-account-refused');
   });
 });

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { openPhone, type PhoneSession } from '../browser.ts';
 import { signInAsDemo } from '../session.ts';
+import { shown as shownIn } from '../shown.ts';
 
 let phone: PhoneSession;
 let page: Page;
@@ -13,11 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => phone.close());
 
-async function shown(testId: string, within: Page | Locator = page): Promise<Locator> {
-  const locator = within.getByTestId(testId).last();
-  await locator.waitFor({ state: 'visible' });
-  return locator;
-}
+const shown = (testId: string, within: Page | Locator = page) => shownIn(within, testId);
 
 function stackDepth(): Promise<number> {
   return page.evaluate(() => document.querySelectorAll('ion-nav > .ion-page').length);

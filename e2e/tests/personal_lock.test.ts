@@ -2,6 +2,8 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { openPhone, type PhoneSession } from '../browser.ts';
 import { PASSWORD, signUpNewUser } from '../session.ts';
+import { shown as shownIn } from '../shown.ts';
+import { checkAccessibility } from '../accessibility.ts';
 
 let phone: PhoneSession;
 let page: Page;
@@ -14,11 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => phone.close());
 
-async function shown(testId: string, within: Page | Locator = page): Promise<Locator> {
-  const locator = within.getByTestId(testId).last();
-  await locator.waitFor({ state: 'visible' });
-  return locator;
-}
+const shown = (testId: string, within: Page | Locator = page) => shownIn(within, testId);
 
 async function openAppLockSheet(): Promise<Locator> {
   await page.getByTestId('tab-profile').tap();
@@ -48,6 +46,7 @@ describe('app lock', () => {
     await expect((await shown('error-notice', sheet)).textContent()).resolves.toBe(
       'The PIN must be 4 to 6 digits',
     );
+    await checkAccessibility(page, 'app-lock-sheet');
     await sheet.getByTestId('app-lock-pin').fill('2468');
     await sheet.getByTestId('app-lock-confirm').fill('2468');
     await sheet.getByTestId('app-lock-submit').tap();
@@ -61,6 +60,7 @@ describe('app lock', () => {
     await shown('lock-screen');
     await enterPin('1111');
     await expect.poll(notice).toBe('Wrong PIN. 4 tries left before you are signed out');
+    await checkAccessibility(page, 'lock-screen');
     await enterPin('2468');
     await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
     await shown('home-page');

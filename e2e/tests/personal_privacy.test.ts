@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { openPhone, type PhoneSession } from '../browser.ts';
 import { signInAsDemo } from '../session.ts';
+import { shown as shownIn } from '../shown.ts';
 
 const HIDDEN = '*******';
 
@@ -15,11 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => phone.close());
 
-async function shown(testId: string, within: Page | Locator = page): Promise<Locator> {
-  const locator = within.getByTestId(testId).first();
-  await locator.waitFor({ state: 'visible' });
-  return locator;
-}
+const shown = (testId: string, within: Page | Locator = page) => shownIn(within, testId, 'first');
 
 /** The money figures of the home and assets tabs as they read now. */
 async function figures(): Promise<string[]> {

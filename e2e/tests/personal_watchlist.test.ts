@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { openPhone, type PhoneSession } from '../browser.ts';
 import { signUpNewUser } from '../session.ts';
+import { shown as shownIn } from '../shown.ts';
 
 let phone: PhoneSession;
 let page: Page;
@@ -16,11 +17,7 @@ beforeAll(async () => {
 afterAll(() => phone.close());
 
 /** The screen of that id that was opened last (earlier ones stay in the page, hidden). */
-async function shown(testId: string, within: Page | Locator = page): Promise<Locator> {
-  const locator = within.getByTestId(testId).last();
-  await locator.waitFor({ state: 'visible' });
-  return locator;
-}
+const shown = (testId: string, within: Page | Locator = page) => shownIn(within, testId);
 
 async function back(): Promise<void> {
   const depth = await page.evaluate(() => document.querySelectorAll('ion-nav > .ion-page').length);
