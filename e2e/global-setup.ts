@@ -5,6 +5,7 @@ import type { TestProject } from 'vitest/node';
 import { startServer } from '../backend/src/server.ts';
 import { repoRoot, settingsFromEnv } from '../backend/src/settings.ts';
 import { TEST_CLIENT_LIMITS } from '../backend/test/harness.ts';
+import { startJourneyControl } from './journey_control.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -14,6 +15,8 @@ declare module 'vitest' {
     operatorEmail: string;
     operatorPassword: string;
     outboxSecret: string;
+    /** The harness's own endpoint that moves the market clock and runs the alert check. */
+    controlUrl: string;
   }
 }
 
@@ -31,15 +34,30 @@ export default async function setup(project: TestProject): Promise<() => Promise
     dataDir,
     appDir,
     operatorPassword: 'journey-operator-1',
+    // Journeys run the alert check when they mean to, through the control endpoint.
+    alertIntervalSeconds: 0,
   };
-  const server = await startServer(settings, { log: () => undefined, clientLimits: TEST_CLIENT_LIMITS });
+  let marketOffsetMs = 0;
+  const server = await startServer(settings, {
+    log: () => undefined,
+    clientLimits: TEST_CLIENT_LIMITS,
+    marketClock: () => Date.now() + marketOffsetMs,
+  });
+  const control = await startJourneyControl({
+    setMarketOffset: (ms) => {
+      marketOffsetMs = ms;
+    },
+    checkAlerts: () => server.checkAlerts(),
+  });
   project.provide('baseUrl', server.url);
   project.provide('demoEmail', settings.demoEmail);
   project.provide('demoPassword', settings.demoPassword);
   project.provide('operatorEmail', settings.operatorEmail);
   project.provide('operatorPassword', settings.operatorPassword);
   project.provide('outboxSecret', server.identity.outboxSecret);
+  project.provide('controlUrl', control.url);
   return async () => {
+    await control.close();
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   };

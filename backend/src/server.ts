@@ -16,7 +16,9 @@ import { seedFirstStart } from './seed/index.ts';
 import { registerClientIp } from './http/client_ip.ts';
 import { registerOperator } from './operator/index.ts';
 import { asDataFolderError, lockDataFolder, type DataFolderLock } from './data_folder.ts';
-import type { MarketPrices } from '@fennix/wallet';
+import { standInPrices } from './functions/market_prices.ts';
+import { startAlertChecks } from './alerts/alert_checks.ts';
+import type { AlertCheckResult, MarketPrices } from '@fennix/wallet';
 
 export interface RunningServer {
   url: string;
@@ -25,6 +27,8 @@ export interface RunningServer {
   identity: Identity;
   store: DocumentStore;
   market: Market;
+  /** Checks the price alerts now, as the timer does every `alertIntervalSeconds`. */
+  checkAlerts(): Promise<AlertCheckResult>;
   close(): Promise<void>;
 }
 
@@ -33,7 +37,10 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Skip the demo data (tests that want an empty store). */
   seed?: boolean;
-  /** Where the money functions get prices, in place of the stand-in services (tests set their own). */
+  /**
+   * Where the money functions and the price alerts get prices, in place of the stand-in services (tests
+   * set their own).
+   */
   moneyPrices?: (standIns: MarketPrices) => MarketPrices;
   /** Per-client identity limits other than the defaults (test suites sign in far more often than people). */
   clientLimits?: Partial<Record<LimitKind, Limit>>;
@@ -92,6 +99,13 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   await registerCompression(app);
 
   const market = createMarket(settings, { now: options.marketClock });
+  const marketNow = options.marketClock ?? Date.now;
+  const alertClock = () => new Date(marketNow());
+  // The alerts need only names and prices, so the logos' origin does not matter here.
+  const alertPrices = () => {
+    const standIns = standInPrices(market, '');
+    return options.moneyPrices ? options.moneyPrices(standIns) : standIns;
+  };
   try {
     identity.register(app);
     store.register(app, identity.verifyIdToken);
@@ -104,6 +118,8 @@ export async function startServer(settings: Settings, options: ServerOptions = {
       moneyPrices: options.moneyPrices,
       identity,
       accountClock: options.accountClock,
+      alertPrices,
+      alertClock,
     });
     registerClientIp(app);
     const operator = await registerOperator(app, {
@@ -124,6 +140,13 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     // A move's target (admin access on) gets all its data from the move; a seeded demo account would clash.
     if (options.seed !== false && !settings.adminAccess)
       await seedFirstStart({ settings, identity, store, market, log });
+    const alertChecks = startAlertChecks({
+      store: store.wallet,
+      prices: alertPrices,
+      now: alertClock,
+      intervalSeconds: settings.alertIntervalSeconds,
+      log,
+    });
     let closed = false;
     return {
       url,
@@ -132,9 +155,11 @@ export async function startServer(settings: Settings, options: ServerOptions = {
       identity,
       store,
       market,
+      checkAlerts: () => alertChecks.runNow(),
       async close() {
         if (closed) return;
         closed = true;
+        await alertChecks.stop();
         operator.close();
         await app.close();
         store.close();

@@ -31,6 +31,8 @@ export interface Settings {
   /** The seeded operator account that `npm start` prints; its password is generated when not set. */
   operatorEmail: string;
   operatorPassword: string | undefined;
+  /** Seconds between the price alert checks; 0 turns the timer off. */
+  alertIntervalSeconds: number;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -95,5 +97,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     consoleDir: path.resolve(env.FENNIX_CONSOLE_DIR || path.join(repoRoot, 'console/dist/operator')),
     operatorEmail: (env.FENNIX_OPERATOR_EMAIL || 'operator@fennix.app').toLowerCase(),
     operatorPassword: env.FENNIX_OPERATOR_PASSWORD || undefined,
+    alertIntervalSeconds: parseCount('FENNIX_ALERT_INTERVAL', env.FENNIX_ALERT_INTERVAL || '60'),
   };
 }

@@ -34,6 +34,8 @@ export async function startTestBackend(
     port: 0,
     dataDir: tempDataDir(),
     appDir: path.join(os.tmpdir(), 'fennix-no-app'),
+    // Suites run the price alert check when they mean to; the timer has its own test.
+    alertIntervalSeconds: 0,
     ...overrides,
   };
   const logLines: string[] = [];

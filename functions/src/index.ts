@@ -108,3 +108,5 @@ export const requestWithdrawal = moneyMove(
 );
 export * from './operator_functions.ts';
 export * from './account_functions.ts';
+export * from './alert_functions.ts';
+export { sendNotificationPush } from './notification_push.ts';

@@ -8,3 +8,4 @@ export * from './service_prices.ts';
 export * from './operator/index.ts';
 export * from './account/index.ts';
 export * from './history/index.ts';
+export * from './alerts/index.ts';

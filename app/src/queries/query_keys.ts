@@ -21,6 +21,7 @@ export const queryKeys = {
   withdrawal: (uid: string, reference: string) => ['withdraw', uid, reference] as const,
   notices: (uid: string) => ['notifications', uid] as const,
   watchlist: (uid: string) => ['watchlist', uid] as const,
+  priceAlerts: (uid: string) => ['priceAlerts', uid] as const,
   // Under one prefix, so a money move can mark both holding lists as outdated at once.
   holdings: (uid: string) => ['holdings', uid] as const,
   coinHoldings: (uid: string) => ['holdings', uid, 'coins'] as const,

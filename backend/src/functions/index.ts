@@ -8,6 +8,7 @@ import { setupUserWallets } from './setup_user_wallets.ts';
 import { moneyMoves, type MoneyDeps } from './money_moves.ts';
 import { operatorHandlers } from './operator_functions.ts';
 import { accountFunctions, type AccountDeps } from './account_functions.ts';
+import { alertFunctions, type AlertFunctionDeps } from './alert_functions.ts';
 
 export interface FunctionsDeps {
   settings: Settings;
@@ -17,6 +18,8 @@ export interface FunctionsDeps {
   moneyPrices?: MoneyDeps['moneyPrices'];
   identity: AccountDeps['identity'];
   accountClock?: AccountDeps['accountClock'];
+  alertPrices: AlertFunctionDeps['alertPrices'];
+  alertClock: AlertFunctionDeps['alertClock'];
 }
 
 export function registerFunctions(app: FastifyInstance, deps: FunctionsDeps): void {
@@ -29,6 +32,7 @@ export function registerFunctions(app: FastifyInstance, deps: FunctionsDeps): vo
       ...moneyMoves(deps),
       ...operatorHandlers(deps),
       ...accountFunctions(deps),
+      ...alertFunctions(deps),
     },
   );
 }

@@ -6,6 +6,7 @@ import { WITHDRAWAL_REQUESTS } from '../money/request_withdrawal.ts';
 import { deletionBlockers } from './deletion_blockers.ts';
 import { checkRecentSignIn, type AccountCaller } from './recent_sign_in.ts';
 import { watchlistCollection } from './watchlist.ts';
+import { PRICE_ALERTS } from '../alerts/price_alert.ts';
 
 /** The identity service as deletion needs it: in-process for the embedded backend, firebase-admin's deleteUser in production. */
 export interface AccountIdentity {
@@ -26,6 +27,7 @@ const OWNED: readonly [collection: string, ownerKey: string][] = [
   ['transactions', 'userId'],
   ['assetTx', 'userId'],
   [REQUEST_RECORDS, 'userId'],
+  [PRICE_ALERTS, 'userId'],
 ];
 
 async function ownedPaths(tx: WalletTransaction, uid: string): Promise<string[]> {

@@ -11,6 +11,7 @@ import { BackButton } from '../../widgets/back_button.tsx';
 import { ErrorNotice, Loading } from '../../widgets/app_widgets.tsx';
 import { PullToRefresh, PullToRefreshContent } from '../../widgets/pull_to_refresh.tsx';
 import { timeText } from './activity_texts.ts';
+import { PriceAlertList } from './price_alert_list.tsx';
 import './activity.css';
 
 /** The signed-in user's notices, newest first; shared by the bell's dot and this list. */
@@ -55,6 +56,7 @@ export function NotificationsScreen() {
         >
           <PullToRefreshContent />
         </PullToRefresh>
+        <PriceAlertList context={context} />
         {notices.isPending ? (
           <Loading />
         ) : notices.isError ? (

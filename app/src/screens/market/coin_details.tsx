@@ -12,6 +12,7 @@ import { AppButton } from '../../widgets/app_widgets.tsx';
 import { BuyAsset } from './buy_asset.tsx';
 import { MarketWidget } from './market_widget.tsx';
 import { NewsRows } from './news_rows.tsx';
+import { PriceAlertButton } from './price_alert_button.tsx';
 import { ChartPage } from './widgets/chart_page.tsx';
 import './market.css';
 import './coin_details.css';
@@ -109,6 +110,10 @@ export function MarketDetails({ coin }: { coin: CoinModel }) {
           </IonButtons>
           <IonTitle className="fx-text fx-app-bar-title">{coin.name}</IonTitle>
           <IonButtons slot="end">
+            <PriceAlertButton
+              target={{ asset: 'coin', assetId: coin.id, name: coin.name, price: quote.price }}
+              testId="market-details-alert"
+            />
             <button
               type="button"
               className="fx-icon-button"

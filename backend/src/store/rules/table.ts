@@ -169,6 +169,8 @@ export const RULES: readonly MatchRule[] = [
   // Withdrawal requests are written by the server alone; their owner reads them for status and receipts.
   // The money functions' answers ("moneyRequests") stay closed.
   ownerReadOnly('withdraw', 'userid'),
+  // Set and removed through the alert functions, which keep each user to a few; the owner lists them.
+  ownerReadOnly('priceAlerts', 'userId'),
   {
     // Written by the server only; the owner reads them and may mark one read, nothing else.
     match: '/notifications/{noticeId}',

@@ -9,6 +9,7 @@ import { AppButton, Loading, ThreeBounce } from '../../../widgets/app_widgets.ts
 import { BackButton } from '../../../widgets/back_button.tsx';
 import { LineChart } from '../widgets/line_chart.tsx';
 import { WatchlistStar } from '../watchlist_star.tsx';
+import { PriceAlertButton } from '../price_alert_button.tsx';
 import { BuyStocks } from './buy_stocks.tsx';
 import { closeRange, rangeDays, STOCK_RANGES, type StockRange } from './stock_range.ts';
 import { chartSummary } from '../widgets/chart_summary.ts';
@@ -159,6 +160,10 @@ export function StockDetails({ ticker }: { ticker: string }) {
           </IonButtons>
           {details !== null && (
             <IonButtons slot="end">
+              <PriceAlertButton
+                target={{ asset: 'stock', assetId: ticker, name: details.info.name, price: details.price }}
+                testId="stock-details-alert"
+              />
               <WatchlistStar
                 entry={{ kind: 'stock', id: ticker, symbol: ticker, name: details.info.name }}
                 testId="stock-details-star"

@@ -1,0 +1,101 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { createMarket } from '../../backend/src/market/index.ts';
+import { settingsFromEnv } from '../../backend/src/settings.ts';
+import { checkAccessibility } from '../accessibility.ts';
+import { openPhone, type PhoneSession } from '../browser.ts';
+import { runAlertCheck, setMarketOffset } from '../market_control.ts';
+import { signUpNewUser } from '../session.ts';
+
+const WAIT = { timeout: 15_000 };
+const BITCOIN = 1;
+const MINUTE = 60_000;
+
+let phone: PhoneSession;
+let page: Page;
+
+beforeAll(async () => {
+  phone = await openPhone(inject('baseUrl'));
+  page = phone.page;
+  await signUpNewUser(page, 'Alert User');
+});
+afterAll(async () => {
+  await setMarketOffset(0);
+  await phone.close();
+});
+
+async function shown(testId: string, within: Page | Locator = page): Promise<Locator> {
+  const locator = within.getByTestId(testId).last();
+  await locator.waitFor({ state: 'visible' });
+  return locator;
+}
+
+/**
+ * How far ahead the stand-in's clock must run for Bitcoin to be below `level`: the stand-in's prices
+ * are a function of time, so the same path, followed here, says when.
+ */
+function offsetUntilBelow(level: number): number {
+  const market = createMarket(settingsFromEnv({}));
+  const start = Date.now();
+  for (let ahead = 10 * MINUTE; ahead < 180 * 24 * 60 * MINUTE; ahead += 10 * MINUTE) {
+    const price = market.coinById(BITCOIN, new Date(start + ahead))!.price;
+    if (price < level * 0.999) return ahead;
+  }
+  throw new Error(`Bitcoin stays above ${level} for half a year`);
+}
+
+describe('price alerts', () => {
+  test('an alert below the price fires once when the price falls past it, and can be removed', async () => {
+    await page.getByTestId('tab-markets').tap();
+    const markets = await shown('markets-screen');
+    await (await shown('market-chip-crypto', markets)).tap();
+    await (await shown('coin-row-BTC', markets)).tap();
+    const details = await shown('market-details-screen');
+    const priceText = (await (await shown('coin-price', details)).textContent()) ?? '';
+    const price = Number(priceText.replace(/[$,]/g, ''));
+    expect(price).toBeGreaterThan(0);
+    const level = Number((Math.floor(price * 99) / 100).toFixed(2));
+    const levelText = `$${level.toLocaleString('en-US', { minimumFractionDigits: 2 })}`;
+
+    await details.getByRole('button', { name: 'Set a price alert for Bitcoin' }).tap();
+    const sheet = await shown('price-alert-sheet');
+    await checkAccessibility(page, 'the price alert sheet');
+    await sheet.getByRole('button', { name: 'Below' }).tap();
+    const field = sheet.getByLabel('Price in US dollars');
+    await field.fill('0');
+    await sheet.getByTestId('price-alert-save').tap();
+    await expect
+      .poll(() => sheet.getByTestId('price-alert-problem').textContent())
+      .toBe('The price must be more than $0');
+    await checkAccessibility(page, 'the price alert sheet with a problem');
+    await field.fill(level.toFixed(2));
+    await sheet.getByTestId('price-alert-save').tap();
+    await sheet.waitFor({ state: 'detached', ...WAIT });
+
+    // Still above the level: nothing fires. Then the clock moves on until the price is below it.
+    expect(await runAlertCheck()).toMatchObject({ fired: 0 });
+    await setMarketOffset(offsetUntilBelow(level));
+    expect(await runAlertCheck()).toMatchObject({ fired: 1 });
+    expect(await runAlertCheck()).toMatchObject({ fired: 0 });
+
+    await page.reload();
+    const bell = page.getByTestId('home-bell').first();
+    await expect.poll(() => bell.getAttribute('data-unread'), WAIT).toBe('true');
+    await page.getByTestId('home-bell-dot').first().waitFor();
+    await bell.tap();
+    const screen = await shown('notifications-screen');
+    const notices = screen.getByTestId('notification-row');
+    await expect.poll(() => notices.count(), WAIT).toBe(1);
+    await expect(notices.first().textContent()).resolves.toContain(`Bitcoin is below ${levelText}`);
+    const alerts = screen.getByTestId('price-alert-row');
+    await expect.poll(() => alerts.count(), WAIT).toBe(1);
+    await expect(alerts.first().textContent()).resolves.toContain(`Bitcoin below ${levelText}`);
+    await checkAccessibility(page, 'the notifications screen with a price alert');
+
+    await screen.getByRole('button', { name: `Remove the alert Bitcoin below ${levelText}` }).tap();
+    await expect.poll(() => alerts.count(), WAIT).toBe(0);
+    await shown('price-alerts-empty', screen);
+    // A later check finds nothing to fire for it.
+    expect(await runAlertCheck()).toMatchObject({ fired: 0 });
+  });
+});
