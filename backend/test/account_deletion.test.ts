@@ -55,6 +55,8 @@ function documentsOf(
     [`assetTx/${uid}-a1`]: { userId: uid, type: 'buy', time: t },
     [`moneyRequests/${uid}_request-0001`]: { userId: uid, move: 'buyCoin', result: {} },
     [`ira/${uid}`]: { amount: 0, isActive: false },
+    [`history/${uid}_request-0001_0`]: { userId: uid, kind: 'purchase', time: t },
+    [`notifications/${uid}-n1`]: { userId: uid, title: 'Withdrawal paid', read: false, time: t },
     [`${watchlistCollection(uid)}/coin_1`]: {
       kind: 'coin',
       id: '1',
@@ -133,6 +135,18 @@ describe('deleteAccount', () => {
     // Bob still signs in and reads his watchlist.
     const starred = await getDoc(doc(bob.client.db, watchlistCollection(bob.uid), 'coin_1'));
     expect(starred.get('symbol')).toBe('BTC');
+  });
+
+  test('a history longer than one transaction may write is deleted whole', async () => {
+    const alice = await person('alice');
+    const t = new Date();
+    const entries = Array.from({ length: 950 }, (_, i) => [
+      `history/${alice.uid}_r${i}_0`,
+      { userId: alice.uid, kind: 'purchase', time: t },
+    ]);
+    store(Object.fromEntries(entries) as Record<string, PlainData>);
+    await expect(deleteAccount(alice)).resolves.toMatchObject({ data: { deleted: true, documents: 950 } });
+    expect(present(entries.map(([path]) => path as string))).toEqual([]);
   });
 
   test('a repeat after the documents went finishes the deletion', async () => {

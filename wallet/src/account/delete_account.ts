@@ -7,6 +7,8 @@ import { deletionBlockers } from './deletion_blockers.ts';
 import { checkRecentSignIn, type AccountCaller } from './recent_sign_in.ts';
 import { watchlistCollection } from './watchlist.ts';
 import { PRICE_ALERTS } from '../alerts/price_alert.ts';
+import { HISTORY } from '../history/history.ts';
+import { NOTIFICATIONS } from '../history/notifications.ts';
 
 /** The identity service as deletion needs it: in-process for the embedded backend, firebase-admin's deleteUser in production. */
 export interface AccountIdentity {
@@ -30,6 +32,26 @@ const OWNED: readonly [collection: string, ownerKey: string][] = [
   [PRICE_ALERTS, 'userId'],
 ];
 
+/** Collections that grow with use; they go after the check, a chunk per transaction (Firestore takes 500 writes). */
+const GROWING: readonly string[] = [HISTORY, NOTIFICATIONS];
+const CHUNK = 400;
+
+async function deleteGrowing(store: WalletStore, uid: string): Promise<number> {
+  let deleted = 0;
+  for (const collection of GROWING) {
+    for (;;) {
+      const removed = await store.transaction(async (tx) => {
+        const found = (await tx.find(collection, { userId: uid })).slice(0, CHUNK);
+        for (const { path } of found) tx.delete(path);
+        return found.length;
+      });
+      deleted += removed;
+      if (removed < CHUNK) break;
+    }
+  }
+  return deleted;
+}
+
 async function ownedPaths(tx: WalletTransaction, uid: string): Promise<string[]> {
   const paths: string[] = [];
   for (const [collection, ownerKey] of OWNED) {
@@ -45,6 +67,7 @@ async function ownedPaths(tx: WalletTransaction, uid: string): Promise<string[]>
  * while anything of value is still theirs (a coin or share balance, a pending withdrawal). Their documents go
  * in one transaction, then the identity account; a repeat after a failure in between finds nothing left to
  * check and finishes the deletion. Settled withdrawal requests stay: they are the operator's payment records.
+ * The user's history and notifications follow in chunks once nothing of value is left to guard.
  */
 export async function deleteAccount(
   store: WalletStore,
@@ -64,6 +87,7 @@ export async function deleteAccount(
     for (const path of paths) tx.delete(path);
     return paths.length;
   });
+  const growing = await deleteGrowing(store, uid);
   await identity.deleteUser(uid);
-  return { deleted: true, documents };
+  return { deleted: true, documents: documents + growing };
 }
