@@ -1,16 +1,14 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { cleanError } from '../../networks/error_text.ts';
 import { confirmPassword } from '../../networks/money_password.ts';
 import type { AppContext } from '../../networks/operation_context.ts';
 import { ErrorNotice, FullTextField, Loading, useTextController } from '../../widgets/app_widgets.tsx';
 import { popUp, useSheet } from '../../widgets/pop_up.tsx';
-import { SheetButtons, useDialogName } from './review_sheet.tsx';
+import { SheetButtons } from './review_sheet.tsx';
 import './money_sheets.css';
 
 function PasswordSheet({ onConfirmed }: { onConfirmed: () => void }) {
   const sheet = useSheet();
-  const headingId = useId();
-  const root = useDialogName(headingId);
   const password = useTextController();
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
@@ -30,10 +28,8 @@ function PasswordSheet({ onConfirmed }: { onConfirmed: () => void }) {
   };
 
   return (
-    <div ref={root} className="fx-money-sheet" data-testid="password-sheet">
-      <h2 id={headingId} className="fx-text fx-money-sheet-heading">
-        Confirm it&apos;s you
-      </h2>
+    <div className="fx-money-sheet" data-testid="password-sheet">
+      <h2 className="fx-text fx-money-sheet-heading">Confirm it&apos;s you</h2>
       <p className="fx-text fx-money-sheet-note">Enter your password to continue</p>
       <FullTextField
         controller={password}

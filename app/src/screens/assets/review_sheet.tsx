@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useState } from 'react';
 import { PriceChangedError } from '../../networks/money_calls.ts';
 import { cleanError } from '../../networks/error_text.ts';
 import type { AppContext } from '../../networks/operation_context.ts';
@@ -18,19 +18,8 @@ export interface ReviewStep {
   send: () => Promise<void>;
 }
 
-/** Names the sheet's dialog after its heading, so a screen reader announces what opened. */
-export function useDialogName(headingId: string) {
-  const root = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    root.current?.closest('ion-modal')?.setAttribute('aria-labelledby', headingId);
-  }, [headingId]);
-  return root;
-}
-
 function ReviewSheet({ first, reprice }: { first: ReviewStep; reprice?: () => Promise<ReviewStep> }) {
   const sheet = useSheet();
-  const headingId = useId();
-  const root = useDialogName(headingId);
   const [step, setStep] = useState(first);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
@@ -58,10 +47,8 @@ function ReviewSheet({ first, reprice }: { first: ReviewStep; reprice?: () => Pr
   };
 
   return (
-    <div ref={root} className="fx-money-sheet" data-testid="review-sheet">
-      <h2 id={headingId} className="fx-text fx-money-sheet-heading">
-        {step.review.heading}
-      </h2>
+    <div className="fx-money-sheet" data-testid="review-sheet">
+      <h2 className="fx-text fx-money-sheet-heading">{step.review.heading}</h2>
       <ErrorNotice message={message} />
       <dl className="fx-review-lines">
         {step.review.lines.map((line) => (
