@@ -237,6 +237,19 @@ describe('markets', () => {
     );
     await assets.getByText('Stocks', { exact: true }).first().tap();
     await shown(assets.getByText('MSFT', { exact: true }).first());
+
+    // The holding leads to its own activity: the shares just bought.
+    await assets.getByTestId('held-stock-MSFT').tap();
+    const activity = await shown(screen('activity-screen'));
+    await expect.poll(async () => activity.locator('ion-title').textContent()).toBe('MSFT activity');
+    const rows = activity.getByTestId('activity-row');
+    await expect
+      .poll(async () => rows.first().textContent(), { timeout: 15_000 })
+      .toContain('Bought MSFT shares');
+    const kinds = await rows.evaluateAll((all) => all.map((row) => row.getAttribute('data-kind')));
+    expect(new Set(kinds)).toEqual(new Set(['stock_purchase']));
+    await activity.locator('ion-back-button').tap();
+    await activity.waitFor({ state: 'detached' });
   });
 });
 
