@@ -20,6 +20,8 @@ export interface AppConfig {
   newsBase: string;
   chatPageUrl: string;
   defaultAvatarUrl: string;
+  /** Withdrawals of more dollars than this ask for the password again. */
+  withdrawalPasswordAboveUsd: number;
 }
 
 export type BuildEnv = Record<string, string | boolean | undefined>;
@@ -44,6 +46,7 @@ export const APP_SETTING_NAMES = [
   'FENNIX_APP_NEWS_BASE',
   'FENNIX_APP_CHAT_URL',
   'FENNIX_APP_AVATAR_URL',
+  'FENNIX_APP_WITHDRAW_PASSWORD_ABOVE',
 ] as const;
 
 /** Without these a `firebase` build would talk to placeholder projects and the embedded pages. */
@@ -78,6 +81,12 @@ export function appBuildSettings(env: Record<string, string | undefined>): Recor
 function text(env: BuildEnv, name: string, fallback: string): string {
   const value = env[name];
   return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+/** A dollar amount of at least 0; anything else gives the fallback, since a typo must not turn the check off. */
+function dollars(env: BuildEnv, name: string, fallback: number): number {
+  const value = Number(text(env, name, ''));
+  return text(env, name, '') !== '' && Number.isFinite(value) && value >= 0 ? value : fallback;
 }
 
 declare const __FENNIX_APP_SETTINGS__: BuildEnv;
@@ -117,6 +126,7 @@ export function resolveConfig(env: BuildEnv, origin: string): AppConfig {
     newsBase: text(env, 'FENNIX_APP_NEWS_BASE', `${marketBase}/news`),
     chatPageUrl: text(env, 'FENNIX_APP_CHAT_URL', `${embeddedOrigin}/support/chat`),
     defaultAvatarUrl: text(env, 'FENNIX_APP_AVATAR_URL', `${embeddedOrigin}/images/avatar.png`),
+    withdrawalPasswordAboveUsd: dollars(env, 'FENNIX_APP_WITHDRAW_PASSWORD_ABOVE', 1000),
   };
 }
 

@@ -1,6 +1,6 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore/lite';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import type { TestBackend } from '../../backend/test/harness.ts';
 import type { SdkClient } from '../../backend/test/sdk_client.ts';
 import type { PlainData } from '../../backend/src/store/index.ts';
@@ -162,6 +162,17 @@ export function holdingData(uid: string, docId: string, seed: HoldingSeed): Plai
     time: new Date(),
     userId: uid,
     ...(tx ? { tx } : {}),
+  };
+}
+
+/**
+ * What the success screen is given of a move: its request id as the reference, and the user's history
+ * entry of what arrived (the move's second) for the receipt.
+ */
+export function successReference(uid: string) {
+  return {
+    reference: expect.stringMatching(/^[A-Za-z0-9]{24}$/),
+    receiptEntry: expect.stringMatching(new RegExp(`^${uid}_[A-Za-z0-9]{24}_1$`)),
   };
 }
 

@@ -3,7 +3,8 @@ import type { CoinAssetModel } from '../src/model/coin_asset_model.ts';
 import { AssetNetwork } from '../src/networks/asset_network.ts';
 import { StockNetwork } from '../src/networks/stock_holdings_network.ts';
 import { css } from '../src/utils/color.ts';
-import { holdingData, ledger, walletSession } from './fixtures_wallet.ts';
+import { PriceChangedError } from '../src/networks/money_calls.ts';
+import { holdingData, ledger, successReference, walletSession } from './fixtures_wallet.ts';
 
 const session = walletSession();
 
@@ -77,7 +78,13 @@ describe('stock purchase', () => {
     expect(session.context.holders.app.balance).toBe(1000);
     expect(session.context.toasts).toEqual([{ message: 'Stock purchase successful', color: css('green') }]);
     expect(session.context.pushed).toEqual([
-      { screen: 'success', name: 'Apple Inc.', image: 'https://img.example/aapl.png', amount: 300 },
+      {
+        screen: 'success',
+        name: 'Apple Inc.',
+        image: 'https://img.example/aapl.png',
+        amount: 300,
+        ...successReference(session.uid),
+      },
     ]);
     expect(session.context.holders.stock.isBuyStockLoading).toBe(false);
   });
@@ -147,11 +154,13 @@ describe('stock purchase', () => {
     await new StockNetwork().buyStock(source, session.context, purchase(100, '0.50'));
     expect(session.world.read(sourcePath())).toMatchObject({ usdBalance: 900 });
     session.world.stockPrices.set('AAPL', 210);
-    await new StockNetwork().buyStock(source, session.context, purchase(100, '0.50'));
-    expect(session.context.toasts.at(-1)).toEqual({
-      message: 'Error buying stock: The price changed; review the new price',
-      color: undefined,
-    });
+    const toasts = session.context.toasts.length;
+    // Left to the review, which shows the sentence beside the new price.
+    await expect(new StockNetwork().buyStock(source, session.context, purchase(100, '0.50'))).rejects.toThrow(
+      new PriceChangedError(),
+    );
+    expect(session.context.toasts).toHaveLength(toasts);
+    expect(session.context.holders.stock.isBuyStockLoading).toBe(false);
     expect(session.world.read(sourcePath())).toMatchObject({ usdBalance: 900 });
     expect(stockHoldings()).toHaveLength(1);
   });

@@ -3,7 +3,7 @@ import { CoinModel } from '../src/model/coin_model.ts';
 import type { CoinAssetModel } from '../src/model/coin_asset_model.ts';
 import { AssetNetwork } from '../src/networks/asset_network.ts';
 import { coinJson } from './fixtures_market.ts';
-import { holdingData, type HoldingSeed, ledger, walletSession } from './fixtures_wallet.ts';
+import { holdingData, type HoldingSeed, ledger, successReference, walletSession } from './fixtures_wallet.ts';
 
 const session = walletSession();
 
@@ -49,7 +49,14 @@ describe('swap between two holdings', () => {
       130,
     );
     expect(session.context.pushed).toEqual([
-      { screen: 'success', amount: 100, name: 'ETH', image: btc!.img, secondImage: eth!.img },
+      {
+        screen: 'success',
+        amount: 100,
+        name: 'ETH',
+        image: btc!.img,
+        secondImage: eth!.img,
+        ...successReference(session.uid),
+      },
     ]);
     expect(session.context.holders.asset.isSwapLoading).toBe(false);
   });
@@ -161,7 +168,13 @@ describe('buying a coin with a holding', () => {
     ]);
     expect(session.context.holders.app.balance).toBe(250);
     expect(session.context.pushed).toEqual([
-      { screen: 'success', amount: 100, name: 'SOL', image: 'https://img.example/sol.png' },
+      {
+        screen: 'success',
+        amount: 100,
+        name: 'SOL',
+        image: 'https://img.example/sol.png',
+        ...successReference(session.uid),
+      },
     ]);
     expect(session.context.holders.asset.isBuyAssetLoading).toBe(false);
   });

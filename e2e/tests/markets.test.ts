@@ -154,6 +154,11 @@ describe('markets', () => {
     await screenshot(page, 'market-buy-asset');
 
     await buy.getByTestId('buy-asset-confirm').tap();
+    const review = await shown(page.getByTestId('review-sheet'));
+    await expect.poll(async () => review.getByTestId('review-pay').innerText()).toMatch(/\$25\.00 from USDT/);
+    await expect.poll(async () => review.getByTestId('review-receive').innerText()).toMatch(/DOGE$/);
+    await expect.poll(async () => review.getByTestId('review-price').innerText()).toMatch(/1 DOGE = \$/);
+    await review.getByTestId('review-confirm').tap();
     const success = await shown(screen('success-screen'));
     await expect
       .poll(async () => success.getByTestId('success-message').textContent())
@@ -217,6 +222,10 @@ describe('markets', () => {
     await expect.poll(async () => buy.getByTestId('purchase-quantity').textContent()).toMatch(/^0\.\d{2,6}$/);
     await screenshot(page, 'market-buy-stocks');
     await buy.getByTestId('buy-stocks-confirm').tap();
+    const review = await shown(page.getByTestId('review-sheet'));
+    await expect.poll(async () => review.getByTestId('review-receive').innerText()).toMatch(/MSFT shares$/);
+    await expect.poll(async () => review.getByTestId('review-price').innerText()).toMatch(/\(last close\)$/);
+    await review.getByTestId('review-confirm').tap();
     const success = await shown(screen('success-screen'));
     await screenshot(page, 'market-buy-stocks-success');
     await success.getByTestId('success-go-home').tap();
@@ -228,6 +237,19 @@ describe('markets', () => {
     );
     await assets.getByText('Stocks', { exact: true }).first().tap();
     await shown(assets.getByText('MSFT', { exact: true }).first());
+
+    // The holding leads to its own activity: the shares just bought.
+    await assets.getByTestId('held-stock-MSFT').tap();
+    const activity = await shown(screen('activity-screen'));
+    await expect.poll(async () => activity.locator('ion-title').textContent()).toBe('MSFT activity');
+    const rows = activity.getByTestId('activity-row');
+    await expect
+      .poll(async () => rows.first().textContent(), { timeout: 15_000 })
+      .toContain('Bought MSFT shares');
+    const kinds = await rows.evaluateAll((all) => all.map((row) => row.getAttribute('data-kind')));
+    expect(new Set(kinds)).toEqual(new Set(['stock_purchase']));
+    await activity.locator('ion-back-button').tap();
+    await activity.waitFor({ state: 'detached' });
   });
 });
 

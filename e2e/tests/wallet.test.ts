@@ -169,9 +169,35 @@ describe('the wallet as the demo user', () => {
     await swap.getByTestId('swap-amount-target').fill('2x5');
     expect(await swap.getByTestId('swap-amount-source').inputValue()).toBe('25');
     await look(page, 'wallet-swap');
+    const balances = () =>
+      Promise.all(['source', 'target'].map((box) => swap.getByTestId(`swap-balance-${box}`).innerText()));
+    const shownBefore = await balances();
     await swap.getByTestId('swap-confirm').tap();
 
+    // The review says what leaves and what arrives; Cancel leaves everything as it was.
+    let review = await shown(page, 'review-sheet');
+    expect(await review.getByRole('heading').innerText()).toBe('Review swap');
+    expect(await review.getByTestId('review-pay').innerText()).toContain(`$25.00 from ${first}`);
+    expect(await review.getByTestId('review-receive').innerText()).toContain(`${second} ($25.00)`);
+    expect(await review.getByTestId('review-fees').innerText()).toContain('None');
+    await look(page, 'wallet-swap-review');
+    await review.getByTestId('review-cancel').tap();
+    await review.waitFor({ state: 'detached' });
+    expect(await balances()).toEqual(shownBefore);
+
+    await swap.getByTestId('swap-confirm').tap();
+    review = await shown(page, 'review-sheet');
+    await review.getByTestId('review-confirm').tap();
+
     const success = await shown(page, 'success-screen');
+    const reference = await success.getByTestId('success-reference').innerText();
+    expect(reference).toMatch(/^[A-Za-z0-9]{24}$/);
+    await success.getByTestId('success-view-receipt').tap();
+    const receipt = await shown(page, 'receipt-screen');
+    expect(await receipt.getByTestId('receipt-reference').innerText()).toContain(reference);
+    expect(await receipt.getByTestId('receipt-title').innerText()).toContain(`Swapped into ${second}`);
+    await receipt.locator('ion-back-button').tap();
+    await receipt.waitFor({ state: 'detached' });
     expect(await success.getByTestId('success-message').textContent()).toBe(
       `$25.00 ${second} has been deposited\n into your wallet`,
     );
@@ -229,6 +255,10 @@ describe('the wallet as the demo user', () => {
 
     await form.getByTestId('withdraw-amount').fill('5');
     await form.getByTestId('withdraw-confirm').tap();
+    const review = await shown(page, 'review-sheet');
+    expect(await review.getByTestId('review-network').innerText()).toContain('Solana');
+    expect(await review.getByTestId('review-address').innerText()).toContain('So1anaDestinationAddress');
+    await review.getByTestId('review-confirm').tap();
     await toastShown(page, 'Withdrawal successfully');
     await screen(page, 'withdraw-screen').waitFor({ state: 'detached' });
     await screen(page, 'select-coin-screen').waitFor({ state: 'detached' });

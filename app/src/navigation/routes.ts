@@ -2,7 +2,16 @@
 export type Route =
   | { screen: 'home' }
   | { screen: 'emailVerification'; email: string }
-  | { screen: 'success'; amount: number; name: string; image: string; secondImage?: string };
+  | {
+      screen: 'success';
+      amount: number;
+      name: string;
+      image: string;
+      secondImage?: string;
+      /** The move's reference as the server answered it, and the history entry its receipt shows. */
+      reference?: string;
+      receiptEntry?: string;
+    };
 
 export interface Navigator {
   /** Opens the route on top of the current screen. */

@@ -6,7 +6,8 @@ import { css } from '../utils/color.ts';
 import type { AppContext } from './operation_context.ts';
 import { backend, currentUid, type BackendHandles } from './backend.ts';
 import { cleanError } from './error_text.ts';
-import { callMoneyMove, MoveRefusedError } from './money_calls.ts';
+import { callMoneyMove, MoveRefusedError, PriceChangedError } from './money_calls.ts';
+import { receiptEntryId } from './money_receipt.ts';
 import {
   applyBalances,
   applyBoughtHolding,
@@ -98,6 +99,8 @@ export class AssetNetwork {
         name: target.symbol,
         image: source.img,
         secondImage: target.img,
+        reference: moved.requestId,
+        receiptEntry: receiptEntryId(moved.requestId, 1),
       });
     } catch (error) {
       asset.updateSwapLoading(false);
@@ -107,7 +110,8 @@ export class AssetNetwork {
 
   /**
    * Buys a listed coin with a holding's dollars: the server prices both coins itself and refuses when the
-   * listed price moved away from the one shown. The bought holding is listed from the answer.
+   * listed price moved away from `shownPrice` (a `PriceChangedError`, not toasted: the review shows it).
+   * The bought holding is listed from the answer.
    */
   async swapIntoCoinAsset(
     context: AppContext,
@@ -115,6 +119,7 @@ export class AssetNetwork {
     coin: CoinModel,
     image: string,
     amount: number,
+    shownPrice: number = coin.quote.price,
   ): Promise<void> {
     const { asset } = context.holders;
     asset.updateBuyAssetLoading(true);
@@ -123,15 +128,23 @@ export class AssetNetwork {
         sourceId: source.docId,
         coinId: coin.id,
         amount,
-        shownPrice: coin.quote.price > 0 ? coin.quote.price : null,
+        shownPrice: shownPrice > 0 ? shownPrice : null,
       });
       applyBalances(context, [bought.source], [source]);
       applyBoughtHolding(context, bought.target);
       refreshTotal(context);
-      context.navigator.push({ screen: 'success', amount, name: coin.symbol, image });
+      context.navigator.push({
+        screen: 'success',
+        amount,
+        name: coin.symbol,
+        image,
+        reference: bought.requestId,
+        receiptEntry: receiptEntryId(bought.requestId, 1),
+      });
       asset.updateBuyAssetLoading(false);
     } catch (error) {
       asset.updateBuyAssetLoading(false);
+      if (error instanceof PriceChangedError) throw error;
       // The price checks come before anything is written; the purchase screen toasts those itself.
       if (error instanceof MoveRefusedError && PRICE_CHECKS.has(error.message)) {
         throw new PriceCheckError(error.message);

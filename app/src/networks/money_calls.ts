@@ -21,6 +21,17 @@ const CALL_TIMEOUT_MS = 20_000;
 const PRICE_CHANGED = 'The price changed; review the new price';
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
+/**
+ * The server refused the move because the price moved away from the one the person reviewed; nothing
+ * moved. Its message is the sentence to show beside a fresh review.
+ */
+export class PriceChangedError extends UserFacingError {
+  constructor() {
+    super(PRICE_CHANGED);
+    this.name = 'PriceChangedError';
+  }
+}
+
 function newRequestId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(24));
   return Array.from(bytes, (byte) => ID_ALPHABET[byte % ID_ALPHABET.length]).join('');
@@ -57,7 +68,7 @@ function refusalOf(error: unknown): unknown {
   if (typeof code !== 'string' || !code.startsWith('functions/')) return error;
   const message = functionMessage(error);
   // Not a failure of the app but news for the user, so it is shown as it stands.
-  if (message === PRICE_CHANGED) return new UserFacingError(message);
+  if (message === PRICE_CHANGED) return new PriceChangedError();
   return message ? new MoveRefusedError(code.slice('functions/'.length), message) : error;
 }
 

@@ -5,7 +5,8 @@ import { css } from '../utils/color.ts';
 import type { AppContext } from './operation_context.ts';
 import { backend, currentUid, type BackendHandles } from './backend.ts';
 import { cleanError } from './error_text.ts';
-import { callMoneyMove } from './money_calls.ts';
+import { callMoneyMove, PriceChangedError } from './money_calls.ts';
+import { receiptEntryId } from './money_receipt.ts';
 import { applyBalances, applyBoughtStock, refreshTotal, type BuyStockAnswer } from './money_results.ts';
 import { totalBalance } from './total_balance.ts';
 
@@ -51,7 +52,8 @@ export class StockNetwork {
 
   /**
    * Buys shares with the dollars of a coin holding, on the server at the stock's own price (refused when
-   * it moved away from the one shown); every failure ends in a toast.
+   * it moved away from the one shown: a `PriceChangedError`, left to the review); every other failure
+   * ends in a toast.
    */
   async buyStock(source: CoinAssetModel, context: AppContext, purchase: StockPurchase): Promise<void> {
     const { stock: stocks } = context.holders;
@@ -80,8 +82,14 @@ export class StockNetwork {
         name: textOr(purchase['name']),
         image: textOr(purchase['img']),
         amount,
+        reference: bought.requestId,
+        receiptEntry: receiptEntryId(bought.requestId, 1),
       });
     } catch (error) {
+      if (error instanceof PriceChangedError) {
+        stocks.updateBuyStockLoading(false);
+        throw error;
+      }
       context.toast(`Error buying stock: ${cleanError(error)}`);
       stocks.updateBuyStockLoading(false);
     }

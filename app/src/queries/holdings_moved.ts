@@ -4,13 +4,15 @@ import { queryClientFor } from './query_client.ts';
 import { queryKeys } from './query_keys.ts';
 
 /**
- * Marks both holding lists as outdated after a money move, which has put its answer in the holders:
- * the next screen that reads them asks again rather than reusing an answer from before the move.
- * Nothing is asked now, so the balances the move showed stay as they are.
+ * Marks what a money move changed as outdated, once its answer is in the holders: both holding lists,
+ * every page of the history (of each kind) and the notices, since the server wrote to all of them. The
+ * next screen that reads one asks again rather than reusing an answer from before the move. Nothing is
+ * asked now, so the balances the move showed stay as they are.
  */
 export function holdingsMoved(holders: Holders): void {
-  void queryClientFor(holders).invalidateQueries({
-    queryKey: queryKeys.holdings(currentUid()),
-    refetchType: 'none',
-  });
+  const client = queryClientFor(holders);
+  const uid = currentUid();
+  for (const queryKey of [queryKeys.holdings(uid), queryKeys.historyOf(uid), queryKeys.notices(uid)]) {
+    void client.invalidateQueries({ queryKey, refetchType: 'none' });
+  }
 }

@@ -17,6 +17,8 @@ export const queryKeys = {
   ira: (uid: string) => ['ira', uid] as const,
   transactions: (uid: string) => ['transactions', uid] as const,
   assetTransactions: (uid: string) => ['assetTx', uid] as const,
+  // Under one prefix, so a money move can mark the pages of every kind as outdated at once.
+  historyOf: (uid: string) => ['history', uid] as const,
   history: (uid: string, kind: string) => ['history', uid, kind] as const,
   withdrawal: (uid: string, reference: string) => ['withdraw', uid, reference] as const,
   notices: (uid: string) => ['notifications', uid] as const,

@@ -14,8 +14,8 @@ export async function screenFor(route: Route): Promise<ReactElement> {
     }
     case 'success': {
       const { SuccessScreen } = await import('./assets/success_screen.tsx');
-      const { amount, name, image, secondImage } = route;
-      return <SuccessScreen amount={amount} name={name} image={image} secondImage={secondImage} />;
+      const { screen: _screen, ...shown } = route;
+      return <SuccessScreen {...shown} />;
     }
   }
 }

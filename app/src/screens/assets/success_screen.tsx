@@ -1,72 +1,95 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
+import { useAppContext } from '../../app_context.tsx';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import type { SuccessScreenProps } from '../../navigation/routes.ts';
+import { cleanError } from '../../networks/error_text.ts';
+import { readReceiptEntry } from '../../networks/money_receipt.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
-import { AppStyle } from '../../utils/fonts.ts';
-import { h, w } from '../../utils/size.ts';
+import { w } from '../../utils/size.ts';
 import { AppUtils } from '../../utils/format.ts';
 import { AppButton, TintedIcon } from '../../widgets/app_widgets.tsx';
 import { imageAddress } from '../../networks/image_address.ts';
 import { avatarImage } from './avatar_image.ts';
 import './assets.css';
+import './success_screen.css';
 
 function Avatar({ address, overlap }: { address: string; overlap: boolean }) {
   const source = SuccessScreen._getAvatarImage(imageAddress(address));
   const [broken, setBroken] = useState(false);
   return (
     <span
-      className="fx-avatar"
+      className={`fx-avatar fx-success-avatar${overlap ? ' fx-success-avatar-overlap' : ''}`}
       data-testid="success-avatar"
       data-source={source.kind}
-      style={{
-        width: w(13),
-        height: w(13),
-        marginLeft: overlap ? w(-4) : 0,
-        border: `2px solid ${cssColor(AppColor.black)}`,
-      }}
     >
       {!broken && <img src={source.src} alt="" onError={() => setBroken(true)} />}
     </span>
   );
 }
 
-function SuccessView({ amount, name, image, secondImage }: SuccessScreenProps) {
+/** The move's reference, and the way to its receipt in the activity. */
+function MoveReference({ reference, receiptEntry }: { reference: string; receiptEntry?: string }) {
+  const context = useAppContext();
+  const navigator = useNavigation();
+  const open = () => {
+    if (!receiptEntry) return;
+    Promise.all([readReceiptEntry(receiptEntry), import('../activity/receipt_screen.tsx')])
+      .then(([entry, { ReceiptScreen }]) => {
+        if (!entry) {
+          context.toast('The receipt is not there yet. Try again in a moment.');
+          return;
+        }
+        return navigator.pushScreen(<ReceiptScreen entry={entry} />);
+      })
+      .catch((error: unknown) => context.toast(cleanError(error)));
+  };
+  return (
+    <div className="fx-success-reference">
+      <span className="fx-text fx-success-reference-label">Reference</span>
+      <span className="fx-text fx-success-reference-value" data-testid="success-reference">
+        {reference}
+      </span>
+      {receiptEntry && (
+        <button
+          type="button"
+          className="fx-success-receipt"
+          data-testid="success-view-receipt"
+          onClick={open}
+        >
+          <span className="fx-text fx-success-receipt-label">View receipt</span>
+        </button>
+      )}
+    </div>
+  );
+}
+
+function SuccessView({ amount, name, image, secondImage, reference, receiptEntry }: SuccessScreenProps) {
   const navigator = useNavigation();
   // A purchase sits on its details screen, so it has one screen more to close than a swap.
   const goHome = () => navigator.pop(secondImage === undefined ? 3 : 2);
   return (
     <IonPage data-testid="success-screen">
       <IonContent>
-        <div
-          className="fx-center-state"
-          style={{ minHeight: '100%', padding: `0 ${w(6)}`, boxSizing: 'border-box' }}
-        >
-          <div style={{ position: 'relative', width: w(62), height: w(62) }}>
+        <div className="fx-center-state fx-success">
+          <div className="fx-success-frame">
             <TintedIcon
               src="assets/images/crypto_frame.png"
               colour={cssColor(AppColor.accent)}
               size={w(62)}
             />
-            <div style={{ position: 'absolute', left: '10%', bottom: '12%', display: 'flex' }}>
+            <div className="fx-success-avatars">
               <Avatar address={image} overlap={false} />
               {secondImage !== undefined && <Avatar address={secondImage} overlap />}
             </div>
           </div>
-          <div style={{ height: h(3) }} />
-          <div style={AppStyle.tStyle({ size: 17, weight: 700 })}>Swap successful</div>
-          <div style={{ height: h(1.2) }} />
-          <div
-            data-testid="success-message"
-            style={{ whiteSpace: 'pre-line', lineHeight: 1.5, textAlign: 'center' }}
-          >
-            <span style={AppStyle.tStyle({ size: 11, weight: 700 })}>{AppUtils.formatPrice(amount)}</span>
-            <span style={AppStyle.tStyle({ size: 11, color: AppColor.grey })}>
-              {` ${name} has been deposited\n into your wallet`}
-            </span>
+          <div className="fx-text fx-success-title">Swap successful</div>
+          <div data-testid="success-message" className="fx-success-message">
+            <span className="fx-text fx-success-amount">{AppUtils.formatPrice(amount)}</span>
+            <span className="fx-text fx-success-detail">{` ${name} has been deposited\n into your wallet`}</span>
           </div>
-          <div style={{ height: h(5) }} />
-          <div style={{ width: '100%' }}>
+          {reference && <MoveReference reference={reference} receiptEntry={receiptEntry} />}
+          <div className="fx-success-home">
             <AppButton onPressed={goHome} label="Go home" testId="success-go-home" />
           </div>
         </div>

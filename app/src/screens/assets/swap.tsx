@@ -6,9 +6,7 @@ import type { CoinAssetModel } from '../../model/coin_asset_model.ts';
 import { AssetNetwork } from '../../networks/asset_network.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHolder } from '../../provider/use_holder.ts';
-import { AppColor, cssColor } from '../../utils/color.ts';
-import { AppStyle } from '../../utils/fonts.ts';
-import { h, sp, w } from '../../utils/size.ts';
+import { h } from '../../utils/size.ts';
 import { AppUtils } from '../../utils/format.ts';
 import {
   AppButton,
@@ -17,11 +15,14 @@ import {
   type TextController,
   useTextController,
 } from '../../widgets/app_widgets.tsx';
+import { swapReview } from './move_review.ts';
+import { openReview } from './review_sheet.tsx';
 import { checkSwapAmount, pickHolding, type SwapPair } from './swap_rules.ts';
 import { AssetsPage } from './widgets/assets_page.tsx';
 import { CoinAvatar } from './widgets/coin_avatar.tsx';
 import { SelectCoinPage } from './select_coin_page.tsx';
 import './assets.css';
+import './swap.css';
 
 type Box = 'source' | 'target';
 
@@ -33,43 +34,30 @@ function firstPair(coins: readonly CoinAssetModel[]): SwapPair | null {
 /** One box of the swap screen: the shared amount field and the holding's coin chip and balance. */
 function con(holding: CoinAssetModel, controller: TextController, box: Box, onChoose: () => void) {
   return (
-    <div
-      className="fx-swap-box"
-      data-testid={`swap-${box}`}
-      style={{ background: cssColor(AppColor.surface), padding: `${h(2.2)} ${w(4)}`, gap: w(3) }}
-    >
+    <div className="fx-swap-box fx-swap-box-frame" data-testid={`swap-${box}`}>
       <input
-        className="fx-swap-amount"
+        className="fx-swap-amount fx-text fx-swap-amount-text"
         data-testid={`swap-amount-${box}`}
         inputMode="numeric"
         pattern="[0-9]*"
         placeholder="0.0"
         value={controller.value}
         onChange={(event) => controller.onChange(digitsOnly(event.target.value))}
-        style={AppStyle.tStyle({ size: 20, weight: 700 })}
       />
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: h(0.8) }}>
+      <div className="fx-swap-side">
         <button
           type="button"
-          className="fx-plain-tap fx-coin-chip"
+          className="fx-plain-tap fx-coin-chip fx-swap-chip"
           data-testid={`swap-choose-${box}`}
           onClick={onChoose}
-          style={{ background: cssColor(AppColor.card), padding: `${h(0.6)} ${w(2.5)}`, gap: w(1.5) }}
         >
           <CoinAvatar src={holding.img} size={h(2.6)} label={holding.symbol} />
-          <span style={AppStyle.tStyle({ size: 10, weight: 600 })} data-testid={`swap-symbol-${box}`}>
+          <span className="fx-text fx-swap-symbol" data-testid={`swap-symbol-${box}`}>
             {holding.symbol}
           </span>
-          <IonIcon
-            aria-hidden="true"
-            icon={chevronDown}
-            style={{ fontSize: sp(11), color: cssColor(AppColor.hint) }}
-          />
+          <IonIcon aria-hidden="true" icon={chevronDown} className="fx-swap-chevron" />
         </button>
-        <span
-          style={AppStyle.tStyle({ size: 8.5, color: AppColor.silver })}
-          data-testid={`swap-balance-${box}`}
-        >
+        <span className="fx-text fx-swap-balance" data-testid={`swap-balance-${box}`}>
           Bal: {AppUtils.formatPrice0(holding.usdBalance)}
         </span>
       </div>
@@ -108,27 +96,23 @@ export function Swap() {
       context.toast(check.message);
       return;
     }
-    // A failed swap only brings the button back: nothing was written and the balances are unchanged.
-    Promise.resolve()
-      .then(() => new AssetNetwork().swapCoin(source, target, context, check.amount))
-      .catch(() => undefined);
+    openReview(context, {
+      review: swapReview(source, target, check.amount),
+      // A failed swap only brings the button back: nothing was written and the balances are unchanged.
+      send: () => new AssetNetwork().swapCoin(source, target, context, check.amount).catch(() => undefined),
+    });
   };
 
   let body;
   if (source && target) {
     body = (
-      <div style={{ padding: `${h(2)} ${w(4)}` }}>
-        <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', gap: h(0.8) }}>
+      <div className="fx-swap-body">
+        <div className="fx-swap-boxes">
           {con(source, amount, 'source', () => choose('source'))}
           {con(target, amount, 'target', () => choose('target'))}
-          <img
-            className="fx-swap-icon"
-            src="assets/icons/swap_icon.png"
-            alt=""
-            style={{ width: h(5), height: h(5) }}
-          />
+          <img className="fx-swap-icon" src="assets/icons/swap_icon.png" alt="" />
         </div>
-        <div style={{ height: h(4) }} />
+        <div className="fx-swap-gap" />
         {asset.isSwapLoading ? (
           <div className="fx-center-state">
             <Loading />
@@ -140,19 +124,15 @@ export function Swap() {
     );
   } else if (asset.isAssetLoading) {
     body = (
-      <div className="fx-center-state" style={{ height: '100%' }}>
+      <div className="fx-center-state fx-swap-fill">
         <Loading />
       </div>
     );
   } else {
     body = (
-      <div
-        className="fx-center-state"
-        data-testid="swap-unavailable"
-        style={{ height: '100%', padding: `0 ${w(8)}`, gap: h(1.5) }}
-      >
-        <div style={AppStyle.tStyle({ size: 12, weight: 600 })}>Two coins are needed to swap</div>
-        <div style={AppStyle.tStyle({ size: 9.5, color: AppColor.silver })}>
+      <div className="fx-center-state fx-swap-fill fx-swap-unavailable" data-testid="swap-unavailable">
+        <div className="fx-text fx-swap-unavailable-title">Two coins are needed to swap</div>
+        <div className="fx-text fx-swap-unavailable-text">
           A swap moves value from one of your coins into another. Deposit a second coin to start swapping.
         </div>
       </div>

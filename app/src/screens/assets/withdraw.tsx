@@ -1,10 +1,12 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { receiptOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { CoinAssetModel } from '../../model/coin_asset_model.ts';
+import { appConfig } from '../../config.ts';
 import { AssetNetwork } from '../../networks/asset_network.ts';
-import { cleanError } from '../../networks/error_text.ts';
+import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHolder } from '../../provider/use_holder.ts';
-import { h, w } from '../../utils/size.ts';
 import {
   AppButton,
   ErrorNotice,
@@ -12,10 +14,14 @@ import {
   Loading,
   useTextController,
 } from '../../widgets/app_widgets.tsx';
+import { withdrawalReview } from './move_review.ts';
+import { askPassword } from './password_sheet.tsx';
+import { openReview } from './review_sheet.tsx';
 import { AssetsPage } from './widgets/assets_page.tsx';
 import { NoteBox } from './widgets/note_box.tsx';
 import { checkWithdraw } from './withdraw_form.ts';
 import './assets.css';
+import './withdraw.css';
 
 const WITHDRAW_NOTE =
   "Withdrawals are subject to manual approval and may take up to an hour to process. Please ensure the wallet address is valid and matches the selected coin and network. If you don't receive your payment within an hour, contact customer support for assistance.";
@@ -23,6 +29,7 @@ const WITHDRAW_NOTE =
 /** The withdrawal request form for one coin holding. */
 export function Withdraw({ holding }: { holding: CoinAssetModel }) {
   const context = useAppContext();
+  const navigator = useNavigation();
   const asset = useHolder(context.holders.asset);
   const wallet = useTextController();
   const coin = useTextController(holding.symbol);
@@ -40,21 +47,46 @@ export function Withdraw({ holding }: { holding: CoinAssetModel }) {
       return;
     }
     setError('');
-    try {
-      void new AssetNetwork().withdraw(check.amount, holding, context, network.value, wallet.value);
-    } catch (failure) {
-      context.toast(`Error processing withdrawal: ${cleanError(failure)}`);
-    }
+    // As typed when the form was sent, whatever the fields hold by the time it is confirmed.
+    const to = { network: network.value, wallet: wallet.value };
+    const review = () =>
+      openReview(context, {
+        review: withdrawalReview(holding, check.amount, to.network, to.wallet),
+        // The withdrawal says how it went itself, in a toast.
+        send: () => new AssetNetwork().withdraw(check.amount, holding, context, to.network, to.wallet),
+      });
+    // A large withdrawal is proof of who asks, not only of who holds the phone.
+    if (check.amount > appConfig().withdrawalPasswordAboveUsd) askPassword(context, review);
+    else review();
   };
 
+  const openActivity = () =>
+    void navigator.pushScreen(() =>
+      import('../activity/activity_screen.tsx').then(({ ActivityScreen }) => (
+        <ActivityScreen asset={holding.symbol} />
+      )),
+    );
+
   return (
-    <AssetsPage testId="withdraw-screen" title={`Withdraw ${holding.symbol}`}>
+    <AssetsPage
+      testId="withdraw-screen"
+      title={`Withdraw ${holding.symbol}`}
+      end={
+        <IonButton
+          data-testid="withdraw-activity"
+          aria-label={`${holding.symbol} activity`}
+          onClick={openActivity}
+        >
+          <IonIcon slot="icon-only" icon={receiptOutline} aria-hidden="true" />
+        </IonButton>
+      }
+    >
       {asset.isWithdrawLoading ? (
-        <div className="fx-center-state" style={{ height: '100%' }}>
+        <div className="fx-center-state fx-withdraw-fill">
           <Loading />
         </div>
       ) : (
-        <div style={{ padding: `${h(1.5)} ${w(4)} ${h(3)}` }}>
+        <div className="fx-withdraw-form">
           <FullTextField
             controller={coin}
             hint="Paste address"
@@ -83,7 +115,7 @@ export function Withdraw({ holding }: { holding: CoinAssetModel }) {
           />
           <NoteBox text={WITHDRAW_NOTE} />
           <ErrorNotice message={error} />
-          <div style={{ height: h(2.5) }} />
+          <div className="fx-withdraw-gap" />
           <AppButton onPressed={validate} label="Withdraw" testId="withdraw-confirm" />
         </div>
       )}

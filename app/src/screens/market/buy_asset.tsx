@@ -1,13 +1,18 @@
+import { useRef } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { CoinModel } from '../../model/coin_model.ts';
 import { AssetNetwork } from '../../networks/asset_network.ts';
 import { cleanError } from '../../networks/error_text.ts';
+import { PriceChangedError } from '../../networks/money_calls.ts';
+import { coinPurchasePrices } from '../../networks/money_prices.ts';
 import { PriceCheckError } from '../../networks/operation_errors.ts';
 import { useHolder } from '../../provider/use_holder.ts';
 import { AppColor } from '../../utils/color.ts';
 import { AppUtils } from '../../utils/format.ts';
 import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { AppPopUp } from '../app_pop_up.tsx';
+import { coinPurchaseReview } from '../assets/move_review.ts';
+import { openReview, type ReviewStep } from '../assets/review_sheet.tsx';
 import { coinsForAmount, enteredAmount } from './purchase_amount.ts';
 import {
   HoldingSelector,
@@ -25,21 +30,39 @@ export function BuyAsset({ coin, image }: { coin: CoinModel; image: string }) {
   const asset = useHolder(context.holders.asset);
   const amount = useAmountField();
   const paying = usePayingHolding();
+  // Taps while the review's prices are read open no second review.
+  const opening = useRef(false);
 
   const entered = enteredAmount(amount.text);
   const numberOfShares = coinsForAmount(amount.text, coin.quote.price, coin.symbol);
 
   const confirm = () => {
     const source = paying.holding;
-    if (entered === 0 || !source) return;
+    if (entered === 0 || !source || opening.current) return;
     if (source.usdBalance < entered) {
       AppPopUp.insufficient(context);
       return;
     }
-    new AssetNetwork().swapIntoCoinAsset(context, source, coin, image, entered).catch((error: unknown) => {
-      // The purchase toasts every failure except its price checks, which come before it writes.
-      if (error instanceof PriceCheckError) context.toast(cleanError(error));
-    });
+    // The review shows the prices as they are now, and the server is asked for exactly that one.
+    const reviewed = async (): Promise<ReviewStep> => {
+      const prices = await coinPurchasePrices(coin.symbol, source.symbol);
+      return {
+        review: coinPurchaseReview(source, coin.symbol, entered, prices),
+        send: () =>
+          new AssetNetwork()
+            .swapIntoCoinAsset(context, source, coin, image, entered, prices.price)
+            .catch((error: unknown) => {
+              if (error instanceof PriceChangedError) throw error;
+              // The purchase toasts every failure except its price checks, which come before it writes.
+              if (error instanceof PriceCheckError) context.toast(cleanError(error));
+            }),
+      };
+    };
+    opening.current = true;
+    reviewed()
+      .then((step) => openReview(context, step, reviewed))
+      .catch((error: unknown) => context.toast(cleanError(error)))
+      .finally(() => (opening.current = false));
   };
 
   const busy = asset.isBuyAssetLoading;

@@ -6,14 +6,12 @@ import type { CoinAssetModel } from '../../model/coin_asset_model.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useCoinHoldings } from '../../queries/remote_reads.ts';
 import { useHolder } from '../../provider/use_holder.ts';
-import { AppColor, cssColor } from '../../utils/color.ts';
-import { AppStyle } from '../../utils/fonts.ts';
-import { h, sp, w } from '../../utils/size.ts';
 import { AppUtils } from '../../utils/format.ts';
 import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { formatUsdField, type AmountField } from './purchase_amount.ts';
 import { WalletSelection } from './purchase_wallet_choice.tsx';
 import './market.css';
+import './purchase_form.css';
 import { BackButton } from '../../widgets/back_button.tsx';
 import { imageAddress } from '../../networks/image_address.ts';
 
@@ -37,14 +35,13 @@ export function useAmountField() {
     <input
       ref={input}
       data-testid="purchase-amount"
-      className="fx-amount-field"
+      className="fx-amount-field fx-text fx-amount-field-text"
       type="text"
       inputMode="numeric"
       autoComplete="off"
       placeholder="$0.00"
       value={field.text}
       onChange={(event) => _formatUSD(event.target.value, event.target.selectionStart)}
-      style={{ ...AppStyle.tStyle({ size: 35, weight: 700 }) }}
     />
   );
   return { text: field.text, element };
@@ -79,8 +76,8 @@ export function usePayingHolding() {
 export function PurchaseRow({ label, value, testId }: { label: string; value: string; testId?: string }) {
   return (
     <div className="fx-purchase-row">
-      <span style={AppStyle.tStyle({ size: 10, color: AppColor.light })}>{label}</span>
-      <span data-testid={testId} style={AppStyle.tStyle({ size: 12, weight: 600 })}>
+      <span className="fx-text fx-purchase-label">{label}</span>
+      <span data-testid={testId} className="fx-text fx-purchase-value">
         {value}
       </span>
     </div>
@@ -103,34 +100,24 @@ export function HoldingSelector({
   const open = () => void navigation.pushScreen(<WalletSelection onSelected={onChosen} />);
   return (
     <>
-      <div className="fx-purchase-row" style={{ padding: `${h(1.6)} 0 ${h(0.6)}` }}>
-        <span style={AppStyle.tStyle({ size: 10, color: AppColor.light })}>Select wallet</span>
+      <div className="fx-purchase-row fx-holding-select-row">
+        <span className="fx-text fx-purchase-label">Select wallet</span>
         <button
           type="button"
-          className="fx-holding-chip"
+          className="fx-holding-chip fx-holding-chip-fill"
           data-testid="purchase-select-wallet"
           onClick={open}
-          style={{ background: cssColor(AppColor.card), gap: w(1.5) }}
         >
-          <span className="fx-circle-image" style={{ width: sp(16), height: sp(16), background: '#333' }}>
-            {holding.img !== '' && (
-              <img src={imageAddress(holding.img)} alt="" style={{ width: '100%', height: '100%' }} />
-            )}
+          <span className="fx-circle-image fx-holding-chip-image">
+            {holding.img !== '' && <img src={imageAddress(holding.img)} alt="" />}
           </span>
-          <span data-testid="purchase-wallet-name" style={AppStyle.tStyle({ size: 10, weight: 700 })}>
+          <span data-testid="purchase-wallet-name" className="fx-text fx-holding-chip-name">
             {holding.name}
           </span>
-          <IonIcon
-            aria-hidden="true"
-            icon={chevronDown}
-            style={{ color: cssColor(AppColor.white), fontSize: sp(11) }}
-          />
+          <IonIcon aria-hidden="true" icon={chevronDown} className="fx-holding-chip-chevron" />
         </button>
       </div>
-      <div
-        data-testid="purchase-balance"
-        style={{ ...AppStyle.tStyle({ size: 8.5, color: AppColor.grey }), textAlign: 'right' }}
-      >
+      <div data-testid="purchase-balance" className="fx-text fx-purchase-balance">
         {`Bal: ${AppUtils.formatPrice(holding.usdBalance)}`}
       </div>
     </>
@@ -155,11 +142,11 @@ export function NoHolding({
     );
   return (
     <div className="fx-fill-centre" data-testid="purchase-no-holding">
-      <span style={AppStyle.tStyle({ size: 12, weight: 600 })}>
+      <span className="fx-text fx-purchase-value">
         {loadFailed ? 'Your wallets could not be loaded' : 'You have no wallet to pay from yet'}
       </span>
       {loadFailed && (
-        <div style={{ width: '60%' }}>
+        <div className="fx-purchase-retry">
           <AppButton onPressed={retry} label="Try again" radius={20} testId="purchase-retry" />
         </div>
       )}
@@ -187,11 +174,11 @@ export function PurchasePage({
           <IonButtons slot="start">
             <BackButton defaultHref="" text="" />
           </IonButtons>
-          <IonTitle style={AppStyle.appBar()}>{title}</IonTitle>
+          <IonTitle className="fx-text fx-app-bar-title">{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div style={{ padding: `${h(4)} ${w(5)} ${h(14)}` }}>{children}</div>
+        <div className="fx-purchase-form">{children}</div>
         {button !== null && (
           <div className="fx-docked" slot="fixed">
             {button}

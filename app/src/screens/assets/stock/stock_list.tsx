@@ -1,4 +1,6 @@
 import { useAppContext } from '../../../app_context.tsx';
+import { useNavigation } from '../../../navigation/use_navigation.tsx';
+import { cleanError } from '../../../networks/error_text.ts';
 import type { UserStockModel } from '../../../model/stock_holding_model.ts';
 import { useHolder } from '../../../provider/use_holder.ts';
 import { AppColor } from '../../../utils/color.ts';
@@ -14,10 +16,23 @@ import { shareCountText } from './share_count.ts';
 import '../assets.css';
 import { useMoneyText } from '../../../widgets/hidden_money.tsx';
 
+/** A held stock; tapping it opens the activity of that stock. */
 function StockRow({ stock, value }: { stock: UserStockModel; value: HoldingValue | undefined }) {
   const money = useMoneyText();
+  const context = useAppContext();
+  const navigator = useNavigation();
+  const openActivity = () =>
+    void navigator
+      .pushScreen(() =>
+        import('../../activity/activity_screen.tsx').then(({ ActivityScreen }) => (
+          <ActivityScreen asset={stock.ticker} />
+        )),
+      )
+      .catch((error: unknown) => context.toast(cleanError(error)));
   return (
-    <div
+    <button
+      type="button"
+      onClick={openActivity}
       className="fx-asset-row"
       data-testid={`held-stock-${stock.ticker}`}
       style={{ padding: `${h(1.2)} ${w(3.5)}`, marginBottom: h(1), gap: w(3) }}
@@ -34,11 +49,11 @@ function StockRow({ stock, value }: { stock: UserStockModel; value: HoldingValue
         </span>
         <HoldingMarketLine value={value} />
       </span>
-    </div>
+    </button>
   );
 }
 
-/** The signed-in user's stock holdings, largest first; rows are for reading only. */
+/** The signed-in user's stock holdings, largest first; each row leads to the stock's activity. */
 export function StockList({ values }: { values?: ReadonlyMap<string, HoldingValue> } = {}) {
   // Listening here too, so a failed load leaves the indicator at once rather than at the next redraw.
   const stock = useHolder(useAppContext().holders.stock);

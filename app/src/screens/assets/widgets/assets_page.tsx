@@ -10,6 +10,8 @@ export function AssetsPage(props: {
   centred?: boolean;
   /** Kept below the scrolling body, such as a note that must stay in view. */
   footer?: ReactNode;
+  /** Buttons at the end of the app bar. */
+  end?: ReactNode;
   children: ReactNode;
 }) {
   return (
@@ -22,6 +24,7 @@ export function AssetsPage(props: {
           <IonTitle style={{ ...AppStyle.appBar(), textAlign: props.centred ? 'center' : 'start' }}>
             {props.title}
           </IonTitle>
+          {props.end !== undefined && <IonButtons slot="end">{props.end}</IonButtons>}
         </IonToolbar>
       </IonHeader>
       <IonContent>{props.children}</IonContent>

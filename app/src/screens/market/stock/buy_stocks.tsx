@@ -1,10 +1,15 @@
+import { useRef } from 'react';
 import { useAppContext } from '../../../app_context.tsx';
 import { currentUid } from '../../../networks/backend.ts';
+import { cleanError } from '../../../networks/error_text.ts';
+import { stockPurchasePrices } from '../../../networks/money_prices.ts';
 import { StockNetwork, type StockPurchase } from '../../../networks/stock_holdings_network.ts';
 import { useHolder } from '../../../provider/use_holder.ts';
 import { AppUtils } from '../../../utils/format.ts';
 import { AppButton, Loading } from '../../../widgets/app_widgets.tsx';
 import { AppPopUp } from '../../app_pop_up.tsx';
+import { stockPurchaseReview } from '../../assets/move_review.ts';
+import { openReview, type ReviewStep } from '../../assets/review_sheet.tsx';
 import { enteredAmount, sharesForAmount } from '../purchase_amount.ts';
 import {
   HoldingSelector,
@@ -31,13 +36,15 @@ export function BuyStocks({ name, ticker, img, price }: BuyStocksProps) {
   const stock = useHolder(context.holders.stock);
   const amount = useAmountField();
   const paying = usePayingHolding();
+  // Taps while the review's prices are read open no second review.
+  const opening = useRef(false);
 
   const entered = enteredAmount(amount.text);
   const numberOfShares = sharesForAmount(amount.text, price);
 
   const confirm = () => {
     const source = paying.holding;
-    if (!source) return;
+    if (!source || opening.current) return;
     if (entered === 0) {
       context.toast('Enter stock amount to proceed');
       return;
@@ -46,17 +53,29 @@ export function BuyStocks({ name, ticker, img, price }: BuyStocksProps) {
       AppPopUp.insufficient(context);
       return;
     }
-    const purchase: StockPurchase = {
-      name,
-      img,
-      time: new Date(),
-      shareNo: numberOfShares,
-      amount: entered,
-      ticker,
-      price,
-      userid: currentUid(),
+    // The review shows the last close as it is now, and the server is asked for exactly that one.
+    const reviewed = async (): Promise<ReviewStep> => {
+      const prices = await stockPurchasePrices(ticker, source.symbol);
+      const purchase: StockPurchase = {
+        name,
+        img,
+        time: new Date(),
+        shareNo: sharesForAmount(amount.text, prices.price),
+        amount: entered,
+        ticker,
+        price: prices.price,
+        userid: currentUid(),
+      };
+      return {
+        review: stockPurchaseReview(source, ticker, entered, prices),
+        send: () => new StockNetwork().buyStock(source, context, purchase),
+      };
     };
-    void new StockNetwork().buyStock(source, context, purchase);
+    opening.current = true;
+    reviewed()
+      .then((step) => openReview(context, step, reviewed))
+      .catch((error: unknown) => context.toast(cleanError(error)))
+      .finally(() => (opening.current = false));
   };
 
   const busy = stock.isBuyStockLoading;

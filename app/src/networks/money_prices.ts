@@ -1,0 +1,44 @@
+import { CoinNetwork } from './coin_network.ts';
+import { UserFacingError } from './error_text.ts';
+import { StocksNetwork } from './stock_market_network.ts';
+
+/** The prices a purchase review shows, read when it opens and again when the server saw another. */
+export interface ReviewPrices {
+  /** Dollars per coin or share bought, as the server will read it. */
+  price: number;
+  /** Dollars per coin of the holding that pays. */
+  payingPrice: number;
+  /** When these were read. */
+  at: Date;
+}
+
+/** A price could not be read; nothing was sent. */
+export class PriceUnavailableError extends UserFacingError {
+  constructor() {
+    super('Asset price unavailable.');
+    this.name = 'PriceUnavailableError';
+  }
+}
+
+async function livePrice(symbol: string): Promise<number> {
+  // The price client answers 0 for any failure.
+  const price = await new CoinNetwork().fetchLivePrice(symbol);
+  if (!(price > 0)) throw new PriceUnavailableError();
+  return price;
+}
+
+/** The live price of the coin bought and of the paying coin. */
+export async function coinPurchasePrices(symbol: string, payingSymbol: string): Promise<ReviewPrices> {
+  const [price, payingPrice] = await Promise.all([livePrice(symbol), livePrice(payingSymbol)]);
+  return { price, payingPrice, at: new Date() };
+}
+
+/** The stock's last close and the paying coin's live price. */
+export async function stockPurchasePrices(ticker: string, payingSymbol: string): Promise<ReviewPrices> {
+  const [price, payingPrice] = await Promise.all([
+    new StocksNetwork().fetchStockPrice(ticker).catch(() => 0),
+    livePrice(payingSymbol),
+  ]);
+  if (!(price > 0)) throw new PriceUnavailableError();
+  return { price, payingPrice, at: new Date() };
+}

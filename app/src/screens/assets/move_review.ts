@@ -1,0 +1,130 @@
+import type { CoinAssetModel } from '../../model/coin_asset_model.ts';
+import type { ReviewPrices } from '../../networks/money_prices.ts';
+import { AppUtils, fixedText } from '../../utils/format.ts';
+
+/** One line of a review: what it is, and its value as the person reads it. */
+export interface ReviewLine {
+  label: string;
+  value: string;
+  /** The line's name for tests, e.g. "review-pay". */
+  testId: string;
+}
+
+/** Everything a money move does, shown before anything moves. */
+export interface MoveReview {
+  heading: string;
+  lines: ReviewLine[];
+}
+
+/** Coins to eight decimals, without trailing zeros, as the receipts show them. */
+function coinsText(coins: number, symbol: string): string {
+  return `${Number(coins.toFixed(8))} ${symbol}`;
+}
+
+/** Seconds matter here: prices move while a person reads. */
+export function priceTimeText(at: Date): string {
+  return at.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'medium' });
+}
+
+const line = (label: string, value: string, name: string): ReviewLine => ({
+  label,
+  value,
+  testId: `review-${name}`,
+});
+
+const NO_FEES = line('Fees', 'None', 'fees');
+
+/** Dollars and the coins they stand for, leaving one holding. */
+function paying(amount: number, holding: CoinAssetModel, coinPrice: number): ReviewLine {
+  const coins = coinPrice > 0 ? ` (${coinsText(amount / coinPrice, holding.symbol)})` : '';
+  return line('You pay', `${AppUtils.formatPrice(amount)} from ${holding.symbol}${coins}`, 'pay');
+}
+
+/** A swap: both sides at the holdings' stored prices, each as of its holding's last change. */
+export function swapReview(source: CoinAssetModel, target: CoinAssetModel, amount: number): MoveReview {
+  return {
+    heading: 'Review swap',
+    lines: [
+      paying(amount, source, source.price),
+      line(
+        'You receive',
+        `${coinsText(amount / target.price, target.symbol)} (${AppUtils.formatPrice(amount)})`,
+        'receive',
+      ),
+      line(
+        'Price',
+        `1 ${source.symbol} = ${AppUtils.formatQuote(source.price)}, 1 ${target.symbol} = ${AppUtils.formatQuote(target.price)}`,
+        'price',
+      ),
+      line(
+        'Price time',
+        `${source.symbol} ${priceTimeText(source.time.toDate())}, ${target.symbol} ${priceTimeText(target.time.toDate())}`,
+        'price-time',
+      ),
+      NO_FEES,
+    ],
+  };
+}
+
+/** A coin purchase at the live prices just read. */
+export function coinPurchaseReview(
+  source: CoinAssetModel,
+  symbol: string,
+  amount: number,
+  prices: ReviewPrices,
+): MoveReview {
+  return {
+    heading: `Review purchase of ${symbol}`,
+    lines: [
+      paying(amount, source, prices.payingPrice),
+      line('You receive', coinsText(amount / prices.price, symbol), 'receive'),
+      line('Price', `1 ${symbol} = ${AppUtils.formatQuote(prices.price)}`, 'price'),
+      line('Price time', priceTimeText(prices.at), 'price-time'),
+      NO_FEES,
+    ],
+  };
+}
+
+/** A stock purchase at the last close just read; shares to the six decimals the purchase records. */
+export function stockPurchaseReview(
+  source: CoinAssetModel,
+  ticker: string,
+  amount: number,
+  prices: ReviewPrices,
+): MoveReview {
+  return {
+    heading: `Review purchase of ${ticker}`,
+    lines: [
+      paying(amount, source, prices.payingPrice),
+      line('You receive', `${fixedText(amount / prices.price, 6)} ${ticker} shares`, 'receive'),
+      line('Price', `1 share = ${AppUtils.formatQuote(prices.price)} (last close)`, 'price'),
+      line('Price time', priceTimeText(prices.at), 'price-time'),
+      NO_FEES,
+    ],
+  };
+}
+
+/** A withdrawal at the holding's stored price, to the whole address as typed. */
+export function withdrawalReview(
+  holding: CoinAssetModel,
+  amount: number,
+  network: string,
+  address: string,
+): MoveReview {
+  return {
+    heading: `Review withdrawal of ${holding.symbol}`,
+    lines: [
+      paying(amount, holding, holding.price),
+      line(
+        'You receive',
+        `${coinsText(amount / holding.price, holding.symbol)} at the address below`,
+        'receive',
+      ),
+      line('Price', `1 ${holding.symbol} = ${AppUtils.formatQuote(holding.price)}`, 'price'),
+      line('Price time', priceTimeText(holding.time.toDate()), 'price-time'),
+      NO_FEES,
+      line('Network', network, 'network'),
+      line('Address', address, 'address'),
+    ],
+  };
+}
