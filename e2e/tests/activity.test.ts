@@ -1,8 +1,9 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import { collection, getDocs, query, where } from 'firebase/firestore/lite';
+import { confirmInConsole, openConsoleScreen } from '../console_screens.ts';
 import { openDesktop, openPhone, screenshot, type PhoneSession } from '../browser.ts';
 import { PASSWORD, signUpNewUser } from '../session.ts';
 import { sdkClient, type SdkClient } from '../../backend/test/sdk_client.ts';
@@ -26,22 +27,6 @@ afterAll(async () => {
   await Promise.all([phone.close(), desk.close()]);
 });
 
-async function openConsoleScreen(name: string, testId: string): Promise<Locator> {
-  await console_
-    .getByRole('navigation', { name: 'Screens' })
-    .getByRole('button', { name, exact: true })
-    .click();
-  const root = console_.getByTestId(testId);
-  await root.waitFor();
-  return root;
-}
-
-async function confirm(button: string): Promise<void> {
-  const dialog = console_.getByRole('dialog');
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
 describe('activity and notifications', () => {
   test('a credited deposit and a rejected withdrawal show in activity, receipts and notifications', async () => {
     const page = phone.page;
@@ -63,7 +48,7 @@ describe('activity and notifications', () => {
     await console_.getByRole('button', { name: 'Sign in' }).click();
     await console_.getByTestId('withdrawals-screen').waitFor();
 
-    const deposits = await openConsoleScreen('Deposits', 'deposits-screen');
+    const deposits = await openConsoleScreen(console_, 'Deposits', 'deposits-screen');
     await deposits.getByLabel('E-mail address or name', { exact: true }).fill(email);
     await deposits.getByRole('button', { name: 'Search' }).click();
     await deposits.getByRole('button', { name: `Choose ${email}` }).click();
@@ -72,7 +57,7 @@ describe('activity and notifications', () => {
     await deposits.getByLabel('Network', { exact: true }).fill('Bitcoin');
     await deposits.getByLabel('Chain transaction reference', { exact: true }).fill(`activity-${account.uid}`);
     await deposits.getByRole('button', { name: 'Credit deposit' }).click();
-    await confirm('Credit');
+    await confirmInConsole(console_, 'Credit');
     await deposits.getByRole('status').filter({ hasText: 'Credited 0.05 BTC' }).waitFor();
 
     const [btc] = (
@@ -94,14 +79,14 @@ describe('activity and notifications', () => {
       network: 'Bitcoin',
       wallet: 'bc1q9xjcjwkq2pn0t7sw2ly08wwgpzslyvrgszhsv5',
     });
-    const withdrawals = await openConsoleScreen('Withdrawals', 'withdrawals-screen');
+    const withdrawals = await openConsoleScreen(console_, 'Withdrawals', 'withdrawals-screen');
     const row = withdrawals.getByTestId(`withdrawal-${filed.data.reference}`);
     await row.getByRole('button', { name: 'Reject' }).click();
     await console_
       .getByRole('dialog')
       .getByLabel(/Reason/)
       .fill('Destination address failed screening');
-    await confirm('Reject and refund');
+    await confirmInConsole(console_, 'Reject and refund');
     await row.waitFor({ state: 'detached' });
 
     // The bell shows its dot; the list holds both notices, unread, newest first.

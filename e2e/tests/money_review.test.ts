@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { collection, getDocs, query, where } from 'firebase/firestore/lite';
 import { checkAccessibility } from '../accessibility.ts';
+import { confirmInConsole, openConsoleScreen } from '../console_screens.ts';
 import { openDesktop, openPhone, screenshot, type PhoneSession } from '../browser.ts';
 import { PASSWORD, signUpNewUser } from '../session.ts';
 import { sdkClient, type SdkClient } from '../../backend/test/sdk_client.ts';
@@ -18,22 +19,6 @@ let page: Page;
 let console_: Page;
 let user: SdkClient;
 let uid: string;
-
-async function openConsoleScreen(name: string, testId: string): Promise<Locator> {
-  await console_
-    .getByRole('navigation', { name: 'Screens' })
-    .getByRole('button', { name, exact: true })
-    .click();
-  const root = console_.getByTestId(testId);
-  await root.waitFor();
-  return root;
-}
-
-async function confirmInConsole(button: string): Promise<void> {
-  const dialog = console_.getByRole('dialog');
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
 
 /** The user's BTC holding as stored, read through the user's own SDK client. */
 async function storedBtc(): Promise<{ id: string; usdBalance: number; balance: number }> {
@@ -91,7 +76,7 @@ beforeAll(async () => {
   await console_.getByLabel('Password', { exact: true }).fill(inject('operatorPassword'));
   await console_.getByRole('button', { name: 'Sign in' }).click();
   await console_.getByTestId('withdrawals-screen').waitFor();
-  const deposits = await openConsoleScreen('Deposits', 'deposits-screen');
+  const deposits = await openConsoleScreen(console_, 'Deposits', 'deposits-screen');
   await deposits.getByLabel('E-mail address or name', { exact: true }).fill(email);
   await deposits.getByRole('button', { name: 'Search' }).click();
   await deposits.getByRole('button', { name: `Choose ${email}` }).click();
@@ -100,7 +85,7 @@ beforeAll(async () => {
   await deposits.getByLabel('Network', { exact: true }).fill('Bitcoin');
   await deposits.getByLabel('Chain transaction reference', { exact: true }).fill(`review-${uid}`);
   await deposits.getByRole('button', { name: 'Credit deposit' }).click();
-  await confirmInConsole('Credit');
+  await confirmInConsole(console_, 'Credit');
   await deposits.getByRole('status').filter({ hasText: 'Credited 0.1 BTC' }).waitFor();
   expect((await storedBtc()).usdBalance).toBeGreaterThan(1600);
 });
@@ -141,14 +126,14 @@ describe('the review before a withdrawal', () => {
     const [reference] = await withdrawalReferences();
 
     // The operator refuses it; the refund puts the dollars back.
-    const withdrawals = await openConsoleScreen('Withdrawals', 'withdrawals-screen');
+    const withdrawals = await openConsoleScreen(console_, 'Withdrawals', 'withdrawals-screen');
     const row = withdrawals.getByTestId(`withdrawal-${reference}`);
     await row.getByRole('button', { name: 'Reject' }).click();
     await console_
       .getByRole('dialog')
       .getByLabel(/Reason/)
       .fill('Address on a screening list');
-    await confirmInConsole('Reject and refund');
+    await confirmInConsole(console_, 'Reject and refund');
     await row.waitFor({ state: 'detached' });
 
     await page.reload();

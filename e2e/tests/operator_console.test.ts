@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import { collection, getDocs, query, where } from 'firebase/firestore/lite';
+import { confirmInConsole, openConsoleScreen } from '../console_screens.ts';
 import { openDesktop, openPhone, screenshot, type PhoneSession } from '../browser.ts';
 import { PASSWORD, signUpNewUser } from '../session.ts';
 import { sdkClient, type SdkClient } from '../../backend/test/sdk_client.ts';
@@ -26,26 +27,10 @@ afterAll(async () => {
   await Promise.all([phone.close(), desk.close()]);
 });
 
-async function openScreen(name: string, testId: string): Promise<Locator> {
-  await console_
-    .getByRole('navigation', { name: 'Screens' })
-    .getByRole('button', { name, exact: true })
-    .click();
-  const root = console_.getByTestId(testId);
-  await root.waitFor();
-  return root;
-}
-
 async function chooseUser(screen: Locator, email: string): Promise<void> {
   await screen.getByLabel('E-mail address or name', { exact: true }).fill(email);
   await screen.getByRole('button', { name: 'Search' }).click();
   await screen.getByRole('button', { name: `Choose ${email}` }).click();
-}
-
-async function confirm(button: string): Promise<void> {
-  const dialog = console_.getByRole('dialog');
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 async function storedHolding(uid: string, symbol: string) {
@@ -80,14 +65,14 @@ describe('operator console', () => {
     await console_.getByTestId('withdrawals-screen').waitFor();
 
     // Deposit: 0.05 BTC on the wallets list's network.
-    const deposits = await openScreen('Deposits', 'deposits-screen');
+    const deposits = await openConsoleScreen(console_, 'Deposits', 'deposits-screen');
     await chooseUser(deposits, email);
     await deposits.getByLabel('Coin', { exact: true }).fill('BTC');
     await deposits.getByLabel('Amount in coins', { exact: true }).fill('0.05');
     await deposits.getByLabel('Network', { exact: true }).fill('Bitcoin');
     await deposits.getByLabel('Chain transaction reference', { exact: true }).fill(`journey-${account.uid}`);
     await deposits.getByRole('button', { name: 'Credit deposit' }).click();
-    await confirm('Credit');
+    await confirmInConsole(console_, 'Credit');
     await deposits.getByRole('status').filter({ hasText: `Credited 0.05 BTC` }).waitFor();
     await screenshot(console_, 'operator-deposit');
 
@@ -120,7 +105,7 @@ describe('operator console', () => {
       wallet: 'bc1q9xjcjwkq2pn0t7sw2ly08wwgpzslyvrgszhsv5',
     });
     expect((await storedHolding(account.uid, 'BTC')).data().balance).toBeLessThan(0.05);
-    const withdrawals = await openScreen('Withdrawals', 'withdrawals-screen');
+    const withdrawals = await openConsoleScreen(console_, 'Withdrawals', 'withdrawals-screen');
     const row = withdrawals.getByTestId(`withdrawal-${filed.data.reference}`);
     await row.waitFor();
     await row.getByRole('button', { name: 'Reject' }).click();
@@ -128,13 +113,13 @@ describe('operator console', () => {
     await dialog.getByRole('button', { name: 'Reject and refund' }).click();
     await expect.poll(() => dialog.getByRole('alert').textContent(), WAIT).toBe('A reason is required.');
     await dialog.getByLabel(/Reason/).fill('Destination address failed screening');
-    await confirm('Reject and refund');
+    await confirmInConsole(console_, 'Reject and refund');
     await withdrawals.getByRole('status').filter({ hasText: 'Rejected' }).waitFor();
     await row.waitFor({ state: 'detached' });
     expect((await storedHolding(account.uid, 'BTC')).data()).toMatchObject({ balance: 0.05 });
 
     // IRA: fund the record and activate it; the dashboard shows the amount.
-    const ira = await openScreen('IRA', 'ira-screen');
+    const ira = await openConsoleScreen(console_, 'IRA', 'ira-screen');
     await chooseUser(ira, email);
     const form = ira.getByRole('form', { name: 'IRA record' });
     await form.getByLabel('Amount (US$)', { exact: true }).fill('25000');
@@ -143,7 +128,7 @@ describe('operator console', () => {
     await form.getByLabel(/^Active/).check();
     await form.getByLabel('Activity amount (US$)', { exact: true }).fill('25000');
     await form.getByRole('button', { name: 'Save IRA record' }).click();
-    await confirm('Save');
+    await confirmInConsole(console_, 'Save');
     await ira.getByRole('status').filter({ hasText: 'Saved the IRA record' }).waitFor();
 
     await page.reload();
@@ -152,7 +137,7 @@ describe('operator console', () => {
     await expect.poll(() => balance.textContent(), WAIT).toBe('$25,000.00');
 
     // Every action is in the audit log, newest first.
-    const audit = await openScreen('Audit log', 'audit-screen');
+    const audit = await openConsoleScreen(console_, 'Audit log', 'audit-screen');
     const actions = audit.getByRole('table', { name: 'Audit entries' }).locator('tbody tr td:nth-child(3)');
     await expect
       .poll(() => actions.allTextContents(), WAIT)
