@@ -1,33 +1,24 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { onCall } from 'firebase-functions/v2/https';
-import { defineSecret, defineString } from 'firebase-functions/params';
 import {
   buyCoin as buyCoinMove,
   buyStock as buyStockMove,
   checkSetupRequest,
   requestWithdrawal as requestWithdrawalMove,
-  servicePrices,
   swapCoins as swapCoinsMove,
   WalletError,
   STARTER_SYMBOLS,
   starterCoinsFromQuotes,
   starterHolding,
-  type MoneyCaller,
 } from '@fennix/wallet';
 import type { CallableRequest } from 'firebase-functions/v2/https';
 import { adminWalletStore } from './admin_wallet_store.ts';
 import { asHttpsError } from './https_error.ts';
+import { moneyCallerOf } from './money_caller.ts';
+import { coinApiBase, coinApiKey, coinLogoBase, marketPrices, stockApiKey } from './market_settings.ts';
 
 initializeApp();
-
-const coinApiKey = defineSecret('COIN_API_KEY');
-const coinApiBase = defineString('COIN_API_BASE', { default: 'https://pro-api.coinmarketcap.com' });
-const coinLogoBase = defineString('COIN_LOGO_BASE', {
-  default: 'https://s2.coinmarketcap.com/static/img/coins/64x64',
-});
-const stockApiKey = defineSecret('STOCK_API_KEY');
-const stockApiBase = defineString('STOCK_API_BASE', { default: 'https://api.polygon.io' });
 
 async function fetchStarterCoins() {
   const url = `${coinApiBase.value()}/v1/cryptocurrency/quotes/latest?symbol=${STARTER_SYMBOLS.join(',')}&convert=USD`;
@@ -65,21 +56,8 @@ export const getClientIp = onCall({ region: 'us-central1' }, (request) => ({
 }));
 export { marketProxy } from './market_proxy_function.ts';
 
-/** The caller as the verified ID token says. */
-function callerOf(request: CallableRequest): MoneyCaller | null {
-  if (!request.auth) return null;
-  return { uid: request.auth.uid, emailVerified: request.auth.token.email_verified === true };
-}
-
 // A function may read only the secrets it declares, so the stock key is asked for by buyStock alone.
-const prices = ({ stocks }: { stocks: boolean }) =>
-  servicePrices({
-    coinBase: coinApiBase.value(),
-    coinKey: coinApiKey.value(),
-    coinLogoBase: coinLogoBase.value(),
-    stockBase: stockApiBase.value(),
-    stockKey: stocks ? stockApiKey.value() : '',
-  });
+const prices = marketPrices;
 
 /** A money move as a callable function: refusals become callable errors of their status. */
 function moneyMove(run: (request: CallableRequest) => Promise<unknown>, secrets = [coinApiKey]) {
@@ -94,16 +72,19 @@ function moneyMove(run: (request: CallableRequest) => Promise<unknown>, secrets 
 
 const store = () => adminWalletStore(getFirestore());
 
-export const swapCoins = moneyMove((request) => swapCoinsMove(store(), callerOf(request), request.data), []);
+export const swapCoins = moneyMove(
+  (request) => swapCoinsMove(store(), moneyCallerOf(request), request.data),
+  [],
+);
 export const buyCoin = moneyMove((request) =>
-  buyCoinMove(store(), prices({ stocks: false }), callerOf(request), request.data),
+  buyCoinMove(store(), prices({ stocks: false }), moneyCallerOf(request), request.data),
 );
 export const buyStock = moneyMove(
-  (request) => buyStockMove(store(), prices({ stocks: true }), callerOf(request), request.data),
+  (request) => buyStockMove(store(), prices({ stocks: true }), moneyCallerOf(request), request.data),
   [coinApiKey, stockApiKey],
 );
 export const requestWithdrawal = moneyMove(
-  (request) => requestWithdrawalMove(store(), callerOf(request), request.data),
+  (request) => requestWithdrawalMove(store(), moneyCallerOf(request), request.data),
   [],
 );
 export * from './operator_functions.ts';

@@ -1,12 +1,9 @@
 import { getAuth } from 'firebase-admin/auth';
-import { defineSecret, defineString } from 'firebase-functions/params';
+import { defineString } from 'firebase-functions/params';
 import { onRequest } from 'firebase-functions/v2/https';
 import { createMarketProxy, type ProxyAnswer } from './market_proxy.ts';
+import { coinApiBase, coinApiKey, stockApiBase, stockApiKey } from './market_settings.ts';
 
-const coinApiKey = defineSecret('COIN_API_KEY');
-const stockApiKey = defineSecret('STOCK_API_KEY');
-const coinApiBase = defineString('COIN_API_BASE', { default: 'https://pro-api.coinmarketcap.com' });
-const stockApiBase = defineString('STOCK_API_BASE', { default: 'https://api.polygon.io' });
 const newsBase = defineString('NEWS_BASE', { default: '' });
 
 let proxy: ReturnType<typeof createMarketProxy> | null = null;

@@ -1,25 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { getFirestore } from 'firebase-admin/firestore';
 import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
-import {
-  OPERATOR_FUNCTIONS,
-  servicePrices,
-  type MarketPrices,
-  type OperatorCaller,
-  type OperatorFunctionName,
-} from '@fennix/wallet';
+import { OPERATOR_FUNCTIONS, type OperatorCaller, type OperatorFunctionName } from '@fennix/wallet';
 import { adminWalletStore } from './admin_wallet_store.ts';
 import { asHttpsError } from './https_error.ts';
-
-// Secrets and settings reach the function as environment variables (the names index.ts declares).
-const prices = (): MarketPrices =>
-  servicePrices({
-    coinBase: process.env.COIN_API_BASE || 'https://pro-api.coinmarketcap.com',
-    coinKey: process.env.COIN_API_KEY ?? '',
-    coinLogoBase: process.env.COIN_LOGO_BASE || 'https://s2.coinmarketcap.com/static/img/coins/64x64',
-    stockBase: process.env.STOCK_API_BASE || 'https://api.polygon.io',
-    stockKey: process.env.STOCK_API_KEY ?? '',
-  });
+import { coinApiKey, marketPrices } from './market_settings.ts';
 
 function callerOf(request: CallableRequest): OperatorCaller | null {
   if (!request.auth) return null;
@@ -28,11 +13,11 @@ function callerOf(request: CallableRequest): OperatorCaller | null {
 }
 
 function operatorCallable(name: OperatorFunctionName) {
-  return onCall({ region: 'us-central1', secrets: ['COIN_API_KEY'] }, async (request) => {
+  return onCall({ region: 'us-central1', secrets: [coinApiKey] }, async (request) => {
     try {
       const deps = {
         store: adminWalletStore(getFirestore()),
-        prices: prices(),
+        prices: marketPrices({ stocks: false }),
         now: () => new Date(),
         newId: () => randomBytes(15).toString('base64url'),
       };
