@@ -3,11 +3,12 @@ import type { CoinAssetModel } from '../../model/coin_asset_model.ts';
 import { cleanError } from '../../networks/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHolder } from '../../provider/use_holder.ts';
+import { useCoinHoldings } from '../../queries/remote_reads.ts';
 import { AppColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { h, w } from '../../utils/size.ts';
 import { AppUtils } from '../../utils/format.ts';
-import { Loading } from '../../widgets/app_widgets.tsx';
+import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { formatAmount } from './widgets/asset_amount.ts';
 import { CoinAvatar } from './widgets/coin_avatar.tsx';
 import { HoldingMarketLine } from './widgets/holding_market_line.tsx';
@@ -80,6 +81,9 @@ function AssetListView({
   const context = useAppContext();
   const navigator = useNavigation();
   const asset = useHolder(context.holders.asset);
+  // Shares its request with the portfolio's reload; the rows themselves come from the holder, which
+  // money moves update at once.
+  const read = useCoinHoldings(true);
   const selecting = forPurchase || forSwap;
 
   const tap = (coin: CoinAssetModel) => {
@@ -92,7 +96,23 @@ function AssetListView({
       .catch((error: unknown) => context.toast(cleanError(error)));
   };
 
-  if (asset.isAssetLoading) {
+  // The read failed and its reason has been shown as a toast.
+  if (read.data === null && !read.isFetching) {
+    return (
+      <div className="fx-center-state fx-asset-list-failed" data-testid="asset-list-failed">
+        <span className="fx-text fx-asset-list-failed-title">Your coins could not be loaded</span>
+        <div className="fx-asset-list-retry">
+          <AppButton
+            onPressed={() => void read.refetch()}
+            label="Try again"
+            radius={20}
+            testId="asset-list-retry"
+          />
+        </div>
+      </div>
+    );
+  }
+  if (read.isPending || (read.isFetching && asset.isAssetLoading)) {
     return (
       <div className="fx-center-state" style={{ padding: `${h(3)} 0` }}>
         <Loading />
