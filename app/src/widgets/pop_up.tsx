@@ -89,8 +89,8 @@ function ConfirmSheet(props: {
   const sheet = useSheet();
   return (
     <div data-testid="confirm-sheet" className="fx-confirm-sheet">
-      <div className="fx-text fx-confirm-title">{props.title}</div>
-      <div className="fx-text fx-confirm-message">{props.message}</div>
+      <div className="fx-text fx-sheet-title fx-confirm-title">{props.title}</div>
+      <div className="fx-text fx-sheet-message fx-confirm-message">{props.message}</div>
       <div className="fx-confirm-actions">
         <div className="fx-confirm-action">
           <button
