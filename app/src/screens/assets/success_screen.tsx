@@ -53,7 +53,7 @@ function SuccessView({ amount, name, image, secondImage }: SuccessScreenProps) {
               {secondImage !== undefined && <Avatar address={secondImage} overlap />}
             </div>
           </div>
-          <div className="fx-space-3" />
+          <div style={{ height: h(3) }} />
           <div style={AppStyle.tStyle({ size: 17, weight: 700 })}>Swap successful</div>
           <div style={{ height: h(1.2) }} />
           <div

@@ -128,7 +128,7 @@ export function Swap() {
             style={{ width: h(5), height: h(5) }}
           />
         </div>
-        <div className="fx-space-4" />
+        <div style={{ height: h(4) }} />
         {asset.isSwapLoading ? (
           <div className="fx-center-state">
             <Loading />
