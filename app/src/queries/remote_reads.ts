@@ -229,7 +229,12 @@ function coinHoldingsQuery(context: AppContext, updateTotal: boolean) {
 export function useCoinHoldings(enabled: boolean): UseQueryResult<CoinAssetModel[] | null> {
   const context = useAppContext();
   return useQuery(
-    { ...coinHoldingsQuery(context, true), enabled: enabled && signedInUid() !== '' },
+    {
+      ...coinHoldingsQuery(context, true),
+      enabled: enabled && signedInUid() !== '',
+      // A failed read is asked again by the next screen that shows the holdings, however recent.
+      refetchOnMount: (query) => (query.state.data === null ? 'always' : true),
+    },
     queryClientFor(context.holders),
   );
 }
