@@ -11,7 +11,6 @@ import type { StockInfo } from '../model/stock_info_model.ts';
 import type { StockListResponse } from '../model/stock_model.ts';
 import type { StockItemModel } from '../model/trending_stock_model.ts';
 import type { UserModel } from '../model/user_model.ts';
-import type { UserStockModel } from '../model/stock_holding_model.ts';
 import { AssetNetwork } from '../networks/asset_network.ts';
 import { AuthNetwork } from '../networks/auth_network.ts';
 import { backend } from '../networks/backend.ts';
@@ -19,12 +18,12 @@ import { CoinNetwork, type PricePoint } from '../networks/coin_network.ts';
 import { IraNetwork } from '../networks/ira_network.ts';
 import { NewsNetwork } from '../networks/news_network.ts';
 import { ServiceNetwork } from '../networks/service_network.ts';
-import { StockNetwork } from '../networks/stock_holdings_network.ts';
 import type { AppContext } from '../networks/operation_context.ts';
 import { StocksNetwork } from '../networks/stock_market_network.ts';
 import { TxNetwork } from '../networks/tx_network.ts';
 import { queryClientFor } from './query_client.ts';
 import { queryKeys } from './query_keys.ts';
+import { stockHoldingsQuery } from './stock_holdings_reads.ts';
 
 /** The remote-read cache of the running root. */
 export function useQueryClient(): QueryClient {
@@ -230,7 +229,12 @@ function coinHoldingsQuery(context: AppContext, updateTotal: boolean) {
 export function useCoinHoldings(enabled: boolean): UseQueryResult<CoinAssetModel[] | null> {
   const context = useAppContext();
   return useQuery(
-    { ...coinHoldingsQuery(context, true), enabled: enabled && signedInUid() !== '' },
+    {
+      ...coinHoldingsQuery(context, true),
+      enabled: enabled && signedInUid() !== '',
+      // A failed read is asked again by the next screen that shows the holdings, however recent.
+      refetchOnMount: (query) => (query.state.data === null ? 'always' : true),
+    },
     queryClientFor(context.holders),
   );
 }
@@ -242,14 +246,7 @@ export function useCoinHoldings(enabled: boolean): UseQueryResult<CoinAssetModel
 export async function reloadWallet(context: AppContext): Promise<void> {
   const client = queryClientFor(context.holders);
   await client.query({ ...coinHoldingsQuery(context, false), staleTime: 0 });
-  void client
-    .query({
-      queryKey: queryKeys.stockHoldings(signedInUid()),
-      // An empty list when the read failed; the failure has been shown as a toast.
-      queryFn: (): Promise<UserStockModel[]> => new StockNetwork().fetchUserStocks(context),
-      staleTime: 0,
-    })
-    .catch(() => undefined);
+  void client.query({ ...stockHoldingsQuery(context), staleTime: 0 }).catch(() => undefined);
 }
 
 /** The operator's deposit wallets, fed to the app holder, which owns them; read at every opening. */

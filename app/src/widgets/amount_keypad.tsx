@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import type { AppContext } from '../networks/operation_context.ts';
 import { AppColor } from '../utils/color.ts';
-import { AppStyle } from '../utils/fonts.ts';
 import { h } from '../utils/size.ts';
 import { AppButton, TintedIcon } from './app_widgets.tsx';
 import { formatKeypadAmount, pressDelete, type KeypadRules } from './keypad_rules.ts';
@@ -48,15 +47,10 @@ export function AmountKeypad({ context, title, rules, testIds, onProceed }: Amou
 
   return (
     <>
-      <div style={{ ...AppStyle.tStyle({ size: 13, weight: 700 }), textAlign: 'center' }}>{title}</div>
-      <div style={{ height: h(2) }} />
-      <div
-        data-testid={testIds.amount}
-        style={{ ...AppStyle.tStyle({ size: 26, weight: 700 }), textAlign: 'center' }}
-      >
+      <div className="fx-text fx-keypad-title">{title}</div>
+      <div className="fx-text fx-keypad-amount" data-testid={testIds.amount}>
         {formatKeypadAmount(amount)}
       </div>
-      <div style={{ height: h(2) }} />
       <div className="fx-keypad">
         {KEYS.map((key) => (
           <button
@@ -66,17 +60,16 @@ export function AmountKeypad({ context, title, rules, testIds, onProceed }: Amou
             data-testid={`${testIds.key}${key === '' ? 'blank' : key}`}
             aria-label={key === 'delete' ? 'Delete' : key === '' ? 'Blank' : key}
             onClick={() => (key === 'delete' ? setAmount(pressDelete(amount)) : digit(key))}
-            style={{ height: h(7) }}
           >
             {key === 'delete' ? (
               <TintedIcon src="assets/icons/delete.png" colour="#fff" size={h(3)} />
             ) : (
-              <span style={AppStyle.tStyle({ size: 18, weight: 600 })}>{key}</span>
+              <span className="fx-text fx-keypad-digit">{key}</span>
             )}
           </button>
         ))}
       </div>
-      <div style={{ height: h(2) }} />
+      <div className="fx-keypad-gap" />
       <AppButton
         onPressed={proceed}
         label="Proceed"
@@ -84,7 +77,7 @@ export function AmountKeypad({ context, title, rules, testIds, onProceed }: Amou
         padding="0px"
         testId={testIds.proceed}
       />
-      <div style={{ height: h(1) }} />
+      <div className="fx-keypad-end" />
     </>
   );
 }

@@ -4,8 +4,8 @@ import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppColor, cssColor, fillUnderWhite } from '../utils/color.ts';
-import { AppStyle, colourText } from '../utils/fonts.ts';
-import { h, w } from '../utils/size.ts';
+import { colourText } from '../utils/fonts.ts';
+import { h } from '../utils/size.ts';
 import './app_widgets.css';
 
 /** What a text field reads and writes; `useTextController` gives one backed by React state. */
@@ -89,34 +89,30 @@ export interface AppButtonProps extends ButtonOptions {
 
 /** The standard full-width button. */
 export function AppButton(props: AppButtonProps) {
-  const {
-    onPressed,
-    label,
-    color = AppColor.accent,
-    height = h(4),
-    img,
-    padding = w(4),
-    radius = 10,
-  } = props;
-  const { textColor, testId } = props;
+  const { onPressed, label, color, height, img, padding, radius, textColor, testId } = props;
+  // The defaults are in app_widgets.css; only what a caller sets goes on the element.
   return (
-    <div style={{ padding: `0 ${padding}` }}>
+    <div className="fx-btn-frame" style={padding === undefined ? undefined : { padding: `0 ${padding}` }}>
       <button
         type="button"
         className="fx-btn"
         data-testid={testId}
         onClick={onPressed}
-        style={{ background: fillText(color), borderRadius: radius, padding: `${h(0.6)} 0` }}
+        style={{
+          background: color === undefined ? undefined : fillText(color),
+          borderRadius: radius,
+        }}
       >
-        <span className="fx-btn-row" style={{ height }}>
+        <span className="fx-btn-row" style={height === undefined ? undefined : { height }}>
           {img !== undefined && (
             <>
               <TintedIcon src={img} colour={cssColor(AppColor.white)} size={h(2.5)} />
-              <span style={{ width: w(2.5) }} />
+              <span className="fx-btn-icon-gap" />
             </>
           )}
           <span
-            style={AppStyle.tStyle({ color: textColor, weight: 600, size: img !== undefined ? 11.5 : 11 })}
+            className={img === undefined ? 'fx-text fx-btn-label' : 'fx-text fx-btn-label fx-btn-label-icon'}
+            style={textColor === undefined ? undefined : { color: colourText(textColor) }}
           >
             {label}
           </span>
@@ -140,26 +136,24 @@ export function FullTextField(props: FullTextFieldProps) {
   const [revealed, setRevealed] = useState(false);
   const isEmail = autoComplete === 'email';
   const change = (text: string) => controller.onChange(isNumber ? digitsOnly(text) : text);
-  const fieldStyle = AppStyle.tStyle({ size: 11, weight: 500 });
   return (
     <label className="fx-field">
-      {label !== '' && <div style={AppStyle.tStyle({ size: 9, weight: 500 })}>{label}</div>}
+      {label !== '' && <div className="fx-text fx-field-label">{label}</div>}
       <div className="fx-field-gap" />
       {maxLines > 1 ? (
         <textarea
-          className="fx-field-input"
+          className="fx-text fx-field-input fx-field-text"
           data-testid={testId}
           rows={maxLines}
           placeholder={hint}
           readOnly={readOnly}
           value={controller.value}
           onChange={(event) => change(event.target.value)}
-          style={fieldStyle}
         />
       ) : (
         <span className="fx-field-box">
           <input
-            className="fx-field-input"
+            className="fx-text fx-field-input fx-field-text"
             data-testid={testId}
             type={obscureText && !revealed ? 'password' : isEmail ? 'email' : 'text'}
             inputMode={isNumber ? 'numeric' : isEmail ? 'email' : 'text'}
@@ -179,7 +173,6 @@ export function FullTextField(props: FullTextFieldProps) {
                 onSubmit();
               }
             }}
-            style={fieldStyle}
           />
           {obscureText && (
             <button
@@ -208,12 +201,7 @@ export function FullTextField(props: FullTextFieldProps) {
 export function ErrorNotice({ message }: { message: string }) {
   if (message === '') return null;
   return (
-    <div
-      role="alert"
-      data-testid="error-notice"
-      className="fx-error-notice"
-      style={AppStyle.tStyle({ color: AppColor.errorInk, size: 11, weight: 600 })}
-    >
+    <div role="alert" data-testid="error-notice" className="fx-text fx-error-notice">
       {message}
     </div>
   );

@@ -9,6 +9,7 @@ export interface LottieViewProps {
   height?: string;
   width?: string;
   style?: CSSProperties;
+  className?: string;
   testId?: string;
 }
 
@@ -20,7 +21,8 @@ const loadPlayer = () =>
     .then((m) => m.default);
 
 /** Plays a Lottie animation file; the box keeps its size while the player loads. */
-export function LottieView({ src, loop = true, height, width = '100%', style, testId }: LottieViewProps) {
+export function LottieView(props: LottieViewProps) {
+  const { src, loop = true, height, width = '100%', style, className, testId } = props;
   const box = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -46,5 +48,6 @@ export function LottieView({ src, loop = true, height, width = '100%', style, te
     };
   }, [src, loop]);
 
-  return <div ref={box} data-testid={testId} style={{ height, width, ...style }} />;
+  // The size comes from the props, so it stays on the element.
+  return <div ref={box} className={className} data-testid={testId} style={{ height, width, ...style }} />;
 }

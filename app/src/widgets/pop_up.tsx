@@ -10,9 +10,7 @@ import {
 } from 'react';
 import type { AppContext } from '../networks/operation_context.ts';
 import type { Navigator } from '../navigation/routes.ts';
-import { AppColor, cssColor } from '../utils/color.ts';
-import { AppStyle } from '../utils/fonts.ts';
-import { h, w } from '../utils/size.ts';
+import { AppColor } from '../utils/color.ts';
 import { AppButton } from './app_widgets.tsx';
 import './pop_up.css';
 
@@ -90,25 +88,21 @@ function ConfirmSheet(props: {
 }) {
   const sheet = useSheet();
   return (
-    <div data-testid="confirm-sheet">
-      <div style={{ height: h(1) }} />
-      <div style={AppStyle.tStyle({ weight: 500, size: 12 })}>{props.title}</div>
-      <div style={{ height: h(1) }} />
-      <div style={AppStyle.tStyle({ size: 8.5, color: AppColor.light })}>{props.message}</div>
-      <div style={{ height: h(2) }} />
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(2) }}>
-        <div style={{ flex: 1 }}>
+    <div data-testid="confirm-sheet" className="fx-confirm-sheet">
+      <div className="fx-text fx-sheet-title fx-confirm-title">{props.title}</div>
+      <div className="fx-text fx-sheet-message fx-confirm-message">{props.message}</div>
+      <div className="fx-confirm-actions">
+        <div className="fx-confirm-action">
           <button
             type="button"
             className="fx-sheet-cancel"
             data-testid="confirm-sheet-cancel"
             onClick={() => sheet.close()}
-            style={{ padding: `${h(1)} 0`, border: `1px solid ${cssColor(AppColor.dim)}` }}
           >
-            <span style={AppStyle.tStyle()}>Cancel</span>
+            <span className="fx-text fx-sheet-cancel-label">Cancel</span>
           </button>
         </div>
-        <div style={{ flex: 1 }}>
+        <div className="fx-confirm-action">
           <AppButton
             onPressed={props.onConfirm}
             label={props.confirmLabel}
@@ -118,7 +112,6 @@ function ConfirmSheet(props: {
           />
         </div>
       </div>
-      <div style={{ height: h(3) }} />
     </div>
   );
 }

@@ -1,7 +1,5 @@
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 import { createElement, type ReactNode } from 'react';
-import { AppColor, cssColor } from '../utils/color.ts';
-import { h, w } from '../utils/size.ts';
 
 // Loaded with the first sheet: the modal is 11 KiB gz that the first screen does without.
 defineCustomElement();
@@ -26,10 +24,7 @@ export function SheetModal({ open, onDismissed, children }: SheetModalProps) {
       initialBreakpoint: 1,
       handle: false,
       onionModalDidDismiss: onDismissed,
-      style: { '--background': cssColor(AppColor.sheet) },
     },
-    <div className="fx-sheet-body" style={{ padding: `${h(2)} ${w(5)}` }}>
-      {children}
-    </div>,
+    <div className="fx-sheet-body">{children}</div>,
   );
 }

@@ -3,11 +3,10 @@ import type { CoinAssetModel } from '../../model/coin_asset_model.ts';
 import { cleanError } from '../../networks/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHolder } from '../../provider/use_holder.ts';
-import { AppColor } from '../../utils/color.ts';
-import { AppStyle } from '../../utils/fonts.ts';
-import { h, w } from '../../utils/size.ts';
+import { useCoinHoldings } from '../../queries/remote_reads.ts';
+import { w } from '../../utils/size.ts';
 import { AppUtils } from '../../utils/format.ts';
-import { Loading } from '../../widgets/app_widgets.tsx';
+import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { formatAmount } from './widgets/asset_amount.ts';
 import { CoinAvatar } from './widgets/coin_avatar.tsx';
 import { HoldingMarketLine } from './widgets/holding_market_line.tsx';
@@ -44,23 +43,17 @@ function AssetRow({
 }) {
   const money = useMoneyText();
   return (
-    <button
-      type="button"
-      className="fx-asset-row"
-      data-testid={`asset-row-${coin.symbol}`}
-      onClick={onTap}
-      style={{ padding: `${h(1.2)} ${w(3.5)}`, marginBottom: h(1), gap: w(3) }}
-    >
+    <button type="button" className="fx-asset-row" data-testid={`asset-row-${coin.symbol}`} onClick={onTap}>
       <CoinAvatar src={coin.img} size={w(10)} label={coin.symbol} />
-      <span className="fx-asset-row-text" style={{ flex: 1 }}>
-        <span style={AppStyle.tStyle({ size: 11, weight: 600 })}>{coin.name}</span>
-        <span style={AppStyle.tStyle({ size: 9, color: AppColor.grey })}>{coin.symbol}</span>
+      <span className="fx-asset-row-text fx-asset-row-main">
+        <span className="fx-text fx-asset-name">{coin.name}</span>
+        <span className="fx-text fx-asset-sub">{coin.symbol}</span>
       </span>
-      <span className="fx-asset-row-text" style={{ alignItems: 'flex-end' }}>
-        <span style={AppStyle.tStyle({ size: 11, weight: 600 })} data-testid="asset-amount">
+      <span className="fx-asset-row-text fx-asset-row-end">
+        <span className="fx-text fx-asset-name" data-testid="asset-amount">
           {money(formatAmount(coin.symbol, coin.balance))}
         </span>
-        <span style={AppStyle.tStyle({ size: 9, color: AppColor.grey })} data-testid="asset-usd">
+        <span className="fx-text fx-asset-sub" data-testid="asset-usd">
           {money(AppUtils.formatPrice(coin.usdBalance))}
         </span>
         <HoldingMarketLine value={value} />
@@ -80,6 +73,9 @@ function AssetListView({
   const context = useAppContext();
   const navigator = useNavigation();
   const asset = useHolder(context.holders.asset);
+  // Shares its request with the portfolio's reload; the rows themselves come from the holder, which
+  // money moves update at once.
+  const read = useCoinHoldings(true);
   const selecting = forPurchase || forSwap;
 
   const tap = (coin: CoinAssetModel) => {
@@ -92,9 +88,25 @@ function AssetListView({
       .catch((error: unknown) => context.toast(cleanError(error)));
   };
 
-  if (asset.isAssetLoading) {
+  // The read failed and its reason has been shown as a toast.
+  if (read.data === null && !read.isFetching) {
     return (
-      <div className="fx-center-state" style={{ padding: `${h(3)} 0` }}>
+      <div className="fx-center-state fx-asset-list-failed" data-testid="asset-list-failed">
+        <span className="fx-text fx-asset-list-failed-title">Your coins could not be loaded</span>
+        <div className="fx-asset-list-retry">
+          <AppButton
+            onPressed={() => void read.refetch()}
+            label="Try again"
+            radius={20}
+            testId="asset-list-retry"
+          />
+        </div>
+      </div>
+    );
+  }
+  if (read.isPending || (read.isFetching && asset.isAssetLoading)) {
+    return (
+      <div className="fx-center-state fx-asset-list-wait">
         <Loading />
       </div>
     );

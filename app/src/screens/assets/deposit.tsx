@@ -4,9 +4,8 @@ import { useAppContext } from '../../app_context.tsx';
 import type { AdminWalletModel } from '../../model/admin_wallet_model.ts';
 import { cleanError } from '../../networks/error_text.ts';
 import { copyText } from '../../platform/clipboard.ts';
-import { AppColor, css, cssColor } from '../../utils/color.ts';
-import { AppStyle } from '../../utils/fonts.ts';
-import { h, sp, w } from '../../utils/size.ts';
+import { css } from '../../utils/color.ts';
+import { h } from '../../utils/size.ts';
 import { DepositQr } from './deposit_qr.tsx';
 import { AssetsPage } from './widgets/assets_page.tsx';
 import { NoteBox } from './widgets/note_box.tsx';
@@ -27,21 +26,11 @@ function InfoBox({
   onCopy?: () => void;
 }) {
   return (
-    <div style={{ marginBottom: h(1.5) }}>
-      <div style={AppStyle.tStyle({ size: 9, weight: 500, color: AppColor.silver })}>{label}</div>
-      <div style={{ height: h(0.7) }} />
-      <div
-        className="fx-info-box"
-        style={{
-          border: `0.5px solid ${cssColor(AppColor.border)}`,
-          padding: `${h(1.3)} ${w(3.5)}`,
-          gap: w(2),
-        }}
-      >
-        <span
-          data-testid={testId}
-          style={{ ...AppStyle.tStyle({ size: 10, weight: 500 }), flex: 1, wordBreak: 'break-all' }}
-        >
+    <div className="fx-info">
+      <div className="fx-text fx-info-label">{label}</div>
+      <div className="fx-info-gap" />
+      <div className="fx-info-box">
+        <span className="fx-text fx-info-value" data-testid={testId}>
           {value}
         </span>
         {onCopy && (
@@ -52,11 +41,7 @@ function InfoBox({
             aria-label="Copy wallet address"
             onClick={onCopy}
           >
-            <IonIcon
-              aria-hidden="true"
-              icon={copyOutline}
-              style={{ fontSize: sp(15), color: cssColor(AppColor.accent) }}
-            />
+            <IonIcon aria-hidden="true" icon={copyOutline} className="fx-info-copy-icon" />
           </button>
         )}
       </div>
@@ -75,16 +60,12 @@ export function Deposit({ wallet }: { wallet: AdminWalletModel }) {
   };
 
   const footer = (
-    <div style={{ padding: `${h(1)} ${w(4)} ${h(2)}`, textAlign: 'center' }}>
-      <div className="fx-only-send" style={AppStyle.tStyle({ size: 9, color: AppColor.light })}>
-        <IonIcon
-          aria-hidden="true"
-          icon={informationCircleOutline}
-          style={{ fontSize: sp(12), color: cssColor(AppColor.accent), verticalAlign: 'middle' }}
-        />
+    <div className="fx-deposit-footer">
+      <div className="fx-text fx-only-send">
+        <IonIcon aria-hidden="true" icon={informationCircleOutline} className="fx-only-send-icon" />
         <span data-testid="deposit-only-send">{` Only send ${wallet.symbol}(${wallet.network}) to this address`}</span>
       </div>
-      <div style={{ textAlign: 'start' }}>
+      <div className="fx-deposit-note">
         <NoteBox text={DEPOSIT_NOTE} />
       </div>
     </div>
@@ -92,11 +73,11 @@ export function Deposit({ wallet }: { wallet: AdminWalletModel }) {
 
   return (
     <AssetsPage testId="deposit-screen" title={`${wallet.symbol}- Deposit`} centred footer={footer}>
-      <div style={{ padding: `${h(2)} ${w(5)}` }}>
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <div className="fx-deposit-body">
+        <div className="fx-deposit-qr-row">
           <DepositQr text={wallet.wallet} size={h(38)} />
         </div>
-        <div style={{ height: h(2.5) }} />
+        <div className="fx-deposit-gap" />
         <InfoBox label="Network" value={wallet.network} testId="deposit-network" />
         <InfoBox label="Wallet Address" value={wallet.wallet} testId="deposit-address" onCopy={copy} />
       </div>

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import './assets.css';
 
 /** Dark modules of the QR code, row by row; error correction L keeps the code as coarse as it can be. */
 async function qrModules(text: string): Promise<boolean[][]> {
@@ -35,14 +36,8 @@ export function DepositQr({ text, size }: { text: string; size: string }) {
     <div
       data-testid="deposit-qr"
       data-state={rows ? 'ready' : failed ? 'failed' : 'loading'}
-      style={{
-        width: size,
-        height: size,
-        background: '#fff',
-        borderRadius: 14,
-        overflow: 'hidden',
-        flex: 'none',
-      }}
+      className="fx-deposit-qr"
+      style={{ width: size, height: size }}
     >
       {rows && (
         <svg

@@ -3,8 +3,7 @@ import type { AppContext } from '../../networks/operation_context.ts';
 import { cleanError } from '../../networks/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { AppColor } from '../../utils/color.ts';
-import { AppStyle } from '../../utils/fonts.ts';
-import { h, w } from '../../utils/size.ts';
+import { h } from '../../utils/size.ts';
 import { AmountKeypad } from '../../widgets/amount_keypad.tsx';
 import { AppButton } from '../../widgets/app_widgets.tsx';
 import { DEPOSIT_KEYPAD } from './deposit_keypad.ts';
@@ -21,19 +20,13 @@ export function InsufficientSheet({ context }: { context: AppContext }) {
   };
   return (
     <div className="fx-insufficient" data-testid="insufficient-sheet">
-      <div style={AppStyle.tStyle({ size: 13, weight: 700 })}>Your balance is Insufficient</div>
+      <div className="fx-text fx-insufficient-title">Your balance is Insufficient</div>
       <LottieView src="assets/lotties/wallet.json" height={h(20)} testId="insufficient-animation" />
-      <div
-        style={{
-          ...AppStyle.tStyle({ size: 9.5, color: AppColor.light }),
-          textAlign: 'center',
-          lineHeight: 1.5,
-        }}
-      >
+      <div className="fx-text fx-insufficient-message">
         It seems you don&apos;t have enough money to complete this order you can make a deposit now to keep
         going
       </div>
-      <div style={{ height: h(2.5) }} />
+      <div className="fx-insufficient-gap" />
       <AppButton
         onPressed={deposit}
         label="Make Deposit"
@@ -41,7 +34,7 @@ export function InsufficientSheet({ context }: { context: AppContext }) {
         padding="0px"
         testId="make-deposit"
       />
-      <div style={{ height: h(1.5) }} />
+      <div className="fx-space-1-5" />
     </div>
   );
 }
@@ -74,12 +67,7 @@ export function DepositSheet({ context }: { context: AppContext }) {
   };
 
   return (
-    <div
-      id={rootId}
-      className="fx-keypad-sheet"
-      data-testid="deposit-sheet"
-      style={{ margin: `${h(-2)} ${w(-5)}`, padding: `${h(2.5)} ${w(5)}` }}
-    >
+    <div id={rootId} className="fx-keypad-sheet fx-deposit-keypad" data-testid="deposit-sheet">
       <AmountKeypad
         context={context}
         title="Fund Your Account"

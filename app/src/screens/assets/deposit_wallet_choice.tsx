@@ -7,9 +7,7 @@ import { cleanError } from '../../networks/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHolder } from '../../provider/use_holder.ts';
 import { useDepositWallets } from '../../queries/remote_reads.ts';
-import { AppColor, cssColor } from '../../utils/color.ts';
-import { AppStyle } from '../../utils/fonts.ts';
-import { h, sp, w } from '../../utils/size.ts';
+import { w } from '../../utils/size.ts';
 import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { Deposit } from './deposit.tsx';
 import { AssetsPage } from './widgets/assets_page.tsx';
@@ -23,25 +21,20 @@ function WalletRow({ wallet, index, onTap }: { wallet: AdminWalletModel; index: 
   return (
     <button
       type="button"
-      className="fx-asset-row"
+      className="fx-asset-row fx-wallet-row"
       data-testid={`deposit-wallet-${index}`}
       onClick={onTap}
-      style={{ padding: `${h(1.4)} ${w(3.5)}`, marginBottom: h(1), gap: w(3) }}
     >
       <CoinAvatar src={wallet.img} size={w(10)} label={wallet.symbol} />
-      <span className="fx-asset-row-text" style={{ flex: 1 }}>
-        <span style={AppStyle.tStyle({ size: 11, weight: 700 })}>{wallet.symbol}</span>
-        <span style={AppStyle.tStyle({ size: 9, color: AppColor.grey })}>{wallet.name}</span>
+      <span className="fx-asset-row-text fx-asset-row-main">
+        <span className="fx-text fx-wallet-symbol">{wallet.symbol}</span>
+        <span className="fx-text fx-asset-sub">{wallet.name}</span>
         {/* Two wallets of one coin differ only by their network: the row says which. */}
-        <span style={AppStyle.tStyle({ size: 8, color: AppColor.hint })} data-testid="wallet-network">
+        <span className="fx-text fx-wallet-network" data-testid="wallet-network">
           {`Network: ${wallet.network}`}
         </span>
       </span>
-      <IonIcon
-        aria-hidden="true"
-        icon={chevronForward}
-        style={{ fontSize: sp(14), color: cssColor(AppColor.hint) }}
-      />
+      <IonIcon aria-hidden="true" icon={chevronForward} className="fx-wallet-chevron" />
     </button>
   );
 }
@@ -75,26 +68,22 @@ export function SelectWallet({ onLeave }: { onLeave?: () => void }) {
         ? `The deposit wallets could not be loaded. ${status.reason}`
         : 'No deposit wallets are available right now. Please try again later or contact support.';
     body = (
-      <div
-        className="fx-center-state"
-        data-testid="deposit-wallets-unavailable"
-        style={{ height: '100%', gap: h(2), padding: `0 ${w(8)}` }}
-      >
-        <div style={AppStyle.tStyle({ size: 10, color: AppColor.silver })}>{message}</div>
-        <div style={{ width: '100%' }}>
+      <div className="fx-center-state fx-wallets-unavailable" data-testid="deposit-wallets-unavailable">
+        <div className="fx-text fx-wallets-message">{message}</div>
+        <div className="fx-wallets-retry">
           <AppButton onPressed={retry} label="Try again" testId="deposit-wallets-retry" />
         </div>
       </div>
     );
   } else if (app.isAdminWalletsLoading || (status.state === 'loading' && wallets.length === 0)) {
     body = (
-      <div className="fx-center-state" style={{ height: '100%' }}>
+      <div className="fx-center-state fx-wallets-wait">
         <Loading />
       </div>
     );
   } else {
     body = (
-      <div data-testid="deposit-wallets" style={{ padding: `${h(1)} ${w(4)}` }}>
+      <div data-testid="deposit-wallets" className="fx-wallets">
         {wallets.map((wallet, index) => (
           <WalletRow
             key={`${wallet.symbol}-${wallet.network}-${index}`}

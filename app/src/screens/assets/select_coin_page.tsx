@@ -1,4 +1,3 @@
-import { h, w } from '../../utils/size.ts';
 import { AssetsPage } from './widgets/assets_page.tsx';
 import { AssetList, type AssetListProps } from './asset_list.tsx';
 
@@ -9,13 +8,7 @@ import { AssetList, type AssetListProps } from './asset_list.tsx';
 export function SelectCoinPage({ title = 'Select coin', ...list }: AssetListProps & { title?: string }) {
   return (
     <AssetsPage testId="select-coin-screen" title={title}>
-      <div
-        style={{
-          padding: `${h(1)} ${w(4)}`,
-          height: list.scrollable ? '100%' : undefined,
-          boxSizing: 'border-box',
-        }}
-      >
+      <div className={list.scrollable ? 'fx-select-coin fx-select-coin-scroll' : 'fx-select-coin'}>
         <AssetList {...list} />
       </div>
     </AssetsPage>

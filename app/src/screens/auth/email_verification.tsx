@@ -2,9 +2,8 @@ import { useEffect, useRef } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import { AuthNetwork } from '../../networks/auth_network.ts';
 import { useHolder } from '../../provider/use_holder.ts';
-import { AppColor, cssColor } from '../../utils/color.ts';
-import { AppStyle } from '../../utils/fonts.ts';
-import { h, w } from '../../utils/size.ts';
+import { AppColor } from '../../utils/color.ts';
+import { h } from '../../utils/size.ts';
 import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { LottieView } from '../../widgets/lottie_view.tsx';
 import { AuthPage } from './auth_page.tsx';
@@ -23,7 +22,6 @@ export function EmailVerification({ email }: { email: string }) {
     void new AuthNetwork().sendVerificationEmail(context);
   }, [context]);
 
-  const body = AppStyle.tStyle({ size: 10, weight: 300 });
   return (
     <AuthPage testId="email-verification-screen">
       {form.isEmailLoading ? (
@@ -33,21 +31,17 @@ export function EmailVerification({ email }: { email: string }) {
       ) : (
         <div className="fx-verify">
           <div className="fx-verify-group">
-            <div style={AppStyle.tStyle({ size: 14, weight: 500 })}>Verify Your Email</div>
-            <div style={{ height: h(1) }} />
-            <div className="fx-centred-text" style={{ padding: `0 ${w(3)}` }}>
-              <span style={body}>A verification email link has been sent to </span>
-              <span style={{ ...body, color: cssColor(AppColor.accent) }}>{`${email}\n`}</span>
-              <span style={body}> please check your inbox.</span>
+            <div className="fx-text fx-verify-title">Verify Your Email</div>
+            <div className="fx-auth-gap-1" />
+            <div className="fx-centred-text fx-verify-message">
+              <span className="fx-text fx-auth-subtitle">A verification email link has been sent to </span>
+              <span className="fx-text fx-auth-subtitle fx-verify-address">{`${email}\n`}</span>
+              <span className="fx-text fx-auth-subtitle"> please check your inbox.</span>
             </div>
-            <div style={{ height: h(1) }} />
-            <LottieView
-              src="assets/lotties/email_lottie.json"
-              style={{ height: h(28), width: '100%' }}
-              loop={false}
-            />
+            <div className="fx-auth-gap-1" />
+            <LottieView src="assets/lotties/email_lottie.json" height={h(28)} loop={false} />
           </div>
-          <div style={{ padding: `0 ${w(5)}` }}>
+          <div className="fx-verify-actions">
             <AppButton
               onPressed={() => void new AuthNetwork().resendVerificationEmail(context)}
               label="Resend"
@@ -55,7 +49,7 @@ export function EmailVerification({ email }: { email: string }) {
               textColor={AppColor.accent}
               testId="verification-resend"
             />
-            <div style={{ height: h(1) }} />
+            <div className="fx-auth-gap-1" />
             <AppButton
               onPressed={() => void new AuthNetwork().checkEmailVerified(context)}
               label="Verified"

@@ -2,8 +2,6 @@ import { useEffect } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import { AuthController } from '../../controller/auth_controller.ts';
 import { useHolder } from '../../provider/use_holder.ts';
-import { AppStyle } from '../../utils/fonts.ts';
-import { h, w } from '../../utils/size.ts';
 import {
   AppButton,
   ErrorNotice,
@@ -36,10 +34,10 @@ export function Login() {
           <Loading />
         </div>
       ) : (
-        <div className="fx-auth-form" style={{ padding: `${h(1)} ${w(3)}` }}>
-          <div style={AppStyle.tStyle({ size: 17, weight: 700 })}>Login</div>
-          <div style={AppStyle.tStyle({ size: 10, weight: 300 })}>Welcome back!</div>
-          <div style={{ height: h(4) }} />
+        <div className="fx-auth-form">
+          <div className="fx-text fx-auth-title">Login</div>
+          <div className="fx-text fx-auth-subtitle">Welcome back!</div>
+          <div className="fx-auth-gap-4" />
           <FullTextField
             controller={email}
             hint="Enter email address"
@@ -57,9 +55,9 @@ export function Login() {
             onSubmit={proceed}
             testId="login-password"
           />
-          <div style={{ height: h(1.5) }} />
+          <div className="fx-auth-gap-1-5" />
           <ErrorNotice message={form.loginMessage} />
-          <div style={{ height: h(1) }} />
+          <div className="fx-auth-gap-1" />
           <AppButton onPressed={proceed} label="Proceed" testId="login-proceed" />
         </div>
       )}

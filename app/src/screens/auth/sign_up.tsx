@@ -3,8 +3,6 @@ import { useAppContext } from '../../app_context.tsx';
 import { AuthController } from '../../controller/auth_controller.ts';
 import { MAX_NAME_LENGTH } from '../../controller/form_rules.ts';
 import { useHolder } from '../../provider/use_holder.ts';
-import { AppStyle } from '../../utils/fonts.ts';
-import { h, w } from '../../utils/size.ts';
 import {
   AppButton,
   ErrorNotice,
@@ -43,10 +41,10 @@ export function SignUp() {
           <Loading />
         </div>
       ) : (
-        <div className="fx-auth-form" style={{ padding: `${h(1)} ${w(3)}` }}>
-          <div style={AppStyle.tStyle({ size: 17, weight: 700 })}>Create Account</div>
-          <div style={AppStyle.tStyle({ size: 10, weight: 300 })}>Ease your way to financial freedom</div>
-          <div style={{ height: h(5) }} />
+        <div className="fx-auth-form">
+          <div className="fx-text fx-auth-title">Create Account</div>
+          <div className="fx-text fx-auth-subtitle">Ease your way to financial freedom</div>
+          <div className="fx-auth-gap-5" />
           <FullTextField
             controller={fullName}
             hint="Enter full name"
@@ -84,9 +82,9 @@ export function SignUp() {
             onSubmit={proceed}
             testId="sign-up-confirm"
           />
-          <div style={{ height: h(1.5) }} />
+          <div className="fx-auth-gap-1-5" />
           <ErrorNotice message={form.signUpMessage} />
-          <div style={{ height: h(1) }} />
+          <div className="fx-auth-gap-1" />
           <AppButton onPressed={proceed} label="Proceed" testId="sign-up-proceed" />
         </div>
       )}

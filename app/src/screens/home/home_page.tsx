@@ -12,7 +12,7 @@ import { AppColor, cssColor } from '../../utils/color.ts';
 import { sp } from '../../utils/size.ts';
 import { AppUtils } from '../../utils/format.ts';
 import { Loading, TintedIcon } from '../../widgets/app_widgets.tsx';
-import { HomeWidgets } from './home_widgets.tsx';
+import { NewsCard, TrendingStrip } from './home_widgets.tsx';
 import { usePortfolioValue } from '../assets/use_portfolio_value.ts';
 import { NotificationBell } from '../activity/notification_bell.tsx';
 import './home_page.css';
@@ -74,7 +74,7 @@ export function HomePage() {
               </span>
             </div>
             <NotificationBell>
-              <IonIcon icon={notificationsOutline} style={{ fontSize: sp(26) }} aria-hidden="true" />
+              <IonIcon icon={notificationsOutline} className="fx-home-bell" aria-hidden="true" />
             </NotificationBell>
           </div>
         </IonToolbar>
@@ -110,7 +110,7 @@ export function HomePage() {
               </div>
             </div>
             <Heading text="Trending" />
-            {HomeWidgets.priceHighLight()}
+            <TrendingStrip />
             <Heading text="News" />
             <div className="fx-home-news">
               {newsNotice !== '' && (
@@ -118,7 +118,7 @@ export function HomePage() {
                   {newsNotice}
                 </div>
               )}
-              {HomeWidgets.news(posts)}
+              <NewsCard posts={posts} />
             </div>
           </div>
         )}

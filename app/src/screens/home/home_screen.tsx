@@ -4,7 +4,6 @@ import { useAppContext } from '../../app_context.tsx';
 import { setTabBack } from '../../navigation/back_steps.ts';
 import { useHolder } from '../../provider/use_holder.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
-import { AppStyle } from '../../utils/fonts.ts';
 import { afterFirstPaint } from '../../utils/after_first_paint.ts';
 import { sp } from '../../utils/size.ts';
 import { TintedIcon } from '../../widgets/app_widgets.tsx';
@@ -88,11 +87,7 @@ export function HomeScreen() {
                 <TintedIcon src={item.icon} colour={cssColor(colour)} size={sp(14)} />
                 <span
                   data-testid={`tab-label-${item.tab}`}
-                  style={AppStyle.tStyle({
-                    color: colour,
-                    size: selected ? 8 : 7.5,
-                    weight: selected ? 500 : 400,
-                  })}
+                  className={selected ? 'fx-text fx-tab-label fx-tab-label-chosen' : 'fx-text fx-tab-label'}
                 >
                   {item.label}
                 </span>

@@ -1,15 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, arrowDown, arrowUp, newspaperOutline } from 'ionicons/icons';
-import { useState, type ReactElement } from 'react';
+import { useState } from 'react';
 import type { CoinModel } from '../../model/coin_model.ts';
 import type { NewsModel } from '../../model/news_model.ts';
 import { cleanError } from '../../networks/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useCoinListing } from '../../queries/remote_reads.ts';
 import { postAge, trendCard, TRENDING_COUNT } from './home_texts.ts';
-import { AppColor, cssColor } from '../../utils/color.ts';
-import { AppStyle } from '../../utils/fonts.ts';
-import { h, sp, w } from '../../utils/size.ts';
+import { h } from '../../utils/size.ts';
 import { AppUtils } from '../../utils/format.ts';
 import { ThreeBounce } from '../../widgets/app_widgets.tsx';
 import '../../widgets/fa_icon.css';
@@ -19,27 +17,22 @@ import './home_widgets.css';
 /** A post's featured picture: an animation while it loads, an icon when it cannot be shown. */
 function NewsImage({ src }: { src: string | null }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
-  const box = { width: w(22), height: h(8.5) };
   if (src === null || src === '' || state === 'failed') {
     const missing = src === null || src === '';
     return (
-      <span className="fx-news-image fx-news-image-empty" style={box} data-testid="news-image-missing">
+      <span className="fx-news-image fx-news-image-empty" data-testid="news-image-missing">
         <IonIcon
           aria-hidden="true"
           icon={missing ? newspaperOutline : alertCircleOutline}
-          style={{ fontSize: sp(18), color: cssColor(missing ? AppColor.hint : AppColor.red) }}
+          className={missing ? 'fx-news-image-icon' : 'fx-news-image-icon fx-news-image-broken'}
         />
       </span>
     );
   }
   return (
-    <span className="fx-news-image" style={box}>
+    <span className="fx-news-image">
       {state === 'loading' && (
-        <LottieView
-          src="assets/lotties/image_loading.json"
-          height={h(8.5)}
-          style={{ position: 'absolute' }}
-        />
+        <LottieView src="assets/lotties/image_loading.json" height={h(8.5)} className="fx-news-image-wait" />
       )}
       <img
         src={src}
@@ -55,29 +48,19 @@ function NewsImage({ src }: { src: string | null }) {
 
 function NewsRow({ post, onTap }: { post: NewsModel; onTap: () => void }) {
   const age = postAge(post.date);
-  const small = AppStyle.tStyle({ size: 8, color: AppColor.hint });
-  const glyph = { fontSize: sp(9), color: cssColor(AppColor.hint) };
   return (
-    <button
-      type="button"
-      className="fx-news-row"
-      data-testid="news-row"
-      onClick={onTap}
-      style={{ padding: `${h(1)} ${w(3)}`, gap: w(3) }}
-    >
+    <button type="button" className="fx-news-row fx-home-news-row" data-testid="news-row" onClick={onTap}>
       <NewsImage src={post.jetpack_featured_media_url} />
       <span className="fx-news-texts">
-        <span className="fx-news-title" style={AppStyle.tStyle({ size: 10, weight: 500 })}>
-          {post.title.rendered}
-        </span>
+        <span className="fx-text fx-news-title fx-home-news-title">{post.title.rendered}</span>
         <span className="fx-news-meta">
-          <span className="fx-news-meta-item" style={small}>
-            <span aria-hidden="true" className="fx-fa fx-fa-readme" style={glyph} />
+          <span className="fx-text fx-news-meta-item">
+            <span aria-hidden="true" className="fx-fa fx-fa-readme fx-news-glyph" />
             {AppUtils.getEstimatedReadTime(post.content.rendered)}
           </span>
           {age !== null && (
-            <span className="fx-news-meta-item" style={small}>
-              <span aria-hidden="true" className="fx-fa fx-fa-clock" style={glyph} />
+            <span className="fx-text fx-news-meta-item">
+              <span aria-hidden="true" className="fx-fa fx-fa-clock fx-news-glyph" />
               <span data-testid="news-age">{age}</span>
             </span>
           )}
@@ -87,7 +70,8 @@ function NewsRow({ post, onTap }: { post: NewsModel; onTap: () => void }) {
   );
 }
 
-function NewsCard({ posts }: { posts: readonly NewsModel[] }) {
+/** The posts in one rounded card, one row each; a tapped row opens the post in full. */
+export function NewsCard({ posts }: { posts: readonly NewsModel[] }) {
   const navigation = useNavigation();
   const open = (post: NewsModel) =>
     void navigation.pushScreen(() =>
@@ -95,9 +79,8 @@ function NewsCard({ posts }: { posts: readonly NewsModel[] }) {
     );
   return (
     <div
-      className="fx-news-card"
+      className={posts.length > 0 ? 'fx-news-card fx-news-card-filled' : 'fx-news-card'}
       data-testid="news-card"
-      style={{ padding: posts.length > 0 ? `${h(0.5)} 0` : 0 }}
     >
       {posts.map((post, index) => (
         <NewsRow key={`${post.id}-${index}`} post={post} onTap={() => open(post)} />
@@ -108,40 +91,31 @@ function NewsCard({ posts }: { posts: readonly NewsModel[] }) {
 
 function TrendCardView({ coin }: { coin: CoinModel }) {
   const card = trendCard(coin);
-  const tint = card.rising ? AppColor.green : AppColor.red;
+  // The card's figures take the colour of the move from the class on the card.
+  const move = card.rising ? 'fx-trend-rising' : 'fx-trend-falling';
   return (
-    <div
-      className="fx-trend-card"
-      data-testid={`trend-card-${card.symbol}`}
-      style={{ width: w(55), padding: `${h(1.4)} ${w(3.5)}` }}
-    >
+    <div className={`fx-trend-card fx-trend-filled ${move}`} data-testid={`trend-card-${card.symbol}`}>
       <div className="fx-trend-row">
-        <span className="fx-trend-circle" style={{ width: w(8), height: w(8) }} />
+        <span className="fx-trend-circle" />
         <span className="fx-trend-names">
-          <span style={AppStyle.tStyle({ size: 11, weight: 600 })}>{card.symbol}</span>
-          <span className="fx-ellipsis" style={AppStyle.tStyle({ size: 8, color: AppColor.hint })}>
-            {card.name}
-          </span>
+          <span className="fx-text fx-trend-symbol">{card.symbol}</span>
+          <span className="fx-text fx-ellipsis fx-trend-small">{card.name}</span>
         </span>
       </div>
       <div className="fx-trend-row fx-trend-spread">
-        <span style={AppStyle.tStyle({ size: 8, color: AppColor.hint })}>in the last 24h</span>
-        <span className="fx-trend-chip" style={{ padding: `${h(0.3)} ${w(1.5)}` }}>
-          <IonIcon
-            aria-hidden="true"
-            icon={card.rising ? arrowUp : arrowDown}
-            style={{ color: cssColor(tint), fontSize: sp(9) }}
-          />
-          <span style={AppStyle.tStyle({ size: 8, color: tint, weight: 500 })} data-testid="trend-percent">
+        <span className="fx-text fx-trend-small">in the last 24h</span>
+        <span className="fx-trend-chip">
+          <IonIcon aria-hidden="true" icon={card.rising ? arrowUp : arrowDown} className="fx-trend-arrow" />
+          <span className="fx-text fx-trend-percent" data-testid="trend-percent">
             {card.percent}
           </span>
         </span>
       </div>
       <div className="fx-trend-row fx-trend-spread">
-        <span style={AppStyle.tStyle({ size: 11, weight: 600 })} data-testid="trend-price">
+        <span className="fx-text fx-trend-symbol" data-testid="trend-price">
           {card.price}
         </span>
-        <span style={AppStyle.tStyle({ size: 9, color: tint, weight: 500 })}>{card.change}</span>
+        <span className="fx-text fx-trend-change">{card.change}</span>
       </div>
     </div>
   );
@@ -150,7 +124,8 @@ function TrendCardView({ coin }: { coin: CoinModel }) {
 type Listing =
   { state: 'loading' } | { state: 'shown'; coins: CoinModel[] } | { state: 'failed'; reason: string };
 
-function TrendingStrip() {
+/** The first coins of the shared coin listing with their price and 24-hour move. */
+export function TrendingStrip() {
   const read = useCoinListing();
   const listing: Listing = read.isError
     ? { state: 'failed', reason: cleanError(read.error) }
@@ -158,11 +133,10 @@ function TrendingStrip() {
       ? { state: 'shown', coins: read.data.slice(0, TRENDING_COUNT) }
       : { state: 'loading' };
 
-  const strip = { height: h(15.5), gap: w(3), padding: `0 ${w(4)}` };
   if (listing.state === 'failed') {
     return (
-      <div className="fx-trend-strip" style={strip} data-testid="trending-failed">
-        <div className="fx-trend-notice" style={AppStyle.tStyle({ size: 9, color: AppColor.hint })}>
+      <div className="fx-trend-strip" data-testid="trending-failed">
+        <div className="fx-text fx-trend-notice">
           Prices are unavailable right now. Pull down to try again.
         </div>
       </div>
@@ -171,7 +145,6 @@ function TrendingStrip() {
   return (
     <div
       className="fx-trend-strip"
-      style={strip}
       data-testid="trending-strip"
       role="region"
       aria-label="Trending coins"
@@ -180,7 +153,7 @@ function TrendingStrip() {
     >
       {listing.state === 'loading'
         ? Array.from({ length: TRENDING_COUNT }, (_, index) => (
-            <div key={index} className="fx-trend-card fx-trend-waiting" style={{ width: w(55) }}>
+            <div key={index} className="fx-trend-card fx-trend-waiting">
               <ThreeBounce />
             </div>
           ))
@@ -188,16 +161,3 @@ function TrendingStrip() {
     </div>
   );
 }
-
-/** The parts of the home page. */
-export const HomeWidgets = {
-  /** The posts in one rounded card, one row each; a tapped row opens the post in full. */
-  news(posts: readonly NewsModel[]): ReactElement {
-    return <NewsCard posts={posts} />;
-  },
-
-  /** The first coins of the shared coin listing with their price and 24-hour move. */
-  priceHighLight(): ReactElement {
-    return <TrendingStrip />;
-  },
-};

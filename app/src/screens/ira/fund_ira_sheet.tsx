@@ -1,7 +1,6 @@
 import type { AppContext } from '../../networks/operation_context.ts';
 import { cleanError } from '../../networks/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
-import { h, w } from '../../utils/size.ts';
 import { AmountKeypad } from '../../widgets/amount_keypad.tsx';
 import { IRA_KEYPAD } from './ira_keypad.ts';
 import { useSheet } from '../../widgets/pop_up.tsx';
@@ -20,11 +19,7 @@ export function FundIraSheet({ context }: { context: AppContext }) {
   };
 
   return (
-    <div
-      className="fx-keypad-sheet fx-fund-ira"
-      data-testid="fund-ira-sheet"
-      style={{ padding: `${h(2.5)} ${w(5)}` }}
-    >
+    <div className="fx-keypad-sheet fx-fund-ira" data-testid="fund-ira-sheet">
       <AmountKeypad
         context={context}
         title="Fund Your IRA"

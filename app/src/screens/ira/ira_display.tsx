@@ -1,6 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronForward, informationCircleOutline } from 'ionicons/icons';
-import { useState, type ReactElement } from 'react';
+import { useState } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { IraModel } from '../../model/ira_model.ts';
 import { cleanError } from '../../networks/error_text.ts';
@@ -44,6 +44,53 @@ export function Notice(props: {
   );
 }
 
+/** The dashboard once the record is read; a notice with a way on when it could not be, or is missing. */
+function IraBody(props: {
+  load: Load;
+  fetching: boolean;
+  ira: IraModel | null;
+  onRetry: () => void;
+  onFinishSetUp: () => void;
+  visible: boolean;
+  onToggle: () => void;
+  onPlans: () => void;
+}) {
+  const { load } = props;
+  if (load.state === 'failed') {
+    return (
+      <Notice
+        testId="ira-load-failed"
+        title="Your IRA could not be loaded"
+        detail={load.reason}
+        action="Try again"
+        onAction={props.onRetry}
+      />
+    );
+  }
+  if (load.state === 'loading' || props.fetching) {
+    return (
+      <div className="fx-ira-fill" data-testid="ira-loading">
+        <Loading />
+      </div>
+    );
+  }
+  if (props.ira === null) {
+    // The account was switched on but its record was never written (the second write failed).
+    return (
+      <Notice
+        testId="ira-missing"
+        title="Your IRA is not set up yet"
+        detail="The account record was not found. Finish the set-up to see your dashboard."
+        action="Finish set-up"
+        onAction={props.onFinishSetUp}
+      />
+    );
+  }
+  return (
+    <Dashboard ira={props.ira} visible={props.visible} onToggle={props.onToggle} onPlans={props.onPlans} />
+  );
+}
+
 /** The IRA dashboard: balance, top-up, the account's figures and its activities. */
 export function IraDisplay() {
   const context = useAppContext();
@@ -63,47 +110,6 @@ export function IraDisplay() {
       .pushScreen(() => import('./ira_plans.tsx').then((m) => <m.IraPlans />))
       .catch((error: unknown) => context.toast(cleanError(error)));
 
-  const body = (): ReactElement => {
-    if (load.state === 'failed') {
-      return (
-        <Notice
-          testId="ira-load-failed"
-          title="Your IRA could not be loaded"
-          detail={load.reason}
-          action="Try again"
-          onAction={() => void read.refetch()}
-        />
-      );
-    }
-    if (load.state === 'loading' || holder.isIraFetching) {
-      return (
-        <div className="fx-ira-fill" data-testid="ira-loading">
-          <Loading />
-        </div>
-      );
-    }
-    if (holder.ira === null) {
-      // The account was switched on but its record was never written (the second write failed).
-      return (
-        <Notice
-          testId="ira-missing"
-          title="Your IRA is not set up yet"
-          detail="The account record was not found. Finish the set-up to see your dashboard."
-          action="Finish set-up"
-          onAction={() => void network.activateIra(context)}
-        />
-      );
-    }
-    return (
-      <Dashboard
-        ira={holder.ira}
-        visible={isBalanceVisible}
-        onToggle={() => setBalanceVisible((v) => !v)}
-        onPlans={openPlans}
-      />
-    );
-  };
-
   return (
     <IonPage data-testid="ira-dashboard">
       <IonHeader>
@@ -122,7 +128,18 @@ export function IraDisplay() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{body()}</IonContent>
+      <IonContent>
+        <IraBody
+          load={load}
+          fetching={holder.isIraFetching}
+          ira={holder.ira}
+          onRetry={() => void read.refetch()}
+          onFinishSetUp={() => void network.activateIra(context)}
+          visible={isBalanceVisible}
+          onToggle={() => setBalanceVisible((v) => !v)}
+          onPlans={openPlans}
+        />
+      </IonContent>
     </IonPage>
   );
 }

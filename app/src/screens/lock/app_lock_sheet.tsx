@@ -3,8 +3,6 @@ import type { AppContext } from '../../networks/operation_context.ts';
 import { appLockStore } from '../../platform/app_lock_store.ts';
 import { hashPin, isPin, pinMatches } from '../../platform/pin_hash.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
-import { AppStyle } from '../../utils/fonts.ts';
-import { h } from '../../utils/size.ts';
 import {
   AppButton,
   ErrorNotice,
@@ -67,15 +65,15 @@ export function AppLockSheet({ context }: { context: AppContext }) {
   const submit = () => void (isOn ? turnOff() : turnOn());
   return (
     <div data-testid="app-lock-sheet">
-      <div style={{ height: h(1) }} />
-      <div style={AppStyle.tStyle({ weight: 500, size: 12 })}>App lock</div>
-      <div style={{ height: h(1) }} />
-      <div style={AppStyle.tStyle({ size: 8.5, color: AppColor.light })}>
+      <div className="fx-space-1" />
+      <div className="fx-text fx-sheet-title">App lock</div>
+      <div className="fx-space-1" />
+      <div className="fx-text fx-sheet-message">
         {isOn
           ? 'Enter your PIN to turn the app lock off.'
           : 'Choose a PIN of 4 to 6 digits. The app asks for it when it opens and after 5 minutes away; five wrong tries sign you out.'}
       </div>
-      <div style={{ height: h(2) }} />
+      <div className="fx-space-2" />
       <FullTextField
         controller={pin}
         hint={isOn ? 'Enter PIN' : 'Choose PIN'}
@@ -99,7 +97,7 @@ export function AppLockSheet({ context }: { context: AppContext }) {
         />
       )}
       <ErrorNotice message={message} />
-      <div style={{ height: h(1) }} />
+      <div className="fx-space-1" />
       {busy ? (
         <Loading />
       ) : (
@@ -110,7 +108,7 @@ export function AppLockSheet({ context }: { context: AppContext }) {
           testId="app-lock-submit"
         />
       )}
-      <div style={{ height: h(3) }} />
+      <div className="fx-space-3" />
     </div>
   );
 }

@@ -4,8 +4,6 @@ import { AuthNetwork } from '../../networks/auth_network.ts';
 import { appLockStore } from '../../platform/app_lock_store.ts';
 import { biometricsAvailable, confirmWithBiometrics } from '../../platform/biometrics.ts';
 import { pinMatches } from '../../platform/pin_hash.ts';
-import { AppStyle } from '../../utils/fonts.ts';
-import { h, w } from '../../utils/size.ts';
 import {
   AppButton,
   ErrorNotice,
@@ -87,10 +85,10 @@ export function LockScreen({ onUnlocked }: { onUnlocked: () => void }) {
       aria-modal="true"
       aria-label="App locked"
     >
-      <div className="fx-lock-body" style={{ padding: `${h(8)} ${w(6)}` }}>
-        <div style={AppStyle.tStyle({ size: 17, weight: 700 })}>Fennix is locked</div>
-        <div style={AppStyle.tStyle({ size: 10, weight: 300 })}>Enter your PIN to continue</div>
-        <div style={{ height: h(4) }} />
+      <div className="fx-lock-body">
+        <div className="fx-text fx-lock-title">Fennix is locked</div>
+        <div className="fx-text fx-lock-subtitle">Enter your PIN to continue</div>
+        <div className="fx-space-4" />
         <FullTextField
           controller={pin}
           hint="Enter PIN"
@@ -102,7 +100,7 @@ export function LockScreen({ onUnlocked }: { onUnlocked: () => void }) {
           testId="lock-pin"
         />
         <ErrorNotice message={message} />
-        <div style={{ height: h(1) }} />
+        <div className="fx-space-1" />
         {checking ? (
           <Loading />
         ) : (
@@ -110,7 +108,7 @@ export function LockScreen({ onUnlocked }: { onUnlocked: () => void }) {
         )}
         {biometrics && !checking && (
           <>
-            <div style={{ height: h(1.5) }} />
+            <div className="fx-space-1-5" />
             <AppButton
               onPressed={() => void unlockWithBiometrics()}
               label="Use fingerprint or face"

@@ -1,13 +1,10 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
 import { search as searchIcon } from 'ionicons/icons';
-import { useState, type ReactElement } from 'react';
+import { useState } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { cleanError } from '../../networks/error_text.ts';
 import { useMarketLists, type MarketLists } from '../../queries/remote_reads.ts';
-import { AppColor, cssColor } from '../../utils/color.ts';
-import { AppStyle } from '../../utils/fonts.ts';
-import { h, sp, w } from '../../utils/size.ts';
 import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { CoinWidget } from './coin_widget.tsx';
 import type { SearchKind } from './search.tsx';
@@ -18,6 +15,35 @@ import './market.css';
 
 const TABS = ['Crypto', 'Stocks', 'Trending', 'Watchlist'] as const;
 type MarketTab = (typeof TABS)[number];
+
+/** One of the chips over the lists; the chosen one sits on the sheet colour with a rim. */
+function MarketChip({ label, selected, onTap }: { label: MarketTab; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={selected ? 'fx-chip fx-chip-chosen' : 'fx-chip'}
+      data-testid={`market-chip-${label.toLowerCase()}`}
+      aria-pressed={selected}
+      onClick={onTap}
+    >
+      <span className="fx-text fx-chip-label">{label}</span>
+    </button>
+  );
+}
+
+/** The list under the chosen chip. */
+function ChosenList({ tab, lists }: { tab: MarketTab; lists: MarketLists }) {
+  switch (tab) {
+    case 'Crypto':
+      return <CoinWidget coins={lists.coins} />;
+    case 'Stocks':
+      return <StockWidget page={lists.stocks} />;
+    case 'Watchlist':
+      return <WatchlistWidget coins={lists.coins} />;
+    default:
+      return <TrendingStocks stocks={lists.trending} />;
+  }
+}
 
 type LoadState =
   { kind: 'loading' } | { kind: 'failed'; reason: string } | { kind: 'loaded'; lists: MarketLists };
@@ -43,45 +69,11 @@ export function Markets() {
       .catch((error: unknown) => context.toast(cleanError(error)));
   };
 
-  const con = (label: MarketTab): ReactElement => {
-    const isSelected = label === selected;
-    return (
-      <button
-        key={label}
-        type="button"
-        className="fx-chip"
-        data-testid={`market-chip-${label.toLowerCase()}`}
-        aria-pressed={isSelected}
-        onClick={() => setSelected(label)}
-        style={
-          isSelected
-            ? { background: cssColor(AppColor.sheet), borderColor: cssColor(AppColor.dim) }
-            : undefined
-        }
-      >
-        <span style={AppStyle.tStyle({ size: 10 })}>{label}</span>
-      </button>
-    );
-  };
-
-  const selectedWidget = (lists: MarketLists): ReactElement => {
-    switch (selected) {
-      case 'Crypto':
-        return <CoinWidget coins={lists.coins} />;
-      case 'Stocks':
-        return <StockWidget page={lists.stocks} />;
-      case 'Watchlist':
-        return <WatchlistWidget coins={lists.coins} />;
-      default:
-        return <TrendingStocks stocks={lists.trending} />;
-    }
-  };
-
   return (
     <IonPage data-testid="markets-screen">
       <IonHeader>
         <IonToolbar>
-          <IonTitle style={AppStyle.appBar()}>Markets</IonTitle>
+          <IonTitle className="fx-text fx-app-bar-title">Markets</IonTitle>
           <IonButtons slot="end">
             <button
               type="button"
@@ -90,11 +82,7 @@ export function Markets() {
               aria-label="Search"
               onClick={openSearch}
             >
-              <IonIcon
-                aria-hidden="true"
-                icon={searchIcon}
-                style={{ color: cssColor(AppColor.white), fontSize: sp(16) }}
-              />
+              <IonIcon aria-hidden="true" icon={searchIcon} className="fx-markets-search-icon" />
             </button>
           </IonButtons>
         </IonToolbar>
@@ -107,9 +95,9 @@ export function Markets() {
         )}
         {state.kind === 'failed' && (
           <div className="fx-fill-centre" data-testid="markets-failed">
-            <span style={AppStyle.tStyle({ size: 12, weight: 600 })}>Markets could not be loaded</span>
-            <span style={AppStyle.tStyle({ size: 9, color: AppColor.hint })}>{state.reason}</span>
-            <div style={{ width: '60%' }}>
+            <span className="fx-text fx-markets-failed-title">Markets could not be loaded</span>
+            <span className="fx-text fx-market-note">{state.reason}</span>
+            <div className="fx-markets-retry">
               <AppButton
                 onPressed={() => void lists.refetch()}
                 label="Try again"
@@ -120,10 +108,19 @@ export function Markets() {
           </div>
         )}
         {state.kind === 'loaded' && (
-          <div style={{ padding: `${h(1)} ${w(4)} ${h(3)}` }}>
-            <div className="fx-chip-row">{TABS.map(con)}</div>
-            <div style={{ height: h(1.5) }} />
-            {selectedWidget(state.lists)}
+          <div className="fx-markets-page">
+            <div className="fx-chip-row">
+              {TABS.map((label) => (
+                <MarketChip
+                  key={label}
+                  label={label}
+                  selected={label === selected}
+                  onTap={() => setSelected(label)}
+                />
+              ))}
+            </div>
+            <div className="fx-markets-gap" />
+            <ChosenList tab={selected} lists={state.lists} />
           </div>
         )}
       </IonContent>

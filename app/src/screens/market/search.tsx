@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack, searchOutline } from 'ionicons/icons';
-import { useRef, useState, type ReactElement, type RefObject, type SubmitEvent } from 'react';
+import { useRef, useState, type RefObject, type SubmitEvent } from 'react';
 import type { CoinModel } from '../../model/coin_model.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { CoinNetwork } from '../../networks/coin_network.ts';
@@ -61,6 +61,52 @@ function SearchField(props: {
   );
 }
 
+/** What the page shows under the field: the waiting dots, the reason of a failure, the match or a prompt. */
+function SearchResult({ state, kind }: { state: SearchState; kind: SearchKind }) {
+  if (state.searching)
+    return (
+      <div className="fx-fill-centre">
+        <ThreeBounce />
+      </div>
+    );
+  if (state.failure !== null) {
+    return (
+      <div className="fx-fill-centre" data-testid="search-failed">
+        <span className="fx-text fx-search-failed-title">The search could not be completed</span>
+        <span className="fx-text fx-search-hint">{state.failure}</span>
+      </div>
+    );
+  }
+  if (state.noMatch) {
+    return (
+      <div className="fx-fill-centre" data-testid="search-no-match">
+        <span className="fx-text fx-search-no-match">{`Keyword does not match any ${kind}`}</span>
+      </div>
+    );
+  }
+  if (state.coinMatch) {
+    return (
+      <div className="fx-market-box fx-search-match">
+        <CoinRow coin={state.coinMatch} />
+      </div>
+    );
+  }
+  if (state.stockMatch) {
+    return (
+      <div className="fx-market-box fx-search-match">
+        <StockRow ticker={state.stockMatch.ticker} name={state.stockMatch.name} />
+      </div>
+    );
+  }
+  return (
+    <div className="fx-fill-centre" data-testid="search-prompt">
+      <IonIcon aria-hidden="true" icon={searchOutline} className="fx-search-prompt-icon" />
+      <span className="fx-text fx-search-prompt-title">{`Search ${kind}`}</span>
+      <span className="fx-text fx-search-hint">{`Search with ${kind} name`}</span>
+    </div>
+  );
+}
+
 /** Looks up one coin by slug or one stock by free text, and shows the single match. */
 export function Search({ kind }: { kind: SearchKind }) {
   const navigation = useNavigation();
@@ -90,51 +136,6 @@ export function Search({ kind }: { kind: SearchKind }) {
     setState((s) => ({ ...s, searching: false, noMatch: false, failure: null, coinMatch: null }));
   };
 
-  const body = (): ReactElement => {
-    if (state.searching)
-      return (
-        <div className="fx-fill-centre">
-          <ThreeBounce />
-        </div>
-      );
-    if (state.failure !== null) {
-      return (
-        <div className="fx-fill-centre" data-testid="search-failed">
-          <span className="fx-text fx-search-failed-title">The search could not be completed</span>
-          <span className="fx-text fx-search-hint">{state.failure}</span>
-        </div>
-      );
-    }
-    if (state.noMatch) {
-      return (
-        <div className="fx-fill-centre" data-testid="search-no-match">
-          <span className="fx-text fx-search-no-match">{`Keyword does not match any ${kind}`}</span>
-        </div>
-      );
-    }
-    if (state.coinMatch) {
-      return (
-        <div className="fx-market-box fx-search-match">
-          <CoinRow coin={state.coinMatch} />
-        </div>
-      );
-    }
-    if (state.stockMatch) {
-      return (
-        <div className="fx-market-box fx-search-match">
-          <StockRow ticker={state.stockMatch.ticker} name={state.stockMatch.name} />
-        </div>
-      );
-    }
-    return (
-      <div className="fx-fill-centre" data-testid="search-prompt">
-        <IonIcon aria-hidden="true" icon={searchOutline} className="fx-search-prompt-icon" />
-        <span className="fx-text fx-search-prompt-title">{`Search ${kind}`}</span>
-        <span className="fx-text fx-search-hint">{`Search with ${kind} name`}</span>
-      </div>
-    );
-  };
-
   return (
     <IonPage data-testid="search-screen">
       <IonHeader>
@@ -160,7 +161,9 @@ export function Search({ kind }: { kind: SearchKind }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="fx-search-page">{body()}</div>
+        <div className="fx-search-page">
+          <SearchResult state={state} kind={kind} />
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -4,20 +4,14 @@ import { useAppContext } from '../../app_context.tsx';
 import type { StockListResponse } from '../../model/stock_model.ts';
 import { cleanError } from '../../networks/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
-import { AppColor, cssColor } from '../../utils/color.ts';
-import { AppStyle } from '../../utils/fonts.ts';
-import { sp } from '../../utils/size.ts';
 import { VirtualRows } from '../../widgets/virtual_rows.tsx';
 import './market.css';
 
 // The height of `.fx-market-row` in market.css.
 const MARKET_ROW_UNITS = 44;
 
-const chevron = {
-  color: cssColor(AppColor.hint),
-  fontSize: sp(12),
-  '--fx-glyph': `url("${chevronForward}")`,
-} as CSSProperties;
+// The glyph is Ionicons' own data address, known only to the bundle.
+const chevron = { '--fx-glyph': `url("${chevronForward}")` } as CSSProperties;
 
 /** One stock: ticker over company name and a forward arrow; it opens the stock's details. */
 // Kept as it is while the long list around it redraws for a scroll.
@@ -31,12 +25,10 @@ export const StockRow = memo(function StockRow({ ticker, name }: { ticker: strin
   return (
     <button type="button" className="fx-market-row" data-testid={`stock-row-${ticker}`} onClick={open}>
       <span className="fx-row-main">
-        <span style={AppStyle.tStyle({ size: 11, weight: 600 })}>{ticker}</span>
-        <span className="fx-row-sub" style={AppStyle.tStyle({ size: 8.5, color: AppColor.hint })}>
-          {name}
-        </span>
+        <span className="fx-text fx-market-title">{ticker}</span>
+        <span className="fx-text fx-row-sub fx-market-name">{name}</span>
       </span>
-      <span aria-hidden="true" className="fx-row-chevron" style={chevron} />
+      <span aria-hidden="true" className="fx-row-chevron fx-market-chevron" style={chevron} />
     </button>
   );
 });
@@ -47,7 +39,6 @@ export function StockWidget({ page }: { page: StockListResponse }) {
     <VirtualRows
       className="fx-market-box"
       testId="stock-list"
-      style={{ background: cssColor(AppColor.sheet) }}
       count={page.results.length}
       rowUnits={MARKET_ROW_UNITS}
       rowKey={(index) => `${index}-${page.results[index]!.ticker}`}

@@ -5,8 +5,6 @@ import { cleanError } from '../../networks/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useStockDetails } from '../../queries/remote_reads.ts';
 import { useWatchlist } from '../../queries/watchlist_reads.ts';
-import { AppColor, cssColor } from '../../utils/color.ts';
-import { AppStyle } from '../../utils/fonts.ts';
 import { AppUtils } from '../../utils/format.ts';
 import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { CoinRow } from './coin_widget.tsx';
@@ -29,12 +27,10 @@ function WatchedStockRow({ entry }: { entry: WatchlistEntry }) {
       onClick={open}
     >
       <span className="fx-row-main">
-        <span style={AppStyle.tStyle({ size: 11, weight: 600 })}>{entry.symbol}</span>
-        <span className="fx-row-sub" style={AppStyle.tStyle({ size: 8.5, color: AppColor.hint })}>
-          {entry.name}
-        </span>
+        <span className="fx-text fx-market-title">{entry.symbol}</span>
+        <span className="fx-text fx-row-sub fx-market-name">{entry.name}</span>
       </span>
-      <span className="fx-row-end" style={AppStyle.tStyle({ size: 11, weight: 500 })}>
+      <span className="fx-text fx-row-end fx-market-price">
         {details.data ? AppUtils.formatPrice(details.data.price) : ''}
       </span>
     </button>
@@ -46,10 +42,8 @@ function UnlistedCoinRow({ entry }: { entry: WatchlistEntry }) {
   return (
     <div className="fx-market-row" data-testid={`watchlist-coin-${entry.symbol}`}>
       <span className="fx-row-main">
-        <span style={AppStyle.tStyle({ size: 11, weight: 600 })}>{entry.symbol}</span>
-        <span className="fx-row-sub" style={AppStyle.tStyle({ size: 8.5, color: AppColor.hint })}>
-          {entry.name}
-        </span>
+        <span className="fx-text fx-market-title">{entry.symbol}</span>
+        <span className="fx-text fx-row-sub fx-market-name">{entry.name}</span>
       </span>
     </div>
   );
@@ -62,7 +56,7 @@ export function WatchlistWidget({ coins }: { coins: readonly CoinModel[] }) {
   if (read.isError)
     return (
       <div className="fx-fill-centre" data-testid="watchlist-failed">
-        <span style={AppStyle.tStyle({ size: 9, color: AppColor.hint })}>{cleanError(read.error)}</span>
+        <span className="fx-text fx-market-note">{cleanError(read.error)}</span>
         <AppButton
           onPressed={() => void read.refetch()}
           label="Try again"
@@ -75,15 +69,13 @@ export function WatchlistWidget({ coins }: { coins: readonly CoinModel[] }) {
   if (entries.length === 0)
     return (
       <div className="fx-fill-centre" data-testid="watchlist-empty">
-        <span style={AppStyle.tStyle({ size: 11, weight: 600 })}>Your watchlist is empty</span>
-        <span style={AppStyle.tStyle({ size: 9, color: AppColor.hint })}>
-          Tap the star on a coin or a stock to follow it here.
-        </span>
+        <span className="fx-text fx-market-title">Your watchlist is empty</span>
+        <span className="fx-text fx-market-note">Tap the star on a coin or a stock to follow it here.</span>
       </div>
     );
   const byId = new Map(coins.map((coin) => [String(coin.id), coin]));
   return (
-    <div className="fx-market-box" data-testid="watchlist" style={{ background: cssColor(AppColor.sheet) }}>
+    <div className="fx-market-box" data-testid="watchlist">
       {entries.map((entry) => {
         const key = watchlistEntryId(entry);
         if (entry.kind === 'stock') return <WatchedStockRow key={key} entry={entry} />;

@@ -2,9 +2,6 @@ import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from 
 import { bookmark, bookmarkOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { NewsModel } from '../../model/news_model.ts';
-import { AppColor, cssColor } from '../../utils/color.ts';
-import { AppStyle } from '../../utils/fonts.ts';
-import { h, sp, w } from '../../utils/size.ts';
 import { ThreeBounce } from '../../widgets/app_widgets.tsx';
 import { BackButton } from '../../widgets/back_button.tsx';
 import { focusableScroll } from '../../widgets/focusable_scroll.ts';
@@ -38,7 +35,7 @@ function PostBody({ html }: { html: string }) {
     );
   if (body.state === 'failed') {
     return (
-      <div style={AppStyle.tStyle({ size: 10, color: AppColor.hint })} data-testid="news-body-failed">
+      <div className="fx-text fx-news-body-failed" data-testid="news-body-failed">
         The article could not be shown. Go back and open it again.
       </div>
     );
@@ -59,7 +56,6 @@ function FeaturedImage({ src }: { src: string }) {
       src={src}
       alt=""
       onError={() => setFailed(true)}
-      style={{ height: h(35), marginBottom: h(2) }}
     />
   );
 }
@@ -88,22 +84,18 @@ export function NewsDetails({ post }: { post: NewsModel }) {
               <IonIcon
                 aria-hidden="true"
                 icon={isBookmarked ? bookmark : bookmarkOutline}
-                style={{ color: cssColor(AppColor.white), fontSize: sp(16) }}
+                className="fx-news-bookmark-icon"
               />
             </button>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent ref={focusableScroll}>
-        <div style={{ padding: `${h(1)} ${w(4)} ${h(4)}` }}>
-          <h1
-            className="fx-news-heading"
-            data-testid="news-title"
-            style={AppStyle.tStyle({ size: 16, weight: 700 })}
-          >
+        <div className="fx-news-page">
+          <h1 className="fx-text fx-news-heading" data-testid="news-title">
             {post.title.rendered}
           </h1>
-          <div style={{ height: h(2) }} />
+          <div className="fx-space-2" />
           {image !== null && image !== '' && <FeaturedImage src={image} />}
           {post.content.rendered !== '' && <PostBody html={post.content.rendered} />}
         </div>

@@ -3,8 +3,6 @@ import type { AppContext } from '../../networks/operation_context.ts';
 import { deleteAccount } from '../../networks/account_network.ts';
 import { cleanError } from '../../networks/error_text.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
-import { AppStyle } from '../../utils/fonts.ts';
-import { h } from '../../utils/size.ts';
 import {
   AppButton,
   ErrorNotice,
@@ -50,14 +48,14 @@ export function DeleteAccountSheet({ context }: { context: AppContext }) {
 
   return (
     <div data-testid="delete-account-sheet">
-      <div style={{ height: h(1) }} />
-      <div style={AppStyle.tStyle({ weight: 500, size: 12 })}>Delete Account</div>
-      <div style={{ height: h(1) }} />
-      <div style={AppStyle.tStyle({ size: 8.5, color: AppColor.light })}>
+      <div className="fx-space-1" />
+      <div className="fx-text fx-sheet-title">Delete Account</div>
+      <div className="fx-space-1" />
+      <div className="fx-text fx-sheet-message">
         Your account, your watchlist and your records are deleted for good; this action can&apos;t be undone.
         Withdraw or sell everything you hold first. Enter your password to confirm.
       </div>
-      <div style={{ height: h(2) }} />
+      <div className="fx-space-2" />
       <FullTextField
         controller={password}
         hint="Enter password"
@@ -68,7 +66,7 @@ export function DeleteAccountSheet({ context }: { context: AppContext }) {
         testId="delete-account-password"
       />
       <ErrorNotice message={message} />
-      <div style={{ height: h(1) }} />
+      <div className="fx-space-1" />
       {busy ? (
         <Loading />
       ) : (
@@ -80,7 +78,7 @@ export function DeleteAccountSheet({ context }: { context: AppContext }) {
           testId="delete-account-confirm"
         />
       )}
-      <div style={{ height: h(3) }} />
+      <div className="fx-space-3" />
     </div>
   );
 }

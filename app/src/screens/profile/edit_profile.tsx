@@ -5,8 +5,6 @@ import { AuthNetwork } from '../../networks/auth_network.ts';
 import { MAX_NAME_LENGTH, nameProblem } from '../../controller/form_rules.ts';
 import { useHolder } from '../../provider/use_holder.ts';
 import { useUserRecord } from '../../queries/remote_reads.ts';
-import { AppStyle } from '../../utils/fonts.ts';
-import { h, w } from '../../utils/size.ts';
 import { AppButton, FullTextField, Loading } from '../../widgets/app_widgets.tsx';
 import { BackButton } from '../../widgets/back_button.tsx';
 
@@ -41,11 +39,11 @@ export function EditProfile() {
           <IonButtons slot="start">
             <BackButton defaultHref="" text="" />
           </IonButtons>
-          <IonTitle style={AppStyle.appBar()}>Edit profile</IonTitle>
+          <IonTitle className="fx-text fx-app-bar-title">Edit profile</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div style={{ padding: `${h(1)} ${w(3)}` }}>
+        <div className="fx-edit-profile">
           <FullTextField
             controller={fullName}
             hint="Enter full name"
@@ -63,7 +61,7 @@ export function EditProfile() {
             autoComplete="email"
             testId="edit-profile-email"
           />
-          <div style={{ height: h(1) }} />
+          <div className="fx-space-1" />
           {saving ? (
             <Loading />
           ) : (

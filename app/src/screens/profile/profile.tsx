@@ -18,9 +18,6 @@ import { AuthNetwork } from '../../networks/auth_network.ts';
 import { cleanError } from '../../networks/error_text.ts';
 import { useHolder } from '../../provider/use_holder.ts';
 import { useAssetTransactions, useUserRecord } from '../../queries/remote_reads.ts';
-import { AppColor, cssColor } from '../../utils/color.ts';
-import { AppStyle } from '../../utils/fonts.ts';
-import { h, sp, w } from '../../utils/size.ts';
 import { useSheet } from '../../widgets/pop_up.tsx';
 import { AppPopUp } from '../app_pop_up.tsx';
 import { ProfileWidgets } from './profile_widgets.tsx';
@@ -48,19 +45,9 @@ function ListTile({
 }) {
   return (
     <button type="button" className="fx-profile-row" data-testid={testId} onClick={onTap}>
-      <IonIcon
-        aria-hidden="true"
-        icon={icon}
-        style={{ color: cssColor(AppColor.accent), fontSize: sp(16) }}
-      />
-      <span className="fx-row-texts" style={AppStyle.tStyle({ size: 11, weight: 500 })}>
-        {title}
-      </span>
-      <IonIcon
-        aria-hidden="true"
-        icon={chevronForward}
-        style={{ color: cssColor(AppColor.white), fontSize: sp(12) }}
-      />
+      <IonIcon aria-hidden="true" icon={icon} className="fx-profile-row-icon" />
+      <span className="fx-text fx-row-texts fx-profile-row-title">{title}</span>
+      <IonIcon aria-hidden="true" icon={chevronForward} className="fx-profile-row-chevron" />
     </button>
   );
 }
@@ -72,15 +59,14 @@ function SecurityRow(props: {
   onTap: () => void;
   testId: string;
 }) {
-  const iconStyle = { color: cssColor(AppColor.light), fontSize: sp(13) };
   return (
     <button type="button" className="fx-profile-row" data-testid={props.testId} onClick={props.onTap}>
-      <IonIcon aria-hidden="true" icon={props.icon} style={iconStyle} />
+      <IonIcon aria-hidden="true" icon={props.icon} className="fx-security-icon" />
       <span className="fx-row-texts">
-        <span style={AppStyle.tStyle({ size: 10 })}>{props.title}</span>
-        <span style={AppStyle.tStyle({ size: 8, weight: 300 })}>{props.subtitle}</span>
+        <span className="fx-text fx-security-title">{props.title}</span>
+        <span className="fx-text fx-security-subtitle">{props.subtitle}</span>
       </span>
-      <IonIcon aria-hidden="true" icon={chevronForward} style={iconStyle} />
+      <IonIcon aria-hidden="true" icon={chevronForward} className="fx-security-icon" />
     </button>
   );
 }
@@ -122,7 +108,7 @@ function SecuritySheet({ context, email }: { context: AppContext; email: string 
         onTap={deleteAccount}
         testId="security-delete-account"
       />
-      <div style={{ height: h(2) }} />
+      <div className="fx-space-2" />
     </div>
   );
 }
@@ -179,34 +165,21 @@ export function Profile() {
   return (
     <IonPage data-testid="profile-screen">
       <IonContent>
-        <div className="fx-profile" style={{ padding: `${h(1)} ${w(3.5)}` }}>
-          <div style={{ height: h(2) }} />
-          <img
-            className="fx-avatar"
-            src={appConfig().defaultAvatarUrl}
-            alt=""
-            style={{ width: sp(60), height: sp(60) }}
-          />
-          <div style={{ height: h(0.6) }} />
-          <div
-            className="fx-profile-name"
-            data-testid="profile-name"
-            style={AppStyle.tStyle({ size: 12, weight: 600 })}
-          >
+        <div className="fx-profile">
+          <div className="fx-space-2" />
+          <img className="fx-avatar fx-profile-avatar" src={appConfig().defaultAvatarUrl} alt="" />
+          <div className="fx-profile-gap-0-6" />
+          <div className="fx-text fx-profile-name" data-testid="profile-name">
             {auth.user?.fullName ?? ''}
           </div>
-          <div style={{ height: h(0.2) }} />
-          <div style={{ height: h(2) }} />
-          <div
-            className="fx-profile-panel"
-            style={{ background: cssColor(AppColor.sheet), borderRadius: 10 }}
-          >
+          <div className="fx-profile-gap-2-2" />
+          <div className="fx-profile-panel">
             {tiles}
-            <div style={{ height: h(3) }} />
+            <div className="fx-space-3" />
           </div>
-          <div style={{ height: h(4) }} />
+          <div className="fx-space-4" />
           <button type="button" className="fx-logout" data-testid="profile-log-out" onClick={confirmLogOut}>
-            <span style={AppStyle.tStyle({ color: AppColor.red, weight: 500 })}>Log Out</span>
+            <span className="fx-text fx-logout-label">Log Out</span>
           </button>
         </div>
       </IonContent>

@@ -3,7 +3,6 @@ import type { AppContext } from '../../networks/operation_context.ts';
 import { AuthNetwork } from '../../networks/auth_network.ts';
 import { cleanError } from '../../networks/error_text.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
-import { AppStyle } from '../../utils/fonts.ts';
 import { h } from '../../utils/size.ts';
 import { AppButton, FullTextField, Loading, useTextController } from '../../widgets/app_widgets.tsx';
 import { LottieView } from '../../widgets/lottie_view.tsx';
@@ -36,14 +35,14 @@ function ForgetPasswordSheet({ context, email }: { context: AppContext; email: s
 
   return (
     <div className="fx-forget-password" data-testid="forget-password-sheet">
-      <LottieView src="assets/lotties/forgotPassword.json" style={{ height: h(6) }} />
-      <div style={AppStyle.tStyle({ size: 12, weight: 700 })}>Forget Password</div>
-      <div style={{ height: h(0.5) }} />
-      <div style={AppStyle.tStyle({ size: 9 })}>
+      <LottieView src="assets/lotties/forgotPassword.json" height={h(6)} />
+      <div className="fx-text fx-forget-title">Forget Password</div>
+      <div className="fx-space-0-5" />
+      <div className="fx-text fx-forget-message">
         A password reset link will be sent to your email address. Please check your inbox and follow the
         instructions to proceed.
       </div>
-      <div style={{ height: h(1) }} />
+      <div className="fx-space-1" />
       <FullTextField
         controller={field}
         hint="Enter email address"
@@ -51,13 +50,13 @@ function ForgetPasswordSheet({ context, email }: { context: AppContext; email: s
         readOnly={email !== ''}
         testId="forget-password-email"
       />
-      <div style={{ height: h(0.5) }} />
+      <div className="fx-space-0-5" />
       {sending ? (
         <Loading />
       ) : (
         <AppButton onPressed={() => void reset()} label="Reset password" testId="reset-password" />
       )}
-      <div style={{ height: h(2) }} />
+      <div className="fx-space-2" />
     </div>
   );
 }

@@ -1,6 +1,5 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { AppStyle } from '../../../utils/fonts.ts';
 import { BackButton } from '../../../widgets/back_button.tsx';
 
 /** A wallet screen opened on the stack: an app bar with a back arrow and a scrolling body. */
@@ -21,7 +20,9 @@ export function AssetsPage(props: {
           <IonButtons slot="start">
             <BackButton defaultHref="" text="" data-testid="back" />
           </IonButtons>
-          <IonTitle style={{ ...AppStyle.appBar(), textAlign: props.centred ? 'center' : 'start' }}>
+          <IonTitle
+            className={`fx-text fx-app-bar-title ${props.centred ? 'fx-title-centred' : 'fx-title-start'}`}
+          >
             {props.title}
           </IonTitle>
           {props.end !== undefined && <IonButtons slot="end">{props.end}</IonButtons>}

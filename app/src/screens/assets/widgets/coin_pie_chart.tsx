@@ -1,7 +1,6 @@
 import { AppColor, cssColor } from '../../../utils/color.ts';
-import { AppStyle } from '../../../utils/fonts.ts';
-import { h, sp, w } from '../../../utils/size.ts';
 import { pieSections } from './pie_sections.ts';
+import '../assets.css';
 
 // Ring geometry in the 100 x 100 view box.
 const RADIUS = 36;
@@ -40,10 +39,7 @@ function place(labels: readonly string[], values: readonly number[]): Placed[] {
 export function CoinPieChart({ labels, values }: { labels: readonly string[]; values: readonly number[] }) {
   const placed = place(labels, values);
   return (
-    <div
-      data-testid="coin-pie-chart"
-      style={{ position: 'relative', width: w(15), height: h(7.5), flex: 'none', marginRight: w(4) }}
-    >
+    <div data-testid="coin-pie-chart" className="fx-pie-chart">
       <svg viewBox="0 0 100 100" width="100%" height="100%" aria-hidden="true">
         <g transform="rotate(-90 50 50)">
           <circle
@@ -74,17 +70,11 @@ export function CoinPieChart({ labels, values }: { labels: readonly string[]; va
         <span
           key={i}
           data-testid="pie-title"
+          className="fx-text fx-pie-title"
+          // Each title sits at the middle of its own section.
           style={{
-            position: 'absolute',
             left: `${50 + RADIUS * Math.sin(section.middle)}%`,
             top: `${50 - RADIUS * Math.cos(section.middle)}%`,
-            transform: 'translate(-50%, -50%)',
-            whiteSpace: 'pre',
-            textAlign: 'center',
-            pointerEvents: 'none',
-            ...AppStyle.tStyle({ size: 12, weight: 700 }),
-            // Titles sit on a chart of fixed size: they keep their size when the system text grows.
-            fontSize: `min(${sp(12)}, ${w(4)})`,
           }}
         >
           {section.title}

@@ -1,4 +1,3 @@
-import { AppStyle } from '../../../utils/fonts.ts';
 import { AppUtils } from '../../../utils/format.ts';
 import type { HoldingValue } from '../market_value.ts';
 import { GainLine } from './gain_line.tsx';
@@ -11,7 +10,7 @@ export function HoldingMarketLine({ value }: { value: HoldingValue | undefined }
   if (!value || value.value === null || value.gain === null) return null;
   return (
     <span className="fx-holding-market">
-      <span style={AppStyle.tStyle({ size: 9, weight: 600 })} data-testid="holding-value">
+      <span className="fx-text fx-holding-value" data-testid="holding-value">
         {money(AppUtils.formatPrice(value.value))}
       </span>
       <GainLine gain={value.gain} percent={value.gainPercent} testId="holding-gain" />

@@ -1,22 +1,12 @@
-import { AppColor, cssColor } from '../../../utils/color.ts';
-import { AppStyle } from '../../../utils/fonts.ts';
-import { h, w } from '../../../utils/size.ts';
+import './note_box.css';
 
 /** A dark box with "Note:" above a short explanation. */
 export function NoteBox({ text }: { text: string }) {
   return (
-    <div
-      data-testid="note-box"
-      style={{
-        background: cssColor(AppColor.card),
-        borderRadius: 8,
-        padding: `${h(1.2)} ${w(3.5)}`,
-        margin: `${h(1)} 0`,
-      }}
-    >
-      <div style={AppStyle.tStyle({ size: 10, weight: 600 })}>Note:</div>
-      <div style={{ height: h(0.5) }} />
-      <div style={{ ...AppStyle.tStyle({ size: 9, color: AppColor.light }), lineHeight: 1.45 }}>{text}</div>
+    <div data-testid="note-box" className="fx-note-box">
+      <div className="fx-text fx-note-title">Note:</div>
+      <div className="fx-note-gap" />
+      <div className="fx-text fx-note-text">{text}</div>
     </div>
   );
 }

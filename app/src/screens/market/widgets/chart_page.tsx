@@ -2,11 +2,11 @@ import { useState } from 'react';
 import type { PricePoint } from '../../../networks/coin_network.ts';
 import { useCoinHistory } from '../../../queries/remote_reads.ts';
 import { AppColor, cssColor } from '../../../utils/color.ts';
-import { AppStyle } from '../../../utils/fonts.ts';
 import { COIN_RANGE_STEPS, COIN_RANGES, type CoinRange } from '../coin_range.ts';
 import { pathRises } from '../coin_price_path.ts';
 import { chartSummary } from './chart_summary.ts';
 import { LineChart } from './line_chart.tsx';
+import './chart_page.css';
 
 const NO_POINTS: PricePoint[] = [];
 
@@ -32,15 +32,14 @@ export function ChartPage({ coinId }: { coinId: number }) {
         data-rising={rising}
         data-range={selected}
         data-points={points.length}
-        style={{ borderLeft: '1px solid #000', borderBottom: '1px solid #000' }}
+        className="fx-coin-chart"
       >
         {shown === null && read.isError ? (
           <button
             type="button"
-            className="fx-icon-button"
+            className="fx-icon-button fx-text fx-coin-chart-retry"
             data-testid="coin-chart-retry"
             onClick={() => void read.refetch()}
-            style={{ height: 200, width: '100%', ...AppStyle.tStyle({ size: 9, color: AppColor.dim }) }}
           >
             The price history could not be loaded. Tap to try again.
           </button>
@@ -54,7 +53,7 @@ export function ChartPage({ coinId }: { coinId: number }) {
           />
         )}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'space-around', marginTop: 8 }}>
+      <div className="fx-coin-ranges">
         {COIN_RANGES.map((label) => (
           <button
             key={label}
@@ -65,11 +64,11 @@ export function ChartPage({ coinId }: { coinId: number }) {
             onClick={() => setSelected(label)}
           >
             <span
-              style={AppStyle.tStyle({
-                size: 10,
-                weight: 600,
-                color: label === selected ? AppColor.accent : AppColor.grey,
-              })}
+              className={
+                label === selected
+                  ? 'fx-text fx-coin-range-label fx-coin-range-chosen'
+                  : 'fx-text fx-coin-range-label'
+              }
             >
               {label}
             </span>

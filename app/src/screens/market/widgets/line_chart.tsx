@@ -1,7 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import type uPlot from 'uplot';
-import { AppColor } from '../../../utils/color.ts';
-import { AppStyle } from '../../../utils/fonts.ts';
 import { AppUtils } from '../../../utils/format.ts';
 import { ThreeBounce } from '../../../widgets/app_widgets.tsx';
 import { chartData, scrubTimeText } from './chart_data.ts';
@@ -204,11 +202,7 @@ export function LineChart({
           <ThreeBounce />
         </div>
       )}
-      {failed && (
-        <div className="fx-centre" style={AppStyle.tStyle({ color: AppColor.grey, size: 9 })}>
-          Chart unavailable
-        </div>
-      )}
+      {failed && <div className="fx-centre fx-text fx-chart-unavailable">Chart unavailable</div>}
     </div>
   );
 }
