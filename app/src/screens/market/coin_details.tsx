@@ -10,7 +10,7 @@ import { AppColor } from '../../utils/color.ts';
 import { AppUtils } from '../../utils/format.ts';
 import { AppButton } from '../../widgets/app_widgets.tsx';
 import { BuyAsset } from './buy_asset.tsx';
-import { MarketWidget } from './market_widget.tsx';
+import { MarketWidget, PriceChange } from './market_widget.tsx';
 import { NewsRows } from './news_rows.tsx';
 import { PriceAlertButton } from './price_alert_button.tsx';
 import { ChartPage } from './widgets/chart_page.tsx';
@@ -139,7 +139,7 @@ export function MarketDetails({ coin }: { coin: CoinModel }) {
               <span data-testid="coin-price" className="fx-text fx-coin-price">
                 {AppUtils.formatQuote(quote.price)}
               </span>
-              {MarketWidget.pricePercentage(quote)}
+              <PriceChange quote={quote} />
             </div>
           </div>
           <div className="fx-coin-gap-1-2" />

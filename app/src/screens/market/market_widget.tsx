@@ -1,4 +1,3 @@
-import type { ReactElement } from 'react';
 import type { Quote } from '../../model/coin_model.ts';
 import { fixedText } from '../../utils/format.ts';
 import { dayChangeUsd } from './coin_price_path.ts';
@@ -20,13 +19,8 @@ export function PriceChange({ quote }: { quote: Quote }) {
   );
 }
 
-/** Figure texts shared by the coin rows and the coin details screen. */
+/** A figure text shared by the coin rows and the coin details screen. */
 export const MarketWidget = {
-  /** `PriceChange` for callers that still ask for it by function. */
-  pricePercentage(quote: Quote): ReactElement {
-    return <PriceChange quote={quote} />;
-  },
-
   /** A percent change with its sign, such as +0.35%. */
   percent(change: number): string {
     return `${signed(change)}%`;
