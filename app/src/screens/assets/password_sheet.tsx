@@ -1,31 +1,17 @@
-import { useState } from 'react';
-import { cleanError } from '../../networks/error_text.ts';
 import { confirmPassword } from '../../networks/money_password.ts';
 import type { AppContext } from '../../networks/operation_context.ts';
-import { ErrorNotice, FullTextField, Loading, useTextController } from '../../widgets/app_widgets.tsx';
+import { ErrorNotice, FullTextField, Loading } from '../../widgets/app_widgets.tsx';
 import { popUp, useSheet } from '../../widgets/pop_up.tsx';
+import { usePasswordStep } from '../../widgets/use_password_step.ts';
 import { SheetButtons } from './review_sheet.tsx';
 import './money_sheets.css';
 
 function PasswordSheet({ onConfirmed }: { onConfirmed: () => void }) {
   const sheet = useSheet();
-  const password = useTextController();
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
-
-  const proceed = async () => {
-    setBusy(true);
-    setMessage('');
-    try {
-      await confirmPassword(password.value);
-    } catch (error) {
-      setBusy(false);
-      setMessage(cleanError(error));
-      return;
-    }
+  const { password, busy, message, proceed } = usePasswordStep(confirmPassword, () => {
     sheet.close();
     onConfirmed();
-  };
+  });
 
   return (
     <div className="fx-money-sheet" data-testid="password-sheet">

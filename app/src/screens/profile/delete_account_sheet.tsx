@@ -1,16 +1,15 @@
-import { useState } from 'react';
 import type { AppContext } from '../../networks/operation_context.ts';
 import { deleteAccount } from '../../networks/account_network.ts';
-import { cleanError } from '../../networks/error_text.ts';
+import { UserFacingError } from '../../networks/error_text.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
-import {
-  AppButton,
-  ErrorNotice,
-  FullTextField,
-  Loading,
-  useTextController,
-} from '../../widgets/app_widgets.tsx';
+import { AppButton, ErrorNotice, FullTextField, Loading } from '../../widgets/app_widgets.tsx';
 import { useSheet } from '../../widgets/pop_up.tsx';
+import { usePasswordStep } from '../../widgets/use_password_step.ts';
+
+async function deleteWithPassword(password: string): Promise<void> {
+  if (password === '') throw new UserFacingError('Enter password to proceed');
+  await deleteAccount(password);
+}
 
 /**
  * Deleting the account for good: the password again, then the server deletes the account and its
@@ -18,24 +17,7 @@ import { useSheet } from '../../widgets/pop_up.tsx';
  */
 export function DeleteAccountSheet({ context }: { context: AppContext }) {
   const sheet = useSheet();
-  const password = useTextController();
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
-
-  const confirm = async () => {
-    if (password.value === '') {
-      setMessage('Enter password to proceed');
-      return;
-    }
-    setBusy(true);
-    setMessage('');
-    try {
-      await deleteAccount(password.value);
-    } catch (error) {
-      setBusy(false);
-      setMessage(cleanError(error));
-      return;
-    }
+  const deleted = () => {
     sheet.close();
     context.navigator.restart();
     // Once the new root is drawn: a toast made before would leave with the old one.
@@ -45,6 +27,7 @@ export function DeleteAccountSheet({ context }: { context: AppContext }) {
       ),
     );
   };
+  const { password, busy, message, proceed: confirm } = usePasswordStep(deleteWithPassword, deleted);
 
   return (
     <div data-testid="delete-account-sheet">
