@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { inject } from 'vitest';
 
 /** Opens one of the operator console's screens from its navigation and waits for it. */
 export async function openConsoleScreen(console: Page, name: string, testId: string): Promise<Locator> {
@@ -16,4 +17,41 @@ export async function confirmInConsole(console: Page, button: string): Promise<v
   const dialog = console.getByRole('dialog');
   await dialog.getByRole('button', { name: button, exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
+}
+
+/** Signs the seeded operator in to the console and waits for its first screen. */
+export async function signInToConsole(console: Page): Promise<void> {
+  await console.goto('/operator/');
+  await console.getByLabel('E-mail address', { exact: true }).fill(inject('operatorEmail'));
+  await console.getByLabel('Password', { exact: true }).fill(inject('operatorPassword'));
+  await console.getByRole('button', { name: 'Sign in' }).click();
+  await console.getByTestId('withdrawals-screen').waitFor();
+}
+
+/** Picks a user on a console screen by address, as the operator does. */
+export async function chooseConsoleUser(screen: Locator, email: string): Promise<void> {
+  await screen.getByLabel('E-mail address or name', { exact: true }).fill(email);
+  await screen.getByRole('button', { name: 'Search' }).click();
+  await screen.getByRole('button', { name: `Choose ${email}` }).click();
+}
+
+/** Credits a deposit of `coins` BTC on the Bitcoin network to the user from the Deposits screen. */
+export async function creditBtcDeposit(
+  console: Page,
+  email: string,
+  coins: string,
+  reference: string,
+): Promise<void> {
+  const deposits = await openConsoleScreen(console, 'Deposits', 'deposits-screen');
+  await chooseConsoleUser(deposits, email);
+  await deposits.getByLabel('Coin', { exact: true }).fill('BTC');
+  await deposits.getByLabel('Amount in coins', { exact: true }).fill(coins);
+  await deposits.getByLabel('Network', { exact: true }).fill('Bitcoin');
+  await deposits.getByLabel('Chain transaction reference', { exact: true }).fill(reference);
+  await deposits.getByRole('button', { name: 'Credit deposit' }).click();
+  await confirmInConsole(console, 'Credit');
+  await deposits
+    .getByRole('status')
+    .filter({ hasText: `Credited ${coins} BTC` })
+    .waitFor();
 }

@@ -3,7 +3,12 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { collection, getDocs, query, where } from 'firebase/firestore/lite';
 import { checkAccessibility } from '../accessibility.ts';
-import { confirmInConsole, openConsoleScreen } from '../console_screens.ts';
+import {
+  confirmInConsole,
+  creditBtcDeposit,
+  openConsoleScreen,
+  signInToConsole,
+} from '../console_screens.ts';
 import { openDesktop, openPhone, screenshot, type PhoneSession } from '../browser.ts';
 import { PASSWORD, signUpNewUser } from '../session.ts';
 import { sdkClient, type SdkClient } from '../../backend/test/sdk_client.ts';
@@ -71,22 +76,8 @@ beforeAll(async () => {
   uid = (await signInWithEmailAndPassword(user.auth, email, PASSWORD)).user.uid;
 
   // Enough BTC for a withdrawal above the password threshold.
-  await console_.goto('/operator/');
-  await console_.getByLabel('E-mail address', { exact: true }).fill(inject('operatorEmail'));
-  await console_.getByLabel('Password', { exact: true }).fill(inject('operatorPassword'));
-  await console_.getByRole('button', { name: 'Sign in' }).click();
-  await console_.getByTestId('withdrawals-screen').waitFor();
-  const deposits = await openConsoleScreen(console_, 'Deposits', 'deposits-screen');
-  await deposits.getByLabel('E-mail address or name', { exact: true }).fill(email);
-  await deposits.getByRole('button', { name: 'Search' }).click();
-  await deposits.getByRole('button', { name: `Choose ${email}` }).click();
-  await deposits.getByLabel('Coin', { exact: true }).fill('BTC');
-  await deposits.getByLabel('Amount in coins', { exact: true }).fill('0.1');
-  await deposits.getByLabel('Network', { exact: true }).fill('Bitcoin');
-  await deposits.getByLabel('Chain transaction reference', { exact: true }).fill(`review-${uid}`);
-  await deposits.getByRole('button', { name: 'Credit deposit' }).click();
-  await confirmInConsole(console_, 'Credit');
-  await deposits.getByRole('status').filter({ hasText: 'Credited 0.1 BTC' }).waitFor();
+  await signInToConsole(console_);
+  await creditBtcDeposit(console_, email, '0.1', `review-${uid}`);
   expect((await storedBtc()).usdBalance).toBeGreaterThan(1600);
 });
 afterAll(async () => {

@@ -1,9 +1,9 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import { collection, getDocs, query, where } from 'firebase/firestore/lite';
-import { confirmInConsole, openConsoleScreen } from '../console_screens.ts';
+import { chooseConsoleUser, confirmInConsole, openConsoleScreen } from '../console_screens.ts';
 import { openDesktop, openPhone, screenshot, type PhoneSession } from '../browser.ts';
 import { PASSWORD, signUpNewUser } from '../session.ts';
 import { sdkClient, type SdkClient } from '../../backend/test/sdk_client.ts';
@@ -26,12 +26,6 @@ afterAll(async () => {
   await user.close();
   await Promise.all([phone.close(), desk.close()]);
 });
-
-async function chooseUser(screen: Locator, email: string): Promise<void> {
-  await screen.getByLabel('E-mail address or name', { exact: true }).fill(email);
-  await screen.getByRole('button', { name: 'Search' }).click();
-  await screen.getByRole('button', { name: `Choose ${email}` }).click();
-}
 
 async function storedHolding(uid: string, symbol: string) {
   const snapshot = await getDocs(
@@ -66,7 +60,7 @@ describe('operator console', () => {
 
     // Deposit: 0.05 BTC on the wallets list's network.
     const deposits = await openConsoleScreen(console_, 'Deposits', 'deposits-screen');
-    await chooseUser(deposits, email);
+    await chooseConsoleUser(deposits, email);
     await deposits.getByLabel('Coin', { exact: true }).fill('BTC');
     await deposits.getByLabel('Amount in coins', { exact: true }).fill('0.05');
     await deposits.getByLabel('Network', { exact: true }).fill('Bitcoin');
@@ -120,7 +114,7 @@ describe('operator console', () => {
 
     // IRA: fund the record and activate it; the dashboard shows the amount.
     const ira = await openConsoleScreen(console_, 'IRA', 'ira-screen');
-    await chooseUser(ira, email);
+    await chooseConsoleUser(ira, email);
     const form = ira.getByRole('form', { name: 'IRA record' });
     await form.getByLabel('Amount (US$)', { exact: true }).fill('25000');
     await form.getByLabel('Tier (whole number)', { exact: true }).fill('1');
