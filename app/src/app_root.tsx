@@ -9,6 +9,7 @@ import { installBackNavigation } from './navigation/back_listeners.ts';
 import { setBackStack } from './navigation/back_steps.ts';
 import { StackNavigator } from './navigation/stack_navigator.ts';
 import { NavigationProvider } from './navigation/use_navigation.tsx';
+import { AppColor } from './utils/color.ts';
 import { AppWidgets } from './widgets/app_widgets.tsx';
 import { SheetHost } from './widgets/pop_up.tsx';
 
@@ -60,7 +61,7 @@ export function MyApp({ showIntro, restart }: { showIntro: boolean; restart: () 
 /** Holds the current run; `restart` (sign-out) swaps in a new `MyApp` on the welcome screen. */
 export function AppRoot({ showIntro }: { showIntro: boolean }) {
   const [run, setRun] = useState({ generation: 0, showIntro });
-  useEffect(installBackNavigation, []);
+  useEffect(() => installBackNavigation((text) => AppWidgets.toast(text, { color: AppColor.grey })), []);
   const restart = useCallback(
     () => setRun((current) => ({ generation: current.generation + 1, showIntro: true })),
     [],

@@ -11,7 +11,7 @@ import { confirmPassword, WrongPasswordError } from '../src/networks/money_passw
 import { coinPurchasePrices, PriceUnavailableError } from '../src/networks/money_prices.ts';
 import { readReceiptEntry } from '../src/networks/money_receipt.ts';
 import type { Route } from '../src/navigation/routes.ts';
-import { holdingsMoved } from '../src/queries/holdings_moved.ts';
+import { moneyMoved } from '../src/networks/money_moved.ts';
 import { queryClientFor } from '../src/queries/query_client.ts';
 import { queryKeys } from '../src/queries/query_keys.ts';
 import {
@@ -126,7 +126,7 @@ describe('a money move marks what it changed as outdated', () => {
     ];
     const untouched = queryKeys.watchlist(uid);
     for (const key of [...keys, untouched]) client.setQueryData(key, []);
-    holdingsMoved(session.context.holders);
+    moneyMoved(session.context.holders);
     await Promise.resolve();
     expect(keys.map((key) => client.getQueryState(key)?.isInvalidated)).toEqual([true, true, true, true]);
     expect(client.getQueryState(untouched)?.isInvalidated).toBe(false);

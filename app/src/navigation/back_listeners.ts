@@ -1,7 +1,5 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { AppColor } from '../utils/color.ts';
-import { AppWidgets } from '../widgets/app_widgets.tsx';
 import { backSteps } from './back_steps.ts';
 
 // Android apps leave on a second Back within this time, so one stray press never closes the app.
@@ -13,9 +11,10 @@ let installed = false;
 /**
  * Routes the browser's Back and Android's hardware back button through `backSteps`, once per page.
  * In a browser one history entry stays pushed over the app's own, so Back lands here instead of
- * leaving; when nothing is left to go back to, the page goes back past the app.
+ * leaving; when nothing is left to go back to, the page goes back past the app. `hint` shows the
+ * Android app's "press again" sentence (a toast, drawn by the caller).
  */
-export function installBackNavigation(): void {
+export function installBackNavigation(hint: (text: string) => void): void {
   if (installed) return;
   installed = true;
   if (Capacitor.isNativePlatform()) {
@@ -29,7 +28,7 @@ export function installBackNavigation(): void {
           return;
         }
         lastPress = now;
-        AppWidgets.toast('Press back again to exit', { color: AppColor.grey });
+        hint('Press back again to exit');
       });
     });
     return;

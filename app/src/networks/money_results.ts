@@ -1,7 +1,7 @@
 import { Timestamp } from 'firebase/firestore/lite';
 import { CoinAssetModel } from '../model/coin_asset_model.ts';
 import { UserStockModel } from '../model/stock_holding_model.ts';
-import { holdingsMoved } from '../queries/holdings_moved.ts';
+import { moneyMoved } from './money_moved.ts';
 import type { AppContext } from './operation_context.ts';
 import { totalBalance } from './total_balance.ts';
 
@@ -92,7 +92,7 @@ export function applyBalances(
     asset.updateAssetCoinBalance(held);
   }
   // Every move ends here, the stock purchase included.
-  holdingsMoved(context.holders);
+  moneyMoved(context.holders);
 }
 
 /** Adds or updates the bought coin's holding in the list, largest first as loaded. */

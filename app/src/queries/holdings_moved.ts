@@ -1,6 +1,5 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { currentUid } from '../networks/backend.ts';
-import type { Holders } from '../networks/operation_context.ts';
-import { queryClientFor } from './query_client.ts';
 import { queryKeys } from './query_keys.ts';
 
 /**
@@ -9,8 +8,7 @@ import { queryKeys } from './query_keys.ts';
  * next screen that reads one asks again rather than reusing an answer from before the move. Nothing is
  * asked now, so the balances the move showed stay as they are.
  */
-export function holdingsMoved(holders: Holders): void {
-  const client = queryClientFor(holders);
+export function holdingsMoved(client: QueryClient): void {
   const uid = currentUid();
   for (const queryKey of [queryKeys.holdings(uid), queryKeys.historyOf(uid), queryKeys.notices(uid)]) {
     void client.invalidateQueries({ queryKey, refetchType: 'none' });

@@ -1,5 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
+import { onMoneyMoved } from '../networks/money_moved.ts';
 import type { Holders } from '../networks/operation_context.ts';
+import { holdingsMoved } from './holdings_moved.ts';
 
 // One cache per root, like its holders: the root made after sign-out starts with nothing loaded.
 const clients = new WeakMap<Holders, QueryClient>();
@@ -22,6 +24,8 @@ export function queryClientFor(holders: Holders): QueryClient {
       },
     });
     clients.set(holders, client);
+    const moved = client;
+    onMoneyMoved(holders, () => holdingsMoved(moved));
   }
   return client;
 }
