@@ -85,7 +85,7 @@ export function ReceiptScreen({ entry }: { entry: HistoryEntry }) {
             </>
           )}
           <Line label="Reference" value={entry.reference || entry.id} testId="receipt-reference" />
-          <div style={{ height: 16 }} />
+          <div className="fx-receipt-gap" />
           <AppButton label="Copy reference" onPressed={copy} testId="receipt-copy" />
         </div>
       </IonContent>
