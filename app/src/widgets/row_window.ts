@@ -5,7 +5,7 @@ import {
   Virtualizer,
   type VirtualItem,
 } from '@tanstack/virtual-core';
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useLayoutEffect, useState } from 'react';
 
 /** The rows to draw and the height the whole list keeps, as one value that is replaced, never changed. */
 export interface RowWindow {
@@ -40,6 +40,8 @@ class RowWindowStore {
   private readonly virtualizer: Virtualizer<HTMLElement, Element>;
   private snapshot: RowWindow;
   private readonly listeners = new Set<() => void>();
+  // Read once: reading the window's size after a render forces a layout.
+  private readonly initialRect = { width: window.innerWidth, height: window.innerHeight };
 
   constructor(options: RowWindowOptions) {
     this.virtualizer = new Virtualizer<HTMLElement, Element>(this.settings(options));
@@ -54,7 +56,7 @@ class RowWindowStore {
       getItemKey: options.rowKey,
       overscan: options.overscan,
       scrollMargin: options.scrollMargin,
-      initialRect: { width: window.innerWidth, height: window.innerHeight },
+      initialRect: this.initialRect,
       observeElementRect,
       observeElementOffset,
       scrollToFn: elementScroll,
@@ -97,7 +99,11 @@ class RowWindowStore {
 /** The rows of a long list near the screen, following the scroller as it moves. */
 export function useRowWindow(options: RowWindowOptions): RowWindow {
   const [store] = useState(() => new RowWindowStore(options));
+  const [rows, setRows] = useState(store.current);
   useLayoutEffect(() => store.mount(), [store]);
+  // As a transition, React draws a new block of rows in slices between frames instead of inside the
+  // scroll event, so a block never becomes one long task.
+  useLayoutEffect(() => store.subscribe(() => startTransition(() => setRows(store.current()))), [store]);
   useLayoutEffect(() => store.update(options));
-  return useSyncExternalStore(store.subscribe, store.current);
+  return rows;
 }

@@ -1,8 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useRowWindow } from './row_window.ts';
 
-// Rows drawn beyond each edge of the screen, so a quick flick finds them ready.
-const OVERSCAN = 8;
+// Rows drawn beyond each edge of the screen, so a quick flick finds them ready. Few: every row in the
+// page adds to each frame's paint while it scrolls, and eight a side measured slower at 4x CPU.
+const OVERSCAN = 4;
 
 /** The CSS pixel size of `n` scaled text units, as the screen's units stand now. */
 function spPixels(n: number): number {
