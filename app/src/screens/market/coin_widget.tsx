@@ -6,6 +6,7 @@ import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
 import { AppUtils } from '../../utils/format.ts';
 import { MarketWidget } from './market_widget.tsx';
+import '../../widgets/offscreen_rows.css';
 import './market.css';
 
 /** One coin: symbol and name, its market cap, and at the right its price over the day's change. */
@@ -17,7 +18,12 @@ export function CoinRow({ coin }: { coin: CoinModel }) {
       .pushScreen(() => import('./coin_details.tsx').then((m) => <m.MarketDetails coin={coin} />))
       .catch((error: unknown) => context.toast(cleanError(error)));
   return (
-    <button type="button" className="fx-market-row" data-testid={`coin-row-${coin.symbol}`} onClick={open}>
+    <button
+      type="button"
+      className="fx-market-row fx-offscreen-row"
+      data-testid={`coin-row-${coin.symbol}`}
+      onClick={open}
+    >
       <span className="fx-row-main">
         <span className="fx-row-title">
           <span style={AppStyle.tStyle({ size: 11, weight: 600 })}>{coin.symbol}</span>
