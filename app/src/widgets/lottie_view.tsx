@@ -38,7 +38,19 @@ export function LottieView(props: LottieViewProps) {
           autoplay: true,
           path: src,
         });
-        destroy = () => animation.destroy();
+        // A page that is not shown (a hidden tab, a screen under another) has no box on screen; a looping
+        // animation there waits instead of drawing frames nobody sees. One that plays once just ends.
+        const shown = loop
+          ? new IntersectionObserver(([entry]) => {
+              if (entry?.isIntersecting) animation.play();
+              else animation.pause();
+            })
+          : null;
+        shown?.observe(box.current);
+        destroy = () => {
+          shown?.disconnect();
+          animation.destroy();
+        };
       })
       // An animation that cannot be played leaves its box empty; it carries no information.
       .catch(() => undefined);

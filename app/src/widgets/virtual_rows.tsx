@@ -1,8 +1,9 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRowWindow } from './row_window.ts';
 
-// Rows drawn beyond each edge of the screen, so a quick flick finds them ready.
-const OVERSCAN = 8;
+// Rows drawn beyond each edge of the screen, so a quick flick finds them ready. Few: every row in the
+// page adds to each frame's paint while it scrolls, and eight a side measured slower at 4x CPU.
+const OVERSCAN = 4;
 
 /** The CSS pixel size of `n` scaled text units, as the screen's units stand now. */
 function spPixels(n: number): number {
@@ -38,7 +39,7 @@ export function VirtualRows({
   const box = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [offset, setOffset] = useState(0);
-  const rowHeight = spPixels(rowUnits);
+  const [rowHeight] = useState(() => spPixels(rowUnits));
 
   useEffect(() => {
     const content = box.current?.closest('ion-content');
@@ -59,26 +60,16 @@ export function VirtualRows({
     setOffset(top + scroller.scrollTop);
   }, [scroller, count]);
 
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scroller,
-    estimateSize: () => rowHeight,
-    getItemKey: rowKey,
-    overscan: OVERSCAN,
-    scrollMargin: offset,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-    // Redraws follow the browser's own pace instead of one synchronous render per scroll event.
-    useFlushSync: false,
-  });
+  const rows = useRowWindow({ count, scroller, rowHeight, rowKey, overscan: OVERSCAN, scrollMargin: offset });
 
   return (
     <div
       ref={box}
       className={className}
       data-testid={testId}
-      style={{ ...style, position: 'relative', height: virtualizer.getTotalSize() }}
+      style={{ ...style, position: 'relative', height: rows.totalSize }}
     >
-      {virtualizer.getVirtualItems().map((item) => (
+      {rows.items.map((item) => (
         <div
           key={item.key}
           style={{

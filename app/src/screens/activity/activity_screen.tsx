@@ -22,6 +22,7 @@ import { ErrorNotice, Loading } from '../../widgets/app_widgets.tsx';
 import { PullToRefresh, PullToRefreshContent } from '../../widgets/pull_to_refresh.tsx';
 import { entryAmount, entryTitle, entryUnits, KIND_FILTERS, timeText } from './activity_texts.ts';
 import { ReceiptScreen } from './receipt_screen.tsx';
+import '../../widgets/offscreen_rows.css';
 import './activity.css';
 
 /** Every move of the user, newest first, twenty at a time; `asset` narrows it to one holding's coin. */
@@ -88,7 +89,7 @@ export function ActivityScreen({ asset }: { asset?: string }) {
               <button
                 key={entry.id}
                 type="button"
-                className="fx-activity-row"
+                className="fx-activity-row fx-offscreen-row"
                 data-testid="activity-row"
                 data-kind={entry.kind}
                 onClick={() => void navigator.pushScreen(<ReceiptScreen entry={entry} />)}

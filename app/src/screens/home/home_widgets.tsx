@@ -1,50 +1,16 @@
 import { IonIcon } from '@ionic/react';
-import { alertCircleOutline, arrowDown, arrowUp, newspaperOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { arrowDown, arrowUp } from 'ionicons/icons';
 import type { CoinModel } from '../../model/coin_model.ts';
 import type { NewsModel } from '../../model/news_model.ts';
 import { cleanError } from '../../networks/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useCoinListing } from '../../queries/remote_reads.ts';
 import { postAge, trendCard, TRENDING_COUNT } from './home_texts.ts';
-import { h } from '../../utils/size.ts';
 import { AppUtils } from '../../utils/format.ts';
 import { ThreeBounce } from '../../widgets/app_widgets.tsx';
 import '../../widgets/fa_icon.css';
-import { LottieView } from '../../widgets/lottie_view.tsx';
+import { NewsImage } from '../../widgets/news_image.tsx';
 import './home_widgets.css';
-
-/** A post's featured picture: an animation while it loads, an icon when it cannot be shown. */
-function NewsImage({ src }: { src: string | null }) {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
-  if (src === null || src === '' || state === 'failed') {
-    const missing = src === null || src === '';
-    return (
-      <span className="fx-news-image fx-news-image-empty" data-testid="news-image-missing">
-        <IonIcon
-          aria-hidden="true"
-          icon={missing ? newspaperOutline : alertCircleOutline}
-          className={missing ? 'fx-news-image-icon' : 'fx-news-image-icon fx-news-image-broken'}
-        />
-      </span>
-    );
-  }
-  return (
-    <span className="fx-news-image">
-      {state === 'loading' && (
-        <LottieView src="assets/lotties/image_loading.json" height={h(8.5)} className="fx-news-image-wait" />
-      )}
-      <img
-        src={src}
-        alt=""
-        loading="lazy"
-        onLoad={() => setState('shown')}
-        onError={() => setState('failed')}
-        style={{ opacity: state === 'shown' ? 1 : 0 }}
-      />
-    </span>
-  );
-}
 
 function NewsRow({ post, onTap }: { post: NewsModel; onTap: () => void }) {
   const age = postAge(post.date);

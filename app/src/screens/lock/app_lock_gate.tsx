@@ -1,7 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { backend } from '../../networks/backend.ts';
 import { appLockStore } from '../../platform/app_lock_store.ts';
-import { LockScreen } from './lock_screen.tsx';
+
+// The PIN screen and the sign-in checks behind it load only when a lock is on, off the first screen.
+const LockScreen = lazy(() => import('./lock_screen.tsx').then((m) => ({ default: m.LockScreen })));
 
 // Away longer than this and the PIN is asked again, as banking apps do.
 const BACKGROUND_LIMIT_MS = 5 * 60 * 1000;
@@ -45,6 +47,11 @@ export function AppLockGate({ signedInAtStart }: { signedInAtStart: boolean }) {
   }, [signedInAtStart]);
 
   if (state === 'open') return null;
-  if (state === 'checking') return <div className="fx-lock" data-testid="lock-checking" />;
-  return <LockScreen onUnlocked={open} />;
+  const cover = <div className="fx-lock" data-testid="lock-checking" />;
+  if (state === 'checking') return cover;
+  return (
+    <Suspense fallback={cover}>
+      <LockScreen onUnlocked={open} />
+    </Suspense>
+  );
 }

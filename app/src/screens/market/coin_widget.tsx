@@ -4,6 +4,7 @@ import { cleanError } from '../../networks/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { AppUtils } from '../../utils/format.ts';
 import { PriceChange } from './market_widget.tsx';
+import '../../widgets/offscreen_rows.css';
 import './market.css';
 
 /** One coin: symbol and name, its market cap, and at the right its price over the day's change. */
@@ -15,7 +16,12 @@ export function CoinRow({ coin }: { coin: CoinModel }) {
       .pushScreen(() => import('./coin_details.tsx').then((m) => <m.MarketDetails coin={coin} />))
       .catch((error: unknown) => context.toast(cleanError(error)));
   return (
-    <button type="button" className="fx-market-row" data-testid={`coin-row-${coin.symbol}`} onClick={open}>
+    <button
+      type="button"
+      className="fx-market-row fx-offscreen-row"
+      data-testid={`coin-row-${coin.symbol}`}
+      onClick={open}
+    >
       <span className="fx-row-main">
         <span className="fx-row-title">
           <span className="fx-text fx-market-title">{coin.symbol}</span>

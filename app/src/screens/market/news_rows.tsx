@@ -1,52 +1,11 @@
-import { IonIcon } from '@ionic/react';
-import { alertCircleOutline, newspaperOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { NewsModel } from '../../model/news_model.ts';
 import { cleanError } from '../../networks/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppStyle } from '../../utils/fonts.ts';
-import { h, sp, w } from '../../utils/size.ts';
-import { LottieView } from '../../widgets/lottie_view.tsx';
+import { NewsImage } from '../../widgets/news_image.tsx';
 import './market.css';
-
-function NewsImage({ src }: { src: string | null }) {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>(src ? 'loading' : 'failed');
-  const size = { height: h(8.5), width: w(22), borderRadius: 8, flex: 'none' as const };
-  if (state === 'failed' || !src) {
-    // A post without a picture gets a plain placeholder; a picture that would not load, an error icon.
-    const missing = !src;
-    return (
-      <span
-        className="fx-centre"
-        data-testid={missing ? 'news-image-missing' : 'news-image-failed'}
-        style={{ ...size, background: cssColor(AppColor.card) }}
-      >
-        <IonIcon
-          aria-hidden="true"
-          icon={missing ? newspaperOutline : alertCircleOutline}
-          style={{ color: cssColor(missing ? AppColor.dim : AppColor.red), fontSize: sp(18) }}
-        />
-      </span>
-    );
-  }
-  return (
-    <span style={{ ...size, position: 'relative', overflow: 'hidden' }}>
-      {state === 'loading' && (
-        <LottieView src="assets/lotties/image_loading.json" height="100%" style={{ position: 'absolute' }} />
-      )}
-      <img
-        src={src}
-        alt=""
-        loading="lazy"
-        onLoad={() => setState('shown')}
-        onError={() => setState('failed')}
-        style={{ width: '100%', height: '100%', objectFit: 'cover', opacity: state === 'shown' ? 1 : 0 }}
-      />
-    </span>
-  );
-}
 
 function NewsRow({ post }: { post: NewsModel }) {
   const navigation = useNavigation();

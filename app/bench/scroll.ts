@@ -1,0 +1,136 @@
+/**
+ * Long tasks while a person scrolls the markets tab's long lists, in Chromium at a 390x844 phone viewport
+ * with the CPU slowed 4x: the 500-stock list and the coin listing, top to bottom and back in finger-sized
+ * steps. Beside them, the same scroll over a plain page of 500 static rows in the same browser, which
+ * shows what this machine costs for scrolling at all. A long task is one over 50 ms, as the browser
+ * reports them through PerformanceObserver.
+ *   npm run bench:scroll
+ */
+import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { buildAndServe, PHONE, signInThroughScreens } from './served.ts';
+
+const CPU_SLOWDOWN = 4;
+const RUNS = 3;
+// One flick's worth of scrolling and the frames it is spread over: 50 px a frame, a quick drag.
+const STEP_PX = 600;
+const FRAMES_PER_STEP = 12;
+
+interface Tasks {
+  count: number;
+  maxMs: number;
+  totalMs: number;
+}
+
+// Collects long tasks on the page's own clock until `fxStopTasks` is called; passed as text, since the
+// page cannot run functions that went through this script's compiler.
+const WATCH_TASKS = `{
+  window.fxTaskObserver?.disconnect();
+  window.fxTasks = [];
+  window.fxTaskObserver = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.fxTasks.push(entry.duration);
+  });
+  window.fxTaskObserver.observe({ type: 'longtask' });
+}`;
+
+// Scrolls the element one frame at a time, down to the end and back up, as a finger drags.
+const SCROLL_THROUGH = `async (selector, step, frames) => {
+  const scroller = await (async () => {
+    const found = document.querySelector(selector);
+    return found && 'getScrollElement' in found ? await found.getScrollElement() : found;
+  })();
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const move = async (to) => {
+    const from = scroller.scrollTop;
+    for (let i = 1; i <= frames; i++) {
+      scroller.scrollTop = from + ((to - from) * i) / frames;
+      await frame();
+    }
+  };
+  const end = scroller.scrollHeight - scroller.clientHeight;
+  for (let at = step; at < end + step; at += step) await move(Math.min(at, end));
+  for (let at = end - step; at > -step; at -= step) await move(Math.max(at, 0));
+}`;
+
+async function measure(page: Page, selector: string): Promise<Tasks> {
+  await page.evaluate(WATCH_TASKS);
+  await page.evaluate(`(${SCROLL_THROUGH})(${JSON.stringify(selector)}, ${STEP_PX}, ${FRAMES_PER_STEP})`);
+  const tasks = await page.evaluate(
+    () =>
+      new Promise<number[]>((resolve) =>
+        setTimeout(() => resolve((window as unknown as { fxTasks: number[] }).fxTasks), 100),
+      ),
+  );
+  return {
+    count: tasks.length,
+    maxMs: tasks.length ? Math.max(...tasks) : 0,
+    totalMs: tasks.reduce((sum, t) => sum + t, 0),
+  };
+}
+
+function plainRows(): string {
+  const rows = Array.from(
+    { length: 500 },
+    (_, i) => `<div style="height:44px;display:flex;flex-direction:column;padding:4px 12px">
+      <b>TICK${i}</b><small>Company number ${i} Incorporated</small></div>`,
+  ).join('');
+  return `<!doctype html><meta name="viewport" content="width=device-width">
+    <div id="plain" style="height:100vh;overflow:auto;font-family:sans-serif">${rows}</div>`;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+function line(title: string, runs: Tasks[]): string {
+  return [
+    title.padEnd(34),
+    `long tasks ${String(median(runs.map((r) => r.count))).padStart(3)}`,
+    `longest ${String(Math.round(median(runs.map((r) => r.maxMs)))).padStart(4)} ms`,
+    `in long tasks ${String(Math.round(median(runs.map((r) => r.totalMs)))).padStart(5)} ms`,
+  ].join('  ');
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set FENNIX_CHROMIUM');
+  const served = await buildAndServe();
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+  try {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    await signInThroughScreens(page, `${served.app.url}/`, served.demo);
+    await page.getByTestId('tab-markets').tap();
+    const markets = page.getByTestId('markets-screen');
+    await markets.getByTestId('coin-list').waitFor({ state: 'visible', timeout: 60_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const content = '[data-testid="markets-screen"] ion-content';
+
+    const runs = { plain: [] as Tasks[], coins: [] as Tasks[], stocks: [] as Tasks[] };
+    const plain = await context.newPage();
+    const plainCdp = await context.newCDPSession(plain);
+    await plainCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await plain.setContent(plainRows());
+    for (let i = 0; i < RUNS; i++) {
+      runs.plain.push(await measure(plain, '#plain'));
+      await page.bringToFront();
+      await markets.getByTestId('market-chip-crypto').tap();
+      await markets.getByTestId('coin-list').waitFor({ state: 'visible' });
+      runs.coins.push(await measure(page, content));
+      await markets.getByTestId('market-chip-stocks').tap();
+      await markets.getByTestId('stock-list').waitFor({ state: 'visible' });
+      runs.stocks.push(await measure(page, content));
+      await plain.bringToFront();
+    }
+    console.log(
+      `Scrolling to the end and back at 390x844, CPU ${CPU_SLOWDOWN}x slower, medians of ${RUNS} runs`,
+    );
+    console.log(line('reference: 500 static rows', runs.plain));
+    console.log(line('markets, coin listing', runs.coins));
+    console.log(line('markets, 500-stock list', runs.stocks));
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+}
+
+await main();

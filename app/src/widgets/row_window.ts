@@ -1,0 +1,109 @@
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+  type VirtualItem,
+} from '@tanstack/virtual-core';
+import { startTransition, useLayoutEffect, useState } from 'react';
+
+/** The rows to draw and the height the whole list keeps, as one value that is replaced, never changed. */
+export interface RowWindow {
+  items: readonly VirtualItem[];
+  totalSize: number;
+}
+
+export interface RowWindowOptions {
+  count: number;
+  scroller: HTMLElement | null;
+  rowHeight: number;
+  rowKey: (index: number) => string;
+  overscan: number;
+  /** Where the list starts within the scrolled content. */
+  scrollMargin: number;
+}
+
+function sameWindow(a: RowWindow, b: RowWindow): boolean {
+  return (
+    a.totalSize === b.totalSize &&
+    a.items.length === b.items.length &&
+    a.items.every((item, i) => item.key === b.items[i]!.key && item.start === b.items[i]!.start)
+  );
+}
+
+/**
+ * Keeps the virtualiser outside React and hands React plain snapshots, so a render only ever reads
+ * values (nothing to memoise wrongly) and redraws happen only when the drawn rows or the height change,
+ * not on every scroll event in between.
+ */
+class RowWindowStore {
+  private readonly virtualizer: Virtualizer<HTMLElement, Element>;
+  private snapshot: RowWindow;
+  private readonly listeners = new Set<() => void>();
+  // Read once: reading the window's size after a render forces a layout.
+  private readonly initialRect = { width: window.innerWidth, height: window.innerHeight };
+
+  constructor(options: RowWindowOptions) {
+    this.virtualizer = new Virtualizer<HTMLElement, Element>(this.settings(options));
+    this.snapshot = this.read();
+  }
+
+  private settings(options: RowWindowOptions) {
+    return {
+      count: options.count,
+      getScrollElement: () => options.scroller,
+      estimateSize: () => options.rowHeight,
+      getItemKey: options.rowKey,
+      overscan: options.overscan,
+      scrollMargin: options.scrollMargin,
+      initialRect: this.initialRect,
+      observeElementRect,
+      observeElementOffset,
+      scrollToFn: elementScroll,
+      onChange: () => this.publish(),
+    };
+  }
+
+  private read(): RowWindow {
+    return { items: this.virtualizer.getVirtualItems(), totalSize: this.virtualizer.getTotalSize() };
+  }
+
+  private publish(): void {
+    const next = this.read();
+    // Compared by content: the virtualiser builds new items whenever its options are renewed.
+    if (sameWindow(next, this.snapshot)) return;
+    this.snapshot = next;
+    for (const listener of this.listeners) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly current = (): RowWindow => this.snapshot;
+
+  /** Starts following the scroller; the returned function stops it. */
+  mount(): () => void {
+    return this.virtualizer._didMount();
+  }
+
+  /** Takes the latest options after a render and re-attaches to a scroller that appeared. */
+  update(options: RowWindowOptions): void {
+    this.virtualizer.setOptions(this.settings(options));
+    this.virtualizer._willUpdate();
+    this.publish();
+  }
+}
+
+/** The rows of a long list near the screen, following the scroller as it moves. */
+export function useRowWindow(options: RowWindowOptions): RowWindow {
+  const [store] = useState(() => new RowWindowStore(options));
+  const [rows, setRows] = useState(store.current);
+  useLayoutEffect(() => store.mount(), [store]);
+  // As a transition, React draws a new block of rows in slices between frames instead of inside the
+  // scroll event, so a block never becomes one long task.
+  useLayoutEffect(() => store.subscribe(() => startTransition(() => setRows(store.current()))), [store]);
+  useLayoutEffect(() => store.update(options));
+  return rows;
+}
