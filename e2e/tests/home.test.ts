@@ -40,7 +40,7 @@ function refresherIdle(): Promise<boolean> {
   });
 }
 
-/** Drags the page down from near the top, as a thumb pulls to refresh, and waits for the new body. */
+/** Drags the page down from near the top, as a thumb pulls to refresh; waits for the new body and the refresher at rest. */
 async function pullToRefresh(): Promise<void> {
   await visible('home-body');
   await expect.poll(refresherIdle, WAIT).toBe(true);
@@ -57,6 +57,7 @@ async function pullToRefresh(): Promise<void> {
   await cdp.detach();
   await newsRequest;
   await visible('home-body');
+  await expect.poll(refresherIdle, WAIT).toBe(true);
 }
 
 function hostilePost(): Record<string, unknown> {
