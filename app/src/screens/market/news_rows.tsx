@@ -2,8 +2,6 @@ import { useAppContext } from '../../app_context.tsx';
 import type { NewsModel } from '../../model/news_model.ts';
 import { cleanError } from '../../networks/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
-import { AppColor, cssColor } from '../../utils/color.ts';
-import { AppStyle } from '../../utils/fonts.ts';
 import { NewsImage } from '../../widgets/news_image.tsx';
 import './market.css';
 
@@ -23,12 +21,7 @@ function NewsRow({ post }: { post: NewsModel }) {
       onClick={open}
     >
       <NewsImage src={post.jetpack_featured_media_url} />
-      <span
-        className="fx-news-title"
-        style={{ ...AppStyle.tStyle({ size: 10, weight: 500 }), flex: 1, minWidth: 0 }}
-      >
-        {post.title.rendered}
-      </span>
+      <span className="fx-text fx-news-title fx-market-news-title">{post.title.rendered}</span>
     </button>
   );
 }
@@ -37,7 +30,7 @@ function NewsRow({ post }: { post: NewsModel }) {
 export function NewsRows({ news }: { news: readonly NewsModel[] }) {
   if (news.length === 0) return null;
   return (
-    <div className="fx-market-box" data-testid="news-list" style={{ background: cssColor(AppColor.sheet) }}>
+    <div className="fx-market-box" data-testid="news-list">
       {news.slice(0, 5).map((post) => (
         <NewsRow key={post.id} post={post} />
       ))}

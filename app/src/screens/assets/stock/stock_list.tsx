@@ -3,8 +3,7 @@ import { useNavigation } from '../../../navigation/use_navigation.tsx';
 import { cleanError } from '../../../networks/error_text.ts';
 import type { UserStockModel } from '../../../model/stock_holding_model.ts';
 import { useHolder } from '../../../provider/use_holder.ts';
-import { AppColor } from '../../../utils/color.ts';
-import { AppStyle } from '../../../utils/fonts.ts';
+import { useStockHoldings } from '../../../queries/stock_holdings_reads.ts';
 import { h, w } from '../../../utils/size.ts';
 import { AppUtils } from '../../../utils/format.ts';
 import { Loading } from '../../../widgets/app_widgets.tsx';
@@ -35,18 +34,15 @@ function StockRow({ stock, value }: { stock: UserStockModel; value: HoldingValue
       onClick={openActivity}
       className="fx-asset-row"
       data-testid={`held-stock-${stock.ticker}`}
-      style={{ padding: `${h(1.2)} ${w(3.5)}`, marginBottom: h(1), gap: w(3) }}
     >
       <CoinAvatar src={stock.img} size={w(10)} label={stock.ticker} />
-      <span className="fx-asset-row-text" style={{ flex: 1 }}>
-        <span style={AppStyle.tStyle({ size: 11, weight: 600 })}>{stock.ticker}</span>
-        <span style={AppStyle.tStyle({ size: 9, color: AppColor.grey })}>{stock.name}</span>
+      <span className="fx-asset-row-text fx-asset-row-main">
+        <span className="fx-text fx-asset-name">{stock.ticker}</span>
+        <span className="fx-text fx-asset-sub">{stock.name}</span>
       </span>
-      <span className="fx-asset-row-text" style={{ alignItems: 'flex-end' }}>
-        <span style={AppStyle.tStyle({ size: 11, weight: 600 })}>{money(shareCountText(stock.shareNo))}</span>
-        <span style={AppStyle.tStyle({ size: 9, color: AppColor.grey })}>
-          {money(AppUtils.formatPrice(stock.amount))}
-        </span>
+      <span className="fx-asset-row-text fx-asset-row-end">
+        <span className="fx-text fx-asset-name">{money(shareCountText(stock.shareNo))}</span>
+        <span className="fx-text fx-asset-sub">{money(AppUtils.formatPrice(stock.amount))}</span>
         <HoldingMarketLine value={value} />
       </span>
     </button>
@@ -57,20 +53,20 @@ function StockRow({ stock, value }: { stock: UserStockModel; value: HoldingValue
 export function StockList({ values }: { values?: ReadonlyMap<string, HoldingValue> } = {}) {
   // Listening here too, so a failed load leaves the indicator at once rather than at the next redraw.
   const stock = useHolder(useAppContext().holders.stock);
-  if (stock.isStockListLoading) {
+  // The shared read: asked only if the wallet reload has not already asked, and fed to the holder.
+  const read = useStockHoldings();
+  if (stock.isStockListLoading || (read.isPending && read.fetchStatus === 'fetching')) {
     return (
-      <div className="fx-center-state" style={{ padding: `${h(3)} 0` }}>
+      <div className="fx-center-state fx-asset-list-wait">
         <Loading />
       </div>
     );
   }
   if (stock.stocks.length === 0) {
     return (
-      <div className="fx-center-state" data-testid="held-stock-empty" style={{ padding: `${h(2)} 0` }}>
+      <div className="fx-center-state fx-held-stock-empty" data-testid="held-stock-empty">
         <LottieView src="assets/lotties/empty.json" loop={false} height={h(19)} />
-        <div style={AppStyle.tStyle({ size: 10, color: AppColor.silver })}>
-          You don&apos;t have any stocks
-        </div>
+        <div className="fx-text fx-held-stock-empty-text">You don&apos;t have any stocks</div>
       </div>
     );
   }
