@@ -39,14 +39,19 @@ const CHUNK = 400;
 async function deleteGrowing(store: WalletStore, uid: string): Promise<number> {
   let deleted = 0;
   for (const collection of GROWING) {
+    // Found once, deleted a chunk at a time; asked again for anything written meanwhile.
     for (;;) {
-      const removed = await store.transaction(async (tx) => {
-        const found = (await tx.find(collection, { userId: uid })).slice(0, CHUNK);
-        for (const { path } of found) tx.delete(path);
-        return found.length;
-      });
-      deleted += removed;
-      if (removed < CHUNK) break;
+      const paths = await store.transaction(async (tx) =>
+        (await tx.find(collection, { userId: uid })).map((found) => found.path),
+      );
+      if (paths.length === 0) break;
+      for (let start = 0; start < paths.length; start += CHUNK) {
+        const chunk = paths.slice(start, start + CHUNK);
+        await store.transaction(async (tx) => {
+          for (const path of chunk) tx.delete(path);
+        });
+      }
+      deleted += paths.length;
     }
   }
   return deleted;
