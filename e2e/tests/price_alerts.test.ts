@@ -1,15 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { createMarket } from '../../backend/src/market/index.ts';
-import { settingsFromEnv } from '../../backend/src/settings.ts';
 import { checkAccessibility } from '../accessibility.ts';
 import { openPhone, type PhoneSession } from '../browser.ts';
-import { runAlertCheck, setMarketOffset } from '../market_control.ts';
+import { marketOffsetWhere, runAlertCheck, setMarketOffset } from '../market_control.ts';
 import { signUpNewUser } from '../session.ts';
+import { shown as shownIn } from '../shown.ts';
 
 const WAIT = { timeout: 15_000 };
 const BITCOIN = 1;
-const MINUTE = 60_000;
 
 let phone: PhoneSession;
 let page: Page;
@@ -24,25 +22,14 @@ afterAll(async () => {
   await phone.close();
 });
 
-async function shown(testId: string, within: Page | Locator = page): Promise<Locator> {
-  const locator = within.getByTestId(testId).last();
-  await locator.waitFor({ state: 'visible' });
-  return locator;
-}
+const shown = (testId: string, within: Page | Locator = page) => shownIn(within, testId);
 
-/**
- * How far ahead the stand-in's clock must run for Bitcoin to be below `level`: the stand-in's prices
- * are a function of time, so the same path, followed here, says when.
- */
-function offsetUntilBelow(level: number): number {
-  const market = createMarket(settingsFromEnv({}));
-  const start = Date.now();
-  for (let ahead = 10 * MINUTE; ahead < 180 * 24 * 60 * MINUTE; ahead += 10 * MINUTE) {
-    const price = market.coinById(BITCOIN, new Date(start + ahead))!.price;
-    if (price < level * 0.999) return ahead;
-  }
-  throw new Error(`Bitcoin stays above ${level} for half a year`);
-}
+/** How far ahead the stand-in's clock must run for Bitcoin to be below `level`. */
+const offsetUntilBelow = (level: number) =>
+  marketOffsetWhere(
+    (market, at) => market.coinById(BITCOIN, at)!.price < level * 0.999,
+    `Bitcoin falling below ${level}`,
+  );
 
 describe('price alerts', () => {
   test('an alert below the price fires once when the price falls past it, and can be removed', async () => {

@@ -3,11 +3,9 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { createMarket } from '../../backend/src/market/index.ts';
 import { settingsFromEnv } from '../../backend/src/settings.ts';
 import { openPhone, type PhoneSession } from '../browser.ts';
-import { setMarketOffset } from '../market_control.ts';
+import { marketOffsetWhere, setMarketOffset } from '../market_control.ts';
 import { signInAsDemo } from '../session.ts';
 import { shown } from '../shown.ts';
-
-const MINUTE = 60_000;
 
 let phone: PhoneSession;
 let page: Page;
@@ -24,14 +22,11 @@ afterAll(async () => {
 
 /** How far ahead the stand-in's clock must run for a coin's price to be `factor` away from now. */
 function offsetWhereMoved(symbol: string, factor: number): number {
-  const market = createMarket(settingsFromEnv({}));
-  const start = Date.now();
-  const now = market.coinBySymbol(symbol, new Date(start))!.price;
-  for (let ahead = 10 * MINUTE; ahead < 180 * 24 * 60 * MINUTE; ahead += 10 * MINUTE) {
-    const price = market.coinBySymbol(symbol, new Date(start + ahead))!.price;
-    if (Math.abs(price - now) > factor * now) return ahead;
-  }
-  throw new Error(`${symbol} stays within ${factor * 100} % for half a year`);
+  const now = createMarket(settingsFromEnv({})).coinBySymbol(symbol, new Date())!.price;
+  return marketOffsetWhere(
+    (market, at) => Math.abs(market.coinBySymbol(symbol, at)!.price - now) > factor * now,
+    `${symbol} moving ${factor * 100} %`,
+  );
 }
 
 const line = (sheet: Locator, testId: string) => sheet.getByTestId(testId).innerText();
