@@ -1,5 +1,5 @@
 import { IonApp, IonNav } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { AppContextProvider, createHolders } from './app_context.tsx';
 import { cleanError } from './networks/error_text.ts';
 import type { AppContext } from './networks/operation_context.ts';
@@ -13,11 +13,27 @@ import { AppColor } from './utils/color.ts';
 import { AppWidgets } from './widgets/app_widgets.tsx';
 import { SheetHost } from './widgets/pop_up.tsx';
 
+/**
+ * A screen whose module loads on demand and, once loaded, renders without suspending: a lazy component
+ * suspends on its first render even when its module is in, and React holds back what a suspense
+ * boundary reveals by up to 300 ms.
+ */
+function screenOnDemand(load: () => Promise<ComponentType>) {
+  let loaded: ComponentType | null = null;
+  const fetch = () => load().then((screen) => (loaded = screen));
+  const Lazy = lazy(() => fetch().then((screen) => ({ default: screen })));
+  function Screen() {
+    const Loaded = loaded;
+    return Loaded ? <Loaded /> : <Lazy />;
+  }
+  return { load: fetch, Screen };
+}
+
 // Both first screens load on demand; start-up fetches the one it needs before the first frame.
-export const loadIntroScreen = () => import('./screens/auth/intro_screen.tsx');
-export const loadHomeScreen = () => import('./screens/home/home_screen.tsx');
-const IntroScreen = lazy(() => loadIntroScreen().then((m) => ({ default: m.IntroScreen })));
-const HomeScreen = lazy(() => loadHomeScreen().then((m) => ({ default: m.HomeScreen })));
+const intro = screenOnDemand(() => import('./screens/auth/intro_screen.tsx').then((m) => m.IntroScreen));
+const home = screenOnDemand(() => import('./screens/home/home_screen.tsx').then((m) => m.HomeScreen));
+export const loadIntroScreen = intro.load;
+export const loadHomeScreen = home.load;
 
 // The error wording is in the first chunk, so a failure can be told when the server is gone.
 function showFailure(error: unknown): void {
@@ -25,7 +41,7 @@ function showFailure(error: unknown): void {
 }
 
 function FirstScreen({ showIntro }: { showIntro: boolean }) {
-  return <Suspense fallback={null}>{showIntro ? <IntroScreen /> : <HomeScreen />}</Suspense>;
+  return <Suspense fallback={null}>{showIntro ? <intro.Screen /> : <home.Screen />}</Suspense>;
 }
 
 /**
