@@ -1,11 +1,10 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
-// What either first screen waits for after the main chunk, asked for with the page instead of in later
-// waves: the preferences module that reads the sign-in marker, the helpers the app shell and the stack
-// (ion-app, ion-nav) load as they start, and the Inter weights both first screens draw in (500 is
-// home's alone).
+// What the first frame waits for after the main chunk, asked for with the page instead of in a later
+// wave: the preferences module that reads the sign-in marker, and the Inter weights the welcome screen
+// draws in. The app beyond the first frame is not among them: a signed-out start draws without it, and
+// a signed-in one asks for it as the main chunk starts (start/signed_in_hint.ts).
 const PREFERENCES = /@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/;
-const SHELL = /@ionic[\\/]core[\\/]components[\\/]ion-(app|nav)\.js$/;
 const FONTS = /^inter-core-(400|600|700)\.woff2$/;
 
 /** Adds preload links for what the first frame needs, so it all loads in one wave with the page. */
@@ -17,9 +16,6 @@ export function firstWave(): Plugin {
     buildEnd() {
       for (const id of this.getModuleIds()) {
         if (PREFERENCES.test(id)) wantedModules.add(id);
-        if (SHELL.test(id))
-          for (const loaded of this.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
-            wantedModules.add(loaded);
       }
     },
     transformIndexHtml: {

@@ -1,8 +1,9 @@
 import { IonApp, IonNav } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { AppContextProvider, createHolders } from './app_context.tsx';
 import { cleanError } from './networks/error_text.ts';
 import type { AppContext } from './networks/operation_context.ts';
+import type { WelcomeChoice } from './screens/auth/welcome_body.tsx';
 import { AppLockGate } from './screens/lock/app_lock_gate.tsx';
 import { screenFor } from './screens/route_screens.tsx';
 import { installBackNavigation } from './navigation/back_listeners.ts';
@@ -18,13 +19,13 @@ import { SheetHost } from './widgets/pop_up.tsx';
  * suspends on its first render even when its module is in, and React holds back what a suspense
  * boundary reveals by up to 300 ms.
  */
-function screenOnDemand(load: () => Promise<ComponentType>) {
-  let loaded: ComponentType | null = null;
+function screenOnDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | null = null;
   const fetch = () => load().then((screen) => (loaded = screen));
   const Lazy = lazy(() => fetch().then((screen) => ({ default: screen })));
-  function Screen() {
+  function Screen(props: P) {
     const Loaded = loaded;
-    return Loaded ? <Loaded /> : <Lazy />;
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
   }
   return { load: fetch, Screen };
 }
@@ -40,22 +41,36 @@ function showFailure(error: unknown): void {
   AppWidgets.toast(cleanError(error));
 }
 
-function FirstScreen({ showIntro }: { showIntro: boolean }) {
-  return <Suspense fallback={null}>{showIntro ? <intro.Screen /> : <home.Screen />}</Suspense>;
+interface FirstScreenProps {
+  showIntro: boolean;
+  /** A choice made on the welcome frame drawn before the app had loaded. */
+  opening?: WelcomeChoice;
+}
+
+function FirstScreen({ showIntro, opening }: FirstScreenProps) {
+  return (
+    <Suspense fallback={null}>{showIntro ? <intro.Screen opening={opening} /> : <home.Screen />}</Suspense>
+  );
+}
+
+interface RunProps extends FirstScreenProps {
+  /** Told once the first screen is on screen. */
+  onShown?: () => void;
 }
 
 /**
  * The root of one run: the six holders, the navigation stack with its first screen and the sheet host.
  * Nothing here outlives sign-out, which builds a new `MyApp` with fresh holders.
  */
-export function MyApp({ showIntro, restart }: { showIntro: boolean; restart: () => void }) {
+export function MyApp({ showIntro, opening, onShown, restart }: RunProps & { restart: () => void }) {
   const [{ context, navigator }] = useState(() => {
     const navigator = new StackNavigator(screenFor, restart, showFailure);
     const context: AppContext = { holders: createHolders(), toast: AppWidgets.toast, navigator };
     return { context, navigator };
   });
   // ion-nav calls this to build its first page; it must stay the same function for the whole run.
-  const [root] = useState(() => () => <FirstScreen showIntro={showIntro} />);
+  const [root] = useState(() => () => <FirstScreen showIntro={showIntro} opening={opening} />);
+  const shown = useRef(onShown);
   useEffect(() => {
     setBackStack(navigator);
     return () => setBackStack(null);
@@ -65,7 +80,14 @@ export function MyApp({ showIntro, restart }: { showIntro: boolean; restart: () 
     <IonApp data-testid="app-root">
       <AppContextProvider value={context}>
         <NavigationProvider value={navigator}>
-          <IonNav ref={(element) => navigator.attach(element)} root={root} />
+          <IonNav
+            ref={(element) => navigator.attach(element)}
+            root={root}
+            onIonNavDidChange={() => {
+              shown.current?.();
+              shown.current = undefined;
+            }}
+          />
           <SheetHost owner={navigator} />
           <AppLockGate signedInAtStart={!showIntro} />
         </NavigationProvider>
@@ -75,12 +97,22 @@ export function MyApp({ showIntro, restart }: { showIntro: boolean; restart: () 
 }
 
 /** Holds the current run; `restart` (sign-out) swaps in a new `MyApp` on the welcome screen. */
-export function AppRoot({ showIntro }: { showIntro: boolean }) {
+export function AppRoot({ showIntro, opening, onShown }: RunProps) {
   const [run, setRun] = useState({ generation: 0, showIntro });
   useEffect(() => installBackNavigation((text) => AppWidgets.toast(text, { color: AppColor.grey })), []);
   const restart = useCallback(
     () => setRun((current) => ({ generation: current.generation + 1, showIntro: true })),
     [],
   );
-  return <MyApp key={run.generation} showIntro={run.showIntro} restart={restart} />;
+  // What the start-up frame handed over belongs to the first run only.
+  const first = run.generation === 0;
+  return (
+    <MyApp
+      key={run.generation}
+      showIntro={run.showIntro}
+      opening={first ? opening : undefined}
+      onShown={first ? onShown : undefined}
+      restart={restart}
+    />
+  );
 }

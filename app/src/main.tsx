@@ -1,44 +1,33 @@
-import { setupIonicReact } from '@ionic/react';
+import './start/signed_in_hint.ts';
 import { createRoot } from 'react-dom/client';
-import { AppRoot, loadHomeScreen, loadIntroScreen } from './app_root.tsx';
-import { bundledSettings, configure, resolveConfig } from './config.ts';
-import { openBackend } from './networks/firebase_init.ts';
 import { lockPortrait } from './platform/orientation.ts';
 import { preferences, SIGN_IN_MARKER } from './platform/preferences.ts';
-import { createNotificationChannel } from './platform/push.ts';
 import { paintSystemBars } from './platform/status_bar.ts';
+import { EarlyWelcome } from './start/early_welcome.tsx';
+import { guarded } from './start/guarded.ts';
+import { loadApp } from './start/load_app.ts';
 import { applyTheme } from './theme/apply_theme.ts';
 import { AppColor, cssColor } from './utils/color.ts';
 import { trackScreenUnits } from './utils/size.ts';
 import './theme/theme.css';
 
-/** A device service that fails only costs its own effect; start-up goes on. */
-async function guarded(run: () => Promise<void>): Promise<void> {
-  try {
-    await run();
-  } catch {
-    // Nothing to tell the person: the app works without the effect.
-  }
-}
-
-/** Platform preparation: system bars, portrait lock, the backend connection, the push channel. */
-export async function inis(): Promise<void> {
-  await guarded(() => paintSystemBars(cssColor(AppColor.black)));
-  await guarded(lockPortrait);
-  const config = resolveConfig(bundledSettings(), location.origin);
-  configure(config);
-  openBackend(config);
-  await guarded(createNotificationChannel);
-}
-
+/**
+ * Start-up. A signed-out start draws the welcome screen from this chunk alone; a signed-in one loads
+ * the app (Ionic, the backend connection, the tab frame) first.
+ */
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
   applyTheme();
   trackScreenUnits();
-  await inis();
+  await guarded(() => paintSystemBars(cssColor(AppColor.black)));
+  await guarded(lockPortrait);
   const showIntro = (await preferences.getString(SIGN_IN_MARKER)) === null;
-  await (showIntro ? loadIntroScreen() : loadHomeScreen());
-  createRoot(document.getElementById('root')!).render(<AppRoot showIntro={showIntro} />);
+  const root = createRoot(document.getElementById('root')!);
+  if (showIntro) {
+    root.render(<EarlyWelcome />);
+    return;
+  }
+  const { AppRoot } = await loadApp(false);
+  root.render(<AppRoot showIntro={false} />);
 }
 
 function showStartFailure(error: unknown): void {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
 import { checkAccessibility } from '../accessibility.ts';
 
@@ -13,8 +13,14 @@ beforeAll(async () => {
 });
 afterAll(() => phone.close());
 
-/** A fresh page in its own browser context, optionally with the sign-in marker already stored. */
-async function startApp(marker?: string): Promise<Page> {
+/**
+ * A fresh page in its own browser context, optionally with the sign-in marker already stored and
+ * `before` applied to the context ahead of the first load.
+ */
+async function startApp(
+  marker?: string,
+  before?: (context: BrowserContext) => Promise<unknown>,
+): Promise<Page> {
   const context = await phone.browser.newContext({
     baseURL: inject('baseUrl'),
     viewport: { width: 390, height: 844 },
@@ -33,6 +39,7 @@ async function startApp(marker?: string): Promise<Page> {
       [MARKER, marker],
     );
   }
+  await before?.(context);
   const page = await context.newPage();
   await page.goto('/');
   return page;
@@ -51,6 +58,30 @@ describe('start-up', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), MARKER)).toBeNull();
     await screenshot(page, 'shell-welcome');
     await checkAccessibility(page, 'shell-welcome');
+  });
+
+  test('the welcome screen works before the app has loaded: a tap with the server gone is told, the next goes on', async () => {
+    // The app beyond the first frame cannot be fetched, as when the server goes away after the page.
+    const unreachable = (url: URL) => /\/assets\/start_app-/.test(url.pathname);
+    const page = await startApp(undefined, (context) =>
+      context.route(unreachable, (route) => route.abort('connectionrefused')),
+    );
+    await page.getByTestId('intro-sign-in').tap();
+    const failure = page.getByTestId('intro-failure');
+    await expect
+      .poll(() => failure.textContent())
+      .toBe('Could not reach the server. Check your connection and try again.');
+    await checkAccessibility(page, 'shell-welcome-failure');
+
+    await page.context().unroute(unreachable);
+    await page.getByTestId('intro-sign-in').tap();
+    await page.getByTestId('login-email').waitFor();
+    await expect(page.getByTestId('intro-failure').count()).resolves.toBe(0);
+    // Back leads to the app's own welcome screen; the one drawn before the app is gone.
+    await page.locator('ion-back-button').last().tap();
+    await expect.poll(() => page.getByTestId('intro-screen').count()).toBe(1);
+    await page.getByTestId('intro-sign-up').waitFor();
+    await page.context().close();
   });
 
   test('an empty marker still counts as signed in: the tab frame opens on "Home"', async () => {

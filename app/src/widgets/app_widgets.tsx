@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { AppColor, cssColor, fillUnderWhite } from '../utils/color.ts';
 import { colourText } from '../utils/fonts.ts';
 import { h } from '../utils/size.ts';
+import './text.css';
 import './app_widgets.css';
 
 /** What a text field reads and writes; `useTextController` gives one backed by React state. */

@@ -1,0 +1,29 @@
+export type LoadedApp = typeof import('./start_app.ts');
+
+let loading: Promise<LoadedApp> | null = null;
+
+/**
+ * The app beyond the first frame, fetched and prepared once for every caller. A load that failed (the
+ * server gone) is tried again by the next call.
+ */
+export function loadApp(showIntro: boolean): Promise<LoadedApp> {
+  if (loading) return loading;
+  const started = import('./start_app.ts').then(async (app) => {
+    await app.prepareApp(showIntro);
+    return app;
+  });
+  loading = started;
+  started.catch(() => {
+    if (loading === started) loading = null;
+  });
+  return started;
+}
+
+/**
+ * A signed-in start's code in one wave: the app and the tab frame are asked for together, rather than
+ * the frame once the app has been evaluated. The same modules load again through `loadApp`, from cache.
+ */
+export function loadSignedInApp(): void {
+  void import('../screens/home/home_screen.tsx').catch(() => undefined);
+  loadApp(false).catch(() => undefined);
+}
