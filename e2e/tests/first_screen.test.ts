@@ -8,11 +8,11 @@ beforeAll(async () => {
 });
 afterAll(() => phone.close());
 
-test('a first start opens the app', async () => {
+test('a first start opens the welcome screen', async () => {
   await phone.page.goto('/');
-  // The root is drawn once start-up has fetched the first screen's chunk, which may be after the load event.
-  await phone.page.getByTestId('app-root').waitFor({ state: 'visible' });
-  expect(await phone.page.getByTestId('app-root').isVisible()).toBe(true);
+  // Drawn from the main chunk alone; the app around it loads after this frame.
+  await phone.page.getByTestId('intro-screen').waitFor({ state: 'visible' });
+  expect(await phone.page.getByTestId('intro-sign-in').isVisible()).toBe(true);
   await screenshot(phone.page, 'first-screen');
   await checkAccessibility(phone.page, 'first-screen');
 });

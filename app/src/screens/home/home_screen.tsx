@@ -1,5 +1,5 @@
 import { IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
-import { useEffect, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import { setTabBack } from '../../navigation/back_steps.ts';
 import { useHolder } from '../../provider/use_holder.ts';
@@ -7,10 +7,6 @@ import { AppColor, cssColor } from '../../utils/color.ts';
 import { afterFirstPaint } from '../../utils/after_first_paint.ts';
 import { sp } from '../../utils/size.ts';
 import { TintedIcon } from '../../widgets/app_widgets.tsx';
-import { Ira } from '../ira/ira.tsx';
-import { Markets } from '../market/markets.tsx';
-import { Portfolio } from '../assets/portfolio.tsx';
-import { Profile } from '../profile/profile.tsx';
 import { HomePage } from './home_page.tsx';
 import './home_screen.css';
 
@@ -27,6 +23,12 @@ const TABS: readonly TabItem[] = [
   { tab: 'assets', label: 'Assets', icon: 'assets/icons/chart.png' },
   { tab: 'profile', label: 'Profile', icon: 'assets/icons/user.png' },
 ];
+
+// The pages behind "Home" join after it is drawn, so their code loads then, not with the frame.
+const Markets = lazy(() => import('../market/markets.tsx').then((m) => ({ default: m.Markets })));
+const Ira = lazy(() => import('../ira/ira.tsx').then((m) => ({ default: m.Ira })));
+const Portfolio = lazy(() => import('../assets/portfolio.tsx').then((m) => ({ default: m.Portfolio })));
+const Profile = lazy(() => import('../profile/profile.tsx').then((m) => ({ default: m.Profile })));
 
 // In tab order; each page is built once with the frame and kept while other tabs are shown.
 function createPages(): ReactElement[] {
@@ -70,7 +72,7 @@ export function HomeScreen() {
       <IonTabs>
         {TABS.map((item, index) => (
           <IonTab key={item.tab} tab={item.tab}>
-            {index === 0 || othersJoined ? pages[index] : null}
+            <Suspense fallback={null}>{index === 0 || othersJoined ? pages[index] : null}</Suspense>
           </IonTab>
         ))}
         <IonTabBar slot="bottom" selectedTab={TABS[selectedIndex]!.tab} className="fx-tab-bar">
