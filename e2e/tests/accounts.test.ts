@@ -138,7 +138,8 @@ describe('accounts', () => {
     await page.reload();
     await visible('home-screen');
     await openProfileTab();
-    await expect(page.getByTestId('profile-name').textContent()).resolves.toBe('Ada Lovelace');
+    // The name comes with the user's record, which may still be on its way when the tab opens.
+    await expect.poll(() => page.getByTestId('profile-name').textContent()).toBe('Ada Lovelace');
     await shot('accounts-profile');
 
     await page.getByTestId('profile-personal').tap();

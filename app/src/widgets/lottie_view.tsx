@@ -13,12 +13,21 @@ export interface LottieViewProps {
   testId?: string;
 }
 
+type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').default;
+type AnimationItem = ReturnType<LottiePlayer['loadAnimation']>;
+
 // The player is 46 KiB gz and a long task to start: it is fetched once the first frame is drawn and the
-// browser is idle, never with the first screen.
-const loadPlayer = () =>
-  afterFirstPaint()
+// browser is idle, never with the first screen. One that failed to load is asked for again next time.
+let player: Promise<LottiePlayer> | null = null;
+function loadPlayer(): Promise<LottiePlayer> {
+  const loading = (player ??= afterFirstPaint()
     .then(() => import('lottie-web/build/player/lottie_light'))
-    .then((m) => m.default);
+    .then((m) => m.default));
+  loading.catch(() => {
+    if (player === loading) player = null;
+  });
+  return loading;
+}
 
 /** Plays a Lottie animation file; the box keeps its size while the player loads. */
 export function LottieView(props: LottieViewProps) {
@@ -26,37 +35,48 @@ export function LottieView(props: LottieViewProps) {
   const box = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
+    const element = box.current;
+    if (!element) return;
     let stopped = false;
-    let destroy: (() => void) | undefined;
-    loadPlayer()
-      .then((player) => {
-        if (stopped || !box.current) return;
-        const animation = player.loadAnimation({
-          container: box.current,
-          renderer: 'svg',
-          loop,
-          autoplay: true,
-          path: src,
-        });
-        // A page that is not shown (a hidden tab, a screen under another) has no box on screen; a looping
-        // animation there waits instead of drawing frames nobody sees. One that plays once just ends.
-        const shown = loop
-          ? new IntersectionObserver(([entry]) => {
-              if (entry?.isIntersecting) animation.play();
-              else animation.pause();
-            })
-          : null;
-        shown?.observe(box.current);
-        destroy = () => {
-          shown?.disconnect();
-          animation.destroy();
-        };
-      })
-      // An animation that cannot be played leaves its box empty; it carries no information.
-      .catch(() => undefined);
+    let loading = false;
+    let animation: AnimationItem | null = null;
+    let shownNow = false;
+    const start = (lottie: LottiePlayer) => {
+      if (stopped) return;
+      animation = lottie.loadAnimation({
+        container: element,
+        renderer: 'svg',
+        loop,
+        autoplay: shownNow,
+        path: src,
+      });
+    };
+    // The player loads once the box is first on screen: a page that is not shown (a hidden tab, a screen
+    // under another) costs nothing. A looping animation waits while its box is off screen; one that plays
+    // once just ends.
+    const shown = new IntersectionObserver(([entry]) => {
+      shownNow = entry?.isIntersecting ?? false;
+      if (!shownNow) {
+        if (loop) animation?.pause();
+        return;
+      }
+      if (animation) {
+        if (loop) animation.play();
+        return;
+      }
+      if (loading) return;
+      loading = true;
+      loadPlayer()
+        .then(start)
+        // An animation that cannot be played leaves its box empty; it carries no information.
+        .catch(() => undefined)
+        .finally(() => (loading = false));
+    });
+    shown.observe(element);
     return () => {
       stopped = true;
-      destroy?.();
+      shown.disconnect();
+      animation?.destroy();
     };
   }, [src, loop]);
 
