@@ -11,14 +11,16 @@ let firstPaint: Promise<void> | null = null;
 export function afterFirstPaint(): Promise<void> {
   // The first frame counts as drawn once the fonts its text asked for are in.
   firstPaint ??= document.fonts.ready.then(
-    () =>
-      new Promise<void>((resolve) => {
-        requestAnimationFrame(() => {
-          if (typeof requestIdleCallback === 'function')
-            requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
-          else setTimeout(resolve, 0);
-        });
-      }),
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => void idleMoment().then(resolve))),
   );
   return firstPaint;
+}
+
+/** Settles at the browser's next idle moment, or after a short wait if none comes. */
+export function idleMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    else setTimeout(resolve, 0);
+  });
 }

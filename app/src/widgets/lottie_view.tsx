@@ -54,8 +54,9 @@ export function LottieView(props: LottieViewProps) {
     // The player loads once the box is first on screen: a page that is not shown (a hidden tab, a screen
     // under another) costs nothing. A looping animation waits while its box is off screen; one that plays
     // once just ends.
-    const shown = new IntersectionObserver(([entry]) => {
-      shownNow = entry?.isIntersecting ?? false;
+    const shown = new IntersectionObserver((entries) => {
+      // Changes that came in while the page was busy arrive together: the last one is the state now.
+      shownNow = entries.at(-1)?.isIntersecting ?? false;
       if (!shownNow) {
         if (loop) animation?.pause();
         return;

@@ -4,7 +4,7 @@ import { useAppContext } from '../../app_context.tsx';
 import { setTabBack } from '../../navigation/back_steps.ts';
 import { useHolder } from '../../provider/use_holder.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
-import { afterFirstPaint } from '../../utils/after_first_paint.ts';
+import { afterFirstPaint, idleMoment } from '../../utils/after_first_paint.ts';
 import { sp } from '../../utils/size.ts';
 import { TintedIcon } from '../../widgets/app_widgets.tsx';
 import { HomePage } from './home_page.tsx';
@@ -41,18 +41,21 @@ export function HomeScreen() {
   const [pages] = useState(createPages);
   const [selectedIndex, setSelectedIndex] = useState(0);
   // The pages behind "Home" join the frame (and start their loads) once home is drawn and the browser
-  // is idle, or as soon as one of their tabs is chosen.
-  const [othersJoined, setOthersJoined] = useState(false);
+  // is idle, one per idle moment so that no single task builds them all, or as soon as one of their
+  // tabs is chosen.
+  const [joined, setJoined] = useState(1);
   useEffect(() => {
+    if (joined >= TABS.length) return;
     let live = true;
-    void afterFirstPaint().then(() => live && setOthersJoined(true));
+    const next = joined === 1 ? afterFirstPaint() : idleMoment();
+    void next.then(() => live && setJoined((count) => Math.max(count, joined + 1)));
     return () => {
       live = false;
     };
-  }, []);
+  }, [joined]);
 
   const onItemTapped = (index: number) => {
-    setOthersJoined(true);
+    setJoined(TABS.length);
     setSelectedIndex(index);
   };
 
@@ -72,7 +75,7 @@ export function HomeScreen() {
       <IonTabs>
         {TABS.map((item, index) => (
           <IonTab key={item.tab} tab={item.tab}>
-            <Suspense fallback={null}>{index === 0 || othersJoined ? pages[index] : null}</Suspense>
+            <Suspense fallback={null}>{index < joined ? pages[index] : null}</Suspense>
           </IonTab>
         ))}
         <IonTabBar slot="bottom" selectedTab={TABS[selectedIndex]!.tab} className="fx-tab-bar">
