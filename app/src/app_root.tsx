@@ -1,5 +1,5 @@
 import { IonApp, IonNav } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AppContextProvider, createHolders } from './app_context.tsx';
 import { cleanError } from './networks/error_text.ts';
 import type { AppContext } from './networks/operation_context.ts';
@@ -12,27 +12,12 @@ import { StackNavigator } from './navigation/stack_navigator.ts';
 import { NavigationProvider } from './navigation/use_navigation.tsx';
 import { AppColor } from './utils/color.ts';
 import { AppWidgets } from './widgets/app_widgets.tsx';
+import { onDemand } from './widgets/on_demand.tsx';
 import { SheetHost } from './widgets/pop_up.tsx';
 
-/**
- * A screen whose module loads on demand and, once loaded, renders without suspending: a lazy component
- * suspends on its first render even when its module is in, and React holds back what a suspense
- * boundary reveals by up to 300 ms.
- */
-function screenOnDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let loaded: ComponentType<P> | null = null;
-  const fetch = () => load().then((screen) => (loaded = screen));
-  const Lazy = lazy(() => fetch().then((screen) => ({ default: screen })));
-  function Screen(props: P) {
-    const Loaded = loaded;
-    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
-  }
-  return { load: fetch, Screen };
-}
-
 // Both first screens load on demand; start-up fetches the one it needs before the first frame.
-const intro = screenOnDemand(() => import('./screens/auth/intro_screen.tsx').then((m) => m.IntroScreen));
-const home = screenOnDemand(() => import('./screens/home/home_screen.tsx').then((m) => m.HomeScreen));
+const intro = onDemand(() => import('./screens/auth/intro_screen.tsx').then((m) => m.IntroScreen));
+const home = onDemand(() => import('./screens/home/home_screen.tsx').then((m) => m.HomeScreen));
 export const loadIntroScreen = intro.load;
 export const loadHomeScreen = home.load;
 
@@ -49,7 +34,9 @@ interface FirstScreenProps {
 
 function FirstScreen({ showIntro, opening }: FirstScreenProps) {
   return (
-    <Suspense fallback={null}>{showIntro ? <intro.Screen opening={opening} /> : <home.Screen />}</Suspense>
+    <Suspense fallback={null}>
+      {showIntro ? <intro.Component opening={opening} /> : <home.Component />}
+    </Suspense>
   );
 }
 

@@ -1,17 +1,19 @@
-import { lazy, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import type { AppContext } from '../networks/operation_context.ts';
+import { onDemand } from '../widgets/on_demand.tsx';
 import { customPopUp, popUp, type Sheet } from '../widgets/pop_up.tsx';
 
-// The screen-specific sheets load when first opened, keeping them off the tab frame's first chunk.
-const InsufficientSheet = lazy(() =>
-  import('./assets/deposit_sheets.tsx').then((m) => ({ default: m.InsufficientSheet })),
-);
-const DepositSheet = lazy(() =>
-  import('./assets/deposit_sheets.tsx').then((m) => ({ default: m.DepositSheet })),
-);
-const FundIraSheet = lazy(() =>
-  import('./ira/fund_ira_sheet.tsx').then((m) => ({ default: m.FundIraSheet })),
-);
+// The screen-specific sheets load apart from the tab frame's first chunk: once it is drawn
+// (`prepareSheets`), or when first opened if that comes sooner.
+const depositSheets = () => import('./assets/deposit_sheets.tsx');
+const InsufficientSheet = onDemand(() => depositSheets().then((m) => m.InsufficientSheet));
+const DepositSheet = onDemand(() => depositSheets().then((m) => m.DepositSheet));
+const FundIraSheet = onDemand(() => import('./ira/fund_ira_sheet.tsx').then((m) => m.FundIraSheet));
+
+/** Loads the sheets' code ahead, so that none waits for it when it opens. */
+export function prepareSheets(): void {
+  for (const sheet of [InsufficientSheet, DepositSheet, FundIraSheet]) sheet.load().catch(() => undefined);
+}
 
 /** Every bottom sheet the screens open; content can close its sheet with `useSheet().close()`. */
 export const AppPopUp = {
@@ -23,16 +25,16 @@ export const AppPopUp = {
 
   /** Offered by the purchase screens when the amount is more than the chosen holding is worth. */
   insufficient(context: AppContext): Sheet {
-    return popUp(<InsufficientSheet context={context} />, context);
+    return popUp(<InsufficientSheet.Component context={context} />, context);
   },
 
   /** The funding keypad: a whole-dollar amount from $100 to $10000, then the deposit wallet choice. */
   deposit(context: AppContext): Sheet {
-    return popUp(<DepositSheet context={context} />, context);
+    return popUp(<DepositSheet.Component context={context} />, context);
   },
 
   /** A whole-dollar amount from $100 to $500,000, then the coin holding to fund it from. */
   fundIra(context: AppContext): Sheet {
-    return popUp(<FundIraSheet context={context} />, context);
+    return popUp(<FundIraSheet.Component context={context} />, context);
   },
 };

@@ -1,6 +1,5 @@
 import {
   createContext,
-  lazy,
   Suspense,
   useContext,
   useEffect,
@@ -11,7 +10,9 @@ import {
 import type { AppContext } from '../networks/operation_context.ts';
 import type { Navigator } from '../navigation/routes.ts';
 import { AppColor } from '../utils/color.ts';
+import { afterFirstPaint } from '../utils/after_first_paint.ts';
 import { AppButton } from './app_widgets.tsx';
+import { onDemand } from './on_demand.tsx';
 import './pop_up.css';
 
 /** An open bottom sheet. */
@@ -31,7 +32,9 @@ type OpenSheetFn = (content: ReactNode) => Sheet;
 // Each root has one sheet host; operation classes reach it through the context's navigator.
 const hosts = new WeakMap<Navigator, OpenSheetFn>();
 
-const SheetModal = lazy(() => import('./sheet_modal.tsx').then((m) => ({ default: m.SheetModal })));
+// Asked for once the first frame is drawn, so that the first sheet opens without waiting for it.
+const sheetModal = onDemand(() => import('./sheet_modal.tsx').then((m) => m.SheetModal));
+const SheetModal = sheetModal.Component;
 
 const SheetContext = createContext<Sheet | null>(null);
 
@@ -45,6 +48,13 @@ export function useSheet(): Sheet {
 /** Shows the sheets opened for one root. Mounted once by the root, beside its navigation stack. */
 export function SheetHost({ owner }: { owner: Navigator }) {
   const [sheets, setSheets] = useState<OpenSheet[]>([]);
+
+  useEffect(() => {
+    void afterFirstPaint()
+      .then(sheetModal.load)
+      // A sheet opened later asks again.
+      .catch(() => undefined);
+  }, []);
 
   useEffect(() => {
     let nextId = 0;

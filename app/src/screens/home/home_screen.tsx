@@ -7,6 +7,7 @@ import { AppColor, cssColor } from '../../utils/color.ts';
 import { afterFirstPaint, idleMoment } from '../../utils/after_first_paint.ts';
 import { sp } from '../../utils/size.ts';
 import { TintedIcon } from '../../widgets/app_widgets.tsx';
+import { prepareSheets } from '../app_pop_up.tsx';
 import { HomePage } from './home_page.tsx';
 import './home_screen.css';
 
@@ -45,7 +46,10 @@ export function HomeScreen() {
   // tabs is chosen.
   const [joined, setJoined] = useState(1);
   useEffect(() => {
-    if (joined >= TABS.length) return;
+    if (joined >= TABS.length) {
+      prepareSheets();
+      return;
+    }
     let live = true;
     const next = joined === 1 ? afterFirstPaint() : idleMoment();
     void next.then(() => live && setJoined((count) => Math.max(count, joined + 1)));

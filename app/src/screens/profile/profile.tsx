@@ -9,7 +9,7 @@ import {
   person,
   trashOutline,
 } from 'ionicons/icons';
-import { lazy, type ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import { appConfig } from '../../config.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
@@ -18,19 +18,18 @@ import { AuthNetwork } from '../../networks/auth_network.ts';
 import { cleanError } from '../../networks/error_text.ts';
 import { useHolder } from '../../provider/use_holder.ts';
 import { useAssetTransactions, useUserRecord } from '../../queries/remote_reads.ts';
+import { onDemand } from '../../widgets/on_demand.tsx';
 import { useSheet } from '../../widgets/pop_up.tsx';
 import { AppPopUp } from '../app_pop_up.tsx';
 import { ProfileWidgets } from './profile_widgets.tsx';
 import './profile.css';
 
-// The deletion sheet brings the functions client; it loads when someone opens it.
-const DeleteAccountSheet = lazy(() =>
-  import('./delete_account_sheet.tsx').then((m) => ({ default: m.DeleteAccountSheet })),
+// The deletion sheet brings the functions client: it and the app-lock sheet load once the security
+// sheet that opens them is shown.
+const DeleteAccountSheet = onDemand(() =>
+  import('./delete_account_sheet.tsx').then((m) => m.DeleteAccountSheet),
 );
-
-const AppLockSheet = lazy(() =>
-  import('../lock/app_lock_sheet.tsx').then((m) => ({ default: m.AppLockSheet })),
-);
+const AppLockSheet = onDemand(() => import('../lock/app_lock_sheet.tsx').then((m) => m.AppLockSheet));
 
 function ListTile({
   icon,
@@ -73,17 +72,20 @@ function SecurityRow(props: {
 
 function SecuritySheet({ context, email }: { context: AppContext; email: string }) {
   const sheet = useSheet();
+  useEffect(() => {
+    for (const next of [DeleteAccountSheet, AppLockSheet]) next.load().catch(() => undefined);
+  }, []);
   const forgotPassword = () => {
     sheet.close();
     ProfileWidgets.forgetPassword(context, email);
   };
   const openAppLock = () => {
     sheet.close();
-    AppPopUp.popUp(<AppLockSheet context={context} />, context);
+    AppPopUp.popUp(<AppLockSheet.Component context={context} />, context);
   };
   const deleteAccount = () => {
     sheet.close();
-    AppPopUp.popUp(<DeleteAccountSheet context={context} />, context);
+    AppPopUp.popUp(<DeleteAccountSheet.Component context={context} />, context);
   };
   return (
     <div data-testid="security-sheet">
