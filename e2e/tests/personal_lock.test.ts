@@ -65,6 +65,22 @@ describe('app lock', () => {
     await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
     await shown('home-page');
 
+    // Back after more than five minutes away: the PIN is asked again.
+    await page.evaluate(() => {
+      const now = Date.now;
+      let state: DocumentVisibilityState = 'hidden';
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+      Date.now = () => now() + 6 * 60 * 1000;
+      state = 'visible';
+      document.dispatchEvent(new Event('visibilitychange'));
+      Date.now = now;
+      Reflect.deleteProperty(document, 'visibilityState');
+    });
+    await shown('lock-screen');
+    await enterPin('2468');
+    await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
+
     const off = await openAppLockSheet();
     await expect(off.getByTestId('app-lock-confirm').count()).resolves.toBe(0);
     await off.getByTestId('app-lock-pin').fill('1357');

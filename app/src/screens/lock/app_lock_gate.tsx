@@ -1,9 +1,18 @@
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
 import { backend } from '../../networks/backend.ts';
 import { appLockStore } from '../../platform/app_lock_store.ts';
+import { onDemand } from '../../widgets/on_demand.tsx';
 
-// The PIN screen and the sign-in checks behind it load only when a lock is on, off the first screen.
-const LockScreen = lazy(() => import('./lock_screen.tsx').then((m) => ({ default: m.LockScreen })));
+// The PIN screen and the sign-in checks behind it load only when a lock is on, off the first screen;
+// the cover stays until they are in.
+const LockScreen = onDemand(() => import('./lock_screen.tsx').then((m) => m.LockScreen));
+
+async function lockWhen(on: boolean): Promise<LockState> {
+  if (!on) return 'open';
+  // A PIN screen that cannot load is still asked for through the suspense boundary.
+  await LockScreen.load().catch(() => undefined);
+  return 'locked';
+}
 
 // Away longer than this and the PIN is asked again, as banking apps do.
 const BACKGROUND_LIMIT_MS = 5 * 60 * 1000;
@@ -27,7 +36,8 @@ export function AppLockGate({ signedInAtStart }: { signedInAtStart: boolean }) {
     if (signedInAtStart)
       void appLockStore
         .read()
-        .then((record) => current && setState(record ? 'locked' : 'open'))
+        .then((record) => lockWhen(record !== null))
+        .then((next) => current && setState(next))
         .catch(() => current && setState('open'));
     let hiddenAt = 0;
     const onVisibility = () => {
@@ -37,7 +47,12 @@ export function AppLockGate({ signedInAtStart }: { signedInAtStart: boolean }) {
       }
       if (hiddenAt === 0 || Date.now() - hiddenAt < BACKGROUND_LIMIT_MS) return;
       hiddenAt = 0;
-      void lockIsOn().then((on) => current && on && setState('locked'));
+      void lockIsOn().then((on) => {
+        if (!on || !current) return;
+        // Covered at once; the PIN screen follows once it is in.
+        setState('checking');
+        void lockWhen(true).then((next) => current && setState(next));
+      });
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
@@ -51,7 +66,7 @@ export function AppLockGate({ signedInAtStart }: { signedInAtStart: boolean }) {
   if (state === 'checking') return cover;
   return (
     <Suspense fallback={cover}>
-      <LockScreen onUnlocked={open} />
+      <LockScreen.Component onUnlocked={open} />
     </Suspense>
   );
 }
