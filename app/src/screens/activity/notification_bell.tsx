@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
-import { useNotices } from './notifications_screen.tsx';
+import { useNotices } from '../../queries/notice_reads.ts';
 import './activity.css';
 
 /** The home bell: opens the notifications; the red dot shows only while one is unread. */

@@ -1,10 +1,10 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useQuery } from '@tanstack/react-query';
 import { useAppContext } from '../../app_context.tsx';
 import type { NoticeModel } from '../../model/history_model.ts';
 import { backend } from '../../networks/backend.ts';
 import { cleanError } from '../../networks/error_text.ts';
-import { markNoticeRead, readNotices } from '../../networks/history_network.ts';
+import { markNoticeRead } from '../../networks/history_network.ts';
+import { useNotices } from '../../queries/notice_reads.ts';
 import { useQueryClient } from '../../queries/remote_reads.ts';
 import { queryKeys } from '../../queries/query_keys.ts';
 import { BackButton } from '../../widgets/back_button.tsx';
@@ -13,15 +13,6 @@ import { PullToRefresh, PullToRefreshContent } from '../../widgets/pull_to_refre
 import { timeText } from './activity_texts.ts';
 import { PriceAlertList } from './price_alert_list.tsx';
 import './activity.css';
-
-/** The signed-in user's notices, newest first; shared by the bell's dot and this list. */
-export function useNotices() {
-  const uid = backend().auth.currentUser?.uid ?? '';
-  return useQuery(
-    { queryKey: queryKeys.notices(uid), queryFn: readNotices, enabled: uid !== '' },
-    useQueryClient(),
-  );
-}
 
 export function NotificationsScreen() {
   const context = useAppContext();
