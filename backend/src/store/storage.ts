@@ -141,10 +141,37 @@ export function openStorage(
   const readTransaction = db.transaction((fn: (r: StorageReader) => unknown) =>
     ensureSynchronous(fn(reader)),
   );
+  /**
+   * The writer one commit sees: a document it reads more than once (its transaction's check, its
+   * precondition, the rules' view of the stored version) comes from SQLite once.
+   */
+  function commitWriter(): StorageWriter {
+    const seen = new Map<DocumentPath, StoredDocument | null>();
+    return {
+      ...writer,
+      get(docPath) {
+        let document = seen.get(docPath);
+        if (document === undefined) {
+          document = reader.get(docPath);
+          seen.set(docPath, document);
+        }
+        return document;
+      },
+      put(document) {
+        seen.delete(document.path);
+        writer.put(document);
+      },
+      remove(docPath) {
+        seen.delete(docPath);
+        writer.remove(docPath);
+      },
+    };
+  }
+
   const writeTransaction = db.transaction((fn: (w: StorageWriter, commitTime: number) => unknown) => {
     const commitTime = Math.max(nowMicros(), lastCommit + 1);
     saveClock.run(commitTime);
-    const result = ensureSynchronous(fn(writer, commitTime));
+    const result = ensureSynchronous(fn(commitWriter(), commitTime));
     lastCommit = commitTime;
     return result;
   });
