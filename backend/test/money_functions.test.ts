@@ -333,7 +333,11 @@ describe('one move per request id', () => {
     const after = await moneyDocumentsOf(backend, user.uid);
     const sol = after.coins.filter((c) => c.data['id'] === 5426);
     expect(sol).toHaveLength(1);
-    expect(sol[0]!.data).toMatchObject({ usdBalance: 60 * succeeded, balance: 0.6 * succeeded });
+    // Balances are kept to 8 decimals, so nine purchases hold 5.4, where 0.6 * 9 is 5.3999999999999995.
+    expect(sol[0]!.data).toMatchObject({
+      usdBalance: 60 * succeeded,
+      balance: expect.closeTo(0.6 * succeeded, 8),
+    });
     expect(await ledgerOfHolding(backend, user.uid, sol[0]!.path)).toHaveLength(succeeded);
     const source = after.coins.find((c) => c.data['docId'] === usdt(user))!.data;
     expect(source).toMatchObject({ usdBalance: 1000 - 60 * succeeded });

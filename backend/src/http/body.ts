@@ -21,9 +21,9 @@ export function registerBodyParsers(app: FastifyInstance): void {
   // Requests whose body was refused unread: their connection closes with the answer instead of taking in
   // the rest of a body nobody will read.
   const refused = new WeakSet<object>();
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (refused.has(request.raw)) reply.header('Connection', 'close');
-    return payload;
+    done(null, payload);
   });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(

@@ -5,10 +5,11 @@ import type { FastifyInstance } from 'fastify';
  * that set their own Referrer-Policy keep it.
  */
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // A callback rather than an async hook: it runs on every answer, and a promise each costs more than its work.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'no-referrer');
-    return payload;
+    done(null, payload);
   });
 }
 

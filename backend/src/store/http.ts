@@ -90,46 +90,62 @@ export function registerStoreRoutes(
     '/v1/projects/*',
     { bodyLimit: STORE_BODY_LIMIT },
     async (request: FastifyRequest, reply: FastifyReply) => {
+      let answer: unknown;
       try {
-        const route = parseRoute(request.url);
-        if (route.projectId !== state.projectId) {
-          fail(
-            'NOT_FOUND',
-            `Project "${route.projectId}" is not served here; this backend serves "${state.projectId}"`,
-          );
-        }
-        if (request.body instanceof BodyError) fail('INVALID_ARGUMENT', request.body.message);
-        check(request.body !== undefined, 'the request needs a JSON body');
-        if (isAdminRequest(state.adminAccess, request))
-          return reply.send(await adminCall(state, route, request.body));
-        const caller = await callerFromHeader(request.headers.authorization, verifyIdToken);
-        const inTransaction = transactionCall(
-          { state, owner: ownerOf(caller) },
-          route.method,
-          route.parent,
-          request.body,
-          {
-            batchGet: (plain) => batchGet(state, plain, caller),
-            query: (plain) => query(state, plain, caller, route.parent),
-            commit: (plain, verifyReads) => commit(state, plain, caller, verifyReads),
-          },
+        answer = await answerOf(request);
+      } catch (error) {
+        // A refusal can tell what is stored as much as an answer: it waits for the disk as well.
+        const unsynced = await state.storage.durable().then(
+          () => null,
+          (failure: unknown) => failure,
         );
-        if (inTransaction) return reply.send(await inTransaction);
-        switch (route.method) {
-          case 'batchGet':
-            check(route.parent === '', 'batchGet is only served at the database root');
-            return reply.send(batchGet(state, request.body, caller));
-          case 'commit':
-            check(route.parent === '', 'commit is only served at the database root');
-            return reply.send(await commit(state, request.body, caller));
-          case 'runQuery':
-            return reply.send(query(state, request.body, caller, route.parent));
-          default:
-            return fail('NOT_FOUND', `The document service method "${route.method}" is not supported here`);
-        }
+        return sendError(reply, unsynced ?? error);
+      }
+      try {
+        await state.storage.durable();
       } catch (error) {
         return sendError(reply, error);
       }
+      return reply.send(answer);
     },
   );
+
+  /** The answer to one call, built from reads and commits that are on disk once `durable` settles. */
+  async function answerOf(request: FastifyRequest): Promise<unknown> {
+    const route = parseRoute(request.url);
+    if (route.projectId !== state.projectId) {
+      fail(
+        'NOT_FOUND',
+        `Project "${route.projectId}" is not served here; this backend serves "${state.projectId}"`,
+      );
+    }
+    if (request.body instanceof BodyError) fail('INVALID_ARGUMENT', request.body.message);
+    check(request.body !== undefined, 'the request needs a JSON body');
+    if (isAdminRequest(state.adminAccess, request)) return adminCall(state, route, request.body);
+    const caller = await callerFromHeader(request.headers.authorization, verifyIdToken);
+    const inTransaction = transactionCall(
+      { state, owner: ownerOf(caller) },
+      route.method,
+      route.parent,
+      request.body,
+      {
+        batchGet: (plain) => batchGet(state, plain, caller),
+        query: (plain) => query(state, plain, caller, route.parent),
+        commit: (plain, verifyReads) => commit(state, plain, caller, verifyReads),
+      },
+    );
+    if (inTransaction) return inTransaction;
+    switch (route.method) {
+      case 'batchGet':
+        check(route.parent === '', 'batchGet is only served at the database root');
+        return batchGet(state, request.body, caller);
+      case 'commit':
+        check(route.parent === '', 'commit is only served at the database root');
+        return commit(state, request.body, caller);
+      case 'runQuery':
+        return query(state, request.body, caller, route.parent);
+      default:
+        return fail('NOT_FOUND', `The document service method "${route.method}" is not supported here`);
+    }
+  }
 }

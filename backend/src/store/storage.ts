@@ -4,6 +4,7 @@ import type { IndexDefinition } from './index_definitions.ts';
 import { openIndexEntries, type DocumentRow } from './index_entries.ts';
 import { collectionOf, type DocumentPath } from './paths.ts';
 import { nowMicros } from './timestamps.ts';
+import { openWalSync } from './wal_sync.ts';
 import { decodeFields, encodeFields, type Fields, type Value } from './values.ts';
 
 export interface StoredDocument {
@@ -47,6 +48,11 @@ export interface DocumentStorage {
    * and none resolves before all of them are on disk.
    */
   writeGrouped<T>(fn: (writer: StorageWriter, commitTime: number) => T): Promise<T>;
+  /**
+   * Settles once everything a read could see so far is on disk. Answers built from reads wait for it, so
+   * nobody learns of a commit that a power cut could still take back.
+   */
+  durable(): Promise<void>;
   close(): void;
 }
 
@@ -85,9 +91,13 @@ export function openStorage(
   durability: Durability = 'FULL',
   indexes: readonly IndexDefinition[] = [],
 ): DocumentStorage {
-  const db = new Database(dataFile(dataDir, 'store.sqlite'));
+  const file = dataFile(dataDir, 'store.sqlite');
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma(`synchronous = ${durability}`);
+  // SQLite's FULL is NORMAL plus a sync of the WAL at each commit, made while the whole server waits. That
+  // sync is made here instead, on a pool thread (wal_sync.ts), and nothing is answered before it is done.
+  db.pragma('synchronous = NORMAL');
+  const walSync = durability === 'FULL' ? openWalSync(`${file}-wal`) : null;
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   const entries = openIndexEntries(db, indexes);
@@ -141,10 +151,37 @@ export function openStorage(
   const readTransaction = db.transaction((fn: (r: StorageReader) => unknown) =>
     ensureSynchronous(fn(reader)),
   );
+  /**
+   * The writer one commit sees: a document it reads more than once (its transaction's check, its
+   * precondition, the rules' view of the stored version) comes from SQLite once.
+   */
+  function commitWriter(): StorageWriter {
+    const seen = new Map<DocumentPath, StoredDocument | null>();
+    return {
+      ...writer,
+      get(docPath) {
+        let document = seen.get(docPath);
+        if (document === undefined) {
+          document = reader.get(docPath);
+          seen.set(docPath, document);
+        }
+        return document;
+      },
+      put(document) {
+        seen.delete(document.path);
+        writer.put(document);
+      },
+      remove(docPath) {
+        seen.delete(docPath);
+        writer.remove(docPath);
+      },
+    };
+  }
+
   const writeTransaction = db.transaction((fn: (w: StorageWriter, commitTime: number) => unknown) => {
     const commitTime = Math.max(nowMicros(), lastCommit + 1);
     saveClock.run(commitTime);
-    const result = ensureSynchronous(fn(writer, commitTime));
+    const result = ensureSynchronous(fn(commitWriter(), commitTime));
     lastCommit = commitTime;
     return result;
   });
@@ -168,29 +205,48 @@ export function openStorage(
   function flush(): void {
     const batch = queue;
     queue = [];
-    let outcomes;
+    let outcomes: ReturnType<typeof group>;
     try {
+      walSync?.check();
       outcomes = group.immediate(batch);
+      walSync?.written();
     } catch (error) {
       for (const item of batch) item.reject(error);
       return;
     }
-    batch.forEach((item, i) => {
-      const outcome = outcomes[i]!;
-      if (outcome.ok) item.resolve(outcome.value);
-      else item.reject(outcome.error);
-    });
+    // Refusals wait as well: "already exists" tells of a commit as much as its success does.
+    durable().then(
+      () =>
+        batch.forEach((item, i) => {
+          const outcome = outcomes[i]!;
+          if (outcome.ok) item.resolve(outcome.value);
+          else item.reject(outcome.error);
+        }),
+      (error: unknown) => {
+        for (const item of batch) item.reject(error);
+      },
+    );
   }
+
+  const durable = (): Promise<void> => (walSync ? walSync.durable() : Promise.resolve());
 
   return {
     read: <T>(fn: (r: StorageReader) => T) => readTransaction(fn) as T,
-    write: <T>(fn: (w: StorageWriter, commitTime: number) => T) => writeTransaction.immediate(fn) as T,
+    write: <T>(fn: (w: StorageWriter, commitTime: number) => T) => {
+      walSync?.check();
+      const result = writeTransaction.immediate(fn) as T;
+      walSync?.written();
+      walSync?.syncNow();
+      return result;
+    },
+    durable,
     writeGrouped: <T>(fn: (w: StorageWriter, commitTime: number) => T) =>
       new Promise<T>((resolve, reject) => {
         if (queue.length === 0) setImmediate(flush);
         queue.push({ fn, resolve: resolve as (value: unknown) => void, reject });
       }),
     close: () => {
+      walSync?.close();
       if (db.open) db.close();
     },
   };

@@ -54,10 +54,17 @@ export function parseTimestamp(input: unknown, what = 'timestamp'): Timestamp {
   return make(seconds, Number(fraction.padEnd(9, '0')), what);
 }
 
+// Answers name the same few seconds over and over (read and commit times, fresh versions).
+let lastSeconds = NaN;
+let lastSecondsText = '';
+
 /** RFC 3339 in UTC with six fraction digits, as the document service answers. */
 export function formatTimestamp(t: Timestamp): string {
-  const iso = new Date(t.seconds * 1000).toISOString();
-  return `${iso.slice(0, 19)}.${String(Math.floor(t.nanos / 1000)).padStart(6, '0')}Z`;
+  if (t.seconds !== lastSeconds) {
+    lastSecondsText = new Date(t.seconds * 1000).toISOString().slice(0, 19);
+    lastSeconds = t.seconds;
+  }
+  return `${lastSecondsText}.${String(Math.floor(t.nanos / 1000)).padStart(6, '0')}Z`;
 }
 
 export function compareTimestamps(a: Timestamp, b: Timestamp): number {

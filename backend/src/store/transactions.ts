@@ -30,19 +30,56 @@ const IDLE_LIMIT_MS = 270_000;
 // Bounds what one owner can keep open; the oldest goes first, as an abandoned one would expire.
 const MAX_OPEN_PER_OWNER = 1000;
 
-const registries = new WeakMap<object, Map<string, OpenTransaction>>();
+// Idle transactions are also refused when used, so sweeping them out is only about memory: once a second does.
+const SWEEP_EVERY_MS = 1000;
 
-function registryOf(state: object): Map<string, OpenTransaction> {
+interface Registry {
+  open: Map<string, OpenTransaction>;
+  /** Each owner's ids, oldest first. */
+  byOwner: Map<TransactionOwner, Set<string>>;
+  lastSweep: number;
+}
+
+const registries = new WeakMap<object, Registry>();
+
+function registryOf(state: object): Registry {
   let registry = registries.get(state);
   if (!registry) {
-    registry = new Map();
+    registry = { open: new Map(), byOwner: new Map(), lastSweep: 0 };
     registries.set(state, registry);
   }
   return registry;
 }
 
-function dropIdle(registry: Map<string, OpenTransaction>, now: number): void {
-  for (const [id, open] of registry) if (now - open.lastUsed > IDLE_LIMIT_MS) registry.delete(id);
+function forget(registry: Registry, id: string): void {
+  const open = registry.open.get(id);
+  if (!open) return;
+  registry.open.delete(id);
+  const ids = registry.byOwner.get(open.owner);
+  ids?.delete(id);
+  if (ids?.size === 0) registry.byOwner.delete(open.owner);
+}
+
+function dropIdle(registry: Registry, now: number): void {
+  if (now - registry.lastSweep < SWEEP_EVERY_MS) return;
+  registry.lastSweep = now;
+  for (const [id, open] of registry.open) if (now - open.lastUsed > IDLE_LIMIT_MS) forget(registry, id);
+}
+
+// Ids come from a block of random bytes drawn at once: one draw per id costs more than the rest of a begin.
+const ID_BYTES = 16;
+const IDS_PER_DRAW = 256;
+let randomPool = Buffer.alloc(0);
+let poolOffset = 0;
+
+function newTransactionId(): string {
+  if (poolOffset >= randomPool.length) {
+    randomPool = randomBytes(ID_BYTES * IDS_PER_DRAW);
+    poolOffset = 0;
+  }
+  const id = randomPool.toString('base64', poolOffset, poolOffset + ID_BYTES);
+  poolOffset += ID_BYTES;
+  return id;
 }
 
 /** `{readOnly: {}}` or `{readWrite: {retryTransaction?}}`; none means read-write. */
@@ -72,16 +109,24 @@ export function beginTransaction(
   const registry = registryOf(state);
   const now = Date.now();
   dropIdle(registry, now);
-  const mine = [...registry].filter(([, open]) => open.owner === owner);
-  if (mine.length >= MAX_OPEN_PER_OWNER) registry.delete(mine[0]![0]);
-  const id = randomBytes(16).toString('base64');
-  registry.set(id, { owner, readOnly: options.readOnly, documents: new Map(), queries: [], lastUsed: now });
+  const before = registry.byOwner.get(owner);
+  if (before && before.size >= MAX_OPEN_PER_OWNER) forget(registry, before.values().next().value!);
+  const id = newTransactionId();
+  registry.open.set(id, {
+    owner,
+    readOnly: options.readOnly,
+    documents: new Map(),
+    queries: [],
+    lastUsed: now,
+  });
+  const mine = registry.byOwner.get(owner) ?? new Set<string>();
+  registry.byOwner.set(owner, mine.add(id));
   return id;
 }
 
 function openTransaction(state: object, owner: TransactionOwner, raw: unknown): OpenTransaction {
   check(typeof raw === 'string' && raw !== '', '"transaction" must be a transaction id');
-  const open = registryOf(state).get(raw);
+  const open = registryOf(state).open.get(raw);
   if (!open || open.owner !== owner || Date.now() - open.lastUsed > IDLE_LIMIT_MS)
     fail('INVALID_ARGUMENT', 'The referenced transaction has expired or is no longer valid.');
   open.lastUsed = Date.now();
@@ -136,7 +181,7 @@ export function finishTransaction(
   hasWrites: boolean,
 ): (reader: StorageReader, projectId: string) => void {
   const open = openTransaction(state, owner, raw);
-  registryOf(state).delete(raw as string);
+  forget(registryOf(state), raw as string);
   check(!(open.readOnly && hasWrites), 'a read-only transaction cannot write');
   return (reader, projectId) => {
     for (const [path, version] of open.documents) {
@@ -158,5 +203,5 @@ function contention(): never {
 
 export function rollbackTransaction(state: object, owner: TransactionOwner, raw: unknown): void {
   openTransaction(state, owner, raw);
-  registryOf(state).delete(raw as string);
+  forget(registryOf(state), raw as string);
 }

@@ -40,7 +40,8 @@ export function openWalletStore(storage: DocumentStorage): WalletStore {
             const docPath = checkDocumentPath(path);
             const document = storage.read((reader) => reader.get(docPath));
             note(document, path);
-            return Promise.resolve(document ? fieldsToPlain(document.fields) : null);
+            const data = document ? fieldsToPlain(document.fields) : null;
+            return storage.durable().then(() => data);
           },
           find(collection, equals) {
             const matches = storage.read((reader) => findIn(reader, collection, equals));
@@ -49,12 +50,11 @@ export function openWalletStore(storage: DocumentStorage): WalletStore {
               equals,
               paths: matches.map((document) => document.path),
             });
-            return Promise.resolve(
-              matches.map((document): FoundDocument => ({
-                path: document.path,
-                data: fieldsToPlain(document.fields),
-              })),
-            );
+            const documents = matches.map((document): FoundDocument => ({
+              path: document.path,
+              data: fieldsToPlain(document.fields),
+            }));
+            return storage.durable().then(() => documents);
           },
           set(path, data) {
             checkDocumentPath(path);
