@@ -1,12 +1,13 @@
 /**
  * Long tasks while a person scrolls the markets tab's long lists, in Chromium at a 390x844 phone viewport
  * with the CPU slowed 4x: the 500-stock list and the coin listing, top to bottom and back in finger-sized
- * steps. Beside them, the same scroll over a plain page of 500 static rows in the same browser, which
- * shows what this machine costs for scrolling at all. A long task is one over 50 ms, as the browser
- * reports them through PerformanceObserver.
+ * steps, counting the tasks that begin while it scrolls; and apart, the tap on each list's chip until the
+ * list is drawn. Beside them, the same scroll over a plain page of 500 static rows in the same browser,
+ * which shows what this machine costs for scrolling at all. A long task is one over 50 ms, as the
+ * browser reports them through PerformanceObserver.
  *   npm run bench:scroll
  */
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Locator, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { buildAndServe, PHONE, signInThroughScreens } from './served.ts';
 
@@ -22,16 +23,22 @@ interface Tasks {
   totalMs: number;
 }
 
-// Collects long tasks on the page's own clock until `fxStopTasks` is called; passed as text, since the
-// page cannot run functions that went through this script's compiler.
+// Collects long tasks on the page's own clock, with their start; passed as text, since the page cannot
+// run functions that went through this script's compiler.
 const WATCH_TASKS = `{
   window.fxTaskObserver?.disconnect();
   window.fxTasks = [];
   window.fxTaskObserver = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.fxTasks.push(entry.duration);
+    for (const entry of list.getEntries()) window.fxTasks.push([entry.startTime, entry.duration]);
   });
   window.fxTaskObserver.observe({ type: 'longtask' });
 }`;
+
+// The long tasks that began at `since` or later, once the browser has reported the last of them (an
+// entry arrives a little after its task, so the one of a tap can land in a watch started after it).
+const TASKS_SINCE = `(since) => new Promise((resolve) =>
+  setTimeout(() => resolve(window.fxTasks.filter(([start]) => start >= since).map(([, duration]) => duration)), 100),
+)`;
 
 // Scrolls the element one frame at a time, down to the end and back up, as a finger drags.
 const SCROLL_THROUGH = `async (selector, step, frames) => {
@@ -52,20 +59,34 @@ const SCROLL_THROUGH = `async (selector, step, frames) => {
   for (let at = end - step; at > -step; at -= step) await move(Math.max(at, 0));
 }`;
 
+function tasksOf(durations: number[]): Tasks {
+  return {
+    count: durations.length,
+    maxMs: durations.length ? Math.max(...durations) : 0,
+    totalMs: durations.reduce((sum, t) => sum + t, 0),
+  };
+}
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+
+/** Long tasks from the chip's tap until its list is drawn. */
+async function tapChip(page: Page, chip: Locator, list: Locator): Promise<Tasks> {
+  await page.evaluate(WATCH_TASKS);
+  const since = await now(page);
+  await chip.tap();
+  await list.waitFor({ state: 'visible' });
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  return tasksOf(await page.evaluate(`(${TASKS_SINCE})(${since})`));
+}
+
+/** Long tasks that began while the list scrolled to its end and back. */
 async function measure(page: Page, selector: string): Promise<Tasks> {
   await page.evaluate(WATCH_TASKS);
+  const since = await now(page);
   await page.evaluate(`(${SCROLL_THROUGH})(${JSON.stringify(selector)}, ${STEP_PX}, ${FRAMES_PER_STEP})`);
-  const tasks = await page.evaluate(
-    () =>
-      new Promise<number[]>((resolve) =>
-        setTimeout(() => resolve((window as unknown as { fxTasks: number[] }).fxTasks), 100),
-      ),
-  );
-  return {
-    count: tasks.length,
-    maxMs: tasks.length ? Math.max(...tasks) : 0,
-    totalMs: tasks.reduce((sum, t) => sum + t, 0),
-  };
+  return tasksOf(await page.evaluate(`(${TASKS_SINCE})(${since})`));
 }
 
 function plainRows(): string {
@@ -105,19 +126,28 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const content = '[data-testid="markets-screen"] ion-content';
 
-    const runs = { plain: [] as Tasks[], coins: [] as Tasks[], stocks: [] as Tasks[] };
+    const runs = {
+      plain: [] as Tasks[],
+      coins: [] as Tasks[],
+      stocks: [] as Tasks[],
+      coinsChip: [] as Tasks[],
+      stocksChip: [] as Tasks[],
+    };
     const plain = await context.newPage();
     const plainCdp = await context.newCDPSession(plain);
     await plainCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await plain.setContent(plainRows());
+    // Each run taps from the other list, so each tap draws its list anew.
+    await markets.getByTestId('market-chip-stocks').tap();
+    await markets.getByTestId('stock-list').waitFor({ state: 'visible' });
     for (let i = 0; i < RUNS; i++) {
       runs.plain.push(await measure(plain, '#plain'));
       await page.bringToFront();
-      await markets.getByTestId('market-chip-crypto').tap();
-      await markets.getByTestId('coin-list').waitFor({ state: 'visible' });
+      const coinList = markets.getByTestId('coin-list');
+      runs.coinsChip.push(await tapChip(page, markets.getByTestId('market-chip-crypto'), coinList));
       runs.coins.push(await measure(page, content));
-      await markets.getByTestId('market-chip-stocks').tap();
-      await markets.getByTestId('stock-list').waitFor({ state: 'visible' });
+      const stockList = markets.getByTestId('stock-list');
+      runs.stocksChip.push(await tapChip(page, markets.getByTestId('market-chip-stocks'), stockList));
       runs.stocks.push(await measure(page, content));
       await plain.bringToFront();
     }
@@ -127,6 +157,9 @@ async function main(): Promise<void> {
     console.log(line('reference: 500 static rows', runs.plain));
     console.log(line('markets, coin listing', runs.coins));
     console.log(line('markets, 500-stock list', runs.stocks));
+    console.log('Tapping the chip until its list is drawn');
+    console.log(line('markets, Crypto chip', runs.coinsChip));
+    console.log(line('markets, Stocks chip', runs.stocksChip));
   } finally {
     await browser.close();
     await served.close();

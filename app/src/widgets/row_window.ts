@@ -17,7 +17,6 @@ export interface RowWindowOptions {
   count: number;
   scroller: HTMLElement | null;
   rowHeight: number;
-  rowKey: (index: number) => string;
   overscan: number;
   /** Where the list starts within the scrolled content. */
   scrollMargin: number;
@@ -53,7 +52,8 @@ class RowWindowStore {
       count: options.count,
       getScrollElement: () => options.scroller,
       estimateSize: () => options.rowHeight,
-      getItemKey: options.rowKey,
+      // Rows are keyed by their place (the virtualiser's default): a key function made anew at each
+      // render would have it rebuild every row's key and position at each redraw.
       overscan: options.overscan,
       scrollMargin: options.scrollMargin,
       initialRect: this.initialRect,
@@ -104,6 +104,10 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
   // As a transition, React draws a new block of rows in slices between frames instead of inside the
   // scroll event, so a block never becomes one long task.
   useLayoutEffect(() => store.subscribe(() => startTransition(() => setRows(store.current()))), [store]);
-  useLayoutEffect(() => store.update(options));
+  const { count, scroller, rowHeight, overscan, scrollMargin } = options;
+  useLayoutEffect(
+    () => store.update({ count, scroller, rowHeight, overscan, scrollMargin }),
+    [store, count, scroller, rowHeight, overscan, scrollMargin],
+  );
   return rows;
 }

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useRowWindow } from './row_window.ts';
+import './virtual_rows.css';
 
 // Rows drawn beyond each edge of the screen, so a quick flick finds them ready. Few: every row in the
 // page adds to each frame's paint while it scrolls, and eight a side measured slower at 4x CPU.
@@ -15,7 +16,6 @@ export interface VirtualRowsProps {
   count: number;
   /** Every row's height, in scaled text units; the rows' own style must give them the same. */
   rowUnits: number;
-  rowKey: (index: number) => string;
   renderRow: (index: number) => ReactNode;
   className?: string;
   style?: CSSProperties;
@@ -27,15 +27,7 @@ export interface VirtualRowsProps {
  * through hundreds costs what a screenful costs. The list keeps its full height, so the page scrolls as
  * if every row were there.
  */
-export function VirtualRows({
-  count,
-  rowUnits,
-  rowKey,
-  renderRow,
-  className,
-  style,
-  testId,
-}: VirtualRowsProps) {
+export function VirtualRows({ count, rowUnits, renderRow, className, style, testId }: VirtualRowsProps) {
   const box = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [offset, setOffset] = useState(0);
@@ -60,25 +52,22 @@ export function VirtualRows({
     setOffset(top + scroller.scrollTop);
   }, [scroller, count]);
 
-  const rows = useRowWindow({ count, scroller, rowHeight, rowKey, overscan: OVERSCAN, scrollMargin: offset });
+  const rows = useRowWindow({ count, scroller, rowHeight, overscan: OVERSCAN, scrollMargin: offset });
 
   return (
     <div
       ref={box}
-      className={className}
+      className={className ? `fx-virtual-rows ${className}` : 'fx-virtual-rows'}
       data-testid={testId}
-      style={{ ...style, position: 'relative', height: rows.totalSize }}
+      style={
+        { ...style, height: rows.totalSize, '--fx-virtual-row-height': `${rowHeight}px` } as CSSProperties
+      }
     >
       {rows.items.map((item) => (
         <div
           key={item.key}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            transform: `translateY(${item.start - offset}px)`,
-          }}
+          className="fx-virtual-row"
+          style={{ transform: `translateY(${item.start - offset}px)` }}
         >
           {renderRow(item.index)}
         </div>

@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
 import { search as searchIcon } from 'ionicons/icons';
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { cleanError } from '../../networks/error_text.ts';
@@ -53,6 +53,9 @@ export function Markets() {
   const context = useAppContext();
   const navigation = useNavigation();
   const [selected, setSelected] = useState<MarketTab>('Crypto');
+  // The chip answers the tap at once; the list it opens (hundreds of stocks, fifty coins) is drawn
+  // after it, in slices React can pause, rather than inside the tap.
+  const shown = useDeferredValue(selected);
   const lists = useMarketLists();
   const state: LoadState =
     lists.isFetching || lists.isPending
@@ -120,7 +123,7 @@ export function Markets() {
               ))}
             </div>
             <div className="fx-markets-gap" />
-            <ChosenList tab={selected} lists={state.lists} />
+            <ChosenList tab={shown} lists={state.lists} />
           </div>
         )}
       </IonContent>

@@ -3,6 +3,7 @@ import type { NewsModel } from '../../model/news_model.ts';
 import { cleanError } from '../../networks/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { NewsImage } from '../../widgets/news_image.tsx';
+import '../../widgets/offscreen_rows.css';
 import './market.css';
 
 function NewsRow({ post }: { post: NewsModel }) {
@@ -16,7 +17,7 @@ function NewsRow({ post }: { post: NewsModel }) {
   return (
     <button
       type="button"
-      className="fx-market-row fx-news-row"
+      className="fx-market-row fx-news-row fx-offscreen-row"
       data-testid={`news-row-${post.id}`}
       onClick={open}
     >

@@ -41,7 +41,6 @@ export function StockWidget({ page }: { page: StockListResponse }) {
       testId="stock-list"
       count={page.results.length}
       rowUnits={MARKET_ROW_UNITS}
-      rowKey={(index) => `${index}-${page.results[index]!.ticker}`}
       renderRow={(index) => (
         <StockRow ticker={page.results[index]!.ticker} name={page.results[index]!.name} />
       )}

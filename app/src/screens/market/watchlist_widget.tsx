@@ -8,6 +8,7 @@ import { useWatchlist } from '../../queries/watchlist_reads.ts';
 import { AppUtils } from '../../utils/format.ts';
 import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { CoinRow } from './coin_widget.tsx';
+import '../../widgets/offscreen_rows.css';
 import './market.css';
 
 /** A starred stock: ticker over name, and at the right its latest close once it arrives. */
@@ -22,7 +23,7 @@ function WatchedStockRow({ entry }: { entry: WatchlistEntry }) {
   return (
     <button
       type="button"
-      className="fx-market-row"
+      className="fx-market-row fx-offscreen-row"
       data-testid={`watchlist-stock-${entry.id}`}
       onClick={open}
     >
@@ -40,7 +41,7 @@ function WatchedStockRow({ entry }: { entry: WatchlistEntry }) {
 /** A starred coin the listing no longer carries: its name, without a price to show. */
 function UnlistedCoinRow({ entry }: { entry: WatchlistEntry }) {
   return (
-    <div className="fx-market-row" data-testid={`watchlist-coin-${entry.symbol}`}>
+    <div className="fx-market-row fx-offscreen-row" data-testid={`watchlist-coin-${entry.symbol}`}>
       <span className="fx-row-main">
         <span className="fx-text fx-market-title">{entry.symbol}</span>
         <span className="fx-text fx-row-sub fx-market-name">{entry.name}</span>
