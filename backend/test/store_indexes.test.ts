@@ -74,6 +74,8 @@ function fixture(): { path: string; fields: WireFields }[] {
   return documents;
 }
 
+const balanceOf = (path: string) => fixture().find((d) => d.path === path)!.fields.usdBalance;
+
 function fill(storage: DocumentStorage): void {
   storage.write((writer, time) => {
     for (const { path, fields } of fixture())
@@ -158,6 +160,32 @@ const QUERIES: [string, Record<string, unknown>, string?][] = [
   ['owner in', { where: cmp('userId', 'IN', { arrayValue: { values: [str('alice'), int(1)] } }) }],
   ['limit 0', { where: eq('userId', str('alice')), limit: 0 }],
   ['sub-collection', { where: eq('userId', str('alice')), orderBy: [order('usdBalance')] }, 'users/u1'],
+  [
+    'owner by balance, after a value',
+    {
+      where: eq('userId', str('alice')),
+      orderBy: [order('usdBalance', 'DESCENDING')],
+      startAt: { values: [int(5)], before: false },
+      limit: 6,
+    },
+  ],
+  [
+    'owner by balance, from a value up to another',
+    {
+      where: eq('userId', str('alice')),
+      orderBy: [order('usdBalance')],
+      startAt: { values: [int(0)], before: true },
+      endAt: { values: [str('10')], before: false },
+    },
+  ],
+  [
+    'owner by balance, before a value, unindexed order',
+    {
+      where: eq('userId', str('bob')),
+      orderBy: [order('n', 'DESCENDING')],
+      endAt: { values: [int(3)], before: true },
+    },
+  ],
 ];
 
 function answers(storage: DocumentStorage, body: Record<string, unknown>, parent = '') {
@@ -178,6 +206,36 @@ describe('queries through indexes', () => {
   it.each(QUERIES)('%s: the same documents in the same order as a full scan', (_, body, parent) => {
     const { indexed, scanned } = answers(storage, body, parent);
     expect(indexed).toEqual(scanned);
+  });
+
+  it('pages taken after the last document of the one before give the whole answer, once', () => {
+    const whole = { where: eq('userId', str('alice')), orderBy: [order('usdBalance', 'DESCENDING')] };
+    const all = answers(storage, whole).indexed;
+    const paged: string[] = [];
+    let after: { values: unknown[]; before: boolean } | undefined;
+    // Bounded, so a cursor that is not applied ends the test rather than looping.
+    for (let pages = 0; pages < 20; pages++) {
+      const page = answers(storage, { ...whole, limit: 4, ...(after ? { startAt: after } : {}) });
+      expect(page.indexed).toEqual(page.scanned);
+      paged.push(...page.indexed);
+      if (page.indexed.length < 4) break;
+      const last = storage.read((reader) => reader.get(page.indexed.at(-1)!))!;
+      const name = `projects/${PROJECT}/databases/(default)/documents/${last.path}`;
+      after = { values: [balanceOf(last.path), { referenceValue: name }], before: false };
+    }
+    expect(paged).toEqual(all);
+
+    // At a value takes it in; before or after it leaves it out; the end cursor mirrors that.
+    const at = (cursor: string, before: boolean) =>
+      answers(storage, { ...whole, [cursor]: { values: [int(5)], before } }).indexed;
+    const fives = all.filter((p) =>
+      ['{"integerValue":"5"}', '{"doubleValue":5}'].includes(JSON.stringify(balanceOf(p))),
+    );
+    expect(fives).toHaveLength(2);
+    expect(at('startAt', true)).toEqual(expect.arrayContaining(fives));
+    expect(at('startAt', false)).not.toEqual(expect.arrayContaining([fives[0]]));
+    expect(at('endAt', false)).toEqual(expect.arrayContaining(fives));
+    expect(at('endAt', true).some((p) => fives.includes(p))).toBe(false);
   });
 
   it('the fixture gives the queries something to order', () => {

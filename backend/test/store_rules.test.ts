@@ -16,6 +16,8 @@ import {
   query,
   runTransaction,
   setDoc,
+  startAfter,
+  Timestamp,
   updateDoc,
   where,
   writeBatch,
@@ -572,6 +574,16 @@ const allowed: [string, string, Action][] = [
             where('userId', '==', u.alice),
             where('kind', '==', 'deposit'),
             orderBy('time', 'desc'),
+            limit(20),
+          ),
+        ),
+        // The next page starts after the last entry of the one before.
+        getDocs(
+          query(
+            collection(db, 'history'),
+            where('userId', '==', u.alice),
+            orderBy('time', 'desc'),
+            startAfter(Timestamp.now()),
             limit(20),
           ),
         ),

@@ -25,12 +25,21 @@ interface Order {
   descending: boolean;
 }
 
+/** A position in the query's order: the values of its first sort fields. */
+interface Cursor {
+  values: Value[];
+  /** True when the position is just before documents with these values, false when just after. */
+  before: boolean;
+}
+
 export interface Query {
   /** The collection path, e.g. "cryptoAssets" or "users/abc/notes". */
   collection: string;
   filters: Filter[];
   orders: Order[];
   limit: number | null;
+  startAt?: Cursor;
+  endAt?: Cursor;
 }
 
 const FIELD_OPS: readonly string[] = [
@@ -92,7 +101,19 @@ function parseLimit(raw: unknown): number | null {
   return n;
 }
 
-const UNSUPPORTED = ['select', 'startAt', 'endAt', 'offset', 'findNearest'];
+const UNSUPPORTED = ['select', 'offset', 'findNearest'];
+
+function parseCursor(raw: unknown, name: string, orders: readonly Order[]): Cursor | undefined {
+  if (raw === undefined) return undefined;
+  check(isObject(raw) && Array.isArray(raw.values), `"${name}" needs a list of values`);
+  check(raw.values.length > 0, `"${name}" needs at least one value`);
+  check(raw.values.length <= orders.length, `"${name}" has more values than the query has sort fields`);
+  check(
+    raw.before === undefined || typeof raw.before === 'boolean',
+    `"${name}.before" must be true or false`,
+  );
+  return { values: raw.values.map((v) => decodeValue(v)), before: raw.before === true };
+}
 
 /** Reads a runQuery body for the collection under `parent` ("" for the database root). */
 export function parseQuery(body: unknown, parent: DocumentPath | ''): Query {
@@ -122,11 +143,15 @@ export function parseQuery(body: unknown, parent: DocumentPath | ''): Query {
   if (!orders.some((o) => o.path.length === 1 && o.path[0] === NAME)) {
     orders.push({ path: [NAME], descending: orders.at(-1)?.descending ?? false });
   }
+  const startAt = parseCursor(sq.startAt, 'startAt', orders);
+  const endAt = parseCursor(sq.endAt, 'endAt', orders);
   return {
     collection: parent ? `${parent}/${from.collectionId}` : from.collectionId,
     filters: sq.where === undefined ? [] : parseFilter(sq.where),
     orders,
     limit: parseLimit(sq.limit),
+    ...(startAt ? { startAt } : {}),
+    ...(endAt ? { endAt } : {}),
   };
 }
 
@@ -227,6 +252,40 @@ function planQuery(query: Query, indexes: readonly IndexDefinition[]): Plan | nu
 const accepts = (query: Query, document: StoredDocument, projectId: string) =>
   query.filters.every((f) => matches(f, valueAt(document, f.path, projectId)));
 
+/** Where a document's sort values fall against a cursor, in the query's order: below, at or above 0. */
+function againstCursor(query: Query, keys: readonly (Value | undefined)[], cursor: Cursor): number {
+  for (let i = 0; i < cursor.values.length; i++) {
+    const c = compareValues(keys[i]!, cursor.values[i]!);
+    if (c !== 0) return query.orders[i]!.descending ? -c : c;
+  }
+  return 0;
+}
+
+/** Whether a document's sort values lie between the query's cursors. */
+function withinCursors(query: Query, keys: readonly (Value | undefined)[]): boolean {
+  const { startAt, endAt } = query;
+  if (startAt) {
+    const c = againstCursor(query, keys, startAt);
+    if (startAt.before ? c < 0 : c <= 0) return false;
+  }
+  if (endAt) {
+    const c = againstCursor(query, keys, endAt);
+    if (endAt.before ? c >= 0 : c > 0) return false;
+  }
+  return true;
+}
+
+/** True once an ordered read has gone past the end cursor, so nothing further can be in the answer. */
+function pastEnd(query: Query, keys: readonly (Value | undefined)[]): boolean {
+  const { endAt } = query;
+  if (!endAt) return false;
+  const c = againstCursor(query, keys, endAt);
+  return endAt.before ? c >= 0 : c > 0;
+}
+
+const sortKeys = (query: Query, document: StoredDocument, projectId: string) =>
+  query.orders.map((o) => valueAt(document, o.path, projectId));
+
 /** Filters, sorts and limits the documents; documents lacking a sort field are left out. */
 function filterAndSort(
   query: Query,
@@ -236,8 +295,8 @@ function filterAndSort(
   const rows: { d: StoredDocument; keys: (Value | undefined)[] }[] = [];
   for (const d of documents) {
     if (!accepts(query, d, projectId)) continue;
-    const keys = query.orders.map((o) => valueAt(d, o.path, projectId));
-    if (keys.every((k) => k !== undefined)) rows.push({ d, keys });
+    const keys = sortKeys(query, d, projectId);
+    if (keys.every((k) => k !== undefined) && withinCursors(query, keys)) rows.push({ d, keys });
   }
   rows.sort((a, b) => {
     for (let i = 0; i < query.orders.length; i++) {
@@ -260,9 +319,15 @@ export function runQuery(query: Query, reader: StorageReader, projectId: string)
   if (!plan) return filterAndSort(query, reader.list(query.collection), projectId);
   const documents = reader.scan(query.collection, plan.index, plan.leading, plan.descending);
   if (!plan.ordered) return filterAndSort(query, documents, projectId);
+  const cursors = query.startAt !== undefined || query.endAt !== undefined;
   const results: StoredDocument[] = [];
   for (const d of documents) {
     if (!accepts(query, d, projectId)) continue;
+    if (cursors) {
+      const keys = sortKeys(query, d, projectId);
+      if (pastEnd(query, keys)) break;
+      if (!withinCursors(query, keys)) continue;
+    }
     results.push(d);
     if (results.length === query.limit) break;
   }
