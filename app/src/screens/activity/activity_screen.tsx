@@ -18,7 +18,7 @@ import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useQueryClient } from '../../queries/remote_reads.ts';
 import { queryKeys } from '../../queries/query_keys.ts';
 import { BackButton } from '../../widgets/back_button.tsx';
-import { ErrorNotice, Loading } from '../../widgets/app_widgets.tsx';
+import { AppButton, ErrorNotice, Loading } from '../../widgets/app_widgets.tsx';
 import { PullToRefresh, PullToRefreshContent } from '../../widgets/pull_to_refresh.tsx';
 import { entryAmount, entryTitle, entryUnits, KIND_FILTERS, timeText } from './activity_texts.ts';
 import { ReceiptScreen } from './receipt_screen.tsx';
@@ -77,7 +77,7 @@ export function ActivityScreen({ asset }: { asset?: string }) {
         </div>
         {pages.isPending ? (
           <Loading />
-        ) : pages.isError ? (
+        ) : pages.isError && !pages.data ? (
           <ErrorNotice message={cleanError(pages.error)} />
         ) : entries.length === 0 ? (
           <div className="fx-activity-empty" data-testid="activity-empty">
@@ -104,6 +104,17 @@ export function ActivityScreen({ asset }: { asset?: string }) {
                 </span>
               </button>
             ))}
+          </div>
+        )}
+        {/* A later page that failed leaves the rows shown above it. */}
+        {pages.isFetchNextPageError && (
+          <div className="fx-activity-more-failed">
+            <ErrorNotice message={cleanError(pages.error)} />
+            <AppButton
+              onPressed={() => void pages.fetchNextPage()}
+              label="Try again"
+              testId="activity-more-retry"
+            />
           </div>
         )}
         <IonInfiniteScroll
