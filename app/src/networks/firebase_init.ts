@@ -3,6 +3,7 @@ import { connectAuthEmulator, indexedDBLocalPersistence, initializeAuth } from '
 import type { Firestore } from 'firebase/firestore/lite';
 import type { Functions } from 'firebase/functions';
 import type { AppConfig } from '../config.ts';
+import { once } from '../utils/once.ts';
 // Renamed on import: it is a setter, not a React hook.
 import { setBackend, type BackendHandles } from './backend.ts';
 
@@ -12,18 +13,6 @@ function hostAndPort(origin: string): { host: string; port: number } {
   const url = new URL(origin);
   const port = url.port !== '' ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
   return { host: url.hostname, port };
-}
-
-/** Loads a client once, on its first use, and hands the same promise to every later caller. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
 }
 
 /**

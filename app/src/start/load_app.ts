@@ -1,23 +1,17 @@
-export type LoadedApp = typeof import('./start_app.ts');
+import { once } from '../utils/once.ts';
 
-let loading: Promise<LoadedApp> | null = null;
+export type LoadedApp = typeof import('./start_app.ts');
 
 /**
  * The app beyond the first frame, fetched and prepared once for every caller. A load that failed (the
  * server gone) is tried again by the next call.
  */
-export function loadApp(showIntro: boolean): Promise<LoadedApp> {
-  if (loading) return loading;
-  const started = import('./start_app.ts').then(async (app) => {
+export const loadApp = once((showIntro: boolean) =>
+  import('./start_app.ts').then(async (app) => {
     await app.prepareApp(showIntro);
     return app;
-  });
-  loading = started;
-  started.catch(() => {
-    if (loading === started) loading = null;
-  });
-  return started;
-}
+  }),
+);
 
 /**
  * A signed-in start's code in one wave: the app and the tab frame are asked for together, rather than

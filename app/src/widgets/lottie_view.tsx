@@ -1,5 +1,6 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { afterFirstPaint } from '../utils/after_first_paint.ts';
+import { once } from '../utils/once.ts';
 
 export interface LottieViewProps {
   /** Address of the animation file, e.g. "assets/lotties/wallet.json". */
@@ -18,16 +19,11 @@ type AnimationItem = ReturnType<LottiePlayer['loadAnimation']>;
 
 // The player is 46 KiB gz and a long task to start: it is fetched once the first frame is drawn and the
 // browser is idle, never with the first screen. One that failed to load is asked for again next time.
-let player: Promise<LottiePlayer> | null = null;
-function loadPlayer(): Promise<LottiePlayer> {
-  const loading = (player ??= afterFirstPaint()
+const loadPlayer = once((): Promise<LottiePlayer> =>
+  afterFirstPaint()
     .then(() => import('lottie-web/build/player/lottie_light'))
-    .then((m) => m.default));
-  loading.catch(() => {
-    if (player === loading) player = null;
-  });
-  return loading;
-}
+    .then((m) => m.default),
+);
 
 /** Plays a Lottie animation file; the box keeps its size while the player loads. */
 export function LottieView(props: LottieViewProps) {
