@@ -12,7 +12,7 @@ const FundIraSheet = onDemand(() => import('./ira/fund_ira_sheet.tsx').then((m) 
 
 /** Loads the sheets' code ahead, so that none waits for it when it opens. */
 export function prepareSheets(): void {
-  for (const sheet of [InsufficientSheet, DepositSheet, FundIraSheet]) sheet.load().catch(() => undefined);
+  for (const sheet of [InsufficientSheet, DepositSheet, FundIraSheet]) sheet.prepare();
 }
 
 /** Every bottom sheet the screens open; content can close its sheet with `useSheet().close()`. */

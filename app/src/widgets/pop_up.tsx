@@ -49,12 +49,7 @@ export function useSheet(): Sheet {
 export function SheetHost({ owner }: { owner: Navigator }) {
   const [sheets, setSheets] = useState<OpenSheet[]>([]);
 
-  useEffect(() => {
-    void afterFirstPaint()
-      .then(sheetModal.load)
-      // A sheet opened later asks again.
-      .catch(() => undefined);
-  }, []);
+  useEffect(() => void afterFirstPaint().then(sheetModal.prepare), []);
 
   useEffect(() => {
     let nextId = 0;

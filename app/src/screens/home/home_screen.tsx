@@ -1,5 +1,5 @@
 import { IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
-import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
+import { Suspense, useEffect, useState, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import { setTabBack } from '../../navigation/back_steps.ts';
 import { useHolder } from '../../provider/use_holder.ts';
@@ -7,6 +7,7 @@ import { AppColor, cssColor } from '../../utils/color.ts';
 import { afterFirstPaint, idleMoment } from '../../utils/after_first_paint.ts';
 import { sp } from '../../utils/size.ts';
 import { TintedIcon } from '../../widgets/app_widgets.tsx';
+import { onDemand } from '../../widgets/on_demand.tsx';
 import { prepareSheets } from '../app_pop_up.tsx';
 import { HomePage } from './home_page.tsx';
 import './home_screen.css';
@@ -26,14 +27,20 @@ const TABS: readonly TabItem[] = [
 ];
 
 // The pages behind "Home" join after it is drawn, so their code loads then, not with the frame.
-const Markets = lazy(() => import('../market/markets.tsx').then((m) => ({ default: m.Markets })));
-const Ira = lazy(() => import('../ira/ira.tsx').then((m) => ({ default: m.Ira })));
-const Portfolio = lazy(() => import('../assets/portfolio.tsx').then((m) => ({ default: m.Portfolio })));
-const Profile = lazy(() => import('../profile/profile.tsx').then((m) => ({ default: m.Profile })));
+const Markets = onDemand(() => import('../market/markets.tsx').then((m) => m.Markets));
+const Ira = onDemand(() => import('../ira/ira.tsx').then((m) => m.Ira));
+const Portfolio = onDemand(() => import('../assets/portfolio.tsx').then((m) => m.Portfolio));
+const Profile = onDemand(() => import('../profile/profile.tsx').then((m) => m.Profile));
 
 // In tab order; each page is built once with the frame and kept while other tabs are shown.
 function createPages(): ReactElement[] {
-  return [<HomePage />, <Markets />, <Ira />, <Portfolio />, <Profile />];
+  return [
+    <HomePage />,
+    <Markets.Component />,
+    <Ira.Component />,
+    <Portfolio.Component />,
+    <Profile.Component />,
+  ];
 }
 
 /** The signed-in main screen: five pages under a bottom tab bar; a new frame starts on "Home". */

@@ -73,7 +73,7 @@ function SecurityRow(props: {
 function SecuritySheet({ context, email }: { context: AppContext; email: string }) {
   const sheet = useSheet();
   useEffect(() => {
-    for (const next of [DeleteAccountSheet, AppLockSheet]) next.load().catch(() => undefined);
+    for (const next of [DeleteAccountSheet, AppLockSheet]) next.prepare();
   }, []);
   const forgotPassword = () => {
     sheet.close();
