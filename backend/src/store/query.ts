@@ -261,26 +261,20 @@ function againstCursor(query: Query, keys: readonly (Value | undefined)[], curso
   return 0;
 }
 
-/** Whether a document's sort values lie between the query's cursors. */
-function withinCursors(query: Query, keys: readonly (Value | undefined)[]): boolean {
-  const { startAt, endAt } = query;
-  if (startAt) {
-    const c = againstCursor(query, keys, startAt);
-    if (startAt.before ? c < 0 : c <= 0) return false;
-  }
-  if (endAt) {
-    const c = againstCursor(query, keys, endAt);
-    if (endAt.before ? c >= 0 : c > 0) return false;
-  }
-  return true;
+/** Whether a document's sort values come at or after the start cursor (true without one). */
+function fromStart(query: Query, keys: readonly (Value | undefined)[]): boolean {
+  const { startAt } = query;
+  if (!startAt) return true;
+  const c = againstCursor(query, keys, startAt);
+  return startAt.before ? c >= 0 : c > 0;
 }
 
-/** True once an ordered read has gone past the end cursor, so nothing further can be in the answer. */
-function pastEnd(query: Query, keys: readonly (Value | undefined)[]): boolean {
+/** Whether a document's sort values come before or at the end cursor (true without one). */
+function toEnd(query: Query, keys: readonly (Value | undefined)[]): boolean {
   const { endAt } = query;
-  if (!endAt) return false;
+  if (!endAt) return true;
   const c = againstCursor(query, keys, endAt);
-  return endAt.before ? c >= 0 : c > 0;
+  return endAt.before ? c < 0 : c <= 0;
 }
 
 const sortKeys = (query: Query, document: StoredDocument, projectId: string) =>
@@ -296,7 +290,8 @@ function filterAndSort(
   for (const d of documents) {
     if (!accepts(query, d, projectId)) continue;
     const keys = sortKeys(query, d, projectId);
-    if (keys.every((k) => k !== undefined) && withinCursors(query, keys)) rows.push({ d, keys });
+    if (keys.every((k) => k !== undefined) && fromStart(query, keys) && toEnd(query, keys))
+      rows.push({ d, keys });
   }
   rows.sort((a, b) => {
     for (let i = 0; i < query.orders.length; i++) {
@@ -325,8 +320,9 @@ export function runQuery(query: Query, reader: StorageReader, projectId: string)
     if (!accepts(query, d, projectId)) continue;
     if (cursors) {
       const keys = sortKeys(query, d, projectId);
-      if (pastEnd(query, keys)) break;
-      if (!withinCursors(query, keys)) continue;
+      // Read in the query's order: past the end cursor nothing further can be in the answer.
+      if (!toEnd(query, keys)) break;
+      if (!fromStart(query, keys)) continue;
     }
     results.push(d);
     if (results.length === query.limit) break;
