@@ -84,6 +84,36 @@ describe('start-up', () => {
     await page.context().close();
   });
 
+  test('a signed-in start draws the tab frame before the app: a failed load is told, a tab chosen meanwhile opens', async () => {
+    // The app beyond the first frame cannot be fetched, as when the server goes away after the page.
+    const unreachable = (url: URL) => /\/assets\/start_app-/.test(url.pathname);
+    const page = await startApp('uid-1', (context) =>
+      context.route(unreachable, (route) => route.abort('connectionrefused')),
+    );
+    await page.getByTestId('home-screen').waitFor();
+    await expect(page.getByTestId('home-greeting').textContent()).resolves.toMatch(/^Good /);
+    const failure = page.getByRole('alert');
+    await expect
+      .poll(() => failure.textContent())
+      .toBe('Could not reach the server. Check your connection and try again.');
+    await expect(page.locator('ion-tab-bar').count()).resolves.toBe(0);
+    await checkAccessibility(page, 'shell-early-home-failure');
+
+    await page.getByTestId('tab-markets').tap();
+    await expect(tabLabel(page, 'markets').evaluate((el) => getComputedStyle(el).color)).resolves.toBe(
+      ACCENT,
+    );
+    await page.context().unroute(unreachable);
+    await page.getByRole('button', { name: 'Try again' }).tap();
+    await page.getByTestId('markets-screen').waitFor();
+    await expect.poll(() => page.locator('.fx-early-home').count()).toBe(0);
+    await expect(tabLabel(page, 'markets').evaluate((el) => getComputedStyle(el).color)).resolves.toBe(
+      ACCENT,
+    );
+    await expect(tabLabel(page, 'home').evaluate((el) => getComputedStyle(el).color)).resolves.toBe(GREY);
+    await page.context().close();
+  });
+
   test('an empty marker still counts as signed in: the tab frame opens on "Home"', async () => {
     const page = await startApp('');
     await page.getByTestId('home-screen').waitFor();
@@ -96,7 +126,8 @@ describe('start-up', () => {
 describe('the tab frame', () => {
   test('five labelled tabs; switching keeps every page as it was left', async () => {
     const page = await startApp('uid-1');
-    await page.getByTestId('home-screen').waitFor();
+    // The frame drawn before the app has loaded gives way to the app's own.
+    await page.locator('ion-tab-bar').waitFor();
     const labels = await page.locator('ion-tab-bar ion-tab-button').allInnerTexts();
     expect(labels.map((text) => text.trim())).toEqual(['Home', 'Markets', 'IRA', 'Assets', 'Profile']);
 

@@ -7,7 +7,8 @@ export interface AppLockRecord {
   wrongTries: number;
 }
 
-const KEY = 'appLock';
+/** The preferences key the lock is kept under. */
+export const APP_LOCK_KEY = 'appLock';
 
 function isRecord(value: unknown): value is AppLockRecord {
   if (typeof value !== 'object' || value === null) return false;
@@ -22,7 +23,7 @@ function isRecord(value: unknown): value is AppLockRecord {
 
 export const appLockStore = {
   async read(): Promise<AppLockRecord | null> {
-    const text = await preferences.getString(KEY);
+    const text = await preferences.getString(APP_LOCK_KEY);
     if (text === null) return null;
     try {
       const value: unknown = JSON.parse(text);
@@ -32,7 +33,7 @@ export const appLockStore = {
     }
   },
   async write(record: AppLockRecord | null): Promise<void> {
-    if (record === null) await preferences.remove(KEY);
-    else await preferences.setString(KEY, JSON.stringify(record));
+    if (record === null) await preferences.remove(APP_LOCK_KEY);
+    else await preferences.setString(APP_LOCK_KEY, JSON.stringify(record));
   },
 };

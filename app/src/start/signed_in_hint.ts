@@ -1,3 +1,4 @@
+import { APP_LOCK_KEY } from '../platform/app_lock_store.ts';
 import { SIGN_IN_MARKER } from '../platform/preferences.ts';
 import medium from '../theme/fonts/inter-core-500.woff2?url';
 import { loadSignedInApp } from './load_app.ts';
@@ -9,14 +10,27 @@ function preloadMediumFont(): void {
   document.head.append(link);
 }
 
-// Imported first by the main chunk, so it runs before React is evaluated. In a browser the preferences
-// plugin keeps the sign-in marker in localStorage; when it is there the tab frame's code and font are
-// asked for now rather than after React. Only a head start: start-up itself asks the plugin.
-try {
-  if (localStorage.getItem(`CapacitorStorage.${SIGN_IN_MARKER}`) !== null) {
-    preloadMediumFont();
-    loadSignedInApp();
+function stored(key: string): boolean {
+  try {
+    return localStorage.getItem(`CapacitorStorage.${key}`) !== null;
+  } catch {
+    // No storage to look in (a sandboxed page): start-up asks the plugin in its turn.
+    return false;
   }
-} catch {
-  // No storage to look in (a sandboxed page): start-up loads the app in its turn.
 }
+
+/**
+ * Imported first by the main chunk, so it runs before React is evaluated. In a browser the preferences
+ * plugin keeps its values in localStorage, where they can be read at once. Only a head start:
+ * start-up itself asks the plugin.
+ */
+const signedIn = stored(SIGN_IN_MARKER);
+
+/**
+ * Signed in without an app lock: the tab frame can be drawn before the app loads, as nothing on it
+ * needs hiding. With a lock, the app and its PIN screen are asked for now instead.
+ */
+export const earlyHome = signedIn && !stored(APP_LOCK_KEY);
+
+if (signedIn) preloadMediumFont();
+if (signedIn && !earlyHome) loadSignedInApp();

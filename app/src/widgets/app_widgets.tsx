@@ -8,6 +8,9 @@ import { colourText } from '../utils/fonts.ts';
 import { h } from '../utils/size.ts';
 import './text.css';
 import './app_widgets.css';
+import { TintedIcon } from './plain_widgets.tsx';
+
+export { Loading, TintedIcon } from './plain_widgets.tsx';
 
 /** What a text field reads and writes; `useTextController` gives one backed by React state. */
 export interface TextController {
@@ -68,18 +71,6 @@ function fillText(color: number | string): string {
 
 export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');
-}
-
-/** An icon image in one colour (the image's alpha is the shape). */
-export function TintedIcon({ src, colour, size }: { src: string; colour: string; size: string }) {
-  const mask = `url("${src}")`;
-  return (
-    <span
-      className="fx-tinted"
-      aria-hidden="true"
-      style={{ width: size, height: size, background: colour, maskImage: mask, WebkitMaskImage: mask }}
-    />
-  );
 }
 
 export interface AppButtonProps extends ButtonOptions {
@@ -204,16 +195,6 @@ export function ErrorNotice({ message }: { message: string }) {
   return (
     <div role="alert" data-testid="error-notice" className="fx-text fx-error-notice">
       {message}
-    </div>
-  );
-}
-
-/** The standard busy indicator: two pulsing circles. */
-export function Loading() {
-  return (
-    <div className="fx-double-bounce" role="progressbar" data-testid="loading">
-      <span />
-      <span />
     </div>
   );
 }

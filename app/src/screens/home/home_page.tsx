@@ -1,5 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { notificationsOutline } from 'ionicons/icons';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { PullToRefresh, PullToRefreshContent } from '../../widgets/pull_to_refresh.tsx';
 import { useEffect, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
@@ -12,6 +11,7 @@ import { AppColor, cssColor } from '../../utils/color.ts';
 import { sp } from '../../utils/size.ts';
 import { AppUtils } from '../../utils/format.ts';
 import { Loading, TintedIcon } from '../../widgets/app_widgets.tsx';
+import { BellGlyph, HomeBar } from './home_bar.tsx';
 import { NewsCard, TrendingStrip } from './home_widgets.tsx';
 import { usePortfolioValue } from '../assets/use_portfolio_value.ts';
 import { NotificationBell } from '../activity/notification_bell.tsx';
@@ -64,19 +64,14 @@ export function HomePage() {
     <IonPage data-testid="home-page">
       <IonHeader>
         <IonToolbar>
-          <div className="fx-home-bar">
-            <div className="fx-home-names">
-              <span className="fx-text fx-home-greeting" data-testid="home-greeting">
-                {AppUtils.greetUser()}
-              </span>
-              <span className="fx-text fx-home-name" data-testid="home-name">
-                {auth.isUserLoading ? '' : (auth.user?.fullName ?? '')}
-              </span>
-            </div>
-            <NotificationBell>
-              <IonIcon icon={notificationsOutline} className="fx-home-bell" aria-hidden="true" />
-            </NotificationBell>
-          </div>
+          <HomeBar
+            name={auth.isUserLoading ? '' : (auth.user?.fullName ?? '')}
+            bell={
+              <NotificationBell>
+                <BellGlyph />
+              </NotificationBell>
+            }
+          />
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -1,30 +1,16 @@
 import { IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
-import { Suspense, useEffect, useState, type ReactElement } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import { setTabBack } from '../../navigation/back_steps.ts';
 import { useHolder } from '../../provider/use_holder.ts';
-import { AppColor, cssColor } from '../../utils/color.ts';
+import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { afterFirstPaint, idleMoment } from '../../utils/after_first_paint.ts';
-import { sp } from '../../utils/size.ts';
-import { TintedIcon } from '../../widgets/app_widgets.tsx';
 import { onDemand } from '../../widgets/on_demand.tsx';
+import { openNotifications } from '../activity/notification_bell.tsx';
 import { prepareSheets } from '../app_pop_up.tsx';
+import { takeEarlyChoices } from './early_choice.ts';
 import { HomePage } from './home_page.tsx';
-import './home_screen.css';
-
-interface TabItem {
-  tab: string;
-  label: string;
-  icon: string;
-}
-
-const TABS: readonly TabItem[] = [
-  { tab: 'home', label: 'Home', icon: 'assets/icons/home.png' },
-  { tab: 'markets', label: 'Markets', icon: 'assets/icons/market.png' },
-  { tab: 'ira', label: 'IRA', icon: 'assets/icons/invest.png' },
-  { tab: 'assets', label: 'Assets', icon: 'assets/icons/chart.png' },
-  { tab: 'profile', label: 'Profile', icon: 'assets/icons/user.png' },
-];
+import { TabFace, TABS } from './tab_items.tsx';
 
 // The pages behind "Home" join after it is drawn, so their code loads then, not with the frame.
 const Markets = onDemand(() => import('../market/markets.tsx').then((m) => m.Markets));
@@ -65,16 +51,33 @@ export function HomeScreen() {
     };
   }, [joined]);
 
+  const frame = useRef<HTMLDivElement>(null);
   const onItemTapped = (index: number) => {
     setJoined(TABS.length);
     setSelectedIndex(index);
   };
 
+  // Taps made on the frame drawn before the app had loaded are carried out here.
+  const navigator = useNavigation();
+  useEffect(
+    () =>
+      takeEarlyChoices((choice) => {
+        if (choice === 'notifications') {
+          openNotifications(navigator);
+          return;
+        }
+        setJoined(TABS.length);
+        setSelectedIndex(TABS.findIndex((item) => item.tab === choice));
+        void selectTab(frame.current, choice);
+      }),
+    [navigator],
+  );
+
   // Back on another tab's first screen goes to Home, as the tab button would.
   useEffect(() => {
     setTabBack(() => {
       if (selectedIndex === 0) return false;
-      void document.querySelector<HTMLIonTabsElement>('ion-tabs')?.select(TABS[0]!.tab);
+      void selectTab(frame.current, TABS[0]!.tab);
       setSelectedIndex(0);
       return true;
     });
@@ -82,7 +85,7 @@ export function HomeScreen() {
   }, [selectedIndex]);
 
   return (
-    <IonPage data-testid="home-screen">
+    <IonPage ref={frame} data-testid="home-screen">
       <IonTabs>
         {TABS.map((item, index) => (
           <IonTab key={item.tab} tab={item.tab}>
@@ -90,28 +93,41 @@ export function HomeScreen() {
           </IonTab>
         ))}
         <IonTabBar slot="bottom" selectedTab={TABS[selectedIndex]!.tab} className="fx-tab-bar">
-          {TABS.map((item, index) => {
-            const selected = index === selectedIndex;
-            const colour = selected ? AppColor.accent : AppColor.hint;
-            return (
-              <IonTabButton
-                key={item.tab}
-                tab={item.tab}
-                data-testid={`tab-${item.tab}`}
-                onClick={() => onItemTapped(index)}
-              >
-                <TintedIcon src={item.icon} colour={cssColor(colour)} size={sp(14)} />
-                <span
-                  data-testid={`tab-label-${item.tab}`}
-                  className={selected ? 'fx-text fx-tab-label fx-tab-label-chosen' : 'fx-text fx-tab-label'}
-                >
-                  {item.label}
-                </span>
-              </IonTabButton>
-            );
-          })}
+          {TABS.map((item, index) => (
+            <IonTabButton
+              key={item.tab}
+              tab={item.tab}
+              data-testid={`tab-${item.tab}`}
+              onClick={() => onItemTapped(index)}
+            >
+              <TabFace item={item} selected={index === selectedIndex} />
+            </IonTabButton>
+          ))}
         </IonTabBar>
       </IonTabs>
     </IonPage>
   );
+}
+
+/** Shows a tab's page as its button would, once the frame has finished loading. */
+async function selectTab(frame: HTMLElement | null, tab: string): Promise<void> {
+  const tabs = frame?.querySelector<HTMLIonTabsElement>('ion-tabs');
+  if (!tabs) return;
+  // A frame still loading shows its first tab when done, so the choice waits for that.
+  await hydrated(tabs);
+  await tabs.select(tab);
+}
+
+/** Settles once Ionic has finished loading the element, which it marks with a class. */
+function hydrated(element: Element): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!element.classList.contains('hydrated')) return false;
+      resolve();
+      return true;
+    };
+    if (check()) return;
+    const watch = new MutationObserver(() => check() && watch.disconnect());
+    watch.observe(element, { attributes: true, attributeFilter: ['class'] });
+  });
 }
