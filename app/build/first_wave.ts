@@ -1,11 +1,39 @@
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 // What the first frame waits for after the main chunk, asked for with the page instead of in a later
 // wave: the preferences module that reads the sign-in marker, and the Inter weights the welcome screen
 // draws in. The app beyond the first frame is not among them: a signed-out start draws without it, and
-// a signed-in one asks for it as the main chunk starts (start/signed_in_hint.ts).
+// a signed-in one asks for it as the main chunk starts (start/signed_in_hint.ts), from a list of its
+// files written into the page here.
 const PREFERENCES = /@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/;
 const FONTS = /^inter-core-(400|600|700)\.woff2$/;
+// The modules a signed-in start runs once its first frame is drawn.
+const SIGNED_IN = [/[\\/]start[\\/]start_app\.ts$/, /[\\/]screens[\\/]home[\\/]home_screen\.tsx$/];
+
+// The id of the list of those files in the page; start/signed_in_hint.ts reads it.
+const SIGNED_IN_WAVE_ID = 'fx-signed-in-wave';
+
+/** The chunks the signed-in start's modules need beyond the main one, with their style sheets. */
+function signedInWave(
+  bundle: Rollup.OutputBundle,
+  entry: Rollup.OutputChunk,
+): { scripts: string[]; styles: string[] } {
+  const chunks = new Map<string, Rollup.OutputChunk>();
+  const visit = (name: string) => {
+    const chunk = bundle[name];
+    if (chunk?.type !== 'chunk' || chunk === entry || chunks.has(name)) return;
+    chunks.set(name, chunk);
+    chunk.imports.forEach(visit);
+  };
+  for (const chunk of Object.values(bundle))
+    if (chunk.type === 'chunk' && SIGNED_IN.some((module) => module.test(chunk.facadeModuleId ?? '')))
+      visit(chunk.fileName);
+  const all = [...chunks.values()];
+  return {
+    scripts: all.map((chunk) => `/${chunk.fileName}`),
+    styles: all.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])].map((css) => `/${css}`)),
+  };
+}
 
 /** Adds preload links for what the first frame needs, so it all loads in one wave with the page. */
 export function firstWave(): Plugin {
@@ -35,6 +63,12 @@ export function firstWave(): Plugin {
               injectTo: 'head',
             });
         }
+        tags.push({
+          tag: 'script',
+          attrs: { type: 'application/json', id: SIGNED_IN_WAVE_ID },
+          children: JSON.stringify(signedInWave(bundle, entry)),
+          injectTo: 'head',
+        });
         for (const file of Object.values(bundle)) {
           if (file.type !== 'asset' || !file.originalFileNames.some((n) => FONTS.test(n.split('/').pop()!)))
             continue;

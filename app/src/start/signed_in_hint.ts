@@ -10,6 +10,24 @@ function preloadMediumFont(): void {
   document.head.append(link);
 }
 
+/**
+ * Fetches the app and the tab frame's code without running it, so that it is in when the early frame
+ * asks for it. The page lists the files (build/first_wave.ts).
+ */
+function fetchSignedInWave(): void {
+  const list = document.getElementById('fx-signed-in-wave')?.textContent;
+  if (!list) return;
+  const { scripts, styles } = JSON.parse(list) as { scripts: string[]; styles: string[] };
+  const links = [
+    ...scripts.map((href) => ({ rel: 'modulepreload', href })),
+    ...styles.map((href) => ({ rel: 'preload', as: 'style', href })),
+  ].map((attributes) =>
+    // Behind what the early frame itself waits for: the fonts and the main chunk.
+    Object.assign(document.createElement('link'), { crossOrigin: '', fetchPriority: 'low' }, attributes),
+  );
+  document.head.append(...links);
+}
+
 function stored(key: string): boolean {
   try {
     return localStorage.getItem(`CapacitorStorage.${key}`) !== null;
@@ -28,9 +46,11 @@ const signedIn = stored(SIGN_IN_MARKER);
 
 /**
  * Signed in without an app lock: the tab frame can be drawn before the app loads, as nothing on it
- * needs hiding. With a lock, the app and its PIN screen are asked for now instead.
+ * needs hiding, and the app's code is fetched meanwhile. With a lock, the app and its PIN screen are
+ * asked for now instead.
  */
 export const earlyHome = signedIn && !stored(APP_LOCK_KEY);
 
 if (signedIn) preloadMediumFont();
-if (signedIn && !earlyHome) loadSignedInApp();
+if (earlyHome) fetchSignedInWave();
+else if (signedIn) loadSignedInApp();
