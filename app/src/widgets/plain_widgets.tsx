@@ -23,3 +23,27 @@ export function Loading() {
     </div>
   );
 }
+
+/** An outline icon on the 512-unit grid, drawn inline in the text colour; no icon loader needed. */
+export function OutlineGlyph({
+  className,
+  path,
+  stroke,
+}: {
+  className: string;
+  path: string;
+  stroke: number;
+}) {
+  return (
+    <svg className={className} viewBox="0 0 512 512" aria-hidden="true">
+      <path
+        d={path}
+        fill="none"
+        stroke="currentColor"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        strokeWidth={stroke}
+      />
+    </svg>
+  );
+}

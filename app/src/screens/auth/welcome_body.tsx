@@ -1,5 +1,6 @@
 import { h } from '../../utils/size.ts';
 import { LottieView } from '../../widgets/lottie_view.tsx';
+import { OutlineGlyph } from '../../widgets/plain_widgets.tsx';
 import '../../widgets/text.css';
 import './auth_screens.css';
 
@@ -24,16 +25,7 @@ export function WelcomeBody({ onChoose }: { onChoose: (choice: WelcomeChoice) =>
         aria-label="Create account"
         onClick={() => onChoose('sign-up')}
       >
-        <svg className="fx-intro-arrow" viewBox="0 0 512 512" aria-hidden="true">
-          <path
-            d="m268 112 144 144-144 144M392 256H100"
-            fill="none"
-            stroke="currentColor"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-            strokeWidth="48"
-          />
-        </svg>
+        <OutlineGlyph className="fx-intro-arrow" path="m268 112 144 144-144 144M392 256H100" stroke={48} />
       </button>
       <button
         type="button"
