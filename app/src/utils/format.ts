@@ -24,29 +24,19 @@ export function roundTo(value: number, digits: number): number {
   return Number(fixedText(value, digits));
 }
 
-// US grouping by Intl. It is given `fixedText`'s digits as a decimal string: handed the number, V8
-// rounds its shortest decimal form (2.675 to "2.68") rather than the stored value ("2.67").
-const DOLLAR_FORMATS = new Map<number, Intl.NumberFormat>();
-
-function dollarFormat(decimals: number): Intl.NumberFormat {
-  let format = DOLLAR_FORMATS.get(decimals);
-  if (!format) {
-    format = new Intl.NumberFormat('en-US', {
-      minimumFractionDigits: decimals,
-      maximumFractionDigits: decimals,
-    });
-    DOLLAR_FORMATS.set(decimals, format);
-  }
-  return format;
+// US grouping of `fixedText`'s digits, commas between the whole part's thousands. Written out rather
+// than through Intl, whose first formatter costs the first screen a long pause to set up.
+function grouped(digits: string): string {
+  const point = digits.indexOf('.');
+  const whole = point < 0 ? digits : digits.slice(0, point);
+  return whole.replace(/\B(?=(\d{3})+$)/g, ',') + (point < 0 ? '' : digits.slice(point));
 }
 
 function dollars(amount: number, decimals: number): string {
   if (!Number.isFinite(amount)) return `$${String(amount)}`;
   // The sign goes before the "$", as the stored amounts have always been shown.
-  const digits = fixedText(Math.abs(amount), decimals) as Intl.StringNumericLiteral;
-  const written = dollarFormat(decimals).format(digits);
   const sign = amount < 0 ? '-' : '';
-  return `${sign}$${written}`;
+  return `${sign}$${grouped(fixedText(Math.abs(amount), decimals))}`;
 }
 
 const COMPACT_STEPS: ReadonlyArray<readonly [number, string]> = [
