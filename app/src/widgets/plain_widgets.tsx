@@ -24,26 +24,29 @@ export function Loading() {
   );
 }
 
-/** An outline icon on the 512-unit grid, drawn inline in the text colour; no icon loader needed. */
-export function OutlineGlyph({
-  className,
-  path,
-  stroke,
-}: {
+interface GlyphProps {
   className: string;
+  /** The path on a 512-unit grid. */
   path: string;
-  stroke: number;
-}) {
+  /** An outline's width; without it the path is filled. */
+  stroke?: number;
+}
+
+/** An icon drawn inline in the text colour, one em square, so that it needs no icon loader. */
+export function Glyph({ className, path, stroke }: GlyphProps) {
+  const paint =
+    stroke === undefined
+      ? { fill: 'currentColor' }
+      : {
+          fill: 'none',
+          stroke: 'currentColor',
+          strokeLinecap: 'round' as const,
+          strokeLinejoin: 'round' as const,
+          strokeWidth: stroke,
+        };
   return (
-    <svg className={className} viewBox="0 0 512 512" aria-hidden="true">
-      <path
-        d={path}
-        fill="none"
-        stroke="currentColor"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        strokeWidth={stroke}
-      />
+    <svg className={`fx-glyph ${className}`} viewBox="0 0 512 512" aria-hidden="true">
+      <path d={path} {...paint} />
     </svg>
   );
 }

@@ -1,6 +1,6 @@
 import { h } from '../../utils/size.ts';
 import { LottieView } from '../../widgets/lottie_view.tsx';
-import { OutlineGlyph } from '../../widgets/plain_widgets.tsx';
+import { Glyph } from '../../widgets/plain_widgets.tsx';
 import '../../widgets/text.css';
 import './auth_screens.css';
 
@@ -25,7 +25,7 @@ export function WelcomeBody({ onChoose }: { onChoose: (choice: WelcomeChoice) =>
         aria-label="Create account"
         onClick={() => onChoose('sign-up')}
       >
-        <OutlineGlyph className="fx-intro-arrow" path="m268 112 144 144-144 144M392 256H100" stroke={48} />
+        <Glyph className="fx-intro-arrow" path="m268 112 144 144-144 144M392 256H100" stroke={48} />
       </button>
       <button
         type="button"

@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { arrowDown, arrowUp } from 'ionicons/icons';
 import type { CoinModel } from '../../model/coin_model.ts';
 import type { NewsModel } from '../../model/news_model.ts';
 import { cleanError } from '../../networks/error_text.ts';
@@ -10,7 +8,11 @@ import { AppUtils } from '../../utils/format.ts';
 import { ThreeBounce } from '../../widgets/app_widgets.tsx';
 import '../../widgets/fa_icon.css';
 import { NewsImage } from '../../widgets/news_image.tsx';
+import { Glyph } from '../../widgets/plain_widgets.tsx';
 import './home_widgets.css';
+
+const ARROW_UP = 'm112 244 144-144 144 144M256 120v292';
+const ARROW_DOWN = 'm112 268 144 144 144-144M256 392V100';
 
 function NewsRow({ post, onTap }: { post: NewsModel; onTap: () => void }) {
   const age = postAge(post.date);
@@ -71,7 +73,7 @@ function TrendCardView({ coin }: { coin: CoinModel }) {
       <div className="fx-trend-row fx-trend-spread">
         <span className="fx-text fx-trend-small">in the last 24h</span>
         <span className="fx-trend-chip">
-          <IonIcon aria-hidden="true" icon={card.rising ? arrowUp : arrowDown} className="fx-trend-arrow" />
+          <Glyph className="fx-trend-arrow" path={card.rising ? ARROW_UP : ARROW_DOWN} stroke={48} />
           <span className="fx-text fx-trend-percent" data-testid="trend-percent">
             {card.percent}
           </span>
