@@ -6,7 +6,7 @@ import { documentName, parseDocumentName, type DocumentPath } from './paths.ts';
 import { parseQuery, pinnedFields, runQuery } from './query.ts';
 import { allowsQuery, allowsRead, allowsWrite } from './rules/authorize.ts';
 import type { MatchRule } from './rules/table.ts';
-import type { DocumentStorage } from './storage.ts';
+import type { DocumentStorage, StorageReader } from './storage.ts';
 import type { VerifyReads } from './transaction_operations.ts';
 import { nowMicros } from './timestamps.ts';
 import { isObject } from './json.ts';
@@ -37,7 +37,7 @@ export function batchGet(state: StoreState, body: unknown, caller: Caller | null
   }
   check(Array.isArray(body.documents), '"documents" must be a list of document names');
   const paths = body.documents.map((name) => parseDocumentName(name, state.projectId));
-  return state.storage.read((reader) => {
+  const readAll = (reader: Pick<StorageReader, 'get'>) => {
     const readTime = now();
     return paths.map((path) => {
       const document = reader.get(path);
@@ -46,7 +46,8 @@ export function batchGet(state: StoreState, body: unknown, caller: Caller | null
         ? { found: documentToWire(state.projectId, document), readTime }
         : { missing: documentName(state.projectId, path), readTime };
     });
-  });
+  };
+  return paths.length === 1 ? readAll(state.storage) : state.storage.read(readAll);
 }
 
 /** setDoc, updateDoc, batches and transaction commits: all writes or none. */
