@@ -82,7 +82,7 @@ function adminCall(state: StoreState, route: Route, body: unknown): unknown {
     route.parent,
     body,
     {
-      batchGet: (plain) => adminBatchGet(state, plain),
+      batchGet: (plain, seen) => adminBatchGet(state, plain, seen),
       query: (plain) => adminQuery(state, plain, route.parent),
       commit: (plain, verifyReads) => adminCommit(state, plain, verifyReads),
     },
@@ -141,7 +141,7 @@ async function answerOf(state: StoreState, verifyIdToken: VerifyIdToken, call: S
   if (isAdminRequest(state.adminAccess, call)) return adminCall(state, route, body);
   const caller = await callerFromHeader(call.headers.authorization, verifyIdToken);
   const inTransaction = transactionCall({ state, owner: ownerOf(caller) }, route.method, route.parent, body, {
-    batchGet: (plain) => batchGet(state, plain, caller),
+    batchGet: (plain, seen) => batchGet(state, plain, caller, seen),
     query: (plain) => query(state, plain, caller, route.parent),
     commit: (plain, verifyReads) => commit(state, plain, caller, verifyReads),
   });
