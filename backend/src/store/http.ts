@@ -107,7 +107,7 @@ export async function answerStoreCall(
   verifyIdToken: VerifyIdToken,
   call: StoreCall,
 ): Promise<StoreAnswer> {
-  let answer: unknown;
+  let answer: { body: unknown; onDisk: boolean };
   try {
     answer = await answerOf(state, verifyIdToken, call);
   } catch (error) {
@@ -119,16 +119,33 @@ export async function answerStoreCall(
     return errorAnswer(unsynced ?? error);
   }
   try {
-    await state.storage.durable();
+    if (!answer.onDisk) await state.storage.durable();
   } catch (error) {
     return errorAnswer(error);
   }
-  return { status: 200, body: answer };
+  return { status: 200, body: answer.body };
 }
 
-/** The answer to one call, built from reads and commits that are on disk once `durable` settles. */
-async function answerOf(state: StoreState, verifyIdToken: VerifyIdToken, call: StoreCall): Promise<unknown> {
+/**
+ * The answer to one call, and whether everything it shows is on disk already: a commit's result comes
+ * once the disk sync of its group is done, and its group saw nothing written later. Anything else is
+ * built from reads that are on disk once `durable` settles.
+ */
+async function answerOf(
+  state: StoreState,
+  verifyIdToken: VerifyIdToken,
+  call: StoreCall,
+): Promise<{ body: unknown; onDisk: boolean }> {
   const route = parseRoute(call.url);
+  return { body: await bodyOf(state, verifyIdToken, call, route), onDisk: route.method === 'commit' };
+}
+
+async function bodyOf(
+  state: StoreState,
+  verifyIdToken: VerifyIdToken,
+  call: StoreCall,
+  route: Route,
+): Promise<unknown> {
   if (route.projectId !== state.projectId) {
     fail(
       'NOT_FOUND',
