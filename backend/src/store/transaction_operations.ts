@@ -20,10 +20,10 @@ import {
 type Body = Record<string, unknown>;
 export type VerifyReads = (reader: StorageReader, projectId: string) => void;
 
-/** The store's calls without transactions, for one caller (rules applied or not). */
 /** Called for each document a read answers, with the version it had (null: missing). */
 export type ReadSeen = (path: DocumentPath, updateTime: string | null) => void;
 
+/** The store's calls without transactions, for one caller (rules applied or not). */
 export interface PlainCalls {
   batchGet(body: Body, seen?: ReadSeen): unknown[];
   query(body: Body): unknown[];
