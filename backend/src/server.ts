@@ -7,6 +7,7 @@ import { registerSecurityHeaders, setAppPageHeaders } from './http/security_head
 import { DEFAULT_BODY_LIMIT } from './http/body_limits.ts';
 import { registerAppFiles } from './http/app_files.ts';
 import { registerCompression } from './http/compression.ts';
+import { serveBeforeFastify } from './http/lean_path.ts';
 import { openIdentity, type Identity } from './identity/index.ts';
 import type { Limit, LimitKind } from './identity/client_limits.ts';
 import { openStore, type DocumentStore } from './store/index.ts';
@@ -51,6 +52,8 @@ export interface ServerOptions {
    * prices move). Only code that starts the server can pass it; no setting reaches it.
    */
   marketClock?: () => number;
+  /** false: every store call goes through Fastify (tests compare the two paths' answers). */
+  leanStorePath?: boolean;
 }
 
 export class PortInUseError extends Error {}
@@ -109,6 +112,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   try {
     identity.register(app);
     store.register(app, identity.verifyIdToken);
+    if (options.leanStorePath !== false) serveBeforeFastify(app, store.leanRequests(identity.verifyIdToken));
     market.register(app);
     registerFunctions(app, {
       settings,

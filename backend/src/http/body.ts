@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Readable } from 'node:stream';
 import { MAX_BODY_NESTING } from './body_limits.ts';
 import { NestingScanner } from './json_nesting.ts';
 
@@ -12,10 +13,64 @@ class BodyTooLarge extends Error {
 }
 
 /**
+ * How a JSON body read ended: parsed (undefined when empty), a BodyError for the service to answer, or
+ * too large; `unread` when the rest of the body was left unread.
+ */
+export type JsonBodyOutcome = { body: unknown; unread: boolean } | { tooLarge: true } | { failure: Error };
+
+/**
+ * Reads a JSON body as it arrives, so one over its size or nested too deep is refused without reading
+ * the rest; whatever it says it is, the text is read as JSON.
+ */
+export function readJsonBody(
+  payload: Readable,
+  limit: number,
+  done: (outcome: JsonBodyOutcome) => void,
+): void {
+  const scanner = new NestingScanner(MAX_BODY_NESTING);
+  const chunks: Buffer[] = [];
+  let size = 0;
+  let finished = false;
+  const finish = (outcome: JsonBodyOutcome) => {
+    if (finished) return;
+    finished = true;
+    payload.removeAllListeners('data');
+    if ('tooLarge' in outcome || ('unread' in outcome && outcome.unread)) payload.pause();
+    done(outcome);
+  };
+  payload.on('data', (chunk: Buffer) => {
+    size += chunk.length;
+    if (size > limit) return finish({ tooLarge: true });
+    if (scanner.feed(chunk)) {
+      const error = new BodyError(`Request bodies may be nested at most ${MAX_BODY_NESTING} deep`);
+      return finish({ body: error, unread: true });
+    }
+    chunks.push(chunk);
+  });
+  payload.on('error', (error: Error) => finish({ failure: error }));
+  payload.on('end', () => {
+    const text = (chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks)).toString('utf8');
+    if (text.trim() === '') return finish({ body: undefined, unread: false });
+    try {
+      finish({ body: JSON.parse(text), unread: false });
+    } catch {
+      finish({ body: new BodyError('Request body is not valid JSON'), unread: false });
+    }
+  });
+}
+
+// Requests whose body another path already read (see lean_path.ts): their answer is ready, not their body.
+const alreadyRead = new WeakSet<object>();
+
+/** Marks a raw request whose body was read before Fastify got it. */
+export function markBodyRead(raw: object): void {
+  alreadyRead.add(raw);
+}
+
+/**
  * The document store SDK sends JSON as text/plain, so every body is read as JSON whatever its content type,
  * except the form-encoded token refresh. A body that does not parse is handed on as BodyError for each
- * service to answer in its own error shape. Size limits are the routes' own (`body_limits.ts`); JSON bodies
- * are read as they arrive, so one over its size or nested too deep is refused without reading the rest.
+ * service to answer in its own error shape. Size limits are the routes' own (`body_limits.ts`).
  */
 export function registerBodyParsers(app: FastifyInstance): void {
   // Requests whose body was refused unread: their connection closes with the answer instead of taking in
@@ -32,43 +87,20 @@ export function registerBodyParsers(app: FastifyInstance): void {
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
   app.addContentTypeParser('*', (request, payload, done) => {
+    if (alreadyRead.has(request.raw)) return done(null, undefined);
     const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 1_048_576;
     if (Number(request.headers['content-length']) > limit) {
       refused.add(request.raw);
       return done(new BodyTooLarge(limit), undefined);
     }
-    const scanner = new NestingScanner(MAX_BODY_NESTING);
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let finished = false;
-    const finish = (error: Error | null, body?: unknown, unread = false) => {
-      if (finished) return;
-      finished = true;
-      payload.removeAllListeners('data');
-      if (unread) {
+    readJsonBody(payload, limit, (outcome) => {
+      if ('failure' in outcome) return done(outcome.failure, undefined);
+      if ('tooLarge' in outcome) {
         refused.add(request.raw);
-        payload.pause();
+        return done(new BodyTooLarge(limit), undefined);
       }
-      done(error, body);
-    };
-    payload.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) return finish(new BodyTooLarge(limit), undefined, true);
-      if (scanner.feed(chunk)) {
-        const error = new BodyError(`Request bodies may be nested at most ${MAX_BODY_NESTING} deep`);
-        return finish(null, error, true);
-      }
-      chunks.push(chunk);
-    });
-    payload.on('error', (error: Error) => finish(error));
-    payload.on('end', () => {
-      const text = Buffer.concat(chunks).toString('utf8');
-      if (text.trim() === '') return finish(null, undefined);
-      try {
-        finish(null, JSON.parse(text));
-      } catch {
-        finish(null, new BodyError('Request body is not valid JSON'));
-      }
+      if (outcome.unread) refused.add(request.raw);
+      done(null, outcome.body);
     });
   });
 }

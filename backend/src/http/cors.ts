@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
 
+export const ALLOWED_ORIGIN = '*';
+
 /**
  * The SDK calls from the dev server, Capacitor WebViews and other origins, so every path answers
  * preflights and every response (errors included) carries Access-Control-Allow-Origin; without it the
@@ -9,7 +11,7 @@ import fastifyCors from '@fastify/cors';
  */
 export function registerCors(app: FastifyInstance): void {
   void app.register(fastifyCors, {
-    origin: '*',
+    origin: ALLOWED_ORIGIN,
     methods: ['POST', 'GET', 'OPTIONS'],
     maxAge: 3600,
     // Any OPTIONS request is answered, as before, even one that names no origin or method.

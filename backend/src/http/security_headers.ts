@@ -7,11 +7,14 @@ import type { FastifyInstance } from 'fastify';
 export function registerSecurityHeaders(app: FastifyInstance): void {
   // A callback rather than an async hook: it runs on every answer, and a promise each costs more than its work.
   app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Content-Type-Options', NO_SNIFF);
+    if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', NO_REFERRER);
     done(null, payload);
   });
 }
+
+export const NO_SNIFF = 'nosniff';
+export const NO_REFERRER = 'no-referrer';
 
 /**
  * The app's own page may not be framed by another site (a page cannot say so in its meta policy, which

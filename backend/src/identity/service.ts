@@ -10,7 +10,7 @@ import {
   type IdentityDatabase,
 } from './database.ts';
 import { fail } from './errors.ts';
-import { ID_TOKEN_SECONDS, RESERVED_CLAIMS, type IdTokens } from './id_tokens.ts';
+import { ID_TOKEN_SECONDS, RESERVED_CLAIMS, type IdTokenClaims, type IdTokens } from './id_tokens.ts';
 import { mailText } from './mail_texts.ts';
 import type { Mailer } from './mailer.ts';
 import { hashPassword, passwordMatches, passwordMatchesNothing } from './passwords.ts';
@@ -123,6 +123,11 @@ export class IdentityService {
 
   /** The account an ID token stands for, or the refusal code the SDK understands. */
   async accountOfIdToken(idToken: string): Promise<Account | TokenRefusal> {
+    const checked = this.checkedIdToken(idToken);
+    return typeof checked === 'string' ? checked : checked.account;
+  }
+
+  private checkedIdToken(idToken: string): { account: Account; claims: IdTokenClaims } | TokenRefusal {
     // A token that merely ran out keeps the SDK's user (it refreshes); only a revoked session signs out.
     const claims = this.parts.idTokens.read(idToken);
     if (!claims) return 'INVALID_ID_TOKEN';
@@ -131,7 +136,7 @@ export class IdentityService {
     if (account.disabled) return 'USER_DISABLED';
     // A password reset ends every session that was open before it.
     if (claims.iat < account.validSince) return 'TOKEN_EXPIRED';
-    return account;
+    return { account, claims };
   }
 
   async requireAccount(idToken: string | undefined): Promise<Account> {
@@ -142,15 +147,15 @@ export class IdentityService {
   }
 
   async verifyIdToken(idToken: string): Promise<Caller | null> {
-    const account = await this.accountOfIdToken(idToken);
-    if (typeof account === 'string') return null;
-    const token = this.parts.idTokens.read(idToken);
+    const checked = this.checkedIdToken(idToken);
+    if (typeof checked === 'string') return null;
+    const { account, claims } = checked;
     return {
       uid: account.uid,
       email: account.email,
       emailVerified: account.emailVerified,
-      claims: token?.custom ?? {},
-      authTime: token?.authTime ?? null,
+      claims: claims.custom,
+      authTime: claims.authTime,
     };
   }
 

@@ -6,20 +6,24 @@ import type { StoreState } from './operations.ts';
 import { documentName, parseDocumentName, type DocumentPath } from './paths.ts';
 import { parseQuery, runQuery } from './query.ts';
 import { nowMicros } from './timestamps.ts';
-import type { VerifyReads } from './transaction_operations.ts';
+import type { ReadSeen, VerifyReads } from './transaction_operations.ts';
 
 // The same three calls as the SDK's, for an admin request: no access rules, every document visible.
 
-export function adminBatchGet(state: StoreState, body: unknown): unknown[] {
+export function adminBatchGet(state: StoreState, body: unknown, seen?: ReadSeen): unknown[] {
   check(isObject(body) && Array.isArray(body.documents), '"documents" must be a list of document names');
   const paths = body.documents.map((name) => parseDocumentName(name, state.projectId));
   return state.storage.read((reader) => {
     const readTime = formatMicros(nowMicros());
     return paths.map((path) => {
       const document = reader.get(path);
-      return document
-        ? { found: documentToWire(state.projectId, document), readTime }
-        : { missing: documentName(state.projectId, path), readTime };
+      if (!document) {
+        seen?.(path, null);
+        return { missing: documentName(state.projectId, path), readTime };
+      }
+      const found = documentToWire(state.projectId, document);
+      seen?.(path, found.updateTime);
+      return { found, readTime };
     });
   });
 }

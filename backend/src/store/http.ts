@@ -1,5 +1,6 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isAdminRequest } from '../admin_access.ts';
+import { isAdminRequest, type RequestOrigin } from '../admin_access.ts';
 import { callerFromHeader, type VerifyIdToken } from '../caller.ts';
 import { adminBatchGet, adminCommit, adminQuery } from './admin_operations.ts';
 import { BodyError } from '../http/body.ts';
@@ -14,6 +15,20 @@ interface Route {
   projectId: string;
   parent: DocumentPath | '';
   method: string;
+}
+
+/** One call to the document service, as either path into the server hands it over. */
+export interface StoreCall extends RequestOrigin {
+  url: string;
+  headers: IncomingHttpHeaders;
+  /** The parsed JSON body, a BodyError, or undefined for none. */
+  body: unknown;
+}
+
+/** What the call is answered with: a status and the JSON body. */
+export interface StoreAnswer {
+  status: number;
+  body: unknown;
 }
 
 const ROUTE = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(\/[^?]*)?:([A-Za-z]+)$/;
@@ -38,23 +53,26 @@ function parseRoute(url: string): Route {
   return { projectId: decode(project!), parent, method: method! };
 }
 
-function sendError(reply: FastifyReply, error: unknown): FastifyReply {
+function errorAnswer(error: unknown): StoreAnswer {
   if (error instanceof StoreError) {
-    return reply
-      .code(error.httpCode)
-      .send({ error: { code: error.httpCode, message: error.message, status: error.status } });
+    return {
+      status: error.httpCode,
+      body: { error: { code: error.httpCode, message: error.message, status: error.status } },
+    };
   }
   const disk = diskFailureText(error, 'of the document store');
   if (disk) {
     console.error(`document store: ${disk}`);
-    return reply
-      .code(503)
-      .send({ error: { code: 503, message: DISK_FAILURE_MESSAGE, status: 'UNAVAILABLE' } });
+    return {
+      status: 503,
+      body: { error: { code: 503, message: DISK_FAILURE_MESSAGE, status: 'UNAVAILABLE' } },
+    };
   }
   console.error('document store: unexpected failure', error);
-  return reply
-    .code(500)
-    .send({ error: { code: 500, message: 'Internal error in the document store.', status: 'INTERNAL' } });
+  return {
+    status: 500,
+    body: { error: { code: 500, message: 'Internal error in the document store.', status: 'INTERNAL' } },
+  };
 }
 
 function adminCall(state: StoreState, route: Route, body: unknown): unknown {
@@ -64,7 +82,7 @@ function adminCall(state: StoreState, route: Route, body: unknown): unknown {
     route.parent,
     body,
     {
-      batchGet: (plain) => adminBatchGet(state, plain),
+      batchGet: (plain, seen) => adminBatchGet(state, plain, seen),
       query: (plain) => adminQuery(state, plain, route.parent),
       commit: (plain, verifyReads) => adminCommit(state, plain, verifyReads),
     },
@@ -80,7 +98,93 @@ function adminCall(state: StoreState, route: Route, body: unknown): unknown {
   return fail('NOT_FOUND', `The document service method "${route.method}" is not supported here`);
 }
 
-/** Routes the RPCs the SDKs use (transactions included); handlers only ever see parsed bodies and the verified caller. */
+/**
+ * Answers one call of the RPCs the SDKs use (transactions included); handlers only ever see parsed bodies
+ * and the verified caller. Nothing is answered before what it tells of is on disk.
+ */
+export async function answerStoreCall(
+  state: StoreState,
+  verifyIdToken: VerifyIdToken,
+  call: StoreCall,
+): Promise<StoreAnswer> {
+  let answer: { body: unknown; onDisk: boolean };
+  try {
+    answer = await answerOf(state, verifyIdToken, call);
+  } catch (error) {
+    // A refusal can tell what is stored as much as an answer: it waits for the disk as well.
+    const unsynced = await state.storage.durable().then(
+      () => null,
+      (failure: unknown) => failure,
+    );
+    return errorAnswer(unsynced ?? error);
+  }
+  try {
+    if (!answer.onDisk) await state.storage.durable();
+  } catch (error) {
+    return errorAnswer(error);
+  }
+  return { status: 200, body: answer.body };
+}
+
+/**
+ * The answer to one call, and whether everything it shows is on disk already: a commit's result comes
+ * once the disk sync of its group is done, and its group saw nothing written later. Anything else is
+ * built from reads that are on disk once `durable` settles.
+ */
+async function answerOf(
+  state: StoreState,
+  verifyIdToken: VerifyIdToken,
+  call: StoreCall,
+): Promise<{ body: unknown; onDisk: boolean }> {
+  const route = parseRoute(call.url);
+  return { body: await bodyOf(state, verifyIdToken, call, route), onDisk: route.method === 'commit' };
+}
+
+async function bodyOf(
+  state: StoreState,
+  verifyIdToken: VerifyIdToken,
+  call: StoreCall,
+  route: Route,
+): Promise<unknown> {
+  if (route.projectId !== state.projectId) {
+    fail(
+      'NOT_FOUND',
+      `Project "${route.projectId}" is not served here; this backend serves "${state.projectId}"`,
+    );
+  }
+  const body = call.body;
+  if (body instanceof BodyError) fail('INVALID_ARGUMENT', body.message);
+  check(body !== undefined, 'the request needs a JSON body');
+  if (isAdminRequest(state.adminAccess, call)) return adminCall(state, route, body);
+  const caller = await callerFromHeader(call.headers.authorization, verifyIdToken);
+  const inTransaction = transactionCall({ state, owner: ownerOf(caller) }, route.method, route.parent, body, {
+    batchGet: (plain, seen) => batchGet(state, plain, caller, seen),
+    query: (plain) => query(state, plain, caller, route.parent),
+    commit: (plain, verifyReads) => commit(state, plain, caller, verifyReads),
+  });
+  if (inTransaction) return inTransaction;
+  switch (route.method) {
+    case 'batchGet':
+      check(route.parent === '', 'batchGet is only served at the database root');
+      return batchGet(state, body, caller);
+    case 'commit':
+      check(route.parent === '', 'commit is only served at the database root');
+      return commit(state, body, caller);
+    case 'runQuery':
+      return query(state, body, caller, route.parent);
+    default:
+      return fail('NOT_FOUND', `The document service method "${route.method}" is not supported here`);
+  }
+}
+
+// Answers the lean path worked out but left to Fastify to send (lean_requests.ts).
+const readyAnswers = new WeakMap<object, StoreAnswer>();
+
+/** Leaves the answer to this raw request for the Fastify route to send. */
+export function answerReady(raw: object, answer: StoreAnswer): void {
+  readyAnswers.set(raw, answer);
+}
+
 export function registerStoreRoutes(
   app: FastifyInstance,
   state: StoreState,
@@ -90,62 +194,15 @@ export function registerStoreRoutes(
     '/v1/projects/*',
     { bodyLimit: STORE_BODY_LIMIT },
     async (request: FastifyRequest, reply: FastifyReply) => {
-      let answer: unknown;
-      try {
-        answer = await answerOf(request);
-      } catch (error) {
-        // A refusal can tell what is stored as much as an answer: it waits for the disk as well.
-        const unsynced = await state.storage.durable().then(
-          () => null,
-          (failure: unknown) => failure,
-        );
-        return sendError(reply, unsynced ?? error);
-      }
-      try {
-        await state.storage.durable();
-      } catch (error) {
-        return sendError(reply, error);
-      }
-      return reply.send(answer);
+      const answer =
+        readyAnswers.get(request.raw) ??
+        (await answerStoreCall(state, verifyIdToken, {
+          url: request.url,
+          headers: request.headers,
+          socket: request.socket,
+          body: request.body,
+        }));
+      return reply.code(answer.status).send(answer.body);
     },
   );
-
-  /** The answer to one call, built from reads and commits that are on disk once `durable` settles. */
-  async function answerOf(request: FastifyRequest): Promise<unknown> {
-    const route = parseRoute(request.url);
-    if (route.projectId !== state.projectId) {
-      fail(
-        'NOT_FOUND',
-        `Project "${route.projectId}" is not served here; this backend serves "${state.projectId}"`,
-      );
-    }
-    if (request.body instanceof BodyError) fail('INVALID_ARGUMENT', request.body.message);
-    check(request.body !== undefined, 'the request needs a JSON body');
-    if (isAdminRequest(state.adminAccess, request)) return adminCall(state, route, request.body);
-    const caller = await callerFromHeader(request.headers.authorization, verifyIdToken);
-    const inTransaction = transactionCall(
-      { state, owner: ownerOf(caller) },
-      route.method,
-      route.parent,
-      request.body,
-      {
-        batchGet: (plain) => batchGet(state, plain, caller),
-        query: (plain) => query(state, plain, caller, route.parent),
-        commit: (plain, verifyReads) => commit(state, plain, caller, verifyReads),
-      },
-    );
-    if (inTransaction) return inTransaction;
-    switch (route.method) {
-      case 'batchGet':
-        check(route.parent === '', 'batchGet is only served at the database root');
-        return batchGet(state, request.body, caller);
-      case 'commit':
-        check(route.parent === '', 'commit is only served at the database root');
-        return commit(state, request.body, caller);
-      case 'runQuery':
-        return query(state, request.body, caller, route.parent);
-      default:
-        return fail('NOT_FOUND', `The document service method "${route.method}" is not supported here`);
-    }
-  }
 }

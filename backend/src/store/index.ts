@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
 import type { VerifyIdToken } from '../caller.ts';
+import type { LeanHandler } from '../http/lean_path.ts';
 import { registerStoreRoutes } from './http.ts';
+import { leanStoreRequests } from './lean_requests.ts';
 import { checkDocumentPath } from './paths.ts';
 import type { WalletStore } from '@fennix/wallet';
 import { fieldsFromPlain, fieldsToPlain, type PlainData } from './plain.ts';
@@ -22,6 +24,8 @@ export interface AdminTransaction {
 export interface DocumentStore {
   /** Adds the batchGet, commit and runQuery routes, enforcing the access rules for the caller. */
   register(app: FastifyInstance, verifyIdToken: VerifyIdToken): void;
+  /** The same calls in their usual form, answered before Fastify's routing (`serveBeforeFastify`). */
+  leanRequests(verifyIdToken: VerifyIdToken): LeanHandler;
   /** Runs fn atomically and durably with no access rules (trusted server code only). */
   adminTransaction<T>(fn: (tx: AdminTransaction) => T): T;
   /** Optimistic transactions with no access rules, for the wallet's server functions. */
@@ -49,6 +53,7 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
     register(app, verifyIdToken) {
       registerStoreRoutes(app, state, verifyIdToken);
     },
+    leanRequests: (verifyIdToken) => leanStoreRequests(state, verifyIdToken),
     adminTransaction(fn) {
       return storage.write((writer, commitTime) => {
         const pending = new Map<string, StoredDocument>();

@@ -6,8 +6,8 @@ import { documentName, parseDocumentName, type DocumentPath } from './paths.ts';
 import { parseQuery, pinnedFields, runQuery } from './query.ts';
 import { allowsQuery, allowsRead, allowsWrite } from './rules/authorize.ts';
 import type { MatchRule } from './rules/table.ts';
-import type { DocumentStorage } from './storage.ts';
-import type { VerifyReads } from './transaction_operations.ts';
+import type { DocumentStorage, StorageReader } from './storage.ts';
+import type { ReadSeen, VerifyReads } from './transaction_operations.ts';
 import { nowMicros } from './timestamps.ts';
 import { isObject } from './json.ts';
 
@@ -30,23 +30,33 @@ function accessFor(state: StoreState, caller: Caller | null): WriteAccess {
 }
 
 /** getDoc and transaction reads: one answer per requested name, found or missing. */
-export function batchGet(state: StoreState, body: unknown, caller: Caller | null): unknown[] {
+export function batchGet(
+  state: StoreState,
+  body: unknown,
+  caller: Caller | null,
+  seen?: ReadSeen,
+): unknown[] {
   check(isObject(body), 'the batchGet body must be an object with "documents"');
   for (const key of ['mask', 'transaction', 'newTransaction', 'readTime']) {
     check(!(key in body), `batchGet option "${key}" is not supported here`);
   }
   check(Array.isArray(body.documents), '"documents" must be a list of document names');
   const paths = body.documents.map((name) => parseDocumentName(name, state.projectId));
-  return state.storage.read((reader) => {
+  const readAll = (reader: Pick<StorageReader, 'get'>) => {
     const readTime = now();
     return paths.map((path) => {
       const document = reader.get(path);
       if (!allowsRead(path, caller, document?.fields ?? null, state.rules)) denied();
-      return document
-        ? { found: documentToWire(state.projectId, document), readTime }
-        : { missing: documentName(state.projectId, path), readTime };
+      if (!document) {
+        seen?.(path, null);
+        return { missing: documentName(state.projectId, path), readTime };
+      }
+      const found = documentToWire(state.projectId, document);
+      seen?.(path, found.updateTime);
+      return { found, readTime };
     });
-  });
+  };
+  return paths.length === 1 ? readAll(state.storage) : state.storage.read(readAll);
 }
 
 /** setDoc, updateDoc, batches and transaction commits: all writes or none. */

@@ -41,6 +41,8 @@ export interface StorageWriter extends StorageReader {
 /** Documents by path, read in a consistent snapshot, written all-or-nothing with one commit time. */
 export interface DocumentStorage {
   read<T>(fn: (reader: StorageReader) => T): T;
+  /** One document on its own: a single statement sees one snapshot, so no transaction is opened for it. */
+  get(path: DocumentPath): StoredDocument | null;
   /** The commit time is strictly greater than every earlier one, even across restarts. */
   write<T>(fn: (writer: StorageWriter, commitTime: number) => T): T;
   /**
@@ -178,30 +180,41 @@ export function openStorage(
     };
   }
 
-  const writeTransaction = db.transaction((fn: (w: StorageWriter, commitTime: number) => unknown) => {
+  type WriteFn = (w: StorageWriter, commitTime: number) => unknown;
+  function applyWrite(fn: WriteFn): unknown {
     const commitTime = Math.max(nowMicros(), lastCommit + 1);
-    saveClock.run(commitTime);
     const result = ensureSynchronous(fn(commitWriter(), commitTime));
     lastCommit = commitTime;
     return result;
+  }
+  const writeTransaction = db.transaction((fn: WriteFn) => {
+    const result = applyWrite(fn);
+    saveClock.run(lastCommit);
+    return result;
   });
+  // Inside a group, in a savepoint of its own.
+  const commitOne = db.transaction(applyWrite);
 
   type Pending = {
-    fn: (w: StorageWriter, commitTime: number) => unknown;
+    fn: WriteFn;
     resolve: (value: unknown) => void;
     reject: (error: unknown) => void;
   };
   let queue: Pending[] = [];
-  // Inside the group each commit runs in its own savepoint, so a failed precondition undoes only its own writes.
-  const group = db.transaction((batch: Pending[]) =>
-    batch.map((item) => {
+  // Each commit runs in its own savepoint, so a failed precondition undoes only its own writes.
+  // The clock is saved once per group: the group is one SQLite transaction, so it lands with its commits.
+  const group = db.transaction((batch: Pending[]) => {
+    const before = lastCommit;
+    const outcomes = batch.map((item) => {
       try {
-        return { ok: true as const, value: writeTransaction(item.fn) };
+        return { ok: true as const, value: commitOne(item.fn) };
       } catch (error) {
         return { ok: false as const, error };
       }
-    }),
-  );
+    });
+    if (lastCommit !== before) saveClock.run(lastCommit);
+    return outcomes;
+  });
   function flush(): void {
     const batch = queue;
     queue = [];
@@ -232,6 +245,7 @@ export function openStorage(
 
   return {
     read: <T>(fn: (r: StorageReader) => T) => readTransaction(fn) as T,
+    get: (docPath) => reader.get(docPath),
     write: <T>(fn: (w: StorageWriter, commitTime: number) => T) => {
       walSync?.check();
       const result = writeTransaction.immediate(fn) as T;

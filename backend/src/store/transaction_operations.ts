@@ -20,9 +20,12 @@ import {
 type Body = Record<string, unknown>;
 export type VerifyReads = (reader: StorageReader, projectId: string) => void;
 
+/** Called for each document a read answers, with the version it had (null: missing). */
+export type ReadSeen = (path: DocumentPath, updateTime: string | null) => void;
+
 /** The store's calls without transactions, for one caller (rules applied or not). */
 export interface PlainCalls {
-  batchGet(body: Body): unknown[];
+  batchGet(body: Body, seen?: ReadSeen): unknown[];
   query(body: Body): unknown[];
   commit(body: Body, verifyReads?: VerifyReads): Promise<CommitResult>;
 }
@@ -104,16 +107,13 @@ export function transactionCall(
   if (method === 'batchGet') {
     check(parent === '', 'batchGet is only served at the database root');
     const transaction = readTransaction(scope, body);
-    const answers = plain.batchGet(without(body, TRANSACTION_KEYS));
-    for (const answer of answers as Answer[]) {
-      if (answer.found) {
-        const { path, updateTime } = wireVersion(answer.found, state.projectId);
-        recordDocumentRead(state, owner, transaction!.id, path, updateTime);
-      } else if (typeof answer.missing === 'string') {
-        const path = parseDocumentName(answer.missing, state.projectId);
-        recordDocumentRead(state, owner, transaction!.id, path, null);
-      }
-    }
+    const read: [DocumentPath, string | null][] = [];
+    const answers = plain.batchGet(without(body, TRANSACTION_KEYS), (path, updateTime) =>
+      read.push([path, updateTime]),
+    );
+    // Recorded once the whole read succeeded, as a refused read leaves nothing behind.
+    for (const [path, updateTime] of read)
+      recordDocumentRead(state, owner, transaction!.id, path, updateTime);
     return withTransactionId(answers, transaction!);
   }
   if (method === 'runQuery') {
