@@ -190,15 +190,20 @@ describe('retirement account when its record cannot be read', () => {
 
     // An account activated by an earlier version of the app, whose record write was lost: only the
     // flag reaches the store.
-    const keepOnlyTheFlag = (route: Route) => {
+    // The restart below comes once that commit is answered, not while it is still on its way.
+    let flagStored = () => {};
+    const stored = new Promise<void>((resolve) => (flagStored = resolve));
+    const keepOnlyTheFlag = async (route: Route) => {
       const request = route.request();
       if (!isCommit(request) || !touchesIra(request)) return route.fallback();
       const body = JSON.parse(request.postData() ?? '{}') as { writes: { update?: { name: string } }[] };
       const writes = body.writes.filter((w) => !w.update?.name.includes('/documents/ira/'));
-      return route.fallback({ postData: JSON.stringify({ ...body, writes }) });
+      await route.fulfill({ response: await route.fetch({ postData: JSON.stringify({ ...body, writes }) }) });
+      flagStored();
     };
     await page.route(STORE, keepOnlyTheFlag);
     await page.getByTestId('ira-get-started').tap();
+    await stored;
     await page.unroute(STORE, keepOnlyTheFlag);
 
     // After a restart the user record says activated while no record exists.
