@@ -26,14 +26,16 @@ describe('syncing the WAL off the main thread', () => {
 
   test('once a sync fails, nothing is answered or written any more', async () => {
     const sync = openWalSync(path.join(tempDataDir(), 'missing', 'store.sqlite-wal'));
+    expect(sync.isSynced(0)).toBe(true);
     sync.written();
     await expect(sync.durable()).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(sync.isSynced(0)).toBe(false);
     await expect(sync.durable()).rejects.toMatchObject({ code: 'ENOENT' });
     expect(() => sync.check()).toThrow();
     expect(() => sync.syncNow()).toThrow();
   });
 
-  test('grouped commits resolve only once durable, and reads made after them wait for the same sync', async () => {
+  test('grouped commits resolve only once durable; a read of what they wrote waits for that sync, a read of other documents need not', async () => {
     const dataDir = tempDataDir();
     const storage = openStorage(dataDir);
     try {
@@ -46,6 +48,7 @@ describe('syncing the WAL off the main thread', () => {
             updateTime: commitTime,
           }),
         );
+      await put('old');
       const commits = Promise.all(['a', 'b', 'c'].map(put));
       let committed = false;
       void commits.then(() => (committed = true));
@@ -54,9 +57,13 @@ describe('syncing the WAL off the main thread', () => {
       expect(storage.read((reader) => reader.get('scratch/a'))).not.toBeNull();
       // Written, but the sync runs on the pool and cannot have finished within this turn.
       expect(committed).toBe(false);
+      // A read of documents no waiting commit wrote (or never written) shows nothing that could be lost.
+      expect(storage.onDisk(['scratch/old', 'scratch/never'])).toBe(true);
+      expect(storage.onDisk(['scratch/old', 'scratch/b'])).toBe(false);
       await storage.durable();
       await commits;
       expect(committed).toBe(true);
+      expect(storage.onDisk(['scratch/a', 'scratch/b', 'scratch/c'])).toBe(true);
     } finally {
       storage.close();
     }

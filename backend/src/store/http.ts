@@ -8,7 +8,8 @@ import { STORE_BODY_LIMIT } from '../http/body_limits.ts';
 import { DISK_FAILURE_MESSAGE, diskFailureText } from '../data_folder.ts';
 import { StoreError, check, fail } from './errors.ts';
 import { batchGet, commit, query, type StoreState } from './operations.ts';
-import { checkDocumentPath, type DocumentPath } from './paths.ts';
+import { isObject } from './json.ts';
+import { checkDocumentPath, parseDocumentName, type DocumentPath } from './paths.ts';
 import { ownerOf, transactionCall } from './transaction_operations.ts';
 
 interface Route {
@@ -128,7 +129,8 @@ export async function answerStoreCall(
 
 /**
  * The answer to one call, and whether everything it shows is on disk already: a commit's result comes
- * once the disk sync of its group is done, and its group saw nothing written later. Anything else is
+ * once the disk sync of its group is done, and its group saw nothing written later; a read of named
+ * documents is, when no commit that wrote one of them is still waiting for the disk. Anything else is
  * built from reads that are on disk once `durable` settles.
  */
 async function answerOf(
@@ -137,7 +139,15 @@ async function answerOf(
   call: StoreCall,
 ): Promise<{ body: unknown; onDisk: boolean }> {
   const route = parseRoute(call.url);
-  return { body: await bodyOf(state, verifyIdToken, call, route), onDisk: route.method === 'commit' };
+  const body = await bodyOf(state, verifyIdToken, call, route);
+  return { body, onDisk: route.method === 'commit' || readFromDisk(state, route, call.body) };
+}
+
+/** Whether a batchGet, answered, named only documents that no commit still waiting for the disk wrote. */
+function readFromDisk(state: StoreState, route: Route, body: unknown): boolean {
+  if (route.method !== 'batchGet' || !isObject(body) || !Array.isArray(body.documents)) return false;
+  const names: unknown[] = body.documents;
+  return state.storage.onDisk(names.map((name) => parseDocumentName(name, state.projectId)));
 }
 
 async function bodyOf(

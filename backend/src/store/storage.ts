@@ -55,12 +55,20 @@ export interface DocumentStorage {
    * nobody learns of a commit that a power cut could still take back.
    */
   durable(): Promise<void>;
+  /**
+   * Whether every commit that wrote one of these documents is on disk already, so that an answer showing
+   * only them need not wait for `durable`.
+   */
+  onDisk(paths: readonly DocumentPath[]): boolean;
   close(): void;
 }
 
 export type Durability = 'FULL' | 'NORMAL';
 
 type Row = DocumentRow;
+
+// How many documents may wait for a disk sync before the ones already synced are forgotten.
+const UNSYNCED_SWEEP = 4096;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS documents (
@@ -132,14 +140,25 @@ export function openStorage(
       for (const row of entries.scan(collectionPath, index, leading, descending)) yield toDocument(row);
     },
   };
+  // Documents whose last write is in a commit that may not be on disk yet, with that commit's number.
+  const unsynced = new Map<DocumentPath, number>();
+  const noteWrite = (docPath: DocumentPath) => {
+    if (walSync) unsynced.set(docPath, walSync.nextCommit());
+  };
+  const forgetSynced = () => {
+    for (const [docPath, commitNumber] of unsynced)
+      if (walSync?.isSynced(commitNumber)) unsynced.delete(docPath);
+  };
   const writer: StorageWriter = {
     ...reader,
     put(document) {
+      noteWrite(document.path);
       const json = JSON.stringify(encodeFields(document.fields));
       upsert.run(document.path, collectionOf(document.path), json, document.createTime, document.updateTime);
       entries.put(document.path, document.fields);
     },
     remove(docPath) {
+      noteWrite(docPath);
       deleteOne.run(docPath);
       entries.remove(docPath);
     },
@@ -218,6 +237,7 @@ export function openStorage(
   function flush(): void {
     const batch = queue;
     queue = [];
+    if (unsynced.size > UNSYNCED_SWEEP) forgetSynced();
     let outcomes: ReturnType<typeof group>;
     try {
       walSync?.check();
@@ -254,6 +274,14 @@ export function openStorage(
       return result;
     },
     durable,
+    onDisk: (paths) =>
+      walSync === null ||
+      // Commit 0 is before the first: false only once a sync has failed, after which nothing is answered.
+      (walSync.isSynced(0) &&
+        paths.every((docPath) => {
+          const commitNumber = unsynced.get(docPath);
+          return commitNumber === undefined || walSync.isSynced(commitNumber);
+        })),
     writeGrouped: <T>(fn: (w: StorageWriter, commitTime: number) => T) =>
       new Promise<T>((resolve, reject) => {
         if (queue.length === 0) setImmediate(flush);

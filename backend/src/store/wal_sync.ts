@@ -10,6 +10,10 @@ export interface WalSync {
   written(): void;
   /** Settles once every commit written so far is on disk; fails for good once a sync has failed. */
   durable(): Promise<void>;
+  /** The number the commit SQLite is writing now gets once `written` is called for it. */
+  nextCommit(): number;
+  /** Whether that commit is on disk; never once a sync has failed. */
+  isSynced(commit: number): boolean;
   /** Syncs now, on this thread, for callers that cannot wait. */
   syncNow(): void;
   /** Throws the failure of an earlier sync: after one, nothing is written or answered any more. */
@@ -77,6 +81,8 @@ export function openWalSync(walFile: string): WalSync {
     written() {
       written++;
     },
+    nextCommit: () => written + 1,
+    isSynced: (commit) => failure === null && commit <= synced,
     durable() {
       if (failure) return Promise.reject(failure);
       if (synced >= written) return SETTLED;
