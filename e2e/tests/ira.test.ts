@@ -238,6 +238,8 @@ describe('retirement account when its record cannot be read', () => {
         : route.fallback();
     await page.route(STORE, failUserRead);
     await page.reload();
+    // The app's own frame, rather than the one drawn while it loads.
+    await page.locator('ion-tab-bar').waitFor();
     await page.getByTestId('tab-ira').tap();
     await visible('ira-user-failed');
     failReads = false;
