@@ -2,8 +2,8 @@ import { applyCommit, parseCommit, type CommitResult } from './commit.ts';
 import { documentToWire, formatMicros } from './documents.ts';
 import { check } from './errors.ts';
 import { isObject } from './json.ts';
-import type { StoreState } from './operations.ts';
-import { documentName, parseDocumentName, type DocumentPath } from './paths.ts';
+import { readAnswer, type StoreState } from './operations.ts';
+import { parseDocumentName, type DocumentPath } from './paths.ts';
 import { parseQuery, runQuery } from './query.ts';
 import { nowMicros } from './timestamps.ts';
 import type { ReadSeen, VerifyReads } from './transaction_operations.ts';
@@ -15,16 +15,7 @@ export function adminBatchGet(state: StoreState, body: unknown, seen?: ReadSeen)
   const paths = body.documents.map((name) => parseDocumentName(name, state.projectId));
   return state.storage.read((reader) => {
     const readTime = formatMicros(nowMicros());
-    return paths.map((path) => {
-      const document = reader.get(path);
-      if (!document) {
-        seen?.(path, null);
-        return { missing: documentName(state.projectId, path), readTime };
-      }
-      const found = documentToWire(state.projectId, document);
-      seen?.(path, found.updateTime);
-      return { found, readTime };
-    });
+    return paths.map((path) => readAnswer(state.projectId, path, reader.get(path), readTime, seen));
   });
 }
 

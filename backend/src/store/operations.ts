@@ -6,7 +6,7 @@ import { documentName, parseDocumentName, type DocumentPath } from './paths.ts';
 import { parseQuery, pinnedFields, runQuery } from './query.ts';
 import { allowsQuery, allowsRead, allowsWrite } from './rules/authorize.ts';
 import type { MatchRule } from './rules/table.ts';
-import type { DocumentStorage, StorageReader } from './storage.ts';
+import type { DocumentStorage, StorageReader, StoredDocument } from './storage.ts';
 import type { ReadSeen, VerifyReads } from './transaction_operations.ts';
 import { nowMicros } from './timestamps.ts';
 import { isObject } from './json.ts';
@@ -29,6 +29,23 @@ function accessFor(state: StoreState, caller: Caller | null): WriteAccess {
   };
 }
 
+/** One name's answer in a batchGet: the document found, or the name as missing; `seen` is told which. */
+export function readAnswer(
+  projectId: string,
+  path: DocumentPath,
+  document: StoredDocument | null,
+  readTime: string,
+  seen?: ReadSeen,
+): unknown {
+  if (!document) {
+    seen?.(path, null);
+    return { missing: documentName(projectId, path), readTime };
+  }
+  const found = documentToWire(projectId, document);
+  seen?.(path, found.updateTime);
+  return { found, readTime };
+}
+
 /** getDoc and transaction reads: one answer per requested name, found or missing. */
 export function batchGet(
   state: StoreState,
@@ -47,13 +64,7 @@ export function batchGet(
     return paths.map((path) => {
       const document = reader.get(path);
       if (!allowsRead(path, caller, document?.fields ?? null, state.rules)) denied();
-      if (!document) {
-        seen?.(path, null);
-        return { missing: documentName(state.projectId, path), readTime };
-      }
-      const found = documentToWire(state.projectId, document);
-      seen?.(path, found.updateTime);
-      return { found, readTime };
+      return readAnswer(state.projectId, path, document, readTime, seen);
     });
   };
   return paths.length === 1 ? readAll(state.storage) : state.storage.read(readAll);
