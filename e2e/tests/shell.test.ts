@@ -118,7 +118,8 @@ describe('start-up', () => {
     const page = await startApp('');
     await page.getByTestId('home-screen').waitFor();
     await expect(page.getByTestId('intro-screen').count()).resolves.toBe(0);
-    await expect(tabLabel(page, 'home').evaluate((el) => getComputedStyle(el).color)).resolves.toBe(ACCENT);
+    // Asked again if the frame drawn while the app loads gives way in between.
+    await expect.poll(() => tabLabel(page, 'home').evaluate((el) => getComputedStyle(el).color)).toBe(ACCENT);
     await page.context().close();
   });
 });
