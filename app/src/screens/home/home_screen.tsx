@@ -1,5 +1,5 @@
 import { IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
-import { Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import { setTabBack } from '../../navigation/back_steps.ts';
 import { useHolder } from '../../provider/use_holder.ts';
@@ -52,10 +52,11 @@ export function HomeScreen() {
   }, [joined]);
 
   const frame = useRef<HTMLDivElement>(null);
-  const onItemTapped = (index: number) => {
+  // A chosen tab's page joins at once, whichever way it was chosen.
+  const onItemTapped = useCallback((index: number) => {
     setJoined(TABS.length);
     setSelectedIndex(index);
-  };
+  }, []);
 
   // Taps made on the frame drawn before the app had loaded are carried out here.
   const navigator = useNavigation();
@@ -66,11 +67,10 @@ export function HomeScreen() {
           openNotifications(navigator);
           return;
         }
-        setJoined(TABS.length);
-        setSelectedIndex(TABS.findIndex((item) => item.tab === choice));
+        onItemTapped(TABS.findIndex((item) => item.tab === choice));
         void selectTab(frame.current, choice);
       }),
-    [navigator],
+    [navigator, onItemTapped],
   );
 
   // Back on another tab's first screen goes to Home, as the tab button would.
