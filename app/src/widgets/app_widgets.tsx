@@ -10,7 +10,7 @@ import './text.css';
 import './app_widgets.css';
 import { TintedIcon } from './plain_widgets.tsx';
 
-export { Loading, TintedIcon } from './plain_widgets.tsx';
+export { Loading, ThreeBounce, TintedIcon } from './plain_widgets.tsx';
 
 /** What a text field reads and writes; `useTextController` gives one backed by React state. */
 export interface TextController {
@@ -195,17 +195,6 @@ export function ErrorNotice({ message }: { message: string }) {
   return (
     <div role="alert" data-testid="error-notice" className="fx-text fx-error-notice">
       {message}
-    </div>
-  );
-}
-
-/** Three bouncing dots, for use inline. */
-export function ThreeBounce() {
-  return (
-    <div className="fx-three-bounce" role="progressbar" data-testid="loading-dots">
-      <span />
-      <span />
-      <span />
     </div>
   );
 }

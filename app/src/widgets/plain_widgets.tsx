@@ -1,3 +1,4 @@
+import { useTestIds } from './test_ids.tsx';
 import './plain_widgets.css';
 
 // Widgets without Ionic, so that a frame drawn before the app has loaded can use them.
@@ -16,8 +17,21 @@ export function TintedIcon({ src, colour, size }: { src: string; colour: string;
 
 /** The standard busy indicator: two pulsing circles. */
 export function Loading() {
+  const tid = useTestIds();
   return (
-    <div className="fx-double-bounce" role="progressbar" data-testid="loading">
+    <div className="fx-double-bounce" role="progressbar" aria-label="Loading" data-testid={tid('loading')}>
+      <span />
+      <span />
+    </div>
+  );
+}
+
+/** Three bouncing dots, for use inline. */
+export function ThreeBounce() {
+  const tid = useTestIds();
+  return (
+    <div className="fx-three-bounce" role="progressbar" aria-label="Loading" data-testid={tid('loading-dots')}>
+      <span />
       <span />
       <span />
     </div>
