@@ -130,6 +130,11 @@ export function resolveConfig(env: BuildEnv, origin: string): AppConfig {
   };
 }
 
+/** The settings of this build as served from this page's origin. */
+export function servedConfig(): AppConfig {
+  return resolveConfig(bundledSettings(), location.origin);
+}
+
 let current: AppConfig | null = null;
 
 /** Called once at start-up (and by tests, with the test backend's origin). */

@@ -114,6 +114,35 @@ describe('start-up', () => {
     await page.context().close();
   });
 
+  test('a signed-in start shows home with its news before the app: a shortcut tapped there opens, the news is asked for once', async () => {
+    // The app's code waits until the journey lets it through.
+    let letThrough: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (letThrough = resolve));
+    const posts: string[] = [];
+    const page = await startApp('uid-1', async (context) => {
+      context.on('request', (request) => {
+        if (request.url().includes('/wp-json/wp/v2/posts')) posts.push(request.url());
+      });
+      await context.route(/\/assets\/start_app-/, async (route) => {
+        await held;
+        await route.continue();
+      });
+    });
+    await page.getByTestId('news-row').first().waitFor();
+    await expect(page.getByTestId('news-row').count()).resolves.toBe(10);
+    await expect(page.locator('ion-tab-bar').count()).resolves.toBe(0);
+    // The total is not known before the app: its line stays, with no figure in it.
+    await expect(page.getByTestId('home-balance').textContent()).resolves.toBe('');
+    await checkAccessibility(page, 'shell-early-home-news');
+
+    await page.getByTestId('home-deposit').tap();
+    letThrough();
+    await page.getByTestId('select-wallet-screen').waitFor();
+    await expect.poll(() => page.locator('.fx-early-home').count()).toBe(0);
+    expect(posts).toHaveLength(1);
+    await page.context().close();
+  });
+
   test('an empty marker still counts as signed in: the tab frame opens on "Home"', async () => {
     const page = await startApp('');
     await page.getByTestId('home-screen').waitFor();

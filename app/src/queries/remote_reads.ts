@@ -17,6 +17,7 @@ import { backend } from '../networks/backend.ts';
 import { CoinNetwork, type PricePoint } from '../networks/coin_network.ts';
 import { IraNetwork } from '../networks/ira_network.ts';
 import { NewsNetwork } from '../networks/news_network.ts';
+import { takeEarlyNews } from './early_news.ts';
 import { ServiceNetwork } from '../networks/service_network.ts';
 import type { AppContext } from '../networks/operation_context.ts';
 import { StocksNetwork } from '../networks/stock_market_network.ts';
@@ -59,7 +60,7 @@ export function useUserRecord(): UseQueryResult<UserModel | null> {
 /** The news site's newest posts, shared by the home page and the coin details. */
 export function useNews(): UseQueryResult<NewsModel[]> {
   return useQuery(
-    { queryKey: queryKeys.news(), queryFn: () => new NewsNetwork().fetchNews() },
+    { queryKey: queryKeys.news(), queryFn: () => takeEarlyNews(() => new NewsNetwork().fetchNews()) },
     useQueryClient(),
   );
 }

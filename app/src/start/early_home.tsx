@@ -1,12 +1,42 @@
 import { useEffect, useState } from 'react';
+import type { NewsModel } from '../model/news_model.ts';
 import { cleanError } from '../networks/error_text.ts';
+import { startEarlyNews } from '../queries/early_news.ts';
 import { chooseEarly, type EarlyHomeChoice } from '../screens/home/early_choice.ts';
 import { BellGlyph, HomeBar } from '../screens/home/home_bar.tsx';
+import { HomeBody, TrendStrip, TrendWaitingCards } from '../screens/home/home_body.tsx';
 import { TabFace, TABS, type TabName } from '../screens/home/tab_items.tsx';
-import { afterFirstPaint } from '../utils/after_first_paint.ts';
+import { afterFirstPaint, idleMoment } from '../utils/after_first_paint.ts';
+import { useMoneyText } from '../widgets/hidden_money.tsx';
 import { Loading } from '../widgets/plain_widgets.tsx';
+import { WithoutTestIds } from '../widgets/test_ids.tsx';
 import { loadApp, type LoadedApp } from './load_app.ts';
+import { fetchSignedInWave } from './signed_in_hint.ts';
 import './early_home.css';
+
+// How long the news may hold back the app's code: the page is drawn first if it comes in time.
+const NEWS_WAIT_MS = 1000;
+
+/** The news, or null once it has failed; the app asks again then. */
+function useEarlyNews(): NewsModel[] | null | undefined {
+  const [posts, setPosts] = useState<NewsModel[] | null>();
+  useEffect(() => {
+    let live = true;
+    startEarlyNews().then(
+      (answer) => live && setPosts(answer),
+      () => live && setPosts(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return posts;
+}
+
+/** Settles once the frame as it is now is on screen and the browser has an idle moment. */
+function afterNextPaint(): Promise<void> {
+  return new Promise<void>((resolve) => requestAnimationFrame(() => resolve())).then(idleMoment);
+}
 
 /**
  * A signed-in start: the tab frame on "Home" as it first shows, drawn with nothing but React while the
@@ -18,11 +48,26 @@ export function EarlyHome() {
   const [handedOver, setHandedOver] = useState(false);
   const [tab, setTab] = useState<TabName>('home');
   const [failure, setFailure] = useState<string | null>(null);
+  const posts = useEarlyNews();
+  const money = useMoneyText();
 
+  // The app's code is fetched once the page with its news is drawn (or the news is late or failed),
+  // so that the news is not queued behind it.
+  const [newsLate, setNewsLate] = useState(false);
   useEffect(() => {
+    const late = setTimeout(() => setNewsLate(true), NEWS_WAIT_MS);
+    return () => clearTimeout(late);
+  }, []);
+  const mayLoad = posts !== undefined || newsLate;
+  useEffect(() => {
+    if (!mayLoad) return;
     let live = true;
     void afterFirstPaint()
-      .then(() => loadApp(false))
+      .then(afterNextPaint)
+      .then(() => {
+        fetchSignedInWave();
+        return loadApp(false);
+      })
       .then(
         (loaded) => live && setApp(loaded),
         (error: unknown) => live && setFailure(cleanError(error)),
@@ -30,7 +75,7 @@ export function EarlyHome() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [mayLoad]);
 
   const retry = () => {
     setFailure(null);
@@ -38,7 +83,7 @@ export function EarlyHome() {
   };
 
   const choose = (choice: EarlyHomeChoice) => {
-    if (choice !== 'notifications') setTab(choice);
+    if (isTab(choice)) setTab(choice);
     chooseEarly(choice);
   };
 
@@ -68,7 +113,7 @@ export function EarlyHome() {
               />
             )}
           </div>
-          <div className="fx-early-home-body">
+          <div className={posts && !failure ? 'fx-early-home-page' : 'fx-early-home-body'}>
             {failure ? (
               <div className="fx-early-home-failure">
                 <div role="alert" className="fx-text fx-early-failure-text">
@@ -78,6 +123,21 @@ export function EarlyHome() {
                   Try again
                 </button>
               </div>
+            ) : posts ? (
+              <WithoutTestIds off={!testIds}>
+                <HomeBody
+                  balance={money('')}
+                  onShortcut={choose}
+                  trending={
+                    <TrendStrip>
+                      <TrendWaitingCards />
+                    </TrendStrip>
+                  }
+                  newsNotice=""
+                  posts={posts}
+                  onOpenPost={(post) => choose({ post })}
+                />
+              </WithoutTestIds>
             ) : (
               <Loading />
             )}
@@ -101,4 +161,8 @@ export function EarlyHome() {
       )}
     </>
   );
+}
+
+function isTab(choice: EarlyHomeChoice): choice is TabName {
+  return typeof choice === 'string' && TABS.some((item) => item.tab === choice);
 }

@@ -1,6 +1,7 @@
 import { APP_LOCK_KEY } from '../platform/app_lock_store.ts';
 import { SIGN_IN_MARKER } from '../platform/preferences.ts';
 import medium from '../theme/fonts/inter-core-500.woff2?url';
+import { startEarlyNews } from '../queries/early_news.ts';
 import { loadSignedInApp } from './load_app.ts';
 
 /** The weight only the tab frame draws in; the page preloads the welcome screen's. */
@@ -11,10 +12,10 @@ function preloadMediumFont(): void {
 }
 
 /**
- * Fetches the app and the tab frame's code without running it, so that it is in when the early frame
- * asks for it. The page lists the files (build/first_wave.ts).
+ * Asks for the app's and the tab frame's files in one wave, rather than each import's once the one
+ * before it has been read. The page lists the files (build/first_wave.ts).
  */
-function fetchSignedInWave(): void {
+export function fetchSignedInWave(): void {
   const list = document.getElementById('fx-signed-in-wave')?.textContent;
   if (!list) return;
   const { scripts, styles } = JSON.parse(list) as { scripts: string[]; styles: string[] };
@@ -45,12 +46,12 @@ function stored(key: string): boolean {
 const signedIn = stored(SIGN_IN_MARKER);
 
 /**
- * Signed in without an app lock: the tab frame can be drawn before the app loads, as nothing on it
- * needs hiding, and the app's code is fetched meanwhile. With a lock, the app and its PIN screen are
+ * Signed in without an app lock: the home page can be drawn before the app loads, as nothing on it
+ * needs hiding, and its news is asked for now. With a lock, the app and its PIN screen are
  * asked for now instead.
  */
 export const earlyHome = signedIn && !stored(APP_LOCK_KEY);
 
 if (signedIn) preloadMediumFont();
-if (earlyHome) fetchSignedInWave();
+if (earlyHome) void startEarlyNews().catch(() => undefined);
 else if (signedIn) loadSignedInApp();

@@ -3,6 +3,9 @@ import { preferences } from '../platform/preferences.ts';
 import { AppColor, cssColor } from '../utils/color.ts';
 import { sp } from '../utils/size.ts';
 import { FaIcon } from './fa_icon.tsx';
+import { useTestIds } from './test_ids.tsx';
+// The icon button's look.
+import './plain_widgets.css';
 
 /** What every money figure of the user reads while balances are hidden. */
 export const HIDDEN_MONEY = '*******';
@@ -52,11 +55,12 @@ function toggle(): void {
 /** The eye beside a total: hides or shows every money figure of the user, kept across restarts. */
 export function HideMoneyEye({ testId }: { testId: string }) {
   const hidden = useMoneyHidden();
+  const tid = useTestIds();
   return (
     <button
       type="button"
       className="fx-icon-button"
-      data-testid={testId}
+      data-testid={tid(testId)}
       aria-pressed={hidden}
       aria-label={hidden ? 'Show balances' : 'Hide balances'}
       onClick={toggle}

@@ -1,7 +1,9 @@
+import type { NewsModel } from '../../model/news_model.ts';
+import type { HomeShortcut } from './home_actions.tsx';
 import type { TabName } from './tab_items.tsx';
 
-/** A tap on the home frame drawn before the app had loaded: a tab, or the bell. */
-export type EarlyHomeChoice = TabName | 'notifications';
+/** A tap on the home frame drawn before the app had loaded: a tab, the bell, a shortcut or a post. */
+export type EarlyHomeChoice = TabName | 'notifications' | HomeShortcut | { post: NewsModel };
 
 type Listener = (choice: EarlyHomeChoice) => void;
 

@@ -9,6 +9,7 @@ import { onDemand } from '../../widgets/on_demand.tsx';
 import { openNotifications } from '../activity/notification_bell.tsx';
 import { prepareSheets } from '../app_pop_up.tsx';
 import { takeEarlyChoices } from './early_choice.ts';
+import { isShortcut, openPost, openShortcut } from './home_actions.tsx';
 import { HomePage } from './home_page.tsx';
 import { TabFace, TABS } from './tab_items.tsx';
 
@@ -31,7 +32,8 @@ function createPages(): ReactElement[] {
 
 /** The signed-in main screen: five pages under a bottom tab bar; a new frame starts on "Home". */
 export function HomeScreen() {
-  useHolder(useAppContext().holders.app);
+  const context = useAppContext();
+  useHolder(context.holders.app);
   const [pages] = useState(createPages);
   const [selectedIndex, setSelectedIndex] = useState(0);
   // The pages behind "Home" join the frame (and start their loads) once home is drawn and the browser
@@ -63,14 +65,15 @@ export function HomeScreen() {
   useEffect(
     () =>
       takeEarlyChoices((choice) => {
-        if (choice === 'notifications') {
-          openNotifications(navigator);
-          return;
+        if (typeof choice === 'object') openPost(navigator, choice.post);
+        else if (choice === 'notifications') openNotifications(navigator);
+        else if (isShortcut(choice)) openShortcut(navigator, choice, (text) => context.toast(text));
+        else {
+          onItemTapped(TABS.findIndex((item) => item.tab === choice));
+          void selectTab(frame.current, choice);
         }
-        onItemTapped(TABS.findIndex((item) => item.tab === choice));
-        void selectTab(frame.current, choice);
       }),
-    [navigator, onItemTapped],
+    [context, navigator, onItemTapped],
   );
 
   // Back on another tab's first screen goes to Home, as the tab button would.
