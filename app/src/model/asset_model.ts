@@ -1,5 +1,6 @@
 import { CoinModel } from './coin_model.ts';
-import { RecordReader, number, text, timestamp, type JsonMap } from './read.ts';
+import { RecordReader, number, text, type JsonMap } from './read.ts';
+import { timestamp } from './read_timestamp.ts';
 
 /** One asset transaction: a document of "assetTx", written by the operator's side. */
 export class AssetModel {

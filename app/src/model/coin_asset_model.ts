@@ -1,5 +1,6 @@
 import type { Timestamp } from 'firebase/firestore/lite';
-import { RecordReader, integer, number, text, timestamp, type JsonMap } from './read.ts';
+import { RecordReader, integer, number, text, type JsonMap } from './read.ts';
+import { timestamp } from './read_timestamp.ts';
 
 /** One coin holding: a document of "cryptoAssets". Wallet operations change the balances in place. */
 export class CoinAssetModel {

@@ -1,4 +1,5 @@
-import { RecordReader, bool, integer, number, text, timestamp, type JsonMap } from './read.ts';
+import { RecordReader, bool, integer, number, text, type JsonMap } from './read.ts';
+import { timestamp } from './read_timestamp.ts';
 
 /** One activity entry of a retirement account; unrelated to the wallet's transaction record. */
 export class IraTxModel {

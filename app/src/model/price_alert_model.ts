@@ -1,4 +1,5 @@
-import { bool, number, RecordReader, text, timestamp } from './read.ts';
+import { bool, number, RecordReader, text } from './read.ts';
+import { timestamp } from './read_timestamp.ts';
 
 export type AlertAsset = 'coin' | 'stock';
 export type AlertDirection = 'above' | 'below';

@@ -1,4 +1,3 @@
-import { Timestamp } from 'firebase/firestore/lite';
 import { RecordReadError } from './record_read_error.ts';
 
 /** A decoded JSON object or a document's data. */
@@ -10,7 +9,7 @@ export interface Kind<T> {
   is(value: unknown): value is T;
 }
 
-function kind<T>(expected: string, is: (value: unknown) => value is T): Kind<T> {
+export function kind<T>(expected: string, is: (value: unknown) => value is T): Kind<T> {
   return { expected, is };
 }
 
@@ -23,7 +22,6 @@ export const number = kind('a number', (v): v is number => typeof v === 'number'
  * passes; only values with a fraction fail.
  */
 export const integer = kind('an integer', (v): v is number => Number.isInteger(v));
-export const timestamp = kind('a timestamp', (v): v is Timestamp => v instanceof Timestamp);
 export const object = kind('an object', (v): v is JsonMap => isPlainObject(v));
 export const array = kind('a list', (v): v is unknown[] => Array.isArray(v));
 
@@ -49,6 +47,13 @@ function isPlainObject(value: unknown): value is JsonMap {
   return proto === Object.prototype || proto === null;
 }
 
+// Told by shape, so that reading plain JSON does not load the document store.
+function isTimestampLike(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const fields = value as Record<string, unknown>;
+  return typeof fields.toMillis === 'function' && 'seconds' in fields && 'nanoseconds' in fields;
+}
+
 function describe(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
@@ -56,7 +61,7 @@ function describe(value: unknown): string {
     return `the text ${JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)}`;
   if (typeof value === 'number' || typeof value === 'boolean') return `${typeof value} ${String(value)}`;
   if (Array.isArray(value)) return 'a list';
-  if (value instanceof Timestamp) return 'a timestamp';
+  if (isTimestampLike(value)) return 'a timestamp';
   if (value instanceof Date) return 'a date-time';
   return typeof value === 'object' ? 'an object' : typeof value;
 }

@@ -1,5 +1,6 @@
 import { fixedText } from '../utils/format.ts';
-import { RecordReader, number, text, timestamp, type JsonMap } from './read.ts';
+import { RecordReader, number, text, type JsonMap } from './read.ts';
+import { timestamp } from './read_timestamp.ts';
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
 

@@ -1,4 +1,5 @@
-import { RecordReader, bool, number, text, timestamp, type JsonMap } from './read.ts';
+import { RecordReader, bool, number, text, type JsonMap } from './read.ts';
+import { timestamp } from './read_timestamp.ts';
 
 /** One entry of the user's transaction history: a document of "transactions". */
 export class TxModel {

@@ -1,5 +1,6 @@
 import { Timestamp } from 'firebase/firestore/lite';
-import { RecordReader, bool, text, timestamp, type JsonMap } from './read.ts';
+import { RecordReader, bool, text, type JsonMap } from './read.ts';
+import { timestamp } from './read_timestamp.ts';
 
 /** What the screens show of the signed-in user, read from the user's document. */
 export class UserModel {

@@ -1,17 +1,6 @@
-import { alertCircleOutline, newspaperOutline } from 'ionicons/icons';
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { useTestIds } from './test_ids.tsx';
 import './news_image.css';
-
-// Ionicons' own glyphs drawn as masks: a list of posts draws no icon component per row.
-const MISSING_GLYPH = {
-  '--fx-glyph': `url("${newspaperOutline}")`,
-  '--fx-glyph-colour': 'var(--fx-color-hint)',
-} as CSSProperties;
-const FAILED_GLYPH = {
-  '--fx-glyph': `url("${alertCircleOutline}")`,
-  '--fx-glyph-colour': 'var(--fx-color-red)',
-} as CSSProperties;
 
 /** A post's featured picture: a sweeping band while it loads, an icon when it cannot be shown. */
 export function NewsImage({ src }: { src: string | null }) {
@@ -21,9 +10,8 @@ export function NewsImage({ src }: { src: string | null }) {
     const missing = src === null || src === '';
     return (
       <span
-        className="fx-post-image fx-post-image-glyph"
+        className={`fx-post-image fx-post-image-glyph ${missing ? 'fx-post-image-missing' : 'fx-post-image-failed'}`}
         data-testid={tid(missing ? 'news-image-missing' : 'news-image-failed')}
-        style={missing ? MISSING_GLYPH : FAILED_GLYPH}
       />
     );
   }

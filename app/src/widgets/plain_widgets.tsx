@@ -30,7 +30,12 @@ export function Loading() {
 export function ThreeBounce() {
   const tid = useTestIds();
   return (
-    <div className="fx-three-bounce" role="progressbar" aria-label="Loading" data-testid={tid('loading-dots')}>
+    <div
+      className="fx-three-bounce"
+      role="progressbar"
+      aria-label="Loading"
+      data-testid={tid('loading-dots')}
+    >
       <span />
       <span />
       <span />
