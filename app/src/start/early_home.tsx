@@ -9,7 +9,7 @@ import { TabFace, TABS, type TabName } from '../screens/home/tab_items.tsx';
 import { afterFirstPaint, idleMoment } from '../utils/after_first_paint.ts';
 import { useMoneyText } from '../widgets/hidden_money.tsx';
 import { Loading } from '../widgets/plain_widgets.tsx';
-import { WithoutTestIds } from '../widgets/test_ids.tsx';
+import { WithoutTestIds } from '../widgets/id_scope.tsx';
 import { loadApp, type LoadedApp } from './load_app.ts';
 import { fetchSignedInWave } from './signed_in_hint.ts';
 import './early_home.css';

@@ -3,7 +3,7 @@ import { preferences } from '../platform/preferences.ts';
 import { AppColor, cssColor } from '../utils/color.ts';
 import { sp } from '../utils/size.ts';
 import { FaIcon } from './fa_icon.tsx';
-import { useTestIds } from './test_ids.tsx';
+import { useTestIds } from './id_scope.tsx';
 // The icon button's look.
 import './plain_widgets.css';
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useTestIds } from './test_ids.tsx';
+import { useTestIds } from './id_scope.tsx';
 import './news_image.css';
 
 /** A post's featured picture: a sweeping band while it loads, an icon when it cannot be shown. */

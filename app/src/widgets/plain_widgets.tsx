@@ -1,4 +1,4 @@
-import { useTestIds } from './test_ids.tsx';
+import { useTestIds } from './id_scope.tsx';
 import './plain_widgets.css';
 
 // Widgets without Ionic, so that a frame drawn before the app has loaded can use them.

@@ -4,7 +4,7 @@ import { AppColor, cssColor } from '../../utils/color.ts';
 import { sp } from '../../utils/size.ts';
 import { HideMoneyEye } from '../../widgets/hidden_money.tsx';
 import { ThreeBounce, TintedIcon } from '../../widgets/plain_widgets.tsx';
-import { useTestIds } from '../../widgets/test_ids.tsx';
+import { useTestIds } from '../../widgets/id_scope.tsx';
 import type { HomeShortcut } from './home_actions.tsx';
 import { TRENDING_COUNT } from './home_texts.ts';
 import { NewsRows } from './news_rows.tsx';

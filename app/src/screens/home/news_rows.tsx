@@ -1,7 +1,7 @@
 import type { NewsModel } from '../../model/news_model.ts';
 import { AppUtils } from '../../utils/format.ts';
 import { NewsImage } from '../../widgets/news_image.tsx';
-import { useTestIds } from '../../widgets/test_ids.tsx';
+import { useTestIds } from '../../widgets/id_scope.tsx';
 import { postAge } from './home_texts.ts';
 import '../../widgets/fa_icon.css';
 import './home_widgets.css';
