@@ -6,7 +6,7 @@ import { chooseEarly, type EarlyHomeChoice } from '../screens/home/early_choice.
 import { BellGlyph, HomeBar } from '../screens/home/home_bar.tsx';
 import { HomeBody, TrendStrip, TrendWaitingCards } from '../screens/home/home_body.tsx';
 import { TabFace, TABS, type TabName } from '../screens/home/tab_items.tsx';
-import { afterFirstPaint, idleMoment } from '../utils/after_first_paint.ts';
+import { afterFirstPaint, afterNextPaint } from '../utils/after_first_paint.ts';
 import { useMoneyText } from '../widgets/hidden_money.tsx';
 import { Loading } from '../widgets/plain_widgets.tsx';
 import { WithoutTestIds } from '../widgets/id_scope.tsx';
@@ -31,11 +31,6 @@ function useEarlyNews(): NewsModel[] | null | undefined {
     };
   }, []);
   return posts;
-}
-
-/** Settles once the frame as it is now is on screen and the browser has an idle moment. */
-function afterNextPaint(): Promise<void> {
-  return new Promise<void>((resolve) => requestAnimationFrame(() => resolve())).then(idleMoment);
 }
 
 /**

@@ -16,6 +16,11 @@ export function afterFirstPaint(): Promise<void> {
   return firstPaint;
 }
 
+/** Settles once the frame as it is now is on screen and the browser has an idle moment. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise<void>((resolve) => requestAnimationFrame(() => resolve())).then(idleMoment);
+}
+
 /** Settles at the browser's next idle moment, or after a short wait if none comes. */
 export function idleMoment(): Promise<void> {
   return new Promise((resolve) => {

@@ -4,7 +4,7 @@ import { useAppContext } from '../../app_context.tsx';
 import { setTabBack } from '../../navigation/back_steps.ts';
 import { useHolder } from '../../provider/use_holder.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
-import { afterFirstPaint, idleMoment } from '../../utils/after_first_paint.ts';
+import { afterNextPaint, idleMoment } from '../../utils/after_first_paint.ts';
 import { onDemand } from '../../widgets/on_demand.tsx';
 import { openNotifications } from '../activity/notification_bell.tsx';
 import { prepareSheets } from '../app_pop_up.tsx';
@@ -46,7 +46,8 @@ export function HomeScreen() {
       return;
     }
     let live = true;
-    const next = joined === 1 ? afterFirstPaint() : idleMoment();
+    // The frame's own first paint, not the page's: a start that drew home early has had that already.
+    const next = joined === 1 ? afterNextPaint() : idleMoment();
     void next.then(() => live && setJoined((count) => Math.max(count, joined + 1)));
     return () => {
       live = false;
