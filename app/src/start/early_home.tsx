@@ -49,11 +49,14 @@ export function EarlyHome() {
   // The app's code is fetched once the page with its news is drawn (or the news is late or failed),
   // so that the news is not queued behind it.
   const [newsLate, setNewsLate] = useState(false);
+  const newsIn = posts !== undefined;
   useEffect(() => {
+    // Only while the news is out: a late tick would redraw the app's frame beneath this one for nothing.
+    if (newsIn) return;
     const late = setTimeout(() => setNewsLate(true), NEWS_WAIT_MS);
     return () => clearTimeout(late);
-  }, []);
-  const mayLoad = posts !== undefined || newsLate;
+  }, [newsIn]);
+  const mayLoad = newsIn || newsLate;
   useEffect(() => {
     if (!mayLoad) return;
     let live = true;
