@@ -5,7 +5,8 @@ import {
   Virtualizer,
   type VirtualItem,
 } from '@tanstack/virtual-core';
-import { startTransition, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
+import { inTaskOfItsOwn } from '../utils/task_of_its_own.ts';
 
 /** The rows to draw and the height the whole list keeps, as one value that is replaced, never changed. */
 export interface RowWindow {
@@ -101,9 +102,15 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
   const [store] = useState(() => new RowWindowStore(options));
   const [rows, setRows] = useState(store.current);
   useLayoutEffect(() => store.mount(), [store]);
-  // As a transition, React draws a new block of rows in slices between frames instead of inside the
-  // scroll event, so a block never becomes one long task.
-  useLayoutEffect(() => store.subscribe(() => startTransition(() => setRows(store.current()))), [store]);
+  // Rows are drawn in a task after the scroll event's, not inside the frame that handles it.
+  useLayoutEffect(() => {
+    let live = true;
+    const stop = store.subscribe(inTaskOfItsOwn(() => live && setRows(store.current())));
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [store]);
   const { count, scroller, rowHeight, overscan, scrollMargin } = options;
   useLayoutEffect(
     () => store.update({ count, scroller, rowHeight, overscan, scrollMargin }),

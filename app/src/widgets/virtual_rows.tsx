@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useRowWindow } from './row_window.ts';
 import './virtual_rows.css';
 
@@ -11,6 +19,22 @@ function spPixels(n: number): number {
   const unit = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--fx-sp'));
   return (Number.isFinite(unit) && unit > 0 ? unit : 1) * n;
 }
+
+/**
+ * One row in its slot. Its place and content follow its index alone, so a move of the window draws only
+ * the rows that came into it, not every row still in it.
+ */
+const Row = memo(function Row(props: {
+  index: number;
+  top: number;
+  renderRow: (index: number) => ReactNode;
+}) {
+  return (
+    <div className="fx-virtual-row" style={{ transform: `translateY(${props.top}px)` }}>
+      {props.renderRow(props.index)}
+    </div>
+  );
+});
 
 export interface VirtualRowsProps {
   count: number;
@@ -64,13 +88,7 @@ export function VirtualRows({ count, rowUnits, renderRow, className, style, test
       }
     >
       {rows.items.map((item) => (
-        <div
-          key={item.key}
-          className="fx-virtual-row"
-          style={{ transform: `translateY(${item.start - offset}px)` }}
-        >
-          {renderRow(item.index)}
-        </div>
+        <Row key={item.key} index={item.index} top={item.start - offset} renderRow={renderRow} />
       ))}
     </div>
   );

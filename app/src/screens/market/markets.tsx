@@ -1,11 +1,12 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
 import { search as searchIcon } from 'ionicons/icons';
-import { useDeferredValue, useState } from 'react';
+import { useState } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { cleanError } from '../../networks/error_text.ts';
 import { useMarketLists, type MarketLists } from '../../queries/remote_reads.ts';
 import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
+import { useValueAfterPaint } from '../../widgets/value_after_paint.ts';
 import { CoinWidget } from './coin_widget.tsx';
 import type { SearchKind } from './search.tsx';
 import { TrendingStocks } from './stock/trending_stocks.tsx';
@@ -54,8 +55,8 @@ export function Markets() {
   const navigation = useNavigation();
   const [selected, setSelected] = useState<MarketTab>('Crypto');
   // The chip answers the tap at once; the list it opens (hundreds of stocks, fifty coins) is drawn
-  // after it, in slices React can pause, rather than inside the tap.
-  const shown = useDeferredValue(selected);
+  // after that frame, rather than inside the tap.
+  const shown = useValueAfterPaint(selected);
   const lists = useMarketLists();
   const state: LoadState =
     lists.isFetching || lists.isPending
