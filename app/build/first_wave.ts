@@ -1,12 +1,12 @@
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 // What the first frame waits for after the main chunk, asked for with the page instead of in a later
-// wave: the preferences module that reads the sign-in marker, and the Inter weights the welcome screen
-// draws in. The app beyond the first frame is not among them: a signed-out start draws without it, and
-// a signed-in one asks for it as the main chunk starts (start/signed_in_hint.ts), from a list of its
+// wave: the preferences module that reads the sign-in marker, and the Inter face the screens draw in.
+// The app beyond the first frame is not among them: a signed-out start draws without it, and a
+// signed-in one asks for it as the main chunk starts (start/signed_in_hint.ts), from a list of its
 // files written into the page here.
 const PREFERENCES = /@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/;
-const FONTS = /^inter-core-(400|600|700)\.woff2$/;
+const FONTS = /^inter-core\.woff2$/;
 // The modules a signed-in start runs once its first frame is drawn.
 const SIGNED_IN = [/[\\/]start[\\/]start_app\.ts$/, /[\\/]screens[\\/]home[\\/]home_screen\.tsx$/];
 

@@ -1,7 +1,7 @@
 /**
  * Cuts Inter down to the characters the app's own texts use (printable ASCII and the common typographic
- * marks), one woff2 per weight the screens use, into `app/src/theme/fonts`, and writes `inter_core.css`
- * naming them. `theme.css` loads that after Inter's full faces: for a character in both ranges the
+ * marks) and to the weights the screens use, into one variable woff2 in `app/src/theme/fonts`, and writes
+ * `inter_core.css` naming it. One file for all four weights is 18 KiB where four static files were 45. `theme.css` loads that after Inter's full faces: for a character in both ranges the
  * later face is tried first, so the full files load only when a name or a post shows another character.
  *   npx tsx scripts/app_assets/subset_inter.ts
  */
@@ -9,8 +9,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import subsetFont from 'subset-font';
 
-// 300 in the texts falls back to 400, as it did with the full files.
-const WEIGHTS = [400, 500, 600, 700] as const;
+// The screens draw in 400, 500, 600 and 700; 300 in the texts falls back to 400, as it did with the
+// full files.
+const WEIGHTS = { min: 400, max: 700 };
 
 // Printable ASCII, no-break space, middle dot, dashes, quotes, bullet, ellipsis, euro, trade mark.
 const RANGES: readonly (readonly [number, number])[] = [
@@ -31,7 +32,7 @@ const RANGES: readonly (readonly [number, number])[] = [
 const FEATURES = ['kern', 'liga', 'calt', 'clig', 'ccmp', 'locl', 'mark', 'mkmk', 'rlig'];
 
 const root = path.resolve(import.meta.dirname, '../..');
-const source = path.join(root, 'node_modules/@fontsource/inter/files');
+const source = path.join(root, 'node_modules/@fontsource-variable/inter/files/inter-latin-wght-normal.woff2');
 const theme = path.join(root, 'app/src/theme');
 
 const hex = (code: number) => code.toString(16).toUpperCase().padStart(4, '0');
@@ -43,31 +44,27 @@ const unicodeRange = RANGES.map(([first, last]) =>
 ).join(',');
 
 fs.mkdirSync(path.join(theme, 'fonts'), { recursive: true });
-const faces: string[] = [];
-for (const weight of WEIGHTS) {
-  const font = fs.readFileSync(path.join(source, `inter-latin-${weight}-normal.woff2`));
-  const subset = await subsetFont(font, characters, {
-    targetFormat: 'woff2',
-    keepFeatures: FEATURES,
-    noHinting: true,
-  });
-  const name = `fonts/inter-core-${weight}.woff2`;
-  fs.writeFileSync(path.join(theme, name), subset);
-  console.log(`${name}: ${subset.length} bytes (from ${font.length})`);
-  faces.push(
-    [
-      '@font-face {',
-      "  font-family: 'Inter';",
-      '  font-style: normal;',
-      '  font-display: swap;',
-      `  font-weight: ${weight};`,
-      `  src: url(./${name}) format('woff2');`,
-      `  unicode-range: ${unicodeRange};`,
-      '}',
-    ].join('\n'),
-  );
-}
+const font = fs.readFileSync(source);
+const subset = await subsetFont(font, characters, {
+  targetFormat: 'woff2',
+  keepFeatures: FEATURES,
+  noHinting: true,
+  variationAxes: { wght: WEIGHTS },
+});
+const name = 'fonts/inter-core.woff2';
+fs.writeFileSync(path.join(theme, name), subset);
+console.log(`${name}: ${subset.length} bytes (from ${font.length})`);
+const face = [
+  '@font-face {',
+  "  font-family: 'Inter';",
+  '  font-style: normal;',
+  '  font-display: swap;',
+  `  font-weight: ${WEIGHTS.min} ${WEIGHTS.max};`,
+  `  src: url(./${name}) format('woff2');`,
+  `  unicode-range: ${unicodeRange};`,
+  '}',
+].join('\n');
 fs.writeFileSync(
   path.join(theme, 'inter_core.css'),
-  `/* Written by scripts/app_assets/subset_inter.ts. */\n${faces.join('\n\n')}\n`,
+  `/* Written by scripts/app_assets/subset_inter.ts. */\n${face}\n`,
 );

@@ -1,15 +1,7 @@
 import { APP_LOCK_KEY } from '../platform/app_lock_store.ts';
 import { SIGN_IN_MARKER } from '../platform/preferences.ts';
-import medium from '../theme/fonts/inter-core-500.woff2?url';
 import { startEarlyNews } from '../queries/early_news.ts';
 import { loadSignedInApp } from './load_app.ts';
-
-/** The weight only the tab frame draws in; the page preloads the welcome screen's. */
-function preloadMediumFont(): void {
-  const link = document.createElement('link');
-  Object.assign(link, { rel: 'preload', as: 'font', type: 'font/woff2', href: medium, crossOrigin: '' });
-  document.head.append(link);
-}
 
 /**
  * Asks for the app's and the tab frame's files in one wave, rather than each import's once the one
@@ -52,6 +44,5 @@ const signedIn = stored(SIGN_IN_MARKER);
  */
 export const earlyHome = signedIn && !stored(APP_LOCK_KEY);
 
-if (signedIn) preloadMediumFont();
 if (earlyHome) void startEarlyNews().catch(() => undefined);
 else if (signedIn) loadSignedInApp();
