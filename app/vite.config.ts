@@ -67,6 +67,17 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
+    // Preact's compatibility layer in place of React: the same API at a tenth of the size, which was
+    // most of the first chunk.
+    resolve: {
+      alias: [
+        { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+        { find: /^react-dom$/, replacement: 'preact/compat' },
+        { find: /^react$/, replacement: 'preact/compat' },
+        { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+        { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+      ],
+    },
     server: { port: 8100 },
   };
 });

@@ -12,7 +12,7 @@ export interface SheetModalProps {
 
 /**
  * One bottom sheet on ion-modal: as tall as its content, dismissed by a tap outside, a drag or back.
- * React sets these as properties of the element and listens to "ionModalDidDismiss".
+ * These are set as properties of the element; `onDismissed` comes once Ionic is done with it.
  */
 export function SheetModal({ open, onDismissed, children }: SheetModalProps) {
   return createElement(
@@ -23,7 +23,8 @@ export function SheetModal({ open, onDismissed, children }: SheetModalProps) {
       breakpoints: [0, 1],
       initialBreakpoint: 1,
       handle: false,
-      onionModalDidDismiss: onDismissed,
+      // Ionic still moves the element after this event; removed at once, it would be put back.
+      onionModalDidDismiss: () => setTimeout(onDismissed),
     },
     <div className="fx-sheet-body">{children}</div>,
   );
