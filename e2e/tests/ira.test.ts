@@ -243,7 +243,9 @@ describe('retirement account when its record cannot be read', () => {
     await page.getByTestId('tab-ira').tap();
     await visible('ira-user-failed');
     failReads = false;
-    await page.getByTestId('ira-user-failed-retry').tap();
+    // Another page's read of the record, once reads go through, can end the notice before the tap.
+    const retry = page.getByTestId('ira-user-failed-retry');
+    await retry.tap({ timeout: 5_000 }).catch(async () => expect(await retry.count()).toBe(0));
     await dashboard().getByTestId('ira-dashboard-body').waitFor(WAIT);
     await page.unroute(STORE, failUserRead);
   });
