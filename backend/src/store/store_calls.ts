@@ -27,8 +27,10 @@ export interface StoreThreadData {
   closed: SharedArrayBuffer;
 }
 
-export type ToStoreThread = { id: number; call: StoreCall } | { close: true };
-export type FromStoreThread = { id: number; answer: StoreAnswer };
+// Calls and answers cross in batches, one message per turn of either thread's loop: a message costs
+// about as much as answering a read.
+export type ToStoreThread = { calls: { id: number; call: StoreCall }[] } | { close: true };
+export type FromStoreThread = { answers: { id: number; answer: StoreAnswer }[] };
 
 // Node 20 carries no module hooks (tsx's among them) into a worker, so the thread registers tsx itself.
 const THREAD_START = `import('tsx/esm/api').then(({ register }) => {
@@ -67,10 +69,18 @@ export function openStoreThread(settings: Settings, durability: Durability = 'FU
   let nextId = 0;
   let failure: unknown = null;
   worker.on('message', (message: FromStoreThread) => {
-    const waiter = waiting.get(message.id);
-    waiting.delete(message.id);
-    waiter?.resolve(message.answer);
+    for (const { id, answer } of message.answers) {
+      const waiter = waiting.get(id);
+      waiting.delete(id);
+      waiter?.resolve(answer);
+    }
   });
+  let outgoing: { id: number; call: StoreCall }[] = [];
+  const send = () => {
+    const calls = outgoing;
+    outgoing = [];
+    worker.postMessage({ calls } satisfies ToStoreThread);
+  };
   const failAll = (error: unknown) => {
     failure = error;
     for (const waiter of waiting.values()) waiter.reject(error);
@@ -90,7 +100,8 @@ export function openStoreThread(settings: Settings, durability: Durability = 'FU
         const id = nextId++;
         return new Promise<StoreAnswer>((resolve, reject) => {
           waiting.set(id, { resolve, reject });
-          worker.postMessage({ id, call } satisfies ToStoreThread);
+          if (outgoing.length === 0) setImmediate(send);
+          outgoing.push({ id, call });
         });
       },
       close() {

@@ -1,5 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { answerStoreCall } from './http.ts';
+import { answerStoreCall, type StoreAnswer } from './http.ts';
 import { storeIndexes } from './index_definitions.ts';
 import type { StoreState } from './operations.ts';
 import { openStorage } from './storage.ts';
@@ -23,7 +23,17 @@ port.on('message', (message: ToStoreThread) => {
     }
     return;
   }
-  void answerStoreCall(state, message.call).then((answer) =>
-    port.postMessage({ id: message.id, answer } satisfies FromStoreThread),
-  );
+  for (const { id, call } of message.calls)
+    void answerStoreCall(state, call).then((answer) => reply(id, answer));
 });
+
+let answers: FromStoreThread['answers'] = [];
+function reply(id: number, answer: StoreAnswer): void {
+  if (answers.length === 0) setImmediate(sendAnswers);
+  answers.push({ id, answer });
+}
+function sendAnswers(): void {
+  const batch = answers;
+  answers = [];
+  port.postMessage({ answers: batch } satisfies FromStoreThread);
+}
