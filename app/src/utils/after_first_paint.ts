@@ -10,9 +10,7 @@ let firstPaint: Promise<void> | null = null;
  */
 export function afterFirstPaint(): Promise<void> {
   // The first frame counts as drawn once the fonts its text asked for are in.
-  firstPaint ??= document.fonts.ready.then(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => void idleMoment().then(resolve))),
-  );
+  firstPaint ??= document.fonts.ready.then(afterNextPaint);
   return firstPaint;
 }
 

@@ -1,23 +1,13 @@
 import type { CoinModel } from '../../model/coin_model.ts';
-import type { NewsModel } from '../../model/news_model.ts';
 import { cleanError } from '../../networks/error_text.ts';
-import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useCoinListing } from '../../queries/remote_reads.ts';
 import { Glyph } from '../../widgets/plain_widgets.tsx';
-import { openPost } from './home_actions.tsx';
 import { TrendStrip, TrendWaitingCards } from './home_body.tsx';
 import { trendCard, TRENDING_COUNT } from './home_texts.ts';
-import { NewsRows } from './news_rows.tsx';
 import './home_widgets.css';
 
 const ARROW_UP = 'm112 244 144-144 144 144M256 120v292';
 const ARROW_DOWN = 'm112 268 144 144 144-144M256 392V100';
-
-/** The posts in one rounded card, one row each; a tapped row opens the post in full. */
-export function NewsCard({ posts }: { posts: readonly NewsModel[] }) {
-  const navigator = useNavigation();
-  return <NewsRows posts={posts} onOpen={(post) => openPost(navigator, post)} />;
-}
 
 function TrendCardView({ coin }: { coin: CoinModel }) {
   const card = trendCard(coin);
