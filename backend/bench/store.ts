@@ -305,9 +305,13 @@ async function nextLine(worker: Worker): Promise<string> {
   return value;
 }
 
-/** The client processes' shares: each signs in accounts `offset` … `offset + share - 1`. */
+/**
+ * The client processes' shares: each signs in accounts `offset` … `offset + share - 1`. Ten clients to a
+ * process kept each process busy all the time once the server answered ~3,000 commits/s, so their own
+ * queues were measured; five to a process leave each about half idle.
+ */
 function shares(count: number): { share: number; offset: number }[] {
-  const processes = Math.min(5, Math.ceil(count / 10));
+  const processes = Math.min(10, Math.ceil(count / 5));
   return Array.from({ length: processes }, (_, i) => ({
     share: Math.floor(count / processes) + (i < count % processes ? 1 : 0),
     offset: i * 1000,
@@ -557,7 +561,7 @@ if (process.argv[2] === '--clients') {
   await clientProcess(process.argv[3]!, Number(process.argv[4]), Number(process.argv[5]), kind);
 } else {
   console.log(
-    'store benchmark: the server as `npm start` runs it, in its own process; SDK clients in up to 5',
+    'store benchmark: the server as `npm start` runs it, in its own process; SDK clients in up to 10',
   );
   const only = process.argv[2];
   if (only !== 'queries') {
