@@ -164,6 +164,34 @@ describe('accounts', () => {
     await page.locator('ion-back-button').last().tap();
   });
 
+  test('a session that storage gives back late still brings the user\u2019s record to the profile', async () => {
+    // Stored sessions are read from IndexedDB; here that read answers a second and a half late, as on a
+    // busy phone, while the page is told to hold it back through a flag that survives the reload.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('slow-session') === null) return;
+      const factory = IDBFactory.prototype;
+      const open = factory.open.bind(indexedDB);
+      factory.open = (...args: Parameters<IDBFactory['open']>) => {
+        const request = open(...args);
+        const listen = request.addEventListener.bind(request);
+        request.addEventListener = ((type: string, listener: EventListener, options?: boolean) =>
+          listen(
+            type,
+            type === 'success' ? (event) => setTimeout(() => listener.call(request, event), 1500) : listener,
+            options,
+          )) as typeof request.addEventListener;
+        return request;
+      };
+    });
+    await page.evaluate(() => sessionStorage.setItem('slow-session', '1'));
+    await page.reload();
+    await openProfileTab();
+    await expect
+      .poll(() => page.getByTestId('profile-name').textContent(), { timeout: 15_000 })
+      .toBe('Ada King Lovelace');
+    await page.evaluate(() => sessionStorage.removeItem('slow-session'));
+  });
+
   test('sign-out returns to the welcome screen for good', async () => {
     await page.getByTestId('profile-log-out').tap();
     await visible('confirm-sheet');

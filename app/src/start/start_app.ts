@@ -12,7 +12,9 @@ export async function prepareApp(showIntro: boolean): Promise<void> {
   setupIonicReact({ mode: 'md' });
   const config = servedConfig();
   configure(config);
-  openBackend(config);
+  const { auth } = openBackend(config);
   await guarded(createNotificationChannel);
-  await (showIntro ? loadIntroScreen() : loadHomeScreen());
+  // Pages take the signed-in user's id as they are built, and nothing builds them again when a
+  // session restored from storage arrives later: it must be back before the first screen.
+  await Promise.all([showIntro ? loadIntroScreen() : loadHomeScreen(), auth.authStateReady()]);
 }
