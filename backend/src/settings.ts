@@ -33,6 +33,8 @@ export interface Settings {
   operatorPassword: string | undefined;
   /** Seconds between the price alert checks; 0 turns the timer off. */
   alertIntervalSeconds: number;
+  /** The document service's calls are answered in a thread of their own (on by default); off: in the main one. */
+  storeThread?: boolean;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -98,5 +100,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     operatorEmail: (env.FENNIX_OPERATOR_EMAIL || 'operator@fennix.app').toLowerCase(),
     operatorPassword: env.FENNIX_OPERATOR_PASSWORD || undefined,
     alertIntervalSeconds: parseCount('FENNIX_ALERT_INTERVAL', env.FENNIX_ALERT_INTERVAL || '60'),
+    storeThread: env.FENNIX_STORE_THREAD !== 'off',
   };
 }

@@ -18,20 +18,27 @@ class BodyTooLarge extends Error {
  */
 export type JsonBodyOutcome = { body: unknown; unread: boolean } | { tooLarge: true } | { failure: Error };
 
+/** The same, with the text left unparsed: whoever answers parses it (the store, in its own thread). */
+export type JsonTextOutcome =
+  | { text: string; unread: false }
+  | { refused: BodyError; unread: true }
+  | { tooLarge: true }
+  | { failure: Error };
+
 /**
- * Reads a JSON body as it arrives, so one over its size or nested too deep is refused without reading
- * the rest; whatever it says it is, the text is read as JSON.
+ * Reads a JSON body's text as it arrives, so one over its size or nested too deep is refused without
+ * reading the rest.
  */
-export function readJsonBody(
+export function readJsonText(
   payload: Readable,
   limit: number,
-  done: (outcome: JsonBodyOutcome) => void,
+  done: (outcome: JsonTextOutcome) => void,
 ): void {
   const scanner = new NestingScanner(MAX_BODY_NESTING);
   const chunks: Buffer[] = [];
   let size = 0;
   let finished = false;
-  const finish = (outcome: JsonBodyOutcome) => {
+  const finish = (outcome: JsonTextOutcome) => {
     if (finished) return;
     finished = true;
     payload.removeAllListeners('data');
@@ -43,19 +50,37 @@ export function readJsonBody(
     if (size > limit) return finish({ tooLarge: true });
     if (scanner.feed(chunk)) {
       const error = new BodyError(`Request bodies may be nested at most ${MAX_BODY_NESTING} deep`);
-      return finish({ body: error, unread: true });
+      return finish({ refused: error, unread: true });
     }
     chunks.push(chunk);
   });
   payload.on('error', (error: Error) => finish({ failure: error }));
   payload.on('end', () => {
     const text = (chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks)).toString('utf8');
-    if (text.trim() === '') return finish({ body: undefined, unread: false });
-    try {
-      finish({ body: JSON.parse(text), unread: false });
-    } catch {
-      finish({ body: new BodyError('Request body is not valid JSON'), unread: false });
-    }
+    finish({ text, unread: false });
+  });
+}
+
+/** The text of a JSON body as the services read it: undefined when empty, a BodyError when not JSON. */
+export function parseJsonText(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return new BodyError('Request body is not valid JSON');
+  }
+}
+
+/** Reads a JSON body (`readJsonText`); whatever it says it is, the text is read as JSON. */
+export function readJsonBody(
+  payload: Readable,
+  limit: number,
+  done: (outcome: JsonBodyOutcome) => void,
+): void {
+  readJsonText(payload, limit, (outcome) => {
+    if ('text' in outcome) return done({ body: parseJsonText(outcome.text), unread: false });
+    if ('refused' in outcome) return done({ body: outcome.refused, unread: true });
+    done(outcome);
   });
 }
 

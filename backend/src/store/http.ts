@@ -1,9 +1,8 @@
-import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isAdminRequest, type RequestOrigin } from '../admin_access.ts';
-import { callerFromHeader, type VerifyIdToken } from '../caller.ts';
+import { callerFromHeader, type Caller, type VerifyIdToken } from '../caller.ts';
 import { adminBatchGet, adminCommit, adminQuery } from './admin_operations.ts';
-import { BodyError } from '../http/body.ts';
+import { BodyError, parseJsonText } from '../http/body.ts';
 import { STORE_BODY_LIMIT } from '../http/body_limits.ts';
 import { DISK_FAILURE_MESSAGE, diskFailureText } from '../data_folder.ts';
 import { StoreError, check, fail } from './errors.ts';
@@ -18,18 +17,39 @@ interface Route {
   method: string;
 }
 
+/** Who a call comes from: the admin, a verified user, or nobody signed in. */
+export type CallerOf = 'admin' | Caller | null;
+
+/** A call's body: its text, read as JSON whatever its type; already parsed; or refused unread. */
+export type CallBody = { text: string } | { parsed: unknown } | { refused: string };
+
 /** One call to the document service, as either path into the server hands it over. */
-export interface StoreCall extends RequestOrigin {
+export interface StoreCall {
   url: string;
-  headers: IncomingHttpHeaders;
-  /** The parsed JSON body, a BodyError, or undefined for none. */
-  body: unknown;
+  caller: CallerOf;
+  body: CallBody;
 }
 
-/** What the call is answered with: a status and the JSON body. */
+/** What the call is answered with: a status and the JSON text. */
 export interface StoreAnswer {
   status: number;
-  body: unknown;
+  text: string;
+}
+
+/** Who sent a request: the admin (see admin_access.ts), the holder of a valid ID token, or nobody. */
+export async function callerOf(
+  adminAccess: boolean | undefined,
+  verifyIdToken: VerifyIdToken,
+  request: RequestOrigin,
+): Promise<CallerOf> {
+  if (isAdminRequest(adminAccess, request)) return 'admin';
+  return callerFromHeader(request.headers.authorization, verifyIdToken);
+}
+
+function bodyValue(body: CallBody): unknown {
+  if ('parsed' in body) return body.parsed;
+  if ('refused' in body) return new BodyError(body.refused);
+  return parseJsonText(body.text);
 }
 
 const ROUTE = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(\/[^?]*)?:([A-Za-z]+)$/;
@@ -54,7 +74,7 @@ function parseRoute(url: string): Route {
   return { projectId: decode(project!), parent, method: method! };
 }
 
-function errorAnswer(error: unknown): StoreAnswer {
+function errorAnswer(error: unknown): { status: number; body: unknown } {
   if (error instanceof StoreError) {
     return {
       status: error.httpCode,
@@ -75,6 +95,11 @@ function errorAnswer(error: unknown): StoreAnswer {
     body: { error: { code: 500, message: 'Internal error in the document store.', status: 'INTERNAL' } },
   };
 }
+
+const answerText = ({ status, body }: { status: number; body: unknown }): StoreAnswer => ({
+  status,
+  text: JSON.stringify(body),
+});
 
 function adminCall(state: StoreState, route: Route, body: unknown): unknown {
   const inTransaction = transactionCall(
@@ -103,28 +128,24 @@ function adminCall(state: StoreState, route: Route, body: unknown): unknown {
  * Answers one call of the RPCs the SDKs use (transactions included); handlers only ever see parsed bodies
  * and the verified caller. Nothing is answered before what it tells of is on disk.
  */
-export async function answerStoreCall(
-  state: StoreState,
-  verifyIdToken: VerifyIdToken,
-  call: StoreCall,
-): Promise<StoreAnswer> {
+export async function answerStoreCall(state: StoreState, call: StoreCall): Promise<StoreAnswer> {
   let answer: { body: unknown; onDisk: boolean };
   try {
-    answer = await answerOf(state, verifyIdToken, call);
+    answer = await answerOf(state, call);
   } catch (error) {
     // A refusal can tell what is stored as much as an answer: it waits for the disk as well.
     const unsynced = await state.storage.durable().then(
       () => null,
       (failure: unknown) => failure,
     );
-    return errorAnswer(unsynced ?? error);
+    return answerText(errorAnswer(unsynced ?? error));
   }
   try {
     if (!answer.onDisk) await state.storage.durable();
   } catch (error) {
-    return errorAnswer(error);
+    return answerText(errorAnswer(error));
   }
-  return { status: 200, body: answer.body };
+  return answerText({ status: 200, body: answer.body });
 }
 
 /**
@@ -133,14 +154,11 @@ export async function answerStoreCall(
  * documents is, when no commit that wrote one of them is still waiting for the disk. Anything else is
  * built from reads that are on disk once `durable` settles.
  */
-async function answerOf(
-  state: StoreState,
-  verifyIdToken: VerifyIdToken,
-  call: StoreCall,
-): Promise<{ body: unknown; onDisk: boolean }> {
+async function answerOf(state: StoreState, call: StoreCall): Promise<{ body: unknown; onDisk: boolean }> {
   const route = parseRoute(call.url);
-  const body = await bodyOf(state, verifyIdToken, call, route);
-  return { body, onDisk: route.method === 'commit' || readFromDisk(state, route, call.body) };
+  const request = bodyValue(call.body);
+  const body = await bodyOf(state, call.caller, request, route);
+  return { body, onDisk: route.method === 'commit' || readFromDisk(state, route, request) };
 }
 
 /** Whether a batchGet, answered, named only documents that no commit still waiting for the disk wrote. */
@@ -150,23 +168,16 @@ function readFromDisk(state: StoreState, route: Route, body: unknown): boolean {
   return state.storage.onDisk(names.map((name) => parseDocumentName(name, state.projectId)));
 }
 
-async function bodyOf(
-  state: StoreState,
-  verifyIdToken: VerifyIdToken,
-  call: StoreCall,
-  route: Route,
-): Promise<unknown> {
+async function bodyOf(state: StoreState, caller: CallerOf, body: unknown, route: Route): Promise<unknown> {
   if (route.projectId !== state.projectId) {
     fail(
       'NOT_FOUND',
       `Project "${route.projectId}" is not served here; this backend serves "${state.projectId}"`,
     );
   }
-  const body = call.body;
   if (body instanceof BodyError) fail('INVALID_ARGUMENT', body.message);
   check(body !== undefined, 'the request needs a JSON body');
-  if (isAdminRequest(state.adminAccess, call)) return adminCall(state, route, body);
-  const caller = await callerFromHeader(call.headers.authorization, verifyIdToken);
+  if (caller === 'admin') return adminCall(state, route, body);
   const inTransaction = transactionCall({ state, owner: ownerOf(caller) }, route.method, route.parent, body, {
     batchGet: (plain, seen) => batchGet(state, plain, caller, seen),
     query: (plain) => query(state, plain, caller, route.parent),
@@ -195,24 +206,31 @@ export function answerReady(raw: object, answer: StoreAnswer): void {
   readyAnswers.set(raw, answer);
 }
 
+/** Answers store calls: here, or in the thread the store's calls run in (store_calls.ts). */
+export type AnswerStoreCall = (call: StoreCall) => Promise<StoreAnswer>;
+
 export function registerStoreRoutes(
   app: FastifyInstance,
-  state: StoreState,
+  answer: AnswerStoreCall,
+  adminAccess: boolean | undefined,
   verifyIdToken: VerifyIdToken,
 ): void {
   app.post(
     '/v1/projects/*',
     { bodyLimit: STORE_BODY_LIMIT },
     async (request: FastifyRequest, reply: FastifyReply) => {
-      const answer =
-        readyAnswers.get(request.raw) ??
-        (await answerStoreCall(state, verifyIdToken, {
+      let ready = readyAnswers.get(request.raw);
+      if (!ready) {
+        const body = request.body;
+        ready = await answer({
           url: request.url,
-          headers: request.headers,
-          socket: request.socket,
-          body: request.body,
-        }));
-      return reply.code(answer.status).send(answer.body);
+          caller: await callerOf(adminAccess, verifyIdToken, request),
+          body: body instanceof BodyError ? { refused: body.message } : { parsed: body },
+        });
+      }
+      return reply.code(ready.status).type(JSON_TYPE).send(ready.text);
     },
   );
 }
+
+const JSON_TYPE = 'application/json; charset=utf-8';

@@ -9,6 +9,7 @@ import type { WalletStore } from '@fennix/wallet';
 import { fieldsFromPlain, fieldsToPlain, type PlainData } from './plain.ts';
 import { storeIndexes } from './index_definitions.ts';
 import { openStorage, type Durability, type StoredDocument } from './storage.ts';
+import { callsHere, openStoreThread } from './store_calls.ts';
 import { openWalletStore } from './wallet_store.ts';
 import type { MatchRule } from './rules/table.ts';
 
@@ -41,19 +42,18 @@ export interface StoreOptions {
 }
 
 export function openStore(settings: Settings, options: StoreOptions = {}): DocumentStore {
-  const storage = openStorage(settings.dataDir, options.durability, storeIndexes());
-  const state = {
-    storage,
-    projectId: settings.projectId,
-    adminAccess: settings.adminAccess,
-    rules: options.rules,
-  };
+  // Rules other than the production table are applied in this thread: code cannot move between threads.
+  const inThread = settings.storeThread !== false && options.rules === undefined;
+  const thread = inThread ? openStoreThread(settings, options.durability) : null;
+  const storage = thread?.storage ?? openStorage(settings.dataDir, options.durability, storeIndexes());
+  const calls = thread?.calls ?? callsHere({ storage, projectId: settings.projectId, rules: options.rules });
+  const answer = (call: Parameters<typeof calls.answer>[0]) => calls.answer(call);
   return {
     wallet: openWalletStore(storage),
     register(app, verifyIdToken) {
-      registerStoreRoutes(app, state, verifyIdToken);
+      registerStoreRoutes(app, answer, settings.adminAccess, verifyIdToken);
     },
-    leanRequests: (verifyIdToken) => leanStoreRequests(state, verifyIdToken),
+    leanRequests: (verifyIdToken) => leanStoreRequests(answer, settings.adminAccess, verifyIdToken),
     adminTransaction(fn) {
       return storage.write((writer, commitTime) => {
         const pending = new Map<string, StoredDocument>();
@@ -77,6 +77,7 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
       });
     },
     close() {
+      calls.close();
       storage.close();
     },
   };

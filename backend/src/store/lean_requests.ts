@@ -1,9 +1,8 @@
 import type { VerifyIdToken } from '../caller.ts';
-import { markBodyRead, readJsonBody } from '../http/body.ts';
+import { markBodyRead, readJsonText } from '../http/body.ts';
 import { STORE_BODY_LIMIT } from '../http/body_limits.ts';
 import { sendJsonAsFastify, sentAsIs, type LeanHandler } from '../http/lean_path.ts';
-import { answerReady, answerStoreCall } from './http.ts';
-import type { StoreState } from './operations.ts';
+import { answerReady, callerOf, type AnswerStoreCall } from './http.ts';
 
 // The types the SDKs send their JSON as; Fastify reads any other (forms among them) its own way.
 const JSON_TYPES = /^(?:text\/plain|application\/json)(?:;\s*charset=utf-8)?$/i;
@@ -14,7 +13,11 @@ const JSON_TYPES = /^(?:text\/plain|application\/json)(?:;\s*charset=utf-8)?$/i;
  * else goes to the Fastify route, whose answers these must equal byte for byte; an answer large enough
  * to be compressed is handed to that route to send.
  */
-export function leanStoreRequests(state: StoreState, verifyIdToken: VerifyIdToken): LeanHandler {
+export function leanStoreRequests(
+  answer: AnswerStoreCall,
+  adminAccess: boolean | undefined,
+  verifyIdToken: VerifyIdToken,
+): LeanHandler {
   return (request, response, handOn) => {
     const url = request.url ?? '';
     if (request.method !== 'POST' || !url.startsWith('/v1/projects/')) return false;
@@ -27,15 +30,16 @@ export function leanStoreRequests(state: StoreState, verifyIdToken: VerifyIdToke
     const length = headers['content-length'];
     if (length === undefined || !(Number(length) <= STORE_BODY_LIMIT)) return false;
 
-    readJsonBody(request, STORE_BODY_LIMIT, (outcome) => {
+    readJsonText(request, STORE_BODY_LIMIT, (outcome) => {
       // A body that ends short of its length: the client went away, and nobody is left to answer.
-      if (!('body' in outcome)) return void response.destroy();
-      const call = { url, headers, socket: request.socket, body: outcome.body };
-      answerStoreCall(state, verifyIdToken, call)
-        .then((answer) => {
-          const text = JSON.stringify(answer.body);
-          if (sentAsIs(text)) return sendJsonAsFastify(response, answer.status, text, outcome.unread);
-          answerReady(request, answer);
+      if ('failure' in outcome || 'tooLarge' in outcome) return void response.destroy();
+      const body = 'text' in outcome ? { text: outcome.text } : { refused: outcome.refused.message };
+      callerOf(adminAccess, verifyIdToken, request)
+        .then((caller) => answer({ url, caller, body }))
+        .then((ready) => {
+          if (sentAsIs(ready.text))
+            return sendJsonAsFastify(response, ready.status, ready.text, outcome.unread);
+          answerReady(request, ready);
           markBodyRead(request);
           handOn();
         })

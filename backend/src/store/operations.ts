@@ -14,8 +14,6 @@ import { isObject } from './json.ts';
 export interface StoreState {
   storage: DocumentStorage;
   projectId: string;
-  /** Whether admin requests (`Bearer owner` from this machine) are taken; see admin_access.ts. */
-  adminAccess?: boolean;
   /** The access rules; the production table unless a test adds its own. */
   rules?: readonly MatchRule[];
 }

@@ -4,7 +4,7 @@ import type { IndexDefinition } from './index_definitions.ts';
 import { openIndexEntries, type DocumentRow } from './index_entries.ts';
 import { collectionOf, type DocumentPath } from './paths.ts';
 import { nowMicros } from './timestamps.ts';
-import { openWalSync } from './wal_sync.ts';
+import { openWalSync, type WalCounters } from './wal_sync.ts';
 import { decodeFields, encodeFields, type Fields, type Value } from './values.ts';
 
 export interface StoredDocument {
@@ -100,6 +100,8 @@ export function openStorage(
   dataDir: string,
   durability: Durability = 'FULL',
   indexes: readonly IndexDefinition[] = [],
+  /** Shared with the other connections to this file that live in other threads, if any. */
+  walCounters?: WalCounters,
 ): DocumentStorage {
   const file = dataFile(dataDir, 'store.sqlite');
   const db = new Database(file);
@@ -107,7 +109,7 @@ export function openStorage(
   // SQLite's FULL is NORMAL plus a sync of the WAL at each commit, made while the whole server waits. That
   // sync is made here instead, on a pool thread (wal_sync.ts), and nothing is answered before it is done.
   db.pragma('synchronous = NORMAL');
-  const walSync = durability === 'FULL' ? openWalSync(`${file}-wal`) : null;
+  const walSync = durability === 'FULL' ? openWalSync(`${file}-wal`, walCounters) : null;
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   const entries = openIndexEntries(db, indexes);
@@ -125,7 +127,12 @@ export function openStorage(
   );
   const deleteOne = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
   const saveClock = db.prepare<[number]>('UPDATE clock SET last_commit = ? WHERE id = 1');
-  let lastCommit = (db.prepare('SELECT last_commit FROM clock').get() as { last_commit: number }).last_commit;
+  const readClock = db.prepare<[], { last_commit: number }>('SELECT last_commit FROM clock');
+  let lastCommit = readClock.get()!.last_commit;
+  // Another connection (another thread's) may have committed since: its commit time is in the clock row.
+  const catchUpClock = () => {
+    if (walCounters) lastCommit = Math.max(lastCommit, readClock.get()!.last_commit);
+  };
 
   const reader: StorageReader = {
     get(docPath) {
@@ -142,8 +149,16 @@ export function openStorage(
   };
   // Documents whose last write is in a commit that may not be on disk yet, with that commit's number.
   const unsynced = new Map<DocumentPath, number>();
+  // Written in the SQLite transaction under way; numbered once it is committed.
+  let writing: DocumentPath[] = [];
   const noteWrite = (docPath: DocumentPath) => {
-    if (walSync) unsynced.set(docPath, walSync.nextCommit());
+    if (walSync) writing.push(docPath);
+  };
+  const committed = () => {
+    if (!walSync) return;
+    const commitNumber = walSync.written();
+    for (const docPath of writing) unsynced.set(docPath, commitNumber);
+    writing = [];
   };
   const forgetSynced = () => {
     for (const [docPath, commitNumber] of unsynced)
@@ -207,6 +222,7 @@ export function openStorage(
     return result;
   }
   const writeTransaction = db.transaction((fn: WriteFn) => {
+    catchUpClock();
     const result = applyWrite(fn);
     saveClock.run(lastCommit);
     return result;
@@ -223,6 +239,7 @@ export function openStorage(
   // Each commit runs in its own savepoint, so a failed precondition undoes only its own writes.
   // The clock is saved once per group: the group is one SQLite transaction, so it lands with its commits.
   const group = db.transaction((batch: Pending[]) => {
+    catchUpClock();
     const before = lastCommit;
     const outcomes = batch.map((item) => {
       try {
@@ -242,8 +259,9 @@ export function openStorage(
     try {
       walSync?.check();
       outcomes = group.immediate(batch);
-      walSync?.written();
+      committed();
     } catch (error) {
+      writing = [];
       for (const item of batch) item.reject(error);
       return;
     }
@@ -268,8 +286,14 @@ export function openStorage(
     get: (docPath) => reader.get(docPath),
     write: <T>(fn: (w: StorageWriter, commitTime: number) => T) => {
       walSync?.check();
-      const result = writeTransaction.immediate(fn) as T;
-      walSync?.written();
+      let result: T;
+      try {
+        result = writeTransaction.immediate(fn) as T;
+      } catch (error) {
+        writing = [];
+        throw error;
+      }
+      committed();
       walSync?.syncNow();
       return result;
     },
@@ -278,6 +302,7 @@ export function openStorage(
       walSync === null ||
       // Commit 0 is before the first: false only once a sync has failed, after which nothing is answered.
       (walSync.isSynced(0) &&
+        walSync.othersSynced() &&
         paths.every((docPath) => {
           const commitNumber = unsynced.get(docPath);
           return commitNumber === undefined || walSync.isSynced(commitNumber);

@@ -4,16 +4,18 @@ import fs from 'node:fs';
  * Puts the commits SQLite wrote to its WAL file on disk with fdatasync, as SQLite's own FULL setting does
  * after every commit, but on libuv's pool so the server goes on parsing and checking requests meanwhile.
  * One sync covers every commit written before it started; commits written during it wait for the next.
+ * Connections of one file in other threads share the counts (`WalCounters`): a sync of the file covers
+ * their commits too, and `durable` waits for theirs as well, since a read here can see them.
  */
 export interface WalSync {
-  /** Call after each commit SQLite has written. */
-  written(): void;
-  /** Settles once every commit written so far is on disk; fails for good once a sync has failed. */
+  /** Call after each commit SQLite has written; gives the commit's number. */
+  written(): number;
+  /** Settles once every commit written so far, by any connection, is on disk; fails for good once a sync has failed. */
   durable(): Promise<void>;
-  /** The number the commit SQLite is writing now gets once `written` is called for it. */
-  nextCommit(): number;
   /** Whether that commit is on disk; never once a sync has failed. */
   isSynced(commit: number): boolean;
+  /** Whether every commit the other connections wrote is on disk. */
+  othersSynced(): boolean;
   /** Syncs now, on this thread, for callers that cannot wait. */
   syncNow(): void;
   /** Throws the failure of an earlier sync: after one, nothing is written or answered any more. */
@@ -29,20 +31,57 @@ interface Waiter {
 
 const SETTLED = Promise.resolve();
 
-export function openWalSync(walFile: string): WalSync {
+// Slots of the shared counts: commits written, commits synced, whether a sync failed, then the last commit
+// each connection wrote.
+const WRITTEN = 0;
+const SYNCED = 1;
+const FAILED = 2;
+const LAST_OF = 3;
+
+/** The counts one file's connections share across threads, and which of them this connection is. */
+export interface WalCounters {
+  shared: SharedArrayBuffer;
+  connection: number;
+}
+
+export function newWalCounters(connections: number): SharedArrayBuffer {
+  return new SharedArrayBuffer(BigInt64Array.BYTES_PER_ELEMENT * (LAST_OF + connections));
+}
+
+class OtherConnectionFailed extends Error {
+  constructor() {
+    super('a disk sync of the store failed in another thread');
+  }
+}
+
+export function openWalSync(walFile: string, counters?: WalCounters): WalSync {
   // Opened on first use: SQLite makes the file when it first writes. The server's connection stays open,
   // so SQLite never deletes it while this descriptor is held.
   let fd: number | null = null;
-  let written = 0;
-  let synced = 0;
+  const counts = new BigInt64Array(counters?.shared ?? newWalCounters(1));
+  const self = counters?.connection ?? 0;
+  const connections = counts.length - LAST_OF;
+  const load = (slot: number) => Number(Atomics.load(counts, slot));
   let syncing = false;
   let failure: unknown = null;
+  const failed = () => {
+    if (failure === null && Atomics.load(counts, FAILED) !== 0n) failure = new OtherConnectionFailed();
+    return failure !== null;
+  };
+  const markSynced = (upTo: number) => {
+    for (let now = Atomics.load(counts, SYNCED); now < BigInt(upTo);) {
+      const seen = Atomics.compareExchange(counts, SYNCED, now, BigInt(upTo));
+      if (seen === now) return;
+      now = seen;
+    }
+  };
   let closed = false;
   let waiters: Waiter[] = [];
 
   const descriptor = () => (fd ??= fs.openSync(walFile, 'r+'));
 
   function settle(): void {
+    const synced = load(SYNCED);
     const ready = waiters.filter((w) => w.upTo <= synced);
     if (ready.length === 0) return;
     waiters = waiters.filter((w) => w.upTo > synced);
@@ -51,15 +90,22 @@ export function openWalSync(walFile: string): WalSync {
 
   function fail(error: unknown): void {
     failure = error;
+    Atomics.store(counts, FAILED, 1n);
+    rejectWaiters();
+  }
+
+  function rejectWaiters(): void {
     const failed = waiters;
     waiters = [];
-    for (const waiter of failed) waiter.reject(error);
+    for (const waiter of failed) waiter.reject(failure);
   }
 
   function startSync(): void {
-    if (syncing || failure || synced >= written) return;
+    if (syncing) return;
+    if (failed()) return rejectWaiters();
+    const upTo = load(WRITTEN);
+    if (load(SYNCED) >= upTo) return settle();
     syncing = true;
-    const upTo = written;
     let fdNow: number;
     try {
       fdNow = descriptor();
@@ -71,45 +117,53 @@ export function openWalSync(walFile: string): WalSync {
       syncing = false;
       if (closed) return;
       if (error) return fail(error);
-      synced = Math.max(synced, upTo);
+      markSynced(upTo);
       settle();
-      startSync();
+      if (waiters.length > 0) startSync();
     });
   }
 
   return {
     written() {
-      written++;
+      const commit = Number(Atomics.add(counts, WRITTEN, 1n)) + 1;
+      Atomics.store(counts, LAST_OF + self, BigInt(commit));
+      return commit;
     },
-    nextCommit: () => written + 1,
-    isSynced: (commit) => failure === null && commit <= synced,
+    isSynced: (commit) => !failed() && commit <= load(SYNCED),
+    othersSynced() {
+      const synced = load(SYNCED);
+      for (let other = 0; other < connections; other++)
+        if (other !== self && load(LAST_OF + other) > synced) return false;
+      return true;
+    },
     durable() {
-      if (failure) return Promise.reject(failure);
-      if (synced >= written) return SETTLED;
+      if (failed()) return Promise.reject(failure);
+      const upTo = load(WRITTEN);
+      if (load(SYNCED) >= upTo) return SETTLED;
       return new Promise<void>((resolve, reject) => {
-        waiters.push({ upTo: written, resolve, reject });
+        waiters.push({ upTo, resolve, reject });
         startSync();
       });
     },
     syncNow() {
-      if (failure) throw failure;
-      const upTo = written;
+      if (failed()) throw failure;
+      const upTo = load(WRITTEN);
       try {
         fs.fdatasyncSync(descriptor());
       } catch (error) {
         fail(error);
         throw error;
       }
-      synced = Math.max(synced, upTo);
+      markSynced(upTo);
       settle();
     },
     check() {
-      if (failure) throw failure;
+      if (failed()) throw failure;
     },
     /** Syncs what is still waiting, then lets go of the file. */
     close() {
       if (closed) return;
-      if (!failure && synced < written) this.syncNow();
+      if (!failed() && load(SYNCED) < load(LAST_OF + self)) this.syncNow();
       closed = true;
       if (fd !== null) fs.closeSync(fd);
       fd = null;

@@ -1,0 +1,39 @@
+import { parentPort, workerData } from 'node:worker_threads';
+import { answerStoreCall, type StoreAnswer } from './http.ts';
+import { storeIndexes } from './index_definitions.ts';
+import type { StoreState } from './operations.ts';
+import { openStorage } from './storage.ts';
+import type { FromStoreThread, StoreThreadData, ToStoreThread } from './store_calls.ts';
+
+// The thread that answers the document service's calls (store_calls.ts), on a connection of its own.
+const data = workerData as StoreThreadData;
+const port = parentPort!;
+const storage = openStorage(data.dataDir, data.durability, storeIndexes(), data.walCounters);
+const state: StoreState = { storage, projectId: data.projectId };
+
+port.on('message', (message: ToStoreThread) => {
+  if ('close' in message) {
+    try {
+      storage.close();
+    } finally {
+      const closed = new Int32Array(data.closed);
+      Atomics.store(closed, 0, 1);
+      Atomics.notify(closed, 0);
+      port.close();
+    }
+    return;
+  }
+  for (const { id, call } of message.calls)
+    void answerStoreCall(state, call).then((answer) => reply(id, answer));
+});
+
+let answers: FromStoreThread['answers'] = [];
+function reply(id: number, answer: StoreAnswer): void {
+  if (answers.length === 0) setImmediate(sendAnswers);
+  answers.push({ id, answer });
+}
+function sendAnswers(): void {
+  const batch = answers;
+  answers = [];
+  port.postMessage({ answers: batch } satisfies FromStoreThread);
+}
