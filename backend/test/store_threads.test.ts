@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { settingsFromEnv } from '../src/settings.ts';
 import { openStorage, type DocumentStorage } from '../src/store/storage.ts';
+import { openStoreThread } from '../src/store/store_calls.ts';
 import { newWalCounters } from '../src/store/wal_sync.ts';
 import { decodeFields } from '../src/store/values.ts';
 import { startTestBackend, tempDataDir, type TestBackend } from './harness.ts';
@@ -127,5 +129,41 @@ describe('the store thread beside the main one', () => {
     await Promise.all([byWallet(), byService(), byService()]);
     const stored = await backend.store.wallet.transaction((tx) => tx.get(docPath));
     expect(stored).toEqual({ n: 3 * each });
+  });
+});
+
+describe('closing the store thread', () => {
+  const settings = () => ({ ...settingsFromEnv({}), dataDir: tempDataDir() });
+  const readCall = (projectId: string) => ({
+    url: `/v1/projects/${projectId}/databases/(default)/documents:batchGet`,
+    caller: 'admin' as const,
+    body: { parsed: { documents: [`projects/${projectId}/databases/(default)/documents/scratch/a`] } },
+  });
+
+  test('a call still on its way when the store closes is refused, never left waiting', async () => {
+    // Once right after the start (the thread still loading), once with the thread answering.
+    const opened = settings();
+    const warm = openStoreThread(opened);
+    expect((await warm.calls.answer(readCall(opened.projectId))).status).toBe(200);
+    for (const thread of [openStoreThread(settings()), warm]) {
+      const pending = thread.calls.answer(readCall(opened.projectId));
+      thread.calls.close();
+      thread.storage.close();
+      await expect(pending).rejects.toThrow();
+    }
+  });
+
+  test('a store closed while its thread starts opens again and answers', async () => {
+    const opened = settings();
+    const first = openStoreThread(opened);
+    first.calls.close();
+    first.storage.close();
+    const again = openStoreThread(opened);
+    try {
+      expect((await again.calls.answer(readCall(opened.projectId))).status).toBe(200);
+    } finally {
+      again.calls.close();
+      again.storage.close();
+    }
   });
 });

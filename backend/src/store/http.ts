@@ -129,6 +129,15 @@ function adminCall(state: StoreState, route: Route, body: unknown): unknown {
  * and the verified caller. Nothing is answered before what it tells of is on disk.
  */
 export async function answerStoreCall(state: StoreState, call: StoreCall): Promise<StoreAnswer> {
+  // Never a rejection: in the store's thread nothing would be left to answer the caller with.
+  try {
+    return await answerCall(state, call);
+  } catch (error) {
+    return answerText(errorAnswer(error));
+  }
+}
+
+async function answerCall(state: StoreState, call: StoreCall): Promise<StoreAnswer> {
   let answer: { body: unknown; onDisk: boolean };
   try {
     answer = await answerOf(state, call);

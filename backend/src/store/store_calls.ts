@@ -23,9 +23,12 @@ export interface StoreThreadData {
   projectId: string;
   durability: Durability;
   walCounters: WalCounters;
-  /** Set to 1 by the thread once its connection is closed. */
-  closed: SharedArrayBuffer;
+  /** The thread's progress: `OPENED` once its connection is open, `CLOSED` once it is closed again. */
+  progress: SharedArrayBuffer;
 }
+
+export const OPENED = 1;
+export const CLOSED = 2;
 
 // Calls and answers cross in batches, one message per turn of either thread's loop: a message costs
 // about as much as answering a read.
@@ -55,13 +58,13 @@ export interface StoreThread {
 export function openStoreThread(settings: Settings, durability: Durability = 'FULL'): StoreThread {
   const shared = newWalCounters(2);
   const storage = openStorage(settings.dataDir, durability, storeIndexes(), { shared, connection: 0 });
-  const closed = new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT);
+  const progress = new Int32Array(new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT));
   const workerData: StoreThreadData = {
     dataDir: settings.dataDir,
     projectId: settings.projectId,
     durability,
     walCounters: { shared, connection: 1 },
-    closed,
+    progress: progress.buffer as SharedArrayBuffer,
   };
   const worker = new Worker(THREAD_START, { eval: true, workerData });
   worker.unref();
@@ -106,9 +109,12 @@ export function openStoreThread(settings: Settings, durability: Durability = 'FU
       },
       close() {
         if (failure) return;
-        worker.postMessage({ close: true } satisfies ToStoreThread);
-        // Closing is synchronous for its callers: the thread's last commits are on disk when it returns.
-        Atomics.wait(new Int32Array(closed), 0, 0, CLOSE_WAIT_MS);
+        // A thread still starting has committed nothing: it is stopped as it is.
+        if (Atomics.load(progress, 0) === OPENED) {
+          worker.postMessage({ close: true } satisfies ToStoreThread);
+          // Closing is synchronous for its callers: the thread's last commits are on disk when it returns.
+          Atomics.wait(progress, 0, OPENED, CLOSE_WAIT_MS);
+        }
         void worker.terminate();
       },
     },

@@ -3,22 +3,29 @@ import { answerStoreCall, type StoreAnswer } from './http.ts';
 import { storeIndexes } from './index_definitions.ts';
 import type { StoreState } from './operations.ts';
 import { openStorage } from './storage.ts';
-import type { FromStoreThread, StoreThreadData, ToStoreThread } from './store_calls.ts';
+import {
+  CLOSED,
+  OPENED,
+  type FromStoreThread,
+  type StoreThreadData,
+  type ToStoreThread,
+} from './store_calls.ts';
 
 // The thread that answers the document service's calls (store_calls.ts), on a connection of its own.
 const data = workerData as StoreThreadData;
 const port = parentPort!;
 const storage = openStorage(data.dataDir, data.durability, storeIndexes(), data.walCounters);
 const state: StoreState = { storage, projectId: data.projectId };
+const progress = new Int32Array(data.progress);
+Atomics.store(progress, 0, OPENED);
 
 port.on('message', (message: ToStoreThread) => {
   if ('close' in message) {
     try {
       storage.close();
     } finally {
-      const closed = new Int32Array(data.closed);
-      Atomics.store(closed, 0, 1);
-      Atomics.notify(closed, 0);
+      Atomics.store(progress, 0, CLOSED);
+      Atomics.notify(progress, 0);
       port.close();
     }
     return;
