@@ -1,10 +1,11 @@
 /**
  * The document store as `npm start` runs it (backend/src/main.ts in its own process, its default
  * durability), driven through the real SDK and HTTP:
- *   - 50 clients doing read-modify-write transactions on their own documents, 3 runs, medians, each run
- *     checked for lost updates, beside raw better-sqlite3 doing the same transaction in this process;
- *     once through the SDK and once sending the SDK's calls with plain fetch, to tell the server's cost
- *     from the clients' (BENCH_CLIENTS and BENCH_SECONDS change the load);
+ *   - 50 clients doing read-modify-write transactions on their own documents, a warm-up run, then 3
+ *     runs, medians, each run checked for lost updates, beside raw better-sqlite3 doing the same
+ *     transaction in this process; once through the SDK and once sending the SDK's calls with plain
+ *     fetch, to tell the server's cost from the clients' (BENCH_CLIENTS and BENCH_SECONDS change the
+ *     load);
  *   - a user's holdings query with 100 and with 100,000 documents in the collection;
  *   - the first page of 20 of a history of 100,000 entries.
  * Prints figures only.   npm run bench:store
@@ -419,11 +420,15 @@ async function commitsBench(kind: ClientKind): Promise<void> {
   console.log(
     `\n${CLIENTS} clients, ${CLIENT_KINDS[kind]}, read-modify-write on their own documents, ${SECONDS_PER_RUN} s per run`,
   );
-  console.log('run  commits/s  p50 ms  p99 ms  retries/commit  failed  lost updates  raw commits/s  of raw');
+  console.log(
+    '    run  commits/s  p50 ms  p99 ms  retries/commit  failed  lost updates  raw commits/s  of raw',
+  );
   const rows: { rate: number; p50: number; p99: number; raw: number }[] = [];
   try {
-    for (let run = 1; run <= RUNS; run++) {
-      const raw = rawRate();
+    // Run 0 warms the server up (its code compiled, its caches and WAL grown) and is printed, not counted:
+    // a server answers people long after its first seconds.
+    for (let run = 0; run <= RUNS; run++) {
+      const raw = run === 0 ? NaN : rawRate();
       const f = await runOnce(workers);
       const sorted = f.latencies.sort((a, b) => a - b);
       const row = {
@@ -432,18 +437,18 @@ async function commitsBench(kind: ClientKind): Promise<void> {
         p99: percentile(sorted, 99),
         raw,
       };
-      rows.push(row);
+      if (run > 0) rows.push(row);
       console.log(
         [
-          String(run).padStart(3),
+          (run === 0 ? 'warm-up' : String(run)).padStart(7),
           fmt(row.rate).padStart(10),
           fmt(row.p50, 1).padStart(7),
           fmt(row.p99, 1).padStart(7),
           fmt(f.commits ? f.retries / f.commits : 0, 2).padStart(15),
           String(f.failed).padStart(7),
           String(f.lost).padStart(13),
-          fmt(raw).padStart(14),
-          `${fmt(row.rate / raw, 2)}x`.padStart(7),
+          (run === 0 ? '' : fmt(raw)).padStart(14),
+          (run === 0 ? '' : `${fmt(row.rate / raw, 2)}x`).padStart(7),
         ].join(' '),
       );
     }
