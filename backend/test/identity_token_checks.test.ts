@@ -22,7 +22,7 @@ function changeAccountOutside(uid: string, sql: string): void {
   }
 }
 
-describe('a token checked before stops counting as soon as its account changes', () => {
+describe('a token checked before stops counting from the next request once its account changes', () => {
   it.each([
     ['disabled', 'UPDATE accounts SET disabled = 1 WHERE uid = ?'],
     ['deleted', 'DELETE FROM accounts WHERE uid = ?'],
@@ -32,6 +32,8 @@ describe('a token checked before stops counting as soon as its account changes',
     expect(await suite.server.identity.verifyIdToken(token)).toMatchObject({ uid });
     expect(await suite.server.identity.verifyIdToken(token)).toMatchObject({ uid });
     changeAccountOutside(uid, sql);
+    // Another program's changes are looked for once per turn of the server's loop: the next request's.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(await suite.server.identity.verifyIdToken(token)).toBeNull();
   });
 

@@ -156,6 +156,7 @@ export class IdentityDatabase {
   /** Accounts by uid as last read; emptied by any write here and by a commit of another connection. */
   private readonly accounts = new Map<string, Account | undefined>();
   private dataVersion = 0;
+  private versionAskedThisTurn = false;
 
   constructor(dataDir: string) {
     this.db = new Database(dataFile(dataDir, 'identity.sqlite'));
@@ -182,12 +183,20 @@ export class IdentityDatabase {
     return statement as unknown as Database.Statement<P, R>;
   }
 
-  /** Token checks ask on every request; unless something was written since, no account row is read. */
+  /**
+   * Token checks ask on every request; unless something was written since, no account row is read. Other
+   * processes' writes (the operator's commands) are looked for once per turn of the event loop: the
+   * requests of one turn arrived together, and asking costs a read of its own.
+   */
   accountByUid(uid: string): Account | undefined {
-    const version = this.prepare<[], number>('PRAGMA data_version').pluck().get()!;
-    if (version !== this.dataVersion) {
-      this.accounts.clear();
-      this.dataVersion = version;
+    if (!this.versionAskedThisTurn) {
+      this.versionAskedThisTurn = true;
+      setImmediate(() => (this.versionAskedThisTurn = false));
+      const version = this.prepare<[], number>('PRAGMA data_version').pluck().get()!;
+      if (version !== this.dataVersion) {
+        this.accounts.clear();
+        this.dataVersion = version;
+      }
     }
     if (!this.accounts.has(uid)) {
       const row = this.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?').get(uid);
