@@ -4,7 +4,12 @@ import { answerStoreCall, type StoreAnswer, type StoreCall } from './http.ts';
 import { storeIndexes } from './index_definitions.ts';
 import type { StoreState } from './operations.ts';
 import { openStorage, type DocumentStorage, type Durability } from './storage.ts';
-import type { WalCounters } from './wal_sync.ts';
+import {
+  OPENED,
+  type FromStoreThread,
+  type StoreThreadData,
+  type ToStoreThread,
+} from './store_thread_messages.ts';
 import { newWalCounters } from './wal_sync.ts';
 
 /** Where the document service's calls are answered: in this thread, or in a thread of their own. */
@@ -16,24 +21,6 @@ export interface StoreCalls {
 export function callsHere(state: StoreState): StoreCalls {
   return { answer: (call) => answerStoreCall(state, call), close: () => {} };
 }
-
-/** What the store's thread is started with. */
-export interface StoreThreadData {
-  dataDir: string;
-  projectId: string;
-  durability: Durability;
-  walCounters: WalCounters;
-  /** The thread's progress: `OPENED` once its connection is open, `CLOSED` once it is closed again. */
-  progress: SharedArrayBuffer;
-}
-
-export const OPENED = 1;
-export const CLOSED = 2;
-
-// Calls and answers cross in batches, one message per turn of either thread's loop: a message costs
-// about as much as answering a read.
-export type ToStoreThread = { calls: { id: number; call: StoreCall }[] } | { close: true };
-export type FromStoreThread = { answers: { id: number; answer: StoreAnswer }[] };
 
 // Node 20 carries no module hooks (tsx's among them) into a worker, so the thread registers tsx itself.
 const THREAD_START = `import('tsx/esm/api').then(({ register }) => {

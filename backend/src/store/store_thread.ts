@@ -9,7 +9,7 @@ import {
   type FromStoreThread,
   type StoreThreadData,
   type ToStoreThread,
-} from './store_calls.ts';
+} from './store_thread_messages.ts';
 
 // The thread that answers the document service's calls (store_calls.ts), on a connection of its own.
 const data = workerData as StoreThreadData;
