@@ -194,4 +194,26 @@ describe('home page', () => {
     await page.getByTestId('news-details-screen').getByTestId('back').tap();
     await page.unroute(NEWS_REQUEST, hostile);
   });
+
+  test('the balance stays blank while the holdings are on their way, never a total of nothing', async () => {
+    const HOLDINGS = '**/v1/projects/*/databases/*/documents:runQuery*';
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const holdBack = async (route: Route) => {
+      if (!(route.request().postData() ?? '').includes('"cryptoAssets"')) return route.fallback();
+      await released;
+      return route.fallback();
+    };
+    await page.route(HOLDINGS, holdBack);
+    await page.reload();
+    // The app's own home page, with its news drawn, rather than the one drawn while it loads.
+    await homePage().getByTestId('news-row').first().waitFor(WAIT);
+    await expect.poll(() => homePage().getByTestId('home-name').textContent(), WAIT).toBe('Alex Morgan');
+    expect(await homePage().getByTestId('home-balance').textContent()).toBe('');
+    release();
+    await expect
+      .poll(() => homePage().getByTestId('home-balance').textContent(), WAIT)
+      .toMatch(/^\$[1-9][\d,]*\.\d\d$/);
+    await page.unroute(HOLDINGS, holdBack);
+  });
 });

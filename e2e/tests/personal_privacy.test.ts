@@ -22,6 +22,8 @@ const shown = (testId: string, within: Page | Locator = page) => shownIn(within,
 async function figures(): Promise<string[]> {
   await page.getByTestId('tab-home').tap();
   const home = await shown('home-balance');
+  // Blank until the holdings are in.
+  await expect.poll(() => home.textContent(), { timeout: 15_000 }).not.toBe('');
   const texts = [await home.textContent()];
   await page.getByTestId('tab-assets').tap();
   const portfolio = await shown('portfolio-screen');

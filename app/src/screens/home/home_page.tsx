@@ -41,9 +41,12 @@ export function HomePage() {
     await Promise.all([user.refetch(), news.refetch()]);
   };
 
-  // The same total as the portfolio's headline: the holdings at market value.
+  // The same total as the portfolio's headline: the holdings at market value. Blank until both lists
+  // are in: a total of what has not loaded yet would read as a balance of nothing.
   const worth = usePortfolioValue();
-  const balance = auth.isUserLoading ? 0 : worth.value;
+  const asset = useHolder(context.holders.asset);
+  const stock = useHolder(context.holders.stock);
+  const known = !auth.isUserLoading && !asset.isAssetLoading && !stock.isStockListLoading;
   const money = useMoneyText();
 
   return (
@@ -74,7 +77,7 @@ export function HomePage() {
           </div>
         ) : (
           <HomeBody
-            balance={money(AppUtils.formatPrice(balance))}
+            balance={money(known ? AppUtils.formatPrice(worth.value) : '')}
             onShortcut={(shortcut) => openShortcut(navigator, shortcut, (text) => context.toast(text))}
             trending={<TrendingStrip />}
             newsNotice={newsNotice}
