@@ -195,7 +195,7 @@ describe('home page', () => {
     await page.unroute(NEWS_REQUEST, hostile);
   });
 
-  test('the balance stays blank while the holdings are on their way, never a total of nothing', async () => {
+  test('the balances stay blank while the holdings are on their way, never a total of nothing', async () => {
     const HOLDINGS = '**/v1/projects/*/databases/*/documents:runQuery*';
     let release = () => {};
     const released = new Promise<void>((resolve) => (release = resolve));
@@ -210,10 +210,18 @@ describe('home page', () => {
     await homePage().getByTestId('news-row').first().waitFor(WAIT);
     await expect.poll(() => homePage().getByTestId('home-name').textContent(), WAIT).toBe('Alex Morgan');
     expect(await homePage().getByTestId('home-balance').textContent()).toBe('');
+    // The portfolio's headline is the same total.
+    await page.getByTestId('tab-assets').tap();
+    const portfolio = page.getByTestId('portfolio-screen');
+    await portfolio.waitFor();
+    expect(await portfolio.getByTestId('balance-usd').textContent()).toBe('');
+    expect(await portfolio.getByTestId('balance-day-change').count()).toBe(0);
     release();
     await expect
-      .poll(() => homePage().getByTestId('home-balance').textContent(), WAIT)
+      .poll(() => portfolio.getByTestId('balance-usd').textContent(), WAIT)
       .toMatch(/^\$[1-9][\d,]*\.\d\d$/);
+    await page.getByTestId('tab-home').tap();
+    expect(await homePage().getByTestId('home-balance').textContent()).toMatch(/^\$[1-9][\d,]*\.\d\d$/);
     await page.unroute(HOLDINGS, holdBack);
   });
 });

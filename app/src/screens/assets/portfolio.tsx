@@ -141,18 +141,20 @@ export function Portfolio() {
               </div>
               <div className="fx-portfolio-gap-0-6" />
               <div data-testid="balance-btc" className="fx-text fx-portfolio-balance-btc">
-                {money(bitcoinValueText(worth.value, asset.btcPrice))}
+                {money(worth.known ? bitcoinValueText(worth.value, asset.btcPrice) : '')}
               </div>
               <div className="fx-portfolio-gap-0-4" />
               <div data-testid="balance-usd" className="fx-text fx-portfolio-balance-usd">
-                {money(AppUtils.formatPrice(worth.value))}
+                {money(worth.known ? AppUtils.formatPrice(worth.value) : '')}
               </div>
-              <GainLine
-                gain={worth.dayChange}
-                percent={worth.dayChangePercent}
-                label="Today"
-                testId="balance-day-change"
-              />
+              {worth.known && (
+                <GainLine
+                  gain={worth.dayChange}
+                  percent={worth.dayChangePercent}
+                  label="Today"
+                  testId="balance-day-change"
+                />
+              )}
             </div>
             <CoinPieChart labels={worth.allocation.labels} values={worth.allocation.values} />
           </div>

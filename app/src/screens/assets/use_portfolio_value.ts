@@ -10,6 +10,8 @@ export interface PortfolioWorth extends PortfolioValue {
   stockValues: ReadonlyMap<string, HoldingValue>;
   /** The allocation ring's sections: each holding at market value. */
   allocation: { labels: string[]; values: number[] };
+  /** Whether both holding lists are in: before that, the total is of nothing and is not shown. */
+  known: boolean;
 }
 
 /**
@@ -18,8 +20,8 @@ export interface PortfolioWorth extends PortfolioValue {
  */
 export function usePortfolioValue(): PortfolioWorth {
   const { holders } = useAppContext();
-  const { assetCoins } = useHolder(holders.asset);
-  const { stocks } = useHolder(holders.stock);
+  const { assetCoins, isAssetLoading } = useHolder(holders.asset);
+  const { stocks, isStockListLoading } = useHolder(holders.stock);
   const prices = useHoldingPrices(
     assetCoins.map((coin) => coin.symbol),
     stocks.map((held) => held.ticker),
@@ -40,5 +42,6 @@ export function usePortfolioValue(): PortfolioWorth {
     coinValues: new Map(assetCoins.map((coin, i) => [coin.docId, worth.coins[i]!])),
     stockValues: new Map(stocks.map((held, i) => [held.id, worth.stocks[i]!])),
     allocation: { labels, values },
+    known: !isAssetLoading && !isStockListLoading,
   };
 }

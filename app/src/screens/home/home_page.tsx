@@ -41,12 +41,9 @@ export function HomePage() {
     await Promise.all([user.refetch(), news.refetch()]);
   };
 
-  // The same total as the portfolio's headline: the holdings at market value. Blank until both lists
-  // are in: a total of what has not loaded yet would read as a balance of nothing.
+  // The same total as the portfolio's headline: the holdings at market value, blank until they are in.
   const worth = usePortfolioValue();
-  const asset = useHolder(context.holders.asset);
-  const stock = useHolder(context.holders.stock);
-  const known = !auth.isUserLoading && !asset.isAssetLoading && !stock.isStockListLoading;
+  const known = !auth.isUserLoading && worth.known;
   const money = useMoneyText();
 
   return (
