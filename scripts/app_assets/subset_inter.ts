@@ -1,8 +1,9 @@
 /**
  * Cuts Inter down to the characters the app's own texts use (printable ASCII and the common typographic
  * marks) and to the weights the screens use, into one variable woff2 in `app/src/theme/fonts`, and writes
- * `inter_core.css` naming it. One file for all four weights is 18 KiB where four static files were 45. `theme.css` loads that after Inter's full faces: for a character in both ranges the
- * later face is tried first, so the full files load only when a name or a post shows another character.
+ * `inter_core.css` naming it. One file for all four weights is 18 KiB where four static files were 45.
+ * `theme.css` loads that after Inter's full faces: for a character in both ranges the later face is
+ * tried first, so the full files load only when a name or a post shows another character.
  *   npx tsx scripts/app_assets/subset_inter.ts
  */
 import fs from 'node:fs';
