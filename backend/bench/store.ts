@@ -5,7 +5,8 @@
  *     runs, medians, each run checked for lost updates, beside raw better-sqlite3 doing the same
  *     transaction in this process; once through the SDK and once sending the SDK's calls with plain
  *     fetch, to tell the server's cost from the clients' (BENCH_CLIENTS and BENCH_SECONDS change the
- *     load);
+ *     load); each run beside the same clients against a bare HTTP server answering from memory
+ *     (bare_store.ts), the latency floor of this machine's round trips;
  *   - a user's holdings query with 100 and with 100,000 documents in the collection;
  *   - the first page of 20 of a history of 100,000 entries.
  * Prints figures only.   npm run bench:store
@@ -52,6 +53,7 @@ const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const BIG = 100_000;
 const SELF = fileURLToPath(import.meta.url);
 const MAIN = path.resolve(path.dirname(SELF), '../src/main.ts');
+const FLOOR = path.resolve(path.dirname(SELF), 'bare_store.ts');
 const PASSWORD = 'bench-password';
 
 setLogLevel('silent');
@@ -62,16 +64,24 @@ interface Server {
 }
 
 /** backend/src/main.ts with nothing but a data folder and a free port set, as `npm start` runs it. */
-async function startServer(dataDir: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, FENNIX_DATA: dataDir, FENNIX_PORT: '0' },
+function startServer(dataDir: string): Promise<Server> {
+  return serverAt(MAIN, { FENNIX_DATA: dataDir, FENNIX_PORT: '0' }, /running at\s+(\S+?)\/?$/);
+}
+
+function startFloor(): Promise<Server> {
+  return serverAt(FLOOR, {}, /floor at\s+(\S+)$/);
+}
+
+async function serverAt(file: string, env: Record<string, string>, says: RegExp): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', file], {
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   for await (const line of createInterface({ input: child.stdout! })) {
-    const match = /running at\s+(\S+?)\/?$/.exec(line);
+    const match = says.exec(line);
     if (match) return { url: match[1]!, child };
   }
-  throw new Error('the server ended before it said where it runs');
+  throw new Error(`${path.basename(file)} ended before it said where it runs`);
 }
 
 async function stopServer(server: Server): Promise<void> {
@@ -96,9 +106,12 @@ function connect(
 interface Client {
   app: FirebaseApp;
   own: DocumentReference;
+  /** The same document at the floor, through a second Firestore of the same signed-in app. */
+  atFloor: DocumentReference;
 }
 
-async function makeClients(url: string, count: number, offset: number): Promise<Client[]> {
+async function makeClients(url: string, floorUrl: string, count: number, offset: number): Promise<Client[]> {
+  const floor = new URL(floorUrl);
   const clients: Client[] = [];
   // Sign-ins hash passwords; a few at a time keeps the server from queueing them all at once.
   for (let start = 0; start < count; start += 10) {
@@ -106,7 +119,9 @@ async function makeClients(url: string, count: number, offset: number): Promise<
       const n = offset + start + i;
       const { app, db, auth } = connect(url, `bench-${n}`);
       const { user } = await signInWithEmailAndPassword(auth, benchEmail(n), PASSWORD);
-      return { app, own: doc(db, 'users', user.uid) };
+      const floorDb = getFirestore(app, 'floor');
+      connectFirestoreEmulator(floorDb, floor.hostname, Number(floor.port));
+      return { app, own: doc(db, 'users', user.uid), atFloor: doc(floorDb, 'users', user.uid) };
     });
     clients.push(...(await Promise.all(batch)));
   }
@@ -231,8 +246,7 @@ interface Driver {
   increment(): Promise<number>;
 }
 
-function sdkDriver(client: Client): Driver {
-  const ref = client.own;
+function sdkDriver(ref: DocumentReference): Driver {
   return {
     read: async () => (await getDoc(ref)).get('lastSignIn') as number,
     increment: async () => {
@@ -281,19 +295,31 @@ async function drive(drivers: Driver[]): Promise<Figures> {
  * One SDK process cannot keep a server busy (the SDK costs about as much CPU per request as the server),
  * so the clients are spread over a few processes that take orders on stdin and answer on stdout.
  */
-async function clientProcess(url: string, count: number, offset: number, kind: ClientKind): Promise<void> {
-  const clients = kind === 'sdk' ? await makeClients(url, count, offset) : [];
-  const drivers =
-    kind === 'sdk' ? clients.map(sdkDriver) : (await makeLeanClients(url, count, offset)).map(leanDriver);
+async function clientProcess(
+  url: string,
+  floorUrl: string,
+  count: number,
+  offset: number,
+  kind: ClientKind,
+): Promise<void> {
+  const clients = kind === 'sdk' ? await makeClients(url, floorUrl, count, offset) : [];
+  const lean = kind === 'lean' ? await makeLeanClients(url, count, offset) : [];
+  const floorBase = `${floorUrl}/v1/projects/demo-fennix/databases/(default)/documents`;
+  const drivers: Record<Target, Driver[]> =
+    kind === 'sdk'
+      ? { server: clients.map((c) => sdkDriver(c.own)), floor: clients.map((c) => sdkDriver(c.atFloor)) }
+      : { server: lean.map(leanDriver), floor: lean.map((c) => leanDriver({ ...c, base: floorBase })) };
   console.log('ready');
   for await (const line of createInterface({ input: process.stdin })) {
     if (line === 'exit') break;
-    console.log(JSON.stringify(await drive(drivers)));
+    console.log(JSON.stringify(await drive(drivers[line as Target])));
   }
   await Promise.all(clients.map((c) => deleteApp(c.app)));
 }
 
 type ClientKind = 'sdk' | 'lean';
+/** What a run drives: the real server, or the bare one. */
+type Target = 'server' | 'floor';
 
 interface Worker {
   child: ChildProcess;
@@ -319,11 +345,16 @@ function shares(count: number): { share: number; offset: number }[] {
   }));
 }
 
-async function startWorkers(url: string, count: number, kind: ClientKind): Promise<Worker[]> {
+async function startWorkers(
+  url: string,
+  floorUrl: string,
+  count: number,
+  kind: ClientKind,
+): Promise<Worker[]> {
   const workers = shares(count).map(({ share, offset }) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', SELF, '--clients', url, String(share), String(offset), kind],
+      ['--import', 'tsx', SELF, '--clients', url, floorUrl, String(share), String(offset), kind],
       { stdio: ['pipe', 'pipe', 'inherit'] },
     );
     return { child, lines: createInterface({ input: child.stdout! })[Symbol.asyncIterator]() };
@@ -342,9 +373,9 @@ async function stopWorkers(workers: Worker[]): Promise<void> {
   );
 }
 
-async function runOnce(workers: Worker[]): Promise<Figures & { seconds: number }> {
+async function runOnce(workers: Worker[], target: Target): Promise<Figures & { seconds: number }> {
   const started = performance.now();
-  for (const w of workers) w.child.stdin!.write('run\n');
+  for (const w of workers) w.child.stdin!.write(`${target}\n`);
   const parts = await Promise.all(workers.map(async (w) => JSON.parse(await nextLine(w)) as Figures));
   return {
     commits: parts.reduce((n, p) => n + p.commits, 0),
@@ -416,26 +447,32 @@ async function commitsBench(kind: ClientKind): Promise<void> {
     shares(CLIENTS).flatMap(({ share, offset }) => Array.from({ length: share }, (_, i) => offset + i)),
   );
   const server = await startServer(dataDir);
-  const workers = await startWorkers(server.url, CLIENTS, kind);
+  const floor = await startFloor();
+  const workers = await startWorkers(server.url, floor.url, CLIENTS, kind);
   console.log(
     `\n${CLIENTS} clients, ${CLIENT_KINDS[kind]}, read-modify-write on their own documents, ${SECONDS_PER_RUN} s per run`,
   );
   console.log(
-    '    run  commits/s  p50 ms  p99 ms  retries/commit  failed  lost updates  raw commits/s  of raw',
+    '    run  commits/s  p50 ms  p99 ms  retries/commit  failed  lost updates  raw commits/s  of raw' +
+      '  floor p50  floor p99',
   );
-  const rows: { rate: number; p50: number; p99: number; raw: number }[] = [];
+  const rows: { rate: number; p50: number; p99: number; raw: number; floorP50: number; floorP99: number }[] =
+    [];
   try {
     // Run 0 warms the server up (its code compiled, its caches and WAL grown) and is printed, not counted:
     // a server answers people long after its first seconds.
     for (let run = 0; run <= RUNS; run++) {
       const raw = run === 0 ? NaN : rawRate();
-      const f = await runOnce(workers);
+      const atFloor = (await runOnce(workers, 'floor')).latencies.sort((a, b) => a - b);
+      const f = await runOnce(workers, 'server');
       const sorted = f.latencies.sort((a, b) => a - b);
       const row = {
         rate: f.commits / f.seconds,
         p50: percentile(sorted, 50),
         p99: percentile(sorted, 99),
         raw,
+        floorP50: percentile(atFloor, 50),
+        floorP99: percentile(atFloor, 99),
       };
       if (run > 0) rows.push(row);
       console.log(
@@ -449,18 +486,21 @@ async function commitsBench(kind: ClientKind): Promise<void> {
           String(f.lost).padStart(13),
           (run === 0 ? '' : fmt(raw)).padStart(14),
           (run === 0 ? '' : `${fmt(row.rate / raw, 2)}x`).padStart(7),
+          fmt(row.floorP50, 1).padStart(10),
+          fmt(row.floorP99, 1).padStart(10),
         ].join(' '),
       );
     }
   } finally {
     await stopWorkers(workers);
     await stopServer(server);
+    await stopServer(floor);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
   const rate = median(rows.map((r) => r.rate));
   const raw = median(rows.map((r) => r.raw));
   console.log(
-    `median: ${fmt(rate)} commits/s (${fmt(rate / raw, 2)}x raw ${fmt(raw)}/s), p50 ${fmt(median(rows.map((r) => r.p50)), 1)} ms, p99 ${fmt(median(rows.map((r) => r.p99)), 1)} ms`,
+    `median: ${fmt(rate)} commits/s (${fmt(rate / raw, 2)}x raw ${fmt(raw)}/s), p50 ${fmt(median(rows.map((r) => r.p50)), 1)} ms, p99 ${fmt(median(rows.map((r) => r.p99)), 1)} ms; floor p50 ${fmt(median(rows.map((r) => r.floorP50)), 1)} ms, p99 ${fmt(median(rows.map((r) => r.floorP99)), 1)} ms`,
   );
 }
 
@@ -562,8 +602,8 @@ async function queriesBench(): Promise<void> {
 }
 
 if (process.argv[2] === '--clients') {
-  const kind = process.argv[6] === 'lean' ? 'lean' : 'sdk';
-  await clientProcess(process.argv[3]!, Number(process.argv[4]), Number(process.argv[5]), kind);
+  const [url, floorUrl, count, offset, kind] = process.argv.slice(3);
+  await clientProcess(url!, floorUrl!, Number(count), Number(offset), kind === 'lean' ? 'lean' : 'sdk');
 } else {
   console.log(
     'store benchmark: the server as `npm start` runs it, in its own process; SDK clients in up to 10',
