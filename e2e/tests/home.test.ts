@@ -224,4 +224,26 @@ describe('home page', () => {
     expect(await homePage().getByTestId('home-balance').textContent()).toMatch(/^\$[1-9][\d,]*\.\d\d$/);
     await page.unroute(HOLDINGS, holdBack);
   });
+
+  test('holdings that could not be read are asked for again by a pull, and the balance comes back', async () => {
+    const HOLDINGS = '**/v1/projects/*/databases/*/documents:runQuery*';
+    const failing = (route: Route) =>
+      (route.request().postData() ?? '').includes('"cryptoAssets"')
+        ? route.fulfill({ status: 503, body: 'down' })
+        : route.fallback();
+    await page.route(HOLDINGS, failing);
+    await page.reload();
+    await page
+      .locator('ion-toast')
+      .getByText('Error fetching assets', { exact: false })
+      .first()
+      .waitFor(WAIT);
+    await homePage().getByTestId('news-row').first().waitFor(WAIT);
+    expect(await homePage().getByTestId('home-balance').textContent()).toBe('');
+    await page.unroute(HOLDINGS, failing);
+    await pullToRefresh();
+    await expect
+      .poll(() => homePage().getByTestId('home-balance').textContent(), WAIT)
+      .toMatch(/^\$[1-9][\d,]*\.\d\d$/);
+  });
 });

@@ -5,7 +5,7 @@ import { useAppContext } from '../../app_context.tsx';
 import type { NewsModel } from '../../model/news_model.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHolder } from '../../provider/use_holder.ts';
-import { prefetchTransactions, useNews, useUserRecord } from '../../queries/remote_reads.ts';
+import { prefetchTransactions, reloadWallet, useNews, useUserRecord } from '../../queries/remote_reads.ts';
 import { AppUtils } from '../../utils/format.ts';
 import { Loading } from '../../widgets/app_widgets.tsx';
 import { BellGlyph, HomeBar } from './home_bar.tsx';
@@ -35,10 +35,11 @@ export function HomePage() {
     prefetchTransactions(context);
   }, [context]);
 
-  // Pull-to-refresh asks again for everything the page started with.
+  // Pull-to-refresh asks again for everything the page started with, the holdings behind the balance too:
+  // a read that failed leaves the balance blank, and a deposit credited meanwhile changes it.
   const refresh = async () => {
     prefetchTransactions(context);
-    await Promise.all([user.refetch(), news.refetch()]);
+    await Promise.all([user.refetch(), news.refetch(), reloadWallet(context)]);
   };
 
   // The same total as the portfolio's headline: the holdings at market value, blank until they are in.
