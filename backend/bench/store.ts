@@ -440,6 +440,16 @@ const CLIENT_KINDS: Record<ClientKind, string> = {
   lean: "the SDK's calls sent with plain fetch",
 };
 
+/** One measured run: commits/s, the clients' latencies at the server and at the floor, raw SQLite's rate. */
+interface Row {
+  rate: number;
+  p50: number;
+  p99: number;
+  raw: number;
+  floorP50: number;
+  floorP99: number;
+}
+
 async function commitsBench(kind: ClientKind): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-bench-'));
   await prepareAccounts(
@@ -456,8 +466,7 @@ async function commitsBench(kind: ClientKind): Promise<void> {
     '    run  commits/s  p50 ms  p99 ms  retries/commit  failed  lost updates  raw commits/s  of raw' +
       '  floor p50  floor p99',
   );
-  const rows: { rate: number; p50: number; p99: number; raw: number; floorP50: number; floorP99: number }[] =
-    [];
+  const rows: Row[] = [];
   try {
     // Run 0 warms the server up (its code compiled, its caches and WAL grown) and is printed, not counted:
     // a server answers people long after its first seconds.
@@ -466,7 +475,7 @@ async function commitsBench(kind: ClientKind): Promise<void> {
       const atFloor = (await runOnce(workers, 'floor')).latencies.sort((a, b) => a - b);
       const f = await runOnce(workers, 'server');
       const sorted = f.latencies.sort((a, b) => a - b);
-      const row = {
+      const row: Row = {
         rate: f.commits / f.seconds,
         p50: percentile(sorted, 50),
         p99: percentile(sorted, 99),
@@ -497,10 +506,12 @@ async function commitsBench(kind: ClientKind): Promise<void> {
     await stopServer(floor);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
-  const rate = median(rows.map((r) => r.rate));
-  const raw = median(rows.map((r) => r.raw));
+  const mid = (figure: keyof Row) => median(rows.map((r) => r[figure]));
+  const [rate, raw] = [mid('rate'), mid('raw')];
+  const ms = (figure: keyof Row) => fmt(mid(figure), 1);
   console.log(
-    `median: ${fmt(rate)} commits/s (${fmt(rate / raw, 2)}x raw ${fmt(raw)}/s), p50 ${fmt(median(rows.map((r) => r.p50)), 1)} ms, p99 ${fmt(median(rows.map((r) => r.p99)), 1)} ms; floor p50 ${fmt(median(rows.map((r) => r.floorP50)), 1)} ms, p99 ${fmt(median(rows.map((r) => r.floorP99)), 1)} ms`,
+    `median: ${fmt(rate)} commits/s (${fmt(rate / raw, 2)}x raw ${fmt(raw)}/s), p50 ${ms('p50')} ms, ` +
+      `p99 ${ms('p99')} ms; floor p50 ${ms('floorP50')} ms, p99 ${ms('floorP99')} ms`,
   );
 }
 
