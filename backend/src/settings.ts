@@ -33,7 +33,10 @@ export interface Settings {
   operatorPassword: string | undefined;
   /** Seconds between the price alert checks; 0 turns the timer off. */
   alertIntervalSeconds: number;
-  /** The document service's calls are answered in a thread of their own (on by default); off: in the main one. */
+  /**
+   * Whether the document service's calls are answered in a thread of their own (the default) rather than
+   * in the main one.
+   */
   storeThread?: boolean;
 }
 

@@ -10,7 +10,10 @@ import fs from 'node:fs';
 export interface WalSync {
   /** Call after each commit SQLite has written; gives the commit's number. */
   written(): number;
-  /** Settles once every commit written so far, by any connection, is on disk; fails for good once a sync has failed. */
+  /**
+   * Settles once every commit written so far, by any connection, is on disk; fails for good once a sync
+   * has failed.
+   */
   durable(): Promise<void>;
   /** Whether that commit is on disk; never once a sync has failed. */
   isSynced(commit: number): boolean;
