@@ -8,6 +8,10 @@ const baseUrl = inject('baseUrl');
 // Loads over the network settle within seconds; the default one-second poll is too short for that.
 const WAIT = { timeout: 15_000 };
 const NEWS_REQUEST = '**/news/wp-json/wp/v2/posts?per_page=10';
+const QUERIES = '**/v1/projects/*/databases/*/documents:runQuery*';
+const isCoinHoldingsRead = (route: Route) => (route.request().postData() ?? '').includes('"cryptoAssets"');
+// The demo user's total: dollars and cents, more than nothing.
+const A_TOTAL = /^\$[1-9][\d,]*\.\d\d$/;
 
 let phone: PhoneSession;
 let page: Page;
@@ -86,9 +90,7 @@ describe('home page', () => {
     expect(await page.getByTestId('home-greeting').textContent()).toMatch(
       /^Good (Morning|Afternoon|Evening)!$/,
     );
-    await expect
-      .poll(() => page.getByTestId('home-balance').textContent(), WAIT)
-      .toMatch(/^\$[1-9][\d,]*\.\d\d$/);
+    await expect.poll(() => page.getByTestId('home-balance').textContent(), WAIT).toMatch(A_TOTAL);
     await expect.poll(() => homePage().getByTestId('news-row').count(), WAIT).toBe(10);
     await expect.poll(() => page.locator('[data-testid^="trend-card-"]').count(), WAIT).toBe(5);
 
@@ -196,15 +198,14 @@ describe('home page', () => {
   });
 
   test('the balances stay blank while the holdings are on their way, never a total of nothing', async () => {
-    const HOLDINGS = '**/v1/projects/*/databases/*/documents:runQuery*';
     let release = () => {};
     const released = new Promise<void>((resolve) => (release = resolve));
     const holdBack = async (route: Route) => {
-      if (!(route.request().postData() ?? '').includes('"cryptoAssets"')) return route.fallback();
+      if (!isCoinHoldingsRead(route)) return route.fallback();
       await released;
       return route.fallback();
     };
-    await page.route(HOLDINGS, holdBack);
+    await page.route(QUERIES, holdBack);
     await page.reload();
     // The app's own home page, with its news drawn, rather than the one drawn while it loads.
     await homePage().getByTestId('news-row').first().waitFor(WAIT);
@@ -217,21 +218,16 @@ describe('home page', () => {
     expect(await portfolio.getByTestId('balance-usd').textContent()).toBe('');
     expect(await portfolio.getByTestId('balance-day-change').count()).toBe(0);
     release();
-    await expect
-      .poll(() => portfolio.getByTestId('balance-usd').textContent(), WAIT)
-      .toMatch(/^\$[1-9][\d,]*\.\d\d$/);
+    await expect.poll(() => portfolio.getByTestId('balance-usd').textContent(), WAIT).toMatch(A_TOTAL);
     await page.getByTestId('tab-home').tap();
-    expect(await homePage().getByTestId('home-balance').textContent()).toMatch(/^\$[1-9][\d,]*\.\d\d$/);
-    await page.unroute(HOLDINGS, holdBack);
+    expect(await homePage().getByTestId('home-balance').textContent()).toMatch(A_TOTAL);
+    await page.unroute(QUERIES, holdBack);
   });
 
   test('holdings that could not be read are asked for again by a pull, and the balance comes back', async () => {
-    const HOLDINGS = '**/v1/projects/*/databases/*/documents:runQuery*';
     const failing = (route: Route) =>
-      (route.request().postData() ?? '').includes('"cryptoAssets"')
-        ? route.fulfill({ status: 503, body: 'down' })
-        : route.fallback();
-    await page.route(HOLDINGS, failing);
+      isCoinHoldingsRead(route) ? route.fulfill({ status: 503, body: 'down' }) : route.fallback();
+    await page.route(QUERIES, failing);
     await page.reload();
     await page
       .locator('ion-toast')
@@ -240,10 +236,8 @@ describe('home page', () => {
       .waitFor(WAIT);
     await homePage().getByTestId('news-row').first().waitFor(WAIT);
     expect(await homePage().getByTestId('home-balance').textContent()).toBe('');
-    await page.unroute(HOLDINGS, failing);
+    await page.unroute(QUERIES, failing);
     await pullToRefresh();
-    await expect
-      .poll(() => homePage().getByTestId('home-balance').textContent(), WAIT)
-      .toMatch(/^\$[1-9][\d,]*\.\d\d$/);
+    await expect.poll(() => homePage().getByTestId('home-balance').textContent(), WAIT).toMatch(A_TOTAL);
   });
 });
