@@ -4,10 +4,31 @@ import type { Page } from 'playwright-core';
 /** The WCAG 2.2 level A and AA rules, as axe tags them. */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 const BLOCKING = new Set(['serious', 'critical']);
+const RENDER_ALL = 'fx-axe-render-all';
 
-/** Runs axe on what the page shows now; fails on any serious or critical WCAG A/AA violation. */
+/**
+ * Runs axe on what the page shows once its transitions have ended, with every row drawn: rows that
+ * `content-visibility` keeps unrendered until they near the screen would otherwise be skipped, and a
+ * colour read mid-fade is not the one a person reads. Fails on any serious or critical WCAG A/AA violation.
+ */
 export async function checkAccessibility(page: Page, where: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await page.evaluate((id) => {
+    const style = document.createElement('style');
+    style.id = id;
+    style.textContent = '* { content-visibility: visible !important; }';
+    document.head.append(style);
+  }, RENDER_ALL);
+  let results;
+  try {
+    results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  } finally {
+    await page.evaluate((id) => document.getElementById(id)?.remove(), RENDER_ALL);
+  }
   const blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
   if (blocking.length === 0) return;
   const lines = blocking.flatMap((v) => [

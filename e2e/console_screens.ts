@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { journeyBackend } from './journey_backend.ts';
 
 /** Opens one of the operator console's screens from its navigation and waits for it. */
 export async function openConsoleScreen(console: Page, name: string, testId: string): Promise<Locator> {
@@ -22,8 +22,8 @@ export async function confirmInConsole(console: Page, button: string): Promise<v
 /** Signs the seeded operator in to the console and waits for its first screen. */
 export async function signInToConsole(console: Page): Promise<void> {
   await console.goto('/operator/');
-  await console.getByLabel('E-mail address', { exact: true }).fill(inject('operatorEmail'));
-  await console.getByLabel('Password', { exact: true }).fill(inject('operatorPassword'));
+  await console.getByLabel('E-mail address', { exact: true }).fill(journeyBackend().operatorEmail);
+  await console.getByLabel('Password', { exact: true }).fill(journeyBackend().operatorPassword);
   await console.getByRole('button', { name: 'Sign in' }).click();
   await console.getByTestId('withdrawals-screen').waitFor();
 }

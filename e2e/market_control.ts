@@ -1,23 +1,15 @@
-import { inject } from 'vitest';
 import type { AlertCheckResult } from '@fennix/wallet';
 import { createMarket, type Market } from '../backend/src/market/index.ts';
 import { settingsFromEnv } from '../backend/src/settings.ts';
-
-async function control<T>(path: string, body: unknown = {}): Promise<T> {
-  const response = await fetch(`${inject('controlUrl')}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`Journey control ${path} answered ${response.status}`);
-  return (await response.json()) as T;
-}
+import { journeyBackend } from './journey_backend.ts';
 
 /** Runs the backend's market clock `ms` ahead of the real one (0 puts it back). */
-export const setMarketOffset = (ms: number) => control<{ ms: number }>('/market-offset', { ms });
+export function setMarketOffset(ms: number): void {
+  journeyBackend().setMarketOffset(ms);
+}
 
 /** Runs the backend's price alert check once, as its timer would. */
-export const runAlertCheck = () => control<AlertCheckResult>('/check-alerts');
+export const runAlertCheck = (): Promise<AlertCheckResult> => journeyBackend().checkAlerts();
 
 const MINUTE = 60_000;
 

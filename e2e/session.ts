@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { inject } from 'vitest';
 import { settingsFromEnv } from '../backend/src/settings.ts';
+import { journeyBackend } from './journey_backend.ts';
 
 /** The password of every account the journeys sign up. */
 export const PASSWORD = 'journey-password-1';
@@ -14,8 +14,8 @@ export async function signInAsDemo(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByTestId('intro-sign-in').tap();
   await visible(page, 'login-screen');
-  await page.getByTestId('login-email').fill(inject('demoEmail'));
-  await page.getByTestId('login-password').fill(inject('demoPassword'));
+  await page.getByTestId('login-email').fill(journeyBackend().demoEmail);
+  await page.getByTestId('login-password').fill(journeyBackend().demoPassword);
   await page.getByTestId('login-proceed').tap();
   await visible(page, 'home-screen');
 }
@@ -34,7 +34,7 @@ export async function signUpNewUser(page: Page, name = 'Journey User'): Promise<
   await visible(page, 'email-verification-screen');
   const projectId = settingsFromEnv({}).projectId;
   const response = await fetch(
-    `${inject('baseUrl')}/emulator/v1/projects/${projectId}/oobCodes?secret=${inject('outboxSecret')}`,
+    `${journeyBackend().baseUrl}/emulator/v1/projects/${projectId}/oobCodes?secret=${journeyBackend().outboxSecret}`,
   );
   const { oobCodes } = (await response.json()) as {
     oobCodes: { email: string; oobLink: string; requestType: string }[];

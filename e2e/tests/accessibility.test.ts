@@ -1,13 +1,15 @@
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { checkAccessibility } from '../accessibility.ts';
 import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
 import { signInAsDemo } from '../session.ts';
+import { journeyBackend } from '../journey_backend.ts';
+import { drawnText } from '../shown.ts';
 
 let phone: PhoneSession;
 let page: Page;
 beforeAll(async () => {
-  phone = await openPhone(inject('baseUrl'));
+  phone = await openPhone(journeyBackend().baseUrl);
   page = phone.page;
   await signInAsDemo(page);
 });
@@ -85,7 +87,7 @@ describe('names, roles and announcements', () => {
     const status = page.locator('ion-toast.fx-toast').getByRole('status');
     await status.waitFor();
     await expect(status.getAttribute('aria-live')).resolves.toBe('polite');
-    await expect.poll(() => status.innerText()).toContain('Enter full name to proceed');
+    await expect.poll(() => drawnText(status)).toContain('Enter full name to proceed');
     await page.locator('[data-testid="edit-profile-screen"] ion-back-button').tap();
     await page.getByTestId('edit-profile-screen').waitFor({ state: 'detached' });
   });

@@ -1,13 +1,14 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore/lite';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { settingsFromEnv } from '../../backend/src/settings.ts';
 import { sdkClient } from '../../backend/test/sdk_client.ts';
 import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
 import { checkAccessibility } from '../accessibility.ts';
+import { journeyBackend } from '../journey_backend.ts';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = journeyBackend().baseUrl;
 const projectId = settingsFromEnv({}).projectId;
 const run = Date.now().toString(36);
 const PASSWORD = 'first-password-1';
@@ -25,7 +26,7 @@ afterAll(() => phone.close());
 /** The newest unused mail link of a kind for the address, as the outbox would show it. */
 async function mailLink(email: string, requestType: 'VERIFY_EMAIL' | 'PASSWORD_RESET'): Promise<string> {
   const response = await fetch(
-    `${baseUrl}/emulator/v1/projects/${projectId}/oobCodes?secret=${inject('outboxSecret')}`,
+    `${baseUrl}/emulator/v1/projects/${projectId}/oobCodes?secret=${journeyBackend().outboxSecret}`,
   );
   const { oobCodes } = (await response.json()) as {
     oobCodes: { email: string; oobLink: string; requestType: string }[];

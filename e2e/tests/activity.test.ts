@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import { collection, getDocs, query, where } from 'firebase/firestore/lite';
@@ -13,8 +13,10 @@ import { openDesktop, openPhone, screenshot, type PhoneSession } from '../browse
 import { PASSWORD, signUpNewUser } from '../session.ts';
 import { sdkClient, type SdkClient } from '../../backend/test/sdk_client.ts';
 import { settingsFromEnv } from '../../backend/src/settings.ts';
+import { journeyBackend } from '../journey_backend.ts';
+import { drawnText } from '../shown.ts';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = journeyBackend().baseUrl;
 const WAIT = { timeout: 15_000 };
 
 let phone: PhoneSession;
@@ -86,9 +88,9 @@ describe('activity and notifications', () => {
     await bell.tap();
     const notices = page.getByTestId('notifications-screen').last().getByTestId('notification-row');
     await expect.poll(() => notices.count(), WAIT).toBe(2);
-    expect(await notices.first().innerText()).toContain('Withdrawal rejected');
-    expect(await notices.first().innerText()).toContain('Destination address failed screening');
-    expect(await notices.nth(1).innerText()).toContain('Deposit credited');
+    expect(await drawnText(notices.first())).toContain('Withdrawal rejected');
+    expect(await drawnText(notices.first())).toContain('Destination address failed screening');
+    expect(await drawnText(notices.nth(1))).toContain('Deposit credited');
     await screenshot(page, 'notifications');
     await notices.first().tap();
     await expect.poll(() => notices.first().getAttribute('data-read'), WAIT).toBe('true');
@@ -105,18 +107,18 @@ describe('activity and notifications', () => {
     await expect
       .poll(() => rows.evaluateAll((all) => all.map((r) => r.getAttribute('data-kind'))), WAIT)
       .toEqual(['refund', 'withdrawal', 'deposit']);
-    expect(await rows.nth(2).innerText()).toContain('Deposit of BTC');
+    expect(await drawnText(rows.nth(2))).toContain('Deposit of BTC');
     await activity.getByTestId('activity-filter-withdrawal').tap();
     await expect.poll(() => rows.count(), WAIT).toBe(1);
     await screenshot(page, 'activity');
     await rows.first().tap();
     const receipt = page.getByTestId('receipt-screen').last();
-    await expect.poll(() => receipt.getByTestId('receipt-status').innerText(), WAIT).toContain('Rejected');
-    expect(await receipt.getByTestId('receipt-reason').innerText()).toContain(
+    await expect.poll(() => drawnText(receipt.getByTestId('receipt-status')), WAIT).toContain('Rejected');
+    expect(await drawnText(receipt.getByTestId('receipt-reason'))).toContain(
       'Destination address failed screening',
     );
-    expect(await receipt.getByTestId('receipt-reference').innerText()).toContain(filed.data.reference);
-    expect(await receipt.getByTestId('receipt-amount').innerText()).toContain('-$100.00');
+    expect(await drawnText(receipt.getByTestId('receipt-reference'))).toContain(filed.data.reference);
+    expect(await drawnText(receipt.getByTestId('receipt-amount'))).toContain('-$100.00');
     await screenshot(page, 'receipt');
   });
 });

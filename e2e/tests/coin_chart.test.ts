@@ -1,13 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openPhone, type PhoneSession } from '../browser.ts';
 import { signInAsDemo } from '../session.ts';
+import { journeyBackend } from '../journey_backend.ts';
+import { drawnText } from '../shown.ts';
 
 let phone: PhoneSession;
 let page: Page;
 
 beforeAll(async () => {
-  phone = await openPhone(inject('baseUrl'));
+  phone = await openPhone(journeyBackend().baseUrl);
   page = phone.page;
   await signInAsDemo(page);
 });
@@ -49,7 +51,7 @@ describe('coin chart', () => {
     const readout = chart.getByTestId('chart-readout');
     await readout.waitFor(WAIT);
     // 3 months span more than a week: the date alone, after the price.
-    expect(await readout.innerText()).toMatch(/^\$[\d,]+\.\d\d · \d{1,2} [A-Z][a-z]{2} \d{4}$/);
+    expect(await drawnText(readout)).toMatch(/^\$[\d,]+\.\d\d · \d{1,2} [A-Z][a-z]{2} \d{4}$/);
     await chart.locator('.u-over').dispatchEvent('pointerup', { pointerType: 'touch', bubbles: true });
     await readout.waitFor({ state: 'detached', ...WAIT });
   });

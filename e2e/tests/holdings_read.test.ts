@@ -1,10 +1,12 @@
 import type { Locator, Page, Request, Route } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, inject, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
 import { checkAccessibility } from '../accessibility.ts';
 import { signInAsDemo } from '../session.ts';
+import { journeyBackend } from '../journey_backend.ts';
+import { drawnText } from '../shown.ts';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = journeyBackend().baseUrl;
 const RUN_QUERY = '**/documents:runQuery?*';
 
 /** A store query for coin holdings (the collection the holdings list reads). */
@@ -62,7 +64,7 @@ describe('the coin holdings list reads through the shared holdings query', () =>
     const portfolio = screen(page, 'portfolio-screen');
     const failed = portfolio.getByTestId('asset-list-failed');
     await failed.waitFor();
-    expect(await failed.innerText()).toContain('Your coins could not be loaded');
+    expect(await drawnText(failed)).toContain('Your coins could not be loaded');
     await expect.poll(() => portfolio.getByTestId('loading').count()).toBe(0);
     await screenshot(page, 'holdings-read-failed');
     await checkAccessibility(page, 'holdings-read-failed');

@@ -1,10 +1,11 @@
 import type { Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
 import { checkAccessibility } from '../accessibility.ts';
 import { signInAsDemo } from '../session.ts';
+import { journeyBackend } from '../journey_backend.ts';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = journeyBackend().baseUrl;
 // Loads over the network settle within seconds; the default one-second poll is too short for that.
 const WAIT = { timeout: 15_000 };
 const NEWS_REQUEST = '**/news/wp-json/wp/v2/posts?per_page=10';

@@ -1,10 +1,11 @@
 import type { Page, Request, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
 import { checkAccessibility } from '../accessibility.ts';
 import { signUpNewUser } from '../session.ts';
+import { journeyBackend } from '../journey_backend.ts';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = journeyBackend().baseUrl;
 // Loads over the network settle within seconds; the default one-second poll is too short for that.
 const WAIT = { timeout: 15_000 };
 const STORE = '**/v1/projects/*/databases/*/documents:*';

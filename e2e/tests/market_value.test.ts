@@ -9,6 +9,7 @@ import { TEST_CLIENT_LIMITS } from '../../backend/test/harness.ts';
 import { AppUtils } from '../../app/src/utils/format.ts';
 import { openPhone, type PhoneSession } from '../browser.ts';
 import { signInAsDemo } from '../session.ts';
+import { drawnText } from '../shown.ts';
 
 const DAY = 86_400_000;
 const settings = settingsFromEnv({});
@@ -56,29 +57,29 @@ describe('market value follows the market', () => {
     const portfolio: Locator = page.getByTestId('portfolio-screen').last();
     const row = portfolio.getByTestId('asset-row-BTC');
     await row.waitFor();
-    const coins = Number(await row.getByTestId('asset-amount').innerText());
-    const stored = await row.getByTestId('asset-usd').innerText();
+    const coins = Number(await drawnText(row.getByTestId('asset-amount')));
+    const stored = await drawnText(row.getByTestId('asset-usd'));
 
     const before = await btcPrice();
-    await poll(() => row.getByTestId('holding-value').innerText()).toBe(AppUtils.formatPrice(coins * before));
-    const totalBefore = await portfolio.getByTestId('balance-usd').innerText();
+    await poll(() => drawnText(row.getByTestId('holding-value'))).toBe(AppUtils.formatPrice(coins * before));
+    const totalBefore = await drawnText(portfolio.getByTestId('balance-usd'));
 
     marketNow += 5 * DAY;
     const after = await btcPrice();
     expect(Math.abs(after - before) / before).toBeGreaterThan(0.001);
     await portfolio.getByTestId('portfolio-refresh').tap();
 
-    await poll(() => row.getByTestId('holding-value').innerText()).toBe(AppUtils.formatPrice(coins * after));
+    await poll(() => drawnText(row.getByTestId('holding-value'))).toBe(AppUtils.formatPrice(coins * after));
     const gain = coins * after - Number(stored.replace(/[$,]/g, ''));
-    expect(await row.getByTestId('holding-gain').innerText()).toMatch(
+    expect(await drawnText(row.getByTestId('holding-gain'))).toMatch(
       gain >= 0.005 ? /^\+\$[\d,]+\.\d\d \(\+\d+\.\d\d%\)$/ : /^-?\$[\d,]+\.\d\d \(-?\d+\.\d\d%\)$/,
     );
-    await poll(() => portfolio.getByTestId('balance-usd').innerText()).not.toBe(totalBefore);
-    expect(await row.getByTestId('asset-usd').innerText()).toBe(stored);
+    await poll(() => drawnText(portfolio.getByTestId('balance-usd'))).not.toBe(totalBefore);
+    expect(await drawnText(row.getByTestId('asset-usd'))).toBe(stored);
 
     // The home card shows the same total as the portfolio's headline.
-    const total = await portfolio.getByTestId('balance-usd').innerText();
+    const total = await drawnText(portfolio.getByTestId('balance-usd'));
     await page.getByTestId('tab-home').tap();
-    await poll(() => page.getByTestId('home-balance').innerText()).toBe(total);
+    await poll(() => drawnText(page.getByTestId('home-balance'))).toBe(total);
   });
 });

@@ -1,15 +1,17 @@
 import { scrolledTo } from '../long_list.ts';
 import type { Locator, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { openPhone, screenshot as save, type PhoneSession } from '../browser.ts';
 import { checkAccessibility } from '../accessibility.ts';
 import { signInAsDemo } from '../session.ts';
+import { journeyBackend } from '../journey_backend.ts';
+import { drawnText } from '../shown.ts';
 
 let phone: PhoneSession;
 let page: Page;
 
 beforeAll(async () => {
-  phone = await openPhone(inject('baseUrl'));
+  phone = await openPhone(journeyBackend().baseUrl);
   page = phone.page;
   await signInAsDemo(page);
 });
@@ -155,9 +157,9 @@ describe('markets', () => {
 
     await buy.getByTestId('buy-asset-confirm').tap();
     const review = await shown(page.getByTestId('review-sheet'));
-    await expect.poll(async () => review.getByTestId('review-pay').innerText()).toMatch(/\$25\.00 from USDT/);
-    await expect.poll(async () => review.getByTestId('review-receive').innerText()).toMatch(/DOGE$/);
-    await expect.poll(async () => review.getByTestId('review-price').innerText()).toMatch(/1 DOGE = \$/);
+    await expect.poll(async () => drawnText(review.getByTestId('review-pay'))).toMatch(/\$25\.00 from USDT/);
+    await expect.poll(async () => drawnText(review.getByTestId('review-receive'))).toMatch(/DOGE$/);
+    await expect.poll(async () => drawnText(review.getByTestId('review-price'))).toMatch(/1 DOGE = \$/);
     await review.getByTestId('review-confirm').tap();
     const success = await shown(screen('success-screen'));
     await expect
@@ -223,8 +225,8 @@ describe('markets', () => {
     await screenshot(page, 'market-buy-stocks');
     await buy.getByTestId('buy-stocks-confirm').tap();
     const review = await shown(page.getByTestId('review-sheet'));
-    await expect.poll(async () => review.getByTestId('review-receive').innerText()).toMatch(/MSFT shares$/);
-    await expect.poll(async () => review.getByTestId('review-price').innerText()).toMatch(/\(last close\)$/);
+    await expect.poll(async () => drawnText(review.getByTestId('review-receive'))).toMatch(/MSFT shares$/);
+    await expect.poll(async () => drawnText(review.getByTestId('review-price'))).toMatch(/\(last close\)$/);
     await review.getByTestId('review-confirm').tap();
     const success = await shown(screen('success-screen'));
     await screenshot(page, 'market-buy-stocks-success');
@@ -343,7 +345,7 @@ describe('search', () => {
 
 describe('a refused coin listing', () => {
   test('shows "Timeout" and offers a retry that loads the markets', async () => {
-    const refused = await openPhone(inject('baseUrl'));
+    const refused = await openPhone(journeyBackend().baseUrl);
     try {
       const other = refused.page;
       // The coin service refuses (say its key was revoked); the backend holds the key, so the refusal

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { collection, getDocs, query, where } from 'firebase/firestore/lite';
 import { checkAccessibility } from '../accessibility.ts';
@@ -13,8 +13,10 @@ import { openDesktop, openPhone, screenshot, type PhoneSession } from '../browse
 import { PASSWORD, signUpNewUser } from '../session.ts';
 import { sdkClient, type SdkClient } from '../../backend/test/sdk_client.ts';
 import { settingsFromEnv } from '../../backend/src/settings.ts';
+import { journeyBackend } from '../journey_backend.ts';
+import { drawnText } from '../shown.ts';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = journeyBackend().baseUrl;
 const WAIT = { timeout: 15_000 };
 const ADDRESS = 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq';
 
@@ -93,11 +95,11 @@ describe('the review before a withdrawal', () => {
 
     const review = page.getByTestId('review-sheet');
     await review.waitFor({ state: 'visible' });
-    expect(await review.getByRole('heading').innerText()).toBe('Review withdrawal of BTC');
-    expect(await review.getByTestId('review-network').innerText()).toContain('Bitcoin');
-    expect(await review.getByTestId('review-address').innerText()).toContain(ADDRESS);
-    expect(await review.getByTestId('review-pay').innerText()).toContain('$100.00 from BTC');
-    expect(await review.getByTestId('review-fees').innerText()).toContain('None');
+    expect(await drawnText(review.getByRole('heading'))).toBe('Review withdrawal of BTC');
+    expect(await drawnText(review.getByTestId('review-network'))).toContain('Bitcoin');
+    expect(await drawnText(review.getByTestId('review-address'))).toContain(ADDRESS);
+    expect(await drawnText(review.getByTestId('review-pay'))).toContain('$100.00 from BTC');
+    expect(await drawnText(review.getByTestId('review-fees'))).toContain('None');
     // The sheet is a dialog with its heading.
     await page.locator('ion-modal').filter({ has: review }).getByRole('dialog').waitFor();
     await review.getByRole('heading', { name: 'Review withdrawal of BTC' }).waitFor();
@@ -134,7 +136,7 @@ describe('the review before a withdrawal', () => {
     await page.getByTestId('home-bell-dot').first().waitFor();
     await page.getByTestId('home-bell').first().tap();
     const notices = page.getByTestId('notifications-screen').last().getByTestId('notification-row');
-    await expect.poll(() => notices.first().innerText(), WAIT).toContain('Withdrawal rejected');
+    await expect.poll(() => drawnText(notices.first()), WAIT).toContain('Withdrawal rejected');
     await page.getByTestId('notifications-screen').last().locator('ion-back-button').tap();
 
     // The holding's own activity: the refund, the withdrawal and the deposit, newest first.
@@ -142,15 +144,15 @@ describe('the review before a withdrawal', () => {
     await again.getByTestId('withdraw-activity').tap();
     const activity = page.getByTestId('activity-screen').last();
     await activity.waitFor({ state: 'visible' });
-    expect(await activity.locator('ion-title').innerText()).toBe('BTC activity');
+    expect(await drawnText(activity.locator('ion-title'))).toBe('BTC activity');
     const rows = activity.getByTestId('activity-row');
     await expect
       .poll(() => rows.evaluateAll((all) => all.map((r) => r.getAttribute('data-kind'))), WAIT)
       .toEqual(['refund', 'withdrawal', 'deposit']);
     await rows.nth(1).tap();
     const receipt = page.getByTestId('receipt-screen').last();
-    await expect.poll(() => receipt.getByTestId('receipt-status').innerText(), WAIT).toContain('Rejected');
-    expect(await receipt.getByTestId('receipt-reference').innerText()).toContain(reference);
+    await expect.poll(() => drawnText(receipt.getByTestId('receipt-status')), WAIT).toContain('Rejected');
+    expect(await drawnText(receipt.getByTestId('receipt-reference'))).toContain(reference);
     expect(await receipt.getByText(/back in BTC/).count()).toBe(1);
     await expect.poll(() => storedBtc().then((held) => held.usdBalance), WAIT).toBe(before.usdBalance);
     await receipt.locator('ion-back-button').tap();
@@ -170,7 +172,7 @@ describe('the review before a withdrawal', () => {
     await prompt.waitFor({ state: 'visible' });
     await page.locator('ion-modal').filter({ has: prompt }).getByRole('dialog').waitFor();
     await prompt.getByRole('heading', { name: "Confirm it's you" }).waitFor();
-    expect(await prompt.innerText()).toContain('Enter your password to continue');
+    expect(await drawnText(prompt)).toContain('Enter your password to continue');
     expect(await page.getByTestId('review-sheet').count()).toBe(0);
     await settled();
     await screenshot(page, 'review-password');
@@ -179,7 +181,7 @@ describe('the review before a withdrawal', () => {
     await prompt.getByTestId('password-sheet-password').fill('not-the-password');
     await prompt.getByTestId('password-sheet-confirm').tap();
     await expect
-      .poll(() => prompt.getByTestId('error-notice').innerText(), WAIT)
+      .poll(() => drawnText(prompt.getByTestId('error-notice')), WAIT)
       .toBe('That password is not right. Nothing was sent.');
     expect(await page.getByTestId('review-sheet').count()).toBe(0);
     await checkAccessibility(page, 'password prompt refused');
@@ -193,7 +195,7 @@ describe('the review before a withdrawal', () => {
     await prompt.getByTestId('password-sheet-confirm').tap();
     const review = page.getByTestId('review-sheet');
     await review.waitFor({ state: 'visible' });
-    expect(await review.getByTestId('review-pay').innerText()).toContain('$1,500.00 from BTC');
+    expect(await drawnText(review.getByTestId('review-pay'))).toContain('$1,500.00 from BTC');
     await review.getByTestId('review-cancel').tap();
     await review.waitFor({ state: 'detached' });
     expect(await storedBtc()).toEqual(before);

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import { collection, getDocs, query, where } from 'firebase/firestore/lite';
@@ -8,8 +8,10 @@ import { openDesktop, openPhone, screenshot, type PhoneSession } from '../browse
 import { PASSWORD, signUpNewUser } from '../session.ts';
 import { sdkClient, type SdkClient } from '../../backend/test/sdk_client.ts';
 import { settingsFromEnv } from '../../backend/src/settings.ts';
+import { journeyBackend } from '../journey_backend.ts';
+import { drawnText } from '../shown.ts';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = journeyBackend().baseUrl;
 const WAIT = { timeout: 15_000 };
 
 let phone: PhoneSession;
@@ -53,8 +55,8 @@ describe('operator console', () => {
       .poll(() => console_.getByRole('alert').textContent(), WAIT)
       .toBe(`${email} is not an operator.`);
 
-    await console_.getByLabel('E-mail address', { exact: true }).fill(inject('operatorEmail'));
-    await console_.getByLabel('Password', { exact: true }).fill(inject('operatorPassword'));
+    await console_.getByLabel('E-mail address', { exact: true }).fill(journeyBackend().operatorEmail);
+    await console_.getByLabel('Password', { exact: true }).fill(journeyBackend().operatorPassword);
     await console_.getByRole('button', { name: 'Sign in' }).click();
     await console_.getByTestId('withdrawals-screen').waitFor();
 
@@ -83,7 +85,7 @@ describe('operator console', () => {
     await page.reload();
     await page.getByTestId('tab-assets').tap();
     const btcRow = page.getByTestId('portfolio-screen').last().getByTestId('asset-row-BTC');
-    await expect.poll(() => btcRow.getByTestId('asset-amount').innerText(), WAIT).toContain('0.05');
+    await expect.poll(() => drawnText(btcRow.getByTestId('asset-amount')), WAIT).toContain('0.05');
     const credited = await storedHolding(account.uid, 'BTC');
     expect(credited.data()).toMatchObject({ balance: 0.05 });
 

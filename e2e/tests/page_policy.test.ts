@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openPhone, type PhoneSession } from '../browser.ts';
 import { signInAsDemo } from '../session.ts';
+import { journeyBackend } from '../journey_backend.ts';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = journeyBackend().baseUrl;
 const NEWS_REQUEST = '**/news/wp-json/wp/v2/posts?per_page=10';
 const TRACKER = 'https://tracker.example';
 

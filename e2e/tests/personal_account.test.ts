@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { checkAccessibility } from '../accessibility.ts';
 import { openPhone, type PhoneSession } from '../browser.ts';
 import { PASSWORD, signInAsDemo, signUpNewUser } from '../session.ts';
+import { journeyBackend } from '../journey_backend.ts';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = journeyBackend().baseUrl;
 
 let phone: PhoneSession;
 let page: Page;
@@ -108,7 +109,7 @@ describe('account deletion', () => {
     await expect(page.getByTestId('error-notice').textContent()).resolves.toBe(
       'Email or password is invalid',
     );
-    await confirmDeletion(inject('demoPassword'));
+    await confirmDeletion(journeyBackend().demoPassword);
     await page
       .getByTestId('error-notice')
       .getByText(/^You still hold .*Withdraw your coins first/)

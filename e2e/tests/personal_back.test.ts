@@ -1,14 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openPhone, type PhoneSession } from '../browser.ts';
 import { signInAsDemo } from '../session.ts';
 import { shown as shownIn } from '../shown.ts';
+import { journeyBackend } from '../journey_backend.ts';
 
 let phone: PhoneSession;
 let page: Page;
 
 beforeAll(async () => {
-  phone = await openPhone(inject('baseUrl'));
+  phone = await openPhone(journeyBackend().baseUrl);
   page = phone.page;
   await signInAsDemo(page);
 });

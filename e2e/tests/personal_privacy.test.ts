@@ -1,8 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openPhone, type PhoneSession } from '../browser.ts';
 import { signInAsDemo } from '../session.ts';
 import { shown as shownIn } from '../shown.ts';
+import { journeyBackend } from '../journey_backend.ts';
 
 const HIDDEN = '*******';
 
@@ -10,7 +11,7 @@ let phone: PhoneSession;
 let page: Page;
 
 beforeAll(async () => {
-  phone = await openPhone(inject('baseUrl'));
+  phone = await openPhone(journeyBackend().baseUrl);
   page = phone.page;
   await signInAsDemo(page);
 });

@@ -1,15 +1,16 @@
 import { scrolledTo } from '../long_list.ts';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openPhone, type PhoneSession } from '../browser.ts';
 import { signUpNewUser } from '../session.ts';
 import { shown as shownIn } from '../shown.ts';
+import { journeyBackend } from '../journey_backend.ts';
 
 let phone: PhoneSession;
 let page: Page;
 
 beforeAll(async () => {
-  phone = await openPhone(inject('baseUrl'));
+  phone = await openPhone(journeyBackend().baseUrl);
   page = phone.page;
   // A user of its own, so no other journey's stars show up here.
   await signUpNewUser(page, 'Watching User');

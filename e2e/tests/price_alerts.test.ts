@@ -1,10 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { checkAccessibility } from '../accessibility.ts';
 import { openPhone, type PhoneSession } from '../browser.ts';
 import { marketOffsetWhere, runAlertCheck, setMarketOffset } from '../market_control.ts';
 import { signUpNewUser } from '../session.ts';
 import { shown as shownIn } from '../shown.ts';
+import { journeyBackend } from '../journey_backend.ts';
 
 const WAIT = { timeout: 15_000 };
 const BITCOIN = 1;
@@ -13,12 +14,12 @@ let phone: PhoneSession;
 let page: Page;
 
 beforeAll(async () => {
-  phone = await openPhone(inject('baseUrl'));
+  phone = await openPhone(journeyBackend().baseUrl);
   page = phone.page;
   await signUpNewUser(page, 'Alert User');
 });
 afterAll(async () => {
-  await setMarketOffset(0);
+  setMarketOffset(0);
   await phone.close();
 });
 
@@ -61,7 +62,7 @@ describe('price alerts', () => {
 
     // Still above the level: nothing fires. Then the clock moves on until the price is below it.
     expect(await runAlertCheck()).toMatchObject({ fired: 0 });
-    await setMarketOffset(offsetUntilBelow(level));
+    setMarketOffset(offsetUntilBelow(level));
     expect(await runAlertCheck()).toMatchObject({ fired: 1 });
     expect(await runAlertCheck()).toMatchObject({ fired: 0 });
 

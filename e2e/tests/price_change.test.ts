@@ -1,22 +1,23 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createMarket } from '../../backend/src/market/index.ts';
 import { settingsFromEnv } from '../../backend/src/settings.ts';
 import { openPhone, type PhoneSession } from '../browser.ts';
 import { marketOffsetWhere, setMarketOffset } from '../market_control.ts';
 import { signInAsDemo } from '../session.ts';
-import { shown } from '../shown.ts';
+import { shown, drawnText } from '../shown.ts';
+import { journeyBackend } from '../journey_backend.ts';
 
 let phone: PhoneSession;
 let page: Page;
 
 beforeAll(async () => {
-  phone = await openPhone(inject('baseUrl'));
+  phone = await openPhone(journeyBackend().baseUrl);
   page = phone.page;
   await signInAsDemo(page);
 });
 afterAll(async () => {
-  await setMarketOffset(0);
+  setMarketOffset(0);
   await phone.close();
 });
 
@@ -29,7 +30,7 @@ function offsetWhereMoved(symbol: string, factor: number): number {
   );
 }
 
-const line = (sheet: Locator, testId: string) => sheet.getByTestId(testId).innerText();
+const line = (sheet: Locator, testId: string) => drawnText(sheet.getByTestId(testId));
 
 describe('a price that moves during the review', () => {
   test('is refused with nothing moved, reviewed again at the new price, and then goes through', async () => {
@@ -51,7 +52,7 @@ describe('a price that moves during the review', () => {
     await expect.poll(() => line(review, 'review-price')).toMatch(/1 ETH = \$/);
     const firstPrice = await line(review, 'review-price');
 
-    await setMarketOffset(offsetWhereMoved('ETH', 0.05));
+    setMarketOffset(offsetWhereMoved('ETH', 0.05));
     await review.getByTestId('review-confirm').tap();
     await expect
       .poll(async () => review.getByTestId('error-notice').textContent())

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
 import { checkAccessibility } from '../accessibility.ts';
+import { journeyBackend } from '../journey_backend.ts';
 
 const MARKER = 'CapacitorStorage.userData';
 const ACCENT = 'rgb(147, 91, 203)';
@@ -9,7 +10,7 @@ const GREY = 'rgb(175, 175, 175)';
 
 let phone: PhoneSession;
 beforeAll(async () => {
-  phone = await openPhone(inject('baseUrl'));
+  phone = await openPhone(journeyBackend().baseUrl);
 });
 afterAll(() => phone.close());
 
@@ -22,7 +23,7 @@ async function startApp(
   before?: (context: BrowserContext) => Promise<unknown>,
 ): Promise<Page> {
   const context = await phone.browser.newContext({
-    baseURL: inject('baseUrl'),
+    baseURL: journeyBackend().baseUrl,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

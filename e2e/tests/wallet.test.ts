@@ -1,11 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { inject } from 'vitest';
 import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
 import { checkAccessibility } from '../accessibility.ts';
 import { signInAsDemo, signUpNewUser } from '../session.ts';
+import { journeyBackend } from '../journey_backend.ts';
+import { drawnText } from '../shown.ts';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = journeyBackend().baseUrl;
 
 function screen(page: Page, testId: string): Locator {
   return page.getByTestId(testId).last();
@@ -58,7 +59,7 @@ async function holdingValues(portfolio: Locator): Promise<Map<string, number>> {
   const values = new Map<string, number>();
   for (const row of await portfolio.getByTestId('asset-list').locator('[data-testid^="asset-row-"]').all()) {
     const id = (await row.getAttribute('data-testid'))!.slice('asset-row-'.length);
-    values.set(id, dollars(await row.getByTestId('asset-usd').innerText()));
+    values.set(id, dollars(await drawnText(row.getByTestId('asset-usd'))));
   }
   return values;
 }
@@ -94,16 +95,16 @@ describe('the wallet as the demo user', () => {
     ]);
     const listed = [...values.values()];
     expect(listed).toEqual([...listed].sort((a, b) => b - a));
-    const btcAmount = await portfolio.getByTestId('asset-row-BTC').getByTestId('asset-amount').innerText();
+    const btcAmount = await drawnText(portfolio.getByTestId('asset-row-BTC').getByTestId('asset-amount'));
     expect(btcAmount).toBe('0.021');
-    await eventually(() => portfolio.getByTestId('balance-usd').innerText()).not.toBe('$0.00');
-    expect(await portfolio.getByTestId('balance-btc').innerText()).not.toMatch(/NaN|Infinity/);
+    await eventually(() => drawnText(portfolio.getByTestId('balance-usd'))).not.toBe('$0.00');
+    expect(await drawnText(portfolio.getByTestId('balance-btc'))).not.toMatch(/NaN|Infinity/);
     await look(page, 'wallet-portfolio');
 
     await portfolio.getByTestId('chip-stocks').tap();
     const stock = portfolio.getByTestId('held-stock-AAPL');
     await stock.waitFor();
-    expect(await stock.innerText()).toContain('3.0');
+    expect(await drawnText(stock)).toContain('3.0');
 
     await stock.locator('img').evaluate((img: HTMLImageElement) => img.decode());
     await look(page, 'wallet-portfolio-stocks');
@@ -127,9 +128,9 @@ describe('the wallet as the demo user', () => {
     await choice.getByTestId('deposit-wallet-1').tap();
     const deposit = await shown(page, 'deposit-screen');
     await deposit.locator('[data-testid="deposit-qr"][data-state="ready"]').waitFor();
-    expect(await deposit.locator('ion-title').innerText()).toBe('ETH- Deposit');
-    expect(await deposit.getByTestId('deposit-network').innerText()).toBe('Ethereum (ERC20)');
-    const address = await deposit.getByTestId('deposit-address').innerText();
+    expect(await drawnText(deposit.locator('ion-title'))).toBe('ETH- Deposit');
+    expect(await drawnText(deposit.getByTestId('deposit-network'))).toBe('Ethereum (ERC20)');
+    const address = await drawnText(deposit.getByTestId('deposit-address'));
     expect(address).toMatch(/^0x[0-9a-f]{40}$/);
     expect(await deposit.getByTestId('deposit-only-send').textContent()).toBe(
       ' Only send ETH(Ethereum (ERC20)) to this address',
@@ -149,14 +150,14 @@ describe('the wallet as the demo user', () => {
     await portfolio.getByTestId('portfolio-swap').tap();
     const swap = await shown(page, 'swap-screen');
     const [first, second] = [...before.keys()] as [string, string];
-    expect(await swap.getByTestId('swap-symbol-source').innerText()).toBe(first);
-    expect(await swap.getByTestId('swap-symbol-target').innerText()).toBe(second);
+    expect(await drawnText(swap.getByTestId('swap-symbol-source'))).toBe(first);
+    expect(await drawnText(swap.getByTestId('swap-symbol-target'))).toBe(second);
 
     // Choosing the current source in the target box changes nothing.
     await swap.getByTestId('swap-choose-target').tap();
     await (await shown(page, 'select-coin-screen')).getByTestId(`asset-row-${first}`).tap();
     await screen(page, 'select-coin-screen').waitFor({ state: 'detached' });
-    expect(await swap.getByTestId('swap-symbol-target').innerText()).toBe(second);
+    expect(await drawnText(swap.getByTestId('swap-symbol-target'))).toBe(second);
 
     await swap.getByTestId('swap-amount-target').fill('000');
     await swap.getByTestId('swap-confirm').tap();
@@ -170,16 +171,16 @@ describe('the wallet as the demo user', () => {
     expect(await swap.getByTestId('swap-amount-source').inputValue()).toBe('25');
     await look(page, 'wallet-swap');
     const balances = () =>
-      Promise.all(['source', 'target'].map((box) => swap.getByTestId(`swap-balance-${box}`).innerText()));
+      Promise.all(['source', 'target'].map((box) => drawnText(swap.getByTestId(`swap-balance-${box}`))));
     const shownBefore = await balances();
     await swap.getByTestId('swap-confirm').tap();
 
     // The review says what leaves and what arrives; Cancel leaves everything as it was.
     let review = await shown(page, 'review-sheet');
-    expect(await review.getByRole('heading').innerText()).toBe('Review swap');
-    expect(await review.getByTestId('review-pay').innerText()).toContain(`$25.00 from ${first}`);
-    expect(await review.getByTestId('review-receive').innerText()).toContain(`${second} ($25.00)`);
-    expect(await review.getByTestId('review-fees').innerText()).toContain('None');
+    expect(await drawnText(review.getByRole('heading'))).toBe('Review swap');
+    expect(await drawnText(review.getByTestId('review-pay'))).toContain(`$25.00 from ${first}`);
+    expect(await drawnText(review.getByTestId('review-receive'))).toContain(`${second} ($25.00)`);
+    expect(await drawnText(review.getByTestId('review-fees'))).toContain('None');
     await look(page, 'wallet-swap-review');
     await review.getByTestId('review-cancel').tap();
     await review.waitFor({ state: 'detached' });
@@ -190,12 +191,12 @@ describe('the wallet as the demo user', () => {
     await review.getByTestId('review-confirm').tap();
 
     const success = await shown(page, 'success-screen');
-    const reference = await success.getByTestId('success-reference').innerText();
+    const reference = await drawnText(success.getByTestId('success-reference'));
     expect(reference).toMatch(/^[A-Za-z0-9]{24}$/);
     await success.getByTestId('success-view-receipt').tap();
     const receipt = await shown(page, 'receipt-screen');
-    expect(await receipt.getByTestId('receipt-reference').innerText()).toContain(reference);
-    expect(await receipt.getByTestId('receipt-title').innerText()).toContain(`Swapped into ${second}`);
+    expect(await drawnText(receipt.getByTestId('receipt-reference'))).toContain(reference);
+    expect(await drawnText(receipt.getByTestId('receipt-title'))).toContain(`Swapped into ${second}`);
     await receipt.locator('ion-back-button').tap();
     await receipt.waitFor({ state: 'detached' });
     expect(await success.getByTestId('success-message').textContent()).toBe(
@@ -225,7 +226,7 @@ describe('the wallet as the demo user', () => {
     await portfolio.getByTestId('portfolio-withdraw').tap();
     await (await shown(page, 'select-coin-screen')).getByTestId('asset-row-SOL').tap();
     const form = await shown(page, 'withdraw-screen');
-    expect(await form.locator('ion-title').innerText()).toBe('Withdraw SOL');
+    expect(await drawnText(form.locator('ion-title'))).toBe('Withdraw SOL');
     expect(await form.getByTestId('withdraw-coin').inputValue()).toBe('SOL');
     expect(await form.getByTestId('withdraw-coin').getAttribute('readonly')).not.toBeNull();
     // The common button, in the accent colour like every other confirm button of the wallet.
@@ -240,7 +241,7 @@ describe('the wallet as the demo user', () => {
       await form.getByTestId('withdraw-wallet').fill(wallet);
       await form.getByTestId('withdraw-network').fill(network);
       await form.getByTestId('withdraw-confirm').tap();
-      await eventually(() => notice.innerText()).toBe(message);
+      await eventually(() => drawnText(notice)).toBe(message);
     };
     await attempt('', '', '', 'Enter amount to proceed');
     await attempt('5', '', '', 'Enter wallet address to proceed');
@@ -256,8 +257,8 @@ describe('the wallet as the demo user', () => {
     await form.getByTestId('withdraw-amount').fill('5');
     await form.getByTestId('withdraw-confirm').tap();
     const review = await shown(page, 'review-sheet');
-    expect(await review.getByTestId('review-network').innerText()).toContain('Solana');
-    expect(await review.getByTestId('review-address').innerText()).toContain('So1anaDestinationAddress');
+    expect(await drawnText(review.getByTestId('review-network'))).toContain('Solana');
+    expect(await drawnText(review.getByTestId('review-address'))).toContain('So1anaDestinationAddress');
     await review.getByTestId('review-confirm').tap();
     await toastShown(page, 'Withdrawal successfully');
     await screen(page, 'withdraw-screen').waitFor({ state: 'detached' });
@@ -290,21 +291,21 @@ describe('the wallet as the demo user', () => {
     };
 
     await keys('0', '9', '9');
-    expect(await amount.innerText()).toBe('99.00');
+    expect(await drawnText(amount)).toBe('99.00');
     await sheet.getByTestId('deposit-proceed').tap();
     await toastShown(page, 'Minimum funding is $100');
 
     await keys('delete', 'delete', '1', '2', '5', '0');
-    expect(await amount.innerText()).toBe('1,250.00');
+    expect(await drawnText(amount)).toBe('1,250.00');
     await keys('0');
-    expect(await amount.innerText()).toBe('10,000.00');
+    expect(await drawnText(amount)).toBe('10,000.00');
     await toastShown(page, 'You can only fund $10000 at a time');
     await keys('5', 'blank');
-    expect(await amount.innerText()).toBe('10,000.00');
+    expect(await drawnText(amount)).toBe('10,000.00');
     await look(page, 'wallet-keypad');
 
     await keys('delete', 'delete', 'delete', 'delete');
-    expect(await amount.innerText()).toBe('1.00');
+    expect(await drawnText(amount)).toBe('1.00');
     await keys('0', '0');
     await sheet.getByTestId('deposit-proceed').tap();
     const choice = await shown(page, 'select-wallet-screen');
@@ -315,7 +316,7 @@ describe('the wallet as the demo user', () => {
     await back(page, 'select-wallet-screen');
     // Back from the wallet choice is the keypad again, with its amount.
     await sheet.waitFor({ state: 'visible' });
-    expect(await amount.innerText()).toBe('100.00');
+    expect(await drawnText(amount)).toBe('100.00');
   });
 });
 
@@ -334,12 +335,10 @@ describe('the wallet as a new user', () => {
     const portfolio = await openAssetsTab(page);
     const values = await holdingValues(portfolio);
     expect(values.size).toBeGreaterThan(0);
-    expect(await portfolio.getByTestId('balance-btc').innerText()).not.toMatch(/NaN|Infinity/);
+    expect(await drawnText(portfolio.getByTestId('balance-btc'))).not.toMatch(/NaN|Infinity/);
     await portfolio.getByTestId('chip-stocks').tap();
     await portfolio.getByTestId('held-stock-empty').waitFor();
-    expect(await portfolio.getByTestId('held-stock-empty').innerText()).toContain(
-      "You don't have any stocks",
-    );
+    expect(await drawnText(portfolio.getByTestId('held-stock-empty'))).toContain("You don't have any stocks");
     await look(page, 'wallet-new-user-stocks');
     await portfolio.getByTestId('chip-crypto').tap();
   });
@@ -361,7 +360,7 @@ describe('the wallet as a new user', () => {
     await form.getByTestId('withdraw-wallet').fill('destination');
     await form.getByTestId('withdraw-network').fill('network');
     await form.getByTestId('withdraw-confirm').tap();
-    await eventually(() => form.getByTestId('error-notice').innerText()).toBe('Insufficient balance');
+    await eventually(() => drawnText(form.getByTestId('error-notice'))).toBe('Insufficient balance');
     await back(page, 'withdraw-screen');
   });
 });

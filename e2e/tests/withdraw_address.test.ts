@@ -1,9 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
 import { signUpNewUser } from '../session.ts';
+import { journeyBackend } from '../journey_backend.ts';
+import { drawnText } from '../shown.ts';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = journeyBackend().baseUrl;
 
 let phone: PhoneSession;
 let page: Page;
@@ -42,7 +44,7 @@ describe('the withdraw form checks the address against its network', () => {
       await form.getByTestId('withdraw-network').fill(network);
       await form.getByTestId('withdraw-confirm').tap();
       await expect
-        .poll(() => notice.innerText(), { timeout: 15_000 })
+        .poll(() => drawnText(notice), { timeout: 15_000 })
         .toBe(`This is not a valid ${named} address. Check it and try again.`);
     }
     await screenshot(page, 'withdraw-address-refused');
@@ -51,6 +53,6 @@ describe('the withdraw form checks the address against its network', () => {
     await form.getByTestId('withdraw-wallet').fill('0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed');
     await form.getByTestId('withdraw-network').fill('Ethereum');
     await form.getByTestId('withdraw-confirm').tap();
-    await expect.poll(() => notice.innerText(), { timeout: 15_000 }).toBe('Insufficient balance');
+    await expect.poll(() => drawnText(notice), { timeout: 15_000 }).toBe('Insufficient balance');
   });
 });

@@ -1,0 +1,73 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AlertCheckResult } from '@fennix/wallet';
+import { startServer } from '../backend/src/server.ts';
+import { repoRoot, settingsFromEnv } from '../backend/src/settings.ts';
+import { TEST_CLIENT_LIMITS } from '../backend/test/harness.ts';
+
+/** The backend a journey file drives: its own data folder, demo account and market clock. */
+export interface JourneyBackend {
+  baseUrl: string;
+  demoEmail: string;
+  demoPassword: string;
+  operatorEmail: string;
+  operatorPassword: string;
+  outboxSecret: string;
+  projectId: string;
+  /** Runs the stand-in market's clock `ms` ahead of the real one (0 puts it back). */
+  setMarketOffset(ms: number): void;
+  /** Runs the price alert check once, as its timer would. */
+  checkAlerts(): Promise<AlertCheckResult>;
+  close(): Promise<void>;
+}
+
+let current: JourneyBackend | null = null;
+
+/** The running file's backend; the journeys' setup starts one before the file's tests are loaded. */
+export function journeyBackend(): JourneyBackend {
+  if (!current) throw new Error('No journey backend: run the journeys through vitest (npm test)');
+  return current;
+}
+
+/**
+ * Starts a backend with the demo data and the built app for one journey file. Files run in parallel, so
+ * each has its own: no file sees another's accounts, moves or market clock.
+ */
+export async function startJourneyBackend(): Promise<JourneyBackend> {
+  const appDir = path.join(repoRoot, 'app/dist');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-e2e-'));
+  const settings = {
+    ...settingsFromEnv({}),
+    port: 0,
+    dataDir,
+    appDir,
+    operatorPassword: 'journey-operator-1',
+    // Journeys run the alert check when they mean to.
+    alertIntervalSeconds: 0,
+  };
+  let marketOffsetMs = 0;
+  const server = await startServer(settings, {
+    log: () => undefined,
+    clientLimits: TEST_CLIENT_LIMITS,
+    marketClock: () => Date.now() + marketOffsetMs,
+  });
+  current = {
+    baseUrl: server.url,
+    demoEmail: settings.demoEmail,
+    demoPassword: settings.demoPassword,
+    operatorEmail: settings.operatorEmail,
+    operatorPassword: settings.operatorPassword,
+    outboxSecret: server.identity.outboxSecret,
+    projectId: settings.projectId,
+    setMarketOffset: (ms) => {
+      marketOffsetMs = ms;
+    },
+    checkAlerts: () => server.checkAlerts(),
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return current;
+}
