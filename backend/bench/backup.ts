@@ -19,11 +19,15 @@ function percentile(values: number[], p: number): number {
 
 function runBackup(dataDir: string, file: string): Promise<number> {
   const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/operate/backup_command.ts', file], {
-    cwd: repoRoot,
-    env: { ...process.env, FENNIX_DATA: dataDir },
-    stdio: 'ignore',
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'backend/src/maintenance/backup_command.ts', file],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, FENNIX_DATA: dataDir },
+      stdio: 'ignore',
+    },
+  );
   return new Promise((resolve, reject) =>
     child.on('exit', (code) =>
       code === 0 ? resolve(performance.now() - started) : reject(new Error(`exit ${code}`)),

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../src/server.ts';
 import { settingsFromEnv } from '../src/settings.ts';
-import { moveBetween } from '../test/operate_fixture.ts';
+import { moveBetween } from '../test/maintenance_fixture.ts';
 
 const ACCOUNTS = Number(process.env.BENCH_ACCOUNTS ?? 100);
 const DOCUMENTS = Number(process.env.BENCH_DOCUMENTS ?? 20000);

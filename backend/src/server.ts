@@ -15,7 +15,7 @@ import { createMarket, type Market } from './market/index.ts';
 import { registerFunctions } from './functions/index.ts';
 import { seedFirstStart } from './seed/index.ts';
 import { registerClientIp } from './http/client_ip.ts';
-import { registerOperator } from './operator/index.ts';
+import { registerOperator } from './operator_grants/index.ts';
 import { asDataFolderError, lockDataFolder, type DataFolderLock } from './data_folder.ts';
 import { standInPrices } from './functions/market_prices.ts';
 import { startAlertChecks } from './alerts/alert_checks.ts';

@@ -4,12 +4,12 @@ import { promisify } from 'node:util';
 import { afterAll, describe, expect, test } from 'vitest';
 import { getIdToken, getIdTokenResult } from 'firebase/auth';
 import { repoRoot } from '../src/settings.ts';
-import { readAdminEndpoint } from '../src/operator/admin_secret.ts';
+import { readAdminEndpoint } from '../src/operator_grants/admin_secret.ts';
 import { startTestBackend, tempDataDir, type TestBackend } from './harness.ts';
 import { newUser, signInAgain } from './operator_fixture.ts';
 
 const run = promisify(execFile);
-const COMMAND = path.join(repoRoot, 'backend/src/operator/operator_command.ts');
+const COMMAND = path.join(repoRoot, 'backend/src/operator_grants/operator_command.ts');
 
 function operatorCommand(dataDir: string, ...args: string[]) {
   return run(process.execPath, ['--import', 'tsx', COMMAND, ...args], {

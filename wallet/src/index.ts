@@ -5,7 +5,7 @@ export * from './errors.ts';
 export * from './prices.ts';
 export * from './money/index.ts';
 export * from './service_prices.ts';
-export * from './operator/index.ts';
+export * from './back_office/index.ts';
 export * from './account/index.ts';
 export * from './history/index.ts';
 export * from './alerts/index.ts';

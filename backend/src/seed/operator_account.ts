@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Settings } from '../settings.ts';
 import type { Identity } from '../identity/index.ts';
-import { setOperatorClaim } from '../operator/admin_routes.ts';
+import { setOperatorClaim } from '../operator_grants/admin_routes.ts';
 
 const PASSWORD_FILE = 'operator-password';
 

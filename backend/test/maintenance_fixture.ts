@@ -2,8 +2,8 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { documentTarget } from '../src/operate/firestore_target.ts';
-import { moveToFirebase, type MoveSummary } from '../src/operate/move_to_firebase.ts';
+import { documentTarget } from '../src/maintenance/firestore_target.ts';
+import { moveToFirebase, type MoveSummary } from '../src/maintenance/move_to_firebase.ts';
 import type { TestBackend } from './harness.ts';
 
 let apps = 0;

@@ -7,12 +7,12 @@ import { setLogLevel } from 'firebase/firestore/lite';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
 import { lockDataFolder } from '../src/data_folder.ts';
-import { writeBackup } from '../src/operate/backup_file.ts';
-import { OperateError } from '../src/operate/errors.ts';
-import { restoreBackup } from '../src/operate/restore.ts';
+import { writeBackup } from '../src/maintenance/backup_file.ts';
+import { MaintenanceError } from '../src/maintenance/errors.ts';
+import { restoreBackup } from '../src/maintenance/restore.ts';
 import { repoRoot } from '../src/settings.ts';
 import { startTestBackend, tempDataDir, type TestBackend } from './harness.ts';
-import { adminCommit, storedRows } from './operate_fixture.ts';
+import { adminCommit, storedRows } from './maintenance_fixture.ts';
 import { sdkClient } from './sdk_client.ts';
 
 setLogLevel('silent');
@@ -78,7 +78,7 @@ describe('backup while the server commits', () => {
     const before = committed;
     const { stdout } = await run(
       process.execPath,
-      ['--import', 'tsx', 'backend/src/operate/backup_command.ts', file],
+      ['--import', 'tsx', 'backend/src/maintenance/backup_command.ts', file],
       {
         cwd: repoRoot,
         env: { ...process.env, FENNIX_DATA: backend.settings.dataDir },
@@ -116,7 +116,7 @@ describe('refusals', () => {
     try {
       await action();
     } catch (error) {
-      if (error instanceof OperateError) return error.kind;
+      if (error instanceof MaintenanceError) return error.kind;
       throw error;
     }
     return 'done';

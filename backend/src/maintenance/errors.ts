@@ -1,5 +1,5 @@
-/** Why an operating command stopped; the command line turns the kind into its sentence in one place. */
-export type OperateErrorKind =
+/** Why a maintenance command stopped; the command line turns the kind into its sentence in one place. */
+export type MaintenanceErrorKind =
   | 'usage'
   | 'no-data-folder'
   | 'folder-in-use'
@@ -10,21 +10,21 @@ export type OperateErrorKind =
   | 'target-refused'
   | 'check-failed';
 
-export class OperateError extends Error {
+export class MaintenanceError extends Error {
   constructor(
-    readonly kind: OperateErrorKind,
+    readonly kind: MaintenanceErrorKind,
     readonly detail: string,
   ) {
     super(`${kind}: ${detail}`);
-    this.name = 'OperateError';
+    this.name = 'MaintenanceError';
   }
 }
 
-export function fail(kind: OperateErrorKind, detail: string): never {
-  throw new OperateError(kind, detail);
+export function fail(kind: MaintenanceErrorKind, detail: string): never {
+  throw new MaintenanceError(kind, detail);
 }
 
-const LEADS: Record<OperateErrorKind, string> = {
+const LEADS: Record<MaintenanceErrorKind, string> = {
   usage: 'Wrong use of the command',
   'no-data-folder': 'There is no data folder to read',
   'folder-in-use': 'The data folder is in use by a running server',
@@ -38,6 +38,6 @@ const LEADS: Record<OperateErrorKind, string> = {
 
 /** The one place where a failure of backup, restore or move becomes the text an operator reads. */
 export function describeFailure(error: unknown): string {
-  if (error instanceof OperateError) return `${LEADS[error.kind]}: ${error.detail}`;
+  if (error instanceof MaintenanceError) return `${LEADS[error.kind]}: ${error.detail}`;
   return error instanceof Error ? (error.stack ?? error.message) : String(error);
 }

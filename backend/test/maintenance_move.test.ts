@@ -4,12 +4,12 @@ import path from 'node:path';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 import { doc, getDoc, setDoc, setLogLevel } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { writeBackup } from '../src/operate/backup_file.ts';
-import { restoreBackup } from '../src/operate/restore.ts';
-import { readDocuments } from '../src/operate/source_data.ts';
-import { withProject } from '../src/operate/wire_fields.ts';
+import { writeBackup } from '../src/maintenance/backup_file.ts';
+import { restoreBackup } from '../src/maintenance/restore.ts';
+import { readDocuments } from '../src/maintenance/source_data.ts';
+import { withProject } from '../src/maintenance/wire_fields.ts';
 import { startTestBackend, tempDataDir, type TestBackend } from './harness.ts';
-import { adminCommit, moveBetween, storedRows } from './operate_fixture.ts';
+import { adminCommit, moveBetween, storedRows } from './maintenance_fixture.ts';
 import { sdkClient } from './sdk_client.ts';
 
 setLogLevel('silent');
