@@ -39,7 +39,13 @@ const server = http.createServer((request, response) => {
   request.on('data', (chunk: string) => (text += chunk));
   request.on('end', () => {
     const method = /:(\w+)(?:\?|$)/.exec(request.url ?? '')?.[1] ?? '';
-    sendJsonAsFastify(response, 200, JSON.stringify(answer(method, text ? JSON.parse(text) : {})), false);
+    sendJsonAsFastify(
+      request,
+      response,
+      200,
+      JSON.stringify(answer(method, text ? JSON.parse(text) : {})),
+      false,
+    );
   });
 });
 // As Fastify keeps connections: the clients reuse theirs throughout.

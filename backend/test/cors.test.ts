@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './harness.ts';
 
+/** A credentialed request is refused by the browser unless its origin is named, never `*`. */
+function expectOriginEchoed(response: Response): void {
+  expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+  expect(response.headers.get('access-control-allow-credentials')).toBe('true');
+  expect(response.headers.get('vary')).toMatch(/Origin/);
+}
+
 describe('cross-origin access', () => {
   let server: TestBackend;
   beforeAll(async () => {
@@ -25,7 +32,7 @@ describe('cross-origin access', () => {
       },
     });
     expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expectOriginEchoed(response);
     expect(response.headers.get('access-control-allow-headers')).toBe(
       'x-firebase-gmpid,x-client-version,authorization,content-type',
     );
@@ -52,6 +59,6 @@ describe('cross-origin access', () => {
       headers: { Origin: 'http://localhost:5173' },
     });
     expect(response.status).toBe(status);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expectOriginEchoed(response);
   });
 });

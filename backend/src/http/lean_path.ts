@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage, OutgoingHttpHeaders, RequestListener, ServerResponse } from 'node:http';
 import { COMPRESSION_THRESHOLD } from './compression.ts';
-import { ALLOWED_ORIGIN } from './cors.ts';
+import { corsHeaders } from './cors.ts';
 import { NO_REFERRER, NO_SNIFF } from './security_headers.ts';
 
 /**
@@ -45,13 +45,14 @@ export function sentAsIs(text: string): boolean {
  * onRequest hook), the type, the security headers and the connection's end (onSend hooks), the length.
  */
 export function sendJsonAsFastify(
+  request: IncomingMessage,
   response: ServerResponse,
   status: number,
   text: string,
   closeConnection: boolean,
 ): void {
   const headers: OutgoingHttpHeaders = {
-    'access-control-allow-origin': ALLOWED_ORIGIN,
+    ...corsHeaders(request.headers.origin),
     'content-type': 'application/json; charset=utf-8',
     'x-content-type-options': NO_SNIFF,
     'referrer-policy': NO_REFERRER,

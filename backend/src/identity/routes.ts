@@ -59,6 +59,7 @@ function sameSecret(given: string, secret: string): boolean {
 /** Mail must never be readable by another origin's script, whatever the server-wide CORS policy says. */
 function withoutCors(reply: FastifyReply): void {
   reply.removeHeader('access-control-allow-origin');
+  reply.removeHeader('access-control-allow-credentials');
 }
 
 function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {

@@ -38,7 +38,7 @@ export function leanStoreRequests(
         .then((caller) => answer({ url, caller, body }))
         .then((ready) => {
           if (sentAsIs(ready.text))
-            return sendJsonAsFastify(response, ready.status, ready.text, outcome.unread);
+            return sendJsonAsFastify(request, response, ready.status, ready.text, outcome.unread);
           answerReady(request, ready);
           markBodyRead(request);
           handOn();
