@@ -1,8 +1,8 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AppContextProvider, createHolders } from './app_context.tsx';
-import { cleanError } from './networks/error_text.ts';
-import type { AppContext } from './networks/operation_context.ts';
+import { cleanError } from './errors/error_text.ts';
+import type { AppContext } from './context/operation_context.ts';
 import type { WelcomeChoice } from './screens/auth/welcome_body.tsx';
 import { AppLockGate } from './screens/lock/app_lock_gate.tsx';
 import { screenFor } from './screens/route_screens.tsx';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PlainData } from '../../backend/src/store/index.ts';
 import { AssetNetwork } from '../src/networks/asset_network.ts';
-import { cleanError } from '../src/networks/error_text.ts';
+import { cleanError } from '../src/errors/error_text.ts';
 import { ServiceNetwork } from '../src/networks/service_network.ts';
 import { StockNetwork } from '../src/networks/stock_holdings_network.ts';
 import { StocksNetwork } from '../src/networks/stock_market_network.ts';

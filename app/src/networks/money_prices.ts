@@ -1,5 +1,5 @@
 import { CoinNetwork } from './coin_network.ts';
-import { UserFacingError } from './error_text.ts';
+import { UserFacingError } from '../errors/error_text.ts';
 import { StocksNetwork } from './stock_market_network.ts';
 
 /** The prices a purchase review shows, read when it opens and again when the server saw another. */

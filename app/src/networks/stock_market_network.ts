@@ -5,7 +5,7 @@ import { StockCandle } from '../model/stock_candle_model.ts';
 import { StockInfo } from '../model/stock_info_model.ts';
 import { StockListResponse } from '../model/stock_model.ts';
 import { backend } from './backend.ts';
-import { HttpStatusError } from './error_text.ts';
+import { HttpStatusError } from '../errors/error_text.ts';
 import { marketCaller } from './market_caller.ts';
 import { httpGet, isJsonObject, memberOf, parseObject, queryString, type JsonObject } from './http_json.ts';
 

@@ -2,7 +2,7 @@ import { useQueries, type QueryClient } from '@tanstack/react-query';
 import { useAppContext } from '../app_context.tsx';
 import type { CoinModel } from '../model/coin_model.ts';
 import { CoinNetwork } from '../networks/coin_network.ts';
-import type { AppContext } from '../networks/operation_context.ts';
+import type { AppContext } from '../context/operation_context.ts';
 import { StocksNetwork } from '../networks/stock_market_network.ts';
 import { queryClientFor } from './query_client.ts';
 import { queryKeys } from './query_keys.ts';

@@ -19,7 +19,7 @@ import { IraNetwork } from '../networks/ira_network.ts';
 import { NewsNetwork } from '../networks/news_network.ts';
 import { takeEarlyNews } from './early_news.ts';
 import { ServiceNetwork } from '../networks/service_network.ts';
-import type { AppContext } from '../networks/operation_context.ts';
+import type { AppContext } from '../context/operation_context.ts';
 import { StocksNetwork } from '../networks/stock_market_network.ts';
 import { TxNetwork } from '../networks/tx_network.ts';
 import { queryClientFor } from './query_client.ts';

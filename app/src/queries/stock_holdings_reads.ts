@@ -2,7 +2,7 @@ import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { useAppContext } from '../app_context.tsx';
 import type { UserStockModel } from '../model/stock_holding_model.ts';
 import { backend } from '../networks/backend.ts';
-import type { AppContext } from '../networks/operation_context.ts';
+import type { AppContext } from '../context/operation_context.ts';
 import { StockNetwork } from '../networks/stock_holdings_network.ts';
 import { queryClientFor } from './query_client.ts';
 import { queryKeys } from './query_keys.ts';

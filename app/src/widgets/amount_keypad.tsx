@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { AppContext } from '../networks/operation_context.ts';
+import type { AppContext } from '../context/operation_context.ts';
 import { AppColor } from '../utils/color.ts';
 import { h } from '../utils/size.ts';
 import { AppButton, TintedIcon } from './app_widgets.tsx';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { cleanError } from '../networks/error_text.ts';
+import { cleanError } from '../errors/error_text.ts';
 import { useTextController, type TextController } from './app_widgets.tsx';
 
 export interface PasswordStep {

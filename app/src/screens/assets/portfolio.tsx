@@ -11,8 +11,8 @@ import {
 import { receiptOutline, refresh } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
-import type { AppContext } from '../../networks/operation_context.ts';
-import { cleanError } from '../../networks/error_text.ts';
+import type { AppContext } from '../../context/operation_context.ts';
+import { cleanError } from '../../errors/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHolder } from '../../provider/use_holder.ts';
 import { reloadWallet } from '../../queries/remote_reads.ts';

@@ -3,7 +3,7 @@ import { chevronForward, informationCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { IraModel } from '../../model/ira_model.ts';
-import { cleanError } from '../../networks/error_text.ts';
+import { cleanError } from '../../errors/error_text.ts';
 import { IraNetwork } from '../../networks/ira_network.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHolder } from '../../provider/use_holder.ts';

@@ -17,7 +17,7 @@ import { ChartPage } from './widgets/chart_page.tsx';
 import './market.css';
 import './coin_details.css';
 import { BackButton } from '../../widgets/back_button.tsx';
-import { imageAddress } from '../../networks/image_address.ts';
+import { imageAddress } from '../../utils/image_address.ts';
 
 interface Figure {
   label: string;

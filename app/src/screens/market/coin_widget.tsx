@@ -1,6 +1,6 @@
 import { useAppContext } from '../../app_context.tsx';
 import type { CoinModel } from '../../model/coin_model.ts';
-import { cleanError } from '../../networks/error_text.ts';
+import { cleanError } from '../../errors/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { AppUtils } from '../../utils/format.ts';
 import { PriceChange } from './market_widget.tsx';

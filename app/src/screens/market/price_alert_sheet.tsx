@@ -1,8 +1,8 @@
 import { useId, useState } from 'react';
 import { checkAlertPrice } from '../../controller/price_alert_rules.ts';
 import { alertSummary, type AlertAsset, type AlertDirection } from '../../model/price_alert_model.ts';
-import { cleanError } from '../../networks/error_text.ts';
-import type { AppContext } from '../../networks/operation_context.ts';
+import { cleanError } from '../../errors/error_text.ts';
+import type { AppContext } from '../../context/operation_context.ts';
 import { PriceAlertNetwork } from '../../networks/price_alert_network.ts';
 import { alertsChanged } from '../../queries/price_alert_reads.ts';
 import { AppUtils } from '../../utils/format.ts';

@@ -13,7 +13,7 @@ import { WalletSelection } from './purchase_wallet_choice.tsx';
 import './market.css';
 import './purchase_form.css';
 import { BackButton } from '../../widgets/back_button.tsx';
-import { imageAddress } from '../../networks/image_address.ts';
+import { imageAddress } from '../../utils/image_address.ts';
 
 /**
  * The amount field of the purchase screens: every edit is rewritten as "$" and grouped whole

@@ -4,7 +4,7 @@ import { useRef, useState, type RefObject, type SubmitEvent } from 'react';
 import type { CoinModel } from '../../model/coin_model.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { CoinNetwork } from '../../networks/coin_network.ts';
-import { cleanError } from '../../networks/error_text.ts';
+import { cleanError } from '../../errors/error_text.ts';
 import { StocksNetwork, type TickerMatch } from '../../networks/stock_market_network.ts';
 import { ThreeBounce } from '../../widgets/app_widgets.tsx';
 import { CoinRow } from './coin_widget.tsx';

@@ -1,7 +1,7 @@
 import { useAppContext } from '../../app_context.tsx';
 import type { CoinModel } from '../../model/coin_model.ts';
 import { watchlistEntryId, type WatchlistEntry } from '../../model/watchlist_entry.ts';
-import { cleanError } from '../../networks/error_text.ts';
+import { cleanError } from '../../errors/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useStockDetails } from '../../queries/remote_reads.ts';
 import { useWatchlist } from '../../queries/watchlist_reads.ts';

@@ -1,6 +1,6 @@
 import { useAppContext } from '../../../app_context.tsx';
 import { useNavigation } from '../../../navigation/use_navigation.tsx';
-import { cleanError } from '../../../networks/error_text.ts';
+import { cleanError } from '../../../errors/error_text.ts';
 import type { UserStockModel } from '../../../model/stock_holding_model.ts';
 import { useHolder } from '../../../provider/use_holder.ts';
 import { useStockHoldings } from '../../../queries/stock_holdings_reads.ts';

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { useAppContext } from '../../../app_context.tsx';
 import { currentUid } from '../../../networks/backend.ts';
-import { cleanError } from '../../../networks/error_text.ts';
+import { cleanError } from '../../../errors/error_text.ts';
 import { stockPurchasePrices } from '../../../networks/money_prices.ts';
 import { StockNetwork, type StockPurchase } from '../../../networks/stock_holdings_network.ts';
 import { useHolder } from '../../../provider/use_holder.ts';
