@@ -16,7 +16,7 @@ const textOr = (value: unknown) => (typeof value === 'string' ? value : '');
 export type StockPurchase = Record<string, unknown>;
 
 /** The user's stock holdings: loading them and buying shares with a coin holding's dollars. */
-export class StockNetwork {
+export class StockHoldingsNetwork {
   private readonly handles: BackendHandles;
   private readonly uid: string;
 

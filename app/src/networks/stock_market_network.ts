@@ -25,7 +25,7 @@ function asObject(value: unknown, what: string): JsonObject {
  * The stock market-data service and the operator's trending list. Tickers and dates are encoded as
  * path segments: they come from lists and search results, and must not be able to change the path.
  */
-export class StocksNetwork {
+export class StockMarketNetwork {
   private url(path: string, query: [string, string][]): string {
     const search = queryString(query);
     return `${appConfig().stockApiBase}${path}${search ? `?${search}` : ''}`;

@@ -3,7 +3,7 @@ import { useAppContext } from '../app_context.tsx';
 import type { CoinModel } from '../model/coin_model.ts';
 import { CoinNetwork } from '../networks/coin_network.ts';
 import type { AppContext } from '../context/operation_context.ts';
-import { StocksNetwork } from '../networks/stock_market_network.ts';
+import { StockMarketNetwork } from '../networks/stock_market_network.ts';
 import { queryClientFor } from './query_client.ts';
 import { queryKeys } from './query_keys.ts';
 
@@ -77,7 +77,7 @@ export function useHoldingPrices(symbols: readonly string[], tickers: readonly s
     {
       queries: held.map((ticker) => ({
         queryKey: queryKeys.stockClose(ticker),
-        queryFn: () => new StocksNetwork().fetchStockPrice(ticker),
+        queryFn: () => new StockMarketNetwork().fetchStockPrice(ticker),
       })),
       combine: (reads) => reads.map((read) => read.data),
     },

@@ -3,7 +3,7 @@ import { useAppContext } from '../../../app_context.tsx';
 import { currentUid } from '../../../networks/backend.ts';
 import { cleanError } from '../../../errors/error_text.ts';
 import { stockPurchasePrices } from '../../../networks/money_prices.ts';
-import { StockNetwork, type StockPurchase } from '../../../networks/stock_holdings_network.ts';
+import { StockHoldingsNetwork, type StockPurchase } from '../../../networks/stock_holdings_network.ts';
 import { useHolder } from '../../../provider/use_holder.ts';
 import { AppUtils } from '../../../utils/format.ts';
 import { AppButton, Loading } from '../../../widgets/app_widgets.tsx';
@@ -68,7 +68,7 @@ export function BuyStocks({ name, ticker, img, price }: BuyStocksProps) {
       };
       return {
         review: stockPurchaseReview(source, ticker, entered, prices),
-        send: () => new StockNetwork().buyStock(source, context, purchase),
+        send: () => new StockHoldingsNetwork().buyStock(source, context, purchase),
       };
     };
     opening.current = true;
