@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../../backend/src/server.ts';
 import { repoRoot, settingsFromEnv } from '../../backend/src/settings.ts';
 import { TEST_CLIENT_LIMITS } from '../../backend/test/harness.ts';
-import { AppUtils } from '../../app/src/utils/format.ts';
+import { formatPrice } from '../../app/src/utils/format.ts';
 import { openPhone, type PhoneSession } from '../browser.ts';
 import { signInAsDemo } from '../session.ts';
 
@@ -60,7 +60,7 @@ describe('market value follows the market', () => {
     const stored = await row.getByTestId('asset-usd').innerText();
 
     const before = await btcPrice();
-    await poll(() => row.getByTestId('holding-value').innerText()).toBe(AppUtils.formatPrice(coins * before));
+    await poll(() => row.getByTestId('holding-value').innerText()).toBe(formatPrice(coins * before));
     const totalBefore = await portfolio.getByTestId('balance-usd').innerText();
 
     marketNow += 5 * DAY;
@@ -68,7 +68,7 @@ describe('market value follows the market', () => {
     expect(Math.abs(after - before) / before).toBeGreaterThan(0.001);
     await portfolio.getByTestId('portfolio-refresh').tap();
 
-    await poll(() => row.getByTestId('holding-value').innerText()).toBe(AppUtils.formatPrice(coins * after));
+    await poll(() => row.getByTestId('holding-value').innerText()).toBe(formatPrice(coins * after));
     const gain = coins * after - Number(stored.replace(/[$,]/g, ''));
     expect(await row.getByTestId('holding-gain').innerText()).toMatch(
       gain >= 0.005 ? /^\+\$[\d,]+\.\d\d \(\+\d+\.\d\d%\)$/ : /^-?\$[\d,]+\.\d\d \(-?\d+\.\d\d%\)$/,

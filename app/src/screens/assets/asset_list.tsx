@@ -5,7 +5,7 @@ import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHolder } from '../../provider/use_holder.ts';
 import { useCoinHoldings } from '../../queries/remote_reads.ts';
 import { w } from '../../utils/size.ts';
-import { AppUtils } from '../../utils/format.ts';
+import { formatPrice } from '../../utils/format.ts';
 import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { formatAmount } from './widgets/asset_amount.ts';
 import { CoinAvatar } from './widgets/coin_avatar.tsx';
@@ -54,7 +54,7 @@ function AssetRow({
           {money(formatAmount(coin.symbol, coin.balance))}
         </span>
         <span className="fx-text fx-asset-sub" data-testid="asset-usd">
-          {money(AppUtils.formatPrice(coin.usdBalance))}
+          {money(formatPrice(coin.usdBalance))}
         </span>
         <HoldingMarketLine value={value} />
       </span>

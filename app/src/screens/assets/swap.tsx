@@ -7,7 +7,7 @@ import { AssetNetwork } from '../../networks/asset_network.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHolder } from '../../provider/use_holder.ts';
 import { h } from '../../utils/size.ts';
-import { AppUtils } from '../../utils/format.ts';
+import { formatPrice0 } from '../../utils/format.ts';
 import {
   AppButton,
   digitsOnly,
@@ -58,7 +58,7 @@ function con(holding: CoinAssetModel, controller: TextController, box: Box, onCh
           <IonIcon aria-hidden="true" icon={chevronDown} className="fx-swap-chevron" />
         </button>
         <span className="fx-text fx-swap-balance" data-testid={`swap-balance-${box}`}>
-          Bal: {AppUtils.formatPrice0(holding.usdBalance)}
+          Bal: {formatPrice0(holding.usdBalance)}
         </span>
       </div>
     </div>

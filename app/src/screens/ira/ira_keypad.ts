@@ -1,4 +1,4 @@
-import { AppUtils } from '../../utils/format.ts';
+import { formatPrice } from '../../utils/format.ts';
 import { pressDigitUpTo, type KeyResult, type KeypadRules } from '../../widgets/keypad_rules.ts';
 
 /** The most that one IRA top-up can be, in whole dollars. */
@@ -12,7 +12,7 @@ export function pressIraDigit(amount: number, digit: string): KeyResult {
 
 export const IRA_KEYPAD: KeypadRules = {
   pressDigit: pressIraDigit,
-  limitToast: `You can only fund ${AppUtils.formatPrice(IRA_FUNDING_LIMIT)} at a time`,
+  limitToast: `You can only fund ${formatPrice(IRA_FUNDING_LIMIT)} at a time`,
   minimum: IRA_MINIMUM_FUNDING,
   minimumToast: `Minimum funding is $${IRA_MINIMUM_FUNDING}`,
 };

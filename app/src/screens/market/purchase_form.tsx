@@ -6,7 +6,7 @@ import type { CoinAssetModel } from '../../model/coin_asset_model.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useCoinHoldings } from '../../queries/remote_reads.ts';
 import { useHolder } from '../../provider/use_holder.ts';
-import { AppUtils } from '../../utils/format.ts';
+import { formatPrice } from '../../utils/format.ts';
 import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { formatUsdField, type AmountField } from './purchase_amount.ts';
 import { WalletSelection } from './purchase_wallet_choice.tsx';
@@ -118,7 +118,7 @@ export function HoldingSelector({
         </button>
       </div>
       <div data-testid="purchase-balance" className="fx-text fx-purchase-balance">
-        {`Bal: ${AppUtils.formatPrice(holding.usdBalance)}`}
+        {`Bal: ${formatPrice(holding.usdBalance)}`}
       </div>
     </>
   );

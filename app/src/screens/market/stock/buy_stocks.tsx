@@ -5,7 +5,7 @@ import { cleanError } from '../../../errors/error_text.ts';
 import { stockPurchasePrices } from '../../../networks/money_prices.ts';
 import { StockHoldingsNetwork, type StockPurchase } from '../../../networks/stock_holdings_network.ts';
 import { useHolder } from '../../../provider/use_holder.ts';
-import { AppUtils } from '../../../utils/format.ts';
+import { formatQuote } from '../../../utils/format.ts';
 import { AppButton, Loading } from '../../../widgets/app_widgets.tsx';
 import { AppPopUp } from '../../app_pop_up.tsx';
 import { stockPurchaseReview } from '../../assets/move_review.ts';
@@ -95,7 +95,7 @@ export function BuyStocks({ name, ticker, img, price }: BuyStocksProps) {
           {amount.element}
           <PurchaseRow label="No. of shares" value={numberOfShares} testId="purchase-quantity" />
           <PurchaseDivider />
-          <PurchaseRow label="Price per share" value={AppUtils.formatQuote(price)} />
+          <PurchaseRow label="Price per share" value={formatQuote(price)} />
           <PurchaseDivider />
           <HoldingSelector holding={paying.holding} onChosen={paying.choose} />
         </>

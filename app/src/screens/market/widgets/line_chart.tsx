@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type uPlot from 'uplot';
-import { AppUtils } from '../../../utils/format.ts';
+import { formatQuote } from '../../../utils/format.ts';
 import { ThreeBounce } from '../../../widgets/app_widgets.tsx';
 import { chartData, scrubTimeText } from './chart_data.ts';
 import './line_chart.css';
@@ -37,8 +37,6 @@ function withAlpha(colour: string, alpha: number): string {
 }
 
 const AXIS_COLOUR = '#8a8a8a';
-
-const formatQuote = (value: number) => AppUtils.formatQuote(value);
 
 interface Shown {
   values: readonly number[];
