@@ -32,7 +32,17 @@ function firstPair(coins: readonly CoinAssetModel[]): SwapPair | null {
 }
 
 /** One box of the swap screen: the shared amount field and the holding's coin chip and balance. */
-function con(holding: CoinAssetModel, controller: TextController, box: Box, onChoose: () => void) {
+function SwapHoldingField({
+  holding,
+  controller,
+  box,
+  onChoose,
+}: {
+  holding: CoinAssetModel;
+  controller: TextController;
+  box: Box;
+  onChoose: () => void;
+}) {
   return (
     <div className="fx-swap-box fx-swap-box-frame" data-testid={`swap-${box}`}>
       <input
@@ -108,8 +118,18 @@ export function Swap() {
     body = (
       <div className="fx-swap-body">
         <div className="fx-swap-boxes">
-          {con(source, amount, 'source', () => choose('source'))}
-          {con(target, amount, 'target', () => choose('target'))}
+          <SwapHoldingField
+            holding={source}
+            controller={amount}
+            box="source"
+            onChoose={() => choose('source')}
+          />
+          <SwapHoldingField
+            holding={target}
+            controller={amount}
+            box="target"
+            onChoose={() => choose('target')}
+          />
           <img className="fx-swap-icon" src="assets/icons/swap_icon.png" alt="" />
         </div>
         <div className="fx-swap-gap" />
