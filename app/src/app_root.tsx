@@ -49,7 +49,7 @@ interface RunProps extends FirstScreenProps {
  * The root of one run: the six holders, the navigation stack with its first screen and the sheet host.
  * Nothing here outlives sign-out, which builds a new `MyApp` with fresh holders.
  */
-export function MyApp({ showIntro, opening, onShown, restart }: RunProps & { restart: () => void }) {
+function MyApp({ showIntro, opening, onShown, restart }: RunProps & { restart: () => void }) {
   const [{ context, navigator }] = useState(() => {
     const navigator = new StackNavigator(screenFor, restart, showFailure);
     const context: AppContext = { holders: createHolders(), toast: AppWidgets.toast, navigator };

@@ -7,7 +7,7 @@ import { deviceInfo } from '../platform/device_info.ts';
 import { pushToken } from '../platform/push.ts';
 
 /** What the device information service says about this phone. */
-export interface DeviceRecord {
+interface DeviceRecord {
   id: string;
   name: string;
 }

@@ -13,7 +13,7 @@ export interface CoinQuote {
   change24h: number;
 }
 
-export interface HoldingPrices {
+interface HoldingPrices {
   /** By upper-case symbol. */
   coinQuotes: ReadonlyMap<string, CoinQuote>;
   /** By ticker: the last close. */

@@ -133,7 +133,7 @@ export function useCoinHistory(
   );
 }
 
-export interface StockDetailsRead {
+interface StockDetailsRead {
   info: StockInfo;
   price: number;
 }

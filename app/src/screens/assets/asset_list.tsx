@@ -14,8 +14,6 @@ import type { HoldingValue } from './market_value.ts';
 import './assets.css';
 import { useMoneyText } from '../../widgets/hidden_money.tsx';
 
-export const COIN_FALLBACK = 'assets/icons/coin.png';
-
 export interface AssetListProps {
   /** Selection mode for a purchase screen's paying holding. */
   forPurchase?: boolean;

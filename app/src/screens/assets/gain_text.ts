@@ -1,8 +1,8 @@
 import { fixedText, formatPrice } from '../../utils/format.ts';
 
-export type GainDirection = 'up' | 'down' | 'flat';
+type GainDirection = 'up' | 'down' | 'flat';
 
-export interface GainText {
+interface GainText {
   text: string;
   direction: GainDirection;
 }

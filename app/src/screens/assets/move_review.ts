@@ -3,7 +3,7 @@ import type { ReviewPrices } from '../../networks/money_prices.ts';
 import { fixedText, formatPrice, formatQuote } from '../../utils/format.ts';
 
 /** One line of a review: what it is, and its value as the person reads it. */
-export interface ReviewLine {
+interface ReviewLine {
   label: string;
   value: string;
   /** The line's name for tests, e.g. "review-pay". */
@@ -22,7 +22,7 @@ function coinsText(coins: number, symbol: string): string {
 }
 
 /** Seconds matter here: prices move while a person reads. */
-export function priceTimeText(at: Date): string {
+function priceTimeText(at: Date): string {
   return at.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'medium' });
 }
 

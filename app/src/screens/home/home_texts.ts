@@ -29,7 +29,7 @@ export function postAge(dateText: string, now: Date = new Date()): string | null
   return date === null ? null : `${timeAgoShort(date, now)} ago`;
 }
 
-export interface TrendCard {
+interface TrendCard {
   symbol: string;
   name: string;
   price: string;

@@ -3,7 +3,7 @@ import { pressDigitUpTo, type KeyResult, type KeypadRules } from '../../widgets/
 
 /** The most that one IRA top-up can be, in whole dollars. */
 export const IRA_FUNDING_LIMIT = 500_000;
-export const IRA_MINIMUM_FUNDING = 100;
+const IRA_MINIMUM_FUNDING = 100;
 
 /** A digit key of the IRA keypad. */
 export function pressIraDigit(amount: number, digit: string): KeyResult {

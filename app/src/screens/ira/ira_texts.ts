@@ -11,7 +11,7 @@ export function activityTitle(entry: IraTxModel): string {
   return entry.type === 'deposit' ? 'IRA Deposit' : 'IRA Withdrawal';
 }
 
-export interface DetailCard {
+interface DetailCard {
   label: string;
   value: string;
 }

@@ -21,7 +21,7 @@ import {
   usePayingHolding,
 } from '../purchase_form.tsx';
 
-export interface BuyStocksProps {
+interface BuyStocksProps {
   name: string;
   ticker: string;
   /** The company icon address, key included. */

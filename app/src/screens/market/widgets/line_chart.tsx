@@ -5,7 +5,7 @@ import { ThreeBounce } from '../../../widgets/app_widgets.tsx';
 import { chartData, scrubTimeText } from './chart_data.ts';
 import './line_chart.css';
 
-export interface LineChartProps {
+interface LineChartProps {
   /** The y values, drawn at x = 0, 1, 2, … */
   values: readonly number[];
   /** Line colour as CSS; the area under it takes the same colour at 10% opacity. */
