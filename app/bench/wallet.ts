@@ -11,8 +11,8 @@ import type { CoinModel } from '../src/model/coin_model.ts';
 import { AssetNetwork } from '../src/networks/asset_network.ts';
 import { setBackend, type BackendHandles } from '../src/networks/backend.ts';
 import { CoinNetwork } from '../src/networks/coin_network.ts';
-import { StockNetwork } from '../src/networks/stock_holdings_network.ts';
-import { StocksNetwork } from '../src/networks/stock_market_network.ts';
+import { StockHoldingsNetwork } from '../src/networks/stock_holdings_network.ts';
+import { StockMarketNetwork } from '../src/networks/stock_market_network.ts';
 import { testContext, type TestContext } from '../test/fixtures_context.ts';
 import { countRequests } from '../test/fixtures_requests.ts';
 
@@ -71,7 +71,7 @@ function seedWallet(backend: TestBackend, uid: string, listing: CoinModel[]): vo
 async function signedInAs(user: User, context: TestContext): Promise<void> {
   setBackend(user.handles);
   await new AssetNetwork().getCoinAssets(context, false);
-  await new StockNetwork().fetchUserStocks(context);
+  await new StockHoldingsNetwork().fetchUserStocks(context);
 }
 
 const holding = (context: TestContext, symbol: string) =>
@@ -117,7 +117,7 @@ async function main(): Promise<void> {
     setBackend(first.handles);
     const listing = await new CoinNetwork().fetchCoins(testContext());
     const eth = listing.find((c) => c.symbol === 'ETH')!;
-    shownStockPrice = await new StocksNetwork().fetchStockPrice('AAPL');
+    shownStockPrice = await new StockMarketNetwork().fetchStockPrice('AAPL');
     seedWallet(backend, first.uid, listing);
     const context = testContext();
     await signedInAs(first, context);
@@ -133,7 +133,8 @@ async function main(): Promise<void> {
       ],
       [
         'stock purchase',
-        () => new StockNetwork().buyStock(holding(context, 'USDT'), context, stockPurchase(first.uid)),
+        () =>
+          new StockHoldingsNetwork().buyStock(holding(context, 'USDT'), context, stockPurchase(first.uid)),
       ],
       [
         'withdrawal',
@@ -174,18 +175,19 @@ async function main(): Promise<void> {
       ],
       [
         'stock purchase',
-        (net: { stock: StockNetwork; uid: string }, c: TestContext) =>
+        (net: { stock: StockHoldingsNetwork; uid: string }, c: TestContext) =>
           net.stock.buyStock(holding(c, 'USDT'), c, stockPurchase(net.uid)),
       ],
     ] as const) {
-      const runs: { asset: AssetNetwork; stock: StockNetwork; uid: string; context: TestContext }[] = [];
+      const runs: { asset: AssetNetwork; stock: StockHoldingsNetwork; uid: string; context: TestContext }[] =
+        [];
       for (const user of users) {
         const userContext = testContext();
         await signedInAs(user, userContext);
         // Each operation object keeps the connection and user it was created with.
         runs.push({
           asset: new AssetNetwork(),
-          stock: new StockNetwork(),
+          stock: new StockHoldingsNetwork(),
           uid: user.uid,
           context: userContext,
         });

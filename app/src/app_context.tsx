@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { AppContext, Holders } from './networks/operation_context.ts';
+import type { AppContext, Holders } from './context/operation_context.ts';
 import { AppAuthProvider } from './provider/app_auth_provider.ts';
 import { AppProvider } from './provider/app_provider.ts';
 import { TxProvider } from './provider/tx_provider.ts';

@@ -1,8 +1,8 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { AppContextProvider, createHolders } from './app_context.tsx';
-import { cleanError } from './networks/error_text.ts';
-import type { AppContext } from './networks/operation_context.ts';
+import { cleanError } from './errors/error_text.ts';
+import type { AppContext } from './context/operation_context.ts';
 import type { WelcomeChoice } from './screens/auth/welcome_body.tsx';
 import { AppLockGate } from './screens/lock/app_lock_gate.tsx';
 import { screenFor } from './screens/route_screens.tsx';
@@ -49,7 +49,7 @@ interface RunProps extends FirstScreenProps {
  * The root of one run: the six holders, the navigation stack with its first screen and the sheet host.
  * Nothing here outlives sign-out, which builds a new `MyApp` with fresh holders.
  */
-export function MyApp({ showIntro, opening, onShown, restart }: RunProps & { restart: () => void }) {
+function MyApp({ showIntro, opening, onShown, restart }: RunProps & { restart: () => void }) {
   const [{ context, navigator }] = useState(() => {
     const navigator = new StackNavigator(screenFor, restart, showFailure);
     const context: AppContext = { holders: createHolders(), toast: AppWidgets.toast, navigator };

@@ -30,7 +30,7 @@ export type BuildEnv = Record<string, string | boolean | undefined>;
  * The build variables that reach the bundle; the build passes these and nothing else from its environment,
  * so a server's secrets set in the same shell never end up in the app.
  */
-export const APP_SETTING_NAMES = [
+const APP_SETTING_NAMES = [
   'FENNIX_APP_BACKEND',
   'FENNIX_APP_EMBEDDED_ORIGIN',
   'FENNIX_APP_PROJECT_ID',
@@ -92,7 +92,7 @@ function dollars(env: BuildEnv, name: string, fallback: number): number {
 declare const __FENNIX_APP_SETTINGS__: BuildEnv;
 
 /** The settings the build put into the bundle (`vite.config.ts` defines them from `appBuildSettings`). */
-export function bundledSettings(): BuildEnv {
+function bundledSettings(): BuildEnv {
   return __FENNIX_APP_SETTINGS__;
 }
 

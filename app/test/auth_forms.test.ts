@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { UserModel } from '../src/model/user_model.ts';
 import { chatAddress } from '../src/screens/profile/support/chat_address.ts';
 import { isValidEmail, loginProblem, signUpProblem } from '../src/controller/form_rules.ts';
-import type { SignUpInput } from '../src/networks/auth_input.ts';
+import type { SignUpInput } from '../src/model/auth_input.ts';
 import {
   cleanError,
   functionMessage,
@@ -10,8 +10,8 @@ import {
   isRejectedCredentials,
   UserFacingError,
   walletSetupFailureText,
-} from '../src/networks/error_text.ts';
-import { PriceCheckError } from '../src/networks/operation_errors.ts';
+} from '../src/errors/error_text.ts';
+import { PriceCheckError } from '../src/errors/price_check_error.ts';
 
 const good = { email: 'ada@example.com', password: '12345678' };
 

@@ -4,7 +4,7 @@ import { doc, getDoc, type Timestamp } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { configure, resolveConfig } from '../src/config.ts';
 import { AuthController } from '../src/controller/auth_controller.ts';
-import type { SignUpInput } from '../src/networks/auth_input.ts';
+import type { SignUpInput } from '../src/model/auth_input.ts';
 import { AuthNetwork } from '../src/networks/auth_network.ts';
 import { preferences, SIGN_IN_MARKER } from '../src/platform/preferences.ts';
 import { recordingContext, type RecordingContext } from './auth_test_context.ts';

@@ -1,5 +1,5 @@
 import type { Route } from '../src/navigation/routes.ts';
-import type { AppContext } from '../src/networks/operation_context.ts';
+import type { AppContext } from '../src/context/operation_context.ts';
 import { createHolders } from '../src/app_context.tsx';
 
 export type Happening =

@@ -1,6 +1,6 @@
 import type { Route } from '../src/navigation/routes.ts';
 import { createHolders } from '../src/app_context.tsx';
-import type { AppContext, Holders } from '../src/networks/operation_context.ts';
+import type { AppContext, Holders } from '../src/context/operation_context.ts';
 
 export interface SeenToast {
   message: string;

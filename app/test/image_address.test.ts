@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { imageAddress, initialsOf } from '../src/networks/image_address.ts';
+import { imageAddress, initialsOf } from '../src/utils/image_address.ts';
 
 describe('stored image addresses', () => {
   test.each([

@@ -5,13 +5,13 @@ import { CoinAssetModel } from '../src/model/coin_asset_model.ts';
 import { CoinModel } from '../src/model/coin_model.ts';
 import { backend } from '../src/networks/backend.ts';
 import { AssetNetwork } from '../src/networks/asset_network.ts';
-import { cleanError } from '../src/networks/error_text.ts';
+import { cleanError } from '../src/errors/error_text.ts';
 import { PriceChangedError } from '../src/networks/money_calls.ts';
 import { confirmPassword, WrongPasswordError } from '../src/networks/money_password.ts';
 import { coinPurchasePrices, PriceUnavailableError } from '../src/networks/money_prices.ts';
 import { readReceiptEntry } from '../src/networks/money_receipt.ts';
 import type { Route } from '../src/navigation/routes.ts';
-import { moneyMoved } from '../src/networks/money_moved.ts';
+import { moneyMoved } from '../src/context/money_moved.ts';
 import { queryClientFor } from '../src/queries/query_client.ts';
 import { queryKeys } from '../src/queries/query_keys.ts';
 import {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { PlainData } from '../../backend/src/store/index.ts';
 import { AssetNetwork } from '../src/networks/asset_network.ts';
-import { cleanError } from '../src/networks/error_text.ts';
+import { cleanError } from '../src/errors/error_text.ts';
 import { ServiceNetwork } from '../src/networks/service_network.ts';
-import { StockNetwork } from '../src/networks/stock_holdings_network.ts';
-import { StocksNetwork } from '../src/networks/stock_market_network.ts';
+import { StockHoldingsNetwork } from '../src/networks/stock_holdings_network.ts';
+import { StockMarketNetwork } from '../src/networks/stock_market_network.ts';
 import { TxNetwork } from '../src/networks/tx_network.ts';
 import { coinJson } from './fixtures_market.ts';
 import { holdingData, walletSession } from './fixtures_wallet.ts';
@@ -55,14 +55,14 @@ describe('coin holdings', () => {
   it('adds the stock amounts to the total when asked to', async () => {
     coin('BTC', 10.25);
     stock('AAPL', 100, '1.00');
-    await new StockNetwork().fetchUserStocks(session.context);
+    await new StockHoldingsNetwork().fetchUserStocks(session.context);
     await new AssetNetwork().getCoinAssets(session.context, true);
     expect(session.context.holders.app.balance).toBe(110.25);
   });
 
   it('gives the stock amounts alone as the total of a user without coins', async () => {
     stock('AAPL', 100, '1.00');
-    await new StockNetwork().fetchUserStocks(session.context);
+    await new StockHoldingsNetwork().fetchUserStocks(session.context);
     await new AssetNetwork().getCoinAssets(session.context, true);
     expect(session.context.holders.asset.assetCoins).toEqual([]);
     expect(session.context.holders.app.balance).toBe(100);
@@ -96,7 +96,7 @@ describe('stock holdings', () => {
     stock('AAPL', 50, '2.50');
     stock('MSFT', 150, 'abc');
     stock('TSLA', 20, undefined);
-    const listed = await new StockNetwork().fetchUserStocks(session.context);
+    const listed = await new StockHoldingsNetwork().fetchUserStocks(session.context);
     expect(listed.map((s) => [s.ticker, s.shareNo])).toEqual([
       ['MSFT', 0],
       ['AAPL', 2.5],
@@ -115,7 +115,7 @@ describe('stock holdings', () => {
       amount: 10,
       userid: session.uid,
     });
-    expect(await new StockNetwork().fetchUserStocks(session.context)).toEqual([]);
+    expect(await new StockHoldingsNetwork().fetchUserStocks(session.context)).toEqual([]);
     expect(session.context.toasts[0]!.message).toMatch(/^Error fetching stocks .*time/);
     expect(session.context.holders.stock.stocks).toEqual([]);
     expect(session.context.holders.stock.isStockListLoading).toBe(false);
@@ -207,7 +207,7 @@ describe('operator lists', () => {
   ])('reads the trending list from %s', async (_case, data, tickers) => {
     // The missing case runs first, before any test has stored the document.
     if (data) session.world.seed('trending/stocks', data);
-    const items = await new StocksNetwork().fetchTopStocksFromFirebase();
+    const items = await new StockMarketNetwork().fetchTopStocksFromFirebase();
     expect(items.map((i) => i.ticker)).toEqual(tickers);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { StockNetwork } from '../src/networks/stock_holdings_network.ts';
+import { StockHoldingsNetwork } from '../src/networks/stock_holdings_network.ts';
 import { AssetNetwork } from '../src/networks/asset_network.ts';
 import { lostAnswerRetries } from '../src/networks/money_calls.ts';
 import { css } from '../src/utils/color.ts';
@@ -40,7 +40,7 @@ async function paying() {
   session.world.prices.set('ETH', 2000);
   session.world.stockPrices.set('AAPL', 200);
   await new AssetNetwork().getCoinAssets(session.context, false);
-  await new StockNetwork().fetchUserStocks(session.context);
+  await new StockHoldingsNetwork().fetchUserStocks(session.context);
   return session.context.holders.asset.assetCoins[0]!;
 }
 
@@ -67,7 +67,7 @@ describe('a money move whose answer is lost', () => {
     const source = await paying();
     lostAnswerRetries.delaysMs = [10, 10];
     network = loseAnswers(2);
-    await new StockNetwork().buyStock(source, session.context, purchase());
+    await new StockHoldingsNetwork().buyStock(source, session.context, purchase());
     expect(network.calls()).toBe(3);
     expect(session.context.toasts).toEqual([{ message: 'Stock purchase successful', color: css('green') }]);
     expect(session.world.read(sourcePath())).toMatchObject({ usdBalance: 800 });
@@ -80,7 +80,7 @@ describe('a money move whose answer is lost', () => {
     const source = await paying();
     lostAnswerRetries.delaysMs = [10];
     network = loseAnswers(2);
-    await new StockNetwork().buyStock(source, session.context, purchase());
+    await new StockHoldingsNetwork().buyStock(source, session.context, purchase());
     expect(session.context.toasts).toEqual([
       {
         message: 'Error buying stock: Could not reach the server. Check your connection and try again.',
@@ -88,7 +88,7 @@ describe('a money move whose answer is lost', () => {
       },
     ]);
     // The move did happen; trying again asks for its outcome instead of buying again.
-    await new StockNetwork().buyStock(source, session.context, purchase());
+    await new StockHoldingsNetwork().buyStock(source, session.context, purchase());
     expect(session.context.toasts.at(-1)).toEqual({
       message: 'Stock purchase successful',
       color: css('green'),

@@ -50,7 +50,7 @@ describe('news posts', () => {
 
   it.each([
     ['a 404', { status: 404, body: { code: 'rest_no_route' } }, /Failed to load posts\. Status code: 404/],
-    ['an "acf" object', { body: [post({ acf: { a: 1 } })] }, /acf/],
+    ['a text "id"', { body: [post({ id: 'seven' })] }, /"id" must be an integer/],
     ['a body that is not a list', { body: { posts: [] } }, /not a list/],
     ['a body that is not JSON', { body: '<html>' }, /JSON/],
   ])('fails the whole fetch on %s', async (_case, reply, detail) => {

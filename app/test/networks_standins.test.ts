@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configure, resolveConfig } from '../src/config.ts';
 import { CoinNetwork } from '../src/networks/coin_network.ts';
 import { NewsNetwork } from '../src/networks/news_network.ts';
-import { StocksNetwork } from '../src/networks/stock_market_network.ts';
+import { StockMarketNetwork } from '../src/networks/stock_market_network.ts';
 import { openAppBackend, type AppBackend } from './fixtures_backend.ts';
 import { testContext } from './fixtures_context.ts';
 
@@ -38,7 +38,7 @@ describe('market stand-ins', () => {
     };
     try {
       await new CoinNetwork().fetchCoins(testContext());
-      await new StocksNetwork().fetchStockInfo('AAPL');
+      await new StockMarketNetwork().fetchStockInfo('AAPL');
       await new NewsNetwork().fetchNews();
     } finally {
       globalThis.fetch = realFetch;
@@ -54,7 +54,7 @@ describe('market stand-ins', () => {
   });
 
   it('list stocks and give details, bars and the previous close', async () => {
-    const stocks = new StocksNetwork();
+    const stocks = new StockMarketNetwork();
     const page = await stocks.fetchStocks();
     expect(page.results.length).toBeGreaterThan(0);
     expect(page.results.length).toBeLessThanOrEqual(500);

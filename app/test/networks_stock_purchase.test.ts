@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CoinAssetModel } from '../src/model/coin_asset_model.ts';
 import { AssetNetwork } from '../src/networks/asset_network.ts';
-import { StockNetwork } from '../src/networks/stock_holdings_network.ts';
+import { StockHoldingsNetwork } from '../src/networks/stock_holdings_network.ts';
 import { css } from '../src/utils/color.ts';
 import { PriceChangedError } from '../src/networks/money_calls.ts';
 import { holdingData, ledger, successReference, walletSession } from './fixtures_wallet.ts';
@@ -23,7 +23,7 @@ async function paying(usdBalance = 1000, balance = 0.5): Promise<CoinAssetModel>
     }),
   );
   await new AssetNetwork().getCoinAssets(session.context, false);
-  await new StockNetwork().fetchUserStocks(session.context);
+  await new StockHoldingsNetwork().fetchUserStocks(session.context);
   session.world.stockPrices.set('AAPL', 200);
   return session.context.holders.asset.assetCoins[0]!;
 }
@@ -46,7 +46,7 @@ describe('stock purchase', () => {
     const source = await paying();
     session.world.prices.set('ETH', 2500);
     const record = purchase(300, '1.50');
-    await new StockNetwork().buyStock(source, session.context, record);
+    await new StockHoldingsNetwork().buyStock(source, session.context, record);
 
     const [held] = stockHoldings();
     const stored = session.world.read(`stockAssets/${held!.id}`)!;
@@ -92,8 +92,8 @@ describe('stock purchase', () => {
   it('adds a later purchase of the same ticker to the holding', async () => {
     const source = await paying();
     session.world.prices.set('ETH', 2000);
-    await new StockNetwork().buyStock(source, session.context, purchase(300, '1.5'));
-    await new StockNetwork().buyStock(source, session.context, purchase(50, '0.25'));
+    await new StockHoldingsNetwork().buyStock(source, session.context, purchase(300, '1.5'));
+    await new StockHoldingsNetwork().buyStock(source, session.context, purchase(50, '0.25'));
     const held = stockHoldings();
     expect(held).toHaveLength(1);
     const stored = session.world.read(`stockAssets/${held[0]!.id}`)!;
@@ -116,7 +116,7 @@ describe('stock purchase', () => {
     });
     const source = await paying();
     session.world.prices.set('ETH', 2000);
-    await new StockNetwork().buyStock(source, session.context, purchase(200, '1.00'));
+    await new StockHoldingsNetwork().buyStock(source, session.context, purchase(200, '1.00'));
     expect(session.world.read(`stockAssets/aapl-${session.uid}`)).toMatchObject({
       shareNo: '1.000000',
       amount: 210,
@@ -126,7 +126,7 @@ describe('stock purchase', () => {
   it('spends the whole dollar balance when asked to', async () => {
     const source = await paying(400, 0.2);
     session.world.prices.set('ETH', 2000);
-    await new StockNetwork().buyStock(source, session.context, purchase(400, '2.00'));
+    await new StockHoldingsNetwork().buyStock(source, session.context, purchase(400, '2.00'));
     expect(session.world.read(sourcePath())).toMatchObject({ usdBalance: 0, balance: 0 });
   });
 
@@ -138,7 +138,7 @@ describe('stock purchase', () => {
     const source = await paying();
     if (live !== undefined) session.world.prices.set('ETH', live);
     const before = session.world.read(sourcePath());
-    await new StockNetwork().buyStock(source, session.context, purchase(amount, shareNo));
+    await new StockHoldingsNetwork().buyStock(source, session.context, purchase(amount, shareNo));
     expect(session.context.toasts).toEqual([{ message: `Error buying stock: ${reason}`, color: undefined }]);
     expect(session.world.read(sourcePath())).toEqual(before);
     expect(source).toMatchObject({ usdBalance: 1000, balance: 0.5 });
@@ -151,14 +151,14 @@ describe('stock purchase', () => {
     const source = await paying();
     session.world.prices.set('ETH', 2000);
     session.world.stockPrices.set('AAPL', 204);
-    await new StockNetwork().buyStock(source, session.context, purchase(100, '0.50'));
+    await new StockHoldingsNetwork().buyStock(source, session.context, purchase(100, '0.50'));
     expect(session.world.read(sourcePath())).toMatchObject({ usdBalance: 900 });
     session.world.stockPrices.set('AAPL', 210);
     const toasts = session.context.toasts.length;
     // Left to the review, which shows the sentence beside the new price.
-    await expect(new StockNetwork().buyStock(source, session.context, purchase(100, '0.50'))).rejects.toThrow(
-      new PriceChangedError(),
-    );
+    await expect(
+      new StockHoldingsNetwork().buyStock(source, session.context, purchase(100, '0.50')),
+    ).rejects.toThrow(new PriceChangedError());
     expect(session.context.toasts).toHaveLength(toasts);
     expect(session.context.holders.stock.isBuyStockLoading).toBe(false);
     expect(session.world.read(sourcePath())).toMatchObject({ usdBalance: 900 });
@@ -168,9 +168,9 @@ describe('stock purchase', () => {
   it('keeps one holding of a ticker even when the list was never loaded', async () => {
     const source = await paying();
     session.world.prices.set('ETH', 2000);
-    await new StockNetwork().buyStock(source, session.context, purchase(100, '0.50'));
+    await new StockHoldingsNetwork().buyStock(source, session.context, purchase(100, '0.50'));
     session.context.holders.stock.getStocks([]);
-    await new StockNetwork().buyStock(source, session.context, purchase(100, '0.50'));
+    await new StockHoldingsNetwork().buyStock(source, session.context, purchase(100, '0.50'));
     const found = await session.world.backend.store.wallet.transaction((tx) =>
       tx.find('stockAssets', { userid: session.uid }),
     );

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configure, resolveConfig } from '../src/config.ts';
-import { StocksNetwork } from '../src/networks/stock_market_network.ts';
+import { StockMarketNetwork } from '../src/networks/stock_market_network.ts';
 import { startScriptedService, type ScriptedService } from './fixtures_http.ts';
 
 let service: ScriptedService;
@@ -59,7 +59,7 @@ describe('reference list', () => {
         count: 2,
       },
     });
-    const page = await new StocksNetwork().fetchStocks();
+    const page = await new StockMarketNetwork().fetchStocks();
     expect(page.results.map((s) => [s.ticker, s.cik])).toEqual([
       ['AAPL', '0000320193'],
       ['MSFT', '0'],
@@ -74,7 +74,7 @@ describe('reference list', () => {
       status: 401,
       body: { status: 'ERROR', error: 'Unknown API Key' },
     });
-    await expect(new StocksNetwork().fetchStocks()).rejects.toThrow(
+    await expect(new StockMarketNetwork().fetchStocks()).rejects.toThrow(
       'Failed to fetch stock list: {"status":"ERROR","error":"Unknown API Key"}',
     );
   });
@@ -83,7 +83,7 @@ describe('reference list', () => {
 describe('ticker lookup', () => {
   it('encodes the text and returns the first match only', async () => {
     service.answer('/v3/reference/tickers', { body: { results: [stockJson('AAPL'), stockJson('APLE')] } });
-    expect(await new StocksNetwork().searchTickerByName('apple & co')).toEqual({
+    expect(await new StockMarketNetwork().searchTickerByName('apple & co')).toEqual({
       name: 'AAPL Inc.',
       ticker: 'AAPL',
     });
@@ -98,12 +98,12 @@ describe('ticker lookup', () => {
     ['a refusal', { status: 500, body: { status: 'ERROR' } }],
   ])('gives null for %s', async (_case, reply) => {
     service.answer('/v3/reference/tickers', reply);
-    expect(await new StocksNetwork().searchTickerByName('zzz')).toBeNull();
+    expect(await new StockMarketNetwork().searchTickerByName('zzz')).toBeNull();
   });
 
   it('fails on a body that is not JSON', async () => {
     service.answer('/v3/reference/tickers', { body: 'oops' });
-    await expect(new StocksNetwork().searchTickerByName('zzz')).rejects.toThrow(SyntaxError);
+    await expect(new StockMarketNetwork().searchTickerByName('zzz')).rejects.toThrow(SyntaxError);
   });
 });
 
@@ -112,7 +112,7 @@ describe('daily bars', () => {
     service.answer('/v2/aggs/ticker/BRK.B/range/1/day/2024-01-01/2024-02-01', {
       body: { results: [bar(10), bar(11)] },
     });
-    const bars = await new StocksNetwork().fetchHistoricalData('2024-01-01', 'BRK.B', '2024-02-01');
+    const bars = await new StockMarketNetwork().fetchHistoricalData('2024-01-01', 'BRK.B', '2024-02-01');
     expect(bars.map((b) => b.c)).toEqual([10, 11]);
     expect(bars[0]!.t.getTime()).toBe(1714953600000);
     expect(service.requests[0]!.url).toBe(
@@ -122,7 +122,7 @@ describe('daily bars', () => {
 
   it('keeps a ticker from changing the path', async () => {
     service.answer('/v2/aggs/ticker/..%2Fx/range/1/day/a/b', { body: { results: [] } });
-    await new StocksNetwork().fetchHistoricalData('a', '../x', 'b');
+    await new StockMarketNetwork().fetchHistoricalData('a', '../x', 'b');
     expect(service.requests[0]!.url).toMatch(/^\/v2\/aggs\/ticker\/..%2Fx\/range/);
   });
 
@@ -132,14 +132,14 @@ describe('daily bars', () => {
     ['a bar whose volume is null', { results: [bar(10, { v: null })] }, /"v"/],
   ])('with %s', async (_case, body, expected) => {
     service.answer('/v2/aggs/ticker/AAPL/range/1/day/a/b', { body });
-    const call = new StocksNetwork().fetchHistoricalData('a', 'AAPL', 'b');
+    const call = new StockMarketNetwork().fetchHistoricalData('a', 'AAPL', 'b');
     if (Array.isArray(expected)) expect(await call).toEqual(expected);
     else await expect(call).rejects.toThrow(expected);
   });
 
   it('fails with the body of a refusal', async () => {
     service.answer('/v2/aggs/ticker/NOPE/range/1/day/a/b', { status: 404, body: 'not found' });
-    await expect(new StocksNetwork().fetchHistoricalData('a', 'NOPE', 'b')).rejects.toThrow(
+    await expect(new StockMarketNetwork().fetchHistoricalData('a', 'NOPE', 'b')).rejects.toThrow(
       'Failed to fetch historical data: not found',
     );
   });
@@ -148,7 +148,7 @@ describe('daily bars', () => {
 describe('company details and previous close', () => {
   it('reads the details, with a missing market cap as 0', async () => {
     service.answer('/v3/reference/tickers/AAPL', { body: { results: infoJson({ market_cap: undefined }) } });
-    const info = await new StocksNetwork().fetchStockInfo('AAPL');
+    const info = await new StockMarketNetwork().fetchStockInfo('AAPL');
     expect(info).toMatchObject({
       ticker: 'AAPL',
       market_cap: 0,
@@ -159,23 +159,25 @@ describe('company details and previous close', () => {
 
   it.each(['address', 'branding'])('fails without %s', async (key) => {
     service.answer('/v3/reference/tickers/AAPL', { body: { results: infoJson({ [key]: undefined }) } });
-    await expect(new StocksNetwork().fetchStockInfo('AAPL')).rejects.toThrow(new RegExp(key));
+    await expect(new StockMarketNetwork().fetchStockInfo('AAPL')).rejects.toThrow(new RegExp(key));
   });
 
   it('fails with the body of a refused details request', async () => {
     service.answer('/v3/reference/tickers/AAPL', { status: 404, body: 'unknown' });
-    await expect(new StocksNetwork().fetchStockInfo('AAPL')).rejects.toThrow(
+    await expect(new StockMarketNetwork().fetchStockInfo('AAPL')).rejects.toThrow(
       'Failed to fetch stock info: unknown',
     );
   });
 
   it('reads the previous close and fails on a refusal or an empty result', async () => {
     service.answer('/v2/aggs/ticker/AAPL/prev', { body: { results: [bar(187.5)] } });
-    expect(await new StocksNetwork().fetchStockPrice('AAPL')).toBe(187.5);
+    expect(await new StockMarketNetwork().fetchStockPrice('AAPL')).toBe(187.5);
     expect(service.requests[0]!.url).toBe(`/v2/aggs/ticker/AAPL/prev?adjusted=true`);
     service.answer('/v2/aggs/ticker/AAPL/prev', { status: 429, body: {} });
-    await expect(new StocksNetwork().fetchStockPrice('AAPL')).rejects.toThrow('Failed to fetch stock price');
+    await expect(new StockMarketNetwork().fetchStockPrice('AAPL')).rejects.toThrow(
+      'Failed to fetch stock price',
+    );
     service.answer('/v2/aggs/ticker/AAPL/prev', { body: { results: [] } });
-    await expect(new StocksNetwork().fetchStockPrice('AAPL')).rejects.toThrow(/AAPL/);
+    await expect(new StockMarketNetwork().fetchStockPrice('AAPL')).rejects.toThrow(/AAPL/);
   });
 });

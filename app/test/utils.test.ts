@@ -1,7 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { AppUtils, createIdGenerator, fixedText, roundTo } from '../src/utils/format.ts';
+import {
+  fixedText,
+  formatCurrencyCompact,
+  formatDate,
+  formatPrice,
+  formatPrice0,
+  formatQuote,
+  getEstimatedReadTime,
+  getRemainingDays,
+  greetUser,
+  roundTo,
+  timeAgo,
+  timeAgoShort,
+} from '../src/utils/format.ts';
+import { iraPlans } from '../src/model/ira_plan_model.ts';
 
-describe('AppUtils.formatPrice', () => {
+describe('formatPrice', () => {
   it.each([
     [1234.5, '$1,234.50'],
     [0, '$0.00'],
@@ -15,11 +29,11 @@ describe('AppUtils.formatPrice', () => {
     [1.005, '$1.00'], // stored slightly below 1.005
     [1e21, '$1,000,000,000,000,000,000,000.00'],
   ])('%d gives %s', (amount, text) => {
-    expect(AppUtils.formatPrice(amount)).toBe(text);
+    expect(formatPrice(amount)).toBe(text);
   });
 });
 
-describe('AppUtils.formatQuote', () => {
+describe('formatQuote', () => {
   it.each([
     // From a dollar up, the same as formatPrice.
     [1234.5, '$1,234.50'],
@@ -39,11 +53,11 @@ describe('AppUtils.formatQuote', () => {
     [-0.00001234, '-$0.00001234'],
     [1e-15, '$0.00'],
   ])('%d gives %s', (amount, text) => {
-    expect(AppUtils.formatQuote(amount)).toBe(text);
+    expect(formatQuote(amount)).toBe(text);
   });
 });
 
-describe('AppUtils.formatPrice0', () => {
+describe('formatPrice0', () => {
   it.each([
     [1234.5, '$1,235'],
     [10000, '$10,000'],
@@ -52,11 +66,11 @@ describe('AppUtils.formatPrice0', () => {
     [-2.5, '-$3'],
     [999999.5, '$1,000,000'],
   ])('%d gives %s', (amount, text) => {
-    expect(AppUtils.formatPrice0(amount)).toBe(text);
+    expect(formatPrice0(amount)).toBe(text);
   });
 });
 
-describe('AppUtils.formatCurrencyCompact', () => {
+describe('formatCurrencyCompact', () => {
   it.each([
     [1234, '$1.23K'],
     [1000, '$1.00K'],
@@ -71,7 +85,7 @@ describe('AppUtils.formatCurrencyCompact', () => {
     [0, '$0.00'],
     [12.345, '$12.35'], // 12.345 is stored a little above the half
   ])('%d gives %s', (amount, text) => {
-    expect(AppUtils.formatCurrencyCompact(amount)).toBe(text);
+    expect(formatCurrencyCompact(amount)).toBe(text);
   });
 });
 
@@ -95,17 +109,17 @@ describe('fixed-point rounding of stored values', () => {
   });
 });
 
-describe('AppUtils.formatDate', () => {
+describe('formatDate', () => {
   it.each([
     [new Date(2024, 2, 5, 23, 59), '5 Mar 2024'],
     [new Date(2023, 11, 31), '31 Dec 2023'],
     [new Date(2025, 0, 1), '1 Jan 2025'],
   ])('%s gives %s', (date, text) => {
-    expect(AppUtils.formatDate(date)).toBe(text);
+    expect(formatDate(date)).toBe(text);
   });
 });
 
-describe('AppUtils.getRemainingDays', () => {
+describe('getRemainingDays', () => {
   const start = new Date(2024, 0, 1, 0, 0);
   const minutes = (n: number) => new Date(start.getTime() + n * 60_000);
   it.each([
@@ -117,11 +131,11 @@ describe('AppUtils.getRemainingDays', () => {
     ['12 hours earlier', minutes(-12 * 60), 0],
     ['36 hours earlier', minutes(-36 * 60), -1],
   ])('%s', (_name, second, days) => {
-    expect(AppUtils.getRemainingDays(start, second)).toBe(days);
+    expect(getRemainingDays(start, second)).toBe(days);
   });
 });
 
-describe('AppUtils.getEstimatedReadTime', () => {
+describe('getEstimatedReadTime', () => {
   const words = (n: number) => Array.from({ length: n }, () => 'word').join(' ');
   it.each([
     ['an empty text', '', '1 min read'],
@@ -136,11 +150,11 @@ describe('AppUtils.getEstimatedReadTime', () => {
       '2 min read',
     ],
   ])('%s', (_name, text, result) => {
-    expect(AppUtils.getEstimatedReadTime(text)).toBe(result);
+    expect(getEstimatedReadTime(text)).toBe(result);
   });
 });
 
-describe('AppUtils.greetUser', () => {
+describe('greetUser', () => {
   it.each([
     [0, 0, 'Good Morning!'],
     [11, 59, 'Good Morning!'],
@@ -149,7 +163,7 @@ describe('AppUtils.greetUser', () => {
     [18, 0, 'Good Evening!'],
     [23, 59, 'Good Evening!'],
   ])('at %d:%d says %s', (hour, minute, greeting) => {
-    expect(AppUtils.greetUser(new Date(2024, 5, 1, hour, minute))).toBe(greeting);
+    expect(greetUser(new Date(2024, 5, 1, hour, minute))).toBe(greeting);
   });
 });
 
@@ -184,41 +198,14 @@ describe('relative time', () => {
     ['730 d', 730 * day, '2y', '2 years'],
     ['1000 d', 1000 * day, '3y', '3 years'],
   ])('%s ago', (_name, seconds, short, long) => {
-    expect(AppUtils.timeAgoShort(ago(seconds), now)).toBe(short);
-    expect(AppUtils.timeAgo(ago(seconds), now)).toBe(`${long} ago`);
+    expect(timeAgoShort(ago(seconds), now)).toBe(short);
+    expect(timeAgo(ago(seconds), now)).toBe(`${long} ago`);
   });
 });
 
-describe('AppUtils.idGenerator', () => {
-  it('gives sixteen-digit microsecond texts that rise strictly across many fast calls', () => {
-    const before = Date.now() * 1000;
-    const ids = Array.from({ length: 10_000 }, () => AppUtils.idGenerator());
-    const after = (Date.now() + 1) * 1000;
-    expect(ids.every((id) => /^[1-9]\d{15}$/.test(id))).toBe(true);
-    const values = ids.map(Number);
-    expect(values.every((value, i) => i === 0 || value > (values[i - 1] ?? 0))).toBe(true);
-    expect(values[0]).toBeGreaterThanOrEqual(before);
-    expect(values.at(-1)).toBeLessThanOrEqual(after + ids.length);
-  });
-
-  it('never repeats when the clock stands still or steps back', () => {
-    const readings = [
-      1_700_000_000_000_000, 1_700_000_000_000_000, 1_699_999_999_999_990, 1_700_000_000_000_005,
-    ];
-    const clock = () => readings.shift() ?? 0;
-    const next = createIdGenerator(clock);
-    expect([next(), next(), next(), next()]).toEqual([
-      '1700000000000000',
-      '1700000000000001',
-      '1700000000000002',
-      '1700000000000005',
-    ]);
-  });
-});
-
-describe('AppUtils.plans', () => {
+describe('iraPlans', () => {
   it('holds the ten plans in order with whole-dollar minimums', () => {
-    expect(AppUtils.plans.map((p) => [p.name, p.minimum, p.rate])).toEqual([
+    expect(iraPlans.map((p) => [p.name, p.minimum, p.rate])).toEqual([
       ['Traditional IRA', '10000', '7%'],
       ['Roth IRA', '25000', '8.5%'],
       ['Platinum IRA', '50000', '10%'],
@@ -230,9 +217,7 @@ describe('AppUtils.plans', () => {
       ['Legacy IRA', '300000', '23%'],
       ['Elite Plus IRA', '500000', '25%'],
     ]);
-    expect(AppUtils.plans[0]?.description).toBe(
-      'This plan comes with deductibles and is taxed after returns.',
-    );
-    expect(AppUtils.formatPrice0(Number(AppUtils.plans[9]?.minimum))).toBe('$500,000');
+    expect(iraPlans[0]?.description).toBe('This plan comes with deductibles and is taxed after returns.');
+    expect(formatPrice0(Number(iraPlans[9]?.minimum))).toBe('$500,000');
   });
 });

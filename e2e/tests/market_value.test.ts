@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../../backend/src/server.ts';
 import { repoRoot, settingsFromEnv } from '../../backend/src/settings.ts';
 import { TEST_CLIENT_LIMITS } from '../../backend/test/harness.ts';
-import { AppUtils } from '../../app/src/utils/format.ts';
+import { formatPrice } from '../../app/src/utils/format.ts';
 import { openPhone, type PhoneSession } from '../browser.ts';
 import { signInAsDemo } from '../session.ts';
 import { drawnText } from '../shown.ts';
@@ -61,7 +61,7 @@ describe('market value follows the market', () => {
     const stored = await drawnText(row.getByTestId('asset-usd'));
 
     const before = await btcPrice();
-    await poll(() => drawnText(row.getByTestId('holding-value'))).toBe(AppUtils.formatPrice(coins * before));
+    await poll(() => drawnText(row.getByTestId('holding-value'))).toBe(formatPrice(coins * before));
     const totalBefore = await drawnText(portfolio.getByTestId('balance-usd'));
 
     marketNow += 5 * DAY;
@@ -69,7 +69,7 @@ describe('market value follows the market', () => {
     expect(Math.abs(after - before) / before).toBeGreaterThan(0.001);
     await portfolio.getByTestId('portfolio-refresh').tap();
 
-    await poll(() => drawnText(row.getByTestId('holding-value'))).toBe(AppUtils.formatPrice(coins * after));
+    await poll(() => drawnText(row.getByTestId('holding-value'))).toBe(formatPrice(coins * after));
     const gain = coins * after - Number(stored.replace(/[$,]/g, ''));
     expect(await drawnText(row.getByTestId('holding-gain'))).toMatch(
       gain >= 0.005 ? /^\+\$[\d,]+\.\d\d \(\+\d+\.\d\d%\)$/ : /^-?\$[\d,]+\.\d\d \(-?\d+\.\d\d%\)$/,

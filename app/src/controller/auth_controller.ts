@@ -1,6 +1,6 @@
-import type { AppContext } from '../networks/operation_context.ts';
+import type { AppContext } from '../context/operation_context.ts';
 import { AuthNetwork } from '../networks/auth_network.ts';
-import type { LoginInput, SignUpInput } from '../networks/auth_input.ts';
+import type { LoginInput, SignUpInput } from '../model/auth_input.ts';
 import { loginProblem, signUpProblem } from './form_rules.ts';
 
 /** Form checks of the account screens; accepted input is handed to `AuthNetwork`, which reports itself. */

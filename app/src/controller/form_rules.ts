@@ -1,4 +1,4 @@
-import type { LoginInput, SignUpInput } from '../networks/auth_input.ts';
+import type { LoginInput, SignUpInput } from '../model/auth_input.ts';
 
 // The e-mail rule of HTML's <input type="email">: the standard check browsers apply themselves.
 const EMAIL_RULE =

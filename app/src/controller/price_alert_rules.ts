@@ -2,7 +2,7 @@
 export const MAX_ALERT_PRICE = 1_000_000_000_000;
 const MAX_DECIMALS = 8;
 
-export type AlertPriceCheck = { price: number; problem: null } | { price: null; problem: string };
+type AlertPriceCheck = { price: number; problem: null } | { price: null; problem: string };
 
 /** The level as typed: digits with an optional decimal point; thousands commas are allowed. */
 export function checkAlertPrice(typed: string): AlertPriceCheck {

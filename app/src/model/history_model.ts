@@ -1,6 +1,6 @@
 import type { DocumentData } from 'firebase/firestore/lite';
 
-export const HISTORY_KINDS = [
+const HISTORY_KINDS = [
   'purchase',
   'stock_purchase',
   'swap',

@@ -1,5 +1,5 @@
 /** One of the retirement plans the app advertises. */
-export class IRAPlan {
+class IRAPlan {
   constructor(
     public readonly name: string,
     public readonly description: string,

@@ -33,14 +33,6 @@ export function listOf<T>(element: Kind<T>): Kind<T[]> {
   );
 }
 
-/** An object whose every value has the given kind. */
-export function mapOf<T>(value: Kind<T>): Kind<Record<string, T>> {
-  return kind(
-    `an object with each value ${value.expected}`,
-    (v): v is Record<string, T> => isPlainObject(v) && Object.values(v).every((item) => value.is(item)),
-  );
-}
-
 function isPlainObject(value: unknown): value is JsonMap {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const proto: unknown = Object.getPrototypeOf(value);
@@ -166,7 +158,7 @@ const ISO_DATE_TIME =
  * Parses an ISO-8601 date or date-time. A text without a zone is local time (also for a bare
  * date, which `Date` alone would take as UTC); one ending in "Z" or an offset is that instant.
  */
-export function parseIsoDateTime(value: string): Date | null {
+function parseIsoDateTime(value: string): Date | null {
   const trimmed = value.trim();
   if (!ISO_DATE_TIME.test(trimmed)) return null;
   let normal = trimmed.toUpperCase().replace(' ', 'T').replace(',', '.');

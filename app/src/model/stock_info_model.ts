@@ -21,7 +21,7 @@ export class Address {
 }
 
 /** A company's images; the square icon is the one shown. */
-export class Branding {
+class Branding {
   constructor(public icon_url: string) {}
 
   static fromJson(this: void, map: JsonMap): Branding {

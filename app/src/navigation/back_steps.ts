@@ -5,7 +5,7 @@ import type { StackNavigator } from './stack_navigator.ts';
  * What one press of Back does, in order: close the open sheet, else go back one screen, else go to
  * the Home tab from another tab. False means there was nothing left to go back to: the app may leave.
  */
-export interface BackSteps {
+interface BackSteps {
   step(): Promise<boolean>;
 }
 

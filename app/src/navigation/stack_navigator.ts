@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import type { Navigator, Route } from './routes.ts';
 
 /** A screen element, or a loader that fetches the screen's code first. */
-export type ScreenSource = ReactElement | (() => Promise<ReactElement>);
+type ScreenSource = ReactElement | (() => Promise<ReactElement>);
 
 function load(source: ScreenSource): Promise<ReactElement> {
   return typeof source === 'function' ? source() : Promise.resolve(source);

@@ -3,9 +3,9 @@ import { AssetModel } from '../model/asset_model.ts';
 import { CoinAssetModel } from '../model/coin_asset_model.ts';
 import type { CoinModel } from '../model/coin_model.ts';
 import { css } from '../utils/color.ts';
-import type { AppContext } from './operation_context.ts';
+import type { AppContext } from '../context/operation_context.ts';
 import { backend, currentUid, type BackendHandles } from './backend.ts';
-import { cleanError } from './error_text.ts';
+import { cleanError } from '../errors/error_text.ts';
 import { callMoneyMove, MoveRefusedError, PriceChangedError } from './money_calls.ts';
 import { receiptEntryId } from './money_receipt.ts';
 import {
@@ -16,8 +16,8 @@ import {
   type SwapAnswer,
   type WithdrawalAnswer,
 } from './money_results.ts';
-import { PriceCheckError } from './operation_errors.ts';
-import { totalBalance } from './total_balance.ts';
+import { PriceCheckError } from '../errors/price_check_error.ts';
+import { totalBalance } from '../model/total_balance.ts';
 
 const HOLDINGS = 'cryptoAssets';
 

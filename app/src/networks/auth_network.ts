@@ -12,11 +12,11 @@ import { UserModel } from '../model/user_model.ts';
 import { preferences, SIGN_IN_MARKER } from '../platform/preferences.ts';
 import { pushToken } from '../platform/push.ts';
 import { AppColor, cssColor } from '../utils/color.ts';
-import type { LoginInput, SignUpInput } from './auth_input.ts';
-import type { AppContext } from './operation_context.ts';
+import type { LoginInput, SignUpInput } from '../model/auth_input.ts';
+import type { AppContext } from '../context/operation_context.ts';
 import { backend, currentUid } from './backend.ts';
 import { getDeviceId, getIp, storeNotificationToken } from './device_facts.ts';
-import { cleanError, isRejectedCredentials, UserFacingError } from './error_text.ts';
+import { cleanError, isRejectedCredentials, UserFacingError } from '../errors/error_text.ts';
 import { AuthFunctions } from './functions/auth_functions.ts';
 
 const NOT_SIGNED_IN = 'You are not signed in. Please sign in again.';

@@ -1,8 +1,8 @@
 import { appConfig } from '../config.ts';
 import { CoinModel } from '../model/coin_model.ts';
-import type { AppContext } from './operation_context.ts';
+import type { AppContext } from '../context/operation_context.ts';
 import { httpGet, isJsonObject, memberOf, parseObject, queryString } from './http_json.ts';
-import { HttpStatusError } from './error_text.ts';
+import { HttpStatusError } from '../errors/error_text.ts';
 import { marketCaller } from './market_caller.ts';
 
 const LIVE_PRICE_DEADLINE_MS = 15_000;

@@ -2,12 +2,12 @@ import { httpsCallable } from 'firebase/functions';
 import { doc, updateDoc } from 'firebase/firestore/lite';
 import { appConfig } from '../config.ts';
 import { backend, currentUid } from './backend.ts';
-import { HttpStatusError } from './error_text.ts';
+import { HttpStatusError } from '../errors/error_text.ts';
 import { deviceInfo } from '../platform/device_info.ts';
 import { pushToken } from '../platform/push.ts';
 
 /** What the device information service says about this phone. */
-export interface DeviceRecord {
+interface DeviceRecord {
   id: string;
   name: string;
 }

@@ -23,12 +23,12 @@ import {
 } from '../model/history_model.ts';
 import { backend, currentUid } from './backend.ts';
 
-export const HISTORY_PAGE = 20;
+const HISTORY_PAGE = 20;
 
 /** Where the next page starts: the last document of the page before. */
 export type HistoryCursor = QueryDocumentSnapshot | null;
 
-export interface HistoryPage {
+interface HistoryPage {
   entries: HistoryEntry[];
   next: HistoryCursor;
 }

@@ -1,5 +1,5 @@
 /** A finished HTTP exchange: the status and the body decoded in the character set the response declares. */
-export interface HttpReply {
+interface HttpReply {
   status: number;
   statusText: string;
   body: string;

@@ -1,6 +1,6 @@
 import { doc, getDoc, writeBatch } from 'firebase/firestore/lite';
 import { IraModel } from '../model/ira_model.ts';
-import type { AppContext } from './operation_context.ts';
+import type { AppContext } from '../context/operation_context.ts';
 import { backend, currentUid, type BackendHandles } from './backend.ts';
 
 /** The user's retirement account: opening it and reading it back. */

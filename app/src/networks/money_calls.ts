@@ -1,9 +1,9 @@
 import { httpsCallable } from 'firebase/functions';
 import type { BackendHandles } from './backend.ts';
-import { functionMessage, UserFacingError } from './error_text.ts';
+import { functionMessage, UserFacingError } from '../errors/error_text.ts';
 
 /** The server's money moves; each is one request from tap to result. */
-export type MoneyMove = 'swapCoins' | 'buyCoin' | 'buyStock' | 'requestWithdrawal';
+type MoneyMove = 'swapCoins' | 'buyCoin' | 'buyStock' | 'requestWithdrawal';
 
 /** A move the server refused: nothing was moved, and its message is the sentence to show. */
 export class MoveRefusedError extends Error {

@@ -1,6 +1,6 @@
 import { EmailAuthProvider, reauthenticateWithCredential } from 'firebase/auth';
 import { backend } from './backend.ts';
-import { isRejectedCredentials, UserFacingError } from './error_text.ts';
+import { isRejectedCredentials, UserFacingError } from '../errors/error_text.ts';
 
 /** The password typed again before a large move was not the account's; nothing was sent. */
 export class WrongPasswordError extends UserFacingError {

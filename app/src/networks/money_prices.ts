@@ -1,6 +1,6 @@
 import { CoinNetwork } from './coin_network.ts';
-import { UserFacingError } from './error_text.ts';
-import { StocksNetwork } from './stock_market_network.ts';
+import { UserFacingError } from '../errors/error_text.ts';
+import { StockMarketNetwork } from './stock_market_network.ts';
 
 /** The prices a purchase review shows, read when it opens and again when the server saw another. */
 export interface ReviewPrices {
@@ -36,7 +36,7 @@ export async function coinPurchasePrices(symbol: string, payingSymbol: string): 
 /** The stock's last close and the paying coin's live price. */
 export async function stockPurchasePrices(ticker: string, payingSymbol: string): Promise<ReviewPrices> {
   const [price, payingPrice] = await Promise.all([
-    new StocksNetwork().fetchStockPrice(ticker).catch(() => 0),
+    new StockMarketNetwork().fetchStockPrice(ticker).catch(() => 0),
     livePrice(payingSymbol),
   ]);
   if (!(price > 0)) throw new PriceUnavailableError();

@@ -1,9 +1,9 @@
 import { Timestamp } from 'firebase/firestore/lite';
 import { CoinAssetModel } from '../model/coin_asset_model.ts';
 import { UserStockModel } from '../model/stock_holding_model.ts';
-import { moneyMoved } from './money_moved.ts';
-import type { AppContext } from './operation_context.ts';
-import { totalBalance } from './total_balance.ts';
+import { moneyMoved } from '../context/money_moved.ts';
+import type { AppContext } from '../context/operation_context.ts';
+import { totalBalance } from '../model/total_balance.ts';
 
 /** What the money functions answer; the screens show it without reloading. */
 export interface HoldingBalances {

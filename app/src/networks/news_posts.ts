@@ -1,5 +1,5 @@
 import { NewsModel } from '../model/news_model.ts';
-import { cleanError } from './error_text.ts';
+import { cleanError } from '../errors/error_text.ts';
 import { httpGet, isJsonObject } from './http_json.ts';
 
 /** The news site's ten newest posts, asked for with the caller's headers. Keeps no state. */

@@ -8,7 +8,7 @@ import {
 } from '../model/price_alert_model.ts';
 import { backend, currentUid } from './backend.ts';
 
-export interface NewPriceAlert {
+interface NewPriceAlert {
   asset: AlertAsset;
   /** The coin's listing id, or the stock's ticker. */
   assetId: number | string;

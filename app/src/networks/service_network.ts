@@ -1,6 +1,6 @@
 import { doc, getDoc } from 'firebase/firestore/lite';
 import { AdminWalletModel } from '../model/admin_wallet_model.ts';
-import type { AppContext } from './operation_context.ts';
+import type { AppContext } from '../context/operation_context.ts';
 import { backend } from './backend.ts';
 import { isJsonObject } from './http_json.ts';
 

@@ -2,13 +2,13 @@ import { collection, getDocs, orderBy, query, where, type Firestore } from 'fire
 import type { CoinAssetModel } from '../model/coin_asset_model.ts';
 import { UserStockModel } from '../model/stock_holding_model.ts';
 import { css } from '../utils/color.ts';
-import type { AppContext } from './operation_context.ts';
+import type { AppContext } from '../context/operation_context.ts';
 import { backend, currentUid, type BackendHandles } from './backend.ts';
-import { cleanError } from './error_text.ts';
+import { cleanError } from '../errors/error_text.ts';
 import { callMoneyMove, PriceChangedError } from './money_calls.ts';
 import { receiptEntryId } from './money_receipt.ts';
 import { applyBalances, applyBoughtStock, refreshTotal, type BuyStockAnswer } from './money_results.ts';
-import { totalBalance } from './total_balance.ts';
+import { totalBalance } from '../model/total_balance.ts';
 
 const textOr = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -16,7 +16,7 @@ const textOr = (value: unknown) => (typeof value === 'string' ? value : '');
 export type StockPurchase = Record<string, unknown>;
 
 /** The user's stock holdings: loading them and buying shares with a coin holding's dollars. */
-export class StockNetwork {
+export class StockHoldingsNetwork {
   private readonly handles: BackendHandles;
   private readonly uid: string;
 

@@ -5,7 +5,7 @@ import { StockCandle } from '../model/stock_candle_model.ts';
 import { StockInfo } from '../model/stock_info_model.ts';
 import { StockListResponse } from '../model/stock_model.ts';
 import { backend } from './backend.ts';
-import { HttpStatusError } from './error_text.ts';
+import { HttpStatusError } from '../errors/error_text.ts';
 import { marketCaller } from './market_caller.ts';
 import { httpGet, isJsonObject, memberOf, parseObject, queryString, type JsonObject } from './http_json.ts';
 
@@ -25,7 +25,7 @@ function asObject(value: unknown, what: string): JsonObject {
  * The stock market-data service and the operator's trending list. Tickers and dates are encoded as
  * path segments: they come from lists and search results, and must not be able to change the path.
  */
-export class StocksNetwork {
+export class StockMarketNetwork {
   private url(path: string, query: [string, string][]): string {
     const search = queryString(query);
     return `${appConfig().stockApiBase}${path}${search ? `?${search}` : ''}`;

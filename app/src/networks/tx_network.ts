@@ -1,6 +1,6 @@
 import { collection, getDocs, orderBy, query, where } from 'firebase/firestore/lite';
 import { TxModel } from '../model/tx_model.ts';
-import type { AppContext } from './operation_context.ts';
+import type { AppContext } from '../context/operation_context.ts';
 import { backend, currentUid, type BackendHandles } from './backend.ts';
 
 /** The user's transaction history, kept by the operator's side. */

@@ -2,7 +2,7 @@ import { preferences } from './preferences.ts';
 import type { PinHash } from './pin_hash.ts';
 
 /** The app lock as kept in preferences: the PIN's hash and the wrong tries since the last unlock. */
-export interface AppLockRecord {
+interface AppLockRecord {
   pin: PinHash;
   wrongTries: number;
 }

@@ -1,6 +1,6 @@
 import { Device } from '@capacitor/device';
 
-export interface DeviceInfo {
+interface DeviceInfo {
   /** A stable identifier of this installation (a generated id kept in the browser on the web). */
   id: string;
   /** The model name, e.g. "Pixel 8"; on the web the browser's best guess. */

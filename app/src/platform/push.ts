@@ -3,7 +3,7 @@ import type { FirebaseApp } from 'firebase/app';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { appConfig } from '../config.ts';
 
-export const NOTIFICATION_CHANNEL_ID = 'Fennix';
+const NOTIFICATION_CHANNEL_ID = 'Fennix';
 
 // Retrieval can hang for ever (a browser push service that never answers), so every attempt is bounded.
 const TOKEN_TIMEOUT_MS = 8000;

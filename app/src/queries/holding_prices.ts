@@ -2,8 +2,8 @@ import { useQueries, type QueryClient } from '@tanstack/react-query';
 import { useAppContext } from '../app_context.tsx';
 import type { CoinModel } from '../model/coin_model.ts';
 import { CoinNetwork } from '../networks/coin_network.ts';
-import type { AppContext } from '../networks/operation_context.ts';
-import { StocksNetwork } from '../networks/stock_market_network.ts';
+import type { AppContext } from '../context/operation_context.ts';
+import { StockMarketNetwork } from '../networks/stock_market_network.ts';
 import { queryClientFor } from './query_client.ts';
 import { queryKeys } from './query_keys.ts';
 
@@ -13,7 +13,7 @@ export interface CoinQuote {
   change24h: number;
 }
 
-export interface HoldingPrices {
+interface HoldingPrices {
   /** By upper-case symbol. */
   coinQuotes: ReadonlyMap<string, CoinQuote>;
   /** By ticker: the last close. */
@@ -77,7 +77,7 @@ export function useHoldingPrices(symbols: readonly string[], tickers: readonly s
     {
       queries: held.map((ticker) => ({
         queryKey: queryKeys.stockClose(ticker),
-        queryFn: () => new StocksNetwork().fetchStockPrice(ticker),
+        queryFn: () => new StockMarketNetwork().fetchStockPrice(ticker),
       })),
       combine: (reads) => reads.map((read) => read.data),
     },

@@ -1,7 +1,7 @@
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import type { PriceAlertModel } from '../model/price_alert_model.ts';
 import { backend } from '../networks/backend.ts';
-import type { AppContext } from '../networks/operation_context.ts';
+import type { AppContext } from '../context/operation_context.ts';
 import { PriceAlertNetwork } from '../networks/price_alert_network.ts';
 import { queryClientFor } from './query_client.ts';
 import { queryKeys } from './query_keys.ts';

@@ -1,6 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
-import { onMoneyMoved } from '../networks/money_moved.ts';
-import type { Holders } from '../networks/operation_context.ts';
+import { onMoneyMoved } from '../context/money_moved.ts';
+import type { Holders } from '../context/operation_context.ts';
 import { holdingsMoved } from './holdings_moved.ts';
 
 // One cache per root, like its holders: the root made after sign-out starts with nothing loaded.

@@ -19,8 +19,8 @@ import { IraNetwork } from '../networks/ira_network.ts';
 import { NewsNetwork } from '../networks/news_network.ts';
 import { takeEarlyNews } from './early_news.ts';
 import { ServiceNetwork } from '../networks/service_network.ts';
-import type { AppContext } from '../networks/operation_context.ts';
-import { StocksNetwork } from '../networks/stock_market_network.ts';
+import type { AppContext } from '../context/operation_context.ts';
+import { StockMarketNetwork } from '../networks/stock_market_network.ts';
 import { TxNetwork } from '../networks/tx_network.ts';
 import { queryClientFor } from './query_client.ts';
 import { queryKeys } from './query_keys.ts';
@@ -97,8 +97,8 @@ export function useMarketLists(): UseQueryResult<MarketLists> {
       queryKey: queryKeys.marketLists(),
       queryFn: async () => {
         const coins = await coinListing(context);
-        const stocks = await new StocksNetwork().fetchStocks();
-        const trending = await new StocksNetwork().fetchTopStocksFromFirebase();
+        const stocks = await new StockMarketNetwork().fetchStocks();
+        const trending = await new StockMarketNetwork().fetchTopStocksFromFirebase();
         return { coins, stocks, trending };
       },
     },
@@ -133,7 +133,7 @@ export function useCoinHistory(
   );
 }
 
-export interface StockDetailsRead {
+interface StockDetailsRead {
   info: StockInfo;
   price: number;
 }
@@ -144,7 +144,7 @@ export function useStockDetails(ticker: string): UseQueryResult<StockDetailsRead
     {
       queryKey: queryKeys.stockDetails(ticker),
       queryFn: async () => {
-        const client = new StocksNetwork();
+        const client = new StockMarketNetwork();
         const info = await client.fetchStockInfo(ticker);
         const price = await client.fetchStockPrice(ticker);
         return { info, price };
@@ -162,7 +162,7 @@ export function useDailyBars(ticker: string, from: string, to: string): UseQuery
   return useQuery(
     {
       queryKey: queryKeys.dailyBars(ticker, from, to),
-      queryFn: () => new StocksNetwork().fetchHistoricalData(from, ticker, to),
+      queryFn: () => new StockMarketNetwork().fetchHistoricalData(from, ticker, to),
     },
     useQueryClient(),
   );

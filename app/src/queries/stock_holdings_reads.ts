@@ -2,8 +2,8 @@ import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { useAppContext } from '../app_context.tsx';
 import type { UserStockModel } from '../model/stock_holding_model.ts';
 import { backend } from '../networks/backend.ts';
-import type { AppContext } from '../networks/operation_context.ts';
-import { StockNetwork } from '../networks/stock_holdings_network.ts';
+import type { AppContext } from '../context/operation_context.ts';
+import { StockHoldingsNetwork } from '../networks/stock_holdings_network.ts';
 import { queryClientFor } from './query_client.ts';
 import { queryKeys } from './query_keys.ts';
 
@@ -16,7 +16,7 @@ export function stockHoldingsQuery(context: AppContext) {
   return {
     queryKey: queryKeys.stockHoldings(signedInUid()),
     // An empty list when the read failed; the failure has been shown as a toast.
-    queryFn: (): Promise<UserStockModel[]> => new StockNetwork().fetchUserStocks(context),
+    queryFn: (): Promise<UserStockModel[]> => new StockHoldingsNetwork().fetchUserStocks(context),
   };
 }
 

@@ -2,7 +2,7 @@ import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { useAppContext } from '../app_context.tsx';
 import { watchlistEntryId, type WatchlistEntry } from '../model/watchlist_entry.ts';
 import { backend } from '../networks/backend.ts';
-import { cleanError } from '../networks/error_text.ts';
+import { cleanError } from '../errors/error_text.ts';
 import { WatchlistNetwork } from '../networks/watchlist_network.ts';
 import { queryClientFor } from './query_client.ts';
 import { queryKeys } from './query_keys.ts';

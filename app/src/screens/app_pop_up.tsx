@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { AppContext } from '../networks/operation_context.ts';
+import type { AppContext } from '../context/operation_context.ts';
 import { onDemand } from '../widgets/on_demand.tsx';
 import { customPopUp, popUp, type Sheet } from '../widgets/pop_up.tsx';
 

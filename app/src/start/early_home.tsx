@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { NewsModel } from '../model/news_model.ts';
-import { cleanError } from '../networks/error_text.ts';
+import { cleanError } from '../errors/error_text.ts';
 import { startEarlyNews } from '../queries/early_news.ts';
 import { chooseEarly, type EarlyHomeChoice } from '../screens/home/early_choice.ts';
 import { BellGlyph, HomeBar } from '../screens/home/home_bar.tsx';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { cleanError } from '../networks/error_text.ts';
+import { cleanError } from '../errors/error_text.ts';
 import { WelcomeBody, type WelcomeChoice } from '../screens/auth/welcome_body.tsx';
 import { afterFirstPaint } from '../utils/after_first_paint.ts';
 import { loadApp, type LoadedApp } from './load_app.ts';

@@ -26,7 +26,7 @@ export const AppColor = Object.freeze({
   errorInk: 0xffb71c1c,
 });
 
-export type AppColorName = keyof typeof AppColor;
+type AppColorName = keyof typeof AppColor;
 
 function hex2(value: number): string {
   return value.toString(16).padStart(2, '0');

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { AppColor, cssColor } from './color.ts';
 import { sp } from './size.ts';
 
-export interface TextStyleOptions {
+interface TextStyleOptions {
   /** ARGB (an `AppColor` value) or CSS colour text; white when absent. */
   color?: number | string;
   /** Scaled text units; 11 when absent. */

@@ -1,9 +1,6 @@
-import { iraPlans, type IRAPlan } from '../model/ira_plan_model.ts';
-
 /*
- * AppUtils: the app's formatting of money, dates and the clock (US English on every device),
- * the document-id generator and the plan table. Device and network look-ups live in
- * networks/device_facts.ts, so this file stays pure.
+ * The app's formatting of money, dates and the clock (US English on every device). Device and
+ * network look-ups live in networks/device_facts.ts, so this file stays pure.
  */
 
 /**
@@ -96,99 +93,68 @@ function relativeText(instant: Date, now: Date): RelativeText {
   return { short: `${n}y`, long: `${n} years` };
 }
 
-/** Microseconds since 1 January 1970 UTC, from the high-resolution clock. */
-export function clockMicros(): number {
-  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+/** Dollars with cents: 1234.5 gives "$1,234.50", -3.456 gives "-$3.46". */
+export function formatPrice(amount: number): string {
+  return dollars(amount, 2);
 }
 
 /**
- * An id source on a microsecond clock. Two documents must never share an id (the second write
- * would replace the first), so a call that lands in the same microsecond as the previous one,
- * or after the clock stepped back, takes the next unused microsecond instead.
+ * A market price: from $1 up as `formatPrice`; below it with four significant digits, so coins
+ * priced under a cent do not read $0.00: 0.00001234 gives "$0.00001234", 0.5 gives "$0.50".
+ * Balances and amounts paid keep `formatPrice`.
  */
-export function createIdGenerator(clock: () => number = clockMicros): () => string {
-  let last = 0;
-  return () => {
-    const now = Math.floor(clock());
-    last = now > last ? now : last + 1;
-    return String(last);
-  };
+export function formatQuote(amount: number): string {
+  const size = Math.abs(amount);
+  if (!Number.isFinite(amount) || size >= 1 || size === 0) return dollars(amount, 2);
+  const decimals = Math.min(MAX_QUOTE_DECIMALS, Math.max(2, 3 - Math.floor(Math.log10(size))));
+  return dollars(amount, decimals).replace(/(?<=\.\d\d\d*?)0+$/, '');
 }
 
-const nextId = createIdGenerator();
+/** Whole dollars: 1234.5 gives "$1,235". */
+export function formatPrice0(amount: number): string {
+  return dollars(amount, 0);
+}
 
-export class AppUtils {
-  /** The built-in retirement plans. */
-  static readonly plans: readonly IRAPlan[] = iraPlans;
-
-  /** Dollars with cents: 1234.5 gives "$1,234.50", -3.456 gives "-$3.46". */
-  static formatPrice(amount: number): string {
-    return dollars(amount, 2);
+/** Dollars with a magnitude letter: 1234 gives "$1.23K"; negative amounts take no letter. */
+export function formatCurrencyCompact(amount: number): string {
+  for (const [divisor, letter] of COMPACT_STEPS) {
+    if (amount >= divisor) return `$${fixedText(amount / divisor, 2)}${letter}`;
   }
+  return `$${fixedText(amount, 2)}`;
+}
 
-  /**
-   * A market price: from $1 up as `formatPrice`; below it with four significant digits, so coins
-   * priced under a cent do not read $0.00: 0.00001234 gives "$0.00001234", 0.5 gives "$0.50".
-   * Balances and amounts paid keep `formatPrice`.
-   */
-  static formatQuote(amount: number): string {
-    const size = Math.abs(amount);
-    if (!Number.isFinite(amount) || size >= 1 || size === 0) return dollars(amount, 2);
-    const decimals = Math.min(MAX_QUOTE_DECIMALS, Math.max(2, 3 - Math.floor(Math.log10(size))));
-    return dollars(amount, decimals).replace(/(?<=\.\d\d\d*?)0+$/, '');
-  }
+/** "d MMM yyyy" in local time: 5 March 2024 gives "5 Mar 2024". */
+export function formatDate(date: Date): string {
+  const year = String(date.getFullYear()).padStart(4, '0');
+  return `${date.getDate()} ${MONTHS[date.getMonth()] ?? ''} ${year}`;
+}
 
-  /** Whole dollars: 1234.5 gives "$1,235". */
-  static formatPrice0(amount: number): string {
-    return dollars(amount, 0);
-  }
+/** Full 24-hour periods from `first` to `second`; negative when `second` is earlier. */
+export function getRemainingDays(first: Date, second: Date): number {
+  // `+ 0` turns the -0 of a part-day backwards into a plain 0.
+  return Math.trunc((second.getTime() - first.getTime()) / MS_PER_DAY) + 0;
+}
 
-  /** Dollars with a magnitude letter: 1234 gives "$1.23K"; negative amounts take no letter. */
-  static formatCurrencyCompact(amount: number): string {
-    for (const [divisor, letter] of COMPACT_STEPS) {
-      if (amount >= divisor) return `$${fixedText(amount / divisor, 2)}${letter}`;
-    }
-    return `$${fixedText(amount, 2)}`;
-  }
+/** Minutes at 200 words a minute, rounded up: "1 min read" for up to 200 words. */
+export function getEstimatedReadTime(text: string): string {
+  const words = text.trim().split(/\s+/).length;
+  return `${Math.ceil(words / 200)} min read`;
+}
 
-  /** "d MMM yyyy" in local time: 5 March 2024 gives "5 Mar 2024". */
-  static formatDate(date: Date): string {
-    const year = String(date.getFullYear()).padStart(4, '0');
-    return `${date.getDate()} ${MONTHS[date.getMonth()] ?? ''} ${year}`;
-  }
+/** The greeting for the hour of `now` in local time. */
+export function greetUser(now: Date = new Date()): string {
+  const hour = now.getHours();
+  if (hour < 12) return 'Good Morning!';
+  if (hour < 18) return 'Good Afternoon!';
+  return 'Good Evening!';
+}
 
-  /** Full 24-hour periods from `first` to `second`; negative when `second` is earlier. */
-  static getRemainingDays(first: Date, second: Date): number {
-    // `+ 0` turns the -0 of a part-day backwards into a plain 0.
-    return Math.trunc((second.getTime() - first.getTime()) / MS_PER_DAY) + 0;
-  }
+/** Short relative time such as "now", "5m", "~1h", "3d" (the caller adds " ago" where it shows one). */
+export function timeAgoShort(instant: Date, now: Date = new Date()): string {
+  return relativeText(instant, now).short;
+}
 
-  /** Minutes at 200 words a minute, rounded up: "1 min read" for up to 200 words. */
-  static getEstimatedReadTime(text: string): string {
-    const words = text.trim().split(/\s+/).length;
-    return `${Math.ceil(words / 200)} min read`;
-  }
-
-  /** The greeting for the hour of `now` in local time. */
-  static greetUser(now: Date = new Date()): string {
-    const hour = now.getHours();
-    if (hour < 12) return 'Good Morning!';
-    if (hour < 18) return 'Good Afternoon!';
-    return 'Good Evening!';
-  }
-
-  /** Short relative time such as "now", "5m", "~1h", "3d" (the caller adds " ago" where it shows one). */
-  static timeAgoShort(instant: Date, now: Date = new Date()): string {
-    return relativeText(instant, now).short;
-  }
-
-  /** Long relative time such as "a moment ago", "5 minutes ago", "about a year ago". */
-  static timeAgo(instant: Date, now: Date = new Date()): string {
-    return `${relativeText(instant, now).long} ago`;
-  }
-
-  /** A new document id: microseconds since 1970 as decimal text, never repeated within this run. */
-  static idGenerator(): string {
-    return nextId();
-  }
+/** Long relative time such as "a moment ago", "5 minutes ago", "about a year ago". */
+export function timeAgo(instant: Date, now: Date = new Date()): string {
+  return `${relativeText(instant, now).long} ago`;
 }

@@ -6,7 +6,7 @@
  *   --fx-sp  one scaled text unit
  */
 
-export interface ScreenUnits {
+interface ScreenUnits {
   /** Pixels in 1% of the screen height. */
   h: number;
   /** Pixels in 1% of the screen width. */

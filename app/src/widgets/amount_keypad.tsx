@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { AppContext } from '../networks/operation_context.ts';
+import type { AppContext } from '../context/operation_context.ts';
 import { AppColor } from '../utils/color.ts';
 import { h } from '../utils/size.ts';
 import { AppButton, TintedIcon } from './app_widgets.tsx';
@@ -9,13 +9,13 @@ import './amount_keypad.css';
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'delete'] as const;
 
 /** Test ids of the keypad's parts; a key's id is `key` followed by the key ("blank" for the blank one). */
-export interface KeypadTestIds {
+interface KeypadTestIds {
   amount: string;
   key: string;
   proceed: string;
 }
 
-export interface AmountKeypadProps {
+interface AmountKeypadProps {
   context: AppContext;
   title: string;
   rules: KeypadRules;

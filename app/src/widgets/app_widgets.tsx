@@ -23,7 +23,7 @@ export function useTextController(initial = ''): TextController {
   return { value, onChange: setValue };
 }
 
-export interface ButtonOptions {
+interface ButtonOptions {
   /** Background as ARGB or CSS text; the accent when absent. */
   color?: number | string;
   /** Height of the content row as CSS (4% of the screen height when absent). */
@@ -38,7 +38,7 @@ export interface ButtonOptions {
   testId?: string;
 }
 
-export interface TextFieldOptions {
+interface TextFieldOptions {
   /** Numeric keyboard, and only the digits 0 to 9 are kept, typed or pasted. */
   isNumber?: boolean;
   maxLines?: number;
@@ -73,7 +73,7 @@ export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
 
-export interface AppButtonProps extends ButtonOptions {
+interface AppButtonProps extends ButtonOptions {
   /** Runs on every tap. */
   onPressed: () => void;
   label: string;
@@ -114,7 +114,7 @@ export function AppButton(props: AppButtonProps) {
   );
 }
 
-export interface FullTextFieldProps extends TextFieldOptions {
+interface FullTextFieldProps extends TextFieldOptions {
   controller: TextController;
   hint: string;
   /** Left out, with its line, when empty. */

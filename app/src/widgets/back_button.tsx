@@ -4,7 +4,7 @@ import { createElement } from 'react';
 // Registered by the pushed screens that show it, so the first screen does without it.
 defineCustomElement();
 
-export interface BackButtonProps {
+interface BackButtonProps {
   defaultHref?: string;
   text?: string;
   'data-testid'?: string;

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import './fa_icon.css';
 
 /** The Font Awesome glyphs the screens show. */
-export type FaGlyph = 'readme' | 'clock' | 'eye' | 'eye-slash';
+type FaGlyph = 'readme' | 'clock' | 'eye' | 'eye-slash';
 
 /** One Font Awesome glyph at a font size, in one colour. */
 export function FaIcon({

@@ -8,7 +8,7 @@ import { useTestIds } from './id_scope.tsx';
 import './plain_widgets.css';
 
 /** What every money figure of the user reads while balances are hidden. */
-export const HIDDEN_MONEY = '*******';
+const HIDDEN_MONEY = '*******';
 
 const PREFERENCE = 'hideBalances';
 
@@ -36,7 +36,7 @@ function subscribe(listener: () => void): () => void {
 }
 
 /** True while the user's money figures are to be shown as `HIDDEN_MONEY`. */
-export function useMoneyHidden(): boolean {
+function useMoneyHidden(): boolean {
   return useSyncExternalStore(subscribe, () => state !== 'shown');
 }
 

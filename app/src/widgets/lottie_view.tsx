@@ -2,7 +2,7 @@ import { useEffect, useRef, type CSSProperties } from 'react';
 import { afterFirstPaint } from '../utils/after_first_paint.ts';
 import { once } from '../utils/once.ts';
 
-export interface LottieViewProps {
+interface LottieViewProps {
   /** Address of the animation file, e.g. "assets/lotties/wallet.json". */
   src: string;
   loop?: boolean;

@@ -7,7 +7,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import type { AppContext } from '../networks/operation_context.ts';
+import type { AppContext } from '../context/operation_context.ts';
 import type { Navigator } from '../navigation/routes.ts';
 import { AppColor } from '../utils/color.ts';
 import { afterFirstPaint } from '../utils/after_first_paint.ts';

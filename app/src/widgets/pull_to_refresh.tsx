@@ -7,7 +7,7 @@ import { createElement, type ReactNode } from 'react';
 defineRefresher();
 defineRefresherContent();
 
-export interface PullToRefreshProps {
+interface PullToRefreshProps {
   slot?: string;
   'data-testid'?: string;
   onIonRefresh: (event: RefresherCustomEvent) => void;

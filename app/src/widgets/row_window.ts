@@ -9,12 +9,12 @@ import { useLayoutEffect, useState } from 'react';
 import { inTaskOfItsOwn } from '../utils/task_of_its_own.ts';
 
 /** The rows to draw and the height the whole list keeps, as one value that is replaced, never changed. */
-export interface RowWindow {
+interface RowWindow {
   items: readonly VirtualItem[];
   totalSize: number;
 }
 
-export interface RowWindowOptions {
+interface RowWindowOptions {
   count: number;
   scroller: HTMLElement | null;
   rowHeight: number;

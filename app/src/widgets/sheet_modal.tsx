@@ -4,7 +4,7 @@ import { createElement, type ReactNode } from 'react';
 // Loaded with the first sheet: the modal is 11 KiB gz that the first screen does without.
 defineCustomElement();
 
-export interface SheetModalProps {
+interface SheetModalProps {
   open: boolean;
   onDismissed: () => void;
   children: ReactNode;

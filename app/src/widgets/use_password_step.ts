@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { cleanError } from '../networks/error_text.ts';
+import { cleanError } from '../errors/error_text.ts';
 import { useTextController, type TextController } from './app_widgets.tsx';
 
-export interface PasswordStep {
+interface PasswordStep {
   password: TextController;
   busy: boolean;
   /** The refusal to show under the field; empty while there is none. */

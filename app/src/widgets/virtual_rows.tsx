@@ -36,7 +36,7 @@ const Row = memo(function Row(props: {
   );
 });
 
-export interface VirtualRowsProps {
+interface VirtualRowsProps {
   count: number;
   /** Every row's height, in scaled text units; the rows' own style must give them the same. */
   rowUnits: number;

@@ -1,8 +1,8 @@
 import { httpsCallable, type Functions } from 'firebase/functions';
 import { AppColor, cssColor } from '../../utils/color.ts';
-import type { AppContext } from '../operation_context.ts';
+import type { AppContext } from '../../context/operation_context.ts';
 import { backend, currentUid } from '../backend.ts';
-import { walletSetupFailureText } from '../error_text.ts';
+import { walletSetupFailureText } from '../../errors/error_text.ts';
 
 const WALLET_SETUP_TIMEOUT_MS = 60_000;
 

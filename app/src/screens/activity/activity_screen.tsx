@@ -12,7 +12,7 @@ import { useInfiniteQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import type { HistoryKind } from '../../model/history_model.ts';
 import { backend } from '../../networks/backend.ts';
-import { cleanError } from '../../networks/error_text.ts';
+import { cleanError } from '../../errors/error_text.ts';
 import { readHistoryPage, type HistoryCursor } from '../../networks/history_network.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useQueryClient } from '../../queries/remote_reads.ts';

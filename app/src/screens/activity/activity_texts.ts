@@ -1,5 +1,5 @@
 import type { HistoryEntry, HistoryKind, WithdrawalRecord } from '../../model/history_model.ts';
-import { AppUtils } from '../../utils/format.ts';
+import { formatPrice } from '../../utils/format.ts';
 
 export const KIND_FILTERS: { kind: HistoryKind | null; label: string }[] = [
   { kind: null, label: 'All' },
@@ -42,7 +42,7 @@ export function entryTitle(entry: HistoryEntry): string {
 export function entryAmount(entry: HistoryEntry): string {
   const usd = entry.kind === 'ira' ? entry.amount : entry.amountUsd;
   const sign = incoming.has(entry.type) || (entry.kind === 'ira' && entry.type === 'deposit') ? '+' : '-';
-  return `${sign}${AppUtils.formatPrice(usd)}`;
+  return `${sign}${formatPrice(usd)}`;
 }
 
 /** Coins or shares moved, e.g. "0.1 SOL" or "1.25 shares". */

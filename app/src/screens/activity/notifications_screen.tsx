@@ -2,7 +2,7 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from
 import { useAppContext } from '../../app_context.tsx';
 import type { NoticeModel } from '../../model/history_model.ts';
 import { backend } from '../../networks/backend.ts';
-import { cleanError } from '../../networks/error_text.ts';
+import { cleanError } from '../../errors/error_text.ts';
 import { markNoticeRead } from '../../networks/history_network.ts';
 import { useNotices } from '../../queries/notice_reads.ts';
 import { useQueryClient } from '../../queries/remote_reads.ts';

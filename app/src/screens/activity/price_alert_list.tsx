@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { alertSummary, type PriceAlertModel } from '../../model/price_alert_model.ts';
-import { cleanError } from '../../networks/error_text.ts';
-import type { AppContext } from '../../networks/operation_context.ts';
+import { cleanError } from '../../errors/error_text.ts';
+import type { AppContext } from '../../context/operation_context.ts';
 import { PriceAlertNetwork } from '../../networks/price_alert_network.ts';
 import { alertsChanged, usePriceAlerts } from '../../queries/price_alert_reads.ts';
 import './price_alert_list.css';

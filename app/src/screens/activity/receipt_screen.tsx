@@ -7,7 +7,7 @@ import { readWithdrawal } from '../../networks/history_network.ts';
 import { copyText } from '../../platform/clipboard.ts';
 import { useQueryClient } from '../../queries/remote_reads.ts';
 import { queryKeys } from '../../queries/query_keys.ts';
-import { AppUtils } from '../../utils/format.ts';
+import { formatPrice } from '../../utils/format.ts';
 import { AppButton } from '../../widgets/app_widgets.tsx';
 import { BackButton } from '../../widgets/back_button.tsx';
 import { entryAmount, entryTitle, entryUnits, timeText, withdrawalStatusText } from './activity_texts.ts';
@@ -56,7 +56,7 @@ export function ReceiptScreen({ entry }: { entry: HistoryEntry }) {
           <Line label="What" value={entryTitle(entry)} testId="receipt-title" />
           <Line label="Amount" value={entryAmount(entry)} testId="receipt-amount" />
           {entryUnits(entry) && <Line label="Quantity" value={entryUnits(entry)} />}
-          {entry.price > 0 && <Line label="Price used" value={AppUtils.formatPrice(entry.price)} />}
+          {entry.price > 0 && <Line label="Price used" value={formatPrice(entry.price)} />}
           <Line label="Fees" value="None" />
           <Line label="Time" value={timeText(entry.time)} />
           {entry.network && <Line label="Network" value={entry.network} />}
@@ -77,10 +77,7 @@ export function ReceiptScreen({ entry }: { entry: HistoryEntry }) {
                 <Line label="Reason" value={record.reason} testId="receipt-reason" />
               )}
               {record?.status === 'rejected' && (
-                <Line
-                  label="Refund"
-                  value={`${AppUtils.formatPrice(record.amount)} back in ${record.coin}`}
-                />
+                <Line label="Refund" value={`${formatPrice(record.amount)} back in ${record.coin}`} />
               )}
             </>
           )}

@@ -1,11 +1,11 @@
 import { useAppContext } from '../../app_context.tsx';
 import type { CoinAssetModel } from '../../model/coin_asset_model.ts';
-import { cleanError } from '../../networks/error_text.ts';
+import { cleanError } from '../../errors/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHolder } from '../../provider/use_holder.ts';
 import { useCoinHoldings } from '../../queries/remote_reads.ts';
 import { w } from '../../utils/size.ts';
-import { AppUtils } from '../../utils/format.ts';
+import { formatPrice } from '../../utils/format.ts';
 import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { formatAmount } from './widgets/asset_amount.ts';
 import { CoinAvatar } from './widgets/coin_avatar.tsx';
@@ -13,8 +13,6 @@ import { HoldingMarketLine } from './widgets/holding_market_line.tsx';
 import type { HoldingValue } from './market_value.ts';
 import './assets.css';
 import { useMoneyText } from '../../widgets/hidden_money.tsx';
-
-export const COIN_FALLBACK = 'assets/icons/coin.png';
 
 export interface AssetListProps {
   /** Selection mode for a purchase screen's paying holding. */
@@ -54,7 +52,7 @@ function AssetRow({
           {money(formatAmount(coin.symbol, coin.balance))}
         </span>
         <span className="fx-text fx-asset-sub" data-testid="asset-usd">
-          {money(AppUtils.formatPrice(coin.usdBalance))}
+          {money(formatPrice(coin.usdBalance))}
         </span>
         <HoldingMarketLine value={value} />
       </span>

@@ -1,6 +1,6 @@
 export const DEFAULT_AVATAR = 'assets/images/default_avatar.png';
 
-export type AvatarImage = { kind: 'network'; src: string } | { kind: 'asset'; src: string };
+type AvatarImage = { kind: 'network'; src: string } | { kind: 'asset'; src: string };
 
 // Scheme, then "//" and the authority up to the path, query or fragment.
 const WITH_AUTHORITY = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)/;

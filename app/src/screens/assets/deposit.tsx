@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { copyOutline, informationCircleOutline } from 'ionicons/icons';
 import { useAppContext } from '../../app_context.tsx';
 import type { AdminWalletModel } from '../../model/admin_wallet_model.ts';
-import { cleanError } from '../../networks/error_text.ts';
+import { cleanError } from '../../errors/error_text.ts';
 import { copyText } from '../../platform/clipboard.ts';
 import { css } from '../../utils/color.ts';
 import { h } from '../../utils/size.ts';

@@ -1,8 +1,8 @@
 import { pressDigitUpTo, type KeyResult, type KeypadRules } from '../../widgets/keypad_rules.ts';
 
 /** The most that one deposit can fund, in whole dollars. */
-export const FUNDING_LIMIT = 10000;
-export const MINIMUM_FUNDING = 100;
+const FUNDING_LIMIT = 10000;
+const MINIMUM_FUNDING = 100;
 
 /** A digit key of the deposit keypad. */
 export function pressDigit(amount: number, digit: string): KeyResult {

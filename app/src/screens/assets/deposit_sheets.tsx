@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useId } from 'react';
-import type { AppContext } from '../../networks/operation_context.ts';
-import { cleanError } from '../../networks/error_text.ts';
+import type { AppContext } from '../../context/operation_context.ts';
+import { cleanError } from '../../errors/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { AppColor } from '../../utils/color.ts';
 import { h } from '../../utils/size.ts';

@@ -3,7 +3,7 @@ import { chevronForward } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { AdminWalletModel } from '../../model/admin_wallet_model.ts';
-import { cleanError } from '../../networks/error_text.ts';
+import { cleanError } from '../../errors/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHolder } from '../../provider/use_holder.ts';
 import { useDepositWallets } from '../../queries/remote_reads.ts';

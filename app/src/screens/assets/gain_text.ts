@@ -1,8 +1,8 @@
-import { AppUtils, fixedText } from '../../utils/format.ts';
+import { fixedText, formatPrice } from '../../utils/format.ts';
 
-export type GainDirection = 'up' | 'down' | 'flat';
+type GainDirection = 'up' | 'down' | 'flat';
 
-export interface GainText {
+interface GainText {
   text: string;
   direction: GainDirection;
 }
@@ -15,7 +15,7 @@ export function gainText(gain: number, percent: number | null): GainText {
   const cents = Math.round(gain * 100);
   const direction: GainDirection = cents > 0 ? 'up' : cents < 0 ? 'down' : 'flat';
   const sign = direction === 'up' ? '+' : '';
-  const dollars = `${sign}${AppUtils.formatPrice(direction === 'flat' ? 0 : gain)}`;
+  const dollars = `${sign}${formatPrice(direction === 'flat' ? 0 : gain)}`;
   if (percent === null || !Number.isFinite(percent)) return { text: dollars, direction };
   const percentText = fixedText(direction === 'flat' ? 0 : percent, 2);
   return { text: `${dollars} (${sign}${percentText}%)`, direction };

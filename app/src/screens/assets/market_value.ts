@@ -6,13 +6,13 @@
 
 import type { CoinQuote } from '../../queries/holding_prices.ts';
 
-export interface HeldCoin {
+interface HeldCoin {
   symbol: string;
   balance: number;
   usdBalance: number;
 }
 
-export interface HeldStock {
+interface HeldStock {
   ticker: string;
   shareNo: number;
   amount: number;

@@ -1,9 +1,9 @@
 import type { CoinAssetModel } from '../../model/coin_asset_model.ts';
 import type { ReviewPrices } from '../../networks/money_prices.ts';
-import { AppUtils, fixedText } from '../../utils/format.ts';
+import { fixedText, formatPrice, formatQuote } from '../../utils/format.ts';
 
 /** One line of a review: what it is, and its value as the person reads it. */
-export interface ReviewLine {
+interface ReviewLine {
   label: string;
   value: string;
   /** The line's name for tests, e.g. "review-pay". */
@@ -22,7 +22,7 @@ function coinsText(coins: number, symbol: string): string {
 }
 
 /** Seconds matter here: prices move while a person reads. */
-export function priceTimeText(at: Date): string {
+function priceTimeText(at: Date): string {
   return at.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'medium' });
 }
 
@@ -37,7 +37,7 @@ const NO_FEES = line('Fees', 'None', 'fees');
 /** Dollars and the coins they stand for, leaving one holding. */
 function paying(amount: number, holding: CoinAssetModel, coinPrice: number): ReviewLine {
   const coins = coinPrice > 0 ? ` (${coinsText(amount / coinPrice, holding.symbol)})` : '';
-  return line('You pay', `${AppUtils.formatPrice(amount)} from ${holding.symbol}${coins}`, 'pay');
+  return line('You pay', `${formatPrice(amount)} from ${holding.symbol}${coins}`, 'pay');
 }
 
 /** A swap: both sides at the holdings' stored prices, each as of its holding's last change. */
@@ -48,12 +48,12 @@ export function swapReview(source: CoinAssetModel, target: CoinAssetModel, amoun
       paying(amount, source, source.price),
       line(
         'You receive',
-        `${coinsText(amount / target.price, target.symbol)} (${AppUtils.formatPrice(amount)})`,
+        `${coinsText(amount / target.price, target.symbol)} (${formatPrice(amount)})`,
         'receive',
       ),
       line(
         'Price',
-        `1 ${source.symbol} = ${AppUtils.formatQuote(source.price)}, 1 ${target.symbol} = ${AppUtils.formatQuote(target.price)}`,
+        `1 ${source.symbol} = ${formatQuote(source.price)}, 1 ${target.symbol} = ${formatQuote(target.price)}`,
         'price',
       ),
       line(
@@ -78,7 +78,7 @@ export function coinPurchaseReview(
     lines: [
       paying(amount, source, prices.payingPrice),
       line('You receive', coinsText(amount / prices.price, symbol), 'receive'),
-      line('Price', `1 ${symbol} = ${AppUtils.formatQuote(prices.price)}`, 'price'),
+      line('Price', `1 ${symbol} = ${formatQuote(prices.price)}`, 'price'),
       line('Price time', priceTimeText(prices.at), 'price-time'),
       NO_FEES,
     ],
@@ -97,7 +97,7 @@ export function stockPurchaseReview(
     lines: [
       paying(amount, source, prices.payingPrice),
       line('You receive', `${fixedText(amount / prices.price, 6)} ${ticker} shares`, 'receive'),
-      line('Price', `1 share = ${AppUtils.formatQuote(prices.price)} (last close)`, 'price'),
+      line('Price', `1 share = ${formatQuote(prices.price)} (last close)`, 'price'),
       line('Price time', priceTimeText(prices.at), 'price-time'),
       NO_FEES,
     ],
@@ -120,7 +120,7 @@ export function withdrawalReview(
         `${coinsText(amount / holding.price, holding.symbol)} at the address below`,
         'receive',
       ),
-      line('Price', `1 ${holding.symbol} = ${AppUtils.formatQuote(holding.price)}`, 'price'),
+      line('Price', `1 ${holding.symbol} = ${formatQuote(holding.price)}`, 'price'),
       line('Price time', priceTimeText(holding.time.toDate()), 'price-time'),
       NO_FEES,
       line('Network', network, 'network'),

@@ -1,5 +1,5 @@
 import { confirmPassword } from '../../networks/money_password.ts';
-import type { AppContext } from '../../networks/operation_context.ts';
+import type { AppContext } from '../../context/operation_context.ts';
 import { ErrorNotice, FullTextField, Loading } from '../../widgets/app_widgets.tsx';
 import { popUp, useSheet } from '../../widgets/pop_up.tsx';
 import { usePasswordStep } from '../../widgets/use_password_step.ts';

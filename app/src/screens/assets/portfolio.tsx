@@ -11,12 +11,12 @@ import {
 import { receiptOutline, refresh } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
-import type { AppContext } from '../../networks/operation_context.ts';
-import { cleanError } from '../../networks/error_text.ts';
+import type { AppContext } from '../../context/operation_context.ts';
+import { cleanError } from '../../errors/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHolder } from '../../provider/use_holder.ts';
 import { reloadWallet } from '../../queries/remote_reads.ts';
-import { AppUtils } from '../../utils/format.ts';
+import { formatPrice } from '../../utils/format.ts';
 import { PullToRefresh, PullToRefreshContent } from '../../widgets/pull_to_refresh.tsx';
 import { bitcoinValueText } from './balance_text.ts';
 import { StockList } from './stock/stock_list.tsx';
@@ -145,7 +145,7 @@ export function Portfolio() {
               </div>
               <div className="fx-portfolio-gap-0-4" />
               <div data-testid="balance-usd" className="fx-text fx-portfolio-balance-usd">
-                {money(worth.known ? AppUtils.formatPrice(worth.value) : '')}
+                {money(worth.known ? formatPrice(worth.value) : '')}
               </div>
               {worth.known && (
                 <GainLine

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { PriceChangedError } from '../../networks/money_calls.ts';
-import { cleanError } from '../../networks/error_text.ts';
-import type { AppContext } from '../../networks/operation_context.ts';
+import { cleanError } from '../../errors/error_text.ts';
+import type { AppContext } from '../../context/operation_context.ts';
 import { AppColor } from '../../utils/color.ts';
 import { AppButton, ErrorNotice, Loading } from '../../widgets/app_widgets.tsx';
 import { popUp, useSheet } from '../../widgets/pop_up.tsx';

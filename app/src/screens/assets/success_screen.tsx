@@ -3,13 +3,13 @@ import { useState } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import type { SuccessScreenProps } from '../../navigation/routes.ts';
-import { cleanError } from '../../networks/error_text.ts';
+import { cleanError } from '../../errors/error_text.ts';
 import { readReceiptEntry } from '../../networks/money_receipt.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { w } from '../../utils/size.ts';
-import { AppUtils } from '../../utils/format.ts';
+import { formatPrice } from '../../utils/format.ts';
 import { AppButton, TintedIcon } from '../../widgets/app_widgets.tsx';
-import { imageAddress } from '../../networks/image_address.ts';
+import { imageAddress } from '../../utils/image_address.ts';
 import { avatarImage } from './avatar_image.ts';
 import './assets.css';
 import './success_screen.css';
@@ -85,7 +85,7 @@ function SuccessView({ amount, name, image, secondImage, reference, receiptEntry
           </div>
           <div className="fx-text fx-success-title">Swap successful</div>
           <div data-testid="success-message" className="fx-success-message">
-            <span className="fx-text fx-success-amount">{AppUtils.formatPrice(amount)}</span>
+            <span className="fx-text fx-success-amount">{formatPrice(amount)}</span>
             <span className="fx-text fx-success-detail">{` ${name} has been deposited\n into your wallet`}</span>
           </div>
           {reference && <MoveReference reference={reference} receiptEntry={receiptEntry} />}

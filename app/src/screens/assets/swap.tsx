@@ -7,7 +7,7 @@ import { AssetNetwork } from '../../networks/asset_network.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHolder } from '../../provider/use_holder.ts';
 import { h } from '../../utils/size.ts';
-import { AppUtils } from '../../utils/format.ts';
+import { formatPrice0 } from '../../utils/format.ts';
 import {
   AppButton,
   digitsOnly,
@@ -32,7 +32,17 @@ function firstPair(coins: readonly CoinAssetModel[]): SwapPair | null {
 }
 
 /** One box of the swap screen: the shared amount field and the holding's coin chip and balance. */
-function con(holding: CoinAssetModel, controller: TextController, box: Box, onChoose: () => void) {
+function SwapHoldingField({
+  holding,
+  controller,
+  box,
+  onChoose,
+}: {
+  holding: CoinAssetModel;
+  controller: TextController;
+  box: Box;
+  onChoose: () => void;
+}) {
   return (
     <div className="fx-swap-box fx-swap-box-frame" data-testid={`swap-${box}`}>
       <input
@@ -58,7 +68,7 @@ function con(holding: CoinAssetModel, controller: TextController, box: Box, onCh
           <IonIcon aria-hidden="true" icon={chevronDown} className="fx-swap-chevron" />
         </button>
         <span className="fx-text fx-swap-balance" data-testid={`swap-balance-${box}`}>
-          Bal: {AppUtils.formatPrice0(holding.usdBalance)}
+          Bal: {formatPrice0(holding.usdBalance)}
         </span>
       </div>
     </div>
@@ -108,8 +118,18 @@ export function Swap() {
     body = (
       <div className="fx-swap-body">
         <div className="fx-swap-boxes">
-          {con(source, amount, 'source', () => choose('source'))}
-          {con(target, amount, 'target', () => choose('target'))}
+          <SwapHoldingField
+            holding={source}
+            controller={amount}
+            box="source"
+            onChoose={() => choose('source')}
+          />
+          <SwapHoldingField
+            holding={target}
+            controller={amount}
+            box="target"
+            onChoose={() => choose('target')}
+          />
           <img className="fx-swap-icon" src="assets/icons/swap_icon.png" alt="" />
         </div>
         <div className="fx-swap-gap" />

@@ -1,6 +1,6 @@
 import { wholeDollars } from './amount_text.ts';
 
-export type SwapCheck = { ok: true; amount: number } | { ok: false; message: string };
+type SwapCheck = { ok: true; amount: number } | { ok: false; message: string };
 
 /** The swap button's checks of the typed whole-dollar amount against the paying holding. */
 export function checkSwapAmount(text: string, sourceUsdBalance: number): SwapCheck {

@@ -3,7 +3,7 @@ import { useHolder } from '../../provider/use_holder.ts';
 import { useHoldingPrices } from '../../queries/holding_prices.ts';
 import { portfolioValue, type HoldingValue, type PortfolioValue } from './market_value.ts';
 
-export interface PortfolioWorth extends PortfolioValue {
+interface PortfolioWorth extends PortfolioValue {
   /** By coin holding document id. */
   coinValues: ReadonlyMap<string, HoldingValue>;
   /** By stock holding id. */

@@ -1,13 +1,13 @@
 import { withdrawalAddressProblem } from './address_check.ts';
 import { wholeDollars } from './amount_text.ts';
 
-export interface WithdrawFields {
+interface WithdrawFields {
   amount: string;
   wallet: string;
   network: string;
 }
 
-export type WithdrawCheck = { ok: true; amount: number } | { ok: false; message: string };
+type WithdrawCheck = { ok: true; amount: number } | { ok: false; message: string };
 
 /**
  * The withdraw form's checks in order; the first failing one gives the message. Texts are taken as

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import type { NewsModel } from '../../model/news_model.ts';
 import type { StackNavigator } from '../../navigation/stack_navigator.ts';
-import { cleanError } from '../../networks/error_text.ts';
+import { cleanError } from '../../errors/error_text.ts';
 
 /** The balance card's shortcuts. */
 export type HomeShortcut = 'deposit' | 'swap' | 'withdraw';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppUtils } from '../../utils/format.ts';
+import { greetUser } from '../../utils/format.ts';
 import { Glyph } from '../../widgets/plain_widgets.tsx';
 import '../../widgets/text.css';
 import './home_bar.css';
@@ -17,7 +17,7 @@ export function HomeBar({ name, bell, testIds = true }: HomeBarProps) {
     <div className="fx-home-bar">
       <div className="fx-home-names">
         <span className="fx-text fx-home-greeting" data-testid={testIds ? 'home-greeting' : undefined}>
-          {AppUtils.greetUser()}
+          {greetUser()}
         </span>
         <span className="fx-text fx-home-name" data-testid={testIds ? 'home-name' : undefined}>
           {name}

@@ -6,7 +6,7 @@ import type { NewsModel } from '../../model/news_model.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHolder } from '../../provider/use_holder.ts';
 import { prefetchTransactions, reloadWallet, useNews, useUserRecord } from '../../queries/remote_reads.ts';
-import { AppUtils } from '../../utils/format.ts';
+import { formatPrice } from '../../utils/format.ts';
 import { Loading } from '../../widgets/app_widgets.tsx';
 import { BellGlyph, HomeBar } from './home_bar.tsx';
 import { openPost, openShortcut } from './home_actions.tsx';
@@ -75,7 +75,7 @@ export function HomePage() {
           </div>
         ) : (
           <HomeBody
-            balance={money(known ? AppUtils.formatPrice(worth.value) : '')}
+            balance={money(known ? formatPrice(worth.value) : '')}
             onShortcut={(shortcut) => openShortcut(navigator, shortcut, (text) => context.toast(text))}
             trending={<TrendingStrip />}
             newsNotice={newsNotice}

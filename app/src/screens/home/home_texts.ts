@@ -1,5 +1,5 @@
 import type { CoinModel } from '../../model/coin_model.ts';
-import { AppUtils, fixedText } from '../../utils/format.ts';
+import { fixedText, formatQuote, timeAgoShort } from '../../utils/format.ts';
 import { dayChangeUsd } from '../market/coin_price_path.ts';
 
 // The site sends "2024-05-01T09:30:00": a wall-clock time with no zone, read as device-local time.
@@ -26,10 +26,10 @@ export function parsePostDate(text: string): Date | null {
 /** "5m ago", "~1d ago", "now ago"; null for a date that cannot be read, so the row shows no age. */
 export function postAge(dateText: string, now: Date = new Date()): string | null {
   const date = parsePostDate(dateText);
-  return date === null ? null : `${AppUtils.timeAgoShort(date, now)} ago`;
+  return date === null ? null : `${timeAgoShort(date, now)} ago`;
 }
 
-export interface TrendCard {
+interface TrendCard {
   symbol: string;
   name: string;
   price: string;
@@ -51,9 +51,9 @@ export function trendCard(coin: CoinModel): TrendCard {
   return {
     symbol: coin.symbol,
     name: coin.name,
-    price: AppUtils.formatQuote(price),
+    price: formatQuote(price),
     percent: `${signed(fixedText(percent, 2), rising)}%`,
-    change: signed(AppUtils.formatQuote(dayChangeUsd(coin.quote)), rising),
+    change: signed(formatQuote(dayChangeUsd(coin.quote)), rising),
     rising,
   };
 }

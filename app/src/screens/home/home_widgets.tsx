@@ -1,5 +1,5 @@
 import type { CoinModel } from '../../model/coin_model.ts';
-import { cleanError } from '../../networks/error_text.ts';
+import { cleanError } from '../../errors/error_text.ts';
 import { useCoinListing } from '../../queries/remote_reads.ts';
 import { Glyph } from '../../widgets/plain_widgets.tsx';
 import { TrendStrip, TrendWaitingCards } from './home_body.tsx';

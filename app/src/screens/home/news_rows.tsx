@@ -1,5 +1,5 @@
 import type { NewsModel } from '../../model/news_model.ts';
-import { AppUtils } from '../../utils/format.ts';
+import { getEstimatedReadTime } from '../../utils/format.ts';
 import { NewsImage } from '../../widgets/news_image.tsx';
 import { useTestIds } from '../../widgets/id_scope.tsx';
 import { postAge } from './home_texts.ts';
@@ -22,7 +22,7 @@ function NewsRow({ post, onTap }: { post: NewsModel; onTap: () => void }) {
         <span className="fx-news-meta">
           <span className="fx-text fx-news-meta-item">
             <span aria-hidden="true" className="fx-fa fx-fa-readme fx-news-glyph" />
-            {AppUtils.getEstimatedReadTime(post.content.rendered)}
+            {getEstimatedReadTime(post.content.rendered)}
           </span>
           {age !== null && (
             <span className="fx-text fx-news-meta-item">

@@ -6,7 +6,7 @@ import './home_screen.css';
 
 export type TabName = 'home' | 'markets' | 'ira' | 'assets' | 'profile';
 
-export interface TabItem {
+interface TabItem {
   tab: TabName;
   label: string;
   icon: string;

@@ -1,5 +1,5 @@
-import type { AppContext } from '../../networks/operation_context.ts';
-import { cleanError } from '../../networks/error_text.ts';
+import type { AppContext } from '../../context/operation_context.ts';
+import { cleanError } from '../../errors/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { AmountKeypad } from '../../widgets/amount_keypad.tsx';
 import { IRA_KEYPAD } from './ira_keypad.ts';

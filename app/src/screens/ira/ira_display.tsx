@@ -3,14 +3,14 @@ import { chevronForward, informationCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { IraModel } from '../../model/ira_model.ts';
-import { cleanError } from '../../networks/error_text.ts';
+import { cleanError } from '../../errors/error_text.ts';
 import { IraNetwork } from '../../networks/ira_network.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHolder } from '../../provider/use_holder.ts';
 import { useIraRecord } from '../../queries/remote_reads.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { sp } from '../../utils/size.ts';
-import { AppUtils } from '../../utils/format.ts';
+import { formatPrice, timeAgo } from '../../utils/format.ts';
 import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { FaIcon } from '../../widgets/fa_icon.tsx';
 import { AppPopUp } from '../app_pop_up.tsx';
@@ -162,7 +162,7 @@ function Dashboard(props: { ira: IraModel; visible: boolean; onToggle: () => voi
         <span className="fx-text fx-ira-balance-label">Total IRA balance</span>
         <span className="fx-ira-balance">
           <span className="fx-text fx-ira-balance-text" data-testid="ira-balance">
-            {visible ? AppUtils.formatPrice(ira.amount) : '*******'}
+            {visible ? formatPrice(ira.amount) : '*******'}
           </span>
           <button
             type="button"
@@ -201,9 +201,9 @@ function Dashboard(props: { ira: IraModel; visible: boolean; onToggle: () => voi
               <img className="fx-ira-activity-image" src="assets/images/wallet_shape.png" alt="" />
               <span className="fx-ira-card-texts fx-ira-activity-texts">
                 <span className="fx-text fx-ira-activity-title">{activityTitle(entry)}</span>
-                <span className="fx-text fx-ira-activity-time">{AppUtils.timeAgo(entry.time)}</span>
+                <span className="fx-text fx-ira-activity-time">{timeAgo(entry.time)}</span>
               </span>
-              <span className="fx-text fx-ira-activity-amount">{AppUtils.formatPrice(entry.amount)}</span>
+              <span className="fx-text fx-ira-activity-amount">{formatPrice(entry.amount)}</span>
             </div>
           ))
         ) : (

@@ -1,9 +1,9 @@
-import { AppUtils } from '../../utils/format.ts';
+import { formatPrice } from '../../utils/format.ts';
 import { pressDigitUpTo, type KeyResult, type KeypadRules } from '../../widgets/keypad_rules.ts';
 
 /** The most that one IRA top-up can be, in whole dollars. */
 export const IRA_FUNDING_LIMIT = 500_000;
-export const IRA_MINIMUM_FUNDING = 100;
+const IRA_MINIMUM_FUNDING = 100;
 
 /** A digit key of the IRA keypad. */
 export function pressIraDigit(amount: number, digit: string): KeyResult {
@@ -12,7 +12,7 @@ export function pressIraDigit(amount: number, digit: string): KeyResult {
 
 export const IRA_KEYPAD: KeypadRules = {
   pressDigit: pressIraDigit,
-  limitToast: `You can only fund ${AppUtils.formatPrice(IRA_FUNDING_LIMIT)} at a time`,
+  limitToast: `You can only fund ${formatPrice(IRA_FUNDING_LIMIT)} at a time`,
   minimum: IRA_MINIMUM_FUNDING,
   minimumToast: `Minimum funding is $${IRA_MINIMUM_FUNDING}`,
 };

@@ -1,5 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { AppUtils } from '../../utils/format.ts';
+import { formatPrice0 } from '../../utils/format.ts';
+import { iraPlans } from '../../model/ira_plan_model.ts';
 import './ira.css';
 import { BackButton } from '../../widgets/back_button.tsx';
 
@@ -17,7 +18,7 @@ export function IraPlans() {
       </IonHeader>
       <IonContent>
         <div className="fx-ira-plans">
-          {AppUtils.plans.map((plan) => (
+          {iraPlans.map((plan) => (
             <div key={plan.name} className="fx-ira-plan" data-testid="ira-plan">
               <span className="fx-ira-rate">
                 <span className="fx-text fx-ira-plan-rate">{plan.rate}</span>
@@ -27,7 +28,7 @@ export function IraPlans() {
                 <span className="fx-text fx-ira-plan-description">{plan.description}</span>
               </span>
               <span className="fx-text fx-ira-plan-minimum" data-testid="ira-plan-minimum">
-                {AppUtils.formatPrice0(Number(plan.minimum))}
+                {formatPrice0(Number(plan.minimum))}
               </span>
             </div>
           ))}

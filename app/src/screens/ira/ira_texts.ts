@@ -1,5 +1,5 @@
 import type { IraModel, IraTxModel } from '../../model/ira_model.ts';
-import { AppUtils } from '../../utils/format.ts';
+import { formatDate, formatPrice, getRemainingDays } from '../../utils/format.ts';
 
 /** The yearly rate as the chip shows it: at least one digit after the point (0 gives "0.0"). */
 export function rateText(percent: number): string {
@@ -11,26 +11,26 @@ export function activityTitle(entry: IraTxModel): string {
   return entry.type === 'deposit' ? 'IRA Deposit' : 'IRA Withdrawal';
 }
 
-export interface DetailCard {
+interface DetailCard {
   label: string;
   value: string;
 }
 
 /** The three rows of two detail cards that an active account shows. */
 export function detailRows(ira: IraModel, now: Date = new Date()): [DetailCard, DetailCard][] {
-  const elapsedDays = AppUtils.getRemainingDays(ira.startDate, now);
+  const elapsedDays = getRemainingDays(ira.startDate, now);
   return [
     [
-      { label: 'Start data', value: AppUtils.formatDate(ira.startDate) },
-      { label: 'End data', value: AppUtils.formatDate(ira.matureDate) },
+      { label: 'Start data', value: formatDate(ira.startDate) },
+      { label: 'End data', value: formatDate(ira.matureDate) },
     ],
     [
-      { label: `Interest in ${elapsedDays} days`, value: AppUtils.formatPrice(ira.interest) },
-      { label: 'Days left', value: String(AppUtils.getRemainingDays(ira.startDate, ira.matureDate)) },
+      { label: `Interest in ${elapsedDays} days`, value: formatPrice(ira.interest) },
+      { label: 'Days left', value: String(getRemainingDays(ira.startDate, ira.matureDate)) },
     ],
     [
       { label: 'Tier', value: String(ira.tier) },
-      { label: 'Amount to next tier', value: AppUtils.formatPrice(ira.amountToNextTier) },
+      { label: 'Amount to next tier', value: formatPrice(ira.amountToNextTier) },
     ],
   ];
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { AppContext } from '../../networks/operation_context.ts';
+import type { AppContext } from '../../context/operation_context.ts';
 import { appLockStore } from '../../platform/app_lock_store.ts';
 import { hashPin, isPin, pinMatches } from '../../platform/pin_hash.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';

@@ -14,7 +14,7 @@ import {
 import './lock.css';
 
 /** After this many wrong PINs in a row the user is signed out and must enter the password. */
-export const MAX_WRONG_TRIES = 5;
+const MAX_WRONG_TRIES = 5;
 
 async function openLock(onUnlocked: () => void): Promise<void> {
   const record = await appLockStore.read();

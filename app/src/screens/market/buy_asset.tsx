@@ -2,13 +2,13 @@ import { useRef } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { CoinModel } from '../../model/coin_model.ts';
 import { AssetNetwork } from '../../networks/asset_network.ts';
-import { cleanError } from '../../networks/error_text.ts';
+import { cleanError } from '../../errors/error_text.ts';
 import { PriceChangedError } from '../../networks/money_calls.ts';
 import { coinPurchasePrices } from '../../networks/money_prices.ts';
-import { PriceCheckError } from '../../networks/operation_errors.ts';
+import { PriceCheckError } from '../../errors/price_check_error.ts';
 import { useHolder } from '../../provider/use_holder.ts';
 import { AppColor } from '../../utils/color.ts';
-import { AppUtils } from '../../utils/format.ts';
+import { formatQuote } from '../../utils/format.ts';
 import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { AppPopUp } from '../app_pop_up.tsx';
 import { coinPurchaseReview } from '../assets/move_review.ts';
@@ -88,7 +88,7 @@ export function BuyAsset({ coin, image }: { coin: CoinModel; image: string }) {
           {amount.element}
           <PurchaseRow label="No. of shares" value={numberOfShares} testId="purchase-quantity" />
           <PurchaseDivider />
-          <PurchaseRow label="Price per share" value={AppUtils.formatQuote(coin.quote.price)} />
+          <PurchaseRow label="Price per share" value={formatQuote(coin.quote.price)} />
           <PurchaseDivider />
           <HoldingSelector holding={paying.holding} onChosen={paying.choose} />
         </>

@@ -7,7 +7,7 @@ import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useCoinLogo, useNews } from '../../queries/remote_reads.ts';
 import { useWatchlistStar } from '../../queries/watchlist_reads.ts';
 import { AppColor } from '../../utils/color.ts';
-import { AppUtils } from '../../utils/format.ts';
+import { formatCurrencyCompact, formatDate, formatQuote } from '../../utils/format.ts';
 import { AppButton } from '../../widgets/app_widgets.tsx';
 import { BuyAsset } from './buy_asset.tsx';
 import { MarketWidget, PriceChange } from './market_widget.tsx';
@@ -17,7 +17,7 @@ import { ChartPage } from './widgets/chart_page.tsx';
 import './market.css';
 import './coin_details.css';
 import { BackButton } from '../../widgets/back_button.tsx';
-import { imageAddress } from '../../networks/image_address.ts';
+import { imageAddress } from '../../utils/image_address.ts';
 
 interface Figure {
   label: string;
@@ -28,7 +28,7 @@ interface Figure {
 
 /** A count of coins in the compact form of the dollar figures, without the dollar sign. */
 function compactCount(value: number, symbol: string): string {
-  return `${AppUtils.formatCurrencyCompact(value).replace('$', '')} ${symbol}`;
+  return `${formatCurrencyCompact(value).replace('$', '')} ${symbol}`;
 }
 
 function figures(coin: CoinModel): Figure[] {
@@ -39,7 +39,7 @@ function figures(coin: CoinModel): Figure[] {
       ? 'Not set'
       : compactCount(coin.max_supply, coin.symbol);
   return [
-    { label: 'Volume (24h)', value: AppUtils.formatCurrencyCompact(quote.volume_24h) },
+    { label: 'Volume (24h)', value: formatCurrencyCompact(quote.volume_24h) },
     { label: 'Circulating Supply', value: compactCount(coin.circulating_supply, coin.symbol) },
     { label: 'Total Supply', value: compactCount(coin.total_supply, coin.symbol) },
     { label: 'Max Supply', value: maxSupply },
@@ -137,15 +137,13 @@ export function MarketDetails({ coin }: { coin: CoinModel }) {
             </span>
             <div className="fx-coin-price-box">
               <span data-testid="coin-price" className="fx-text fx-coin-price">
-                {AppUtils.formatQuote(quote.price)}
+                {formatQuote(quote.price)}
               </span>
               <PriceChange quote={quote} />
             </div>
           </div>
           <div className="fx-coin-gap-1-2" />
-          <span className="fx-text fx-coin-as-of">
-            {`Real-time as of ${AppUtils.formatDate(new Date())}`}
-          </span>
+          <span className="fx-text fx-coin-as-of">{`Real-time as of ${formatDate(new Date())}`}</span>
           <div className="fx-coin-gap-2" />
           <ChartPage coinId={coin.id} />
           <div className="fx-coin-gap-2-5" />
@@ -154,9 +152,7 @@ export function MarketDetails({ coin }: { coin: CoinModel }) {
           <span className="fx-text fx-coin-figure-label">Market Cap</span>
           <div className="fx-coin-gap-0-4" />
           <span data-testid="coin-market-cap">
-            <span className="fx-text fx-coin-market-cap">
-              {AppUtils.formatCurrencyCompact(quote.market_cap)}
-            </span>{' '}
+            <span className="fx-text fx-coin-market-cap">{formatCurrencyCompact(quote.market_cap)}</span>{' '}
             <span className={`fx-text fx-coin-cap-change ${changeClass(quote.percent_change_24h)}`}>
               {MarketWidget.percent(quote.percent_change_24h)}
             </span>

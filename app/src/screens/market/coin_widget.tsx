@@ -1,8 +1,8 @@
 import { useAppContext } from '../../app_context.tsx';
 import type { CoinModel } from '../../model/coin_model.ts';
-import { cleanError } from '../../networks/error_text.ts';
+import { cleanError } from '../../errors/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
-import { AppUtils } from '../../utils/format.ts';
+import { formatCurrencyCompact, formatQuote } from '../../utils/format.ts';
 import { PriceChange } from './market_widget.tsx';
 import '../../widgets/offscreen_rows.css';
 import './market.css';
@@ -28,11 +28,11 @@ export function CoinRow({ coin }: { coin: CoinModel }) {
           <span className="fx-text fx-market-name">{coin.name}</span>
         </span>
         <span className="fx-text fx-row-sub fx-market-cap">
-          {AppUtils.formatCurrencyCompact(coin.quote.market_cap)}
+          {formatCurrencyCompact(coin.quote.market_cap)}
         </span>
       </span>
       <span className="fx-row-end">
-        <span className="fx-text fx-market-price">{AppUtils.formatQuote(coin.quote.price)}</span>
+        <span className="fx-text fx-market-price">{formatQuote(coin.quote.price)}</span>
         <PriceChange quote={coin.quote} />
       </span>
     </button>

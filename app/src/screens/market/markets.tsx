@@ -3,7 +3,7 @@ import { search as searchIcon } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
-import { cleanError } from '../../networks/error_text.ts';
+import { cleanError } from '../../errors/error_text.ts';
 import { useMarketLists, type MarketLists } from '../../queries/remote_reads.ts';
 import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { useValueAfterPaint } from '../../widgets/value_after_paint.ts';

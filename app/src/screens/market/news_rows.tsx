@@ -1,6 +1,6 @@
 import { useAppContext } from '../../app_context.tsx';
 import type { NewsModel } from '../../model/news_model.ts';
-import { cleanError } from '../../networks/error_text.ts';
+import { cleanError } from '../../errors/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { NewsImage } from '../../widgets/news_image.tsx';
 import '../../widgets/offscreen_rows.css';

@@ -1,11 +1,11 @@
 import { useId, useState } from 'react';
 import { checkAlertPrice } from '../../controller/price_alert_rules.ts';
 import { alertSummary, type AlertAsset, type AlertDirection } from '../../model/price_alert_model.ts';
-import { cleanError } from '../../networks/error_text.ts';
-import type { AppContext } from '../../networks/operation_context.ts';
+import { cleanError } from '../../errors/error_text.ts';
+import type { AppContext } from '../../context/operation_context.ts';
 import { PriceAlertNetwork } from '../../networks/price_alert_network.ts';
 import { alertsChanged } from '../../queries/price_alert_reads.ts';
-import { AppUtils } from '../../utils/format.ts';
+import { formatQuote } from '../../utils/format.ts';
 import { AppButton } from '../../widgets/app_widgets.tsx';
 import { useSheet } from '../../widgets/pop_up.tsx';
 import './price_alert_sheet.css';
@@ -59,7 +59,7 @@ export function PriceAlertSheet({ context, target }: { context: AppContext; targ
     <div className="fx-alert-sheet" data-testid="price-alert-sheet">
       <h2 className="fx-text fx-alert-title">{`Price alert for ${target.name}`}</h2>
       <p className="fx-text fx-alert-now" data-testid="price-alert-now">
-        {`Now ${AppUtils.formatQuote(target.price)}`}
+        {`Now ${formatQuote(target.price)}`}
       </p>
       <div className="fx-alert-directions" role="group" aria-label="Alert when the price is">
         {DIRECTIONS.map((choice) => (

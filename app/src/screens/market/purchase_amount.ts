@@ -12,7 +12,7 @@ const MAX_DIGITS = 15;
 const wholeDollars = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 
 /** The field's digits; "$" and grouping commas are all it holds besides them. */
-export function amountDigits(text: string): string {
+function amountDigits(text: string): string {
   return text.replace(/[^\d]/g, '');
 }
 

@@ -6,14 +6,14 @@ import type { CoinAssetModel } from '../../model/coin_asset_model.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useCoinHoldings } from '../../queries/remote_reads.ts';
 import { useHolder } from '../../provider/use_holder.ts';
-import { AppUtils } from '../../utils/format.ts';
+import { formatPrice } from '../../utils/format.ts';
 import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { formatUsdField, type AmountField } from './purchase_amount.ts';
 import { WalletSelection } from './purchase_wallet_choice.tsx';
 import './market.css';
 import './purchase_form.css';
 import { BackButton } from '../../widgets/back_button.tsx';
-import { imageAddress } from '../../networks/image_address.ts';
+import { imageAddress } from '../../utils/image_address.ts';
 
 /**
  * The amount field of the purchase screens: every edit is rewritten as "$" and grouped whole
@@ -118,7 +118,7 @@ export function HoldingSelector({
         </button>
       </div>
       <div data-testid="purchase-balance" className="fx-text fx-purchase-balance">
-        {`Bal: ${AppUtils.formatPrice(holding.usdBalance)}`}
+        {`Bal: ${formatPrice(holding.usdBalance)}`}
       </div>
     </>
   );

@@ -4,8 +4,8 @@ import { useRef, useState, type RefObject, type SubmitEvent } from 'react';
 import type { CoinModel } from '../../model/coin_model.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { CoinNetwork } from '../../networks/coin_network.ts';
-import { cleanError } from '../../networks/error_text.ts';
-import { StocksNetwork, type TickerMatch } from '../../networks/stock_market_network.ts';
+import { cleanError } from '../../errors/error_text.ts';
+import { StockMarketNetwork, type TickerMatch } from '../../networks/stock_market_network.ts';
 import { ThreeBounce } from '../../widgets/app_widgets.tsx';
 import { CoinRow } from './coin_widget.tsx';
 import { StockRow } from './stock_widget.tsx';
@@ -122,7 +122,7 @@ export function Search({ kind }: { kind: SearchKind }) {
         const coinMatch = await new CoinNetwork().searchCoin(query);
         setState((s) => ({ ...s, searching: false, coinMatch, noMatch: coinMatch === null }));
       } else {
-        const stockMatch = await new StocksNetwork().searchTickerByName(query);
+        const stockMatch = await new StockMarketNetwork().searchTickerByName(query);
         setState((s) => ({ ...s, searching: false, stockMatch, noMatch: stockMatch === null }));
       }
     } catch (error) {

@@ -2,7 +2,7 @@ import { chevronForward } from 'ionicons/icons';
 import { memo, type CSSProperties } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { StockListResponse } from '../../model/stock_model.ts';
-import { cleanError } from '../../networks/error_text.ts';
+import { cleanError } from '../../errors/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { VirtualRows } from '../../widgets/virtual_rows.tsx';
 import './market.css';

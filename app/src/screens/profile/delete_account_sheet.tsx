@@ -1,6 +1,6 @@
-import type { AppContext } from '../../networks/operation_context.ts';
+import type { AppContext } from '../../context/operation_context.ts';
 import { deleteAccount } from '../../networks/account_network.ts';
-import { UserFacingError } from '../../networks/error_text.ts';
+import { UserFacingError } from '../../errors/error_text.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { AppButton, ErrorNotice, FullTextField, Loading } from '../../widgets/app_widgets.tsx';
 import { useSheet } from '../../widgets/pop_up.tsx';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import type { AppContext } from '../../networks/operation_context.ts';
+import type { AppContext } from '../../context/operation_context.ts';
 import { AuthNetwork } from '../../networks/auth_network.ts';
-import { cleanError } from '../../networks/error_text.ts';
+import { cleanError } from '../../errors/error_text.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { h } from '../../utils/size.ts';
 import { AppButton, FullTextField, Loading, useTextController } from '../../widgets/app_widgets.tsx';

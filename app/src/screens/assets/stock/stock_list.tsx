@@ -1,11 +1,11 @@
 import { useAppContext } from '../../../app_context.tsx';
 import { useNavigation } from '../../../navigation/use_navigation.tsx';
-import { cleanError } from '../../../networks/error_text.ts';
+import { cleanError } from '../../../errors/error_text.ts';
 import type { UserStockModel } from '../../../model/stock_holding_model.ts';
 import { useHolder } from '../../../provider/use_holder.ts';
 import { useStockHoldings } from '../../../queries/stock_holdings_reads.ts';
 import { h, w } from '../../../utils/size.ts';
-import { AppUtils } from '../../../utils/format.ts';
+import { formatPrice } from '../../../utils/format.ts';
 import { Loading } from '../../../widgets/app_widgets.tsx';
 import { LottieView } from '../../../widgets/lottie_view.tsx';
 import { CoinAvatar } from '../widgets/coin_avatar.tsx';
@@ -42,7 +42,7 @@ function StockRow({ stock, value }: { stock: UserStockModel; value: HoldingValue
       </span>
       <span className="fx-asset-row-text fx-asset-row-end">
         <span className="fx-text fx-asset-name">{money(shareCountText(stock.shareNo))}</span>
-        <span className="fx-text fx-asset-sub">{money(AppUtils.formatPrice(stock.amount))}</span>
+        <span className="fx-text fx-asset-sub">{money(formatPrice(stock.amount))}</span>
         <HoldingMarketLine value={value} />
       </span>
     </button>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { imageAddress, initialsOf } from '../../../networks/image_address.ts';
+import { imageAddress, initialsOf } from '../../../utils/image_address.ts';
 import './coin_avatar.css';
 
 /**

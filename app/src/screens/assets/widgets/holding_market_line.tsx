@@ -1,4 +1,4 @@
-import { AppUtils } from '../../../utils/format.ts';
+import { formatPrice } from '../../../utils/format.ts';
 import type { HoldingValue } from '../market_value.ts';
 import { GainLine } from './gain_line.tsx';
 import './market_value.css';
@@ -11,7 +11,7 @@ export function HoldingMarketLine({ value }: { value: HoldingValue | undefined }
   return (
     <span className="fx-holding-market">
       <span className="fx-text fx-holding-value" data-testid="holding-value">
-        {money(AppUtils.formatPrice(value.value))}
+        {money(formatPrice(value.value))}
       </span>
       <GainLine gain={value.gain} percent={value.gainPercent} testId="holding-gain" />
     </span>

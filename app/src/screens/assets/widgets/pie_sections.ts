@@ -1,6 +1,6 @@
 import { fixedText } from '../../../utils/format.ts';
 
-export interface PieSection {
+interface PieSection {
   value: number;
   /** CSS colour. */
   color: string;

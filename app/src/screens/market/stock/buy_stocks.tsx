@@ -1,11 +1,11 @@
 import { useRef } from 'react';
 import { useAppContext } from '../../../app_context.tsx';
 import { currentUid } from '../../../networks/backend.ts';
-import { cleanError } from '../../../networks/error_text.ts';
+import { cleanError } from '../../../errors/error_text.ts';
 import { stockPurchasePrices } from '../../../networks/money_prices.ts';
-import { StockNetwork, type StockPurchase } from '../../../networks/stock_holdings_network.ts';
+import { StockHoldingsNetwork, type StockPurchase } from '../../../networks/stock_holdings_network.ts';
 import { useHolder } from '../../../provider/use_holder.ts';
-import { AppUtils } from '../../../utils/format.ts';
+import { formatQuote } from '../../../utils/format.ts';
 import { AppButton, Loading } from '../../../widgets/app_widgets.tsx';
 import { AppPopUp } from '../../app_pop_up.tsx';
 import { stockPurchaseReview } from '../../assets/move_review.ts';
@@ -21,7 +21,7 @@ import {
   usePayingHolding,
 } from '../purchase_form.tsx';
 
-export interface BuyStocksProps {
+interface BuyStocksProps {
   name: string;
   ticker: string;
   /** The company icon address, key included. */
@@ -68,7 +68,7 @@ export function BuyStocks({ name, ticker, img, price }: BuyStocksProps) {
       };
       return {
         review: stockPurchaseReview(source, ticker, entered, prices),
-        send: () => new StockNetwork().buyStock(source, context, purchase),
+        send: () => new StockHoldingsNetwork().buyStock(source, context, purchase),
       };
     };
     opening.current = true;
@@ -95,7 +95,7 @@ export function BuyStocks({ name, ticker, img, price }: BuyStocksProps) {
           {amount.element}
           <PurchaseRow label="No. of shares" value={numberOfShares} testId="purchase-quantity" />
           <PurchaseDivider />
-          <PurchaseRow label="Price per share" value={AppUtils.formatQuote(price)} />
+          <PurchaseRow label="Price per share" value={formatQuote(price)} />
           <PurchaseDivider />
           <HoldingSelector holding={paying.holding} onChosen={paying.choose} />
         </>

@@ -4,7 +4,7 @@ import type { StockCandle } from '../../../model/stock_candle_model.ts';
 import { useNavigation } from '../../../navigation/use_navigation.tsx';
 import { useDailyBars, useStockDetails } from '../../../queries/remote_reads.ts';
 import { AppColor, cssColor } from '../../../utils/color.ts';
-import { AppUtils } from '../../../utils/format.ts';
+import { formatCurrencyCompact } from '../../../utils/format.ts';
 import { AppButton, Loading, ThreeBounce } from '../../../widgets/app_widgets.tsx';
 import { BackButton } from '../../../widgets/back_button.tsx';
 import { LineChart } from '../widgets/line_chart.tsx';
@@ -40,7 +40,7 @@ function StockFigure({ label, value }: { label: string; value: string }) {
     <div className="fx-stock-figure">
       <span className="fx-text fx-stock-figure-label">{label}</span>
       <span data-testid={`stock-figure-${label}`} className="fx-text fx-stock-figure-value">
-        {AppUtils.formatCurrencyCompact(Number(value))}
+        {formatCurrencyCompact(Number(value))}
       </span>
     </div>
   );

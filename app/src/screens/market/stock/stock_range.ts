@@ -10,7 +10,7 @@ const MS_PER_DAY = 86_400_000;
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** A local date as "yyyy-MM-dd". */
-export function isoDay(date: Date): string {
+function isoDay(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 

@@ -1,4 +1,4 @@
-import { AppUtils } from '../../../utils/format.ts';
+import { formatDate } from '../../../utils/format.ts';
 
 /**
  * The chart's x and y columns. With times, each point sits at its moment (uPlot's time scale counts
@@ -14,6 +14,6 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** The moment under the finger: the date, and the time of day when the chart spans under a week. */
 export function scrubTimeText(time: number, spanMs: number): string {
   const date = new Date(time);
-  const day = AppUtils.formatDate(date);
+  const day = formatDate(date);
   return spanMs < 7 * 86_400_000 ? `${day} ${two(date.getHours())}:${two(date.getMinutes())}` : day;
 }

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import type uPlot from 'uplot';
-import { AppUtils } from '../../../utils/format.ts';
+import { formatQuote } from '../../../utils/format.ts';
 import { ThreeBounce } from '../../../widgets/app_widgets.tsx';
 import { chartData, scrubTimeText } from './chart_data.ts';
 import './line_chart.css';
 
-export interface LineChartProps {
+interface LineChartProps {
   /** The y values, drawn at x = 0, 1, 2, … */
   values: readonly number[];
   /** Line colour as CSS; the area under it takes the same colour at 10% opacity. */
@@ -37,8 +37,6 @@ function withAlpha(colour: string, alpha: number): string {
 }
 
 const AXIS_COLOUR = '#8a8a8a';
-
-const formatQuote = (value: number) => AppUtils.formatQuote(value);
 
 interface Shown {
   values: readonly number[];

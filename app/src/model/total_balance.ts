@@ -1,5 +1,5 @@
-import type { CoinAssetModel } from '../model/coin_asset_model.ts';
-import type { UserStockModel } from '../model/stock_holding_model.ts';
+import type { CoinAssetModel } from './coin_asset_model.ts';
+import type { UserStockModel } from './stock_holding_model.ts';
 
 /** Coin holdings at their dollar value plus stock holdings at the dollars paid, in list order. */
 export function totalBalance(coins: CoinAssetModel[], stocks: UserStockModel[]): number {

@@ -32,7 +32,7 @@ export class UserFacingError extends Error {
 }
 
 /** The sentence for an HTTP status of an outside service. */
-export function httpStatusText(status: number): string {
+function httpStatusText(status: number): string {
   if (status === 401 || status === 403) return 'The service refused the request. Please try again later.';
   if (status === 404) return 'The requested data was not found.';
   if (status === 429) return 'Too many requests. Please wait a moment and try again.';
