@@ -59,12 +59,26 @@ describe('app lock', () => {
 
     await page.reload();
     await shown('lock-screen');
+    // Behind the PIN nothing of the app is reachable: not by the keyboard, not by a screen reader.
+    await expect(
+      page.locator('ion-nav').evaluate((nav) => nav.closest('[inert][aria-hidden="true"]') !== null),
+    ).resolves.toBe(true);
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      const focusOnLock = await page.evaluate(
+        () =>
+          document.activeElement === document.body ||
+          document.activeElement?.closest('[data-testid="lock-screen"]') !== null,
+      );
+      expect(focusOnLock).toBe(true);
+    }
     await enterPin('1111');
     await expect.poll(notice).toBe('Wrong PIN. 4 tries left before you are signed out');
     await checkAccessibility(page, 'lock-screen');
     await enterPin('2468');
     await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
     await shown('home-page');
+    await expect(page.locator('[inert]').count()).resolves.toBe(0);
 
     // Back after more than five minutes away: the PIN is asked again.
     await page.evaluate(() => {

@@ -1,7 +1,8 @@
-import { Suspense, useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { backend } from '../../networks/backend.ts';
 import { appLockStore } from '../../platform/app_lock_store.ts';
 import { onDemand } from '../../widgets/on_demand.tsx';
+import { useInertBehind } from './inert_behind.ts';
 
 // The PIN screen and the sign-in checks behind it load only when a lock is on, off the first screen;
 // the cover stays until they are in.
@@ -30,6 +31,8 @@ async function lockIsOn(): Promise<boolean> {
 export function AppLockGate({ signedInAtStart }: { signedInAtStart: boolean }) {
   const [state, setState] = useState<LockState>(signedInAtStart ? 'checking' : 'open');
   const open = useCallback(() => setState('open'), []);
+  const layer = useRef<HTMLDivElement>(null);
+  useInertBehind(layer, state !== 'open');
 
   useEffect(() => {
     let current = true;
@@ -63,10 +66,15 @@ export function AppLockGate({ signedInAtStart }: { signedInAtStart: boolean }) {
 
   if (state === 'open') return null;
   const cover = <div className="fx-lock" data-testid="lock-checking" />;
-  if (state === 'checking') return cover;
   return (
-    <Suspense fallback={cover}>
-      <LockScreen.Component onUnlocked={open} />
-    </Suspense>
+    <div ref={layer} className="fx-lock-layer">
+      {state === 'checking' ? (
+        cover
+      ) : (
+        <Suspense fallback={cover}>
+          <LockScreen.Component onUnlocked={open} />
+        </Suspense>
+      )}
+    </div>
   );
 }
