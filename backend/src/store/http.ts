@@ -6,7 +6,7 @@ import { BodyError, parseJsonText } from '../http/body.ts';
 import { STORE_BODY_LIMIT } from '../http/body_limits.ts';
 import { DISK_FAILURE_MESSAGE, diskFailureText } from '../data_folder.ts';
 import { StoreError, check, fail } from './errors.ts';
-import { batchGet, commit, query, type StoreState } from './operations.ts';
+import { aggregationQuery, batchGet, commit, query, type StoreState } from './operations.ts';
 import { isObject } from './json.ts';
 import { checkDocumentPath, parseDocumentName, type DocumentPath } from './paths.ts';
 import { ownerOf, transactionCall } from './transaction_operations.ts';
@@ -115,9 +115,10 @@ function adminCall(state: StoreState, route: Route, body: unknown): unknown {
   );
   if (inTransaction) return inTransaction;
   check(
-    route.method === 'runQuery' || route.parent === '',
+    route.method === 'runQuery' || route.method === 'runAggregationQuery' || route.parent === '',
     `${route.method} is only served at the database root`,
   );
+  if (route.method === 'runAggregationQuery') return aggregationQuery(state, body, 'admin', route.parent);
   if (route.method === 'batchGet') return adminBatchGet(state, body);
   if (route.method === 'commit') return adminCommit(state, body);
   if (route.method === 'runQuery') return adminQuery(state, body, route.parent);
@@ -202,6 +203,8 @@ async function bodyOf(state: StoreState, caller: CallerOf, body: unknown, route:
       return commit(state, body, caller);
     case 'runQuery':
       return query(state, body, caller, route.parent);
+    case 'runAggregationQuery':
+      return aggregationQuery(state, body, caller, route.parent);
     default:
       return fail('NOT_FOUND', `The document service method "${route.method}" is not supported here`);
   }

@@ -3,6 +3,7 @@ import { applyCommit, parseCommit, type CommitResult, type WriteAccess } from '.
 import { documentToWire, formatMicros } from './documents.ts';
 import { check, denied } from './errors.ts';
 import { documentName, parseDocumentName, type DocumentPath } from './paths.ts';
+import { aggregate, parseAggregationQuery } from './aggregation.ts';
 import { parseQuery, pinnedFields, runQuery } from './query.ts';
 import { allowsQuery, allowsRead, allowsWrite } from './rules/authorize.ts';
 import type { MatchRule } from './rules/table.ts';
@@ -96,5 +97,22 @@ export function query(
     const results = runQuery(q, reader, state.projectId);
     if (results.length === 0) return [{ readTime }];
     return results.map((d) => ({ document: documentToWire(state.projectId, d), readTime }));
+  });
+}
+
+/** getCount and getAggregate: count, sum and average over what the query matches, its limit applied. */
+export function aggregationQuery(
+  state: StoreState,
+  body: unknown,
+  caller: Caller | null | 'admin',
+  parent: DocumentPath | '',
+): unknown[] {
+  const { query: q, aggregations } = parseAggregationQuery(body, parent);
+  // Allowed exactly when the query itself would be: the answer tells of the same documents.
+  if (caller !== 'admin' && !allowsQuery(q.collection, caller, pinnedFields(q), state.rules)) denied();
+  return state.storage.read((reader) => {
+    const readTime = now();
+    const documents = runQuery(q, reader, state.projectId);
+    return [{ result: { aggregateFields: aggregate(aggregations, documents) }, readTime }];
   });
 }
