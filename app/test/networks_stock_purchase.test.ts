@@ -80,6 +80,7 @@ describe('stock purchase', () => {
     expect(session.context.pushed).toEqual([
       {
         screen: 'success',
+        kind: 'stockPurchase',
         name: 'Apple Inc.',
         image: 'https://img.example/aapl.png',
         amount: 300,

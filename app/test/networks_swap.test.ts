@@ -51,6 +51,7 @@ describe('swap between two holdings', () => {
     expect(session.context.pushed).toEqual([
       {
         screen: 'success',
+        kind: 'swap',
         amount: 100,
         name: 'ETH',
         image: btc!.img,
@@ -170,6 +171,7 @@ describe('buying a coin with a holding', () => {
     expect(session.context.pushed).toEqual([
       {
         screen: 'success',
+        kind: 'coinPurchase',
         amount: 100,
         name: 'SOL',
         image: 'https://img.example/sol.png',

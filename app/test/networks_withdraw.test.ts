@@ -61,8 +61,18 @@ describe('withdrawal request', () => {
     expect(btc).toMatchObject({ usdBalance: 0, balance: 0 });
     // The shown total follows at once, without reloading.
     expect(session.context.holders.app.balance).toBe(0);
-    expect(session.context.toasts).toEqual([{ message: 'Withdrawal successfully', color: css('green') }]);
-    expect(session.context.pops).toEqual([2]);
+    // It ends on the success screen with the request's reference and its receipt, as the other moves do.
+    expect(session.context.toasts).toEqual([]);
+    expect(session.context.pushed).toEqual([
+      expect.objectContaining({
+        screen: 'success',
+        kind: 'withdrawal',
+        amount: 100,
+        name: 'BTC',
+        reference: expect.stringMatching(/^\w{20}$/),
+        receiptEntry: expect.stringMatching(new RegExp(`^${session.uid}_.+_0$`)),
+      }),
+    ]);
     expect(session.context.holders.asset.isWithdrawLoading).toBe(false);
   });
 

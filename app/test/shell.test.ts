@@ -125,7 +125,7 @@ describe('the navigation stack', () => {
     const failures: unknown[] = [];
     const navigator = navigatorOver(new FakeNav(['home']), failures);
     expect(() =>
-      navigator.push({ screen: 'success', amount: 5, name: 'BTC', image: 'btc.png' }),
+      navigator.push({ screen: 'success', kind: 'swap', amount: 5, name: 'BTC', image: 'btc.png' }),
     ).not.toThrow();
     await expect.poll(() => failures.length).toBe(1);
     expect(String(failures[0])).toContain('not available');

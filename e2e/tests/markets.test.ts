@@ -164,7 +164,7 @@ describe('markets', () => {
     const success = await shown(screen('success-screen'));
     await expect
       .poll(async () => success.getByTestId('success-message').textContent())
-      .toMatch(/\$25\.00 DOGE/);
+      .toMatch(/\$25\.00 of DOGE/);
     await screenshot(page, 'market-buy-success');
     await success.getByTestId('success-go-home').tap();
     await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);

@@ -114,7 +114,8 @@ describe('the review before a withdrawal', () => {
 
     await form.getByTestId('withdraw-confirm').tap();
     await review.getByTestId('review-confirm').tap();
-    await page.locator('ion-toast').getByText('Withdrawal successfully', { exact: true }).first().waitFor();
+    const success = page.getByTestId('success-screen').last();
+    await success.getByRole('heading', { name: 'Withdrawal requested' }).waitFor();
     await expect.poll(() => storedBtc().then((held) => held.usdBalance), WAIT).toBe(before.usdBalance - 100);
     const [reference] = await withdrawalReferences();
 

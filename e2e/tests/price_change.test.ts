@@ -64,6 +64,6 @@ describe('a price that moves during the review', () => {
     const success = await shown(page, 'success-screen');
     await expect
       .poll(async () => success.getByTestId('success-message').textContent())
-      .toMatch(/\$30\.00 ETH/);
+      .toMatch(/\$30\.00 of ETH/);
   });
 });

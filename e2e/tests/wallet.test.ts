@@ -200,7 +200,7 @@ describe('the wallet as the demo user', () => {
     await receipt.locator('ion-back-button').tap();
     await receipt.waitFor({ state: 'detached' });
     expect(await success.getByTestId('success-message').textContent()).toBe(
-      `$25.00 ${second} has been deposited\n into your wallet`,
+      `$25.00 of ${second} is now in your wallet`,
     );
     expect(await success.getByTestId('success-avatar').count()).toBe(2);
     await look(page, 'wallet-success');
@@ -260,7 +260,14 @@ describe('the wallet as the demo user', () => {
     expect(await drawnText(review.getByTestId('review-network'))).toContain('Solana');
     expect(await drawnText(review.getByTestId('review-address'))).toContain('So1anaDestinationAddress');
     await review.getByTestId('review-confirm').tap();
-    await toastShown(page, 'Withdrawal successfully');
+    const success = await shown(page, 'success-screen');
+    await success.getByRole('heading', { name: 'Withdrawal requested' }).waitFor();
+    expect(await success.getByTestId('success-message').textContent()).toBe(
+      '$5.00 of SOL will be sent once it is approved. Its status is in your activity.',
+    );
+    expect(await drawnText(success.getByTestId('success-reference'))).toMatch(/^\w{20}$/);
+    await look(page, 'wallet-withdraw-success');
+    await success.getByTestId('success-go-home').tap();
     await screen(page, 'withdraw-screen').waitFor({ state: 'detached' });
     await screen(page, 'select-coin-screen').waitFor({ state: 'detached' });
 

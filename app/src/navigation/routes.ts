@@ -1,9 +1,13 @@
+export type SuccessKind = 'swap' | 'coinPurchase' | 'stockPurchase' | 'withdrawal';
+
 /** Where an operation class can send the user; the screens map each route to its screen. */
 export type Route =
   | { screen: 'home' }
   | { screen: 'emailVerification'; email: string }
   | {
       screen: 'success';
+      /** Which move ended: it words the screen and says how many screens lie between it and home. */
+      kind: SuccessKind;
       amount: number;
       name: string;
       image: string;

@@ -95,6 +95,7 @@ export class AssetNetwork {
       asset.updateSwapLoading(false);
       context.navigator.push({
         screen: 'success',
+        kind: 'swap',
         amount: Math.trunc(amount),
         name: target.symbol,
         image: source.img,
@@ -135,6 +136,7 @@ export class AssetNetwork {
       refreshTotal(context);
       context.navigator.push({
         screen: 'success',
+        kind: 'coinPurchase',
         amount,
         name: coin.symbol,
         image,
@@ -177,8 +179,15 @@ export class AssetNetwork {
       applyBalances(context, [filed.holding], [holding]);
       refreshTotal(context);
       asset.updateWithdraw(false);
-      context.toast('Withdrawal successfully', { color: css('green') });
-      context.navigator.pop(2);
+      context.navigator.push({
+        screen: 'success',
+        kind: 'withdrawal',
+        amount,
+        name: holding.symbol,
+        image: holding.img,
+        reference: filed.reference,
+        receiptEntry: receiptEntryId(filed.requestId, 0),
+      });
     } catch (error) {
       context.toast(`Error processing withdrawal: ${cleanError(error)}`);
       asset.updateWithdraw(false);

@@ -79,6 +79,7 @@ export class StockHoldingsNetwork {
       context.toast('Stock purchase successful', { color: css('green') });
       context.navigator.push({
         screen: 'success',
+        kind: 'stockPurchase',
         name: textOr(purchase['name']),
         image: textOr(purchase['img']),
         amount,

@@ -7,7 +7,7 @@ import { cleanError } from '../../errors/error_text.ts';
 import { readReceiptEntry } from '../../networks/money_receipt.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { w } from '../../utils/size.ts';
-import { formatPrice } from '../../utils/format.ts';
+import { screensToHome, successTexts } from './success_texts.ts';
 import { AppButton, TintedIcon } from '../../widgets/app_widgets.tsx';
 import { imageAddress } from '../../utils/image_address.ts';
 import { avatarImage } from './avatar_image.ts';
@@ -64,10 +64,18 @@ function MoveReference({ reference, receiptEntry }: { reference: string; receipt
   );
 }
 
-function SuccessView({ amount, name, image, secondImage, reference, receiptEntry }: SuccessScreenProps) {
+function SuccessView({
+  kind,
+  amount,
+  name,
+  image,
+  secondImage,
+  reference,
+  receiptEntry,
+}: SuccessScreenProps) {
   const navigator = useNavigation();
-  // A purchase sits on its details screen, so it has one screen more to close than a swap.
-  const goHome = () => navigator.pop(secondImage === undefined ? 3 : 2);
+  const goHome = () => navigator.pop(screensToHome(kind));
+  const texts = successTexts(kind, amount, name);
   return (
     <IonPage data-testid="success-screen">
       <IonContent>
@@ -83,11 +91,10 @@ function SuccessView({ amount, name, image, secondImage, reference, receiptEntry
               {secondImage !== undefined && <Avatar address={secondImage} overlap />}
             </div>
           </div>
-          <div className="fx-text fx-success-title">Swap successful</div>
-          <div data-testid="success-message" className="fx-success-message">
-            <span className="fx-text fx-success-amount">{formatPrice(amount)}</span>
-            <span className="fx-text fx-success-detail">{` ${name} has been deposited\n into your wallet`}</span>
-          </div>
+          <h1 className="fx-text fx-success-title">{texts.title}</h1>
+          <p data-testid="success-message" className="fx-text fx-success-message">
+            {texts.message}
+          </p>
           {reference && <MoveReference reference={reference} receiptEntry={receiptEntry} />}
           <div className="fx-success-home">
             <AppButton onPressed={goHome} label="Go home" testId="success-go-home" />
@@ -98,7 +105,7 @@ function SuccessView({ amount, name, image, secondImage, reference, receiptEntry
   );
 }
 
-/** The common end of a swap or a purchase: the amount and the asset, and the way back. */
+/** The common end of a swap, a purchase or a withdrawal request: the amount and the asset, and the way back. */
 export const SuccessScreen = Object.assign(SuccessView, {
   /** A network image for a web address with a host; the default avatar for anything else. */
   _getAvatarImage: avatarImage,
