@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { AssetNetwork } from '../src/networks/asset_network.ts';
-import { css } from '../src/utils/color.ts';
 import { holdingData, type HoldingSeed, ledger, walletSession } from './fixtures_wallet.ts';
 
 const session = walletSession();

@@ -2,7 +2,6 @@ import { collection, getDocs, orderBy, query, where, type Firestore } from 'fire
 import { AssetModel } from '../model/asset_model.ts';
 import { CoinAssetModel } from '../model/coin_asset_model.ts';
 import type { CoinModel } from '../model/coin_model.ts';
-import { css } from '../utils/color.ts';
 import type { AppContext } from '../context/operation_context.ts';
 import { backend, currentUid, type BackendHandles } from './backend.ts';
 import { cleanError } from '../errors/error_text.ts';
