@@ -9,6 +9,7 @@ import { accountsOperations, refreshOperation, type RequestFacts } from './opera
 import { messagePage, outboxPage, resetPasswordForm } from './pages.ts';
 import { bodyObject, type JsonObject } from './request_body.ts';
 import { IDENTITY_BODY_LIMIT } from '../http/body_limits.ts';
+import { clientKey } from './client_limits.ts';
 import { DISK_FAILURE_MESSAGE, diskFailureText } from '../data_folder.ts';
 import { MIN_PASSWORD_LENGTH, type IdentityService } from './service.ts';
 
@@ -25,7 +26,10 @@ const PAGE_HEADERS = {
 
 function requestFacts(request: FastifyRequest): RequestFacts {
   const key = (request.query as Record<string, unknown>).key;
-  return { apiKey: typeof key === 'string' && key !== '' ? key : 'fennix-local', clientAddress: request.ip };
+  return {
+    apiKey: typeof key === 'string' && key !== '' ? key : 'fennix-local',
+    clientAddress: clientKey(request.ip),
+  };
 }
 
 function textParam(source: unknown, name: string): string | undefined {

@@ -105,17 +105,21 @@ export class IdentityService {
     }
   }
 
-  async signIn(emailInput: string | undefined, password: string | undefined): Promise<Session> {
+  async signIn(
+    emailInput: string | undefined,
+    password: string | undefined,
+    clientAddress: string,
+  ): Promise<Session> {
     const email = checkedEmail(emailInput, 'INVALID_EMAIL');
     if (password === undefined || password === '') fail('MISSING_PASSWORD');
-    this.parts.throttle.admit(email);
+    this.parts.throttle.admit(email, clientAddress);
     const account = this.parts.db.accountByEmail(email);
     const matches = account
       ? await passwordMatches(password, account.passwordHash)
       : await passwordMatchesNothing(password);
     // One answer for an unknown address and a wrong password, as the real service gives with enumeration protection.
     if (!account || !matches) fail('INVALID_LOGIN_CREDENTIALS');
-    this.parts.throttle.succeeded(email);
+    this.parts.throttle.succeeded(email, clientAddress);
     if (account.disabled) fail('USER_DISABLED');
     this.parts.db.recordLogin(account.uid, this.parts.now());
     return this.startSession(account);
