@@ -329,6 +329,9 @@ export class IdentityService {
       usedAt: null,
       link,
     });
-    this.parts.mailer.send({ to: account.email, link, ...mailText(kind, account.email, link) });
+    this.parts.mailer.send(
+      { to: account.email, link, ...mailText(kind, account.email, link) },
+      `${this.publicOrigin}/__/outbox`,
+    );
   }
 }
