@@ -172,6 +172,13 @@ export class IdentityService {
     return account;
   }
 
+  /** The claims the account holds now, as firebase-admin's getUser reads them; null for no usable account. */
+  currentClaims(uid: string): CustomClaims | null {
+    const account = this.parts.db.accountByUid(uid);
+    if (!account || account.disabled) return null;
+    return this.parts.db.customClaims(uid);
+  }
+
   customClaimsByEmail(emailInput: string): CustomClaims {
     return this.parts.db.customClaims(this.accountWithEmail(emailInput).uid);
   }
