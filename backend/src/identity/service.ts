@@ -179,6 +179,10 @@ export class IdentityService {
     return this.parts.db.customClaims(uid);
   }
 
+  customClaimsByUid(uid: string): CustomClaims {
+    return this.parts.db.customClaims(uid);
+  }
+
   customClaimsByEmail(emailInput: string): CustomClaims {
     return this.parts.db.customClaims(this.accountWithEmail(emailInput).uid);
   }
