@@ -20,6 +20,8 @@ beforeAll(async () => {
   const host = new URL(backend.url).host;
   process.env.FIREBASE_AUTH_EMULATOR_HOST = host;
   process.env.FIRESTORE_EMULATOR_HOST = host;
+  // The console functions declare the coin key; these calls read no prices.
+  process.env.COIN_API_KEY = 'unused-in-these-calls';
   app = initializeApp({ projectId: backend.settings.projectId });
   const db = initializeFirestore(app, { preferRest: true });
   db.settings({ authClient: { getRequestHeaders: async () => ({ Authorization: 'Bearer owner' }) } });
@@ -28,6 +30,7 @@ afterAll(async () => {
   await deleteApp(app);
   delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
   delete process.env.FIRESTORE_EMULATOR_HOST;
+  delete process.env.COIN_API_KEY;
   await backend.stop();
 });
 
