@@ -44,7 +44,7 @@ describe('verification mail', () => {
 
     const code = await latestCode(suite.server, 'ivy@example.com', 'VERIFY_EMAIL');
     expect(suite.server.logLines).toContain(
-      `Mail to ivy@example.com: "Verify your email for Fennix" ${code.oobLink}`,
+      `Mail to ivy@example.com: "Verify your email for Fennix" is in the outbox, ${suite.server.url}/__/outbox`,
     );
     expect(code.oobLink.startsWith(`${suite.server.url}/__/auth/action?`)).toBe(true);
     expect(parseActionCodeURL(code.oobLink)).toMatchObject({ operation: 'VERIFY_EMAIL', code: code.oobCode });
@@ -111,7 +111,7 @@ describe('password reset', () => {
     await sendPasswordResetEmail(suite.client().auth, 'Kate@Example.com');
     const code = await latestCode(suite.server, 'kate@example.com', 'PASSWORD_RESET');
     expect(suite.server.logLines).toContain(
-      `Mail to kate@example.com: "Reset your password for Fennix" ${code.oobLink}`,
+      `Mail to kate@example.com: "Reset your password for Fennix" is in the outbox, ${suite.server.url}/__/outbox`,
     );
 
     const form = await page(code.oobLink);

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { OPERATOR_FUNCTIONS, type OperatorCaller, type OperatorFunctionName } from '@fennix/wallet';
@@ -6,10 +7,30 @@ import { adminWalletStore } from './admin_wallet_store.ts';
 import { asHttpsError } from './https_error.ts';
 import { coinApiKey, marketPrices } from './market_settings.ts';
 
-function callerOf(request: CallableRequest): OperatorCaller | null {
+/**
+ * The caller with `operator` kept only while the account's record still grants it. A token's claims stand
+ * until it expires (up to an hour), so `getUser` reads them as they are at this call: one Auth read per
+ * console call, which the console's pace affords, and `npm run operator -- revoke --firebase` needs nothing
+ * more than setCustomUserClaims. (`revokeRefreshTokens` with `verifyIdToken(token, true)` would also work,
+ * but signs the account out everywhere, and the callable host checks tokens without `checkRevoked`.)
+ * A grant still waits for the next token, as the token must carry the claim too.
+ */
+async function callerOf(request: CallableRequest): Promise<OperatorCaller | null> {
   if (!request.auth) return null;
-  const token = request.auth.token;
-  return { uid: request.auth.uid, email: token.email ?? null, claims: token };
+  const { uid, token } = request.auth;
+  const { operator, ...claims } = token;
+  const granted = operator === true && (await recordGrantsOperator(uid));
+  return { uid, email: token.email ?? null, claims: granted ? { ...claims, operator: true } : claims };
+}
+
+async function recordGrantsOperator(uid: string): Promise<boolean> {
+  try {
+    const user = await getAuth().getUser(uid);
+    return !user.disabled && user.customClaims?.operator === true;
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'auth/user-not-found') return false;
+    throw error;
+  }
 }
 
 function operatorCallable(name: OperatorFunctionName) {
@@ -21,7 +42,7 @@ function operatorCallable(name: OperatorFunctionName) {
         now: () => new Date(),
         newId: () => randomBytes(15).toString('base64url'),
       };
-      return await OPERATOR_FUNCTIONS[name](deps, callerOf(request), request.data);
+      return await OPERATOR_FUNCTIONS[name](deps, await callerOf(request), request.data);
     } catch (error) {
       throw asHttpsError(error, `${name} failed`);
     }

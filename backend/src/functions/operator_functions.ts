@@ -3,11 +3,29 @@ import { OPERATOR_FUNCTIONS, type OperatorDeps } from '@fennix/wallet';
 import { standInPrices } from './market_prices.ts';
 import type { DocumentStore } from '../store/index.ts';
 import type { Market } from '../market/index.ts';
+import type { Identity } from '../identity/index.ts';
+import type { Caller } from '../caller.ts';
 import type { CallableHandler, CallContext } from './callable.ts';
 
 export interface OperatorFunctionDeps {
   store: DocumentStore;
   market: Market;
+  identity: Pick<Identity, 'currentClaims'>;
+}
+
+/**
+ * The caller with `operator` kept only while the identity record still grants it. The token alone would let a
+ * revoked operator work on until it expires (up to an hour); a grant still waits for the next token, as
+ * Firebase's claims do.
+ */
+export function operatorCaller(
+  caller: Caller | null,
+  identity: Pick<Identity, 'currentClaims'>,
+): Caller | null {
+  if (!caller) return null;
+  const { operator, ...claims } = caller.claims;
+  const granted = operator === true && identity.currentClaims(caller.uid)?.operator === true;
+  return { ...caller, claims: granted ? { ...claims, operator: true } : claims };
 }
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -30,7 +48,7 @@ export function operatorHandlers(deps: OperatorFunctionDeps): Record<string, Cal
           now: () => new Date(),
           newId,
         };
-        return run(operatorDeps, context.caller, data);
+        return run(operatorDeps, operatorCaller(context.caller, deps.identity), data);
       },
     ]),
   );

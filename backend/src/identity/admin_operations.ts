@@ -102,10 +102,16 @@ export const adminAccountsOperations: Record<string, AdminOperation> = {
       : { kind: 'identitytoolkit#UploadAccountResponse' };
   },
 
-  // getUser, getUsers, getUserByEmail.
+  // getUser, getUsers, getUserByEmail; customClaims come from customAttributes, as the toolkit sends them.
   async lookup(service, body) {
     const accounts = service.findAccounts(textList(body, 'localId'), textList(body, 'email'));
     const kind = 'identitytoolkit#GetAccountInfoResponse';
-    return accounts.length ? { kind, users: accounts.map(userInfo) } : { kind };
+    const withClaims = (account: Account) => {
+      const claims = service.customClaimsByUid(account.uid);
+      return Object.keys(claims).length > 0
+        ? { ...userInfo(account), customAttributes: JSON.stringify(claims) }
+        : userInfo(account);
+    };
+    return accounts.length ? { kind, users: accounts.map(withClaims) } : { kind };
   },
 };

@@ -1,3 +1,4 @@
+import { isIPv6 } from 'node:net';
 import type { Clock } from './clock.ts';
 import { fail } from './errors.ts';
 
@@ -53,4 +54,27 @@ export class ClientLimits {
     this.seen.set(id, recent);
     if (this.seen.size > MAX_KEYS) this.seen.delete(this.seen.keys().next().value!);
   }
+}
+
+/**
+ * The key a client address is counted by: an IPv4 address as it is (also when written IPv4-mapped), an
+ * IPv6 address by its /64 network, since one subscriber is usually given a whole /64 and could otherwise
+ * take a fresh address for every few guesses.
+ */
+export function clientKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1]!;
+  const ip = address.split('%')[0]!;
+  if (!isIPv6(ip)) return address;
+  const [head = '', tail] = ip.split('::');
+  const front = head === '' ? [] : head.split(':');
+  const back = tail === undefined || tail === '' ? [] : tail.split(':');
+  const groups =
+    tail === undefined
+      ? front
+      : [...front, ...Array<string>(8 - front.length - back.length).fill('0'), ...back];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => parseInt(group, 16).toString(16))
+    .join(':')}::/64`;
 }

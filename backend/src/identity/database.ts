@@ -110,11 +110,16 @@ const SCHEMA = `
     uid TEXT PRIMARY KEY REFERENCES accounts(uid) ON DELETE CASCADE,
     claims TEXT NOT NULL
   );
-  CREATE TABLE IF NOT EXISTS sign_in_failures (
-    email TEXT PRIMARY KEY,
+  -- Failures counted by account alone let a stranger lock the owner out; they only last minutes, so the old
+  -- table simply goes.
+  DROP TABLE IF EXISTS sign_in_failures;
+  CREATE TABLE IF NOT EXISTS sign_in_failures_by_client (
+    email TEXT NOT NULL,
+    client TEXT NOT NULL,
     count INTEGER NOT NULL,
     first_at INTEGER NOT NULL,
-    locked_until INTEGER NOT NULL
+    locked_until INTEGER NOT NULL,
+    PRIMARY KEY (email, client)
   );
 `;
 
@@ -333,7 +338,7 @@ export class IdentityDatabase {
         'UPDATE accounts SET password_hash = ?, password_updated_at = ?, valid_since = ? WHERE uid = ?',
       ).run(passwordHash, at, validSince, code.uid);
       this.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(code.uid);
-      this.prepare('DELETE FROM sign_in_failures WHERE email = ?').run(code.email);
+      this.prepare('DELETE FROM sign_in_failures_by_client WHERE email = ?').run(code.email);
       return true;
     })();
   }
@@ -355,29 +360,32 @@ export class IdentityDatabase {
     ).all(limit);
   }
 
-  signInFailures(email: string): SignInFailures | undefined {
-    return this.prepare<[string], SignInFailures>(
-      'SELECT count, first_at AS firstAt, locked_until AS lockedUntil FROM sign_in_failures WHERE email = ?',
-    ).get(email);
+  /** Recent failed passwords for one account from one client address. */
+  signInFailures(email: string, client: string): SignInFailures | undefined {
+    return this.prepare<[string, string], SignInFailures>(
+      `SELECT count, first_at AS firstAt, locked_until AS lockedUntil
+         FROM sign_in_failures_by_client WHERE email = ? AND client = ?`,
+    ).get(email, client);
   }
 
-  setSignInFailures(email: string, failures: SignInFailures): void {
+  setSignInFailures(email: string, client: string, failures: SignInFailures): void {
     this.prepare(
-      `INSERT INTO sign_in_failures (email, count, first_at, locked_until) VALUES (?, ?, ?, ?)
-         ON CONFLICT (email) DO UPDATE SET count = excluded.count, first_at = excluded.first_at,
+      `INSERT INTO sign_in_failures_by_client (email, client, count, first_at, locked_until)
+         VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (email, client) DO UPDATE SET count = excluded.count, first_at = excluded.first_at,
            locked_until = excluded.locked_until`,
-    ).run(email, failures.count, failures.firstAt, failures.lockedUntil);
+    ).run(email, client, failures.count, failures.firstAt, failures.lockedUntil);
   }
 
   /** Forgets failures that no longer count, so guessing at many addresses leaves nothing behind. */
   dropStaleSignInFailures(windowStart: number, at: number): void {
-    this.prepare('DELETE FROM sign_in_failures WHERE first_at < ? AND locked_until <= ?').run(
+    this.prepare('DELETE FROM sign_in_failures_by_client WHERE first_at < ? AND locked_until <= ?').run(
       windowStart,
       at,
     );
   }
 
-  clearSignInFailures(email: string): void {
-    this.prepare('DELETE FROM sign_in_failures WHERE email = ?').run(email);
+  clearSignInFailures(email: string, client: string): void {
+    this.prepare('DELETE FROM sign_in_failures_by_client WHERE email = ? AND client = ?').run(email, client);
   }
 }

@@ -39,6 +39,11 @@ export interface Identity {
   setPublicOrigin(origin: string): void;
   /** As firebase-admin's setCustomUserClaims, by address; returns the account's uid. */
   setCustomClaims(email: string, claims: CustomClaims): string;
+  /**
+   * The custom claims the account holds at this moment (null if it is gone or disabled), whatever its tokens
+   * still say: a revoke counts from the next call, not the next token.
+   */
+  currentClaims(uid: string): CustomClaims | null;
   /** The custom claims of the account with this address; fails for an unknown address. */
   customClaimsOf(email: string): CustomClaims;
   /** Trusted server-side use (account deletion): removes the account and its sessions; false if none. */
@@ -84,6 +89,7 @@ export async function openIdentity(settings: Settings, options: IdentityOptions)
     setPublicOrigin: (origin) => service.setPublicOrigin(origin),
     setCustomClaims: (email, claims) => service.setCustomClaimsByEmail(email, claims).uid,
     customClaimsOf: (email) => service.customClaimsByEmail(email),
+    currentClaims: (uid) => service.currentClaims(uid),
     deleteAccount: (uid) => service.deleteAccount(uid),
     close() {
       mailer.close();

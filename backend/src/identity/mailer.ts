@@ -26,8 +26,10 @@ function senderOf(smtp: URL): string {
 }
 
 /**
- * Every mail lands in the outbox and on the console; with an SMTP address it is also sent. Sending happens
- * after the request is answered, and a failure is only reported, so a mail server cannot break sign-up.
+ * Every mail lands in the outbox; with an SMTP address it is also sent. The console is told only that a mail
+ * went out and where the outbox is: a link's code signs its holder in, and logs are read by more people and
+ * kept longer than mailboxes. Sending happens after the request is answered, and a failure is only reported,
+ * so a mail server cannot break sign-up.
  */
 export class Mailer {
   private readonly transport: Transporter | undefined;
@@ -46,7 +48,8 @@ export class Mailer {
     this.smtpPassword = smtp ? decodeURIComponent(smtp.password) : '';
   }
 
-  send(mail: OutgoingMail): void {
+  /** Keeps and sends a mail; `outbox` is the outbox page's address (without its secret) for the console. */
+  send(mail: OutgoingMail, outbox: string): void {
     this.db.addMail({
       to: mail.to,
       subject: mail.subject,
@@ -55,11 +58,10 @@ export class Mailer {
       sentAt: this.now(),
     });
     if (!this.transport) {
-      this.log(`Mail to ${mail.to}: "${mail.subject}" ${mail.link}`);
+      this.log(`Mail to ${mail.to}: "${mail.subject}" is in the outbox, ${outbox}`);
       return;
     }
-    // With real delivery the link is a secret meant for the mailbox only, so the console gets no copy.
-    this.log(`Mail to ${mail.to}: "${mail.subject}" (sending by SMTP; the link is in /__/outbox)`);
+    this.log(`Mail to ${mail.to}: "${mail.subject}" (sending by SMTP; a copy is in the outbox, ${outbox})`);
     this.transport.sendMail({ from: this.sender, to: mail.to, subject: mail.subject, text: mail.text }).then(
       () => this.log(`Mail to ${mail.to} sent.`),
       (error: unknown) => this.log(`Mail to ${mail.to} could not be sent: ${this.withoutSecret(error)}`),

@@ -6,7 +6,7 @@ import type { IdentityService, Session } from './service.ts';
 export interface RequestFacts {
   /** The `key` query parameter; it goes into mail links because the SDK's link parser requires one. */
   apiKey: string;
-  /** The caller's network address, for the per-client limits. */
+  /** The caller's network address (an IPv6 one by its /64), for the per-client limits and the sign-in lock. */
   clientAddress: string;
 }
 
@@ -59,7 +59,11 @@ export const accountsOperations: Record<string, AccountsOperation> = {
 
   async signInWithPassword(service, body, request) {
     service.admit('signIn', request.clientAddress);
-    const session = await service.signIn(stringField(body, 'email'), stringField(body, 'password'));
+    const session = await service.signIn(
+      stringField(body, 'email'),
+      stringField(body, 'password'),
+      request.clientAddress,
+    );
     return sessionResponse('identitytoolkit#VerifyPasswordResponse', session);
   },
 

@@ -50,14 +50,22 @@ const COMMON_PASSWORDS = new Set([
   'aaaaaaaa',
 ]);
 
+// Spaces of any kind, control characters and invisible format characters (zero-width space, BOM): a
+// password of these alone looks empty on every screen and is the first thing a guesser tries after common words.
+const BLANK = /^[\s\p{Cc}\p{Cf}]*$/u;
+
+/** The sentences a refused new password is told with, in the SDK's and the reset page's words alike. */
+export const PASSWORD_REFUSALS = {
+  short: `Password should be at least ${MIN_PASSWORD_LENGTH} characters`,
+  blank: 'Password should not be only spaces',
+  common: 'This password is one of the most common ones; choose another',
+} as const;
+
 /** A new password as the server accepts it, or the refusal the SDK shows as auth/weak-password. */
 export function checkNewPassword(password: string | undefined): string {
   if (password === undefined || password === '') fail('MISSING_PASSWORD');
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    fail('WEAK_PASSWORD', `Password should be at least ${MIN_PASSWORD_LENGTH} characters`);
-  }
-  if (COMMON_PASSWORDS.has(password.toLowerCase())) {
-    fail('WEAK_PASSWORD', 'This password is one of the most common ones; choose another');
-  }
+  if (password.length < MIN_PASSWORD_LENGTH) fail('WEAK_PASSWORD', PASSWORD_REFUSALS.short);
+  if (BLANK.test(password)) fail('WEAK_PASSWORD', PASSWORD_REFUSALS.blank);
+  if (COMMON_PASSWORDS.has(password.toLowerCase())) fail('WEAK_PASSWORD', PASSWORD_REFUSALS.common);
   return password;
 }

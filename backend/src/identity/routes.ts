@@ -9,8 +9,10 @@ import { accountsOperations, refreshOperation, type RequestFacts } from './opera
 import { messagePage, outboxPage, resetPasswordForm } from './pages.ts';
 import { bodyObject, type JsonObject } from './request_body.ts';
 import { IDENTITY_BODY_LIMIT } from '../http/body_limits.ts';
+import { clientKey } from './client_limits.ts';
 import { DISK_FAILURE_MESSAGE, diskFailureText } from '../data_folder.ts';
-import { MIN_PASSWORD_LENGTH, type IdentityService } from './service.ts';
+import type { IdentityService } from './service.ts';
+import { PASSWORD_REFUSALS } from './password_rules.ts';
 
 const OUTBOX_LIMIT = 200;
 
@@ -25,7 +27,10 @@ const PAGE_HEADERS = {
 
 function requestFacts(request: FastifyRequest): RequestFacts {
   const key = (request.query as Record<string, unknown>).key;
-  return { apiKey: typeof key === 'string' && key !== '' ? key : 'fennix-local', clientAddress: request.ip };
+  return {
+    apiKey: typeof key === 'string' && key !== '' ? key : 'fennix-local',
+    clientAddress: clientKey(request.ip),
+  };
 }
 
 function textParam(source: unknown, name: string): string | undefined {
@@ -177,11 +182,16 @@ async function resetFormAnswer(
   const code = service.usableCode(oobCode, 'PASSWORD_RESET');
   const again = (problem: string) =>
     sendPage(reply, 400, resetPasswordForm({ email: code.email, oobCode: code.code, apiKey, problem }));
-  if (newPassword.length < MIN_PASSWORD_LENGTH) {
-    return again(`Password should be at least ${MIN_PASSWORD_LENGTH} characters.`);
-  }
   if (newPassword !== textParam(body, 'confirmPassword')) return again('The two passwords do not match.');
-  await service.resetPassword(code.code, newPassword);
+  try {
+    await service.resetPassword(code.code, newPassword);
+  } catch (error) {
+    // The same rules as the SDK's reset, told on the page rather than as a failure.
+    if (error instanceof AuthError && error.code === 'WEAK_PASSWORD') return again(`${error.detail}.`);
+    if (error instanceof AuthError && error.code === 'MISSING_PASSWORD')
+      return again(`${PASSWORD_REFUSALS.short}.`);
+    throw error;
+  }
   return sendPage(
     reply,
     200,

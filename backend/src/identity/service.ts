@@ -105,17 +105,21 @@ export class IdentityService {
     }
   }
 
-  async signIn(emailInput: string | undefined, password: string | undefined): Promise<Session> {
+  async signIn(
+    emailInput: string | undefined,
+    password: string | undefined,
+    clientAddress: string,
+  ): Promise<Session> {
     const email = checkedEmail(emailInput, 'INVALID_EMAIL');
     if (password === undefined || password === '') fail('MISSING_PASSWORD');
-    this.parts.throttle.admit(email);
+    this.parts.throttle.admit(email, clientAddress);
     const account = this.parts.db.accountByEmail(email);
     const matches = account
       ? await passwordMatches(password, account.passwordHash)
       : await passwordMatchesNothing(password);
     // One answer for an unknown address and a wrong password, as the real service gives with enumeration protection.
     if (!account || !matches) fail('INVALID_LOGIN_CREDENTIALS');
-    this.parts.throttle.succeeded(email);
+    this.parts.throttle.succeeded(email, clientAddress);
     if (account.disabled) fail('USER_DISABLED');
     this.parts.db.recordLogin(account.uid, this.parts.now());
     return this.startSession(account);
@@ -166,6 +170,17 @@ export class IdentityService {
     if (reserved.length > 0) fail('INVALID_CLAIMS', `Reserved claim names: ${reserved.join(', ')}`);
     this.parts.db.setCustomClaims(account.uid, claims);
     return account;
+  }
+
+  /** The claims the account holds now, as firebase-admin's getUser reads them; null for no usable account. */
+  currentClaims(uid: string): CustomClaims | null {
+    const account = this.parts.db.accountByUid(uid);
+    if (!account || account.disabled) return null;
+    return this.parts.db.customClaims(uid);
+  }
+
+  customClaimsByUid(uid: string): CustomClaims {
+    return this.parts.db.customClaims(uid);
   }
 
   customClaimsByEmail(emailInput: string): CustomClaims {
@@ -325,6 +340,9 @@ export class IdentityService {
       usedAt: null,
       link,
     });
-    this.parts.mailer.send({ to: account.email, link, ...mailText(kind, account.email, link) });
+    this.parts.mailer.send(
+      { to: account.email, link, ...mailText(kind, account.email, link) },
+      `${this.publicOrigin}/__/outbox`,
+    );
   }
 }

@@ -19,11 +19,13 @@ export const LOCKED_DETAIL =
   'You can immediately restore it by resetting your password or you can try again later.';
 
 /**
- * Slows password guessing for one account: after MAX_FAILURES wrong passwords within WINDOW_MS, each further
- * attempt must wait a delay that doubles, whatever the password. The delay stays short, so a stranger cannot
- * lock an owner out for long; guessing across many accounts is the per-client limit's business. Unknown addresses are counted the same way, so a lock tells
- * nothing about whether an account exists. Each attempt counts as a failure before its password is checked
- * (and is forgiven on success), so a burst of parallel guesses cannot slip past the count while hashing.
+ * Slows password guessing at one account from one client address: after MAX_FAILURES wrong passwords within
+ * WINDOW_MS, each further attempt from that address must wait a delay that doubles, whatever the password.
+ * Counting by account alone would let a stranger lock the owner out; counted by the pair, the owner signs in
+ * from their own address as usual. Guessing from many addresses is the per-client limit's business. Unknown
+ * accounts are counted the same way, so a lock tells nothing about whether an account exists. Each attempt
+ * counts as a failure before its password is checked (and is forgiven on success), so a burst of parallel
+ * guesses cannot slip past the count while hashing.
  */
 export class SignInThrottle {
   constructor(
@@ -31,20 +33,20 @@ export class SignInThrottle {
     private readonly now: Clock,
   ) {}
 
-  /** Refuses a locked address; otherwise counts this attempt. */
-  admit(email: string): void {
+  /** Refuses a locked pair; otherwise counts this attempt. */
+  admit(email: string, client: string): void {
     const at = this.now();
-    const earlier = this.db.signInFailures(email);
+    const earlier = this.db.signInFailures(email, client);
     if (earlier && earlier.lockedUntil > at) fail('TOO_MANY_ATTEMPTS_TRY_LATER', LOCKED_DETAIL);
     this.db.dropStaleSignInFailures(at - WINDOW_MS, at);
     const fresh = !earlier || earlier.firstAt < at - WINDOW_MS;
     const count = fresh ? 1 : earlier.count + 1;
     const firstAt = fresh ? at : earlier.firstAt;
     const delay = delayAfter(count);
-    this.db.setSignInFailures(email, { count, firstAt, lockedUntil: delay > 0 ? at + delay : 0 });
+    this.db.setSignInFailures(email, client, { count, firstAt, lockedUntil: delay > 0 ? at + delay : 0 });
   }
 
-  succeeded(email: string): void {
-    this.db.clearSignInFailures(email);
+  succeeded(email: string, client: string): void {
+    this.db.clearSignInFailures(email, client);
   }
 }
