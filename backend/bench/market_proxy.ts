@@ -1,7 +1,8 @@
 /**
  * One signed-in user sends 1,000 coin listings of up to 5,000 entries at once through the market proxy,
  * while other signed-in users keep asking for one coin's quote: the slowest quote is how long the flood
- * left everyone else waiting. The same quotes with no flood, measured in the same run, are the reference.
+ * left everyone else waiting. The same quotes with no flood, measured in the same run, are the reference,
+ * and a flood of the cheapest request shows what a thousand connections at once cost whatever they ask.
  * Prints figures only.
  */
 import fs from 'node:fs';
@@ -63,11 +64,11 @@ async function signUp(url: string, name: string): Promise<string> {
 }
 
 /** Sends the listings from a process of its own, so the prober's timings are the server's alone. */
-async function flood(url: string, idToken: string): Promise<void> {
+async function flood(url: string, idToken: string, target: string): Promise<void> {
   console.log('ready');
   const statuses = await Promise.all(
     Array.from({ length: FLOOD }, () =>
-      fetch(`${url}${LISTING}`, { headers: { authorization: `Bearer ${idToken}` } }).then(
+      fetch(`${url}${target}`, { headers: { authorization: `Bearer ${idToken}` } }).then(
         async (response) => {
           await response.arrayBuffer();
           return response.status;
@@ -113,6 +114,23 @@ function summary(probes: Probe[]): string {
   );
 }
 
+/** One user's flood of `target` from a process of its own, while other users keep asking for quotes. */
+async function floodWhileProbing(url: string, flooder: string, probers: string[], target: string) {
+  const started = performance.now();
+  const attacker = spawn(process.execPath, ['--import', 'tsx', SELF, '--flood', url, flooder, target], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: attacker.stdout });
+  await once(lines, 'line');
+  let flooding = true;
+  const counts = once(lines, 'line')
+    .then(([text]) => JSON.parse(text as string) as Record<string, number>)
+    .finally(() => (flooding = false));
+  const probes = await probe(url, probers, () => flooding);
+  const statuses = await counts;
+  return { probes, statuses, ms: performance.now() - started };
+}
+
 async function main(): Promise<void> {
   const server = spawn(process.execPath, ['--import', 'tsx', SELF, '--serve'], {
     stdio: ['pipe', 'pipe', 'inherit'],
@@ -130,28 +148,24 @@ async function main(): Promise<void> {
     const referenceEnds = performance.now() + REFERENCE_MS;
     const reference = await probe(url, probers, () => performance.now() < referenceEnds);
 
-    const started = performance.now();
-    const attacker = spawn(process.execPath, ['--import', 'tsx', SELF, '--flood', url, flooder], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const lines = createInterface({ input: attacker.stdout });
-    await once(lines, 'line');
-    let flooding = true;
-    const counts = once(lines, 'line')
-      .then(([text]) => JSON.parse(text as string) as Record<string, number>)
-      .finally(() => (flooding = false));
-    const during = await probe(url, probers, () => flooding);
-    const statuses = await counts;
-    const total = performance.now() - started;
+    const listings = await floodWhileProbing(url, flooder, probers, LISTING);
+    // The same flood of the cheapest request the server answers: what 1,000 connections at once cost alone.
+    const floor = await floodWhileProbing(url, flooder, probers, '/__/client-ip');
 
-    console.log(`quotes, no flood:   ${summary(reference)}`);
-    console.log(`quotes, with flood: ${summary(during)}`);
-    console.log(
-      `flood: ${FLOOD} parallel listings (limit=5000) from one user, all answered in ${total.toFixed(0)} ms; ` +
-        `statuses ${Object.entries(statuses)
-          .map(([status, n]) => `${status}×${n}`)
-          .join(', ')}`,
-    );
+    console.log(`quotes, no flood:                  ${summary(reference)}`);
+    console.log(`quotes, flood of large listings:   ${summary(listings.probes)}`);
+    console.log(`quotes, flood of client-ip (floor): ${summary(floor.probes)}`);
+    for (const [name, flood] of [
+      ['listings (limit=5000)', listings],
+      ['client-ip', floor],
+    ] as const) {
+      console.log(
+        `flood: ${FLOOD} parallel ${name} from one user, all answered in ${flood.ms.toFixed(0)} ms; ` +
+          `statuses ${Object.entries(flood.statuses)
+            .map(([status, n]) => `${status}×${n}`)
+            .join(', ')}`,
+      );
+    }
   } finally {
     server.stdin.end();
     await once(server, 'exit');
@@ -162,5 +176,5 @@ const floodAt = process.argv.indexOf('--flood');
 await (process.argv.includes('--serve')
   ? serve()
   : floodAt > 0
-    ? flood(process.argv[floodAt + 1]!, process.argv[floodAt + 2]!)
+    ? flood(process.argv[floodAt + 1]!, process.argv[floodAt + 2]!, process.argv[floodAt + 3]!)
     : main());
