@@ -12,6 +12,7 @@ import { openIdentity, type Identity } from './identity/index.ts';
 import type { Limit, LimitKind } from './identity/client_limits.ts';
 import { openStore, type DocumentStore } from './store/index.ts';
 import { createMarket, type Market } from './market/index.ts';
+import type { MarketProxyLimits } from './market/market_proxy.ts';
 import { registerFunctions } from './functions/index.ts';
 import { seedFirstStart } from './seed/index.ts';
 import { registerClientIp } from './http/client_ip.ts';
@@ -52,6 +53,8 @@ export interface ServerOptions {
    * prices move). Only code that starts the server can pass it; no setting reaches it.
    */
   marketClock?: () => number;
+  /** The market proxy's limits per user and per address other than production's. */
+  marketProxyLimits?: MarketProxyLimits;
   /** false: every store call goes through Fastify (tests compare the two paths' answers). */
   leanStorePath?: boolean;
 }
@@ -101,7 +104,11 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   registerBodyParsers(app);
   await registerCompression(app);
 
-  const market = createMarket(settings, { now: options.marketClock });
+  const market = createMarket(settings, {
+    now: options.marketClock,
+    verifyIdToken: identity.verifyIdToken,
+    proxyLimits: options.marketProxyLimits,
+  });
   const marketNow = options.marketClock ?? Date.now;
   const alertClock = () => new Date(marketNow());
   // The alerts need only names and prices, so the logos' origin does not matter here.

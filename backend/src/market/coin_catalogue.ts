@@ -90,8 +90,15 @@ function volumeAt(coin: Coin, timeMs: number): number {
   );
 }
 
+export interface RankedCoin {
+  readonly coin: Coin;
+  readonly rank: number;
+  readonly figures: CoinFigures;
+}
+
 export class CoinCatalogue {
   readonly coins: readonly Coin[];
+  private lastRanking: { nowMs: number; coins: readonly RankedCoin[] } | null = null;
   private readonly byId = new Map<number, Coin>();
   private readonly bySymbol = new Map<string, Coin>();
   private readonly bySlug = new Map<string, Coin>();
@@ -141,11 +148,18 @@ export class CoinCatalogue {
     };
   }
 
-  /** Coins by market cap at the moment, largest first, with their rank (1 for the largest). */
-  ranked(nowMs: number): { coin: Coin; rank: number; figures: CoinFigures }[] {
-    return this.coins
-      .map((coin) => ({ coin, figures: this.figures(coin, nowMs) }))
-      .sort((a, b) => b.figures.marketCap - a.figures.marketCap)
-      .map((entry, index) => ({ ...entry, rank: index + 1 }));
+  /**
+   * Coins by market cap at the moment, largest first, with their rank (1 for the largest). The market's
+   * clock moves in steps, so the last moment's ranking serves every request until the next step.
+   */
+  ranked(nowMs: number): readonly RankedCoin[] {
+    if (this.lastRanking?.nowMs !== nowMs) {
+      const coins = this.coins
+        .map((coin) => ({ coin, figures: this.figures(coin, nowMs) }))
+        .sort((a, b) => b.figures.marketCap - a.figures.marketCap)
+        .map((entry, index) => ({ ...entry, rank: index + 1 }));
+      this.lastRanking = { nowMs, coins };
+    }
+    return this.lastRanking.coins;
   }
 }

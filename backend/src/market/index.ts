@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { registerChatPage } from './chat_page.ts';
-import { registerMarketProxy } from './market_proxy.ts';
+import type { VerifyIdToken } from '../caller.ts';
+import { registerMarketProxy, type MarketProxyLimits } from './market_proxy.ts';
 import { CoinCatalogue, type Coin } from './coin_catalogue.ts';
 import { coinLogoPath, coinModelJson, registerCoinService } from './coin_service.ts';
 import { registerNewsService } from './news_service.ts';
@@ -50,10 +51,21 @@ export interface Market {
 export interface MarketOptions {
   /** The clock that prices and news dates follow; tests pass a fixed one. */
   now?: () => number;
+  /** Who a market proxy request's ID token belongs to. */
+  verifyIdToken?: VerifyIdToken;
+  /** The market proxy's limits other than production's. */
+  proxyLimits?: MarketProxyLimits;
 }
 
+/**
+ * The stand-ins' clock moves in whole steps: within one, every caller gets the same answer, so the proxy
+ * can serve it again instead of building it anew. Prices move far more slowly than this.
+ */
+export const MARKET_STEP_MS = 1000;
+
 export function createMarket(settings: Settings, options: MarketOptions = {}): Market {
-  const now = options.now ?? Date.now;
+  const clock = options.now ?? Date.now;
+  const now = () => Math.floor(clock() / MARKET_STEP_MS) * MARKET_STEP_MS;
   const coins = new CoinCatalogue();
   const universe = buildUniverse();
   const companies = new Map(universe.map((company) => [company.ticker, company]));
@@ -76,7 +88,13 @@ export function createMarket(settings: Settings, options: MarketOptions = {}): M
       registerStockService(app, universe, { apiKey: settings.stockApiKey, now });
       registerNewsService(app, { now });
       registerChatPage(app);
-      registerMarketProxy(app, settings);
+      registerMarketProxy(app, {
+        coinApiKey: settings.coinApiKey,
+        stockApiKey: settings.stockApiKey,
+        verifyIdToken: options.verifyIdToken,
+        limits: options.proxyLimits,
+        now,
+      });
     },
     coinBySymbol(symbol, at) {
       const coin = coins.findBySymbol(symbol);

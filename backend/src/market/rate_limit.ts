@@ -1,6 +1,7 @@
 /** Counts requests per key in fixed one-minute windows, as the coin service's plans do. */
 export class MinuteRateLimit {
-  private readonly windows = new Map<string, { minute: number; count: number }>();
+  private minute = 0;
+  private readonly counts = new Map<string, number>();
 
   /** perMinute 0 turns the limit off. */
   constructor(private readonly perMinute: number) {}
@@ -9,12 +10,14 @@ export class MinuteRateLimit {
   allow(key: string, nowMs: number): boolean {
     if (this.perMinute === 0) return true;
     const minute = Math.floor(nowMs / 60_000);
-    const window = this.windows.get(key);
-    if (!window || window.minute !== minute) {
-      this.windows.set(key, { minute, count: 1 });
-      return true;
+    // Only the current minute counts, so callers of earlier minutes take no memory.
+    if (minute !== this.minute) {
+      this.minute = minute;
+      this.counts.clear();
     }
-    window.count += 1;
-    return window.count <= this.perMinute;
+    const used = this.counts.get(key) ?? 0;
+    if (used >= this.perMinute) return false;
+    this.counts.set(key, used + 1);
+    return true;
   }
 }
