@@ -50,6 +50,8 @@ export async function startJourneyBackend(): Promise<JourneyBackend> {
   const server = await startServer(settings, {
     log: () => undefined,
     clientLimits: TEST_CLIENT_LIMITS,
+    // A journey opens market screens faster than a person; the limits themselves have their own tests.
+    marketProxyLimits: { perUser: 100_000, perAddress: 100_000 },
     marketClock: () => Date.now() + marketOffsetMs,
   });
   current = {

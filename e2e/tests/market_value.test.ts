@@ -38,7 +38,12 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-e2e-market-'));
   server = await startServer(
     { ...settings, port: 0, dataDir, appDir: path.join(repoRoot, 'app/dist') },
-    { log: () => undefined, clientLimits: TEST_CLIENT_LIMITS, marketClock: () => marketNow },
+    {
+      log: () => undefined,
+      clientLimits: TEST_CLIENT_LIMITS,
+      marketProxyLimits: { perUser: 100_000, perAddress: 100_000 },
+      marketClock: () => marketNow,
+    },
   );
   phone = await openPhone(server.url);
   page = phone.page;
