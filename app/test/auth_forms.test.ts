@@ -22,7 +22,7 @@ describe('sign-in form rules', () => {
     ['ada@', '12345678', 'Invalid email address'],
     ['ada example@x.com', '12345678', 'Invalid email address'],
     ['ada@example.com', '', 'Enter password to proceed'],
-    ['ada@example.com', '1234567', 'Password must be greater than 8 characters'],
+    ['ada@example.com', '1234567', 'Password must be at least 8 characters'],
     ['', '', 'Enter email to proceed'],
     ['bad', '', 'Invalid email address'],
   ])('%j / %j gives %j', (email, password, message) => {
@@ -48,7 +48,7 @@ describe('sign-up form rules', () => {
     [{ name: `${'x'.repeat(60)}  ` }, null],
     [{ name: 'x'.repeat(61) }, 'Full name must be at most 60 characters'],
     [{ password: '' }, 'Enter password to proceed'],
-    [{ password: '1234567', confirmPassword: '1234567' }, 'Password must be greater than 8 characters'],
+    [{ password: '1234567', confirmPassword: '1234567' }, 'Password must be at least 8 characters'],
     [{ confirmPassword: '12345678 ' }, 'Password does not match'],
     [{ confirmPassword: '87654321' }, 'Password does not match'],
   ])('%j gives %j', (change, message) => {

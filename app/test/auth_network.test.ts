@@ -171,7 +171,7 @@ describe('verification and sign-in', () => {
     const context = recordingContext();
     const network = new AuthNetwork();
     await network.checkEmailVerified(context);
-    expect(context.toasts()).toEqual(['You email address is not yet verified']);
+    expect(context.toasts()).toEqual(['Your email address is not yet verified']);
     expect(context.holders.appAuth.isEmailLoading).toBe(false);
 
     await network.resendVerificationEmail(context);

@@ -118,8 +118,8 @@ describe('IRA dashboard texts', () => {
   test('the detail rows count whole days since the start and the days of the term', () => {
     const rows = detailRows(active, now).flat();
     expect(rows.map((card) => card.label)).toEqual([
-      'Start data',
-      'End data',
+      'Start date',
+      'End date',
       'Interest in 10 days',
       'Days left',
       'Tier',

@@ -1,3 +1,4 @@
+import { plainText } from '../src/model/plain_text.ts';
 import { describe, expect, it } from 'vitest';
 import { NewsModel } from '../src/model/news_model.ts';
 import type { JsonMap } from '../src/model/read.ts';
@@ -63,5 +64,17 @@ describe('NewsModel.fromJson', () => {
     ['a number as the featured image', { jetpack_featured_media_url: 3 }, /"jetpack_featured_media_url"/],
   ])('fails the post with %s', (_name, patch, message) => {
     expect(() => NewsModel.fromJson(withPatch(patch))).toThrow(message);
+  });
+});
+
+describe('a title shown as text', () => {
+  it.each([
+    ['Bitcoin &amp; Ether rise', 'Bitcoin & Ether rise'],
+    ['Why it&#8217;s up &#x2014; again', 'Why it’s up — again'],
+    ['<em>Breaking</em>: ETF &quot;approved&quot;', 'Breaking: ETF "approved"'],
+    ['&unknown; stays, &#0; too', '&unknown; stays, &#0; too'],
+    ['&amp;lt;b&amp;gt; is not a tag', '&lt;b&gt; is not a tag'],
+  ])('%s reads %s', (html, text) => {
+    expect(plainText(html)).toBe(text);
   });
 });

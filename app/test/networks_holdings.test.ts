@@ -83,7 +83,7 @@ describe('coin holdings', () => {
     session.world.seed(`cryptoAssets/broken-${session.uid}`, broken);
     expect(await new AssetNetwork().getCoinAssets(session.context, true)).toBeNull();
     expect(session.context.toasts).toHaveLength(1);
-    expect(session.context.toasts[0]!.message).toMatch(/^Error fetching assets .*docId/);
+    expect(session.context.toasts[0]!.message).toMatch(/^Error fetching assets: .*docId/);
     expect(session.context.holders.asset.assetCoins).toBe(earlier);
     expect(session.context.holders.asset.isAssetLoading).toBe(false);
   });

@@ -605,7 +605,8 @@ describe('news stand-in, chat page and avatar', () => {
     expect(html).toContain('Ann &#60;b&#62;Lee&#60;/b&#62;');
     expect(html).not.toContain('<b>Lee');
     expect(html).toContain('ann@example.com');
-    expect(html).toContain('FENNIX_APP_CHAT_URL');
+    // A person reads it: no setting of ours is named on it.
+    expect(html).not.toMatch(/FENNIX_/);
     expect(await isSvgImage(`${server.url}/images/avatar.png`)).toBe(true);
   });
 });

@@ -111,7 +111,7 @@ describe('accounts', () => {
     await signUp(email.toUpperCase(), 'Ada Lovelace');
     await shot('accounts-verification');
     await page.getByTestId('verification-verified').tap();
-    await toastShown('You email address is not yet verified');
+    await toastShown('Your email address is not yet verified');
 
     const verify = await (await fetch(await mailLink(email, 'VERIFY_EMAIL'))).text();
     expect(verify).toMatch(/verified/i);

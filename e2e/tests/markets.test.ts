@@ -311,7 +311,7 @@ describe('search', () => {
     await field.press('Enter');
     await expect
       .poll(async () => (await shown(search.getByTestId('search-no-match'))).textContent())
-      .toBe('Keyword does not match any Crypto');
+      .toBe('No coin matches this search');
     await field.fill('ethereum');
     await field.press('Enter');
     await search.getByTestId('coin-row-ETH').tap();
@@ -336,7 +336,7 @@ describe('search', () => {
     await field.press('Enter');
     await expect
       .poll(async () => (await shown(search.getByTestId('search-no-match'))).textContent())
-      .toBe('Keyword does not match any Stocks');
+      .toBe('No stock matches this search');
     await screenshot(page, 'search-no-match');
     await closeToFrame();
     await markets.getByTestId('market-chip-crypto').tap();

@@ -29,7 +29,7 @@ function emailAndPasswordProblem(email: string, password: string): string | null
   if (email === '') return 'Enter email to proceed';
   if (!isValidEmail(email)) return 'Invalid email address';
   if (password === '') return 'Enter password to proceed';
-  if (password.length < MIN_PASSWORD_LENGTH) return 'Password must be greater than 8 characters';
+  if (password.length < MIN_PASSWORD_LENGTH) return 'Password must be at least 8 characters';
   return null;
 }
 

@@ -51,7 +51,7 @@ export class AssetNetwork {
       if (updateTotal) app.getBalance(totalBalance(asset.assetCoins, stock.stocks));
       return result.docs.map((d) => CoinAssetModel.fromJson(d.data()));
     } catch (error) {
-      context.toast(`Error fetching assets ${cleanError(error)}`);
+      context.toast(`Error fetching assets: ${cleanError(error)}`);
       return null;
     }
   }

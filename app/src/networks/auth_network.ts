@@ -149,7 +149,7 @@ export class AuthNetwork {
       const user = this.currentUser();
       if (!user.emailVerified) {
         form.updateEmailLoading(false);
-        context.toast('You email address is not yet verified');
+        context.toast('Your email address is not yet verified');
         return;
       }
       // A fresh ID token carries the verified address to the store's access checks.

@@ -24,14 +24,13 @@ header{padding:16px;background:#121212;border-bottom:1px solid #1f1f1f;font-weig
 main{flex:1;padding:16px}
 .bubble{background:#1f1f1f;border-radius:12px;padding:12px 14px;margin:0 0 12px;max-width:85%}
 .note{color:#afafaf;font-size:13px;margin-top:24px}
-code{color:#9d61d9}
 </style></head>
 <body>
 <header>Fennix support</header>
 <main>
 <p class="bubble" data-testid="chat-greeting">Hi <span id="visitor-name">${escapeHtml(name)}</span>, welcome to Fennix support.</p>
 <p class="bubble">We will answer you at <span id="visitor-email">${escapeHtml(email)}</span>.</p>
-<p class="note">This is the built-in support page. The operator's hosted live chat plugs in through the app's chat page setting (<code>FENNIX_APP_CHAT_URL</code>).</p>
+<p class="note">Live chat is not open on this installation yet; our support team answers by e-mail.</p>
 </main>
 <script>${FRAGMENT_SCRIPT}</script>
 </body></html>`;

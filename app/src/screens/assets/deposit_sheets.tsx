@@ -20,7 +20,7 @@ export function InsufficientSheet({ context }: { context: AppContext }) {
   };
   return (
     <div className="fx-insufficient" data-testid="insufficient-sheet">
-      <div className="fx-text fx-insufficient-title">Your balance is Insufficient</div>
+      <div className="fx-text fx-insufficient-title">Your balance is insufficient</div>
       <LottieView src="assets/lotties/wallet.json" height={h(20)} testId="insufficient-animation" />
       <div className="fx-text fx-insufficient-message">
         It seems you don&apos;t have enough money to complete this order you can make a deposit now to keep

@@ -37,7 +37,7 @@ export function WelcomeBody({ onChoose }: { onChoose: (choice: WelcomeChoice) =>
         <div className="fx-text fx-intro-sign-in">Sign in</div>
       </button>
       <div className="fx-centred-text">
-        <span className="fx-text fx-intro-notice">By continuig past this screen, you agree to our</span>
+        <span className="fx-text fx-intro-notice">By continuing past this screen, you agree to our</span>
         <span className="fx-text fx-intro-link">{'\nTerms of service'}</span>
         <span className="fx-text fx-intro-notice"> and </span>
         <span className="fx-text fx-intro-link"> Privacy Policy</span>

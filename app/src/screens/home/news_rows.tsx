@@ -3,6 +3,7 @@ import { getEstimatedReadTime } from '../../utils/format.ts';
 import { NewsImage } from '../../widgets/news_image.tsx';
 import { useTestIds } from '../../widgets/id_scope.tsx';
 import { postAge } from './home_texts.ts';
+import { plainText } from '../../model/plain_text.ts';
 import '../../widgets/fa_icon.css';
 import './home_widgets.css';
 
@@ -18,7 +19,7 @@ function NewsRow({ post, onTap }: { post: NewsModel; onTap: () => void }) {
     >
       <NewsImage src={post.jetpack_featured_media_url} />
       <span className="fx-news-texts">
-        <span className="fx-text fx-news-title fx-home-news-title">{post.title.rendered}</span>
+        <span className="fx-text fx-news-title fx-home-news-title">{plainText(post.title.rendered)}</span>
         <span className="fx-news-meta">
           <span className="fx-text fx-news-meta-item">
             <span aria-hidden="true" className="fx-fa fx-fa-readme fx-news-glyph" />

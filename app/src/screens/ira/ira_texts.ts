@@ -21,8 +21,8 @@ export function detailRows(ira: IraModel, now: Date = new Date()): [DetailCard, 
   const elapsedDays = getRemainingDays(ira.startDate, now);
   return [
     [
-      { label: 'Start data', value: formatDate(ira.startDate) },
-      { label: 'End data', value: formatDate(ira.matureDate) },
+      { label: 'Start date', value: formatDate(ira.startDate) },
+      { label: 'End date', value: formatDate(ira.matureDate) },
     ],
     [
       { label: `Interest in ${elapsedDays} days`, value: formatPrice(ira.interest) },

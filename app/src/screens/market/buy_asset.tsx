@@ -70,7 +70,7 @@ export function BuyAsset({ coin, image }: { coin: CoinModel; image: string }) {
     busy || !paying.holding ? null : (
       <AppButton
         onPressed={confirm}
-        label="Buy Stock"
+        label={`Buy ${coin.symbol}`}
         radius={20}
         color={entered === 0 ? AppColor.dim : AppColor.accent}
         testId="buy-asset-confirm"
@@ -86,9 +86,9 @@ export function BuyAsset({ coin, image }: { coin: CoinModel; image: string }) {
       ) : paying.holding ? (
         <>
           {amount.element}
-          <PurchaseRow label="No. of shares" value={numberOfShares} testId="purchase-quantity" />
+          <PurchaseRow label={`No. of ${coin.symbol}`} value={numberOfShares} testId="purchase-quantity" />
           <PurchaseDivider />
-          <PurchaseRow label="Price per share" value={formatQuote(coin.quote.price)} />
+          <PurchaseRow label={`Price per ${coin.symbol}`} value={formatQuote(coin.quote.price)} />
           <PurchaseDivider />
           <HoldingSelector holding={paying.holding} onChosen={paying.choose} />
         </>

@@ -3,6 +3,7 @@ import type { NewsModel } from '../../model/news_model.ts';
 import { cleanError } from '../../errors/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { NewsImage } from '../../widgets/news_image.tsx';
+import { plainText } from '../../model/plain_text.ts';
 import '../../widgets/offscreen_rows.css';
 import './market.css';
 
@@ -22,7 +23,7 @@ function NewsRow({ post }: { post: NewsModel }) {
       onClick={open}
     >
       <NewsImage src={post.jetpack_featured_media_url} />
-      <span className="fx-text fx-news-title fx-market-news-title">{post.title.rendered}</span>
+      <span className="fx-text fx-news-title fx-market-news-title">{plainText(post.title.rendered)}</span>
     </button>
   );
 }

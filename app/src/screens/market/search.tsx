@@ -80,7 +80,7 @@ function SearchResult({ state, kind }: { state: SearchState; kind: SearchKind })
   if (state.noMatch) {
     return (
       <div className="fx-fill-centre" data-testid="search-no-match">
-        <span className="fx-text fx-search-no-match">{`Keyword does not match any ${kind}`}</span>
+        <span className="fx-text fx-search-no-match">{`No ${kind === 'Crypto' ? 'coin' : 'stock'} matches this search`}</span>
       </div>
     );
   }

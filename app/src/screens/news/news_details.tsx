@@ -6,6 +6,7 @@ import { ThreeBounce } from '../../widgets/app_widgets.tsx';
 import { BackButton } from '../../widgets/back_button.tsx';
 import { focusableScroll } from '../../widgets/focusable_scroll.ts';
 import { sanitiseNewsHtml } from './news_html.ts';
+import { plainText } from '../../model/plain_text.ts';
 import './news_details.css';
 
 type Body = { state: 'preparing' } | { state: 'shown'; html: string } | { state: 'failed' };
@@ -93,7 +94,7 @@ export function NewsDetails({ post }: { post: NewsModel }) {
       <IonContent ref={focusableScroll}>
         <div className="fx-news-page">
           <h1 className="fx-text fx-news-heading" data-testid="news-title">
-            {post.title.rendered}
+            {plainText(post.title.rendered)}
           </h1>
           <div className="fx-space-2" />
           {image !== null && image !== '' && <FeaturedImage src={image} />}

@@ -92,7 +92,7 @@ function SecuritySheet({ context, email }: { context: AppContext; email: string 
       <SecurityRow
         icon={lockClosedOutline}
         title="Forgot password"
-        subtitle="Only you can see your walk"
+        subtitle="Only you can see your wallet"
         onTap={forgotPassword}
         testId="security-forgot-password"
       />
@@ -106,7 +106,7 @@ function SecuritySheet({ context, email }: { context: AppContext; email: string 
       <SecurityRow
         icon={trashOutline}
         title="Delete Account"
-        subtitle="You you sure you want to delete account"
+        subtitle="Are you sure you want to delete your account?"
         onTap={deleteAccount}
         testId="security-delete-account"
       />

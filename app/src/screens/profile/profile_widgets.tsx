@@ -36,7 +36,7 @@ function ForgetPasswordSheet({ context, email }: { context: AppContext; email: s
   return (
     <div className="fx-forget-password" data-testid="forget-password-sheet">
       <LottieView src="assets/lotties/forgotPassword.json" height={h(6)} />
-      <div className="fx-text fx-forget-title">Forget Password</div>
+      <div className="fx-text fx-forget-title">Forgot Password</div>
       <div className="fx-space-0-5" />
       <div className="fx-text fx-forget-message">
         A password reset link will be sent to your email address. Please check your inbox and follow the
