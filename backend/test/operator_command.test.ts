@@ -69,7 +69,11 @@ describe('npm run operator', () => {
     expect((await post('')).status).toBe(403);
     const { secret } = readAdminEndpoint(backend.settings.dataDir)!;
     // A proxy on this machine connects from loopback for whoever it serves, so the secret is not enough.
-    for (const proxy of [{ 'x-forwarded-for': '203.0.113.9' }, { forwarded: 'for=203.0.113.9' }]) {
+    const proxies: Record<string, string>[] = [
+      { 'x-forwarded-for': '203.0.113.9' },
+      { forwarded: 'for=203.0.113.9' },
+    ];
+    for (const proxy of proxies) {
       expect((await post(secret, proxy)).status).toBe(403);
     }
     expect(backend.identity.customClaimsOf('frank@example.com')).toEqual({});
