@@ -1,6 +1,6 @@
 import { settingsFromEnv } from './settings.ts';
 import { startServer, PortInUseError } from './server.ts';
-import { operatorPassword } from './seed/operator_account.ts';
+import { operatorSignInLine } from './seed/operator_account.ts';
 import { DataFolderError } from './data_folder.ts';
 
 async function main(): Promise<void> {
@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   console.log(`Mail outbox:           ${server.url}/__/outbox?secret=${server.identity.outboxSecret}`);
   console.log(`Demo account:          ${settings.demoEmail} / ${settings.demoPassword}`);
   console.log(`Operator console:      ${server.url}/operator/`);
-  console.log(`Operator account:      ${settings.operatorEmail} / ${operatorPassword(settings)}`);
+  console.log(`Operator account:      ${operatorSignInLine(settings)}`);
   console.log(`Data folder:           ${settings.dataDir}`);
   console.log('Press Ctrl-C to stop.');
 

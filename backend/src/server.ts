@@ -137,6 +137,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
       identity,
       dataDir: settings.dataDir,
       consoleDir: settings.consoleDir,
+      publicUrl: settings.publicUrl,
     });
 
     if (fs.existsSync(settings.appDir)) await registerAppFiles(app, settings.appDir, setAppPageHeaders);

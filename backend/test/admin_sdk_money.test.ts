@@ -104,7 +104,7 @@ describe('production money functions through firebase-admin', () => {
       holdingId: user.usdt,
       amount: 25,
       network: 'Tron',
-      wallet: 'T-destination',
+      wallet: 'TLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU7',
     });
     expect(await data(`cryptoAssets/${user.usdt}`)).toMatchObject({ usdBalance: 825 });
     const withdrawals = await db.collection('withdraw').where('userid', '==', user.uid).get();
@@ -160,7 +160,7 @@ describe('production money functions through firebase-admin', () => {
       holdingId: user.usdt,
       amount: 40,
       network: 'Tron',
-      wallet: 'T-destination',
+      wallet: 'TLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU7',
     });
     const [request] = (await db.collection('withdraw').where('userid', '==', user.uid).get()).docs;
     let ids = 0;

@@ -74,7 +74,10 @@ test('a backend killed during a stream of moves leaves each move whole or absent
     ['swapCoins', { sourceId: `${uid}_usdt`, targetId: `${uid}_btc`, amount: 1 }],
     ['buyCoin', { sourceId: `${uid}_usdt`, coinId: 5426, amount: 1 }],
     ['buyStock', { sourceId: `${uid}_usdt`, ticker: 'AAPL', amount: 1 }],
-    ['requestWithdrawal', { holdingId: `${uid}_usdt`, amount: 1, network: 'Tron', wallet: 'T-dest' }],
+    [
+      'requestWithdrawal',
+      { holdingId: `${uid}_usdt`, amount: 1, network: 'Tron', wallet: 'TLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU7' },
+    ],
   ];
   const sent: [string, Record<string, unknown>][] = [];
   const acknowledged = new Set<string>();

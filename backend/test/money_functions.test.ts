@@ -51,7 +51,7 @@ const withdraw: Input = (u) => ({
   holdingId: usdt(u),
   amount: 10,
   network: 'Tron',
-  wallet: 'T-destination',
+  wallet: 'TLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU7',
 });
 
 const GOOD: Record<string, Input> = {
@@ -222,8 +222,9 @@ describe('money functions', () => {
         price: 1,
         time: expect.any(Date),
         type: 'withdraw',
-        network: 'Tron',
-        wallet: 'T-destination',
+        // "Tron" as typed, stored by the network's own name.
+        network: 'Tron (TRC20)',
+        wallet: 'TLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU7',
       },
     ]);
     expect(await ledgerOfHolding(backend, user.uid, `cryptoAssets/${user.uid}_sol`)).toEqual([
@@ -267,9 +268,9 @@ describe('money functions', () => {
     expect(stored.request).toEqual({
       time: expect.any(Date),
       amount: 10,
-      wallet: 'T-destination',
+      wallet: 'TLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU7',
       coin: 'USDT',
-      network: 'Tron',
+      network: 'Tron (TRC20)',
       userid: user.uid,
       status: 'pending',
       holding: `cryptoAssets/${usdt(user)}`,

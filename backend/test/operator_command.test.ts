@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, test } from 'vitest';
@@ -58,16 +59,33 @@ describe('npm run operator', () => {
     const backend = await startTestBackend();
     backends.push(backend);
     await newUser(backend, 'frank@example.com').then((u) => u.client.close());
-    const post = (secret: string) =>
+    const post = (secret: string, more: Record<string, string> = {}) =>
       fetch(`${backend.url}/__/admin/operator`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'x-fennix-admin-secret': secret },
+        headers: { 'Content-Type': 'application/json', 'x-fennix-admin-secret': secret, ...more },
         body: JSON.stringify({ email: 'frank@example.com', operator: true }),
       });
     expect((await post('guessed')).status).toBe(403);
     expect((await post('')).status).toBe(403);
     const { secret } = readAdminEndpoint(backend.settings.dataDir)!;
+    // A proxy on this machine connects from loopback for whoever it serves, so the secret is not enough.
+    const proxies: Record<string, string>[] = [
+      { 'x-forwarded-for': '203.0.113.9' },
+      { forwarded: 'for=203.0.113.9' },
+    ];
+    for (const proxy of proxies) {
+      expect((await post(secret, proxy)).status).toBe(403);
+    }
+    expect(backend.identity.customClaimsOf('frank@example.com')).toEqual({});
     expect((await post(secret)).status).toBe(200);
     expect(backend.identity.customClaimsOf('frank@example.com')).toEqual({ operator: true });
+  });
+
+  test('a data folder that does not exist is refused, not made', async () => {
+    const missing = path.join(tempDataDir(), 'mistyped');
+    await expect(operatorCommand(missing, 'grant', 'erin@example.com')).rejects.toMatchObject({
+      stderr: expect.stringContaining(`There is no data folder at ${missing}.`),
+    });
+    expect(fs.existsSync(missing)).toBe(false);
   });
 });

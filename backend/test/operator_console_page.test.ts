@@ -27,3 +27,27 @@ test('the console is served at /operator/, and /operator leads there', async () 
   expect(bare.status).toBe(301);
   expect(bare.headers.get('location')).toBe('/operator/');
 });
+
+test.each(['/operator/', '/operator/index.html', '/operator/assets/main.js'])(
+  '%s carries the console policy and may not be framed',
+  async (at) => {
+    const answer = await fetch(`${backend.url}${at}`);
+    expect(answer.status).toBe(200);
+    const policy = answer.headers.get('content-security-policy') ?? '';
+    // Everything from the backend that served it; nothing inline, nothing framed.
+    expect(policy.split('; ')).toEqual([
+      "default-src 'none'",
+      "script-src 'self'",
+      "style-src 'self'",
+      "img-src 'self'",
+      "connect-src 'self'",
+      "manifest-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'none'",
+      "frame-ancestors 'none'",
+    ]);
+    expect(answer.headers.get('x-frame-options')).toBe('DENY');
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+  },
+);

@@ -88,7 +88,7 @@ export function fileWithdrawal(
     tx.set(`withdraw/${requestId}`, {
       time,
       amount: options.amount,
-      wallet: 'bc1q9xjcjwkq2pn0t7sw2ly08wwgpzslyvrgszhsv5',
+      wallet: 'bc1qcklpg5d3e6qrp602828enkqnlt4cq7lyzs9ggu',
       coin: options.symbol,
       network: 'Bitcoin',
       userid: options.uid,

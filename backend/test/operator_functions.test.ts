@@ -39,7 +39,7 @@ beforeAll(async () => {
           symbol: 'BTC',
           name: 'Bitcoin',
           img: 'http://x/btc.png',
-          wallet: 'bc1q9xjcjwkq2pn0t7sw2ly08wwgpzslyvrgszhsv5',
+          wallet: 'bc1qcklpg5d3e6qrp602828enkqnlt4cq7lyzs9ggu',
           network: 'Bitcoin',
         },
       ],
@@ -230,7 +230,7 @@ describe('withdrawals', () => {
       holdingId,
       amount: 120,
       network: 'Ethereum (ERC20)',
-      wallet: '0x4e0e7e33935e89e07d4bc5b35b415760b04e3593',
+      wallet: '0xeEc90F3b86BC84d2a90AB347Af0308dc4a58228b',
     });
     expect(holding(`cryptoAssets/${holdingId}`)).toMatchObject({ usdBalance: 780 });
     await operator.call('operatorRejectWithdrawal', { requestId: filed.reference, reason: 'Wrong network' });
@@ -426,18 +426,20 @@ describe('settings documents and users', () => {
     const wallet = { symbol: 'eth', name: 'Ethereum', img: 'https://x/eth.png', network: 'Ethereum (ERC20)' };
     await expect(
       operator.call('operatorSetDepositWallets', {
-        list: [{ ...wallet, wallet: 'bc1q9xjcjwkq2pn0t7sw2ly08wwgpzslyvrgszhsv5' }],
+        list: [{ ...wallet, wallet: 'bc1qcklpg5d3e6qrp602828enkqnlt4cq7lyzs9ggu' }],
       }),
     ).rejects.toMatchObject({
-      message: expect.stringContaining('Wallet 1: That is not a EVM address (network Ethereum (ERC20)).'),
+      message: expect.stringContaining(
+        'Wallet 1: This is not a valid Ethereum (ERC20) address. Check it and try again.',
+      ),
     });
-    const good = { ...wallet, wallet: '0x4e0e7e33935e89e07d4bc5b35b415760b04e3593' };
+    const good = { ...wallet, wallet: '0xeEc90F3b86BC84d2a90AB347Af0308dc4a58228b' };
     const btc = {
       symbol: 'BTC',
       name: 'Bitcoin',
       img: 'https://x/b.png',
       network: 'Bitcoin',
-      wallet: 'bc1q9xjcjwkq2pn0t7sw2ly08wwgpzslyvrgszhsv5',
+      wallet: 'bc1qcklpg5d3e6qrp602828enkqnlt4cq7lyzs9ggu',
     };
     await operator.call('operatorSetDepositWallets', { list: [btc, good] });
     const { depositWallets } = await operator.call<{ depositWallets: unknown[] }>('operatorGetSettings');
@@ -453,6 +455,79 @@ describe('settings documents and users', () => {
       action: 'setTrendingStocks',
       target: 'trending/stocks',
       after: { lists: [{ name: 'Apple Inc.', ticker: 'AAPL' }] },
+    });
+  });
+
+  // [what, symbol, network, address, the refusal]
+  test.each([
+    [
+      'Tron, last character changed',
+      'USDT',
+      'Tron (TRC20)',
+      'TC7DLyBK91hhmPzKEis451gaxEhpSDvrXZ',
+      'Tron (TRC20) address',
+    ],
+    [
+      'bech32, one character changed',
+      'BTC',
+      'Bitcoin',
+      'bc1qcklpg5d3e6qrp602828enkqnlt4cq7lyzs9ggv',
+      'Bitcoin address',
+    ],
+    [
+      'wrong EIP-55 case',
+      'ETH',
+      'Ethereum (ERC20)',
+      '0xEec90F3b86BC84d2a90AB347Af0308dc4a58228b',
+      'Ethereum (ERC20) address',
+    ],
+    ['the zero address', 'ETH', 'Ethereum (ERC20)', `0x${'0'.repeat(40)}`, 'Ethereum (ERC20) address'],
+    [
+      'a name containing "base"',
+      'ETH',
+      'Database',
+      '0xeEc90F3b86BC84d2a90AB347Af0308dc4a58228b',
+      'ETH moves on',
+    ],
+    [
+      'a network the coin is not on',
+      'BTC',
+      'Tron (TRC20)',
+      'TC7DLyBK91hhmPzKEis451gaxEhpSDvrXY',
+      'BTC moves on Bitcoin',
+    ],
+    ['an address of spaces', 'BTC', 'Bitcoin', '   ', 'the address is required'],
+    [
+      'a network of spaces',
+      'BTC',
+      ' ',
+      'bc1qcklpg5d3e6qrp602828enkqnlt4cq7lyzs9ggu',
+      'the network is required',
+    ],
+  ])(
+    'a deposit wallet with %s is refused and nothing is stored',
+    async (_what, symbol, network, address, says) => {
+      const before = holding('services/coins');
+      const entry = { symbol, name: symbol, img: 'https://x/c.png', network, wallet: address };
+      await expect(operator.call('operatorSetDepositWallets', { list: [entry] })).rejects.toMatchObject({
+        code: 'functions/invalid-argument',
+        message: expect.stringContaining(says),
+      });
+      expect(holding('services/coins')).toEqual(before);
+    },
+  );
+
+  test("a deposit wallet is stored by its network's own name and without surrounding spaces", async () => {
+    const entry = {
+      symbol: 'USDT',
+      name: 'Tether',
+      img: 'https://x/t.png',
+      network: 'tron',
+      wallet: ' TC7DLyBK91hhmPzKEis451gaxEhpSDvrXY ',
+    };
+    await operator.call('operatorSetDepositWallets', { list: [entry] });
+    expect(holding('services/coins')).toMatchObject({
+      list: [{ ...entry, network: 'Tron (TRC20)', wallet: 'TC7DLyBK91hhmPzKEis451gaxEhpSDvrXY' }],
     });
   });
 

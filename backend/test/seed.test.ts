@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { collection, doc, getDoc, getDocs, query, updateDoc, where } from 'firebase/firestore/lite';
+import { checkAddress } from '@fennix/wallet';
 import { startTestBackend, tempDataDir, type TestBackend } from './harness.ts';
 import { sdkClient, type SdkClient } from './sdk_client.ts';
 
@@ -33,8 +34,16 @@ test('the demo account signs in and sees funded holdings, a stock, and its histo
   expect((await mine('transactions')).size).toBeGreaterThan(0);
   expect((await mine('assetTx')).docs[0]!.data().coin).toMatchObject({ symbol: expect.any(String) });
 
-  const wallets = (await getDoc(doc(client.db, 'services/coins'))).data()!.list as { symbol: string }[];
+  const wallets = (await getDoc(doc(client.db, 'services/coins'))).data()!.list as {
+    symbol: string;
+    network: string;
+    wallet: string;
+  }[];
   expect(wallets.map((w) => w.symbol)).toEqual(['BTC', 'ETH', 'USDT', 'USDT']);
+  // The demo addresses pass the same checks as the operator's own.
+  expect(wallets.map((w) => checkAddress(w.symbol, w.network, w.wallet))).toEqual(
+    wallets.map((w) => ({ ok: true, network: w.network, address: w.wallet })),
+  );
   expect((await getDoc(doc(client.db, 'trending/stocks'))).data()!.lists).toHaveLength(10);
 });
 

@@ -69,7 +69,7 @@ describe('activity and notifications', () => {
       holdingId: btc!.id,
       amount: 100,
       network: 'Bitcoin',
-      wallet: 'bc1q9xjcjwkq2pn0t7sw2ly08wwgpzslyvrgszhsv5',
+      wallet: 'bc1qcklpg5d3e6qrp602828enkqnlt4cq7lyzs9ggu',
     });
     const withdrawals = await openConsoleScreen(console_, 'Withdrawals', 'withdrawals-screen');
     const row = withdrawals.getByTestId(`withdrawal-${filed.data.reference}`);

@@ -98,7 +98,7 @@ describe('operator console', () => {
       holdingId: credited.id,
       amount: 100,
       network: 'Bitcoin',
-      wallet: 'bc1q9xjcjwkq2pn0t7sw2ly08wwgpzslyvrgszhsv5',
+      wallet: 'bc1qcklpg5d3e6qrp602828enkqnlt4cq7lyzs9ggu',
     });
     expect((await storedHolding(account.uid, 'BTC')).data().balance).toBeLessThan(0.05);
     const withdrawals = await openConsoleScreen(console_, 'Withdrawals', 'withdrawals-screen');

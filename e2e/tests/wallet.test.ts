@@ -245,10 +245,10 @@ describe('the wallet as the demo user', () => {
     };
     await attempt('', '', '', 'Enter amount to proceed');
     await attempt('5', '', '', 'Enter wallet address to proceed');
-    await attempt('5', 'So1anaDestinationAddress', '', 'Enter network to proceed');
+    await attempt('5', 'VFK2c8MFRLomFqJyGewoidHUYKGLkYrhpBPC9Nh1Yky', '', 'Enter network to proceed');
     await attempt(
       String(Math.floor(before.get('SOL')!) + 1),
-      'So1anaDestinationAddress',
+      'VFK2c8MFRLomFqJyGewoidHUYKGLkYrhpBPC9Nh1Yky',
       'Solana',
       'Insufficient balance',
     );
@@ -258,7 +258,9 @@ describe('the wallet as the demo user', () => {
     await form.getByTestId('withdraw-confirm').tap();
     const review = await shown(page, 'review-sheet');
     expect(await drawnText(review.getByTestId('review-network'))).toContain('Solana');
-    expect(await drawnText(review.getByTestId('review-address'))).toContain('So1anaDestinationAddress');
+    expect(await drawnText(review.getByTestId('review-address'))).toContain(
+      'VFK2c8MFRLomFqJyGewoidHUYKGLkYrhpBPC9Nh1Yky',
+    );
     await review.getByTestId('review-confirm').tap();
     const success = await shown(page, 'success-screen');
     await success.getByRole('heading', { name: 'Withdrawal requested' }).waitFor();

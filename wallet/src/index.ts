@@ -4,6 +4,7 @@ export * from './store.ts';
 export * from './errors.ts';
 export * from './prices.ts';
 export * from './money/index.ts';
+export * from './addresses/index.ts';
 export * from './service_prices.ts';
 export * from './back_office/index.ts';
 export * from './account/index.ts';

@@ -28,3 +28,33 @@ export function setAppPageHeaders(
   response.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
   response.setHeader('X-Frame-Options', 'DENY');
 }
+
+/**
+ * The operator console's policy, from what it loads: its bundle, its style sheet and the identity and
+ * function calls, all from the backend that served it (or the public address a build may name instead).
+ * It shows no pictures and writes no inline styles, so it is stricter than the app's.
+ */
+export function consolePolicy(publicUrl: string | undefined): string {
+  const connect = ["'self'", ...(publicUrl ? [new URL(publicUrl).origin] : [])];
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self'",
+    `connect-src ${[...new Set(connect)].join(' ')}`,
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Every file of the console: its policy, and no framing for browsers that predate frame-ancestors. */
+export function consoleHeaders(publicUrl: string | undefined) {
+  const policy = consolePolicy(publicUrl);
+  return (response: { setHeader(name: string, value: string): void }): void => {
+    response.setHeader('Content-Security-Policy', policy);
+    response.setHeader('X-Frame-Options', 'DENY');
+  };
+}

@@ -1,18 +1,15 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { fromThisMachine } from '../http/local_request.ts';
 import type { Identity } from '../identity/index.ts';
 import { AuthError } from '../identity/errors.ts';
 import { secretMatches, type AdminEndpoint } from './admin_secret.ts';
 
 export const ADMIN_SECRET_HEADER = 'x-fennix-admin-secret';
 
-function fromThisMachine(request: FastifyRequest): boolean {
-  const address = request.socket.remoteAddress ?? '';
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
-}
-
 /**
  * Local-only administration for commands run beside a server that holds the data folder (its files are
- * locked to that server): the caller must be on this machine and show the secret the server wrote there.
+ * locked to that server): the caller must be on this machine, not behind a proxy, and show the secret the
+ * server wrote there.
  */
 export function registerAdminRoutes(
   app: FastifyInstance,

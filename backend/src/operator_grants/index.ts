@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { consoleHeaders } from '../http/security_headers.ts';
 import type { Identity } from '../identity/index.ts';
 import { registerAdminRoutes } from './admin_routes.ts';
 import { removeAdminEndpoint, writeAdminEndpoint, type AdminEndpoint } from './admin_secret.ts';
@@ -14,7 +15,7 @@ export interface OperatorWiring {
 /** The local admin endpoint and the operator console page at `/operator/`. */
 export async function registerOperator(
   app: FastifyInstance,
-  options: { identity: Identity; dataDir: string; consoleDir: string },
+  options: { identity: Identity; dataDir: string; consoleDir: string; publicUrl: string | undefined },
 ): Promise<OperatorWiring> {
   let endpoint: AdminEndpoint | null = null;
   registerAdminRoutes(app, options.identity, () => endpoint);
@@ -24,6 +25,7 @@ export async function registerOperator(
       prefix: '/operator',
       redirect: true,
       decorateReply: false,
+      setHeaders: consoleHeaders(options.publicUrl),
     });
   }
   return {

@@ -1,4 +1,5 @@
 // `npm run operator -- grant|revoke <email> [--firebase]`: gives or takes the operator claim.
+import fs from 'node:fs';
 import { settingsFromEnv } from '../settings.ts';
 import { openIdentity } from '../identity/index.ts';
 import { AuthError } from '../identity/errors.ts';
@@ -72,6 +73,12 @@ async function main(args: string[]): Promise<void> {
     where = 'on Firebase';
   } else {
     const settings = settingsFromEnv();
+    // A mistyped folder would otherwise become a new, empty installation that the grant goes into.
+    if (!fs.existsSync(settings.dataDir)) {
+      throw new CommandError(
+        `There is no data folder at ${settings.dataDir}. Check FENNIX_DATA; a server makes the folder on its first start.`,
+      );
+    }
     const server = runningServer(settings.dataDir);
     if (server) await throughServer(server, email, operator);
     else await inFolder(email, operator);

@@ -1,12 +1,13 @@
 /**
- * Demo deposit addresses for the embedded default. They are well-formed but belong to nobody the
- * operator controls: a real installation replaces "services"/"coins" with its own addresses.
+ * Demo deposit addresses for the embedded default. Each is a valid address of its network, checksum
+ * included, made from the hash of a text ("fennix demo deposit BTC", …) rather than from a key, so nobody
+ * holds its key: a real installation replaces "services"/"coins" with its own addresses.
  */
 export const DEPOSIT_WALLETS = [
-  { symbol: 'BTC', network: 'Bitcoin', wallet: 'bc1q9xjcjwkq2pn0t7sw2ly08wwgpzslyvrgszhsv5' },
-  { symbol: 'ETH', network: 'Ethereum (ERC20)', wallet: '0x4e0e7e33935e89e07d4bc5b35b415760b04e3593' },
-  { symbol: 'USDT', network: 'Tron (TRC20)', wallet: 'TqLVrGKKmzXoUjcj3kbmgzVQ3LXbzV65Xf' },
-  { symbol: 'USDT', network: 'Ethereum (ERC20)', wallet: '0x53e27b346c126d8a7fd0d0ba9894d373f0a24d73' },
+  { symbol: 'BTC', network: 'Bitcoin', wallet: 'bc1qcklpg5d3e6qrp602828enkqnlt4cq7lyzs9ggu' },
+  { symbol: 'ETH', network: 'Ethereum (ERC20)', wallet: '0xeEc90F3b86BC84d2a90AB347Af0308dc4a58228b' },
+  { symbol: 'USDT', network: 'Tron (TRC20)', wallet: 'TC7DLyBK91hhmPzKEis451gaxEhpSDvrXY' },
+  { symbol: 'USDT', network: 'Ethereum (ERC20)', wallet: '0x6323036135Bd11b4cD82dfAfeB1FE8f576Cd91E3' },
 ] as const;
 
 export const TRENDING_STOCKS = [

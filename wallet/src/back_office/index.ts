@@ -1,6 +1,5 @@
 export * from './context.ts';
 export * from './functions.ts';
-export { addressProblem } from './address_formats.ts';
 export { depositKey, DEPOSITS_COLLECTION } from './deposits.ts';
 export { AUDIT_COLLECTION } from './audit.ts';
 export { findDebit } from './withdrawals.ts';

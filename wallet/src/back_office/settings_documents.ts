@@ -1,6 +1,6 @@
 import type { WalletData } from '../store.ts';
 import { appendAudit, auditEntryId } from './audit.ts';
-import { addressProblem } from './address_formats.ts';
+import { checkAddress } from '../addresses/index.ts';
 import { requireOperator, type OperatorCaller, type OperatorDeps } from './context.ts';
 import { inputObject, invalid, text, type Input } from './input.ts';
 import { mapView } from './views.ts';
@@ -30,9 +30,9 @@ function depositWallet(entry: Input, i: number): WalletData {
   };
   if (!/^https?:\/\//.test(wallet.img))
     invalid(`${at}: the image address must start with http:// or https://.`);
-  const problem = addressProblem(wallet.network, wallet.wallet);
-  if (problem) invalid(`${at}: ${problem}`);
-  return wallet;
+  const address = checkAddress(wallet.symbol, wallet.network, wallet.wallet);
+  if (!address.ok) invalid(`${at}: ${address.problem}`);
+  return { ...wallet, wallet: address.address, network: address.network };
 }
 
 function trendingStock(entry: Input, i: number): WalletData {

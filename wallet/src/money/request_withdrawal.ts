@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { checkAddress } from '../addresses/index.ts';
 import { WalletError } from '../errors.ts';
 import type { WalletStore } from '../store.ts';
 import { checkMoneyCaller, type MoneyCaller } from './caller.ts';
@@ -29,7 +30,7 @@ function newDocumentId(): string {
 
 /**
  * Debits a holding at its stored price and files a pending withdrawal request for the operator, both in
- * one transaction. Whole dollars only, more than $0.
+ * one transaction. Whole dollars only, more than $0, to an address the coin's network accepts.
  */
 export async function requestWithdrawal(
   store: WalletStore,
@@ -50,6 +51,9 @@ export async function requestWithdrawal(
     oncePerRequest(tx, { uid, requestId, move: 'requestWithdrawal', now }, async () => {
       const holding = await ownCoinHolding(tx, uid, holdingId, 'Asset does not exist.');
       const symbol = textIn(holding.data, 'symbol');
+      // The coin decides the networks; what is stored is the network's own name and the trimmed address.
+      const to = checkAddress(symbol, network, wallet);
+      if (!to.ok) throw new WalletError('INVALID_ARGUMENT', to.problem);
       const usd = numberIn(holding.data, 'usdBalance');
       const balance = numberIn(holding.data, 'balance');
       if (amount > usd) throw new WalletError('FAILED_PRECONDITION', 'Insufficient balance.');
@@ -69,7 +73,15 @@ export async function requestWithdrawal(
       addHistoryEntry(tx, moveEntryId(uid, requestId, 0), {
         userId: uid,
         kind: 'withdrawal',
-        entry: { amount: coins, amountUsd: amount, price, time: now, type: 'withdraw', network, wallet },
+        entry: {
+          amount: coins,
+          amountUsd: amount,
+          price,
+          time: now,
+          type: 'withdraw',
+          network: to.network,
+          wallet: to.address,
+        },
         holding: holding.path,
         asset: symbol,
         reference,
@@ -77,9 +89,9 @@ export async function requestWithdrawal(
       tx.set(`${WITHDRAWAL_REQUESTS}/${reference}`, {
         time: now,
         amount,
-        wallet,
+        wallet: to.address,
         coin: symbol,
-        network,
+        network: to.network,
         userid: uid,
         status: 'pending',
         // The debit itself, so that a refund needs no ledger search.
