@@ -270,15 +270,15 @@ describe('user record, profile name, reset and sign-out', () => {
     expect(context.happenings).toEqual([]);
   });
 
-  test('a reset mail is sent for a good address; a malformed one is shown and passed on', async () => {
-    const context = recordingContext();
+  test('a reset mail is sent for a good address, none for an unknown one, and a malformed one is refused', async () => {
     const network = new AuthNetwork();
-    await network.resetPassword(`  ${email} `, context);
+    await network.resetPassword(`  ${email} `);
     expect(await mailLink(email, 'PASSWORD_RESET')).toContain('mode=resetPassword');
-    await expect(network.resetPassword('not-an-address', context)).rejects.toThrow(
-      'The email address is badly formatted.',
-    );
-    expect(context.toasts()).toEqual(['The email address is badly formatted.']);
+    // The same answer for an address nobody uses, so the form tells nobody which ones have accounts.
+    await expect(network.resetPassword('nobody-here@example.com')).resolves.toBeUndefined();
+    await expect(network.resetPassword('not-an-address')).rejects.toMatchObject({
+      code: 'auth/invalid-email',
+    });
   });
 
   test('sign-out empties the preferences and restarts on the welcome screen', async () => {

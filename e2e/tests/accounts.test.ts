@@ -23,6 +23,16 @@ beforeAll(async () => {
 });
 afterAll(() => phone.close());
 
+async function mailsOf(email: string, requestType: 'VERIFY_EMAIL' | 'PASSWORD_RESET') {
+  const response = await fetch(
+    `${baseUrl}/emulator/v1/projects/${projectId}/oobCodes?secret=${journeyBackend().outboxSecret}`,
+  );
+  const { oobCodes } = (await response.json()) as {
+    oobCodes: { email: string; oobLink: string; requestType: string }[];
+  };
+  return oobCodes.filter((c) => c.email === email && c.requestType === requestType);
+}
+
 /** The newest unused mail link of a kind for the address, as the outbox would show it. */
 async function mailLink(email: string, requestType: 'VERIFY_EMAIL' | 'PASSWORD_RESET'): Promise<string> {
   const response = await fetch(
@@ -256,5 +266,40 @@ describe('accounts', () => {
     await page.getByTestId('login-password').fill(NEW_PASSWORD);
     await page.getByTestId('login-proceed').tap();
     await visible('home-screen');
+  });
+  test('forgot password from the sign-in screen: one mail for a double tap, the same answer for an unknown address', async () => {
+    const email = `ada.${run}@example.com`;
+    const signedOut = await openPhone(baseUrl);
+    const phonePage = signedOut.page;
+    try {
+      await phonePage.goto('/');
+      await phonePage.getByTestId('intro-sign-in').tap();
+      await phonePage.getByTestId('login-screen').waitFor();
+      const mailsBefore = (await mailsOf(email, 'PASSWORD_RESET')).length;
+      for (const [address, mailed] of [
+        [email, 1],
+        [`nobody.${run}@example.com`, 0],
+      ] as const) {
+        await phonePage.getByTestId('login-email').fill(address);
+        await phonePage.getByTestId('login-forgot-password').tap();
+        const sheet = phonePage.getByTestId('forget-password-sheet');
+        await sheet.waitFor();
+        const field = sheet.getByTestId('forget-password-email');
+        await expect(field.inputValue()).resolves.toBe(address);
+        await expect(field.getAttribute('type')).resolves.toBe('email');
+        await sheet.getByTestId('reset-password').dblclick();
+        await phonePage
+          .locator('ion-toast')
+          .getByText('If an account uses this address, a reset link is on its way to it')
+          .first()
+          .waitFor();
+        await sheet.waitFor({ state: 'detached' });
+        const count = address === email ? mailsBefore + mailed : mailed;
+        await expect.poll(async () => (await mailsOf(address, 'PASSWORD_RESET')).length).toBe(count);
+      }
+      await checkAccessibility(phonePage, 'login-after-reset');
+    } finally {
+      await signedOut.close();
+    }
   });
 });

@@ -176,15 +176,9 @@ export class AuthNetwork {
     }
   }
 
-  /** Mails a reset link; a refusal is shown and then rethrown with the same sentence. */
-  async resetPassword(email: string, context: AppContext): Promise<void> {
-    try {
-      await sendPasswordResetEmail(this.auth, email.trim());
-    } catch (error) {
-      const text = cleanError(error);
-      context.toast(text);
-      throw new UserFacingError(text);
-    }
+  /** Mails a reset link; the answer is the same whether or not the address has an account. */
+  async resetPassword(email: string): Promise<void> {
+    await sendPasswordResetEmail(this.auth, email.trim());
   }
 
   /** Signs out, forgets every preference and starts again on the welcome screen. */

@@ -10,6 +10,7 @@ import {
   useTextController,
 } from '../../widgets/app_widgets.tsx';
 import { AuthPage } from './auth_page.tsx';
+import { openForgotPassword } from './forgot_password_sheet.tsx';
 import './auth_screens.css';
 
 /** The sign-in form. */
@@ -55,7 +56,15 @@ export function Login() {
             onSubmit={proceed}
             testId="login-password"
           />
-          <div className="fx-auth-gap-1-5" />
+          <button
+            type="button"
+            className="fx-text fx-auth-forgot"
+            data-testid="login-forgot-password"
+            onClick={() => openForgotPassword(context, email.value.trim(), false)}
+          >
+            Forgot password?
+          </button>
+          <div className="fx-auth-gap-1" />
           <ErrorNotice message={form.loginMessage} />
           <div className="fx-auth-gap-1" />
           <AppButton onPressed={proceed} label="Proceed" testId="login-proceed" />

@@ -21,7 +21,7 @@ import { useAssetTransactions, useUserRecord } from '../../queries/remote_reads.
 import { onDemand } from '../../widgets/on_demand.tsx';
 import { useSheet } from '../../widgets/pop_up.tsx';
 import { AppPopUp } from '../app_pop_up.tsx';
-import { ProfileWidgets } from './profile_widgets.tsx';
+import { openForgotPassword } from '../auth/forgot_password_sheet.tsx';
 import './profile.css';
 
 // The deletion sheet brings the functions client: it and the app-lock sheet load once the security
@@ -77,7 +77,7 @@ function SecuritySheet({ context, email }: { context: AppContext; email: string 
   }, []);
   const forgotPassword = () => {
     sheet.close();
-    ProfileWidgets.forgetPassword(context, email);
+    openForgotPassword(context, email, true);
   };
   const openAppLock = () => {
     sheet.close();
