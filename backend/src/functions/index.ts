@@ -6,7 +6,7 @@ import type { Market } from '../market/index.ts';
 import { registerCallables } from './callable.ts';
 import { setupUserWallets } from './setup_user_wallets.ts';
 import { moneyMoves, type MoneyDeps } from './money_moves.ts';
-import { operatorHandlers } from './operator_functions.ts';
+import { operatorHandlers, type OperatorFunctionDeps } from './operator_functions.ts';
 import { accountFunctions, type AccountDeps } from './account_functions.ts';
 import { alertFunctions, type AlertFunctionDeps } from './alert_functions.ts';
 
@@ -16,7 +16,7 @@ export interface FunctionsDeps {
   store: DocumentStore;
   market: Market;
   moneyPrices?: MoneyDeps['moneyPrices'];
-  identity: AccountDeps['identity'];
+  identity: AccountDeps['identity'] & OperatorFunctionDeps['identity'];
   accountClock?: AccountDeps['accountClock'];
   alertPrices: AlertFunctionDeps['alertPrices'];
   alertClock: AlertFunctionDeps['alertClock'];

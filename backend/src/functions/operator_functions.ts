@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { OPERATOR_FUNCTIONS, type OperatorDeps } from '@fennix/wallet';
 import { standInPrices } from './market_prices.ts';
+import type { Identity } from '../identity/index.ts';
 import type { DocumentStore } from '../store/index.ts';
 import type { Market } from '../market/index.ts';
 import type { CallableHandler, CallContext } from './callable.ts';
@@ -8,6 +9,7 @@ import type { CallableHandler, CallContext } from './callable.ts';
 export interface OperatorFunctionDeps {
   store: DocumentStore;
   market: Market;
+  identity: Pick<Identity, 'accountsByUid'>;
 }
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -26,6 +28,7 @@ export function operatorHandlers(deps: OperatorFunctionDeps): Record<string, Cal
       (data: unknown, context: CallContext) => {
         const operatorDeps: OperatorDeps = {
           store: deps.store.wallet,
+          identity: { accountsByUid: async (uids) => deps.identity.accountsByUid(uids) },
           prices: standInPrices(deps.market, `${context.request.protocol}://${context.request.host}`),
           now: () => new Date(),
           newId,

@@ -41,6 +41,8 @@ export interface Identity {
   setCustomClaims(email: string, claims: CustomClaims): string;
   /** The custom claims of the account with this address; fails for an unknown address. */
   customClaimsOf(email: string): CustomClaims;
+  /** Trusted server-side use (the operator console): the address and verified state of each known uid. */
+  accountsByUid(uids: readonly string[]): { uid: string; email: string; emailVerified: boolean }[];
   /** Trusted server-side use (account deletion): removes the account and its sessions; false if none. */
   deleteAccount(uid: string): boolean;
   close(): void;
@@ -84,6 +86,10 @@ export async function openIdentity(settings: Settings, options: IdentityOptions)
     setPublicOrigin: (origin) => service.setPublicOrigin(origin),
     setCustomClaims: (email, claims) => service.setCustomClaimsByEmail(email, claims).uid,
     customClaimsOf: (email) => service.customClaimsByEmail(email),
+    accountsByUid: (uids) =>
+      service
+        .findAccounts([...uids], [])
+        .map(({ uid, email, emailVerified }) => ({ uid, email, emailVerified })),
     deleteAccount: (uid) => service.deleteAccount(uid),
     close() {
       mailer.close();
