@@ -191,7 +191,7 @@ const refusals: [string, string, Action][] = [
   [
     'creates its user document naming someone else',
     'carol',
-    (db, u) => setDoc(doc(db, 'users', carol.uid), userDocument(alice)),
+    (db) => setDoc(doc(db, 'users', carol.uid), userDocument(alice)),
   ],
   ['changes its balance', 'alice', (db, u) => updateDoc(doc(db, 'users', u.alice), { balance: 100 })],
   ['changes its userid', 'alice', (db, u) => updateDoc(doc(db, 'users', u.alice), { userid: u.bob })],
