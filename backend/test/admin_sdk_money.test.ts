@@ -164,7 +164,13 @@ describe('production money functions through firebase-admin', () => {
     });
     const [request] = (await db.collection('withdraw').where('userid', '==', user.uid).get()).docs;
     let ids = 0;
-    const deps = { store, prices, now: () => new Date(), newId: () => `admin-sdk-${process.pid}-${++ids}` };
+    const deps = {
+      store,
+      identity: { accountsByUid: async (uids: readonly string[]) => backend.identity.accountsByUid(uids) },
+      prices,
+      now: () => new Date(),
+      newId: () => `admin-sdk-${process.pid}-${++ids}`,
+    };
     const operator = { uid: 'operator-1', email: 'op@example.test', claims: { operator: true } };
     await OPERATOR_FUNCTIONS.operatorPayWithdrawal(deps, operator, {
       requestId: request!.id,

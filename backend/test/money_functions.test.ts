@@ -106,6 +106,18 @@ const BAD: [
     'invalid-argument',
   ],
   ['requestWithdrawal', 'someone else’s holding', (i, _u, o) => (i['holdingId'] = usdt(o)), 'not-found'],
+  // Ids the document service reserves or refuses: "." and "..", and any of the form __…__.
+  ...['__proto__', '__name__', '__x__', '.', '..', 'x'.repeat(1501)].flatMap(
+    (id): [string, string, (i: Record<string, unknown>) => void, string][] => [
+      [
+        'requestWithdrawal',
+        `the holding id "${id.slice(0, 12)}"`,
+        (i) => (i['holdingId'] = id),
+        'invalid-argument',
+      ],
+      ['swapCoins', `the target id "${id.slice(0, 12)}"`, (i) => (i['targetId'] = id), 'invalid-argument'],
+    ],
+  ),
 ];
 
 describe('money functions', () => {

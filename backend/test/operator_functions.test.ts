@@ -338,6 +338,7 @@ describe('deposit credits', () => {
     [{ symbol: 'NOPE' }, 'invalid-argument', 'NOPE is not a listed coin.'],
     [{ userId: 'nobody' }, 'not-found', 'There is no user nobody.'],
     [{ userId: '../users/x' }, 'invalid-argument', 'The user is not a valid id.'],
+    [{ userId: '__proto__' }, 'invalid-argument', 'The user is not a valid id.'],
     [
       { network: 'Tron (TRC20)' },
       'invalid-argument',

@@ -56,9 +56,10 @@ const iraActivation = () => ({
   amountToNextTier: 0,
 });
 
-const userDocument = (uid: string) => ({
+/** The user document as the app writes it at sign-up, for an account's uid and address. */
+const userDocument = ({ uid, email }: { uid: string; email: string }) => ({
   isActive: true,
-  email: `${uid}@example.com`,
+  email,
   userid: uid,
   refCode: uid.slice(0, 8),
   gender: '',
@@ -114,9 +115,10 @@ beforeAll(async () => {
   const a = alice.uid;
   const b = bob.uid;
   backend.store.adminTransaction((tx) => {
-    tx.set(`users/${a}`, userDocument(a));
-    tx.set(`users/${b}`, userDocument(b));
-    tx.set(`users/${dave.uid}`, userDocument(dave.uid));
+    tx.set(`users/${a}`, userDocument(alice));
+    tx.set(`users/${b}`, userDocument(bob));
+    // Stored before names were bounded.
+    tx.set(`users/${dave.uid}`, { ...userDocument(dave), fullName: 'D'.repeat(100) });
     tx.set(`cryptoAssets/d-btc`, { userId: dave.uid, docId: 'd-btc', id: 1, balance: 1, usdBalance: 10 });
     tx.set('services/users', { userCount: 41 });
     tx.set('services/coins', { list: [] });
@@ -184,15 +186,72 @@ const refusals: [string, string, Action][] = [
   [
     'creates a user document for another uid',
     'carol',
-    (db, u) => setDoc(doc(db, 'users', u.bob), userDocument(u.bob)),
+    (db, u) => setDoc(doc(db, 'users', u.bob), userDocument(bob)),
   ],
   [
     'creates its user document naming someone else',
     'carol',
-    (db, u) => setDoc(doc(db, 'users', carol.uid), userDocument(u.alice)),
+    (db) => setDoc(doc(db, 'users', carol.uid), userDocument(alice)),
   ],
   ['changes its balance', 'alice', (db, u) => updateDoc(doc(db, 'users', u.alice), { balance: 100 })],
   ['changes its userid', 'alice', (db, u) => updateDoc(doc(db, 'users', u.alice), { userid: u.bob })],
+  ...(
+    [
+      ['a name of 61 characters', { fullName: 'x'.repeat(61) }],
+      ['a page of HTML as its name', { fullName: '<img src=x onerror=alert(1)>'.repeat(20_000) }],
+      ['a name that is not text', { fullName: ['Alice'] }],
+      ['a map as its last sign-in', { lastSignIn: { seconds: 1 } }],
+      ['text as its last sign-in', { lastSignIn: '2030-01-01' }],
+      ['a number as its push token', { token: 7 }],
+      ['a device name of 201 characters', { deviceName: 'x'.repeat(201) }],
+      ['another account’s address', { email: 'someone@example.com' }],
+    ] as const
+  ).map(([what, change]): [string, string, Action] => [
+    `updates its user document with ${what}`,
+    'alice',
+    (db, u) => updateDoc(doc(db, 'users', u.alice), change),
+  ]),
+  [
+    'creates its user document with a name of 61 characters',
+    'carol',
+    (db) => setDoc(doc(db, 'users', carol.uid), { ...userDocument(carol), fullName: 'x'.repeat(61) }),
+  ],
+  [
+    'creates its user document with a map as its last sign-in',
+    'carol',
+    (db) => setDoc(doc(db, 'users', carol.uid), { ...userDocument(carol), lastSignIn: { seconds: 1 } }),
+  ],
+  [
+    'creates its user document under another account’s address',
+    'carol',
+    (db) => setDoc(doc(db, 'users', carol.uid), { ...userDocument(carol), email: alice.email }),
+  ],
+  [
+    'creates its user document IRA-activated',
+    'carol',
+    (db) => setDoc(doc(db, 'users', carol.uid), { ...userDocument(carol), activatedIra: true }),
+  ],
+  // Only activation, which stores the IRA record in the same batch, marks a user activated.
+  [
+    'marks itself IRA-activated without an IRA record',
+    'dave',
+    (db, u) => updateDoc(doc(db, 'users', u.dave), { activatedIra: true }),
+  ],
+  [
+    'marks itself IRA-activated as text',
+    'alice',
+    (db, u) => updateDoc(doc(db, 'users', u.alice), { activatedIra: 'yes' }),
+  ],
+  [
+    'marks itself IRA-activated beside a funded IRA record',
+    'alice',
+    (db, u) => {
+      const batch = writeBatch(db);
+      batch.update(doc(db, 'users', u.alice), { activatedIra: true });
+      batch.set(doc(db, 'ira', u.alice), { ...iraActivation(), amount: 100 });
+      return batch.commit();
+    },
+  ],
   ['replaces its user document', 'alice', (db, u) => setDoc(doc(db, 'users', u.alice), { userid: u.alice })],
   [
     'updates another user',
@@ -472,22 +531,22 @@ const forgedMoney: [string, string, Action][] = [
   [
     'creates its user document as an admin',
     'carol',
-    (db) => setDoc(doc(db, 'users', carol.uid), { ...userDocument(carol.uid), type: 'admin' }),
+    (db) => setDoc(doc(db, 'users', carol.uid), { ...userDocument(carol), type: 'admin' }),
   ],
   [
     'creates its user document with an extra field',
     'carol',
-    (db) => setDoc(doc(db, 'users', carol.uid), { ...userDocument(carol.uid), role: 'operator' }),
+    (db) => setDoc(doc(db, 'users', carol.uid), { ...userDocument(carol), role: 'operator' }),
   ],
   [
     'creates its user document with a balance',
     'carol',
-    (db) => setDoc(doc(db, 'users', carol.uid), { ...userDocument(carol.uid), balance: 1e6 }),
+    (db) => setDoc(doc(db, 'users', carol.uid), { ...userDocument(carol), balance: 1e6 }),
   ],
   [
     'creates its user document with a name that is not text',
     'carol',
-    (db) => setDoc(doc(db, 'users', carol.uid), { ...userDocument(carol.uid), fullName: 42 }),
+    (db) => setDoc(doc(db, 'users', carol.uid), { ...userDocument(carol), fullName: 42 }),
   ],
   [
     'writes a money function’s answer',
@@ -518,10 +577,13 @@ const allowed: [string, string, Action][] = [
       Promise.all(['services/users', 'services/coins', 'trending/stocks'].map((p) => getDoc(doc(db, p)))),
   ],
   [
-    'reads its holding and a free holding id',
+    'reads its holding and a free id of its own, as a receipt not filed yet',
     'alice',
-    (db) =>
-      Promise.all([getDoc(doc(db, 'cryptoAssets', 'a-btc')), getDoc(doc(db, 'cryptoAssets', 'unused'))]),
+    (db, u) =>
+      Promise.all([
+        getDoc(doc(db, 'cryptoAssets', 'a-btc')),
+        getDoc(doc(db, 'history', `${u.alice}_r-not-yet_0`)),
+      ]),
   ],
   [
     'queries its holdings in value order',
@@ -546,6 +608,23 @@ const allowed: [string, string, Action][] = [
       ]),
   ],
   ['reads its IRA', 'alice', (db, u) => getDoc(doc(db, 'ira', u.alice))],
+  [
+    'renames itself to 60 characters',
+    'bob',
+    (db, u) => updateDoc(doc(db, 'users', u.bob), { fullName: 'Ł'.repeat(60) }),
+  ],
+  [
+    'refreshes its sign-in on a document stored with a longer name',
+    'dave',
+    (db, u) =>
+      updateDoc(doc(db, 'users', u.dave), {
+        lastSignIn: new Date(),
+        token: 'push-token',
+        deviceIp: '2001:db8:85a3::8a2e:370:7334',
+        deviceID: 'id',
+        deviceName: 'Pixel 9',
+      }),
+  ],
   [
     'reads its withdrawals, history and notifications, newest first, a page at a time',
     'alice',
@@ -615,6 +694,21 @@ describe('access rules', () => {
     await action(dbs[who]!, ids());
   });
 
+  test.each([
+    ['cryptoAssets', 'b-btc'],
+    ['stockAssets', 'b-aapl'],
+    ['transactions', 'b-1'],
+    ['history', 'b-1'],
+    ['withdraw', 'b-1'],
+    ['notifications', 'b-1'],
+  ])('another user’s document in %s is refused alike, there or not', async (name, present) => {
+    const read = (id: string) => getDoc(doc(alice.db, name, id)).then(() => 'read');
+    const answers = await Promise.all(
+      [present, `${bob.uid}_absent`, 'absent'].map((id) => read(id).catch((e: unknown) => e)),
+    );
+    for (const answer of answers) expect(answer).toMatchObject(DENIED);
+  });
+
   test('the user count stays a whole number: a raise by 1.0 as a double is refused', async () => {
     // The SDK sends increment(1.0) as an integer, so this goes out as a client that does not use it would.
     const root = `projects/${backend.settings.projectId}/databases/(default)/documents`;
@@ -629,10 +723,11 @@ describe('access rules', () => {
   });
 
   test('an oversized write is refused as a stranger’s before its size is judged', async () => {
-    const big = 'x'.repeat(1_100_000);
-    const rename = (uid: string) => updateDoc(doc(alice.db, 'users', uid), { fullName: big });
-    await expect(rename(bob.uid)).rejects.toMatchObject(DENIED);
-    await expect(rename(alice.uid)).rejects.toThrow(/would exceed the maximum size of 1 MiB/);
+    // A watchlist entry's name is the one text the rules leave unbounded.
+    const big = { kind: 'coin', id: '1', symbol: 'BTC', name: 'x'.repeat(1_100_000), addedAt: new Date() };
+    const star = (uid: string) => setDoc(doc(alice.db, 'users', uid, 'watchlist', 'coin_1'), big);
+    await expect(star(bob.uid)).rejects.toMatchObject(DENIED);
+    await expect(star(alice.uid)).rejects.toThrow(/would exceed the maximum size of 1 MiB/);
   });
 
   test('a refused write in a transaction leaves the other writes unapplied', async () => {
@@ -650,7 +745,7 @@ describe('access rules', () => {
     const db = carol.db;
     const uid = carol.uid;
     await updateDoc(doc(db, 'services', 'users'), { userCount: increment(1) });
-    await setDoc(doc(db, 'users', uid), userDocument(uid));
+    await setDoc(doc(db, 'users', uid), userDocument(carol));
     await updateDoc(doc(db, 'users', uid), { token: 'push-token' });
     await updateDoc(doc(db, 'users', uid), {
       lastSignIn: new Date(),

@@ -18,7 +18,9 @@ export interface Withdrawal extends Row {
 
 export interface UserSummary {
   userId: string;
+  /** The address the account signs in with, from the identity service; empty when it has no account. */
   email: string;
+  emailVerified: boolean;
   fullName: string;
   activatedIra: boolean;
 }

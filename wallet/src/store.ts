@@ -3,6 +3,21 @@
  * The embedded backend and firebase-admin each provide one; the wallet logic never sees which.
  */
 
+/**
+ * Whether text may name a document, by the document service's own rules for ids: at most 1,500 bytes,
+ * no slash, not "." or "..", and nothing of the form __…__, which it keeps for itself.
+ */
+export function isDocumentId(id: string): boolean {
+  return (
+    id !== '' &&
+    !id.includes('/') &&
+    id !== '.' &&
+    id !== '..' &&
+    !/^__.*__$/s.test(id) &&
+    new TextEncoder().encode(id).length <= 1500
+  );
+}
+
 /** Safe integers are stored as integers, other numbers as doubles, dates as timestamps. */
 export type WalletValue =
   null | boolean | number | string | Date | WalletValue[] | { [key: string]: WalletValue };

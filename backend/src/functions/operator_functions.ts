@@ -10,7 +10,7 @@ import type { CallableHandler, CallContext } from './callable.ts';
 export interface OperatorFunctionDeps {
   store: DocumentStore;
   market: Market;
-  identity: Pick<Identity, 'currentClaims'>;
+  identity: Pick<Identity, 'currentClaims' | 'accountsByUid'>;
 }
 
 /**
@@ -44,6 +44,7 @@ export function operatorHandlers(deps: OperatorFunctionDeps): Record<string, Cal
       (data: unknown, context: CallContext) => {
         const operatorDeps: OperatorDeps = {
           store: deps.store.wallet,
+          identity: { accountsByUid: async (uids) => deps.identity.accountsByUid(uids) },
           prices: standInPrices(deps.market, `${context.request.protocol}://${context.request.host}`),
           now: () => new Date(),
           newId,

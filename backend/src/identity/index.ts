@@ -46,6 +46,8 @@ export interface Identity {
   currentClaims(uid: string): CustomClaims | null;
   /** The custom claims of the account with this address; fails for an unknown address. */
   customClaimsOf(email: string): CustomClaims;
+  /** Trusted server-side use (the operator console): the address and verified state of each known uid. */
+  accountsByUid(uids: readonly string[]): { uid: string; email: string; emailVerified: boolean }[];
   /** Trusted server-side use (account deletion): removes the account and its sessions; false if none. */
   deleteAccount(uid: string): boolean;
   close(): void;
@@ -90,6 +92,10 @@ export async function openIdentity(settings: Settings, options: IdentityOptions)
     setCustomClaims: (email, claims) => service.setCustomClaimsByEmail(email, claims).uid,
     customClaimsOf: (email) => service.customClaimsByEmail(email),
     currentClaims: (uid) => service.currentClaims(uid),
+    accountsByUid: (uids) =>
+      service
+        .findAccounts([...uids], [])
+        .map(({ uid, email, emailVerified }) => ({ uid, email, emailVerified })),
     deleteAccount: (uid) => service.deleteAccount(uid),
     close() {
       mailer.close();

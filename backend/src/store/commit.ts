@@ -39,7 +39,13 @@ export type Write =
 /** Decides whether one change is allowed; trusted server code passes none. */
 export interface WriteAccess {
   mayRead(path: DocumentPath, stored: Fields | null): boolean;
-  mayWrite(path: DocumentPath, before: Fields | null, after: Fields | null): boolean;
+  /** `existsAfter` tells whether a document exists once the whole commit is applied. */
+  mayWrite(
+    path: DocumentPath,
+    before: Fields | null,
+    after: Fields | null,
+    existsAfter: (path: DocumentPath) => boolean,
+  ): boolean;
 }
 
 // The document service's own limits.
@@ -156,6 +162,8 @@ function nextFields(write: Extract<Write, { kind: 'update' }>, current: StoredDo
  * Applies the writes in order against the stored state, all with one commit time; the first failed
  * precondition or refused change throws before anything is stored. A precondition failure is only
  * reported to a caller who may read the document, so it never reveals what a caller may not see.
+ * Each change is judged once every write is worked out, so a rule may ask what the whole commit leaves
+ * behind (production's existsAfter), as when a batch activates an IRA and marks its user activated.
  */
 export function applyCommit(
   writer: StorageWriter,
@@ -167,6 +175,7 @@ export function applyCommit(
   const working = new Map<DocumentPath, StoredDocument | null>();
   const load = (path: DocumentPath) => (working.has(path) ? working.get(path)! : writer.get(path));
   const writeResults: CommitResult['writeResults'] = [];
+  const changes: { path: DocumentPath; before: Fields | null; after: Fields | null }[] = [];
   const commitText = formatTimestamp(timestampFromMicros(commitTime));
 
   for (const write of writes) {
@@ -185,20 +194,14 @@ export function applyCommit(
     // two writes to one document could each pass a check that the pair together breaks.
     const before = access ? (writer.get(write.path)?.fields ?? null) : null;
     if (write.kind === 'delete') {
-      if (access && !access.mayWrite(write.path, before, null)) denied();
+      changes.push({ path: write.path, before, after: null });
       working.set(write.path, null);
       writeResults.push({});
       continue;
     }
     const fields = nextFields(write, current);
     const transformResults = applyTransforms(fields, write.transforms, commitTime);
-    // Refused first: a merge's size would otherwise tell a stranger how large the stored document is.
-    if (access && !access.mayWrite(write.path, before, fields)) denied();
-    checkNesting(fields);
-    check(
-      documentSize(write.path, fields) <= MAX_DOCUMENT_BYTES,
-      `document ${write.path} would exceed the maximum size of 1 MiB`,
-    );
+    changes.push({ path: write.path, before, after: fields });
     working.set(write.path, {
       path: write.path,
       fields,
@@ -209,6 +212,22 @@ export function applyCommit(
       write.transforms.length
         ? { updateTime: commitText, transformResults: transformResults.map(encodeValue) }
         : { updateTime: commitText },
+    );
+  }
+
+  if (access) {
+    const existsAfter = (path: DocumentPath) => load(path) !== null;
+    for (const { path, before, after } of changes) {
+      if (!access.mayWrite(path, before, after, existsAfter)) denied();
+    }
+  }
+  // Refused first: a merge's size would otherwise tell a stranger how large the stored document is.
+  for (const { path, after } of changes) {
+    if (!after) continue;
+    checkNesting(after);
+    check(
+      documentSize(path, after) <= MAX_DOCUMENT_BYTES,
+      `document ${path} would exceed the maximum size of 1 MiB`,
     );
   }
 

@@ -24,7 +24,8 @@ const now = () => formatMicros(nowMicros());
 function accessFor(state: StoreState, caller: Caller | null): WriteAccess {
   return {
     mayRead: (path, stored) => allowsRead(path, caller, stored, state.rules),
-    mayWrite: (path, before, after) => allowsWrite(path, caller, before, after, state.rules),
+    mayWrite: (path, before, after, existsAfter) =>
+      allowsWrite(path, caller, before, after, state.rules, existsAfter),
   };
 }
 

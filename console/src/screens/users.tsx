@@ -61,10 +61,11 @@ export function UsersScreen() {
       {d && (
         <div aria-label={`User ${d.user.email}`}>
           <h2>
-            {d.user.email} <span className="muted">{d.user.fullName}</span>
+            {d.user.email || 'No account'} <span className="muted">{d.user.fullName}</span>
           </h2>
           <p className="muted">
-            User id {d.user.userId} · IRA {d.user.activatedIra ? 'activated' : 'not activated'}
+            User id {d.user.userId} · address {d.user.emailVerified ? 'verified' : 'not verified'} · IRA{' '}
+            {d.user.activatedIra ? 'activated' : 'not activated'}
           </p>
           <Table
             label="Coin holdings"

@@ -42,7 +42,8 @@ export function UserPicker({
           {found.data.users.map((user) => (
             <li key={user.userId}>
               <button type="button" onClick={() => onPick(user)} aria-label={`Choose ${user.email}`}>
-                {user.email} <span className="muted">{user.fullName}</span>
+                {user.email || 'No account'} <span className="muted">{user.fullName}</span>
+                {!user.emailVerified && <span className="muted"> · address not verified</span>}
               </button>
             </li>
           ))}

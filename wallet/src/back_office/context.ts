@@ -9,8 +9,25 @@ export interface OperatorCaller {
   claims: Readonly<Record<string, unknown>>;
 }
 
+/** An account as the identity service keeps it: the address it signs in with, and whether it is verified. */
+export interface AccountRecord {
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+}
+
+/**
+ * Who the users are, asked of the identity service: the console names people by the address they
+ * sign in with, never by what a user wrote into their own document.
+ */
+export interface IdentityLookup {
+  /** The accounts with these uids; uids without an account are left out. */
+  accountsByUid(uids: readonly string[]): Promise<AccountRecord[]>;
+}
+
 export interface OperatorDeps {
   store: WalletStore;
+  identity: IdentityLookup;
   /** Coin prices as the server reads them itself; never a price sent by the console. */
   prices: MarketPrices;
   now: () => Date;

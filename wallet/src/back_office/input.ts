@@ -1,4 +1,5 @@
 import { WalletError } from '../errors.ts';
+import { isDocumentId } from '../store.ts';
 
 /** The console's request data, checked field by field with sentences an operator can act on. */
 export type Input = Record<string, unknown>;
@@ -29,10 +30,10 @@ export function optionalText(input: Input, key: string, label: string, maxLength
   return value.trim();
 }
 
-/** A document id: no slashes, so a caller cannot point at another collection. */
+/** A document id: no slashes, so a caller cannot point at another collection, and none the store reserves. */
 export function documentId(input: Input, key: string, label: string): string {
   const value = text(input, key, label, 200);
-  if (value.includes('/') || value === '.' || value === '..') invalid(`${label} is not a valid id.`);
+  if (!isDocumentId(value)) invalid(`${label} is not a valid id.`);
   return value;
 }
 

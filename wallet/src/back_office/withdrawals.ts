@@ -6,6 +6,7 @@ import { appendAudit, auditEntryId } from './audit.ts';
 import { requireOperator, type OperatorCaller, type OperatorDeps } from './context.ts';
 import { documentId, inputObject, optionalText, text, invalid } from './input.ts';
 import { ledgerOf, numberOr0, roundTo, sameTime } from './ledger.ts';
+import { accountsOf } from './users.ts';
 import { mapView, type View } from './views.ts';
 
 export const WITHDRAWAL_STATUSES = ['pending', 'paid', 'rejected'] as const;
@@ -213,7 +214,7 @@ export async function listWithdrawals(deps: OperatorDeps, caller: OperatorCaller
   if (status !== 'all' && !WITHDRAWAL_STATUSES.includes(status as WithdrawalStatus)) {
     invalid('The status filter must be pending, paid, rejected or all.');
   }
-  return deps.store.transaction(async (tx) => {
+  const { counts, requests } = await deps.store.transaction(async (tx) => {
     const all = await tx.find('withdraw', {});
     const counts: Record<string, number> = { pending: 0, paid: 0, rejected: 0 };
     for (const request of all) {
@@ -221,30 +222,31 @@ export async function listWithdrawals(deps: OperatorDeps, caller: OperatorCaller
       counts[key] = (counts[key] ?? 0) + 1;
     }
     const chosen = all.filter((request) => status === 'all' || request.data.status === status);
-    const emails = new Map<string, string>();
     const requests: { [key: string]: View }[] = [];
     for (const request of chosen) {
-      const userId = typeof request.data.userid === 'string' ? request.data.userid : '';
-      if (!emails.has(userId)) {
-        const user = userId ? await tx.get(`users/${userId}`) : null;
-        emails.set(userId, typeof user?.email === 'string' ? user.email : '');
-      }
       const debit = request.data.status === 'pending' ? await debitOf(tx, request.data) : null;
       requests.push({
         ...mapView(request.data),
         id: request.path.slice('withdraw/'.length),
-        email: emails.get(userId) ?? '',
         coins: debit ? debit.coins : null,
       });
     }
-    // Pending first, the oldest of them at the top; decided ones newest first.
-    const timeOf = (view: { [key: string]: View }) => (typeof view.time === 'number' ? view.time : 0);
-    requests.sort((a, b) => {
-      const pa = a.status === 'pending' ? 0 : 1;
-      const pb = b.status === 'pending' ? 0 : 1;
-      if (pa !== pb) return pa - pb;
-      return pa === 0 ? timeOf(a) - timeOf(b) : timeOf(b) - timeOf(a);
-    });
     return { counts, requests };
   });
+  // Each request under its account's own address, never the one its user wrote into their document.
+  const userIdOf = (view: { [key: string]: View }) => (typeof view.userid === 'string' ? view.userid : '');
+  const accounts = await accountsOf(
+    deps,
+    requests.map(userIdOf).filter((uid) => uid !== ''),
+  );
+  for (const request of requests) request.email = accounts.get(userIdOf(request))?.email ?? '';
+  // Pending first, the oldest of them at the top; decided ones newest first.
+  const timeOf = (view: { [key: string]: View }) => (typeof view.time === 'number' ? view.time : 0);
+  requests.sort((a, b) => {
+    const pa = a.status === 'pending' ? 0 : 1;
+    const pb = b.status === 'pending' ? 0 : 1;
+    if (pa !== pb) return pa - pb;
+    return pa === 0 ? timeOf(a) - timeOf(b) : timeOf(b) - timeOf(a);
+  });
+  return { counts, requests };
 }

@@ -1,10 +1,11 @@
 import { WalletError } from '../errors.ts';
+import { isDocumentId } from '../store.ts';
 
 /** The most the purchase screens let a person type: 15 digits of whole dollars. */
 export const MAX_AMOUNT_USD = 999_999_999_999_999;
 const MAX_TEXT = 500;
 const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/;
-const DOCUMENT_ID = /^[^/]{1,400}$/;
+const MAX_DOCUMENT_ID = 400;
 
 const refuse = (message: string) => new WalletError('INVALID_ARGUMENT', message);
 
@@ -39,7 +40,7 @@ export function amountOf(data: Record<string, unknown>, key: string, { whole = f
 /** The id of a document the caller names, such as a holding's docId. */
 export function documentIdOf(data: Record<string, unknown>, key: string, what: string): string {
   const value = data[key];
-  if (typeof value !== 'string' || !DOCUMENT_ID.test(value) || value === '.' || value === '..') {
+  if (typeof value !== 'string' || value.length > MAX_DOCUMENT_ID || !isDocumentId(value)) {
     throw refuse(`Choose ${what}.`);
   }
   return value;

@@ -47,13 +47,17 @@ export function allowsRead(
   });
 }
 
-/** May the caller turn `before` into `after` (null meaning missing: create, update or delete)? */
+/**
+ * May the caller turn `before` into `after` (null meaning missing: create, update or delete)?
+ * `existsAfter` says which documents exist once the whole commit is applied.
+ */
 export function allowsWrite(
   path: DocumentPath,
   caller: Caller | null,
   before: Fields | null,
   after: Fields | null,
   rules: readonly MatchRule[] = RULES,
+  existsAfter?: (path: DocumentPath) => boolean,
 ): boolean {
   const operation: Operation = after === null ? 'delete' : before === null ? 'create' : 'update';
   return allowedBy(rules, operation, path.split('/'), {
@@ -61,6 +65,7 @@ export function allowsWrite(
     resource: before,
     request: after,
     isQuery: false,
+    existsAfter,
   });
 }
 

@@ -11,6 +11,8 @@ export interface RuleContext {
   request: Fields | null;
   /** True for a query: `resource` then holds only what the filters guarantee about every result. */
   isQuery: boolean;
+  /** For a write: whether a document exists once the whole commit is applied. */
+  existsAfter?: ((path: string) => boolean) | undefined;
 }
 
 /**
@@ -48,6 +50,11 @@ function rulesEqual(a: Value, b: Value): boolean {
 
 export const callerUid = expr('request.auth.uid', ({ caller }) =>
   caller ? { kind: 'string', value: caller.uid } : UNDECIDED,
+);
+
+/** The address the caller's account signs in with, as the ID token says. */
+export const callerEmail = expr('request.auth.token.email', ({ caller }) =>
+  caller?.email ? { kind: 'string', value: caller.email } : UNDECIDED,
 );
 
 export function pathVar(name: string): Expr {
@@ -142,6 +149,35 @@ export function isType(term: Expr, type: keyof typeof TYPE_TESTS): Expr {
   return expr(`${term.render()} is ${type}`, (ctx) => {
     const value = term.evaluate(ctx);
     return value === UNDECIDED ? UNDECIDED : bool(TYPE_TESTS[type](value));
+  });
+}
+
+/**
+ * The document id names the caller as its owner ("{uid}_…"), as the server names the entries it files
+ * for a user. Lets the owner learn that such an entry is not there yet without telling anyone else.
+ */
+export function idOfCaller(variable: string): Expr {
+  return expr(`${variable}.matches(request.auth.uid + '_.*')`, ({ caller, vars }) => {
+    const id = vars.get(variable);
+    return caller && id !== undefined ? bool(id.startsWith(`${caller.uid}_`)) : UNDECIDED;
+  });
+}
+
+/** Text of at most `max` characters (counted as Unicode code points, as the rules language counts them). */
+export function textUpTo(term: Expr, max: number): Expr {
+  return expr(`${term.render()} is string && ${term.render()}.size() <= ${max}`, (ctx) => {
+    const value = term.evaluate(ctx);
+    if (value === UNDECIDED) return UNDECIDED;
+    return bool(value.kind === 'string' && [...value.value].length <= max);
+  });
+}
+
+/** The document `collection/{variable}` exists once the write (and the rest of its batch) is applied. */
+export function existsAfter(collection: string, variable: string): Expr {
+  return expr(`existsAfter(/databases/$(database)/documents/${collection}/$(${variable}))`, (ctx) => {
+    const id = ctx.vars.get(variable);
+    if (id === undefined || !ctx.existsAfter) return UNDECIDED;
+    return bool(ctx.existsAfter(`${collection}/${id}`));
   });
 }
 

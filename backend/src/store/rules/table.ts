@@ -1,11 +1,15 @@
 import {
   and,
+  callerEmail,
   callerUid,
+  changesNone,
   changesOnly,
   emailVerified,
   eq,
+  existsAfter,
   field,
   hasExactlyKeys,
+  idOfCaller,
   isType,
   literal,
   or,
@@ -16,6 +20,7 @@ import {
   stored,
   storedMissing,
   rulesFunction,
+  textUpTo,
   type Expr,
   type RulesFunction,
 } from './expressions.ts';
@@ -27,17 +32,6 @@ export interface MatchRule {
   match: string;
   allow: Partial<Record<Operation, Expr>>;
 }
-
-/** The fields a signed-in owner may refresh on their user document after creating it. */
-export const USER_UPDATABLE_FIELDS = [
-  'lastSignIn',
-  'token',
-  'deviceIp',
-  'deviceID',
-  'deviceName',
-  'activatedIra',
-  'fullName',
-] as const;
 
 const IRA_FIELDS = [
   'tx',
@@ -51,27 +45,41 @@ const IRA_FIELDS = [
   'amountToNextTier',
 ] as const;
 
-/** The user document's fields at creation, with their types; the values that grant nothing are fixed. */
-const USER_FIELDS: readonly [string, 'string' | 'bool' | 'int' | 'timestamp'][] = [
+/** A field's type in the rules; text carries its longest length, so no one stores pages of HTML as a name. */
+type FieldType = 'bool' | 'int' | 'timestamp' | { text: number };
+
+/** Longer names break the header lines they are shown on (the app's own limit). */
+const MAX_NAME = 60;
+
+/** The user document's fields at creation, with their types as the app writes them. */
+const USER_FIELDS: readonly [string, FieldType][] = [
   ['isActive', 'bool'],
-  ['email', 'string'],
-  ['userid', 'string'],
-  ['refCode', 'string'],
-  ['gender', 'string'],
-  ['type', 'string'],
-  ['username', 'string'],
-  ['fullName', 'string'],
+  ['email', { text: 254 }],
+  ['userid', { text: 128 }],
+  ['refCode', { text: 60 }],
+  ['gender', { text: 60 }],
+  ['type', { text: 60 }],
+  ['username', { text: 60 }],
+  ['fullName', { text: MAX_NAME }],
   ['balance', 'int'],
-  ['profileImg', 'string'],
-  ['token', 'string'],
+  ['profileImg', { text: 2048 }],
+  // A push token; the service's tokens run to a few hundred characters.
+  ['token', { text: 4096 }],
   ['lastSignIn', 'timestamp'],
   ['activatedIra', 'bool'],
   ['signUpDate', 'timestamp'],
-  ['referBy', 'string'],
-  ['deviceIp', 'string'],
-  ['deviceID', 'string'],
-  ['deviceName', 'string'],
+  ['referBy', { text: 60 }],
+  // The address the backend sees the device at; an IPv6 address in text is at most 45 characters.
+  ['deviceIp', { text: 64 }],
+  ['deviceID', { text: 200 }],
+  ['deviceName', { text: 200 }],
 ];
+
+function hasType(term: Expr, type: FieldType): Expr {
+  return typeof type === 'string' ? isType(term, type) : textUpTo(term, type.text);
+}
+
+const typeOf = (key: string): FieldType => USER_FIELDS.find(([name]) => name === key)![1];
 
 const ownerByPath = (name: string) => and(signedIn, eq(callerUid, pathVar(name)));
 /** Money documents are only for an owner whose address is verified. */
@@ -83,12 +91,28 @@ const isNewUserDocument = rulesFunction('isNewUserDocument', (side) =>
       side,
       USER_FIELDS.map(([key]) => key),
     ),
-    ...USER_FIELDS.map(([key, type]) => isType(field(side, key), type)),
+    ...USER_FIELDS.map(([key, type]) => hasType(field(side, key), type)),
     eq(field(side, 'type'), literal('user')),
     eq(field(side, 'balance'), literal(0)),
     eq(field(side, 'activatedIra'), literal(false)),
   ),
 );
+
+/**
+ * What the owner may change on their user document after creating it, each checked only when the write
+ * changes it, so documents stored before a check existed still take the sign-in refresh.
+ */
+const USER_UPDATES: readonly [string, Expr][] = [
+  ...(['lastSignIn', 'token', 'deviceIp', 'deviceID', 'deviceName', 'fullName'] as const).map(
+    (key): [string, Expr] => [key, hasType(proposed(key), typeOf(key))],
+  ),
+  // Only the app's activation turns it on: one batch that marks the user and stores the IRA record, whose
+  // own rule admits nothing but the empty, inactive one. It is never turned off again.
+  ['activatedIra', and(eq(proposed('activatedIra'), literal(true)), existsAfter('ira', 'uid'))],
+];
+
+/** The fields a signed-in owner may change on their user document. */
+export const USER_UPDATABLE_FIELDS = USER_UPDATES.map(([key]) => key);
 
 /** The empty, inactive record that activation writes: nothing funded, nothing to lose. */
 const isActivationRecord = rulesFunction('isActivationRecord', (side) =>
@@ -121,6 +145,14 @@ const isWatchlistEntry = and(
 export const RULES_FUNCTIONS: readonly RulesFunction[] = [isNewUserDocument, isActivationRecord];
 
 /**
+ * Reading one document of a collection its owner key guards. Another user's document is refused whether
+ * or not it exists, so a uid tells no one what its owner holds; a missing one is the caller's to hear of
+ * only when its id names them, as the receipt the app waits for does.
+ */
+const ownDocument = (ownerKey: string) =>
+  or(and(storedMissing, idOfCaller('docId')), eq(stored(ownerKey), callerUid));
+
+/**
  * Money documents its verified owner only reads: holdings change only through the server's money
  * functions, and history entries come from the operator. Queries must filter on the owner key.
  */
@@ -128,7 +160,7 @@ function ownerReadOnly(collection: string, ownerKey: string): MatchRule {
   return {
     match: `/${collection}/{docId}`,
     allow: {
-      get: and(signedIn, emailVerified, or(storedMissing, eq(stored(ownerKey), callerUid))),
+      get: and(signedIn, emailVerified, ownDocument(ownerKey)),
       list: and(signedIn, emailVerified, eq(stored(ownerKey), callerUid)),
     },
   };
@@ -140,8 +172,19 @@ export const RULES: readonly MatchRule[] = [
     match: '/users/{uid}',
     allow: {
       get: ownerByPath('uid'),
-      create: and(ownerByPath('uid'), eq(proposed('userid'), callerUid), isNewUserDocument.call('proposed')),
-      update: and(ownerByPath('uid'), changesOnly(USER_UPDATABLE_FIELDS)),
+      // The address is the account's own, so no one can pose under another person's address.
+      create: and(
+        ownerByPath('uid'),
+        eq(proposed('userid'), callerUid),
+        eq(proposed('email'), callerEmail),
+        isNewUserDocument.call('proposed'),
+      ),
+      update: and(
+        ownerByPath('uid'),
+        eq(proposed('email'), callerEmail),
+        changesOnly(USER_UPDATABLE_FIELDS),
+        ...USER_UPDATES.map(([key, check]) => or(changesNone([key]), check)),
+      ),
     },
   },
   {
@@ -173,9 +216,9 @@ export const RULES: readonly MatchRule[] = [
   ownerReadOnly('priceAlerts', 'userId'),
   {
     // Written by the server only; the owner reads them and may mark one read, nothing else.
-    match: '/notifications/{noticeId}',
+    match: '/notifications/{docId}',
     allow: {
-      get: and(signedIn, or(storedMissing, eq(stored('userId'), callerUid))),
+      get: and(signedIn, ownDocument('userId')),
       list: and(signedIn, eq(stored('userId'), callerUid)),
       update: and(
         signedIn,
