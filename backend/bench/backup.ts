@@ -13,7 +13,10 @@ import { startServer } from '../src/server.ts';
 import { repoRoot, settingsFromEnv } from '../src/settings.ts';
 import { seedLargeStore } from './large_store.ts';
 
-const SIZES = (process.env.BENCH_DOCUMENTS ?? '10000,100000').split(',').map(Number);
+const SIZES = (process.env.BENCH_DOCUMENTS ?? '10000,100000')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
 const WRITERS = 8;
 const LARGE_BYTES = Number(process.env.BENCH_LARGE_BYTES ?? 2.2e9);
 
@@ -195,6 +198,10 @@ async function measureLarge(minBytes: number): Promise<void> {
         `  ${what}: ${run.ok ? 'done' : 'FAILED'} in ${(run.milliseconds / 1000).toFixed(1)} s, ` +
           `peak RSS ${run.peakRssMb.toFixed(0)} MB${extra}${run.ok ? '' : ` (${run.said})`}`,
       );
+    const copyStarted = performance.now();
+    fs.copyFileSync(path.join(dataDir, 'store.sqlite'), path.join(folder, 'store.sqlite.copy'));
+    console.log(`  plain file copy of the store: ${((performance.now() - copyStarted) / 1000).toFixed(1)} s`);
+    fs.rmSync(path.join(folder, 'store.sqlite.copy'));
     const backup = await runMeasured('backup_command.ts', [file], dataDir);
     const bytes = fs.existsSync(file) ? fs.statSync(file).size : 0;
     report('backup', backup, backup.ok ? `, file ${(bytes / 1e9).toFixed(2)} GB` : '');
