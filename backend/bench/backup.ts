@@ -1,16 +1,24 @@
 /**
  * Backup of a running backend: how long the backup command takes for N documents, and what the commits
- * that go on meanwhile see, beside a plain copy of the same files as the reference. Prints figures only.
+ * that go on meanwhile see, beside a plain copy of the same files as the reference. Then a store above
+ * 2 GB (BENCH_LARGE_BYTES; 0 skips it), seeded straight into its file: the time and peak memory of the
+ * backup, verify and restore commands, each in its own process. Prints figures only.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { startServer } from '../src/server.ts';
 import { repoRoot, settingsFromEnv } from '../src/settings.ts';
+import { seedLargeStore } from './large_store.ts';
 
-const SIZES = (process.env.BENCH_DOCUMENTS ?? '10000,100000').split(',').map(Number);
+const SIZES = (process.env.BENCH_DOCUMENTS ?? '10000,100000')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
 const WRITERS = 8;
+const LARGE_BYTES = Number(process.env.BENCH_LARGE_BYTES ?? 2.2e9);
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -118,4 +126,94 @@ async function measure(documents: number): Promise<void> {
   }
 }
 
+interface CommandRun {
+  ok: boolean;
+  milliseconds: number;
+  peakRssMb: number;
+  /** The command's last line of output or of its error. */
+  said: string;
+}
+
+/** One maintenance command in its own process, under time(1) for its peak resident memory. */
+function runMeasured(command: string, args: string[], dataDir: string): Promise<CommandRun> {
+  const started = performance.now();
+  const child = spawn(
+    '/usr/bin/time',
+    [
+      '-f',
+      'peak-rss-kb %M',
+      process.execPath,
+      '--import',
+      'tsx',
+      `backend/src/maintenance/${command}`,
+      ...args,
+    ],
+    { cwd: repoRoot, env: { ...process.env, FENNIX_DATA: dataDir }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  child.stdout.on('data', (data: Buffer) => (output += data.toString()));
+  child.stderr.on('data', (data: Buffer) => (output += data.toString()));
+  return new Promise((resolve) =>
+    child.on('close', (code) => {
+      const rss = /peak-rss-kb (\d+)/.exec(output);
+      const lines = output
+        .split('\n')
+        .filter(
+          (line) => line.trim() && !line.startsWith('peak-rss-kb') && !line.startsWith('Command exited'),
+        );
+      resolve({
+        ok: code === 0,
+        milliseconds: performance.now() - started,
+        peakRssMb: rss ? Number(rss[1]) / 1024 : NaN,
+        said: (lines.find((line) => /Error|damaged|refused/.test(line)) ?? lines.at(-1) ?? '').trim(),
+      });
+    }),
+  );
+}
+
+function documentCount(dataDir: string): number {
+  const db = new Database(path.join(dataDir, 'store.sqlite'), { readonly: true });
+  try {
+    return (db.prepare('SELECT count(*) AS n FROM documents').get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+async function measureLarge(minBytes: number): Promise<void> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-bench-large-'));
+  const dataDir = path.join(folder, 'data');
+  const restoredDir = path.join(folder, 'restored');
+  const file = path.join(folder, 'large.fennix');
+  try {
+    const seedStarted = performance.now();
+    const documents = seedLargeStore(dataDir, minBytes);
+    const storeBytes = fs.statSync(path.join(dataDir, 'store.sqlite')).size;
+    console.log(
+      `large store: ${documents} documents, ${(storeBytes / 1e9).toFixed(2)} GB, seeded in ` +
+        `${((performance.now() - seedStarted) / 1000).toFixed(1)} s`,
+    );
+    const report = (what: string, run: CommandRun, extra = '') =>
+      console.log(
+        `  ${what}: ${run.ok ? 'done' : 'FAILED'} in ${(run.milliseconds / 1000).toFixed(1)} s, ` +
+          `peak RSS ${run.peakRssMb.toFixed(0)} MB${extra}${run.ok ? '' : ` (${run.said})`}`,
+      );
+    const copyStarted = performance.now();
+    fs.copyFileSync(path.join(dataDir, 'store.sqlite'), path.join(folder, 'store.sqlite.copy'));
+    console.log(`  plain file copy of the store: ${((performance.now() - copyStarted) / 1000).toFixed(1)} s`);
+    fs.rmSync(path.join(folder, 'store.sqlite.copy'));
+    const backup = await runMeasured('backup_command.ts', [file], dataDir);
+    const bytes = fs.existsSync(file) ? fs.statSync(file).size : 0;
+    report('backup', backup, backup.ok ? `, file ${(bytes / 1e9).toFixed(2)} GB` : '');
+    if (!backup.ok) return;
+    report('verify', await runMeasured('backup_command.ts', ['--verify', file], dataDir));
+    const restore = await runMeasured('restore_command.ts', [file], restoredDir);
+    const same = restore.ok && documentCount(restoredDir) === documentCount(dataDir);
+    report('restore', restore, restore.ok ? `, documents ${same ? 'all back' : 'DIFFER'}` : '');
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 for (const size of SIZES) await measure(size);
+if (LARGE_BYTES > 0) await measureLarge(LARGE_BYTES);

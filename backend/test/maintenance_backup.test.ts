@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,7 +13,7 @@ import { MaintenanceError } from '../src/maintenance/errors.ts';
 import { restoreBackup } from '../src/maintenance/restore.ts';
 import { repoRoot } from '../src/settings.ts';
 import { startTestBackend, tempDataDir, type TestBackend } from './harness.ts';
-import { adminCommit, storedRows } from './maintenance_fixture.ts';
+import { adminCommit, legacyBackup, storedRows } from './maintenance_fixture.ts';
 import { sdkClient } from './sdk_client.ts';
 
 setLogLevel('silent');
@@ -21,6 +22,8 @@ const run = promisify(execFile);
 const EMAIL = 'writer@example.test';
 const PASSWORD = 'pw-writer-long';
 const SEEDED = 3000;
+// Large enough that the store spans several of a backup's chunks.
+const SEEDED_TEXT = 'x'.repeat(2000);
 
 let backend: TestBackend;
 let uid: string;
@@ -41,9 +44,46 @@ beforeAll(async () => {
   backend = await startTestBackend({ adminAccess: true });
   uid = await backend.identity.ensureAccount({ email: EMAIL, password: PASSWORD, emailVerified: true });
   backend.store.adminTransaction((tx) => {
-    for (let i = 0; i < SEEDED; i++) tx.set(`seeded/d${i}`, { n: i, text: 'x'.repeat(200), at: new Date(i) });
+    for (let i = 0; i < SEEDED; i++) tx.set(`seeded/d${i}`, { n: i, text: SEEDED_TEXT, at: new Date(i) });
   });
 }, 60_000);
+
+interface CommandResult {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+/** A maintenance command as an operator runs it, in its own process, with its exit code. */
+async function command(script: string, args: string[], dataDir: string): Promise<CommandResult> {
+  try {
+    const { stdout, stderr } = await run(
+      process.execPath,
+      ['--import', 'tsx', `backend/src/maintenance/${script}`, ...args],
+      { cwd: repoRoot, env: { ...process.env, FENNIX_DATA: dataDir } },
+    );
+    return { code: 0, stdout, stderr };
+  } catch (error) {
+    const failed = error as { code?: number; stdout?: string; stderr?: string };
+    return { code: failed.code ?? -1, stdout: failed.stdout ?? '', stderr: failed.stderr ?? '' };
+  }
+}
+
+/** Every file of a folder with a digest of its content. */
+function folderContents(dir: string): Record<string, string> {
+  return Object.fromEntries(
+    fs
+      .readdirSync(dir)
+      .sort()
+      .map((name) => [
+        name,
+        crypto
+          .createHash('sha256')
+          .update(fs.readFileSync(path.join(dir, name)))
+          .digest('hex'),
+      ]),
+  );
+}
 
 afterAll(async () => {
   await backend?.stop();
@@ -166,6 +206,83 @@ describe('refusals', () => {
     for (const name of fs.readdirSync(dir)) expect(fs.statSync(path.join(dir, name)).mode & 0o077).toBe(0);
   }, 60_000);
 });
+
+describe('checked backups', () => {
+  let file: string;
+  beforeAll(async () => {
+    file = fresh('checked.fennix');
+    await writeBackup(backend.settings.dataDir, file);
+  });
+
+  test('verify says a sound backup is sound, and a restore brings back every row and file exactly', async () => {
+    const verified = await command('backup_command.ts', ['--verify', file], backend.settings.dataDir);
+    expect(verified.code).toBe(0);
+    expect(verified.stdout).toMatch(/store\.sqlite {2}\d+ bytes/);
+    expect(verified.stdout).toContain('is sound: every file matches its checksum');
+
+    const dir = restoredFolder();
+    const restored = await command('restore_command.ts', [file, '--force'], dir);
+    expect(restored.code).toBe(0);
+    expect(restored.stdout).not.toContain('no checksums');
+    expect(storedRows(dir)).toEqual(storedRows(backend.settings.dataDir));
+    for (const name of fs
+      .readdirSync(backend.settings.dataDir)
+      .filter((name) => !/\.(sqlite|lock)/.test(name)))
+      expect(fs.readFileSync(path.join(dir, name))).toEqual(
+        fs.readFileSync(path.join(backend.settings.dataDir, name)),
+      );
+  }, 60_000);
+
+  // The header's description starts after the 16-byte magic line and its record's 5-byte frame.
+  test.each([
+    ['a byte flipped in its header', (bytes: Buffer) => flip(bytes, 30)],
+    ['a byte flipped in its middle', (bytes: Buffer) => flip(bytes, Math.floor(bytes.length / 2))],
+    ['64 bytes overwritten inside', (bytes: Buffer) => bytes.fill(0x41, 100_000, 100_064)],
+    ['its last 100 bytes cut off', (bytes: Buffer) => bytes.subarray(0, bytes.length - 100)],
+    ['its second half cut off', (bytes: Buffer) => bytes.subarray(0, Math.floor(bytes.length / 2))],
+  ])(
+    'a backup with %s is refused by verify and by restore, and nothing is restored',
+    async (name, damage) => {
+      const damaged = fresh(`damaged-${name.replaceAll(' ', '-')}.fennix`);
+      fs.writeFileSync(damaged, damage(Buffer.from(fs.readFileSync(file))), { mode: 0o600 });
+
+      const verified = await command('backup_command.ts', ['--verify', damaged], backend.settings.dataDir);
+      expect(verified.code).not.toBe(0);
+      expect(verified.stderr).toMatch(
+        /^The backup is damaged: .+: (the part at byte \d+|it ends at byte \d+)/,
+      );
+
+      const dir = restoredFolder();
+      fs.writeFileSync(path.join(dir, 'store.sqlite'), 'older data', { mode: 0o600 });
+      fs.writeFileSync(path.join(dir, 'signing-key.json'), 'older key', { mode: 0o600 });
+      const before = folderContents(dir);
+      const restored = await command('restore_command.ts', [damaged, '--force'], dir);
+      expect(restored.code).not.toBe(0);
+      expect(restored.stderr).toMatch(/^The backup is damaged: .+\. Nothing was restored\.$/m);
+      expect(folderContents(dir)).toEqual(before);
+    },
+    60_000,
+  );
+
+  test('a backup of the earlier format still restores, saying it carries no checksums; verify cannot vouch for it', async () => {
+    const old = fresh('earlier.fennix');
+    legacyBackup(backend.settings.dataDir, old);
+    const verified = await command('backup_command.ts', ['--verify', old], backend.settings.dataDir);
+    expect(verified.code).not.toBe(0);
+    expect(verified.stderr).toMatch(/^The backup cannot be checked: .+ carries no checksums/);
+
+    const dir = restoredFolder();
+    const restored = await command('restore_command.ts', [old], dir);
+    expect(restored.code).toBe(0);
+    expect(restored.stdout).toContain('earlier format, which carries no checksums');
+    expect(storedRows(dir)).toEqual(storedRows(backend.settings.dataDir));
+  }, 60_000);
+});
+
+function flip(bytes: Buffer, at: number): Buffer {
+  bytes[at] = bytes[at]! ^ 0xff;
+  return bytes;
+}
 
 describe('admin access', () => {
   test('"Bearer owner" is an ordinary refused token on a server without admin access', async () => {

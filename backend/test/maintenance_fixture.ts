@@ -1,6 +1,7 @@
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import path from 'node:path';
 import { documentTarget } from '../src/maintenance/firestore_target.ts';
 import { moveToFirebase, type MoveSummary } from '../src/maintenance/move_to_firebase.ts';
@@ -70,4 +71,36 @@ export async function adminCommit(
     }),
   });
   if (!response.ok) throw new Error(`commit answered ${response.status}: ${await response.text()}`);
+}
+
+/**
+ * A backup as the earlier version wrote it: one SQLite file holding each data file whole in a row, with
+ * no checksums. Each database is read in one snapshot, as that version's online backup did.
+ */
+export function legacyBackup(dataDir: string, file: string): void {
+  const out = new Database(file);
+  try {
+    out.exec(`
+      CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE TABLE entries (name TEXT PRIMARY KEY, kind TEXT NOT NULL, content BLOB NOT NULL);
+      INSERT INTO meta (key, value) VALUES ('format', 'fennix-backup-1');
+    `);
+    const insert = out.prepare('INSERT INTO entries (name, kind, content) VALUES (?, ?, ?)');
+    for (const name of fs.readdirSync(dataDir)) {
+      if (/(-wal|-shm|-journal|\.lock)$/.test(name)) continue;
+      const source = path.join(dataDir, name);
+      if (!name.endsWith('.sqlite')) {
+        insert.run(name, 'file', fs.readFileSync(source));
+        continue;
+      }
+      const db = new Database(source, { readonly: true });
+      try {
+        insert.run(name, 'sqlite', db.serialize());
+      } finally {
+        db.close();
+      }
+    }
+  } finally {
+    out.close();
+  }
 }

@@ -1,24 +1,25 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import {
+  CHUNK_BYTES,
+  FORMAT,
+  RecordWriter,
+  type FileKind,
+  type FileStart,
+  type StoredFile,
+} from './backup_format.ts';
 import { fail } from './errors.ts';
-
-const FORMAT = 'fennix-backup-1';
 
 // Files SQLite keeps beside a database while it is open; the online backup already holds their content.
 const SQLITE_SIDE_FILE = /-(wal|shm|journal)$/;
 // A running server's lock and half-written files of an earlier run are not part of the installation.
 const NOT_DATA = /(\.lock|\.partial|\.restoring)$/;
 
-export interface BackupEntry {
-  name: string;
-  kind: 'sqlite' | 'file';
-  content: Buffer;
-}
-
 export interface BackupSummary {
   file: string;
-  entries: { name: string; kind: BackupEntry['kind']; bytes: number }[];
+  entries: { name: string; kind: FileKind; bytes: number }[];
   milliseconds: number;
 }
 
@@ -41,11 +42,27 @@ function copyOrder(names: string[]): string[] {
   return [...names.filter((name) => name !== last), ...names.filter((name) => name === last)];
 }
 
+function createOwnerOnly(file: string): number {
+  try {
+    return fs.openSync(file, 'wx', 0o600);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') fail('file-exists', file);
+    throw error;
+  }
+}
+
+function removeScratch(scratch: string): void {
+  for (const suffix of ['', '-journal', '-wal', '-shm']) fs.rmSync(scratch + suffix, { force: true });
+}
+
 /**
- * One consistent copy of a database that may be open in a running server. The whole copy is one step of
- * SQLite's online backup, so it reads a single snapshot; in WAL mode the server's commits go on meanwhile.
+ * One consistent copy of a database that may be open in a running server, into `scratch`. The whole copy
+ * is one step of SQLite's online backup, so it reads a single snapshot; in WAL mode the server's commits go
+ * on meanwhile. The scratch file is made owner-only first: SQLite keeps the rights of a file it opens.
  */
-async function snapshotDatabase(source: string, scratch: string): Promise<Buffer> {
+async function snapshotDatabase(source: string, scratch: string): Promise<void> {
+  removeScratch(scratch);
+  fs.closeSync(createOwnerOnly(scratch));
   const db = new Database(source, { fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
@@ -53,80 +70,72 @@ async function snapshotDatabase(source: string, scratch: string): Promise<Buffer
   } finally {
     db.close();
   }
+}
+
+/** Streams one file into the backup in chunks, with the checksum of its whole content at its end. */
+function copyInto(out: RecordWriter, source: string, start: FileStart, chunk: Buffer): StoredFile {
+  out.writeJson('F', start);
+  const hash = crypto.createHash('sha256');
+  let bytes = 0;
+  const fd = fs.openSync(source, 'r');
   try {
-    return fs.readFileSync(scratch);
+    for (;;) {
+      const n = fs.readSync(fd, chunk, 0, chunk.length, bytes);
+      if (n === 0) break;
+      const part = chunk.subarray(0, n);
+      hash.update(part);
+      out.write('C', part);
+      bytes += n;
+    }
   } finally {
-    fs.rmSync(scratch, { force: true });
+    fs.closeSync(fd);
   }
+  const stored: StoredFile = { ...start, bytes, sha256: hash.digest('hex') };
+  out.writeJson('E', stored);
+  return stored;
 }
 
-function createOwnerOnly(file: string): void {
-  try {
-    fs.closeSync(fs.openSync(file, 'wx', 0o600));
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') fail('file-exists', file);
-    throw error;
-  }
-}
-
-/** Writes every data file of the folder into one SQLite file readable by the owner only. */
+/** Writes every data file of the folder into one backup file readable by the owner only. */
 export async function writeBackup(dataDir: string, file: string): Promise<BackupSummary> {
   const started = performance.now();
   if (!fs.existsSync(dataDir) || dataFiles(dataDir).length === 0) fail('no-data-folder', dataDir);
   if (fs.existsSync(file)) fail('file-exists', file);
   const partial = `${file}.partial`;
   fs.rmSync(partial, { force: true });
-  createOwnerOnly(partial);
-  const out = new Database(partial);
-  const entries: BackupSummary['entries'] = [];
+  const fd = createOwnerOnly(partial);
+  let open = true;
+  const scratches: string[] = [];
   try {
-    out.exec(`
-      CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-      CREATE TABLE entries (name TEXT PRIMARY KEY, kind TEXT NOT NULL, content BLOB NOT NULL);
-    `);
-    const insert = out.prepare('INSERT INTO entries (name, kind, content) VALUES (?, ?, ?)');
+    const out = new RecordWriter(fd);
+    out.writeJson('H', { format: FORMAT, createdAt: new Date().toISOString(), chunkBytes: CHUNK_BYTES });
+    const chunk = Buffer.alloc(CHUNK_BYTES);
+    const files: StoredFile[] = [];
     for (const name of copyOrder(dataFiles(dataDir))) {
-      const source = path.join(dataDir, name);
-      const kind = name.endsWith('.sqlite') ? 'sqlite' : 'file';
-      const content =
-        kind === 'sqlite' ? await snapshotDatabase(source, `${partial}.${name}`) : fs.readFileSync(source);
-      insert.run(name, kind, content);
-      entries.push({ name, kind, bytes: content.length });
+      const kind: FileKind = name.endsWith('.sqlite') ? 'sqlite' : 'file';
+      let source = path.join(dataDir, name);
+      if (kind === 'sqlite') {
+        const scratch = `${partial}.${name}`;
+        scratches.push(scratch);
+        await snapshotDatabase(source, scratch);
+        source = scratch;
+      }
+      files.push(copyInto(out, source, { name, kind }, chunk));
+      if (kind === 'sqlite') removeScratch(source);
     }
-    const meta = out.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
-    meta.run('format', FORMAT);
-    meta.run('createdAt', new Date().toISOString());
-    out.close();
-    fs.chmodSync(partial, 0o600);
+    out.writeJson('Z', { files });
+    fs.fsyncSync(fd);
+    open = false;
+    fs.closeSync(fd);
     fs.renameSync(partial, file);
+    return {
+      file,
+      entries: files.map(({ name, kind, bytes }) => ({ name, kind, bytes })),
+      milliseconds: performance.now() - started,
+    };
   } catch (error) {
-    if (out.open) out.close();
+    if (open) fs.closeSync(fd);
     fs.rmSync(partial, { force: true });
+    for (const scratch of scratches) removeScratch(scratch);
     throw error;
-  }
-  return { file, entries, milliseconds: performance.now() - started };
-}
-
-/** The entries of a backup file, after checking that it is one. */
-export function readBackup(file: string): BackupEntry[] {
-  if (!fs.existsSync(file)) fail('not-a-backup', `${file} does not exist`);
-  let db: Database.Database;
-  try {
-    db = new Database(file, { readonly: true, fileMustExist: true });
-  } catch {
-    return fail('not-a-backup', file);
-  }
-  try {
-    let format: { value: string } | undefined;
-    try {
-      format = db.prepare("SELECT value FROM meta WHERE key = 'format'").get() as
-        { value: string } | undefined;
-    } catch {
-      fail('not-a-backup', `${file} has no backup contents`);
-    }
-    if (format?.value !== FORMAT) fail('not-a-backup', `${file} has format "${format?.value ?? 'none'}"`);
-    return db.prepare('SELECT name, kind, content FROM entries ORDER BY name').all() as BackupEntry[];
-  } finally {
-    db.close();
   }
 }

@@ -6,6 +6,8 @@ export type MaintenanceErrorKind =
   | 'folder-not-empty'
   | 'file-exists'
   | 'not-a-backup'
+  | 'damaged-backup'
+  | 'unchecked-backup'
   | 'unsupported-hash'
   | 'target-refused'
   | 'check-failed';
@@ -31,6 +33,8 @@ const LEADS: Record<MaintenanceErrorKind, string> = {
   'folder-not-empty': 'The data folder is not empty',
   'file-exists': 'The backup file already exists',
   'not-a-backup': 'This file is not a Fennix backup',
+  'damaged-backup': 'The backup is damaged',
+  'unchecked-backup': 'The backup cannot be checked',
   'unsupported-hash': 'An account has a password hash this command cannot move',
   'target-refused': 'The target refused a request',
   'check-failed': 'The final check found differences',
