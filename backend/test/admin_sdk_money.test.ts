@@ -4,6 +4,7 @@ import { initializeFirestore, type Firestore } from 'firebase-admin/firestore';
 import {
   buyCoin,
   deleteAccount,
+  DEFAULT_OPERATOR_LIMITS,
   OPERATOR_FUNCTIONS,
   requestWithdrawal,
   swapCoins,
@@ -164,7 +165,13 @@ describe('production money functions through firebase-admin', () => {
     });
     const [request] = (await db.collection('withdraw').where('userid', '==', user.uid).get()).docs;
     let ids = 0;
-    const deps = { store, prices, now: () => new Date(), newId: () => `admin-sdk-${process.pid}-${++ids}` };
+    const deps = {
+      store,
+      prices,
+      now: () => new Date(),
+      newId: () => `admin-sdk-${process.pid}-${++ids}`,
+      limits: DEFAULT_OPERATOR_LIMITS,
+    };
     const operator = { uid: 'operator-1', email: 'op@example.test', claims: { operator: true } };
     await OPERATOR_FUNCTIONS.operatorPayWithdrawal(deps, operator, {
       requestId: request!.id,

@@ -4,8 +4,10 @@ import { standInPrices } from './market_prices.ts';
 import type { DocumentStore } from '../store/index.ts';
 import type { Market } from '../market/index.ts';
 import type { CallableHandler, CallContext } from './callable.ts';
+import type { Settings } from '../settings.ts';
 
 export interface OperatorFunctionDeps {
+  settings: Pick<Settings, 'operatorLimits'>;
   store: DocumentStore;
   market: Market;
 }
@@ -29,6 +31,7 @@ export function operatorHandlers(deps: OperatorFunctionDeps): Record<string, Cal
           prices: standInPrices(deps.market, `${context.request.protocol}://${context.request.host}`),
           now: () => new Date(),
           newId,
+          limits: deps.settings.operatorLimits,
         };
         return run(operatorDeps, context.caller, data);
       },
