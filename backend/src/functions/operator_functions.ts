@@ -5,11 +5,14 @@ import type { DocumentStore } from '../store/index.ts';
 import type { Market } from '../market/index.ts';
 import type { CallableHandler, CallContext } from './callable.ts';
 import type { Settings } from '../settings.ts';
+import type { MoneyDeps } from './money_moves.ts';
 
 export interface OperatorFunctionDeps {
   settings: Pick<Settings, 'operatorLimits'>;
   store: DocumentStore;
   market: Market;
+  /** The money moves' price override, so a test's credits are priced like its moves. */
+  moneyPrices?: MoneyDeps['moneyPrices'];
 }
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -26,9 +29,10 @@ export function operatorHandlers(deps: OperatorFunctionDeps): Record<string, Cal
     Object.entries(OPERATOR_FUNCTIONS).map(([name, run]) => [
       name,
       (data: unknown, context: CallContext) => {
+        const standIns = standInPrices(deps.market, `${context.request.protocol}://${context.request.host}`);
         const operatorDeps: OperatorDeps = {
           store: deps.store.wallet,
-          prices: standInPrices(deps.market, `${context.request.protocol}://${context.request.host}`),
+          prices: deps.moneyPrices ? deps.moneyPrices(standIns) : standIns,
           now: () => new Date(),
           newId,
           limits: deps.settings.operatorLimits,
