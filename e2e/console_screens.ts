@@ -1,4 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { httpsCallable } from 'firebase/functions';
+import { sdkClient } from '../backend/test/sdk_client.ts';
 import { journeyBackend } from './journey_backend.ts';
 
 /** Opens one of the operator console's screens from its navigation and waits for it. */
@@ -35,7 +38,32 @@ export async function chooseConsoleUser(screen: Locator, email: string): Promise
   await screen.getByRole('button', { name: `Choose ${email}` }).click();
 }
 
-/** Credits a deposit of `coins` BTC on the Bitcoin network to the user from the Deposits screen. */
+/** The second operator approves the pending credit of this chain reference, as from their own console. */
+export async function approveCreditAsSecondOperator(reference: string): Promise<void> {
+  const backend = journeyBackend();
+  const client = sdkClient(backend.baseUrl, backend.projectId);
+  try {
+    await signInWithEmailAndPassword(
+      client.auth,
+      backend.secondOperatorEmail,
+      backend.secondOperatorPassword,
+    );
+    const listed = await httpsCallable<unknown, { approvals: { id: string; summary: string }[] }>(
+      client.functions,
+      'operatorListApprovals',
+    )({});
+    const approval = listed.data.approvals.find((a) => a.summary.endsWith(`reference ${reference}`));
+    if (!approval) throw new Error(`No pending approval for ${reference}`);
+    await httpsCallable(client.functions, 'operatorApprove')({ approvalId: approval.id });
+  } finally {
+    await client.close();
+  }
+}
+
+/**
+ * Credits a deposit of `coins` BTC on the Bitcoin network to the user from the Deposits screen; above the
+ * approval threshold the second operator approves it.
+ */
 export async function creditBtcDeposit(
   console: Page,
   email: string,
@@ -50,8 +78,9 @@ export async function creditBtcDeposit(
   await deposits.getByLabel('Chain transaction reference', { exact: true }).fill(reference);
   await deposits.getByRole('button', { name: 'Credit deposit' }).click();
   await confirmInConsole(console, 'Credit');
-  await deposits
+  const note = deposits
     .getByRole('status')
-    .filter({ hasText: `Credited ${coins} BTC` })
-    .waitFor();
+    .filter({ hasText: new RegExp(`Credited ${coins} BTC|waits for`) });
+  await note.waitFor();
+  if ((await note.textContent())?.includes('waits for')) await approveCreditAsSecondOperator(reference);
 }

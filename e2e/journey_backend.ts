@@ -13,6 +13,9 @@ export interface JourneyBackend {
   demoPassword: string;
   operatorEmail: string;
   operatorPassword: string;
+  /** A second operator, who approves what the seeded one asks for above the approval threshold. */
+  secondOperatorEmail: string;
+  secondOperatorPassword: string;
   outboxSecret: string;
   projectId: string;
   /** Runs the stand-in market's clock `ms` ahead of the real one (0 puts it back). */
@@ -54,12 +57,22 @@ export async function startJourneyBackend(): Promise<JourneyBackend> {
     marketProxyLimits: { perUser: 100_000, perAddress: 100_000 },
     marketClock: () => Date.now() + marketOffsetMs,
   });
+  const secondOperatorEmail = 'second-operator@fennix.app';
+  const secondOperatorPassword = 'journey-operator-2';
+  await server.identity.ensureAccount({
+    email: secondOperatorEmail,
+    password: secondOperatorPassword,
+    emailVerified: true,
+  });
+  server.identity.setCustomClaims(secondOperatorEmail, { operator: true });
   current = {
     baseUrl: server.url,
     demoEmail: settings.demoEmail,
     demoPassword: settings.demoPassword,
     operatorEmail: settings.operatorEmail,
     operatorPassword: settings.operatorPassword,
+    secondOperatorEmail,
+    secondOperatorPassword,
     outboxSecret: server.identity.outboxSecret,
     projectId: settings.projectId,
     setMarketOffset: (ms) => {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkOperatorLimits, DEFAULT_OPERATOR_LIMITS, type OperatorLimits } from '@fennix/wallet';
 
 export interface Settings {
   host: string;
@@ -38,6 +39,8 @@ export interface Settings {
    * in the main one.
    */
   storeThread?: boolean;
+  /** What one operator may credit, and above which a second operator approves (dollars). */
+  operatorLimits: OperatorLimits;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -82,6 +85,40 @@ function parsePublicUrl(text: string): string {
   return url.origin;
 }
 
+function parseDollars(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d+(\.\d{1,2})?$/.test(text)) {
+    throw new Error(`${name} must be an amount of dollars such as 10000 or 2500.50, got "${text}"`);
+  }
+  return Number(text);
+}
+
+function operatorLimitsFromEnv(env: NodeJS.ProcessEnv): OperatorLimits {
+  const limits = {
+    creditCapUsd: parseDollars(
+      'FENNIX_CREDIT_CAP_USD',
+      env.FENNIX_CREDIT_CAP_USD,
+      DEFAULT_OPERATOR_LIMITS.creditCapUsd,
+    ),
+    dailyCapUsd: parseDollars(
+      'FENNIX_DAILY_CAP_USD',
+      env.FENNIX_DAILY_CAP_USD,
+      DEFAULT_OPERATOR_LIMITS.dailyCapUsd,
+    ),
+    approvalAboveUsd: parseDollars(
+      'FENNIX_APPROVAL_ABOVE_USD',
+      env.FENNIX_APPROVAL_ABOVE_USD,
+      DEFAULT_OPERATOR_LIMITS.approvalAboveUsd,
+    ),
+  };
+  if (limits.creditCapUsd > limits.dailyCapUsd) {
+    throw new Error(
+      `FENNIX_CREDIT_CAP_USD (${limits.creditCapUsd}) cannot be above FENNIX_DAILY_CAP_USD (${limits.dailyCapUsd})`,
+    );
+  }
+  return checkOperatorLimits(limits);
+}
+
 /** Reads the settings once from the environment; every entry is optional. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
@@ -104,5 +141,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     operatorPassword: env.FENNIX_OPERATOR_PASSWORD || undefined,
     alertIntervalSeconds: parseCount('FENNIX_ALERT_INTERVAL', env.FENNIX_ALERT_INTERVAL || '60'),
     storeThread: env.FENNIX_STORE_THREAD !== 'off',
+    operatorLimits: operatorLimitsFromEnv(env),
   };
 }

@@ -4,6 +4,7 @@ import { initializeFirestore, type Firestore } from 'firebase-admin/firestore';
 import {
   buyCoin,
   deleteAccount,
+  DEFAULT_OPERATOR_LIMITS,
   OPERATOR_FUNCTIONS,
   requestWithdrawal,
   swapCoins,
@@ -170,6 +171,7 @@ describe('production money functions through firebase-admin', () => {
       prices,
       now: () => new Date(),
       newId: () => `admin-sdk-${process.pid}-${++ids}`,
+      limits: DEFAULT_OPERATOR_LIMITS,
     };
     const operator = { uid: 'operator-1', email: 'op@example.test', claims: { operator: true } };
     await OPERATOR_FUNCTIONS.operatorPayWithdrawal(deps, operator, {

@@ -332,8 +332,7 @@ describe('deposit credits', () => {
   });
 
   test.each([
-    [{ amount: -1 }, 'invalid-argument', 'The amount in coins must be more than 0.'],
-    [{ amount: '5' }, 'invalid-argument', 'The amount in coins must be a number.'],
+    [{ amount: true }, 'invalid-argument', 'The amount in coins must be a number.'],
     [{ reference: '' }, 'invalid-argument', 'The chain transaction reference is required.'],
     [{ symbol: 'NOPE' }, 'invalid-argument', 'NOPE is not a listed coin.'],
     [{ userId: 'nobody' }, 'not-found', 'There is no user nobody.'],
@@ -348,7 +347,7 @@ describe('deposit credits', () => {
     const credit = {
       userId: alice.user.uid,
       symbol: 'BTC',
-      amount: 0.1,
+      amount: '0.001',
       reference: 'ref-bad',
       network: 'Bitcoin',
     };

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { getIdTokenResult, onAuthStateChanged, signOut, type User } from 'firebase/auth';
 import { auth } from './backend.ts';
+import { ApprovalsScreen } from './screens/approvals.tsx';
 import { AuditLogScreen } from './screens/audit_log.tsx';
 import { DepositsScreen } from './screens/deposits.tsx';
 import { IraScreen } from './screens/ira.tsx';
@@ -12,6 +13,7 @@ import { WithdrawalsScreen } from './screens/withdrawals.tsx';
 
 const SCREENS = {
   Withdrawals: WithdrawalsScreen,
+  Approvals: ApprovalsScreen,
   Deposits: DepositsScreen,
   IRA: IraScreen,
   'Settings documents': SettingsScreen,

@@ -14,6 +14,8 @@ export interface Withdrawal extends Row {
   status: 'pending' | 'paid' | 'rejected';
   reason?: string;
   chainTx?: string;
+  /** The approval a payment above the threshold waits for, if any. */
+  awaitingApproval?: string | null;
 }
 
 export interface UserSummary {
@@ -57,3 +59,31 @@ export interface AuditEntry {
   before: unknown;
   after: unknown;
 }
+
+/** A credit or payment above the threshold, waiting for a second operator. */
+export interface Approval extends Row {
+  id: string;
+  kind: 'creditDeposit' | 'payWithdrawal';
+  status: 'pending' | 'approved' | 'declined' | 'cancelled';
+  amountUsd: number;
+  summary: string;
+  requestedByEmail: string;
+  requestedAt: number;
+  /** Asked for by the signed-in operator, who cannot approve it. */
+  mine: boolean;
+}
+
+/** A credited chain reference, with the coins already taken back of it. */
+export interface Credit extends Row {
+  reference: string;
+  symbol: string;
+  network: string;
+  amount: number;
+  amountUsd: number;
+  price: number;
+  corrected: number;
+  time: number;
+}
+
+/** What a step that may wait for a second operator answers. */
+export type Awaiting = { status: 'awaiting_approval'; approval: string; amountUsd: number };

@@ -79,7 +79,7 @@ beforeAll(async () => {
 
   // Enough BTC for a withdrawal above the password threshold.
   await signInToConsole(console_);
-  await creditBtcDeposit(console_, email, '0.1', `review-${uid}`);
+  await creditBtcDeposit(console_, email, '0.05', `review-${uid}`);
   expect((await storedBtc()).usdBalance).toBeGreaterThan(1600);
 });
 afterAll(async () => {

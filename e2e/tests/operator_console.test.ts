@@ -3,7 +3,12 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import { collection, getDocs, query, where } from 'firebase/firestore/lite';
-import { chooseConsoleUser, confirmInConsole, openConsoleScreen } from '../console_screens.ts';
+import {
+  approveCreditAsSecondOperator,
+  chooseConsoleUser,
+  confirmInConsole,
+  openConsoleScreen,
+} from '../console_screens.ts';
 import { openDesktop, openPhone, screenshot, type PhoneSession } from '../browser.ts';
 import { PASSWORD, signUpNewUser } from '../session.ts';
 import { sdkClient, type SdkClient } from '../../backend/test/sdk_client.ts';
@@ -69,8 +74,19 @@ describe('operator console', () => {
     await deposits.getByLabel('Chain transaction reference', { exact: true }).fill(`journey-${account.uid}`);
     await deposits.getByRole('button', { name: 'Credit deposit' }).click();
     await confirmInConsole(console_, 'Credit');
-    await deposits.getByRole('status').filter({ hasText: `Credited 0.05 BTC` }).waitFor();
+    // Worth more than the approval threshold: it waits until a second operator approves it.
+    await deposits
+      .getByRole('status')
+      .filter({ hasText: `waits for a second operator's approval` })
+      .waitFor();
     await screenshot(console_, 'operator-deposit');
+    const approvals = await openConsoleScreen(console_, 'Approvals', 'approvals-screen');
+    await approvals.getByText('Waiting for another operator').first().waitFor();
+    await approveCreditAsSecondOperator(`journey-${account.uid}`);
+    await openConsoleScreen(console_, 'Deposits', 'deposits-screen');
+    await chooseConsoleUser(deposits, email);
+    await deposits.getByLabel('Coin', { exact: true }).fill('BTC');
+    await deposits.getByLabel('Network', { exact: true }).fill('Bitcoin');
 
     // The same transfer cannot be credited twice.
     await deposits.getByLabel('Amount in coins', { exact: true }).fill('0.05');

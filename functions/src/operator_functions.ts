@@ -3,12 +3,16 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import {
+  checkOperatorLimits,
+  DEFAULT_OPERATOR_LIMITS,
   OPERATOR_FUNCTIONS,
   type AccountRecord,
   type IdentityLookup,
   type OperatorCaller,
   type OperatorFunctionName,
+  type OperatorLimits,
 } from '@fennix/wallet';
+import { defineInt } from 'firebase-functions/params';
 import { adminWalletStore } from './admin_wallet_store.ts';
 import { asHttpsError } from './https_error.ts';
 import { coinApiKey, marketPrices } from './market_settings.ts';
@@ -56,6 +60,21 @@ const identity: IdentityLookup = {
   },
 };
 
+// The same names and defaults as the embedded backend's settings, in whole dollars; set per deployment in
+// functions/.env (or at the deploy prompt).
+const creditCapUsd = defineInt('FENNIX_CREDIT_CAP_USD', { default: DEFAULT_OPERATOR_LIMITS.creditCapUsd });
+const dailyCapUsd = defineInt('FENNIX_DAILY_CAP_USD', { default: DEFAULT_OPERATOR_LIMITS.dailyCapUsd });
+const approvalAboveUsd = defineInt('FENNIX_APPROVAL_ABOVE_USD', {
+  default: DEFAULT_OPERATOR_LIMITS.approvalAboveUsd,
+});
+
+const operatorLimits = (): OperatorLimits =>
+  checkOperatorLimits({
+    creditCapUsd: creditCapUsd.value(),
+    dailyCapUsd: dailyCapUsd.value(),
+    approvalAboveUsd: approvalAboveUsd.value(),
+  });
+
 function operatorCallable(name: OperatorFunctionName) {
   return onCall({ region: 'us-central1', secrets: [coinApiKey] }, async (request) => {
     try {
@@ -65,6 +84,7 @@ function operatorCallable(name: OperatorFunctionName) {
         prices: marketPrices({ stocks: false }),
         now: () => new Date(),
         newId: () => randomBytes(15).toString('base64url'),
+        limits: operatorLimits(),
       };
       return await OPERATOR_FUNCTIONS[name](deps, await callerOf(request), request.data);
     } catch (error) {
@@ -77,6 +97,11 @@ export const operatorListWithdrawals = operatorCallable('operatorListWithdrawals
 export const operatorPayWithdrawal = operatorCallable('operatorPayWithdrawal');
 export const operatorRejectWithdrawal = operatorCallable('operatorRejectWithdrawal');
 export const operatorCreditDeposit = operatorCallable('operatorCreditDeposit');
+export const operatorListCredits = operatorCallable('operatorListCredits');
+export const operatorCorrectDeposit = operatorCallable('operatorCorrectDeposit');
+export const operatorListApprovals = operatorCallable('operatorListApprovals');
+export const operatorApprove = operatorCallable('operatorApprove');
+export const operatorDeclineApproval = operatorCallable('operatorDeclineApproval');
 export const operatorUpdateIra = operatorCallable('operatorUpdateIra');
 export const operatorGetSettings = operatorCallable('operatorGetSettings');
 export const operatorSetDepositWallets = operatorCallable('operatorSetDepositWallets');

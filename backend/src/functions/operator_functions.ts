@@ -6,11 +6,16 @@ import type { Market } from '../market/index.ts';
 import type { Identity } from '../identity/index.ts';
 import type { Caller } from '../caller.ts';
 import type { CallableHandler, CallContext } from './callable.ts';
+import type { Settings } from '../settings.ts';
+import type { MoneyDeps } from './money_moves.ts';
 
 export interface OperatorFunctionDeps {
+  settings: Pick<Settings, 'operatorLimits'>;
   store: DocumentStore;
   market: Market;
   identity: Pick<Identity, 'currentClaims' | 'accountsByUid'>;
+  /** The money moves' price override, so a test's credits are priced like its moves. */
+  moneyPrices?: MoneyDeps['moneyPrices'];
 }
 
 /**
@@ -42,12 +47,14 @@ export function operatorHandlers(deps: OperatorFunctionDeps): Record<string, Cal
     Object.entries(OPERATOR_FUNCTIONS).map(([name, run]) => [
       name,
       (data: unknown, context: CallContext) => {
+        const standIns = standInPrices(deps.market, `${context.request.protocol}://${context.request.host}`);
         const operatorDeps: OperatorDeps = {
           store: deps.store.wallet,
           identity: { accountsByUid: async (uids) => deps.identity.accountsByUid(uids) },
-          prices: standInPrices(deps.market, `${context.request.protocol}://${context.request.host}`),
+          prices: deps.moneyPrices ? deps.moneyPrices(standIns) : standIns,
           now: () => new Date(),
           newId,
+          limits: deps.settings.operatorLimits,
         };
         return run(operatorDeps, operatorCaller(context.caller, deps.identity), data);
       },

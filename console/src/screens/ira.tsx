@@ -37,11 +37,11 @@ function IraEditor({ user, ira, onSaved }: { user: UserSummary; ira: Row; onSave
   const review = (event: FormEvent) => {
     event.preventDefault();
     const next: Record<string, unknown> = { userId: user.userId };
+    // Sent as typed: the server reads figures strictly and says what it refuses.
     for (const [key, label] of NUMBER_FIELDS) {
-      const value = Number(form[key]);
-      if (form[key]!.trim() === '' || !Number.isFinite(value))
-        return setFormError(`${label} must be a number.`);
-      next[key] = value;
+      const value = form[key]!.trim();
+      if (value === '') return setFormError(`${label} is required.`);
+      next[key] = key === 'tier' ? Number(value) : value;
     }
     for (const key of ['startDate', 'matureDate']) {
       const date = new Date(form[key]!);
@@ -51,10 +51,7 @@ function IraEditor({ user, ira, onSaved }: { user: UserSummary; ira: Row; onSave
     }
     next.isActive = form.isActive === 'true';
     if (activityAmount.trim() !== '') {
-      const amount = Number(activityAmount);
-      if (!Number.isFinite(amount) || amount <= 0)
-        return setFormError('The activity amount must be above 0.');
-      next.addActivities = [{ type: activityType, amount }];
+      next.addActivities = [{ type: activityType, amount: activityAmount.trim() }];
     }
     setFormError(null);
     setChanges(next);
@@ -156,7 +153,7 @@ function IraEditor({ user, ira, onSaved }: { user: UserSummary; ira: Row; onSave
           onClose={() => setChanges(null)}
         >
           <p>
-            {user.email}: balance {formatUsd(changes.amount)}, tier {String(changes.tier)},{' '}
+            {user.email}: balance US$ {String(changes.amount)}, tier {String(changes.tier)},{' '}
             {changes.isActive ? 'active' : 'not active'}
             {Array.isArray(changes.addActivities) ? ', with one new activity' : ''}. The user’s dashboard
             shows it at once.

@@ -2,12 +2,13 @@ import { useMemo, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { call } from '../backend.ts';
 import { formatAge, formatCoins, formatTime, formatUsd } from '../format.ts';
-import type { Withdrawal } from '../records.ts';
+import type { Awaiting, Withdrawal } from '../records.ts';
+import { newStepId } from '../step_id.ts';
 import { ConfirmDialog } from '../widgets/confirm_dialog.tsx';
 import { DoneNote, ErrorNote, Loading } from '../widgets/notes.tsx';
 
 type Status = 'pending' | 'paid' | 'rejected' | 'all';
-type Decision = { kind: 'pay' | 'reject'; request: Withdrawal };
+type Decision = { kind: 'pay' | 'reject'; request: Withdrawal; stepId: string };
 
 const STATUSES: Status[] = ['pending', 'paid', 'rejected', 'all'];
 
@@ -45,14 +46,22 @@ export function WithdrawalsScreen() {
     setChainTx('');
     setReason('');
     setDone(null);
-    setDecision({ kind, request });
+    setDecision({ kind, request, stepId: newStepId() });
   };
   const decide = async () => {
     if (!decision) return;
-    const { kind, request } = decision;
+    const { kind, request, stepId } = decision;
     if (kind === 'pay') {
-      await call('operatorPayWithdrawal', { requestId: request.id, chainTx });
-      setDone(`Marked paid: ${formatUsd(request.amount)} ${request.coin} to ${request.email}.`);
+      const result = await call<{ status: 'paid' } | Awaiting>('operatorPayWithdrawal', {
+        requestId: request.id,
+        chainTx,
+        stepId,
+      });
+      setDone(
+        result.status === 'awaiting_approval'
+          ? `${formatUsd(request.amount)} ${request.coin} to ${request.email} waits for a second operator's approval under Approvals.`
+          : `Marked paid: ${formatUsd(request.amount)} ${request.coin} to ${request.email}.`,
+      );
     } else {
       const result = await call<{ refundedCoins: number }>('operatorRejectWithdrawal', {
         requestId: request.id,
@@ -123,20 +132,22 @@ export function WithdrawalsScreen() {
                 <td>{formatCoins(r.coins)}</td>
                 <td title={formatTime(r.time)}>{formatAge(r.time)}</td>
                 <td>
-                  {r.status}
+                  {r.awaitingApproval ? 'pending, awaiting approval' : r.status}
                   {r.reason ? `: ${r.reason}` : ''}
                   {r.chainTx ? ` (${r.chainTx})` : ''}
                 </td>
                 <td>
                   {r.status === 'pending' && (
                     <>
-                      <button
-                        type="button"
-                        onClick={() => open('pay', r)}
-                        aria-label={`Mark paid ${r.email} ${r.coin}`}
-                      >
-                        Mark paid
-                      </button>
+                      {!r.awaitingApproval && (
+                        <button
+                          type="button"
+                          onClick={() => open('pay', r)}
+                          aria-label={`Mark paid ${r.email} ${r.coin}`}
+                        >
+                          Mark paid
+                        </button>
+                      )}
                       <button
                         type="button"
                         className="danger"
@@ -162,7 +173,8 @@ export function WithdrawalsScreen() {
         >
           <p>
             {formatUsd(decision.request.amount)} in {decision.request.coin} to {decision.request.wallet} (
-            {decision.request.network}) for {decision.request.email}. This cannot be undone.
+            {decision.request.network}) for {decision.request.email}. Above the approval threshold a second
+            operator must approve it first. This cannot be undone.
           </p>
           <label>
             Chain transaction reference (optional)

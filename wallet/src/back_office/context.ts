@@ -1,6 +1,7 @@
 import { WalletError } from '../errors.ts';
 import type { WalletStore } from '../store.ts';
 import type { MarketPrices } from '../prices.ts';
+import type { OperatorLimits } from './limits.ts';
 
 /** The verified caller as each host sees it: the uid, the address and the token's custom claims. */
 export interface OperatorCaller {
@@ -32,6 +33,8 @@ export interface OperatorDeps {
   prices: MarketPrices;
   now: () => Date;
   newId: () => string;
+  /** Caps and the approval threshold, from the host's settings. */
+  limits: OperatorLimits;
 }
 
 export interface Operator {

@@ -1,5 +1,7 @@
 import type { OperatorCaller, OperatorDeps } from './context.ts';
-import { creditDeposit } from './deposits.ts';
+import { approve, declineApproval, listApprovals } from './approval_steps.ts';
+import { correctDeposit } from './corrections.ts';
+import { creditDeposit, listCredits } from './deposits.ts';
 import { updateIra } from './ira.ts';
 import { getSettingsDocuments, setDepositWallets, setTrendingStocks } from './settings_documents.ts';
 import { findUsers, userDetail } from './users.ts';
@@ -18,6 +20,11 @@ export const OPERATOR_FUNCTIONS = {
   operatorPayWithdrawal: payWithdrawal,
   operatorRejectWithdrawal: rejectWithdrawal,
   operatorCreditDeposit: creditDeposit,
+  operatorListCredits: listCredits,
+  operatorCorrectDeposit: correctDeposit,
+  operatorListApprovals: listApprovals,
+  operatorApprove: approve,
+  operatorDeclineApproval: declineApproval,
   operatorUpdateIra: updateIra,
   operatorGetSettings: getSettingsDocuments,
   operatorSetDepositWallets: setDepositWallets,

@@ -7,8 +7,9 @@ import { requireOperator, type OperatorCaller, type OperatorDeps } from './conte
 import {
   booleanValue,
   dateValue,
+  decimalAmount,
   documentId,
-  finiteNumber,
+  dollars,
   inputObject,
   invalid,
   wholeNumber,
@@ -16,16 +17,42 @@ import {
 } from './input.ts';
 
 const MAX_ACTIVITIES_PER_CALL = 50;
+/** Far above any retirement balance Fennix keeps, far below what breaks the screens' figures. */
+export const MAX_IRA_USD = 10_000_000;
+const MAX_TIER = 100;
+/** Dates a retirement account can sensibly start or mature on. */
+const EARLIEST = Date.UTC(2000, 0, 1);
+const LATEST = Date.UTC(2100, 0, 1);
+
+function percent(value: unknown, label: string): number {
+  const amount = decimalAmount({ value }, 'value', label, 4, { zero: true });
+  if (amount > 100) invalid(`${label} can be at most 100.`);
+  return amount;
+}
+
+function tier(value: unknown): number {
+  const whole = wholeNumber(value, 'The tier');
+  if (whole > MAX_TIER) invalid(`The tier can be at most ${MAX_TIER}.`);
+  return whole;
+}
+
+function boundedDate(value: unknown, label: string): Date {
+  const date = dateValue(value, label);
+  if (date.getTime() < EARLIEST || date.getTime() >= LATEST) {
+    invalid(`${label} must be in the years 2000 to 2099.`);
+  }
+  return date;
+}
 
 /** Each editable field of the "ira" record, with the stored type the app's record reads. */
 const FIELDS: Record<string, (value: unknown) => WalletValue> = {
-  amount: (value) => finiteNumber(value, 'The amount', { min: 0 }),
-  tier: (value) => wholeNumber(value, 'The tier'),
-  interest: (value) => finiteNumber(value, 'The interest', { min: 0 }),
-  interestPercent: (value) => finiteNumber(value, 'The interest percent', { min: 0 }),
-  amountToNextTier: (value) => finiteNumber(value, 'The amount to the next tier', { min: 0 }),
-  startDate: (value) => dateValue(value, 'The start date'),
-  matureDate: (value) => dateValue(value, 'The mature date'),
+  amount: (value) => dollars(value, 'The amount', MAX_IRA_USD),
+  tier,
+  interest: (value) => dollars(value, 'The interest', MAX_IRA_USD),
+  interestPercent: (value) => percent(value, 'The interest percent'),
+  amountToNextTier: (value) => dollars(value, 'The amount to the next tier', MAX_IRA_USD),
+  startDate: (value) => boundedDate(value, 'The start date'),
+  matureDate: (value) => boundedDate(value, 'The mature date'),
   isActive: (value) => booleanValue(value, 'Active'),
 };
 
@@ -36,9 +63,9 @@ function activity(value: unknown, now: Date, index: number): WalletData {
   const type = entry.type;
   if (type !== 'deposit' && type !== 'withdrawal')
     invalid(`${label}: the type must be deposit or withdrawal.`);
-  const amount = finiteNumber(entry.amount, `${label}: the amount`);
+  const amount = dollars(entry.amount, `${label}: the amount`, MAX_IRA_USD);
   if (!(amount > 0)) invalid(`${label}: the amount must be more than 0.`);
-  const time = entry.time === undefined ? now : dateValue(entry.time, `${label}: the time`);
+  const time = entry.time === undefined ? now : boundedDate(entry.time, `${label}: the time`);
   return { amount, time, type, status: 'successful' };
 }
 

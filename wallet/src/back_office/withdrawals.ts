@@ -2,11 +2,14 @@ import { WalletError } from '../errors.ts';
 import type { FoundDocument, WalletData, WalletTransaction } from '../store.ts';
 import { addHistoryEntry } from '../history/history.ts';
 import { addNotification } from '../history/notifications.ts';
+import { APPROVALS, askApproval, paymentApprovalId, type AwaitingApproval } from './approvals.ts';
 import { appendAudit, auditEntryId } from './audit.ts';
-import { requireOperator, type OperatorCaller, type OperatorDeps } from './context.ts';
-import { documentId, inputObject, optionalText, text, invalid } from './input.ts';
+import { requireOperator, type Operator, type OperatorCaller, type OperatorDeps } from './context.ts';
+import { documentId, inputObject, optionalText, stepIdOf, text, invalid } from './input.ts';
 import { ledgerOf, numberOr0, roundTo, sameTime } from './ledger.ts';
 import { accountsOf } from './users.ts';
+import { usd } from './limits.ts';
+import { oncePerStep } from './steps.ts';
 import { mapView, type View } from './views.ts';
 
 export const WITHDRAWAL_STATUSES = ['pending', 'paid', 'rejected'] as const;
@@ -82,41 +85,110 @@ async function pendingRequest(tx: WalletTransaction, id: string): Promise<Wallet
   return request;
 }
 
+export type Paid = { status: 'paid' };
+
+/** Marks a request paid: its status, a transaction record, the owner's notice and the audit entry. */
+function writePayment(
+  tx: WalletTransaction,
+  deps: OperatorDeps,
+  operator: Operator,
+  now: Date,
+  id: string,
+  request: WalletData,
+  chainTx: string,
+  approval: WalletData | null,
+): Paid {
+  const paid: WalletData = {
+    ...request,
+    status: 'paid',
+    chainTx,
+    decidedAt: now,
+    decidedBy: operator.uid,
+    ...(approval ? { approvedBy: operator.uid, askedBy: approval.requestedBy ?? null } : {}),
+  };
+  tx.set(`withdraw/${id}`, paid);
+  tx.set(`transactions/${deps.newId()}`, {
+    amount: numberOr0(request, 'amount'),
+    asset: coinOf(request),
+    isAsset: true,
+    isCredit: false,
+    time: now,
+    type: 'withdrawal_paid',
+    userId: ownerOf(request),
+    reference: chainTx,
+  });
+  addNotification(tx, deps.newId(), {
+    userId: ownerOf(request),
+    kind: 'withdrawal_paid',
+    title: 'Withdrawal paid',
+    body: `Your withdrawal of $${numberOr0(request, 'amount')} in ${coinOf(request)} was sent${chainTx ? ` (${chainTx})` : ''}.`,
+    time: now,
+    about: `withdraw/${id}`,
+  });
+  appendAudit(tx, operator, now, auditEntryId(now, deps.newId()), {
+    action: 'payWithdrawal',
+    target: `withdraw/${id}`,
+    before: request,
+    after: approval ? { ...paid, approval } : paid,
+  });
+  return { status: 'paid' };
+}
+
+/** Pays an approved request in the approver's transaction; a request decided meanwhile is refused. */
+export async function applyApprovedPayment(
+  tx: WalletTransaction,
+  deps: OperatorDeps,
+  approver: Operator,
+  now: Date,
+  details: WalletData,
+  trail: WalletData,
+): Promise<Paid> {
+  const id = typeof details.requestId === 'string' ? details.requestId : '';
+  const request = await pendingRequest(tx, id);
+  const chainTx = typeof details.chainTx === 'string' ? details.chainTx : '';
+  return writePayment(tx, deps, approver, now, id, request, chainTx, trail);
+}
+
 export async function payWithdrawal(deps: OperatorDeps, caller: OperatorCaller | null, data: unknown) {
   const operator = requireOperator(caller);
   const input = inputObject(data);
+  const stepId = stepIdOf(input, { required: false });
   const id = documentId(input, 'requestId', 'The request id');
   const chainTx = optionalText(input, 'chainTx', 'The chain transaction reference', 200);
   return deps.store.transaction(async (tx) => {
     const now = deps.now();
-    const request = await pendingRequest(tx, id);
-    const paid: WalletData = { ...request, status: 'paid', chainTx, decidedAt: now, decidedBy: operator.uid };
-    tx.set(`withdraw/${id}`, paid);
-    tx.set(`transactions/${deps.newId()}`, {
-      amount: numberOr0(request, 'amount'),
-      asset: typeof request.coin === 'string' ? request.coin : '',
-      isAsset: true,
-      isCredit: false,
-      time: now,
-      type: 'withdrawal_paid',
-      userId: typeof request.userid === 'string' ? request.userid : '',
-      reference: chainTx,
-    });
-    addNotification(tx, deps.newId(), {
-      userId: ownerOf(request),
-      kind: 'withdrawal_paid',
-      title: 'Withdrawal paid',
-      body: `Your withdrawal of $${numberOr0(request, 'amount')} in ${coinOf(request)} was sent${chainTx ? ` (${chainTx})` : ''}.`,
-      time: now,
-      about: `withdraw/${id}`,
-    });
-    appendAudit(tx, operator, now, auditEntryId(now, deps.newId()), {
-      action: 'payWithdrawal',
-      target: `withdraw/${id}`,
-      before: request,
-      after: paid,
-    });
-    return { status: 'paid' as const };
+    return oncePerStep<Paid | AwaitingApproval>(
+      tx,
+      { operator, stepId, action: 'payWithdrawal', now },
+      async () => {
+        const request = await pendingRequest(tx, id);
+        const amountUsd = numberOr0(request, 'amount');
+        if (!(amountUsd > deps.limits.approvalAboveUsd)) {
+          return writePayment(tx, deps, operator, now, id, request, chainTx, null);
+        }
+        const approvalId = paymentApprovalId(id);
+        const asked = await tx.get(`${APPROVALS}/${approvalId}`);
+        if (asked?.status === 'pending') {
+          // The same operator asking again gets the same answer; anyone else approves it instead.
+          if (asked.requestedBy === operator.uid)
+            return { status: 'awaiting_approval', approval: approvalId, amountUsd };
+          throw new WalletError(
+            'FAILED_PRECONDITION',
+            `${String(asked.requestedByEmail)} already asked to pay this request; approve it under Approvals.`,
+          );
+        }
+        const user = await tx.get(`users/${ownerOf(request)}`);
+        const email = typeof user?.email === 'string' ? user.email : ownerOf(request);
+        return askApproval(tx, deps, operator, now, {
+          id: approvalId,
+          kind: 'payWithdrawal',
+          amountUsd,
+          summary: `Pay ${usd(amountUsd)} in ${coinOf(request)} to ${String(request.wallet)} (${String(request.network)}) for ${email}`,
+          target: `withdraw/${id}`,
+          details: { requestId: id, chainTx },
+        });
+      },
+    );
   });
 }
 
@@ -136,6 +208,8 @@ export async function rejectWithdrawal(deps: OperatorDeps, caller: OperatorCalle
         `The debit of this request is not in the user's ${String(request.coin)} holding, so the refund is unknown; nothing was changed.`,
       );
     }
+    const approvalPath = `${APPROVALS}/${paymentApprovalId(id)}`;
+    const asked = await tx.get(approvalPath);
     const holding = debit.holding.data;
     const refunded: WalletData = {
       ...holding,
@@ -152,6 +226,16 @@ export async function rejectWithdrawal(deps: OperatorDeps, caller: OperatorCalle
       decidedBy: operator.uid,
     };
     tx.set(`withdraw/${id}`, rejected);
+    // A payment waiting for approval can no longer be approved once the coins went back.
+    if (asked?.status === 'pending') {
+      tx.set(approvalPath, {
+        ...asked,
+        status: 'cancelled',
+        cancelledBy: operator.uid,
+        cancelledAt: now,
+        reason,
+      });
+    }
     tx.set(debit.holding.path, refunded);
     tx.set(`transactions/${deps.newId()}`, {
       amount: debit.amountUsd,
@@ -224,11 +308,15 @@ export async function listWithdrawals(deps: OperatorDeps, caller: OperatorCaller
     const chosen = all.filter((request) => status === 'all' || request.data.status === status);
     const requests: { [key: string]: View }[] = [];
     for (const request of chosen) {
-      const debit = request.data.status === 'pending' ? await debitOf(tx, request.data) : null;
+      const id = request.path.slice('withdraw/'.length);
+      const pending = request.data.status === 'pending';
+      const debit = pending ? await debitOf(tx, request.data) : null;
+      const asked = pending ? await tx.get(`${APPROVALS}/${paymentApprovalId(id)}`) : null;
       requests.push({
         ...mapView(request.data),
-        id: request.path.slice('withdraw/'.length),
+        id,
         coins: debit ? debit.coins : null,
+        awaitingApproval: asked?.status === 'pending' ? paymentApprovalId(id) : null,
       });
     }
     return { counts, requests };

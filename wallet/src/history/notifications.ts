@@ -4,7 +4,12 @@ import type { WalletTransaction } from '../store.ts';
 export const NOTIFICATIONS = 'notifications';
 
 export type NotificationKind =
-  'withdrawal_paid' | 'withdrawal_rejected' | 'deposit_credited' | 'ira_changed' | 'price_alert';
+  | 'withdrawal_paid'
+  | 'withdrawal_rejected'
+  | 'deposit_credited'
+  | 'deposit_corrected'
+  | 'ira_changed'
+  | 'price_alert';
 
 export interface Notice {
   userId: string;

@@ -58,6 +58,17 @@ export function conversionPriceIn(data: WalletData, symbol: string): number {
   return price;
 }
 
+/**
+ * The price a holding's dollars carry: its dollars over its coins. A credit at a price other than the
+ * holding's stored one moves the two apart, and converting at the stored price would then take more coins
+ * than the dollars stand for. An empty holding converts at its stored price.
+ */
+export function carriedPriceIn(data: WalletData, symbol: string): number {
+  const balance = numberIn(data, 'balance');
+  const usd = numberIn(data, 'usdBalance');
+  return balance > 0 && usd > 0 ? usd / balance : conversionPriceIn(data, symbol);
+}
+
 /** The fixed id of a user's stock holding of a ticker, so that concurrent first purchases meet. */
 export function stockHoldingId(uid: string, ticker: string): string {
   return `${uid}_${ticker.toLowerCase()}`;

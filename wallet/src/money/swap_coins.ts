@@ -2,7 +2,7 @@ import { WalletError } from '../errors.ts';
 import type { WalletStore } from '../store.ts';
 import { checkMoneyCaller, type MoneyCaller } from './caller.ts';
 import { addHistoryEntry, moveEntryId } from '../history/history.ts';
-import { conversionPriceIn, numberIn, ownCoinHolding, textIn } from './holdings.ts';
+import { carriedPriceIn, numberIn, ownCoinHolding, textIn } from './holdings.ts';
 import { amountOf, documentIdOf, requestData, requestIdOf } from './input.ts';
 import { oncePerRequest } from './request_record.ts';
 import { round2, round8 } from './rounding.ts';
@@ -17,7 +17,7 @@ export type SwapResult = {
   target: HoldingBalances;
 };
 
-/** Moves dollars between two of the caller's holdings, each converting at its own stored price. */
+/** Moves dollars between two of the caller's holdings, each converting at the price its dollars carry. */
 export async function swapCoins(
   store: WalletStore,
   caller: MoneyCaller | null,
@@ -44,37 +44,40 @@ export async function swapCoins(
           `Insufficient balance in ${symbol}. Available: ${sourceUsd.toFixed(2)}`,
         );
       }
+      const targetSymbol = textIn(target.data, 'symbol');
+      const sourceBalance = numberIn(source.data, 'balance', { required: true });
+      const targetBalance = numberIn(target.data, 'balance', { required: true });
+      // Each side converts at the price its own dollars carry, so coins and dollars move together; all of
+      // a holding's dollars take all of its coins, and a coin balance never goes below zero.
+      const sourcePrice = carriedPriceIn(source.data, symbol);
+      const targetPrice = carriedPriceIn(target.data, targetSymbol);
+      const coinsOut = amount === sourceUsd ? sourceBalance : Math.min(sourceBalance, amount / sourcePrice);
       const from: HoldingBalances = {
         docId: sourceId,
-        balance: round8(
-          numberIn(source.data, 'balance', { required: true }) -
-            amount / conversionPriceIn(source.data, symbol),
-        ),
+        balance: Math.max(0, round8(sourceBalance - coinsOut)),
         usdBalance: round2(sourceUsd - amount),
       };
       const to: HoldingBalances = {
         docId: targetId,
-        balance: round8(
-          numberIn(target.data, 'balance', { required: true }) +
-            amount / conversionPriceIn(target.data, textIn(target.data, 'symbol')),
-        ),
+        balance: round8(targetBalance + amount / targetPrice),
         usdBalance: round2(numberIn(target.data, 'usdBalance', { required: true }) + amount),
       };
       tx.set(source.path, { ...source.data, balance: from.balance, usdBalance: from.usdBalance, time: now });
       tx.set(target.path, { ...target.data, balance: to.balance, usdBalance: to.usdBalance, time: now });
-      const targetSymbol = textIn(target.data, 'symbol');
       const sides = [
         {
           held: source,
           asset: symbol,
           type: 'debit_for_swap',
-          coins: numberIn(source.data, 'balance') - from.balance,
+          coins: sourceBalance - from.balance,
+          price: sourcePrice,
         },
         {
           held: target,
           asset: targetSymbol,
           type: 'credit_from_swap',
-          coins: to.balance - numberIn(target.data, 'balance'),
+          coins: to.balance - targetBalance,
+          price: targetPrice,
         },
       ];
       sides.forEach((side, part) =>
@@ -84,7 +87,7 @@ export async function swapCoins(
           entry: {
             amount: round8(side.coins),
             amountUsd: amount,
-            price: numberIn(side.held.data, 'price'),
+            price: side.price,
             time: now,
             type: side.type,
             status: 'successful',
