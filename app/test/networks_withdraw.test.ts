@@ -3,6 +3,8 @@ import { AssetNetwork } from '../src/networks/asset_network.ts';
 import { holdingData, type HoldingSeed, ledger, walletSession } from './fixtures_wallet.ts';
 
 const session = walletSession();
+// BIP-173's own example: a segwit address that passes its checksum, as the server now asks.
+const BTC_ADDRESS = 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4';
 
 const BTC: HoldingSeed = { symbol: 'BTC', id: 1, usdBalance: 100, balance: 0.002, price: 50000 };
 const path = () => `cryptoAssets/btc-${session.uid}`;
@@ -29,7 +31,7 @@ async function requests() {
 describe('withdrawal request', () => {
   it('debits the holding at its stored price and files a pending request', async () => {
     const btc = await holding();
-    await new AssetNetwork().withdraw(100, btc, session.context, 'Bitcoin', 'bc1qdestination');
+    await new AssetNetwork().withdraw(100, btc, session.context, 'Bitcoin', BTC_ADDRESS);
     const stored = session.world.read(path())!;
     expect(stored).toMatchObject({ usdBalance: 0, balance: 0 });
     expect(await ledger(stored)).toEqual([
@@ -40,14 +42,14 @@ describe('withdrawal request', () => {
         time: expect.any(Date),
         type: 'withdraw',
         network: 'Bitcoin',
-        wallet: 'bc1qdestination',
+        wallet: BTC_ADDRESS,
       },
     ]);
     expect(await requests()).toEqual([
       {
         time: expect.anything(),
         amount: 100,
-        wallet: 'bc1qdestination',
+        wallet: BTC_ADDRESS,
         coin: 'BTC',
         network: 'Bitcoin',
         userid: session.uid,
@@ -93,7 +95,7 @@ describe('withdrawal request', () => {
   ])('refuses %s and stores nothing', async (_case, amount, change, reason) => {
     const btc = await holding(BTC, change);
     const before = session.world.read(path());
-    await new AssetNetwork().withdraw(amount, btc, session.context, 'Bitcoin', 'bc1q');
+    await new AssetNetwork().withdraw(amount, btc, session.context, 'Bitcoin', BTC_ADDRESS);
     expect(session.context.toasts).toHaveLength(1);
     expect(session.context.toasts[0]!.message).toMatch(new RegExp(`^Error processing withdrawal: ${reason}`));
     expect(session.world.read(path())).toEqual(before);
@@ -106,7 +108,7 @@ describe('withdrawal request', () => {
   it('refuses a holding that no longer exists', async () => {
     const btc = await holding();
     btc.docId = `gone-${session.uid}`;
-    await new AssetNetwork().withdraw(10, btc, session.context, 'Bitcoin', 'bc1q');
+    await new AssetNetwork().withdraw(10, btc, session.context, 'Bitcoin', BTC_ADDRESS);
     expect(session.context.toasts).toEqual([
       { message: 'Error processing withdrawal: Asset does not exist.', color: undefined },
     ]);

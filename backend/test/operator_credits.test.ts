@@ -66,7 +66,7 @@ beforeAll(async () => {
           symbol: 'BTC',
           name: 'Bitcoin',
           img: 'http://x/btc.png',
-          wallet: 'bc1q9xjcjwkq2pn0t7sw2ly08wwgpzslyvrgszhsv5',
+          wallet: 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4',
           network: 'Bitcoin',
         },
       ],
@@ -438,7 +438,7 @@ describe('correcting a credit', () => {
       holdingId: credited.holding,
       amount: 200,
       network: 'Bitcoin',
-      wallet: 'bc1q9xjcjwkq2pn0t7sw2ly08wwgpzslyvrgszhsv5',
+      wallet: 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4',
     });
     expect(stored(path)).toMatchObject({ balance: 0.002, usdBalance: 100 });
     await expectRefused(

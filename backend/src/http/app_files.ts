@@ -31,6 +31,15 @@ export async function registerAppFiles(
   appDir: string,
   pageHeaders?: SetHeaders,
 ): Promise<void> {
+  // The files' own Vary is set on the raw response, which the reply's (CORS's "Origin") would replace.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const own = reply.raw.getHeader('vary');
+    const set = reply.getHeader('vary');
+    if (typeof own === 'string' && typeof set === 'string' && !set.includes(own)) {
+      reply.header('vary', `${set}, ${own}`);
+    }
+    return payload;
+  });
   await app.register(fastifyStatic, {
     root: appDir,
     wildcard: false,

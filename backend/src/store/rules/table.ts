@@ -179,9 +179,9 @@ export const RULES: readonly MatchRule[] = [
         eq(proposed('email'), callerEmail),
         isNewUserDocument.call('proposed'),
       ),
+      // The address cannot change after creation; documents written before it was checked keep working.
       update: and(
         ownerByPath('uid'),
-        eq(proposed('email'), callerEmail),
         changesOnly(USER_UPDATABLE_FIELDS),
         ...USER_UPDATES.map(([key, check]) => or(changesNone([key]), check)),
       ),
