@@ -12,11 +12,17 @@ const RENDER_ALL = 'fx-axe-render-all';
  * colour read mid-fade is not the one a person reads. Fails on any serious or critical WCAG A/AA violation.
  */
 export async function checkAccessibility(page: Page, where: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  // Ionic's toasts and sheets animate inside their shadow roots, which the document's list leaves out.
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const element of document.querySelectorAll('*'))
+      if (element.shadowRoot) roots.push(element.shadowRoot);
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+  });
   await page.evaluate((id) => {
     const style = document.createElement('style');
     style.id = id;

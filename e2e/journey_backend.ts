@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AlertCheckResult } from '@fennix/wallet';
 import { startServer } from '../backend/src/server.ts';
+import type { PlainData } from '../backend/src/store/index.ts';
 import { repoRoot, settingsFromEnv } from '../backend/src/settings.ts';
 import { TEST_CLIENT_LIMITS } from '../backend/test/harness.ts';
 
@@ -22,6 +23,10 @@ export interface JourneyBackend {
   setMarketOffset(ms: number): void;
   /** Runs the price alert check once, as its timer would. */
   checkAlerts(): Promise<AlertCheckResult>;
+  /** The uid of the account with this address, as the identity service knows it. */
+  uidOf(email: string): string;
+  /** Changes fields of a stored document as trusted server code would, past the access rules. */
+  adminUpdate(path: string, fields: PlainData): void;
   close(): Promise<void>;
 }
 
@@ -79,6 +84,13 @@ export async function startJourneyBackend(): Promise<JourneyBackend> {
       marketOffsetMs = ms;
     },
     checkAlerts: () => server.checkAlerts(),
+    uidOf: (email) => {
+      const found = server.identity.accountsByEmail([email]).at(0);
+      if (!found) throw new Error(`No account for ${email}`);
+      return found.uid;
+    },
+    adminUpdate: (path, fields) =>
+      server.store.adminTransaction((tx) => tx.set(path, { ...(tx.get(path) ?? {}), ...fields })),
     async close() {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -33,13 +33,20 @@ export async function signUpNewUser(page: Page, name = 'Journey User'): Promise<
   await page.getByTestId('sign-up-proceed').tap();
   await visible(page, 'email-verification-screen');
   const projectId = settingsFromEnv({}).projectId;
-  const response = await fetch(
-    `${journeyBackend().baseUrl}/emulator/v1/projects/${projectId}/oobCodes?secret=${journeyBackend().outboxSecret}`,
-  );
-  const { oobCodes } = (await response.json()) as {
-    oobCodes: { email: string; oobLink: string; requestType: string }[];
+  // The verification screen may come before the mail it announces is sent: wait for the mail.
+  const verificationMail = async () => {
+    const response = await fetch(
+      `${journeyBackend().baseUrl}/emulator/v1/projects/${projectId}/oobCodes?secret=${journeyBackend().outboxSecret}`,
+    );
+    const { oobCodes } = (await response.json()) as {
+      oobCodes: { email: string; oobLink: string; requestType: string }[];
+    };
+    return oobCodes.filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL').at(-1);
   };
-  const code = oobCodes.filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL').at(-1);
+  let code = await verificationMail();
+  // Polled by hand: sign-ups run in hooks too, where expect.poll is not allowed.
+  for (const deadline = Date.now() + 15_000; !code && Date.now() < deadline; code = await verificationMail())
+    await new Promise((resolve) => setTimeout(resolve, 100));
   if (!code) throw new Error(`No verification mail for ${email}`);
   await fetch(code.oobLink);
   await page.getByTestId('verification-verified').tap();

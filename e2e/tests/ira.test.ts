@@ -173,7 +173,7 @@ describe('retirement account when its record cannot be read', () => {
   afterAll(() => second.close());
 
   test('a half-finished activation and a failed load each offer a way on', async () => {
-    await signUpNewUser(page, 'Hal Finch');
+    const email = await signUpNewUser(page, 'Hal Finch');
     await openIraTab();
 
     // The flag and the record go in one commit: when it is lost, neither is stored and the
@@ -190,22 +190,8 @@ describe('retirement account when its record cannot be read', () => {
     await visible('ira-intro');
 
     // An account activated by an earlier version of the app, whose record write was lost: only the
-    // flag reaches the store.
-    // The restart below comes once that commit is answered, not while it is still on its way.
-    let flagStored = () => {};
-    const stored = new Promise<void>((resolve) => (flagStored = resolve));
-    const keepOnlyTheFlag = async (route: Route) => {
-      const request = route.request();
-      if (!isCommit(request) || !touchesIra(request)) return route.fallback();
-      const body = JSON.parse(request.postData() ?? '{}') as { writes: { update?: { name: string } }[] };
-      const writes = body.writes.filter((w) => !w.update?.name.includes('/documents/ira/'));
-      await route.fulfill({ response: await route.fetch({ postData: JSON.stringify({ ...body, writes }) }) });
-      flagStored();
-    };
-    await page.route(STORE, keepOnlyTheFlag);
-    await page.getByTestId('ira-get-started').tap();
-    await stored;
-    await page.unroute(STORE, keepOnlyTheFlag);
+    // flag is stored. The rules no longer let a client store it alone, so the store is set so directly.
+    journeyBackend().adminUpdate(`users/${journeyBackend().uidOf(email)}`, { activatedIra: true });
 
     // After a restart the user record says activated while no record exists.
     let failReads = true;

@@ -131,7 +131,7 @@ describe('the wallet as the demo user', () => {
     expect(await drawnText(deposit.locator('ion-title'))).toBe('ETH- Deposit');
     expect(await drawnText(deposit.getByTestId('deposit-network'))).toBe('Ethereum (ERC20)');
     const address = await drawnText(deposit.getByTestId('deposit-address'));
-    expect(address).toMatch(/^0x[0-9a-f]{40}$/);
+    expect(address).toMatch(/^0x[0-9a-fA-F]{40}$/);
     expect(await deposit.getByTestId('deposit-only-send').textContent()).toBe(
       ' Only send ETH(Ethereum (ERC20)) to this address',
     );

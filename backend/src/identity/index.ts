@@ -48,6 +48,8 @@ export interface Identity {
   customClaimsOf(email: string): CustomClaims;
   /** Trusted server-side use (the operator console): the address and verified state of each known uid. */
   accountsByUid(uids: readonly string[]): { uid: string; email: string; emailVerified: boolean }[];
+  /** The same, by address (operator tools and tests). */
+  accountsByEmail(emails: readonly string[]): { uid: string; email: string; emailVerified: boolean }[];
   /** Trusted server-side use (account deletion): removes the account and its sessions; false if none. */
   deleteAccount(uid: string): boolean;
   close(): void;
@@ -95,6 +97,10 @@ export async function openIdentity(settings: Settings, options: IdentityOptions)
     accountsByUid: (uids) =>
       service
         .findAccounts([...uids], [])
+        .map(({ uid, email, emailVerified }) => ({ uid, email, emailVerified })),
+    accountsByEmail: (emails) =>
+      service
+        .findAccounts([], [...emails])
         .map(({ uid, email, emailVerified }) => ({ uid, email, emailVerified })),
     deleteAccount: (uid) => service.deleteAccount(uid),
     close() {
