@@ -289,6 +289,7 @@ describe('AdminWalletModel.fromJson', () => {
   };
   readingRules(AdminWalletModel.fromJson, base, [
     ['a deposit wallet', {}, { reads: base }],
+    ["a first start's demo address", { demo: true }, { reads: { ...base, demo: true } }],
     ...(['symbol', 'name', 'img', 'wallet', 'network'] as const).map(
       (key): [string, JsonMap, Expectation] => [
         `no "${key}"`,

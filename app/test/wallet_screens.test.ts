@@ -148,7 +148,8 @@ describe('the withdraw form', () => {
   test.each([
     [{ amount: '', wallet: '', network: '' }, 100, 'Enter amount to proceed'],
     [{ amount: '50', wallet: '', network: '' }, 100, 'Enter wallet address to proceed'],
-    [{ amount: '50', wallet: 'bc1q', network: '' }, 100, 'Enter network to proceed'],
+    [{ amount: '50', wallet: '   ', network: 'Bitcoin' }, 100, 'Enter wallet address to proceed'],
+    [{ amount: '50', wallet: 'bc1q', network: ' ' }, 100, 'Enter network to proceed'],
     [{ ...filled, amount: '100' }, 99.5, 'Insufficient balance'],
     // The address is checked before the balance: a typo is the thing to fix first.
     [
@@ -156,17 +157,33 @@ describe('the withdraw form', () => {
       99.5,
       'This is not a valid Bitcoin address. Check it and try again.',
     ],
+    [{ ...filled, network: 'Tron' }, 100, 'BTC moves on Bitcoin, not on Tron.'],
     [{ amount: '123456789012345678901234', wallet: '', network: '' }, 1e30, 'Enter amount to proceed'],
   ])('%j with %d dollars says %s', (fields, balance, message) => {
-    expect(checkWithdraw(fields, balance)).toEqual({ ok: false, message });
+    expect(checkWithdraw('BTC', fields, balance)).toEqual({ ok: false, message });
   });
 
   test.each([
     [{ ...filled, amount: '99' }, 99.5, 99],
     [{ ...filled, amount: '0' }, 10, 0],
-    [{ amount: '5', wallet: '  ', network: ' ' }, 10, 5],
   ])('%j with %d dollars withdraws %d', (fields, balance, amount) => {
-    expect(checkWithdraw(fields, balance)).toEqual({ ok: true, amount });
+    expect(checkWithdraw('BTC', fields, balance)).toEqual({
+      ok: true,
+      amount,
+      network: 'Bitcoin',
+      wallet: filled.wallet,
+    });
+  });
+
+  test('sends the network by its own name and the address without the spaces a paste brings', () => {
+    expect(
+      checkWithdraw('BTC', { ...filled, network: ' bitcoin ', wallet: ` ${filled.wallet}\n` }, 100),
+    ).toEqual({
+      ok: true,
+      amount: 50,
+      network: 'Bitcoin',
+      wallet: filled.wallet,
+    });
   });
 });
 

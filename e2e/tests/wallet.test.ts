@@ -132,6 +132,8 @@ describe('the wallet as the demo user', () => {
     expect(await drawnText(deposit.getByTestId('deposit-network'))).toBe('Ethereum (ERC20)');
     const address = await drawnText(deposit.getByTestId('deposit-address'));
     expect(address).toMatch(/^0x[0-9a-fA-F]{40}$/);
+    // A first start's addresses are nobody's: the screen says so.
+    expect(await deposit.getByTestId('deposit-demo').textContent()).toMatch(/^This is a demo address/);
     expect(await deposit.getByTestId('deposit-only-send').textContent()).toBe(
       ' Only send ETH(Ethereum (ERC20)) to this address',
     );
@@ -354,7 +356,7 @@ describe('the wallet as a new user', () => {
 
   test('amounts above an empty balance are refused on the swap and withdraw screens', async () => {
     const portfolio = await openAssetsTab(page);
-    const [symbol, value] = [...(await holdingValues(portfolio)).entries()][0]!;
+    const [, value] = [...(await holdingValues(portfolio)).entries()][0]!;
     await portfolio.getByTestId('portfolio-swap').tap();
     const swap = await shown(page, 'swap-screen');
     await swap.getByTestId('swap-amount-source').fill(String(Math.floor(value) + 1));
@@ -363,11 +365,13 @@ describe('the wallet as a new user', () => {
     await look(page, 'wallet-new-user-swap');
     await back(page, 'swap-screen');
 
-    await portfolio.getByTestId(`asset-row-${symbol}`).tap();
+    await portfolio.getByTestId('asset-row-USDT').tap();
     const form = await shown(page, 'withdraw-screen');
-    await form.getByTestId('withdraw-amount').fill(String(Math.floor(value) + 1));
-    await form.getByTestId('withdraw-wallet').fill('destination');
-    await form.getByTestId('withdraw-network').fill('network');
+    const usdt = (await holdingValues(portfolio)).get('USDT')!;
+    await form.getByTestId('withdraw-amount').fill(String(Math.floor(usdt) + 1));
+    // An address the network takes, so that the balance is what is refused.
+    await form.getByTestId('withdraw-wallet').fill('0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed');
+    await form.getByTestId('withdraw-network').fill('Ethereum');
     await form.getByTestId('withdraw-confirm').tap();
     await eventually(() => drawnText(form.getByTestId('error-notice'))).toBe('Insufficient balance');
     await back(page, 'withdraw-screen');

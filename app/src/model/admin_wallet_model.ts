@@ -1,4 +1,4 @@
-import { RecordReader, text, type JsonMap } from './read.ts';
+import { bool, RecordReader, text, type JsonMap } from './read.ts';
 
 /** One deposit wallet offered by the operator: an element of the "list" of services/coins. */
 export class AdminWalletModel {
@@ -8,6 +8,8 @@ export class AdminWalletModel {
     public img: string,
     public wallet: string,
     public network: string,
+    /** A first-start address nobody holds the keys of; an operator's own list has none. */
+    public demo = false,
   ) {}
 
   static fromJson(this: void, map: JsonMap): AdminWalletModel {
@@ -18,6 +20,7 @@ export class AdminWalletModel {
       r.required('img', text),
       r.required('wallet', text),
       r.required('network', text),
+      r.withDefault('demo', bool, false),
     );
   }
 
@@ -28,6 +31,7 @@ export class AdminWalletModel {
       img: this.img,
       wallet: this.wallet,
       network: this.network,
+      ...(this.demo ? { demo: true } : {}),
     };
   }
 }

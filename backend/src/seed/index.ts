@@ -52,6 +52,8 @@ export async function seedFirstStart(deps: SeedDeps): Promise<void> {
         img: logo(w.symbol),
         wallet: w.wallet,
         network: w.network,
+        // Nobody holds these keys: the deposit screen says so until the operator sets real ones.
+        demo: true,
       })),
     });
     put('trending/stocks', { lists: TRENDING_STOCKS.map((s) => ({ ...s })) });

@@ -65,6 +65,11 @@ export function Deposit({ wallet }: { wallet: AdminWalletModel }) {
         <IonIcon aria-hidden="true" icon={informationCircleOutline} className="fx-only-send-icon" />
         <span data-testid="deposit-only-send">{` Only send ${wallet.symbol}(${wallet.network}) to this address`}</span>
       </div>
+      {wallet.demo && (
+        <p className="fx-text fx-deposit-demo" data-testid="deposit-demo" role="note">
+          This is a demo address: nobody holds its keys, so coins sent to it are lost. Send nothing to it.
+        </p>
+      )}
       <div className="fx-deposit-note">
         <NoteBox text={DEPOSIT_NOTE} />
       </div>

@@ -39,6 +39,7 @@ export function Withdraw({ holding }: { holding: CoinAssetModel }) {
 
   const validate = () => {
     const check = checkWithdraw(
+      holding.symbol,
       { amount: amount.value, wallet: wallet.value, network: network.value },
       holding.usdBalance,
     );
@@ -47,8 +48,8 @@ export function Withdraw({ holding }: { holding: CoinAssetModel }) {
       return;
     }
     setError('');
-    // As typed when the form was sent, whatever the fields hold by the time it is confirmed.
-    const to = { network: network.value, wallet: wallet.value };
+    // As checked when the form was sent, whatever the fields hold by the time it is confirmed.
+    const to = { network: check.network, wallet: check.wallet };
     const review = () =>
       openReview(context, {
         review: withdrawalReview(holding, check.amount, to.network, to.wallet),

@@ -1,4 +1,4 @@
-import { withdrawalAddressProblem } from './address_check.ts';
+import { checkAddress } from '@fennix/wallet/addresses';
 import { wholeDollars } from './amount_text.ts';
 
 interface WithdrawFields {
@@ -7,20 +7,22 @@ interface WithdrawFields {
   network: string;
 }
 
-type WithdrawCheck = { ok: true; amount: number } | { ok: false; message: string };
+type WithdrawCheck =
+  { ok: true; amount: number; network: string; wallet: string } | { ok: false; message: string };
 
 /**
- * The withdraw form's checks in order; the first failing one gives the message. Texts are taken as
- * typed: a field of spaces counts as filled.
+ * The withdraw form's checks in order; the first failing one gives the message. The address is the
+ * wallet's own check, the one the server makes, so the answer here is the server's. A field of spaces is
+ * empty.
  */
-export function checkWithdraw(fields: WithdrawFields, usdBalance: number): WithdrawCheck {
+export function checkWithdraw(symbol: string, fields: WithdrawFields, usdBalance: number): WithdrawCheck {
   // An amount too long to be a number is no amount at all, so it is refused like an empty field.
   const amount = wholeDollars(fields.amount);
   if (amount === null) return { ok: false, message: 'Enter amount to proceed' };
-  if (fields.wallet === '') return { ok: false, message: 'Enter wallet address to proceed' };
-  if (fields.network === '') return { ok: false, message: 'Enter network to proceed' };
-  const addressProblem = withdrawalAddressProblem(fields.network, fields.wallet);
-  if (addressProblem) return { ok: false, message: addressProblem };
+  if (fields.wallet.trim() === '') return { ok: false, message: 'Enter wallet address to proceed' };
+  if (fields.network.trim() === '') return { ok: false, message: 'Enter network to proceed' };
+  const address = checkAddress(symbol, fields.network, fields.wallet);
+  if (!address.ok) return { ok: false, message: address.problem };
   if (usdBalance < amount) return { ok: false, message: 'Insufficient balance' };
-  return { ok: true, amount };
+  return { ok: true, amount, network: address.network, wallet: address.address };
 }
