@@ -39,7 +39,7 @@ export function registerMarketProxy(app: FastifyInstance, options: MarketProxyOp
         .code(404)
         .send({ error: { code: 404, message: `No market service "${service}"`, status: 'NOT_FOUND' } });
     }
-    const refused = await admission.admit(request.headers.authorization, request.ip);
+    const refused = await admission.admit(request.headers.authorization, () => request.ip);
     if (refused) {
       if (refused.retryAfter) reply.header('retry-after', refused.retryAfter);
       return reply.code(refused.status).type('application/json; charset=utf-8').send(refused.text);

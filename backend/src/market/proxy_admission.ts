@@ -37,9 +37,9 @@ export class ProxyAdmission {
     this.perAddress = new MinuteRateLimit(limits.perAddress);
   }
 
-  /** Records one request; the refusal to send, or null when it may pass. */
-  async admit(authorization: string | undefined, address: string): Promise<Refusal | null> {
-    if (authorization === undefined) return this.perAddress.allow(address, Date.now()) ? null : TOO_MANY;
+  /** Records one request; the refusal to send, or null when it may pass. The address is read only before sign-in. */
+  async admit(authorization: string | undefined, address: () => string): Promise<Refusal | null> {
+    if (authorization === undefined) return this.perAddress.allow(address(), Date.now()) ? null : TOO_MANY;
     const caller = this.verifyIdToken ? await callerFromHeader(authorization, this.verifyIdToken) : null;
     if (!caller) return NOT_SIGNED_IN;
     return this.perUser.allow(caller.uid, Date.now()) ? null : TOO_MANY;

@@ -70,7 +70,7 @@ export function leanProxyRequests(parts: LeanProxyParts): LeanHandler {
     if (!target) return false;
 
     parts.admission
-      .admit(authorization, request.socket.remoteAddress ?? '')
+      .admit(authorization, () => request.socket.remoteAddress ?? '')
       .then((refused) => {
         if (!refused) {
           return parts.answers
