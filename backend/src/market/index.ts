@@ -94,6 +94,7 @@ export function createMarket(settings: Settings, options: MarketOptions = {}): M
         verifyIdToken: options.verifyIdToken,
         limits: options.proxyLimits,
         now,
+        trustProxy: settings.trustProxy,
       });
     },
     coinBySymbol(symbol, at) {

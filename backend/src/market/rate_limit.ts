@@ -8,16 +8,20 @@ export class MinuteRateLimit {
 
   /** Records one request; false when the key has used up its minute. */
   allow(key: string, nowMs: number): boolean {
-    if (this.perMinute === 0) return true;
+    if (this.spent(key, nowMs)) return false;
+    this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
+    return true;
+  }
+
+  /** Whether the key has used up its minute, recording nothing. */
+  spent(key: string, nowMs: number): boolean {
+    if (this.perMinute === 0) return false;
     const minute = Math.floor(nowMs / 60_000);
     // Only the current minute counts, so callers of earlier minutes take no memory.
     if (minute !== this.minute) {
       this.minute = minute;
       this.counts.clear();
     }
-    const used = this.counts.get(key) ?? 0;
-    if (used >= this.perMinute) return false;
-    this.counts.set(key, used + 1);
-    return true;
+    return (this.counts.get(key) ?? 0) >= this.perMinute;
   }
 }
