@@ -456,7 +456,7 @@ describe('correcting a credit', () => {
   });
 });
 
-describe('a swap after a credit at another price', () => {
+describe('a swap or a withdrawal after a credit at another price', () => {
   // The holding stored $40,000 a coin; a credit at $50,000 leaves 0.012 BTC carrying $500 ($41,666.67 a
   // coin). Converting at the stored price took 0.0125 BTC for $500, 0.0005 more than the holding had.
   test.each([
@@ -499,6 +499,42 @@ describe('a swap after a credit at another price', () => {
     const [debit] = await findAll('history', { userId: uid, type: 'debit_for_swap' });
     expect(debit!.data.amount).toBe(0.012 - coinsLeft);
     expect(debit!.data.price).toBeCloseTo(500 / 0.012, 6);
+    await user.client.close();
+  });
+
+  test.each([
+    ['all of its dollars', 500, 0, 0],
+    ['half of its dollars', 250, 0.006, 250],
+  ])('withdrawing %s leaves the coins that stand for the rest', async (_case, amount, coinsLeft, usdLeft) => {
+    const user = await newUser(backend, `withdrawer-${amount}@example.com`);
+    const uid = user.user.uid;
+    backend.store.adminTransaction((tx) =>
+      tx.set(`cryptoAssets/${uid}_btc`, {
+        balance: 0.01,
+        docId: `${uid}_btc`,
+        id: 1,
+        img: 'http://x/c.png',
+        name: 'BTC',
+        price: 40_000,
+        symbol: 'BTC',
+        time: new Date(),
+        usdBalance: 400,
+        userId: uid,
+        tx: [],
+      }),
+    );
+    await opA.call('operatorCreditDeposit', credit({ userId: uid, amount: '0.002' }));
+    await user.call('requestWithdrawal', {
+      requestId: `withdraw-${process.pid}-${amount}`,
+      holdingId: `${uid}_btc`,
+      amount,
+      network: 'Bitcoin',
+      wallet: 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4',
+    });
+    const after = stored(`cryptoAssets/${uid}_btc`)!;
+    expect(after).toMatchObject({ usdBalance: usdLeft });
+    expect(after.balance).toBeCloseTo(coinsLeft, 8);
+    expect(after.balance).toBeGreaterThanOrEqual(0);
     await user.client.close();
   });
 });

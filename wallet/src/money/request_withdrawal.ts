@@ -4,7 +4,7 @@ import { WalletError } from '../errors.ts';
 import type { WalletStore } from '../store.ts';
 import { checkMoneyCaller, type MoneyCaller } from './caller.ts';
 import { addHistoryEntry, moveEntryId } from '../history/history.ts';
-import { conversionPriceIn, numberIn, ownCoinHolding, textIn } from './holdings.ts';
+import { carriedPriceIn, numberIn, ownCoinHolding, textIn } from './holdings.ts';
 import { amountOf, documentIdOf, requestData, requestIdOf, textOf } from './input.ts';
 import { oncePerRequest } from './request_record.ts';
 import { round2, round8 } from './rounding.ts';
@@ -57,8 +57,10 @@ export async function requestWithdrawal(
       const usd = numberIn(holding.data, 'usdBalance');
       const balance = numberIn(holding.data, 'balance');
       if (amount > usd) throw new WalletError('FAILED_PRECONDITION', 'Insufficient balance.');
-      const price = conversionPriceIn(holding.data, symbol);
-      const coins = amount / price;
+      // At the price the dollars carry, so a holding credited at another price never goes below zero coins;
+      // all of its dollars take all of its coins.
+      const price = carriedPriceIn(holding.data, symbol);
+      const coins = amount === usd ? balance : amount / price;
       const after: HoldingBalances = {
         docId: holdingId,
         usdBalance: round2(usd - amount),
