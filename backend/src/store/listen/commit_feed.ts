@@ -1,0 +1,135 @@
+import { collectionOf, type DocumentPath } from '../paths.ts';
+import type { CommitNotice, CommittedWrite } from '../storage.ts';
+import { nowMicros } from '../timestamps.ts';
+
+/** Told of each write to what it watches; gives back what to flush once the commit has been handed round. */
+export interface WriteWatcher {
+  onWrite(write: CommittedWrite, commitTime: number): Flushable | null;
+}
+
+/** A listen stream with changes waiting: it sends them and the snapshot's read time in one go. */
+export interface Flushable {
+  flush(readTime: number): void;
+}
+
+/** Paths written since a time, or null when the feed no longer remembers that far back. */
+export type ChangedSince = Set<DocumentPath> | null;
+
+export interface CommitFeed {
+  /** Commits of either connection, in the order each tells them. */
+  publish(notices: readonly CommitNotice[]): void;
+  /** Starts telling `watcher` of writes to this document; gives the function that stops it. */
+  watchDocument(path: DocumentPath, watcher: WriteWatcher): () => void;
+  /** The same for every document directly in this collection. */
+  watchCollection(collection: string, watcher: WriteWatcher): () => void;
+  /** The documents written after `time` (microseconds), for a listener coming back with a resume token. */
+  changedSince(time: number): ChangedSince;
+  /** The latest commit time told so far, or when the feed started. */
+  latest(): number;
+  /** How many watchers are registered, for measuring. */
+  watcherCount(): number;
+}
+
+// How many written paths the feed remembers for resuming listeners; older tokens get a full snapshot.
+const LOG_LIMIT = 100_000;
+// The two connections' commits can reach the feed a little out of order (the store thread's come by
+// message): a resume looks this far behind its token, and a write older than one already told is stale.
+const REORDER_MARGIN_MICROS = 2_000_000;
+
+interface LogEntry {
+  time: number;
+  path: DocumentPath;
+}
+
+function addTo<K>(index: Map<K, Set<WriteWatcher>>, key: K, watcher: WriteWatcher): () => void {
+  let set = index.get(key);
+  if (!set) index.set(key, (set = new Set()));
+  set.add(watcher);
+  return () => {
+    const current = index.get(key);
+    if (!current) return;
+    current.delete(watcher);
+    if (current.size === 0) index.delete(key);
+  };
+}
+
+/**
+ * Where every commit of the store is handed to the listeners it concerns: watchers are indexed by document
+ * path and by collection, so a commit costs the same however many unrelated listeners there are.
+ */
+export function openCommitFeed(): CommitFeed {
+  const byDocument = new Map<DocumentPath, Set<WriteWatcher>>();
+  const byCollection = new Map<string, Set<WriteWatcher>>();
+  // Kept in commit-time order; `head` is the oldest entry still remembered.
+  let log: LogEntry[] = [];
+  let head = 0;
+  let horizon = nowMicros();
+  let latest = horizon;
+  // The newest commit time told per path, within the reorder margin, so a late, older write is dropped.
+  const newest = new Map<DocumentPath, number>();
+  let pruneAt = 4096;
+
+  const remember = (time: number, path: DocumentPath) => {
+    let at = log.length;
+    while (at > head && log[at - 1]!.time > time) at--;
+    if (at === log.length) log.push({ time, path });
+    else log.splice(at, 0, { time, path });
+    if (log.length - head > LOG_LIMIT) {
+      horizon = log[head]!.time;
+      head++;
+      if (head > LOG_LIMIT / 2) {
+        log = log.slice(head);
+        head = 0;
+      }
+    }
+  };
+  const forgetOld = () => {
+    const before = latest - REORDER_MARGIN_MICROS;
+    for (const [path, time] of newest) if (time < before) newest.delete(path);
+    pruneAt = Math.max(4096, newest.size * 2);
+  };
+
+  return {
+    publish(notices) {
+      const touched = new Set<Flushable>();
+      let readTime = latest;
+      for (const notice of notices) {
+        const { commitTime } = notice;
+        readTime = Math.max(readTime, commitTime);
+        for (const write of notice.writes) {
+          const seen = newest.get(write.path);
+          if (seen !== undefined && seen >= commitTime) continue;
+          newest.set(write.path, commitTime);
+          remember(commitTime, write.path);
+          for (const watcher of byDocument.get(write.path) ?? []) {
+            const stream = watcher.onWrite(write, commitTime);
+            if (stream) touched.add(stream);
+          }
+          for (const watcher of byCollection.get(collectionOf(write.path)) ?? []) {
+            const stream = watcher.onWrite(write, commitTime);
+            if (stream) touched.add(stream);
+          }
+        }
+      }
+      latest = readTime;
+      if (newest.size > pruneAt) forgetOld();
+      for (const stream of touched) stream.flush(readTime);
+    },
+    watchDocument: (path, watcher) => addTo(byDocument, path, watcher),
+    watchCollection: (collection, watcher) => addTo(byCollection, collection, watcher),
+    changedSince(time) {
+      const from = time - REORDER_MARGIN_MICROS;
+      if (from < horizon) return null;
+      const paths = new Set<DocumentPath>();
+      for (let i = log.length - 1; i >= head && log[i]!.time > from; i--) paths.add(log[i]!.path);
+      return paths;
+    },
+    latest: () => latest,
+    watcherCount() {
+      let count = 0;
+      for (const set of byDocument.values()) count += set.size;
+      for (const set of byCollection.values()) count += set.size;
+      return count;
+    },
+  };
+}
