@@ -129,4 +129,20 @@ describe.skipIf(!CHROMIUM)('listening to a document', () => {
       ).toEqual([{ error: 'permission-denied' }]);
     }
   });
+
+  test('a write the server refuses fails with its reason, and the next write still goes through', async () => {
+    const refused: [string, string, Record<string, unknown>, string][] = [
+      ['another user’s document', 'users/someone-else', { name: 'x' }, 'permission-denied'],
+      [
+        'a field the rules do not allow',
+        `users/${user.uid}/watchlist/eth`,
+        { kind: 'coin' },
+        'permission-denied',
+      ],
+    ];
+    for (const [what, path, data, code] of refused)
+      expect(await listen.call('attempt', 'phone', path, data), what).toBe(code);
+    const entry = { kind: 'coin', id: '1027', symbol: 'ETH', name: 'Ethereum', addedAt: SERVER_TIME };
+    expect(await listen.call('attempt', 'phone', `users/${user.uid}/watchlist/eth`, entry)).toBeNull();
+  });
 });

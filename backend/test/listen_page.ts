@@ -48,16 +48,30 @@ const events: Record<string, ListenEvent[]> = {};
 const traffic: string[] = [];
 
 // Keeps what the Listen channel's back channel answered, to tell what the server sent after a reconnect.
-const originalOpen = XMLHttpRequest.prototype.open;
-XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: Parameters<XMLHttpRequest['open']>) {
-  const url = String(args[1]);
-  if (url.includes('/Listen/channel') && url.includes('TYPE=xmlhttp')) {
-    const index = traffic.push('') - 1;
-    this.addEventListener('progress', () => (traffic[index] = this.responseText));
-    this.addEventListener('loadend', () => (traffic[index] = this.responseText));
-  }
-  return originalOpen.apply(this, args);
-} as typeof XMLHttpRequest.prototype.open;
+// The SDK streams its channels with fetch in Chromium; each answer is read on a copy of its body.
+const originalFetch = window.fetch.bind(window);
+window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+  const response = await originalFetch(input, init);
+  const url = String(input instanceof Request ? input.url : input);
+  if (!url.includes('/Listen/channel') || !url.includes('TYPE=xmlhttp') || !response.body) return response;
+  const [forSdk, forTest] = response.body.tee();
+  const index = traffic.push('') - 1;
+  const decoder = new TextDecoder();
+  void (async () => {
+    const reader = forTest.getReader();
+    try {
+      for (let part = await reader.read(); !part.done; part = await reader.read())
+        traffic[index] += decoder.decode(part.value, { stream: true });
+    } catch {
+      // the SDK gave up this answer (went offline, closed the stream): what came so far is kept
+    }
+  })();
+  return new Response(forSdk, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+};
 
 function plain(value: unknown): unknown {
   if (value instanceof Timestamp) return { timestampMillis: value.toMillis() };

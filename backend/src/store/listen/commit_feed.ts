@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { collectionOf, type DocumentPath } from '../paths.ts';
 import type { CommitNotice, CommittedWrite } from '../storage.ts';
 import { nowMicros } from '../timestamps.ts';
@@ -12,7 +13,7 @@ export interface Flushable {
   flush(readTime: number): void;
 }
 
-/** Paths written since a time, or null when the feed no longer remembers that far back. */
+/** Paths written since a resume token, or null when the feed does not remember that far back. */
 export type ChangedSince = Set<DocumentPath> | null;
 
 export interface CommitFeed {
@@ -22,8 +23,10 @@ export interface CommitFeed {
   watchDocument(path: DocumentPath, watcher: WriteWatcher): () => void;
   /** The same for every document directly in this collection. */
   watchCollection(collection: string, watcher: WriteWatcher): () => void;
-  /** The documents written after `time` (microseconds), for a listener coming back with a resume token. */
-  changedSince(time: number): ChangedSince;
+  /** A token naming everything told so far, for a listener to come back with. */
+  resumeToken(): string;
+  /** The documents written after what the token names; null for a token too old or of another run. */
+  changedSince(token: unknown): ChangedSince;
   /** The latest commit time told so far, or when the feed started. */
   latest(): number;
   /** How many watchers are registered, for measuring. */
@@ -33,13 +36,9 @@ export interface CommitFeed {
 // How many written paths the feed remembers for resuming listeners; older tokens get a full snapshot.
 const LOG_LIMIT = 100_000;
 // The two connections' commits can reach the feed a little out of order (the store thread's come by
-// message): a resume looks this far behind its token, and a write older than one already told is stale.
+// message): a write older than one told this recently for the same document is stale.
 const REORDER_MARGIN_MICROS = 2_000_000;
-
-interface LogEntry {
-  time: number;
-  path: DocumentPath;
-}
+const TOKEN_PREFIX = 'fennix-feed';
 
 function addTo<K>(index: Map<K, Set<WriteWatcher>>, key: K, watcher: WriteWatcher): () => void {
   let set = index.get(key);
@@ -60,29 +59,25 @@ function addTo<K>(index: Map<K, Set<WriteWatcher>>, key: K, watcher: WriteWatche
 export function openCommitFeed(): CommitFeed {
   const byDocument = new Map<DocumentPath, Set<WriteWatcher>>();
   const byCollection = new Map<string, Set<WriteWatcher>>();
-  // Kept in commit-time order; `head` is the oldest entry still remembered.
-  let log: LogEntry[] = [];
-  let head = 0;
-  let horizon = nowMicros();
-  let latest = horizon;
+  // Paths in the order the feed told them: a token names a position in it, so a commit that arrives late
+  // is still after every token given before it. `dropped` entries are forgotten.
+  let log: DocumentPath[] = [];
+  let dropped = 0;
+  // Tokens of an earlier run of the server name positions in a feed that is gone.
+  const run = randomBytes(6).toString('base64url');
+  let latest = nowMicros();
   // The newest commit time told per path, within the reorder margin, so a late, older write is dropped.
   const newest = new Map<DocumentPath, number>();
   let pruneAt = 4096;
 
-  const remember = (time: number, path: DocumentPath) => {
-    let at = log.length;
-    while (at > head && log[at - 1]!.time > time) at--;
-    if (at === log.length) log.push({ time, path });
-    else log.splice(at, 0, { time, path });
-    if (log.length - head > LOG_LIMIT) {
-      horizon = log[head]!.time;
-      head++;
-      if (head > LOG_LIMIT / 2) {
-        log = log.slice(head);
-        head = 0;
-      }
+  const remember = (path: DocumentPath) => {
+    log.push(path);
+    if (log.length > 2 * LOG_LIMIT) {
+      dropped += log.length - LOG_LIMIT;
+      log = log.slice(-LOG_LIMIT);
     }
   };
+  const position = () => dropped + log.length;
   const forgetOld = () => {
     const before = latest - REORDER_MARGIN_MICROS;
     for (const [path, time] of newest) if (time < before) newest.delete(path);
@@ -100,7 +95,7 @@ export function openCommitFeed(): CommitFeed {
           const seen = newest.get(write.path);
           if (seen !== undefined && seen >= commitTime) continue;
           newest.set(write.path, commitTime);
-          remember(commitTime, write.path);
+          remember(write.path);
           for (const watcher of byDocument.get(write.path) ?? []) {
             const stream = watcher.onWrite(write, commitTime);
             if (stream) touched.add(stream);
@@ -117,12 +112,14 @@ export function openCommitFeed(): CommitFeed {
     },
     watchDocument: (path, watcher) => addTo(byDocument, path, watcher),
     watchCollection: (collection, watcher) => addTo(byCollection, collection, watcher),
-    changedSince(time) {
-      const from = time - REORDER_MARGIN_MICROS;
-      if (from < horizon) return null;
-      const paths = new Set<DocumentPath>();
-      for (let i = log.length - 1; i >= head && log[i]!.time > from; i--) paths.add(log[i]!.path);
-      return paths;
+    resumeToken: () => Buffer.from(`${TOKEN_PREFIX}:${run}:${position()}`).toString('base64'),
+    changedSince(token) {
+      if (typeof token !== 'string') return null;
+      const [prefix, tokenRun, at] = Buffer.from(token, 'base64').toString('utf8').split(':');
+      const from = Number(at);
+      if (prefix !== TOKEN_PREFIX || tokenRun !== run || !Number.isSafeInteger(from)) return null;
+      if (from < dropped || from > position()) return null;
+      return new Set(log.slice(from - dropped));
     },
     latest: () => latest,
     watcherCount() {

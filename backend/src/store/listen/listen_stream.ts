@@ -7,9 +7,9 @@ import { matchesQuery, parseQuery, pinnedFields, runQuery, type Query } from '..
 import { allowsQuery, allowsRead } from '../rules/authorize.ts';
 import type { MatchRule } from '../rules/table.ts';
 import type { CommittedWrite, DocumentStorage, StoredDocument } from '../storage.ts';
-import { nowMicros, parseTimestamp } from '../timestamps.ts';
+import { nowMicros } from '../timestamps.ts';
 import type { ChangedSince, CommitFeed, Flushable, WriteWatcher } from './commit_feed.ts';
-import { readTimeOfToken, resumeToken, rpcStatus, statusOf, type RpcStatus } from './wire.ts';
+import { rpcStatus, statusOf, type RpcStatus } from './wire.ts';
 
 export interface ListenContext {
   projectId: string;
@@ -126,15 +126,6 @@ function targetOf(context: ListenContext, raw: Record<string, unknown>, id: numb
   return check(false, 'a target needs "documents" or "query"') as never;
 }
 
-/** The read time a returning listener names, by its resume token or its last snapshot's read time. */
-function resumedFrom(raw: Record<string, unknown>): number | null | 'unknown' {
-  if (raw.resumeToken !== undefined && raw.resumeToken !== '')
-    return readTimeOfToken(raw.resumeToken) ?? 'unknown';
-  if (raw.readTime === undefined) return null;
-  const { seconds, nanos } = parseTimestamp(raw.readTime, 'addTarget.readTime');
-  return seconds * 1_000_000 + Math.floor(nanos / 1000);
-}
-
 /**
  * One Listen stream: its targets, what each holds, and the changes waiting to be sent. Changes reach it
  * from the commit feed; each commit's changes go out together, closed by a snapshot with its read time.
@@ -188,17 +179,15 @@ export class ListenStream implements Flushable {
     } catch (error) {
       return this.refuse(id, statusOf(error, 'a listen target'));
     }
-    const from = resumedFrom(raw);
-    const since: ChangedSince =
-      typeof from === 'number' && from <= this.context.feed.latest()
-        ? this.context.feed.changedSince(from)
-        : null;
+    // A listener coming back names what it has by its resume token (or its last snapshot's read time).
+    const returning = (raw.resumeToken !== undefined && raw.resumeToken !== '') || raw.readTime !== undefined;
+    const since: ChangedSince = returning ? this.context.feed.changedSince(raw.resumeToken) : null;
     this.targets.set(id, target);
     target.watch(this.watcher);
 
     const responses: unknown[] = [{ targetChange: { targetChangeType: 'ADD', targetIds: [id] } }];
     // A token too old or not ours: the listener drops what it holds for the target and takes it afresh.
-    if (from !== null && since === null)
+    if (returning && since === null)
       responses.push({ targetChange: { targetChangeType: 'RESET', targetIds: [id] } });
     let readTime = Math.max(nowMicros(), this.context.feed.latest(), this.lastReadTime);
     for (const document of documents) {
@@ -216,7 +205,7 @@ export class ListenStream implements Flushable {
       if (target.counted) responses.push({ filter: { targetId: id, count: documents.length } });
     }
     this.lastReadTime = readTime;
-    const token = resumeToken(readTime);
+    const token = this.context.feed.resumeToken();
     const time = formatMicros(readTime);
     responses.push({
       targetChange: { targetChangeType: 'CURRENT', targetIds: [id], resumeToken: token, readTime: time },
@@ -342,7 +331,7 @@ export class ListenStream implements Flushable {
     this.news.clear();
     this.lastReadTime = readTime;
     responses.push({
-      targetChange: { resumeToken: resumeToken(readTime), readTime: formatMicros(readTime) },
+      targetChange: { resumeToken: this.context.feed.resumeToken(), readTime: formatMicros(readTime) },
     });
     this.out(responses, fromReads);
   }

@@ -38,22 +38,3 @@ export function statusOf(error: unknown, where: string): RpcStatus {
   console.error(`document store: ${where} failed`, error);
   return rpcStatus('INTERNAL', 'Internal error in the document store.');
 }
-
-const TOKEN_PREFIX = 'fennix-listen:';
-
-/**
- * A resume token names the read time of the snapshot it came with; to the SDK it is opaque bytes, sent
- * back as base64 when the listener comes back.
- */
-export function resumeToken(readTime: number): string {
-  return Buffer.from(`${TOKEN_PREFIX}${readTime}`).toString('base64');
-}
-
-/** The read time a token names, or null for a token this server did not make. */
-export function readTimeOfToken(token: unknown): number | null {
-  if (typeof token !== 'string') return null;
-  const text = Buffer.from(token, 'base64').toString('utf8');
-  if (!text.startsWith(TOKEN_PREFIX)) return null;
-  const time = Number(text.slice(TOKEN_PREFIX.length));
-  return Number.isSafeInteger(time) && time > 0 ? time : null;
-}
