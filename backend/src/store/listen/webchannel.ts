@@ -52,11 +52,15 @@ const HEARTBEAT_MS = 20_000;
 const IDLE_MS = 60_000;
 // Messages kept for a client that reconnects its back channel; one that fell further behind starts over.
 const MAX_UNACKNOWLEDGED = 5_000;
+// A listen-only client acknowledges nothing while its back channel streams: the channel is ended after
+// this much, and the client's next back channel request says what it has, so the rest can be let go.
+const STREAM_ROTATE_BYTES = 256 * 1024;
 
 interface BackChannel {
   response: ServerResponse;
   streaming: boolean;
   timer: NodeJS.Timeout;
+  bytes: number;
 }
 
 /** Frames one chunk: the SDK counts the length in UTF-16 code units, as JavaScript strings do. */
@@ -198,7 +202,7 @@ class Session {
       ? setInterval(() => this.noop(), this.options.heartbeatMs)
       : setTimeout(() => this.noop(), waitMs);
     timer.unref();
-    this.back = { response, streaming, timer };
+    this.back = { response, streaming, timer, bytes: 0 };
     response.on('close', () => {
       if (this.back?.response === response) this.detach();
     });
@@ -215,8 +219,10 @@ class Session {
     const messages = this.unacknowledged.filter(([id]) => id > this.written);
     if (messages.length === 0) return;
     this.written = messages.at(-1)![0];
-    back.response.write(chunk(messages));
-    if (!back.streaming) this.detach();
+    const text = chunk(messages);
+    back.response.write(text);
+    back.bytes += text.length;
+    if (!back.streaming || back.bytes > STREAM_ROTATE_BYTES) this.detach();
     if (this.ending) this.close();
   }
 
