@@ -61,6 +61,13 @@ describe.skipIf(!CHROMIUM)('reconnecting and long polling', () => {
   });
 
   test('a listener back online with its resume token is told only what changed meanwhile', async () => {
+    // The SDK's default detects a buffering proxy by the back channel's first bytes; here it keeps streaming.
+    const backChannels: string[] = [];
+    const noteBackChannel = (request: { url(): string }) => {
+      if (request.url().includes('/Listen/channel') && request.url().includes('TYPE=xmlhttp'))
+        backChannels.push(new URL(request.url()).searchParams.get('CI') ?? '');
+    };
+    listen.page.on('request', noteBackChannel);
     await listen.call('open', 'phone', listen.backend.settings.projectId);
     await listen.call('signIn', 'phone', user.email, PASSWORD);
     await listen.listen('phone', 'all', {
@@ -83,6 +90,8 @@ describe.skipIf(!CHROMIUM)('reconnecting and long polling', () => {
     expect(told.gone).toEqual(['F']);
     // With the count of what the target holds, so a listener that missed something would ask again.
     expect(told.filters).toBe(1);
+    listen.page.off('request', noteBackChannel);
+    expect(new Set(backChannels)).toEqual(new Set(['0']));
   });
 
   test('with forced long polling, a listener sees its snapshot and later commits', async () => {

@@ -22,6 +22,14 @@ export interface ListenContext {
   send(response: unknown): void;
 }
 
+// One commit reaches many streams with the same stored document: its wire form is made once.
+const wireForms = new WeakMap<StoredDocument, ReturnType<typeof documentToWire>>();
+function wireForm(projectId: string, document: StoredDocument): ReturnType<typeof documentToWire> {
+  let wire = wireForms.get(document);
+  if (!wire) wireForms.set(document, (wire = documentToWire(projectId, document)));
+  return wire;
+}
+
 /** What one document's change means to the stream's targets, sent as one response. */
 interface DocumentNews {
   document: StoredDocument | null;
@@ -338,7 +346,7 @@ export class ListenStream implements Flushable {
 
   private changeResponse(document: StoredDocument, targetIds: number[], removedTargetIds: number[]): unknown {
     const change: Record<string, unknown> = {
-      document: documentToWire(this.context.projectId, document),
+      document: wireForm(this.context.projectId, document),
       targetIds,
     };
     if (removedTargetIds.length > 0) change.removedTargetIds = removedTargetIds;
