@@ -39,6 +39,9 @@ const LOG_LIMIT = 100_000;
 // message): a write older than one told this recently for the same document is stale.
 const REORDER_MARGIN_MICROS = 2_000_000;
 const TOKEN_PREFIX = 'fennix-feed';
+// Streams flushed per turn of the event loop: a commit that reaches thousands of listeners is sent out in
+// slices, so that other requests are answered in between rather than after all of them.
+const FLUSH_SLICE = 250;
 
 function addTo<K>(index: Map<K, Set<WriteWatcher>>, key: K, watcher: WriteWatcher): () => void {
   let set = index.get(key);
@@ -69,6 +72,19 @@ export function openCommitFeed(): CommitFeed {
   // The newest commit time told per path, within the reorder margin, so a late, older write is dropped.
   const newest = new Map<DocumentPath, number>();
   let pruneAt = 4096;
+  // Streams with changes to send, each with the read time of its snapshot.
+  const waiting = new Map<Flushable, number>();
+  let draining = false;
+  const drain = () => {
+    let sent = 0;
+    for (const [stream, readTime] of waiting) {
+      waiting.delete(stream);
+      stream.flush(readTime);
+      if (++sent === FLUSH_SLICE) break;
+    }
+    if (waiting.size > 0) setImmediate(drain);
+    else draining = false;
+  };
 
   const remember = (path: DocumentPath) => {
     log.push(path);
@@ -108,7 +124,11 @@ export function openCommitFeed(): CommitFeed {
       }
       latest = readTime;
       if (newest.size > pruneAt) forgetOld();
-      for (const stream of touched) stream.flush(readTime);
+      for (const stream of touched) waiting.set(stream, Math.max(waiting.get(stream) ?? 0, readTime));
+      if (!draining && waiting.size > 0) {
+        draining = true;
+        drain();
+      }
     },
     watchDocument: (path, watcher) => addTo(byDocument, path, watcher),
     watchCollection: (collection, watcher) => addTo(byCollection, collection, watcher),

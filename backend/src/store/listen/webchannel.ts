@@ -113,6 +113,7 @@ class Session {
   private ending = false;
   closed = false;
   private scheduled = false;
+  private pollHeaders: OutgoingHttpHeaders = {};
 
   constructor(
     private readonly sessions: Map<string, Session>,
@@ -197,7 +198,9 @@ class Session {
 
   attach(response: ServerResponse, request: ChannelRequest, streaming: boolean, waitMs: number): void {
     this.detach();
-    response.writeHead(200, responseHeaders(request));
+    // A long poll's answer goes out whole, headers and all, in one write once there is something to send.
+    if (streaming) response.writeHead(200, responseHeaders(request));
+    else this.pollHeaders = responseHeaders(request);
     const timer = streaming
       ? setInterval(() => this.noop(), this.options.heartbeatMs)
       : setTimeout(() => this.noop(), waitMs);
@@ -220,20 +223,34 @@ class Session {
     if (messages.length === 0) return;
     this.written = messages.at(-1)![0];
     const text = chunk(messages);
-    back.response.write(text);
-    back.bytes += text.length;
-    if (!back.streaming || back.bytes > STREAM_ROTATE_BYTES) this.detach();
+    if (!back.streaming) {
+      this.back = null;
+      this.stopTimer(back);
+      back.response.writeHead(200, { ...this.pollHeaders, 'content-length': Buffer.byteLength(text) });
+      back.response.end(text);
+      this.lastSeen = Date.now();
+    } else {
+      back.response.write(text);
+      back.bytes += text.length;
+      if (back.bytes > STREAM_ROTATE_BYTES) this.detach();
+    }
     if (this.ending) this.close();
+  }
+
+  private stopTimer(back: BackChannel): void {
+    clearInterval(back.timer);
+    clearTimeout(back.timer);
   }
 
   private detach(): void {
     const back = this.back;
     if (!back) return;
     this.back = null;
-    clearInterval(back.timer);
-    clearTimeout(back.timer);
+    this.stopTimer(back);
     this.lastSeen = Date.now();
-    if (!back.response.writableEnded) back.response.end();
+    if (back.response.writableEnded) return;
+    if (!back.response.headersSent) back.response.writeHead(200, this.pollHeaders);
+    back.response.end();
   }
 
   close(): void {
