@@ -130,6 +130,22 @@ describe.skipIf(!CHROMIUM)('listening to a document', () => {
     }
   });
 
+  test('a listener whose document the rules come to refuse is ended with permission-denied', async () => {
+    const path = `notifications/listen-${user.uid}`;
+    listen.backend.store.adminTransaction((tx) =>
+      tx.set(path, { userId: user.uid, text: 'Deposit credited', read: false }),
+    );
+    await listen.listen('phone', 'notice', { doc: path });
+    await listen.waitFor('notice', (all) => lastSnapshot(all)?.docs[0]?.data.text === 'Deposit credited');
+    // The notice is given to someone else: this user may no longer read it, so the listener ends.
+    listen.backend.store.adminTransaction((tx) =>
+      tx.set(path, { userId: 'someone-else', text: 'Not yours', read: false }),
+    );
+    const events = await listen.waitFor('notice', (all) => all.some((e) => 'error' in e));
+    expect(events.at(-1)).toEqual({ error: 'permission-denied' });
+    expect(events.some((e) => 'docs' in e && e.docs[0]?.data.text === 'Not yours')).toBe(false);
+  });
+
   test('a write the server refuses fails with its reason, and the next write still goes through', async () => {
     const refused: [string, string, Record<string, unknown>, string][] = [
       ['another user’s document', 'users/someone-else', { name: 'x' }, 'permission-denied'],
