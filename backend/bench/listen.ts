@@ -82,6 +82,14 @@ async function main(): Promise<void> {
     console.log(
       `listen bench: ${os.cpus().length} cores, node ${process.version}, FULL durability, store thread on`,
     );
+    // Measured before any session has been opened, so nothing of theirs is left to collect.
+    const alone = await probe.run<{ waits: Percentiles }>({
+      task: 'probe',
+      ...base,
+      seconds: 5,
+      commitEveryMs: 0,
+    });
+
     console.log('\nsnapshot latency (streaming WebChannel listeners; commits by REST, one at a time)');
     console.log(
       '(from ack below 0: the listener had the snapshot before the writer had its acknowledgement)',
@@ -122,13 +130,7 @@ async function main(): Promise<void> {
       await listeners.run({ task: 'release' });
     }
 
-    console.log(`\nanother client's batchGet waits (5 s of back-to-back calls)`);
-    const alone = await probe.run<{ waits: Percentiles }>({
-      task: 'probe',
-      ...base,
-      seconds: 5,
-      commitEveryMs: 0,
-    });
+    console.log(`\nanother client's batchGet waits (5 s of back-to-back calls; no sessions: measured first)`);
     console.log(
       `no sessions held:                      p50 ${ms(alone.waits.p50)}, p99 ${ms(alone.waits.p99)}, worst ${ms(alone.waits.max)}`,
     );

@@ -169,19 +169,23 @@ async function run(task: ClientTask): Promise<unknown> {
     const fromAck: number[] = [];
     const fromSend: number[] = [];
     const reference: number[] = [];
-    for (let i = 0; i < task.commits; i++) {
+    // The first few commits warm up the server's code paths and are not counted.
+    const warmUp = 5;
+    for (let i = -warmUp; i < task.commits; i++) {
       const name = `v${i}-${Date.now()}`;
       const snapshots = listeners.map((l) => l.snapshotWith(name));
       const sent = performance.now();
       await commitEntry(task, 'bench', name);
       const acked = performance.now();
-      for (const at of await Promise.all(snapshots)) {
+      const arrived = await Promise.all(snapshots);
+      const started = performance.now();
+      await batchGet(task, 'bench');
+      if (i < 0) continue;
+      reference.push(performance.now() - started);
+      for (const at of arrived) {
         fromAck.push(at - acked);
         fromSend.push(at - sent);
       }
-      const started = performance.now();
-      await batchGet(task, 'bench');
-      reference.push(performance.now() - started);
     }
     await Promise.all(listeners.map((l) => l.channel.close()));
     return {

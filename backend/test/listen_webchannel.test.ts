@@ -119,4 +119,23 @@ describe('WebChannel sessions', () => {
       expect((await response.text()).indexOf('Unknown SID')).toBeGreaterThan(0);
     }
   });
+
+  test('a resume token of another run of the server resets the target and sends it whole', async () => {
+    backend.store.adminTransaction((tx) => {
+      tx.set('resumed/one', { n: 1 });
+      tx.set('resumed/two', { n: 2 });
+    });
+    const token = Buffer.from('fennix-feed:an-earlier-run:12').toString('base64');
+    const sid = await open({
+      database,
+      addTarget: {
+        targetId: 2,
+        resumeToken: token,
+        query: { parent: `${database}/documents`, structuredQuery: { from: [{ collectionId: 'resumed' }] } },
+      },
+    });
+    const told = (await poll(sid, 0)).map(([, m]) => m as Record<string, { targetChangeType?: string }>);
+    expect(told.slice(0, 2).map((m) => m.targetChange?.targetChangeType)).toEqual(['ADD', 'RESET']);
+    expect(told.filter((m) => 'documentChange' in m)).toHaveLength(2);
+  });
 });

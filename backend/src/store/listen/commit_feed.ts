@@ -29,8 +29,6 @@ export interface CommitFeed {
   changedSince(token: unknown): ChangedSince;
   /** The latest commit time told so far, or when the feed started. */
   latest(): number;
-  /** How many watchers are registered, for measuring. */
-  watcherCount(): number;
 }
 
 // How many written paths the feed remembers for resuming listeners; older tokens get a full snapshot.
@@ -142,11 +140,5 @@ export function openCommitFeed(): CommitFeed {
       return new Set(log.slice(from - dropped));
     },
     latest: () => latest,
-    watcherCount() {
-      let count = 0;
-      for (const set of byDocument.values()) count += set.size;
-      for (const set of byCollection.values()) count += set.size;
-      return count;
-    },
   };
 }

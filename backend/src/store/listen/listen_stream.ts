@@ -170,10 +170,6 @@ export class ListenStream implements Flushable {
     this.toReread.clear();
   }
 
-  get targetCount(): number {
-    return this.targets.size;
-  }
-
   private addTarget(raw: Record<string, unknown>): void {
     const id = raw.targetId;
     check(typeof id === 'number' && Number.isInteger(id), 'addTarget needs a whole "targetId"');

@@ -264,8 +264,6 @@ class Session {
 
 export interface Channels {
   handle(request: ChannelRequest, response: ServerResponse): void;
-  /** How many sessions are open, for measuring. */
-  sessionCount(): number;
   close(): void;
 }
 
@@ -340,7 +338,6 @@ export function openChannels(options: ChannelOptions): Channels {
 
   return {
     handle,
-    sessionCount: () => sessions.size,
     close() {
       clearInterval(sweep);
       for (const session of [...sessions.values()]) session.close();
