@@ -119,6 +119,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   try {
     identity.register(app);
     store.register(app, identity.verifyIdToken);
+    store.registerChannels(app, identity.verifyIdToken);
     if (options.leanStorePath !== false) serveBeforeFastify(app, store.leanRequests(identity.verifyIdToken));
     market.register(app);
     registerFunctions(app, {

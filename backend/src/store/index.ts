@@ -12,6 +12,7 @@ import { openStorage, type Durability, type StoredDocument } from './storage.ts'
 import { callsHere, openStoreThread } from './store_calls.ts';
 import { openWalletStore } from './wallet_store.ts';
 import type { MatchRule } from './rules/table.ts';
+import { openCommitFeed, registerChannels } from './listen/index.ts';
 
 export type { PlainData, PlainValue } from './plain.ts';
 
@@ -27,6 +28,8 @@ export interface DocumentStore {
   register(app: FastifyInstance, verifyIdToken: VerifyIdToken): void;
   /** The same calls in their usual form, answered before Fastify's routing (`serveBeforeFastify`). */
   leanRequests(verifyIdToken: VerifyIdToken): LeanHandler;
+  /** Adds the Listen and Write streams over WebChannel, which every commit reaches, whoever made it. */
+  registerChannels(app: FastifyInstance, verifyIdToken: VerifyIdToken): void;
   /** Runs fn atomically and durably with no access rules (trusted server code only). */
   adminTransaction<T>(fn: (tx: AdminTransaction) => T): T;
   /** Optimistic transactions with no access rules, for the wallet's server functions. */
@@ -44,8 +47,11 @@ export interface StoreOptions {
 export function openStore(settings: Settings, options: StoreOptions = {}): DocumentStore {
   // Rules other than the production table are applied in this thread: code cannot move between threads.
   const inThread = settings.storeThread !== false && options.rules === undefined;
-  const thread = inThread ? openStoreThread(settings, options.durability) : null;
+  // Commits of this thread's connection and of the store thread's both reach the listeners through it.
+  const feed = openCommitFeed();
+  const thread = inThread ? openStoreThread(settings, options.durability, feed.publish) : null;
   const storage = thread?.storage ?? openStorage(settings.dataDir, options.durability, storeIndexes());
+  storage.watchCommits(feed.publish);
   const calls = thread?.calls ?? callsHere({ storage, projectId: settings.projectId, rules: options.rules });
   const answer = (call: Parameters<typeof calls.answer>[0]) => calls.answer(call);
   return {
@@ -54,6 +60,17 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
       registerStoreRoutes(app, answer, settings.adminAccess, verifyIdToken);
     },
     leanRequests: (verifyIdToken) => leanStoreRequests(answer, settings.adminAccess, verifyIdToken),
+    registerChannels(app, verifyIdToken) {
+      registerChannels(app, {
+        projectId: settings.projectId,
+        storage,
+        feed,
+        answer,
+        rules: options.rules,
+        adminAccess: settings.adminAccess,
+        verifyIdToken,
+      });
+    },
     adminTransaction(fn) {
       return storage.write((writer, commitTime) => {
         const pending = new Map<string, StoredDocument>();

@@ -280,6 +280,13 @@ function toEnd(query: Query, keys: readonly (Value | undefined)[]): boolean {
 const sortKeys = (query: Query, document: StoredDocument, projectId: string) =>
   query.orders.map((o) => valueAt(document, o.path, projectId));
 
+/** Whether one document belongs in the query's answer, its limit aside: what a listener on it is told of. */
+export function matchesQuery(query: Query, document: StoredDocument, projectId: string): boolean {
+  if (!accepts(query, document, projectId)) return false;
+  const keys = sortKeys(query, document, projectId);
+  return keys.every((k) => k !== undefined) && fromStart(query, keys) && toEnd(query, keys);
+}
+
 /** Filters, sorts and limits the documents; documents lacking a sort field are left out. */
 function filterAndSort(
   query: Query,

@@ -33,6 +33,18 @@ export interface StorageReader {
   ): IterableIterator<StoredDocument>;
 }
 
+/** One document as a commit left it: null when the commit deleted it. */
+export interface CommittedWrite {
+  path: DocumentPath;
+  document: StoredDocument | null;
+}
+
+/** What one commit changed, told once it is on disk (see `watchCommits`). */
+export interface CommitNotice {
+  commitTime: number;
+  writes: CommittedWrite[];
+}
+
 export interface StorageWriter extends StorageReader {
   put(document: StoredDocument): void;
   remove(path: DocumentPath): void;
@@ -60,6 +72,11 @@ export interface DocumentStorage {
    * only them need not wait for `durable`.
    */
   onDisk(paths: readonly DocumentPath[]): boolean;
+  /**
+   * Tells `watcher` of every commit made on this connection, in commit order, once it is on disk: a
+   * listener never sees what a power cut could still take back.
+   */
+  watchCommits(watcher: (notices: CommitNotice[]) => void): void;
   close(): void;
 }
 
@@ -191,7 +208,7 @@ export function openStorage(
    * The writer one commit sees: a document it reads more than once (its transaction's check, its
    * precondition, the rules' view of the stored version) comes from SQLite once.
    */
-  function commitWriter(): StorageWriter {
+  function commitWriter(changed: Map<DocumentPath, StoredDocument | null>): StorageWriter {
     const seen = new Map<DocumentPath, StoredDocument | null>();
     return {
       ...writer,
@@ -206,19 +223,41 @@ export function openStorage(
       put(document) {
         seen.delete(document.path);
         writer.put(document);
+        changed.set(document.path, document);
       },
       remove(docPath) {
         seen.delete(docPath);
         writer.remove(docPath);
+        changed.set(docPath, null);
       },
     };
   }
 
+  let watcher: ((notices: CommitNotice[]) => void) | null = null;
+  // Commits of the SQLite transaction under way, told once it is committed and on disk.
+  let noticed: CommitNotice[] = [];
+  const takeNotices = (): CommitNotice[] => {
+    const notices = noticed;
+    noticed = [];
+    return notices;
+  };
+  const tell = (notices: CommitNotice[]) => {
+    if (notices.length === 0 || !watcher) return;
+    try {
+      watcher(notices);
+    } catch (error) {
+      console.error('document store: a commit watcher failed', error);
+    }
+  };
+
   type WriteFn = (w: StorageWriter, commitTime: number) => unknown;
   function applyWrite(fn: WriteFn): unknown {
     const commitTime = Math.max(nowMicros(), lastCommit + 1);
-    const result = ensureSynchronous(fn(commitWriter(), commitTime));
+    const changed = new Map<DocumentPath, StoredDocument | null>();
+    const result = ensureSynchronous(fn(commitWriter(changed), commitTime));
     lastCommit = commitTime;
+    if (changed.size > 0)
+      noticed.push({ commitTime, writes: [...changed].map(([path, document]) => ({ path, document })) });
     return result;
   }
   const writeTransaction = db.transaction((fn: WriteFn) => {
@@ -262,17 +301,21 @@ export function openStorage(
       committed();
     } catch (error) {
       writing = [];
+      noticed = [];
       for (const item of batch) item.reject(error);
       return;
     }
+    const notices = takeNotices();
     // Refusals wait as well: "already exists" tells of a commit as much as its success does.
     durable().then(
-      () =>
+      () => {
+        tell(notices);
         batch.forEach((item, i) => {
           const outcome = outcomes[i]!;
           if (outcome.ok) item.resolve(outcome.value);
           else item.reject(outcome.error);
-        }),
+        });
+      },
       (error: unknown) => {
         for (const item of batch) item.reject(error);
       },
@@ -291,10 +334,17 @@ export function openStorage(
         result = writeTransaction.immediate(fn) as T;
       } catch (error) {
         writing = [];
+        noticed = [];
         throw error;
       }
       committed();
       walSync?.syncNow();
+      const notices = takeNotices();
+      // Synced above; other connections' commits it may wait for are theirs to tell.
+      void durable().then(
+        () => tell(notices),
+        () => {},
+      );
       return result;
     },
     durable,
@@ -307,6 +357,9 @@ export function openStorage(
           const commitNumber = unsynced.get(docPath);
           return commitNumber === undefined || walSync.isSynced(commitNumber);
         })),
+    watchCommits: (fn) => {
+      watcher = fn;
+    },
     writeGrouped: <T>(fn: (w: StorageWriter, commitTime: number) => T) =>
       new Promise<T>((resolve, reject) => {
         if (queue.length === 0) setImmediate(flush);

@@ -3,7 +3,7 @@ import type { Settings } from '../settings.ts';
 import { answerStoreCall, type StoreAnswer, type StoreCall } from './http.ts';
 import { storeIndexes } from './index_definitions.ts';
 import type { StoreState } from './operations.ts';
-import { openStorage, type DocumentStorage, type Durability } from './storage.ts';
+import { openStorage, type CommitNotice, type DocumentStorage, type Durability } from './storage.ts';
 import {
   OPENED,
   type FromStoreThread,
@@ -42,7 +42,12 @@ export interface StoreThread {
  * functions among it, uses this thread's connection; SQLite's write lock keeps the two connections'
  * commits in one order, and each checks what it read inside its write.
  */
-export function openStoreThread(settings: Settings, durability: Durability = 'FULL'): StoreThread {
+export function openStoreThread(
+  settings: Settings,
+  durability: Durability = 'FULL',
+  /** Told of the thread's commits, as `DocumentStorage.watchCommits` tells of this thread's. */
+  onCommits: (notices: CommitNotice[]) => void = () => {},
+): StoreThread {
   const shared = newWalCounters(2);
   const storage = openStorage(settings.dataDir, durability, storeIndexes(), { shared, connection: 0 });
   const progress = new Int32Array(new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT));
@@ -59,6 +64,7 @@ export function openStoreThread(settings: Settings, durability: Durability = 'FU
   let nextId = 0;
   let failure: unknown = null;
   worker.on('message', (message: FromStoreThread) => {
+    if ('commits' in message) return onCommits(message.commits);
     for (const { id, answer } of message.answers) {
       const waiter = waiting.get(id);
       waiting.delete(id);

@@ -16,6 +16,7 @@ const data = workerData as StoreThreadData;
 const port = parentPort!;
 const storage = openStorage(data.dataDir, data.durability, storeIndexes(), data.walCounters);
 const state: StoreState = { storage, projectId: data.projectId };
+storage.watchCommits((commits) => port.postMessage({ commits } satisfies FromStoreThread));
 const progress = new Int32Array(data.progress);
 Atomics.store(progress, 0, OPENED);
 
@@ -34,7 +35,7 @@ port.on('message', (message: ToStoreThread) => {
     void answerStoreCall(state, call).then((answer) => reply(id, answer));
 });
 
-let answers: FromStoreThread['answers'] = [];
+let answers: Extract<FromStoreThread, { answers: unknown }>['answers'] = [];
 function reply(id: number, answer: StoreAnswer): void {
   if (answers.length === 0) setImmediate(sendAnswers);
   answers.push({ id, answer });

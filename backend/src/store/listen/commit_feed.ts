@@ -1,0 +1,144 @@
+import { randomBytes } from 'node:crypto';
+import { collectionOf, type DocumentPath } from '../paths.ts';
+import type { CommitNotice, CommittedWrite } from '../storage.ts';
+import { nowMicros } from '../timestamps.ts';
+
+/** Told of each write to what it watches; gives back what to flush once the commit has been handed round. */
+export interface WriteWatcher {
+  onWrite(write: CommittedWrite, commitTime: number): Flushable | null;
+}
+
+/** A listen stream with changes waiting: it sends them and the snapshot's read time in one go. */
+export interface Flushable {
+  flush(readTime: number): void;
+}
+
+/** Paths written since a resume token, or null when the feed does not remember that far back. */
+export type ChangedSince = Set<DocumentPath> | null;
+
+export interface CommitFeed {
+  /** Commits of either connection, in the order each tells them. */
+  publish(notices: readonly CommitNotice[]): void;
+  /** Starts telling `watcher` of writes to this document; gives the function that stops it. */
+  watchDocument(path: DocumentPath, watcher: WriteWatcher): () => void;
+  /** The same for every document directly in this collection. */
+  watchCollection(collection: string, watcher: WriteWatcher): () => void;
+  /** A token naming everything told so far, for a listener to come back with. */
+  resumeToken(): string;
+  /** The documents written after what the token names; null for a token too old or of another run. */
+  changedSince(token: unknown): ChangedSince;
+  /** The latest commit time told so far, or when the feed started. */
+  latest(): number;
+}
+
+// How many written paths the feed remembers for resuming listeners; older tokens get a full snapshot.
+const LOG_LIMIT = 100_000;
+// The two connections' commits can reach the feed a little out of order (the store thread's come by
+// message): a write older than one told this recently for the same document is stale.
+const REORDER_MARGIN_MICROS = 2_000_000;
+const TOKEN_PREFIX = 'fennix-feed';
+// Streams flushed per turn of the event loop: a commit that reaches thousands of listeners is sent out in
+// slices, so that other requests are answered in between rather than after all of them.
+const FLUSH_SLICE = 250;
+
+function addTo<K>(index: Map<K, Set<WriteWatcher>>, key: K, watcher: WriteWatcher): () => void {
+  let set = index.get(key);
+  if (!set) index.set(key, (set = new Set()));
+  set.add(watcher);
+  return () => {
+    const current = index.get(key);
+    if (!current) return;
+    current.delete(watcher);
+    if (current.size === 0) index.delete(key);
+  };
+}
+
+/**
+ * Where every commit of the store is handed to the listeners it concerns: watchers are indexed by document
+ * path and by collection, so a commit costs the same however many unrelated listeners there are.
+ */
+export function openCommitFeed(): CommitFeed {
+  const byDocument = new Map<DocumentPath, Set<WriteWatcher>>();
+  const byCollection = new Map<string, Set<WriteWatcher>>();
+  // Paths in the order the feed told them: a token names a position in it, so a commit that arrives late
+  // is still after every token given before it. `dropped` entries are forgotten.
+  let log: DocumentPath[] = [];
+  let dropped = 0;
+  // Tokens of an earlier run of the server name positions in a feed that is gone.
+  const run = randomBytes(6).toString('base64url');
+  let latest = nowMicros();
+  // The newest commit time told per path, within the reorder margin, so a late, older write is dropped.
+  const newest = new Map<DocumentPath, number>();
+  let pruneAt = 4096;
+  // Streams with changes to send, each with the read time of its snapshot.
+  const waiting = new Map<Flushable, number>();
+  let draining = false;
+  const drain = () => {
+    let sent = 0;
+    for (const [stream, readTime] of waiting) {
+      waiting.delete(stream);
+      stream.flush(readTime);
+      if (++sent === FLUSH_SLICE) break;
+    }
+    if (waiting.size > 0) setImmediate(drain);
+    else draining = false;
+  };
+
+  const remember = (path: DocumentPath) => {
+    log.push(path);
+    if (log.length > 2 * LOG_LIMIT) {
+      dropped += log.length - LOG_LIMIT;
+      log = log.slice(-LOG_LIMIT);
+    }
+  };
+  const position = () => dropped + log.length;
+  const forgetOld = () => {
+    const before = latest - REORDER_MARGIN_MICROS;
+    for (const [path, time] of newest) if (time < before) newest.delete(path);
+    pruneAt = Math.max(4096, newest.size * 2);
+  };
+
+  return {
+    publish(notices) {
+      const touched = new Set<Flushable>();
+      let readTime = latest;
+      for (const notice of notices) {
+        const { commitTime } = notice;
+        readTime = Math.max(readTime, commitTime);
+        for (const write of notice.writes) {
+          const seen = newest.get(write.path);
+          if (seen !== undefined && seen >= commitTime) continue;
+          newest.set(write.path, commitTime);
+          remember(write.path);
+          for (const watcher of byDocument.get(write.path) ?? []) {
+            const stream = watcher.onWrite(write, commitTime);
+            if (stream) touched.add(stream);
+          }
+          for (const watcher of byCollection.get(collectionOf(write.path)) ?? []) {
+            const stream = watcher.onWrite(write, commitTime);
+            if (stream) touched.add(stream);
+          }
+        }
+      }
+      latest = readTime;
+      if (newest.size > pruneAt) forgetOld();
+      for (const stream of touched) waiting.set(stream, Math.max(waiting.get(stream) ?? 0, readTime));
+      if (!draining && waiting.size > 0) {
+        draining = true;
+        drain();
+      }
+    },
+    watchDocument: (path, watcher) => addTo(byDocument, path, watcher),
+    watchCollection: (collection, watcher) => addTo(byCollection, collection, watcher),
+    resumeToken: () => Buffer.from(`${TOKEN_PREFIX}:${run}:${position()}`).toString('base64'),
+    changedSince(token) {
+      if (typeof token !== 'string') return null;
+      const [prefix, tokenRun, at] = Buffer.from(token, 'base64').toString('utf8').split(':');
+      const from = Number(at);
+      if (prefix !== TOKEN_PREFIX || tokenRun !== run || !Number.isSafeInteger(from)) return null;
+      if (from < dropped || from > position()) return null;
+      return new Set(log.slice(from - dropped));
+    },
+    latest: () => latest,
+  };
+}
