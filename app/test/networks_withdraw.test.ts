@@ -80,16 +80,23 @@ describe('withdrawal request', () => {
   it.each([
     ['more than the balance', 101, undefined, 'Insufficient balance.'],
     ['$0', 0, undefined, 'The amount must be more than \\$0.'],
+    // With coins, the dollars carry their own price; without coins nothing says what a dollar is in BTC.
     [
-      'a holding without a price',
+      'a holding without a price or coins',
       10,
-      (d: Record<string, unknown>) => delete d['price'],
+      (d: Record<string, unknown>) => {
+        delete d['price'];
+        d['balance'] = 0;
+      },
       'No price is stored for BTC',
     ],
     [
-      'a holding priced at 0',
+      'a holding priced at 0 without coins',
       10,
-      (d: Record<string, unknown>) => (d['price'] = 0),
+      (d: Record<string, unknown>) => {
+        d['price'] = 0;
+        d['balance'] = 0;
+      },
       'No price is stored for BTC',
     ],
   ])('refuses %s and stores nothing', async (_case, amount, change, reason) => {
