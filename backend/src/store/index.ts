@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
 import type { VerifyIdToken } from '../caller.ts';
 import type { LeanHandler } from '../http/lean_path.ts';
-import { registerStoreRoutes } from './http.ts';
+import { registerStoreRoutes, type AnswerStoreCall } from './http.ts';
 import { leanStoreRequests } from './lean_requests.ts';
 import { checkDocumentPath } from './paths.ts';
 import type { WalletStore } from '@fennix/wallet';
@@ -27,6 +27,8 @@ export interface DocumentStore {
   register(app: FastifyInstance, verifyIdToken: VerifyIdToken): void;
   /** The same calls in their usual form, answered before Fastify's routing (`serveBeforeFastify`). */
   leanRequests(verifyIdToken: VerifyIdToken): LeanHandler;
+  /** Answers one call as the routes do, for the other transports into the same service (gRPC). */
+  readonly answer: AnswerStoreCall;
   /** Runs fn atomically and durably with no access rules (trusted server code only). */
   adminTransaction<T>(fn: (tx: AdminTransaction) => T): T;
   /** Optimistic transactions with no access rules, for the wallet's server functions. */
@@ -54,6 +56,7 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
       registerStoreRoutes(app, answer, settings.adminAccess, verifyIdToken);
     },
     leanRequests: (verifyIdToken) => leanStoreRequests(answer, settings.adminAccess, verifyIdToken),
+    answer,
     adminTransaction(fn) {
       return storage.write((writer, commitTime) => {
         const pending = new Map<string, StoredDocument>();
