@@ -122,6 +122,9 @@ function storeHandler(
   const responseType = method.resolvedResponseType!;
   if (method.responseStream) {
     return (call: grpc.ServerWritableStream<Message, Message>) => {
+      // Headers first, as Firestore sends them: the admin SDK retries a stream that fails before any
+      // response (for seconds) as if it had never reached the server, even when it was refused.
+      call.sendMetadata(new grpc.Metadata());
       const answered = (async () => {
         const request = messageToJson(requestType, call.request) as JsonObject;
         const answers = await answerCall(calls, served, request, call);

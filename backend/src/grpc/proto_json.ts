@@ -142,10 +142,9 @@ export function messageToJson(type: protobuf.Type, message: Message, where = typ
     const at = `${where}.${field.name}`;
     if (field.map) {
       const entries = value as Record<string, unknown>;
-      // protobufjs decodes map entries into a plain object, where a "__proto__" key would become its prototype.
-      if (Object.getPrototypeOf(entries) !== Object.prototype) fail(at, 'a map key cannot be "__proto__"');
       const keys = Object.keys(entries);
       if (keys.length === 0) continue;
+      // No prototype, so that a "__proto__" key stays an ordinary key (protobufjs decodes it as one).
       const map: JsonObject = Object.create(null);
       for (const key of keys) map[key] = valueToJson(field, entries[key], `${at}.${key}`);
       json[field.name] = map;
