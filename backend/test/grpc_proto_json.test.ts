@@ -107,6 +107,7 @@ describe('proto3 JSON of Firestore messages', () => {
             currentDocument: { exists: false },
           },
           { delete: NAME, currentDocument: { updateTime: '2024-05-06T07:08:09.123456Z' } },
+          { verify: NAME, currentDocument: { exists: true } },
         ],
         transaction: 'q83vEjRWeJA=',
       },

@@ -17,6 +17,12 @@ export function firestoreService(): protobuf.Service {
   const root = new protobuf.Root();
   root.resolvePath = (_origin, target) => path.join(PROTOS, target);
   root.loadSync('google/firestore/v1/firestore.proto');
+  // The client SDKs check a transaction's reads with `verify` writes (field 5 of the `operation` oneof in
+  // their own copy of write.proto); the published protos leave it out, and protobuf drops unknown fields.
+  const write = root.lookupType('google.firestore.v1.Write');
+  const verify = new protobuf.Field('verify', 5, 'string');
+  write.add(verify);
+  write.oneofs.operation!.add(verify);
   root.resolveAll();
   loaded = root.lookupService('google.firestore.v1.Firestore');
   return loaded;

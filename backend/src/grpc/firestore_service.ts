@@ -34,8 +34,7 @@ const STORE_METHODS: Record<string, StoreMethod> = {
 };
 
 // Every other method of the service, Listen and Write among them, answers UNIMPLEMENTED with this.
-const notServed = (method: string) =>
-  `${method} is not served by this backend over gRPC yet; see docs for what the embedded backend serves.`;
+const notServed = (method: string) => `${method} is not served by this backend over gRPC yet.`;
 
 class CallFailure extends Error {
   constructor(
