@@ -118,6 +118,16 @@ const SCENARIOS: [string, Scenario][] = [
     },
   ],
   [
+    // Past gRPC's usual 4 MiB for a message, within Firestore's 10 MiB for a request.
+    'a batch of several megabytes',
+    async (db, col) => {
+      const batch = db.batch();
+      for (let i = 0; i < 6; i++) batch.set(db.doc(`${col}/big${i}`), { text: String(i).repeat(900_000) });
+      await batch.commit();
+      return (await db.collection(col).get()).docs.map((d) => [d.id, (d.get('text') as string).length]);
+    },
+  ],
+  [
     'a query under a document',
     async (db, col) => {
       await db.doc(`${col}/owner/items/i1`).set({ n: 1 });
