@@ -11,6 +11,7 @@ import { serveBeforeFastify } from './http/lean_path.ts';
 import { openIdentity, type Identity } from './identity/index.ts';
 import type { Limit, LimitKind } from './identity/client_limits.ts';
 import { openStore, type DocumentStore } from './store/index.ts';
+import { serveGrpc } from './grpc/index.ts';
 import { createMarket, type Market } from './market/index.ts';
 import type { MarketProxyLimits } from './market/market_proxy.ts';
 import { registerFunctions } from './functions/index.ts';
@@ -143,6 +144,12 @@ export async function startServer(settings: Settings, options: ServerOptions = {
 
     if (fs.existsSync(settings.appDir)) await registerAppFiles(app, settings.appDir, setAppPageHeaders);
 
+    // Node clients (firebase-admin, the full SDK) speak gRPC to the store on the same port.
+    serveGrpc(app, {
+      answer: store.answer,
+      adminAccess: settings.adminAccess,
+      verifyIdToken: identity.verifyIdToken,
+    });
     const address = await listen(app, settings);
     const port = app.server.address();
     const boundPort = typeof port === 'object' && port ? port.port : settings.port;

@@ -52,9 +52,7 @@ beforeAll(async () => {
   backend = await startTestBackend({ adminAccess: true }, { seed: false });
   process.env.FIRESTORE_EMULATOR_HOST = new URL(backend.url).host;
   app = initializeApp({ projectId: backend.settings.projectId }, `admin-sdk-${process.pid}`);
-  db = initializeFirestore(app, { preferRest: true });
-  // The REST client wants Google credentials even for an emulator; the emulator's own token is enough.
-  db.settings({ authClient: { getRequestHeaders: async () => ({ Authorization: 'Bearer owner' }) } });
+  db = initializeFirestore(app);
   store = adminWalletStore(db);
 });
 afterAll(async () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
 import type { VerifyIdToken } from '../caller.ts';
 import type { LeanHandler } from '../http/lean_path.ts';
-import { registerStoreRoutes } from './http.ts';
+import { registerStoreRoutes, type AnswerStoreCall } from './http.ts';
 import { leanStoreRequests } from './lean_requests.ts';
 import { checkDocumentPath } from './paths.ts';
 import type { WalletStore } from '@fennix/wallet';
@@ -30,6 +30,8 @@ export interface DocumentStore {
   leanRequests(verifyIdToken: VerifyIdToken): LeanHandler;
   /** Adds the Listen and Write streams over WebChannel, which every commit reaches, whoever made it. */
   registerChannels(app: FastifyInstance, verifyIdToken: VerifyIdToken): void;
+  /** Answers one call as the routes do, for the other transports into the same service (gRPC). */
+  readonly answer: AnswerStoreCall;
   /** Runs fn atomically and durably with no access rules (trusted server code only). */
   adminTransaction<T>(fn: (tx: AdminTransaction) => T): T;
   /** Optimistic transactions with no access rules, for the wallet's server functions. */
@@ -71,6 +73,7 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
         verifyIdToken,
       });
     },
+    answer,
     adminTransaction(fn) {
       return storage.write((writer, commitTime) => {
         const pending = new Map<string, StoredDocument>();

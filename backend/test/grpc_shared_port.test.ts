@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import net from 'node:net';
+import { once } from 'node:events';
+import * as grpc from '@grpc/grpc-js';
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { initializeFirestore } from 'firebase-admin/firestore';
+import { firestoreService } from '../src/grpc/firestore_protos.ts';
+import { decodeJson, encodeJson, type Json } from '../src/grpc/proto_json.ts';
+import { startTestBackend, type TestBackend } from './harness.ts';
+
+// HTTP/1 and gRPC on the backend's one port: each connection is told apart by its first bytes, and
+// nothing about HTTP/1 changes.
+
+let backend: TestBackend;
+let port: number;
+
+beforeAll(async () => {
+  backend = await startTestBackend({}, { seed: false });
+  port = backend.port;
+});
+afterAll(() => backend.stop());
+
+const GET = 'GET /__/client-ip HTTP/1.1\r\nHost: x\r\n\r\n';
+
+/** Writes `chunks` one by one on a fresh connection, then reads until `done` says it has all. */
+async function exchange(chunks: string[], done: (text: string) => boolean): Promise<string> {
+  const socket = net.connect(port, '127.0.0.1');
+  await once(socket, 'connect');
+  let text = '';
+  const finished = new Promise<string>((resolve, reject) => {
+    socket.on('data', (data: Buffer) => {
+      text += data.toString('latin1');
+      if (done(text)) resolve(text);
+    });
+    socket.on('error', reject);
+    socket.on('close', () => resolve(text));
+  });
+  for (const chunk of chunks) {
+    socket.write(chunk);
+    // Each piece goes out as a packet of its own, as a slow client sends them.
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  const answer = await finished;
+  socket.destroy();
+  return answer;
+}
+
+// A pipelined answer follows the body before it on the same line.
+const answers = (text: string) => text.match(/HTTP\/1\.1 \d+/g) ?? [];
+
+describe('one port for HTTP/1 and gRPC', () => {
+  test.each<[string, string[], string[]]>([
+    ['a request in one piece', [GET], ['HTTP/1.1 200']],
+    ['a request byte by byte', [...GET], ['HTTP/1.1 200']],
+    [
+      'a request starting like the HTTP/2 preface',
+      ['PR', 'I * HTTP/1.1\r\nHost: x\r\n\r\n'],
+      ['HTTP/1.1 400'],
+    ],
+    ['two requests pipelined', [GET + GET], ['HTTP/1.1 200', 'HTTP/1.1 200']],
+  ])('HTTP/1: %s is answered as before', async (_what, chunks, expected) => {
+    expect(answers(await exchange(chunks, (text) => answers(text).length === expected.length))).toEqual(
+      expected,
+    );
+  });
+
+  test('Listen and Write answer UNIMPLEMENTED, and so does anything else not served', async () => {
+    const service = firestoreService();
+    const client = new grpc.Client(`127.0.0.1:${port}`, grpc.credentials.createInsecure());
+    const database = `projects/${backend.settings.projectId}/databases/(default)`;
+    const statusOf = (name: string, request: Json) =>
+      new Promise<grpc.StatusObject>((resolve) => {
+        const method = service.methods[name]!;
+        const call = client.makeBidiStreamRequest(
+          `/google.firestore.v1.Firestore/${name}`,
+          (json: Json) => encodeJson(method.resolvedRequestType!, json),
+          (bytes: Buffer) => decodeJson(method.resolvedResponseType!, bytes),
+        );
+        call.on('status', resolve);
+        call.on('error', () => {});
+        call.write(request);
+      });
+    const listen = await statusOf('Listen', {
+      database,
+      addTarget: { targetId: 1, documents: { documents: [] } },
+    });
+    const write = await statusOf('Write', { database });
+    expect([listen, write].map(({ code, details }) => [code, details])).toEqual([
+      [grpc.status.UNIMPLEMENTED, 'Listen is not served by this backend over gRPC yet.'],
+      [grpc.status.UNIMPLEMENTED, 'Write is not served by this backend over gRPC yet.'],
+    ]);
+    client.close();
+
+    process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${port}`;
+    const app = initializeApp({ projectId: backend.settings.projectId }, `unserved-${process.pid}`);
+    const db = initializeFirestore(app);
+    delete process.env.FIRESTORE_EMULATOR_HOST;
+    await expect(db.listCollections()).rejects.toMatchObject({ code: grpc.status.UNIMPLEMENTED });
+    await deleteApp(app);
+  });
+
+  test('closing waits for no idle connection of either kind, nor one still being told apart', async () => {
+    const other = await startTestBackend({ adminAccess: true }, { seed: false });
+    const idleHttp = net.connect(other.port, '127.0.0.1');
+    await once(idleHttp, 'connect');
+    idleHttp.write(GET);
+    await once(idleHttp, 'data');
+    const halfPreface = net.connect(other.port, '127.0.0.1');
+    halfPreface.write('PRI * HTTP');
+    const silent = net.connect(other.port, '127.0.0.1');
+    await Promise.all([once(halfPreface, 'connect'), once(silent, 'connect')]);
+    process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${other.port}`;
+    const app = initializeApp({ projectId: other.settings.projectId }, `closing-${process.pid}`);
+    const db = initializeFirestore(app);
+    delete process.env.FIRESTORE_EMULATOR_HOST;
+    await db.doc('a/b').set({ v: 1 });
+
+    const started = Date.now();
+    await other.stop();
+    // Well inside the grace that calls still running would get.
+    expect(Date.now() - started).toBeLessThan(2_000);
+    await deleteApp(app);
+    for (const socket of [idleHttp, halfPreface, silent]) socket.destroy();
+  });
+});
