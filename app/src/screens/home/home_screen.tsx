@@ -59,6 +59,8 @@ export function HomeScreen() {
   const onItemTapped = useCallback((index: number) => {
     setJoined(TABS.length);
     setSelectedIndex(index);
+    // The button asks Ionic too, but a tap while the frame still shows its first tab would be dropped.
+    void selectTab(frame.current, TABS[index]!.tab);
   }, []);
 
   // Taps made on the frame drawn before the app had loaded are carried out here.
@@ -71,7 +73,6 @@ export function HomeScreen() {
         else if (isShortcut(choice)) openShortcut(navigator, choice, (text) => context.toast(text));
         else {
           onItemTapped(TABS.findIndex((item) => item.tab === choice));
-          void selectTab(frame.current, choice);
         }
       }),
     [context, navigator, onItemTapped],
@@ -119,7 +120,12 @@ async function selectTab(frame: HTMLElement | null, tab: string): Promise<void> 
   if (!tabs) return;
   // A frame still loading shows its first tab when done, so the choice waits for that.
   await hydrated(tabs);
-  await tabs.select(tab);
+  // Ionic drops a choice made while its first tab is still being shown ("transitioning"), so a tap
+  // carried over from the early frame is made again until it holds.
+  for (let tries = 0; tries < 60 && (await tabs.getSelected()) !== tab; tries++) {
+    const switched = await tabs.select(tab).catch(() => false);
+    if (!switched) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
 }
 
 /** Settles once Ionic has finished loading the element, which it marks with a class. */
