@@ -1,6 +1,5 @@
 import { WalletError } from '../errors.ts';
 import type { WalletTransaction } from '../store.ts';
-import type { Operator } from './context.ts';
 import { numberOr0, roundTo } from './ledger.ts';
 
 /** What one operator may credit, in dollars at the server's price of the credited coin. */
@@ -55,7 +54,7 @@ export function checkCreditCap(limits: OperatorLimits, amountUsd: number, what: 
  */
 export async function chargeDailyTotal(
   tx: WalletTransaction,
-  operator: Operator,
+  operator: { uid: string },
   now: Date,
   limits: OperatorLimits,
   amountUsd: number,
