@@ -121,15 +121,17 @@ export const accountsOperations: Record<string, AccountsOperation> = {
     service.admit('signIn', request.clientAddress);
     if (stringField(body, 'idToken'))
       fail('OPERATION_NOT_ALLOWED', 'Linking an email link to a signed-in account is not served here');
-    const session = await service.signInWithEmailLink(stringField(body, 'email'), stringField(body, 'oobCode'));
+    const session = await service.signInWithEmailLink(
+      stringField(body, 'email'),
+      stringField(body, 'oobCode'),
+    );
     return sessionResponse('identitytoolkit#EmailLinkSigninResponse', session);
   },
 
   // fetchSignInMethodsForEmail. With email enumeration protection on, as new Firebase projects have it, the
   // answer is the same for every address: no sign-in methods and no "registered".
   async createAuthUri(service, body) {
-    if (body.providerId !== undefined)
-      fail('INVALID_PROVIDER_ID', 'Only email sign-in is served here');
+    if (body.providerId !== undefined) fail('INVALID_PROVIDER_ID', 'Only email sign-in is served here');
     const identifier = stringField(body, 'identifier');
     if (!identifier) fail('MISSING_IDENTIFIER');
     if (!isEmailAddress(normalEmail(identifier))) fail('INVALID_IDENTIFIER');

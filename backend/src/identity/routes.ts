@@ -282,7 +282,10 @@ function registerPages(
       // As Firebase's action page does: back to the page that asked, where the SDK reads the code. The code
       // is used only there, so a mail scanner that opens the link signs nobody in.
       if (mode === 'signIn') {
-        return reply.code(303).header('Cache-Control', 'no-store').redirect(service.signInLinkTarget(oobCode));
+        return reply
+          .code(303)
+          .header('Cache-Control', 'no-store')
+          .redirect(service.signInLinkTarget(oobCode));
       }
     } catch (error) {
       return codeProblemPage(reply, error);

@@ -292,7 +292,13 @@ export class IdentityService {
     const target = checkedContinueUrl(continueUrl, this.publicOrigin);
     const at = this.parts.now();
     const code = crypto.randomBytes(24).toString('base64url');
-    const query = new URLSearchParams({ mode: 'signIn', oobCode: code, apiKey, continueUrl: target, lang: 'en' });
+    const query = new URLSearchParams({
+      mode: 'signIn',
+      oobCode: code,
+      apiKey,
+      continueUrl: target,
+      lang: 'en',
+    });
     const link = `${this.publicOrigin}/__/auth/action?${query}`;
     this.parts.db.addSignInLink({
       code,
@@ -314,7 +320,8 @@ export class IdentityService {
     if (link.expiresAt <= this.parts.now()) fail('EXPIRED_OOB_CODE');
     const sent = new URL(link.link);
     const target = new URL(sent.searchParams.get('continueUrl')!);
-    for (const name of ['apiKey', 'oobCode', 'mode', 'lang']) target.searchParams.set(name, sent.searchParams.get(name)!);
+    for (const name of ['apiKey', 'oobCode', 'mode', 'lang'])
+      target.searchParams.set(name, sent.searchParams.get(name)!);
     return target.toString();
   }
 
@@ -483,7 +490,12 @@ export class IdentityService {
     return [...actions, ...signIns];
   }
 
-  private newAccount(uid: string, email: string | null, passwordHash: string, emailVerified: boolean): Account {
+  private newAccount(
+    uid: string,
+    email: string | null,
+    passwordHash: string,
+    emailVerified: boolean,
+  ): Account {
     const at = this.parts.now();
     return {
       uid,
