@@ -13,6 +13,8 @@ export const CUSTOM_TOKEN_AUDIENCE =
 /** Firebase takes a custom token for at most an hour after it was made. */
 const CUSTOM_TOKEN_SECONDS = 3600;
 
+const CLOCK_SKEW_SECONDS = 300;
+
 // Firebase's own limit on a uid.
 const MAX_UID_LENGTH = 128;
 
@@ -80,8 +82,9 @@ export function customTokenFromDataFolder(
   projectId: string,
   uid: string,
   claims: CustomClaims = {},
+  now: Clock = systemClock,
 ): Promise<string> {
-  return signCustomToken(customTokenKey(loadSigningKey(dataDir)), projectId, uid, claims);
+  return signCustomToken(customTokenKey(loadSigningKey(dataDir)), projectId, uid, claims, now);
 }
 
 /** The uid and claims of a token this backend signed, or the refusal the SDK maps. */
@@ -107,7 +110,10 @@ export async function readCustomToken(
   if (payload.iss !== issuerOf(projectId) || payload.sub !== issuerOf(projectId))
     fail('CREDENTIAL_MISMATCH', 'The custom token is for another project');
   const { iat, exp } = payload as { iat: number; exp: number };
-  if (exp - iat > CUSTOM_TOKEN_SECONDS || iat > seconds(now()) + 300)
+  if (exp - iat > CUSTOM_TOKEN_SECONDS)
     fail('INVALID_CUSTOM_TOKEN', 'The custom token lasts longer than an hour');
+  // Made more than a few minutes ahead of this clock: not made by this server's clock.
+  if (iat > seconds(now()) + CLOCK_SKEW_SECONDS)
+    fail('INVALID_CUSTOM_TOKEN', 'The custom token was made in the future');
   return { uid: checkedUid(payload.uid), claims: checkedClaims(payload.claims) };
 }
