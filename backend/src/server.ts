@@ -21,7 +21,7 @@ import { registerOperator } from './operator_grants/index.ts';
 import { asDataFolderError, lockDataFolder, type DataFolderLock } from './data_folder.ts';
 import { standInPrices } from './functions/market_prices.ts';
 import { startAlertChecks } from './alerts/alert_checks.ts';
-import type { AlertCheckResult, MarketPrices } from '@fennix/wallet';
+import { deleteAccount, type AlertCheckResult, type MarketPrices } from '@fennix/wallet';
 
 export interface RunningServer {
   url: string;
@@ -133,6 +133,11 @@ export async function startServer(settings: Settings, options: ServerOptions = {
       accountClock: options.accountClock,
       alertPrices,
       alertClock,
+    });
+    // A client's user.delete() is refused and carried out as the deleteAccount callable's deletion is.
+    identity.setOwnDeletion(async (caller) => {
+      const accounts = { deleteUser: async (uid: string) => void identity.deleteAccount(uid) };
+      await deleteAccount(store.wallet, accounts, caller, options.accountClock?.() ?? new Date());
     });
     registerClientIp(app);
     const operator = await registerOperator(app, {

@@ -41,6 +41,8 @@ export interface Settings {
   storeThread?: boolean;
   /** What one operator may credit, and above which a second operator approves (dollars). */
   operatorLimits: OperatorLimits;
+  /** Whether signInAnonymously makes accounts (FENNIX_ANONYMOUS_SIGN_IN=on); off, as a project can set it. */
+  anonymousSignIn?: boolean;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -142,5 +144,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     alertIntervalSeconds: parseCount('FENNIX_ALERT_INTERVAL', env.FENNIX_ALERT_INTERVAL || '60'),
     storeThread: env.FENNIX_STORE_THREAD !== 'off',
     operatorLimits: operatorLimitsFromEnv(env),
+    anonymousSignIn: env.FENNIX_ANONYMOUS_SIGN_IN === 'on',
   };
 }

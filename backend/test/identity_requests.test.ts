@@ -43,8 +43,8 @@ describe('malformed requests', () => {
     [
       'an unknown request type',
       'sendOobCode',
-      '{"requestType": "EMAIL_SIGNIN"}',
-      'INVALID_REQ_TYPE : Request type "EMAIL_SIGNIN" is not supported',
+      '{"requestType": "VERIFY_AND_CHANGE_EMAIL"}',
+      'INVALID_REQ_TYPE : Request type "VERIFY_AND_CHANGE_EMAIL" is not supported',
     ],
     ['no action code', 'update', '{}', 'MISSING_OOB_CODE'],
     ['an unknown action code', 'resetPassword', '{"oobCode": "nope"}', 'INVALID_OOB_CODE'],
@@ -93,7 +93,7 @@ describe('malformed requests', () => {
   });
 
   it('answers an operation it does not offer with a JSON 404', async () => {
-    const response = await postAccounts(suite.server.url, 'signInWithCustomToken', { token: 'x' });
+    const response = await postAccounts(suite.server.url, 'signInWithPhoneNumber', { code: 'x' });
     expect(response.status).toBe(404);
     expect(response.body.error).toMatchObject({ code: 404, message: expect.stringMatching(/^NOT_FOUND : /) });
   });

@@ -61,6 +61,8 @@ function importedAccount(body: JsonObject, user: JsonObject, now: number): Accou
     lastLoginAt: typeof user.lastLoginAt === 'number' ? user.lastLoginAt : createdAt,
     passwordUpdatedAt: now,
     validSince: seconds(now),
+    displayName: typeof user.displayName === 'string' && user.displayName !== '' ? user.displayName : null,
+    photoUrl: typeof user.photoUrl === 'string' && user.photoUrl !== '' ? user.photoUrl : null,
   };
 }
 

@@ -3,7 +3,9 @@ import { dataFile } from '../data_folder.ts';
 
 export interface Account {
   uid: string;
-  email: string;
+  /** Null for an anonymous account and for one a custom token made. */
+  email: string | null;
+  /** Empty when the account has no password (anonymous, custom token, email link). */
   passwordHash: string;
   emailVerified: boolean;
   disabled: boolean;
@@ -12,6 +14,29 @@ export interface Account {
   passwordUpdatedAt: number;
   /** Tokens issued before this second no longer count (set by a password reset). */
   validSince: number;
+  displayName: string | null;
+  photoUrl: string | null;
+}
+
+/** How a session began; its tokens say so (`firebase.sign_in_provider`) for as long as it is refreshed. */
+export type SignInProvider = 'password' | 'anonymous' | 'custom' | 'emailLink';
+
+export interface StoredSession {
+  uid: string;
+  authTime: number;
+  provider: SignInProvider;
+  /** Claims a custom token carried; they travel in this session's tokens only, as Firebase's do. */
+  sessionClaims: CustomClaims;
+}
+
+/** A sign-in link's code; the address may have no account yet, as an email-link sign-in makes one. */
+export interface SignInLink {
+  code: string;
+  email: string;
+  createdAt: number;
+  expiresAt: number;
+  usedAt: number | null;
+  link: string;
 }
 
 /** Claims an administrator put on an account; they travel in its ID tokens. */
@@ -47,7 +72,7 @@ export interface SignInFailures {
 
 interface AccountRow {
   uid: string;
-  email: string;
+  email: string | null;
   password_hash: string;
   email_verified: number;
   disabled: number;
@@ -55,6 +80,8 @@ interface AccountRow {
   last_login_at: number;
   password_updated_at: number;
   valid_since: number;
+  display_name: string | null;
+  photo_url: string | null;
 }
 
 interface ActionCodeRow {
@@ -68,18 +95,31 @@ interface ActionCodeRow {
   link: string;
 }
 
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS accounts (
+const accountsTable = (name: string) => `
+  CREATE TABLE IF NOT EXISTS ${name} (
     uid TEXT PRIMARY KEY,
-    email TEXT NOT NULL UNIQUE,
+    email TEXT UNIQUE,
     password_hash TEXT NOT NULL,
     email_verified INTEGER NOT NULL DEFAULT 0,
     disabled INTEGER NOT NULL DEFAULT 0,
     created_at INTEGER NOT NULL,
     last_login_at INTEGER NOT NULL,
     password_updated_at INTEGER NOT NULL,
-    valid_since INTEGER NOT NULL
+    valid_since INTEGER NOT NULL,
+    display_name TEXT,
+    photo_url TEXT
+  )`;
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS sign_in_links (
+    code TEXT PRIMARY KEY,
+    email TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER,
+    link TEXT NOT NULL
   );
+  CREATE INDEX IF NOT EXISTS sign_in_links_by_email ON sign_in_links(email);
   CREATE TABLE IF NOT EXISTS refresh_tokens (
     token_hash TEXT PRIMARY KEY,
     uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
@@ -135,6 +175,8 @@ function toAccount(row: AccountRow | undefined): Account | undefined {
     lastLoginAt: row.last_login_at,
     passwordUpdatedAt: row.password_updated_at,
     validSince: row.valid_since,
+    displayName: row.display_name,
+    photoUrl: row.photo_url,
   };
 }
 
@@ -169,7 +211,44 @@ export class IdentityDatabase {
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
+    this.db.exec(accountsTable('accounts'));
+    this.allowAccountsWithoutEmail();
     this.db.exec(SCHEMA);
+    this.addColumns('refresh_tokens', {
+      sign_in_provider: "TEXT NOT NULL DEFAULT 'password'",
+      session_claims: 'TEXT',
+    });
+  }
+
+  /**
+   * Folders made before anonymous and custom-token accounts required an address on every account. SQLite
+   * cannot drop a NOT NULL in place, so the table is copied into the new shape once, in one transaction; the
+   * other tables' references name it and hold on.
+   */
+  private allowAccountsWithoutEmail(): void {
+    const columns = this.db.pragma('table_info(accounts)') as { name: string; notnull: number }[];
+    if (columns.find((column) => column.name === 'email')?.notnull !== 1) return;
+    const copied = columns.map((column) => column.name).join(', ');
+    this.db.pragma('foreign_keys = OFF');
+    try {
+      this.db.transaction(() => {
+        this.db.exec(accountsTable('accounts_reshaped'));
+        this.db.exec(`INSERT INTO accounts_reshaped (${copied}) SELECT ${copied} FROM accounts`);
+        this.db.exec('DROP TABLE accounts');
+        this.db.exec('ALTER TABLE accounts_reshaped RENAME TO accounts');
+      })();
+    } finally {
+      this.db.pragma('foreign_keys = ON');
+    }
+  }
+
+  private addColumns(table: string, wanted: Record<string, string>): void {
+    const present = new Set(
+      (this.db.pragma(`table_info(${table})`) as { name: string }[]).map((column) => column.name),
+    );
+    for (const [name, definition] of Object.entries(wanted)) {
+      if (!present.has(name)) this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${definition}`);
+    }
   }
 
   close(): void {
@@ -233,7 +312,7 @@ export class IdentityDatabase {
     try {
       this.prepare(
         `INSERT INTO accounts (uid, email, password_hash, email_verified, disabled, created_at, last_login_at,
-             password_updated_at, valid_since) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             password_updated_at, valid_since, display_name, photo_url) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         account.uid,
         account.email,
@@ -244,11 +323,13 @@ export class IdentityDatabase {
         account.lastLoginAt,
         account.passwordUpdatedAt,
         account.validSince,
+        account.displayName,
+        account.photoUrl,
       );
     } catch (error) {
       // Two sign-ups for one address can both pass the first look while their passwords are hashed.
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-        throw new EmailTakenError(account.email);
+        throw new EmailTakenError(account.email ?? '');
       throw error;
     }
   }
@@ -277,16 +358,94 @@ export class IdentityDatabase {
     this.prepare('UPDATE accounts SET last_login_at = ? WHERE uid = ?').run(at, uid);
   }
 
-  addRefreshToken(tokenHash: string, uid: string, authTime: number, at: number): void {
+  addRefreshToken(tokenHash: string, session: StoredSession, at: number): void {
+    const claims = Object.keys(session.sessionClaims).length ? JSON.stringify(session.sessionClaims) : null;
     this.prepare(
-      'INSERT INTO refresh_tokens (token_hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)',
-    ).run(tokenHash, uid, authTime, at);
+      `INSERT INTO refresh_tokens (token_hash, uid, auth_time, created_at, sign_in_provider, session_claims)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(tokenHash, session.uid, session.authTime, at, session.provider, claims);
   }
 
-  refreshToken(tokenHash: string): { uid: string; authTime: number } | undefined {
-    return this.prepare<[string], { uid: string; authTime: number }>(
-      'SELECT uid, auth_time AS authTime FROM refresh_tokens WHERE token_hash = ?',
+  refreshToken(tokenHash: string): StoredSession | undefined {
+    const row = this.prepare<
+      [string],
+      { uid: string; authTime: number; provider: SignInProvider; claims: string | null }
+    >(
+      `SELECT uid, auth_time AS authTime, sign_in_provider AS provider, session_claims AS claims
+         FROM refresh_tokens WHERE token_hash = ?`,
     ).get(tokenHash);
+    if (!row) return undefined;
+    const sessionClaims = row.claims ? (JSON.parse(row.claims) as CustomClaims) : {};
+    return { uid: row.uid, authTime: row.authTime, provider: row.provider, sessionClaims };
+  }
+
+  /** As updateProfile: null clears a field, undefined leaves it. */
+  updateProfile(uid: string, changes: { displayName?: string | null; photoUrl?: string | null }): void {
+    if (changes.displayName !== undefined)
+      this.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?').run(changes.displayName, uid);
+    if (changes.photoUrl !== undefined)
+      this.prepare('UPDATE accounts SET photo_url = ? WHERE uid = ?').run(changes.photoUrl, uid);
+  }
+
+  addSignInLink(link: SignInLink): void {
+    this.prepare(
+      `INSERT INTO sign_in_links (code, email, created_at, expires_at, used_at, link)
+         VALUES (?, ?, ?, ?, NULL, ?)`,
+    ).run(link.code, link.email, link.createdAt, link.expiresAt, link.link);
+  }
+
+  signInLink(code: string): SignInLink | undefined {
+    return this.prepare<[string], SignInLink>(
+      `SELECT code, email, created_at AS createdAt, expires_at AS expiresAt, used_at AS usedAt, link
+         FROM sign_in_links WHERE code = ?`,
+    ).get(code);
+  }
+
+  unusedSignInLinks(): SignInLink[] {
+    return this.prepare<[], SignInLink>(
+      `SELECT code, email, created_at AS createdAt, expires_at AS expiresAt, used_at AS usedAt, link
+         FROM sign_in_links WHERE used_at IS NULL ORDER BY created_at, rowid`,
+    ).all();
+  }
+
+  /**
+   * Uses the link's code and verifies the address: the mail reached its owner. A password the account had
+   * while unverified goes, with its sessions and any lock: whoever set it had not shown they own the address,
+   * and must not share the account with the one who has. False when the code was used meanwhile.
+   */
+  useSignInLink(link: SignInLink, at: number, validSince: number): boolean {
+    return this.db.transaction(() => {
+      const used = this.prepare('UPDATE sign_in_links SET used_at = ? WHERE code = ? AND used_at IS NULL');
+      if (used.run(at, link.code).changes !== 1) return false;
+      const unverified = this.prepare<[string], { uid: string }>(
+        "SELECT uid FROM accounts WHERE email = ? AND email_verified = 0 AND password_hash != ''",
+      ).get(link.email);
+      if (unverified) {
+        this.prepare(
+          "UPDATE accounts SET password_hash = '', password_updated_at = ?, valid_since = ? WHERE uid = ?",
+        ).run(at, validSince, unverified.uid);
+        this.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(unverified.uid);
+        this.prepare('DELETE FROM sign_in_failures_by_client WHERE email = ?').run(link.email);
+      }
+      this.prepare('UPDATE accounts SET email_verified = 1 WHERE email = ?').run(link.email);
+      return true;
+    })();
+  }
+
+  /** The Auth emulator's reset: every account, session, code, mail and lock goes; the key stays. */
+  deleteEverything(): void {
+    this.db.transaction(() => {
+      for (const table of [
+        'refresh_tokens',
+        'action_codes',
+        'custom_claims',
+        'sign_in_links',
+        'sign_in_failures_by_client',
+        'mails',
+        'accounts',
+      ])
+        this.prepare(`DELETE FROM ${table}`).run();
+    })();
   }
 
   addActionCode(code: ActionCode): void {

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { SignJWT } from 'jose';
 import { seconds, type Clock } from './clock.ts';
-import type { Account, CustomClaims } from './database.ts';
+import type { Account, CustomClaims, SignInProvider } from './database.ts';
 
 /** Lifetime of an ID token; the SDK refreshes 30 s before the end, so it must be well above that. */
 export const ID_TOKEN_SECONDS = 3600;
@@ -44,10 +44,13 @@ export const RESERVED_CLAIMS = new Set([
   'email_verified',
 ]);
 
+// The profile as Firebase puts it in a token; they are the account's, not custom claims.
+const PROFILE_CLAIMS = new Set(['name', 'picture']);
+
 function customOf(payload: Record<string, unknown>): CustomClaims {
   const custom: CustomClaims = {};
   for (const [key, value] of Object.entries(payload)) {
-    if (RESERVED_CLAIMS.has(key)) continue;
+    if (RESERVED_CLAIMS.has(key) || PROFILE_CLAIMS.has(key)) continue;
     if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
       custom[key] = value;
   }
@@ -74,16 +77,27 @@ export class IdTokens {
   }
 
   /** The claims Firebase puts in its ID tokens; the SDK reads the times and the sign-in provider. */
-  issue(account: Account, authTime: number, custom: CustomClaims = {}): Promise<string> {
+  issue(
+    account: Account,
+    authTime: number,
+    custom: CustomClaims = {},
+    provider: SignInProvider = 'password',
+  ): Promise<string> {
     const iat = seconds(this.now());
-    // Custom claims sit at the top level of the token, as Firebase puts them.
+    const { email } = account;
+    // Custom claims sit at the top level of the token, as Firebase puts them; an email link signs in with the
+    // password provider, as Firebase names it.
     return new SignJWT({
       ...custom,
+      ...(account.displayName ? { name: account.displayName } : {}),
+      ...(account.photoUrl ? { picture: account.photoUrl } : {}),
       auth_time: authTime,
       user_id: account.uid,
-      email: account.email,
-      email_verified: account.emailVerified,
-      firebase: { identities: { email: [account.email] }, sign_in_provider: 'password' },
+      ...(email === null ? {} : { email, email_verified: account.emailVerified }),
+      firebase: {
+        identities: email === null ? {} : { email: [email] },
+        sign_in_provider: provider === 'emailLink' ? 'password' : provider,
+      },
     })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(this.issuer)

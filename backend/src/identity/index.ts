@@ -11,6 +11,8 @@ import { registerIdentityRoutes } from './routes.ts';
 import { IdentityService } from './service.ts';
 import { loadSigningKey } from './signing_key.ts';
 import { SignInThrottle } from './throttle.ts';
+import { customTokenKey, signCustomToken } from './custom_tokens.ts';
+import type { Caller } from '../caller.ts';
 import { CLIENT_LIMITS, ClientLimits, type Limit, type LimitKind } from './client_limits.ts';
 
 export type { CustomClaims } from './database.ts';
@@ -46,12 +48,23 @@ export interface Identity {
   currentClaims(uid: string): CustomClaims | null;
   /** The custom claims of the account with this address; fails for an unknown address. */
   customClaimsOf(email: string): CustomClaims;
-  /** Trusted server-side use (the operator console): the address and verified state of each known uid. */
+  /**
+   * Trusted server-side use (the operator console): the address and verified state of each known uid; an
+   * account without an address (anonymous, made by a custom token) has "".
+   */
   accountsByUid(uids: readonly string[]): { uid: string; email: string; emailVerified: boolean }[];
   /** The same, by address (operator tools and tests). */
   accountsByEmail(emails: readonly string[]): { uid: string; email: string; emailVerified: boolean }[];
   /** Trusted server-side use (account deletion): removes the account and its sessions; false if none. */
   deleteAccount(uid: string): boolean;
+  /**
+   * How a client's own user.delete() is carried out: the server's account deletion, which refuses while the
+   * account holds coins, shares or a pending withdrawal, and removes the user's documents before the account.
+   * Until it is set, user.delete() removes the account alone.
+   */
+  setOwnDeletion(run: (caller: Caller) => Promise<void>): void;
+  /** As firebase-admin's createCustomToken, signed with this backend's key; tests and operators use it. */
+  createCustomToken(uid: string, claims?: CustomClaims): Promise<string>;
   close(): void;
 }
 
@@ -59,6 +72,7 @@ export async function openIdentity(settings: Settings, options: IdentityOptions)
   const now = options.now ?? systemClock;
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const key = loadSigningKey(settings.dataDir);
+  const customKey = customTokenKey(key);
   const db = new IdentityDatabase(settings.dataDir);
   let mailer: Mailer;
   try {
@@ -77,6 +91,8 @@ export async function openIdentity(settings: Settings, options: IdentityOptions)
       mailer,
       now,
       log: options.log,
+      customTokenKey: customKey,
+      anonymousSignIn: settings.anonymousSignIn === true,
     },
     `http://${settings.host}:${settings.port}`,
   );
@@ -97,12 +113,14 @@ export async function openIdentity(settings: Settings, options: IdentityOptions)
     accountsByUid: (uids) =>
       service
         .findAccounts([...uids], [])
-        .map(({ uid, email, emailVerified }) => ({ uid, email, emailVerified })),
+        .map(({ uid, email, emailVerified }) => ({ uid, email: email ?? '', emailVerified })),
     accountsByEmail: (emails) =>
       service
         .findAccounts([], [...emails])
-        .map(({ uid, email, emailVerified }) => ({ uid, email, emailVerified })),
+        .map(({ uid, email, emailVerified }) => ({ uid, email: email ?? '', emailVerified })),
     deleteAccount: (uid) => service.deleteAccount(uid),
+    setOwnDeletion: (run) => service.setOwnDeletion(run),
+    createCustomToken: (uid, claims) => signCustomToken(customKey, settings.projectId, uid, claims, now),
     close() {
       mailer.close();
       db.close();

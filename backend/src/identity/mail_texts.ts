@@ -39,3 +39,21 @@ export function mailText(kind: ActionKind, email: string, link: string): MailTex
     ].join('\n'),
   };
 }
+
+export function signInLinkText(link: string): MailText {
+  return {
+    subject: 'Sign in to Fennix',
+    text: [
+      'Hello,',
+      '',
+      'Follow this link to sign in to Fennix:',
+      '',
+      link,
+      '',
+      "If you didn't ask to sign in, you can ignore this email. The link works once, for an hour.",
+      '',
+      'Thanks,',
+      'Your Fennix team',
+    ].join('\n'),
+  };
+}

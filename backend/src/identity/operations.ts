@@ -1,6 +1,6 @@
 import type { Account } from './database.ts';
 import { fail } from './errors.ts';
-import { normalEmail, stringField, type JsonObject } from './request_body.ts';
+import { isEmailAddress, normalEmail, stringField, type JsonObject } from './request_body.ts';
 import type { IdentityService, Session } from './service.ts';
 
 export interface RequestFacts {
@@ -20,28 +20,45 @@ type AccountsOperation = (
 const REDACTED_HASH = 'UkVEQUNURUQ=';
 
 function sessionResponse(kind: string, session: Session): object {
+  const { account } = session;
   return {
     kind,
-    localId: session.account.uid,
-    email: session.account.email,
-    displayName: '',
+    localId: account.uid,
+    ...(account.email === null ? {} : { email: account.email }),
+    displayName: account.displayName ?? '',
     idToken: session.idToken,
     registered: true,
     refreshToken: session.refreshToken,
     expiresIn: session.expiresIn,
+    ...(session.isNewUser === undefined ? {} : { isNewUser: session.isNewUser }),
   };
 }
 
+function profileOf(account: Account): { displayName?: string; photoUrl?: string } {
+  return {
+    ...(account.displayName === null ? {} : { displayName: account.displayName }),
+    ...(account.photoUrl === null ? {} : { photoUrl: account.photoUrl }),
+  };
+}
+
+/**
+ * An account as the lookup answers it. The SDK counts a user as anonymous when it has neither an address
+ * with a password nor a provider entry: an account a custom token made has neither, as in Firebase.
+ */
 export function userInfo(account: Account): object {
+  const { email } = account;
+  const hasPassword = account.passwordHash !== '';
   return {
     localId: account.uid,
-    email: account.email,
+    ...(email === null ? {} : { email }),
+    ...profileOf(account),
     emailVerified: account.emailVerified,
-    passwordHash: REDACTED_HASH,
-    passwordUpdatedAt: account.passwordUpdatedAt,
-    providerUserInfo: [
-      { providerId: 'password', email: account.email, federatedId: account.email, rawId: account.email },
-    ],
+    ...(hasPassword ? { passwordHash: REDACTED_HASH, passwordUpdatedAt: account.passwordUpdatedAt } : {}),
+    ...(email !== null && !hasPassword ? { emailLinkSignin: true } : {}),
+    providerUserInfo:
+      email === null
+        ? []
+        : [{ providerId: 'password', email, federatedId: email, rawId: email, ...profileOf(account) }],
     validSince: String(account.validSince),
     disabled: account.disabled,
     lastLoginAt: String(account.lastLoginAt),
@@ -49,12 +66,83 @@ export function userInfo(account: Account): object {
   };
 }
 
+// Firebase keeps a display name and a photo address short; these bounds are this service's own.
+const MAX_DISPLAY_NAME = 256;
+const MAX_PHOTO_URL = 2048;
+
+/** The profile fields of an update: a text sets one, null, "" or a deleteAttribute entry removes it. */
+function profileChanges(body: JsonObject): { displayName?: string | null; photoUrl?: string | null } {
+  const changes: { displayName?: string | null; photoUrl?: string | null } = {};
+  for (const [field, max] of [
+    ['displayName', MAX_DISPLAY_NAME],
+    ['photoUrl', MAX_PHOTO_URL],
+  ] as const) {
+    if (body[field] === null) changes[field] = null;
+    const value = stringField(body, field);
+    if (value !== undefined) {
+      if (value.length > max) fail('INVALID_ARGUMENT', `Field "${field}" is longer than ${max} characters`);
+      changes[field] = value === '' ? null : value;
+    }
+  }
+  const deleted = body.deleteAttribute ?? [];
+  if (!Array.isArray(deleted)) fail('INVALID_ARGUMENT', 'Field "deleteAttribute" must be a list');
+  for (const attribute of deleted) {
+    if (attribute === 'DISPLAY_NAME') changes.displayName = null;
+    else if (attribute === 'PHOTO_URL') changes.photoUrl = null;
+    else fail('INVALID_ARGUMENT', `Attribute "${String(attribute)}" cannot be deleted here`);
+  }
+  return changes;
+}
+
+// Changing the address or the password of a signed-in account, or unlinking a provider, is not served.
+const UNSERVED_UPDATES = ['email', 'password', 'deleteProvider', 'phoneNumber', 'linkProviderUserInfo'];
+
 /** The identity-toolkit operations the auth SDK calls, by the name after `accounts:` in the path. */
 export const accountsOperations: Record<string, AccountsOperation> = {
+  // With neither an address nor a password it is signInAnonymously.
   async signUp(service, body, request) {
     service.admit('signUp', request.clientAddress);
-    const session = await service.signUp(stringField(body, 'email'), stringField(body, 'password'));
+    const email = stringField(body, 'email');
+    const password = stringField(body, 'password');
+    const session =
+      email === undefined && password === undefined
+        ? await service.signUpAnonymously()
+        : await service.signUp(email, password);
     return sessionResponse('identitytoolkit#SignupNewUserResponse', session);
+  },
+
+  async signInWithCustomToken(service, body, request) {
+    service.admit('signIn', request.clientAddress);
+    const session = await service.signInWithCustomToken(stringField(body, 'token'));
+    return sessionResponse('identitytoolkit#VerifyCustomTokenResponse', session);
+  },
+
+  async signInWithEmailLink(service, body, request) {
+    service.admit('signIn', request.clientAddress);
+    if (stringField(body, 'idToken'))
+      fail('OPERATION_NOT_ALLOWED', 'Linking an email link to a signed-in account is not served here');
+    const session = await service.signInWithEmailLink(
+      stringField(body, 'email'),
+      stringField(body, 'oobCode'),
+    );
+    return sessionResponse('identitytoolkit#EmailLinkSigninResponse', session);
+  },
+
+  // fetchSignInMethodsForEmail. With email enumeration protection on, as new Firebase projects have it, the
+  // answer is the same for every address: no sign-in methods and no "registered".
+  async createAuthUri(service, body) {
+    if (body.providerId !== undefined) fail('INVALID_PROVIDER_ID', 'Only email sign-in is served here');
+    const identifier = stringField(body, 'identifier');
+    if (!identifier) fail('MISSING_IDENTIFIER');
+    if (!isEmailAddress(normalEmail(identifier))) fail('INVALID_IDENTIFIER');
+    if (!stringField(body, 'continueUri')) fail('MISSING_CONTINUE_URI');
+    return { kind: 'identitytoolkit#CreateAuthUriResponse', sessionId: service.newSessionId() };
+  },
+
+  // user.delete(); the admin form (a localId with the admin token) is not among the client's operations.
+  async delete(service, body) {
+    await service.deleteOwnAccount(stringField(body, 'idToken'));
+    return { kind: 'identitytoolkit#DeleteAccountResponse' };
   },
 
   async signInWithPassword(service, body, request) {
@@ -77,6 +165,7 @@ export const accountsOperations: Record<string, AccountsOperation> = {
     const requestType = stringField(body, 'requestType');
     if (requestType === 'VERIFY_EMAIL') {
       const account = await service.requireAccount(stringField(body, 'idToken'));
+      if (account.email === null) fail('MISSING_EMAIL', 'This account has no email address');
       service.admit('mailFromClient', request.clientAddress);
       service.admit('mailToAddress', account.email);
       service.sendVerification(account, request.apiKey);
@@ -89,18 +178,37 @@ export const accountsOperations: Record<string, AccountsOperation> = {
       if (email) service.admit('mailToAddress', normalEmail(email));
       return { kind, email: service.sendPasswordReset(email, request.apiKey) };
     }
+    if (requestType === 'EMAIL_SIGNIN') {
+      service.admit('mailFromClient', request.clientAddress);
+      const email = stringField(body, 'email');
+      if (email) service.admit('mailToAddress', normalEmail(email));
+      const continueUrl = stringField(body, 'continueUrl');
+      return { kind, email: service.sendSignInLink(email, continueUrl, request.apiKey) };
+    }
     if (requestType === undefined) fail('MISSING_REQ_TYPE');
     fail('INVALID_REQ_TYPE', `Request type "${requestType}" is not supported`);
   },
 
-  // Only applying a verification code is offered; profile changes are not part of this service.
+  // Applies a verification code (applyActionCode), or changes the signed-in account's profile.
   async update(service, body) {
-    const account = service.applyVerification(stringField(body, 'oobCode'));
+    const kind = 'identitytoolkit#SetAccountInfoResponse';
+    if (body.oobCode !== undefined || body.idToken === undefined) {
+      const account = service.applyVerification(stringField(body, 'oobCode'));
+      return { kind, localId: account.uid, email: account.email, emailVerified: account.emailVerified };
+    }
+    const unserved = UNSERVED_UPDATES.filter((field) => body[field] !== undefined);
+    if (unserved.length > 0)
+      fail('OPERATION_NOT_ALLOWED', `Changing ${unserved.join(', ')} is not served here`);
+    const account = await service.updateProfile(stringField(body, 'idToken'), profileChanges(body));
+    const { providerUserInfo, passwordHash } = userInfo(account) as Record<string, unknown>;
     return {
-      kind: 'identitytoolkit#SetAccountInfoResponse',
+      kind,
       localId: account.uid,
-      email: account.email,
+      ...(account.email === null ? {} : { email: account.email }),
+      ...profileOf(account),
       emailVerified: account.emailVerified,
+      providerUserInfo,
+      ...(passwordHash === undefined ? {} : { passwordHash }),
     };
   },
 

@@ -69,3 +69,17 @@ export function checkNewPassword(password: string | undefined): string {
   if (COMMON_PASSWORDS.has(password.toLowerCase())) fail('WEAK_PASSWORD', PASSWORD_REFUSALS.common);
   return password;
 }
+
+/**
+ * The policy as the SDK's validatePassword() reads it (`GET /v2/passwordPolicy`, schema 1). Firebase's shape
+ * holds lengths and character classes only, so the length is all it tells; a password of spaces alone or a
+ * common one is still refused by the server (auth/weak-password).
+ */
+export function passwordPolicy(): object {
+  return {
+    customStrengthOptions: { minPasswordLength: MIN_PASSWORD_LENGTH },
+    enforcementState: 'ENFORCE',
+    forceUpgradeOnSignin: false,
+    schemaVersion: 1,
+  };
+}

@@ -12,7 +12,7 @@ import { IDENTITY_BODY_LIMIT } from '../http/body_limits.ts';
 import { clientKey } from './client_limits.ts';
 import { DISK_FAILURE_MESSAGE, diskFailureText } from '../data_folder.ts';
 import type { IdentityService } from './service.ts';
-import { PASSWORD_REFUSALS } from './password_rules.ts';
+import { PASSWORD_REFUSALS, passwordPolicy } from './password_rules.ts';
 
 const OUTBOX_LIMIT = 200;
 
@@ -53,6 +53,19 @@ function mayReadMail(request: FastifyRequest, secret: string): boolean {
   const proxied = PROXY_HEADERS.some((name) => request.headers[name] !== undefined);
   const given = textParam(request.query, 'secret') ?? '';
   return loopback && !proxied && sameSecret(given, secret);
+}
+
+/**
+ * The emulators' reset takes no token; here it needs admin access on and a request from this machine that no
+ * proxy forwarded. A browser names the page's origin on such a request: a page open here must not wipe the
+ * accounts, so one that does needs the admin token as well.
+ */
+function mayResetAccounts(enabled: boolean | undefined, request: FastifyRequest): boolean {
+  const address = request.socket.remoteAddress ?? '';
+  const loopback = address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+  const proxied = PROXY_HEADERS.some((name) => request.headers[name] !== undefined);
+  const fromPage = request.headers.origin !== undefined && !isAdminRequest(enabled, request);
+  return Boolean(enabled) && loopback && !proxied && !fromPage;
 }
 
 function sameSecret(given: string, secret: string): boolean {
@@ -153,6 +166,24 @@ function registerApi(
     refreshOperation(service, bodyObject(request.body)),
   );
 
+  // validatePassword() reads the policy once and checks passwords in the client with it.
+  scope.get('/identitytoolkit.googleapis.com/v2/passwordPolicy', async () => passwordPolicy());
+
+  scope.delete('/emulator/v1/projects/:project/accounts', async (request, reply) => {
+    withoutCors(reply);
+    if (!mayResetAccounts(admin.enabled, request))
+      throw new AuthError(
+        'PERMISSION_DENIED',
+        'Resetting the accounts needs admin access on and a request from this machine',
+        403,
+      );
+    const { project } = request.params as { project: string };
+    if (project !== service.projectId) throw new AuthError('PROJECT_NOT_FOUND', project, 404);
+    service.deleteAllAccounts();
+    log('Every account was deleted by an emulator reset request.');
+    return {};
+  });
+
   scope.get('/emulator/v1/projects/:project/oobCodes', async (request, reply) => {
     withoutCors(reply);
     if (!mayReadMail(request, outboxSecret))
@@ -238,7 +269,7 @@ function registerPages(
           200,
           messagePage(
             'Your email address is verified',
-            `${account.email} is confirmed. Go back to the Fennix app and tap "Verified" to continue.`,
+            `${account.email ?? 'Your address'} is confirmed. Go back to the Fennix app and tap "Verified" to continue.`,
             'done',
           ),
         );
@@ -247,6 +278,14 @@ function registerPages(
         const code = service.usableCode(oobCode, 'PASSWORD_RESET');
         const apiKey = textParam(request.query, 'apiKey') ?? '';
         return sendPage(reply, 200, resetPasswordForm({ email: code.email, oobCode: code.code, apiKey }));
+      }
+      // As Firebase's action page does: back to the page that asked, where the SDK reads the code. The code
+      // is used only there, so a mail scanner that opens the link signs nobody in.
+      if (mode === 'signIn') {
+        return reply
+          .code(303)
+          .header('Cache-Control', 'no-store')
+          .redirect(service.signInLinkTarget(oobCode));
       }
     } catch (error) {
       return codeProblemPage(reply, error);

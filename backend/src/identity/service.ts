@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Caller } from '../caller.ts';
 import { seconds, type Clock } from './clock.ts';
+import { WalletError } from '@fennix/wallet';
 import {
   EmailTakenError,
   type Account,
@@ -8,8 +9,11 @@ import {
   type CustomClaims,
   type ActionKind,
   type IdentityDatabase,
+  type SignInProvider,
 } from './database.ts';
+import { readCustomToken } from './custom_tokens.ts';
 import { fail } from './errors.ts';
+import { signInLinkText } from './mail_texts.ts';
 import { ID_TOKEN_SECONDS, RESERVED_CLAIMS, type IdTokenClaims, type IdTokens } from './id_tokens.ts';
 import { mailText } from './mail_texts.ts';
 import type { Mailer } from './mailer.ts';
@@ -19,6 +23,7 @@ import { isEmailAddress, normalEmail } from './request_body.ts';
 import type { SignInThrottle } from './throttle.ts';
 import type { ClientLimits, LimitKind } from './client_limits.ts';
 import { checkNewPassword } from './password_rules.ts';
+import { checkedContinueUrl } from './continue_urls.ts';
 
 export { MIN_PASSWORD_LENGTH } from './password_rules.ts';
 
@@ -26,6 +31,12 @@ const CODE_LIFETIME_MS: Record<ActionKind, number> = {
   PASSWORD_RESET: 60 * 60_000,
   VERIFY_EMAIL: 3 * 24 * 60 * 60_000,
 };
+
+// A sign-in link signs its holder in, as a reset link lets them choose the password: it lasts as long.
+const SIGN_IN_LINK_LIFETIME_MS = 60 * 60_000;
+
+/** How long a sign-in counts as recent for deleting the account, as Firebase judges it. */
+const RECENT_SIGN_IN_SECONDS = 5 * 60;
 
 export const ACTION_MODE: Record<ActionKind, string> = {
   VERIFY_EMAIL: 'verifyEmail',
@@ -37,6 +48,23 @@ export interface Session {
   idToken: string;
   refreshToken: string;
   expiresIn: string;
+  /** True when this sign-in made the account (custom token, email link). */
+  isNewUser?: boolean;
+}
+
+/**
+ * A client's own deletion of its account, carried out as the server's account deletion does it (the
+ * deleteAccount callable's): refused while the account holds anything of value, the user's documents first,
+ * then the account. Unset (the identity service alone), only the account goes.
+ */
+export type OwnDeletion = (caller: Caller) => Promise<void>;
+
+/** A code the emulator's listing shows, whatever its kind. */
+export interface ListedCode {
+  email: string;
+  code: string;
+  link: string;
+  kind: ActionKind | 'EMAIL_SIGNIN';
 }
 
 export type TokenRefusal = 'INVALID_ID_TOKEN' | 'TOKEN_EXPIRED' | 'USER_NOT_FOUND' | 'USER_DISABLED';
@@ -56,6 +84,16 @@ function checkedEmail(email: string | undefined, missingCode: string): string {
   return normal;
 }
 
+function callerOf({ account, claims }: { account: Account; claims: IdTokenClaims }): Caller {
+  return {
+    uid: account.uid,
+    email: account.email,
+    emailVerified: account.emailVerified,
+    claims: claims.custom,
+    authTime: claims.authTime,
+  };
+}
+
 export interface ServiceParts {
   projectId: string;
   db: IdentityDatabase;
@@ -65,11 +103,15 @@ export interface ServiceParts {
   mailer: Mailer;
   now: Clock;
   log: (line: string) => void;
+  customTokenKey: Uint8Array;
+  /** Whether signUp with neither address nor password makes an anonymous account. */
+  anonymousSignIn: boolean;
 }
 
 /** What the identity service does, in its own terms; the HTTP shapes are the operations table's business. */
 export class IdentityService {
   private publicOrigin: string;
+  private ownDeletion: OwnDeletion | undefined;
 
   constructor(
     private readonly parts: ServiceParts,
@@ -85,6 +127,10 @@ export class IdentityService {
 
   get projectId(): string {
     return this.parts.projectId;
+  }
+
+  setOwnDeletion(run: OwnDeletion): void {
+    this.ownDeletion = run;
   }
 
   setPublicOrigin(origin: string): void {
@@ -114,7 +160,8 @@ export class IdentityService {
     if (password === undefined || password === '') fail('MISSING_PASSWORD');
     this.parts.throttle.admit(email, clientAddress);
     const account = this.parts.db.accountByEmail(email);
-    const matches = account
+    // An account without a password (made by an email link) is refused in the same time as a wrong one.
+    const matches = account?.passwordHash
       ? await passwordMatches(password, account.passwordHash)
       : await passwordMatchesNothing(password);
     // One answer for an unknown address and a wrong password, as the real service gives with enumeration protection.
@@ -152,15 +199,7 @@ export class IdentityService {
 
   async verifyIdToken(idToken: string): Promise<Caller | null> {
     const checked = this.checkedIdToken(idToken);
-    if (typeof checked === 'string') return null;
-    const { account, claims } = checked;
-    return {
-      uid: account.uid,
-      email: account.email,
-      emailVerified: account.emailVerified,
-      claims: claims.custom,
-      authTime: claims.authTime,
-    };
+    return typeof checked === 'string' ? null : callerOf(checked);
   }
 
   /** As setCustomUserClaims: the claims reach the account's tokens from the next one issued on. */
@@ -207,9 +246,155 @@ export class IdentityService {
     const idToken = await this.parts.idTokens.issue(
       account,
       stored.authTime,
-      this.parts.db.customClaims(account.uid),
+      this.tokenClaims(account.uid, stored.sessionClaims),
+      stored.provider,
     );
     return { account, idToken, refreshToken, expiresIn: String(ID_TOKEN_SECONDS) };
+  }
+
+  /** An anonymous account and its session, when the project allows them; Firebase's refusal otherwise. */
+  async signUpAnonymously(): Promise<Session> {
+    if (!this.parts.anonymousSignIn) fail('ADMIN_ONLY_OPERATION');
+    return this.startSession(await this.createAccount(null, null, false), 'anonymous');
+  }
+
+  /** Signs in the uid a custom token names, making its account the first time, as Firebase does. */
+  async signInWithCustomToken(token: string | undefined): Promise<Session> {
+    const { uid, claims } = await readCustomToken(
+      this.parts.customTokenKey,
+      this.parts.projectId,
+      token,
+      this.parts.now,
+    );
+    let account = this.parts.db.accountByUid(uid);
+    const isNewUser = !account;
+    if (!account) {
+      account = this.newAccount(uid, null, '', false);
+      try {
+        this.parts.db.insertAccount(account);
+      } catch (error) {
+        // Two first sign-ins of one uid at once: the other made it.
+        account = this.parts.db.accountByUid(uid);
+        if (!account) throw error;
+      }
+    }
+    if (account.disabled) fail('USER_DISABLED');
+    this.parts.db.recordLogin(uid, this.parts.now());
+    return { ...(await this.startSession(account, 'custom', claims)), isNewUser };
+  }
+
+  /**
+   * Mails a sign-in link to any well-formed address, known or not (the link makes the account), so the
+   * answer tells nothing about who has one.
+   */
+  sendSignInLink(emailInput: string | undefined, continueUrl: string | undefined, apiKey: string): string {
+    const email = checkedEmail(emailInput, 'MISSING_EMAIL');
+    const target = checkedContinueUrl(continueUrl, this.publicOrigin);
+    const at = this.parts.now();
+    const code = crypto.randomBytes(24).toString('base64url');
+    const query = new URLSearchParams({
+      mode: 'signIn',
+      oobCode: code,
+      apiKey,
+      continueUrl: target,
+      lang: 'en',
+    });
+    const link = `${this.publicOrigin}/__/auth/action?${query}`;
+    this.parts.db.addSignInLink({
+      code,
+      email,
+      createdAt: at,
+      expiresAt: at + SIGN_IN_LINK_LIFETIME_MS,
+      usedAt: null,
+      link,
+    });
+    this.parts.mailer.send({ to: email, link, ...signInLinkText(link) }, `${this.publicOrigin}/__/outbox`);
+    return email;
+  }
+
+  /** Where an opened sign-in link leads: the page that asked for it, with the code for the SDK to read. */
+  signInLinkTarget(codeInput: string | undefined): string {
+    if (!codeInput) fail('MISSING_OOB_CODE');
+    const link = this.parts.db.signInLink(codeInput);
+    if (!link || link.usedAt !== null) fail('INVALID_OOB_CODE');
+    if (link.expiresAt <= this.parts.now()) fail('EXPIRED_OOB_CODE');
+    const sent = new URL(link.link);
+    const target = new URL(sent.searchParams.get('continueUrl')!);
+    for (const name of ['apiKey', 'oobCode', 'mode', 'lang'])
+      target.searchParams.set(name, sent.searchParams.get(name)!);
+    return target.toString();
+  }
+
+  /** Signs in with a mailed link's code; the address is verified by it, and a new one gets its account. */
+  async signInWithEmailLink(emailInput: string | undefined, codeInput: string | undefined): Promise<Session> {
+    if (!codeInput) fail('MISSING_OOB_CODE');
+    const email = checkedEmail(emailInput, 'MISSING_EMAIL');
+    const link = this.parts.db.signInLink(codeInput);
+    if (!link || link.usedAt !== null) fail('INVALID_OOB_CODE');
+    if (link.expiresAt <= this.parts.now()) fail('EXPIRED_OOB_CODE');
+    if (link.email !== email) fail('INVALID_EMAIL', 'The address is not the one the link was sent to');
+    if (this.parts.db.accountByEmail(email)?.disabled) fail('USER_DISABLED');
+    const at = this.parts.now();
+    if (!this.parts.db.useSignInLink(link, at, seconds(at))) fail('INVALID_OOB_CODE');
+    let account = this.parts.db.accountByEmail(email);
+    const isNewUser = !account;
+    if (!account) {
+      try {
+        account = await this.createAccount(email, null, true);
+      } catch (error) {
+        account = this.parts.db.accountByEmail(email);
+        if (!(error instanceof EmailTakenError) || !account) throw error;
+      }
+    }
+    this.parts.db.recordLogin(account.uid, at);
+    return { ...(await this.startSession(account, 'emailLink')), isNewUser };
+  }
+
+  /** As updateProfile: given fields are set, `null` or a listed attribute removes one. */
+  async updateProfile(
+    idToken: string | undefined,
+    changes: { displayName?: string | null; photoUrl?: string | null },
+  ): Promise<Account> {
+    const account = await this.requireAccount(idToken);
+    this.parts.db.updateProfile(account.uid, changes);
+    return this.parts.db.accountByUid(account.uid)!;
+  }
+
+  /**
+   * user.delete(): only right after a sign-in, as Firebase asks for every step that cannot be undone, and
+   * through the server's own account deletion when there is one, so no wallet outlives its account.
+   */
+  async deleteOwnAccount(idToken: string | undefined): Promise<void> {
+    if (!idToken) fail('MISSING_ID_TOKEN');
+    const checked = this.checkedIdToken(idToken);
+    if (typeof checked === 'string') fail(checked);
+    const caller = callerOf(checked);
+    const age = seconds(this.parts.now()) - (caller.authTime ?? -Infinity);
+    if (!(age <= RECENT_SIGN_IN_SECONDS)) fail('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+    if (!this.ownDeletion) {
+      this.parts.db.deleteAccount(caller.uid);
+      return;
+    }
+    try {
+      await this.ownDeletion(caller);
+    } catch (error) {
+      if (!(error instanceof WalletError)) throw error;
+      // The same refusals as the callable's, in the toolkit's shape; the SDK shows their sentences.
+      if (error.status === 'FAILED_PRECONDITION') fail('FAILED_PRECONDITION', error.message);
+      if (error.status === 'PERMISSION_DENIED') fail('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+      if (error.status === 'UNAUTHENTICATED') fail('INVALID_ID_TOKEN');
+      throw error;
+    }
+  }
+
+  /** createAuthUri's session id: the SDK only carries it along. */
+  newSessionId(): string {
+    return crypto.randomBytes(18).toString('base64url');
+  }
+
+  /** The Auth emulator's reset of the project's accounts. */
+  deleteAllAccounts(): void {
+    this.parts.db.deleteEverything();
   }
 
   sendVerification(account: Account, apiKey: string): void {
@@ -283,7 +468,8 @@ export class IdentityService {
   importAccount(account: Account): 'DUPLICATE_LOCAL_ID' | 'DUPLICATE_EMAIL' | null {
     if (this.parts.db.accountByUid(account.uid)) return 'DUPLICATE_LOCAL_ID';
     try {
-      this.parts.db.insertAccount({ ...account, email: normalEmail(account.email) });
+      const email = account.email === null ? null : normalEmail(account.email);
+      this.parts.db.insertAccount({ ...account, email });
       return null;
     } catch (error) {
       if (error instanceof EmailTakenError) return 'DUPLICATE_EMAIL';
@@ -291,15 +477,28 @@ export class IdentityService {
     }
   }
 
-  unusedCodes(): ActionCode[] {
-    return this.parts.db.unusedActionCodes();
+  unusedCodes(): ListedCode[] {
+    const actions = this.parts.db.unusedActionCodes().map(({ email, code, link, kind }) => ({
+      email,
+      code,
+      link,
+      kind,
+    }));
+    const signIns = this.parts.db
+      .unusedSignInLinks()
+      .map(({ email, code, link }) => ({ email, code, link, kind: 'EMAIL_SIGNIN' as const }));
+    return [...actions, ...signIns];
   }
 
-  private async createAccount(email: string, password: string, emailVerified: boolean): Promise<Account> {
-    const passwordHash = await hashPassword(password);
+  private newAccount(
+    uid: string,
+    email: string | null,
+    passwordHash: string,
+    emailVerified: boolean,
+  ): Account {
     const at = this.parts.now();
-    const account: Account = {
-      uid: newUid(),
+    return {
+      uid,
       email,
       passwordHash,
       emailVerified,
@@ -308,24 +507,52 @@ export class IdentityService {
       lastLoginAt: at,
       passwordUpdatedAt: at,
       validSince: seconds(at),
+      displayName: null,
+      photoUrl: null,
     };
+  }
+
+  private async createAccount(
+    email: string | null,
+    password: string | null,
+    emailVerified: boolean,
+  ): Promise<Account> {
+    const passwordHash = password === null ? '' : await hashPassword(password);
+    const account = this.newAccount(newUid(), email, passwordHash, emailVerified);
     this.parts.db.insertAccount(account);
     return account;
   }
 
-  private async startSession(account: Account): Promise<Session> {
+  /** The account's own claims win over a session's: a claim an administrator took away stays away. */
+  private tokenClaims(uid: string, sessionClaims: CustomClaims): CustomClaims {
+    return { ...sessionClaims, ...this.parts.db.customClaims(uid) };
+  }
+
+  private async startSession(
+    account: Account,
+    provider: SignInProvider = 'password',
+    sessionClaims: CustomClaims = {},
+  ): Promise<Session> {
     const at = this.parts.now();
     const refreshToken = newRefreshToken();
-    this.parts.db.addRefreshToken(refreshTokenHash(refreshToken), account.uid, seconds(at), at);
+    const authTime = seconds(at);
+    this.parts.db.addRefreshToken(
+      refreshTokenHash(refreshToken),
+      { uid: account.uid, authTime, provider, sessionClaims },
+      at,
+    );
     const idToken = await this.parts.idTokens.issue(
       account,
-      seconds(at),
-      this.parts.db.customClaims(account.uid),
+      authTime,
+      this.tokenClaims(account.uid, sessionClaims),
+      provider,
     );
     return { account, idToken, refreshToken, expiresIn: String(ID_TOKEN_SECONDS) };
   }
 
   private sendActionMail(account: Account, kind: ActionKind, apiKey: string): void {
+    if (account.email === null) fail('MISSING_EMAIL', 'This account has no email address');
+    const email = account.email;
     const at = this.parts.now();
     const code = crypto.randomBytes(24).toString('base64url');
     const query = new URLSearchParams({ mode: ACTION_MODE[kind], oobCode: code, apiKey, lang: 'en' });
@@ -333,7 +560,7 @@ export class IdentityService {
     this.parts.db.addActionCode({
       code,
       uid: account.uid,
-      email: account.email,
+      email,
       kind,
       createdAt: at,
       expiresAt: at + CODE_LIFETIME_MS[kind],
@@ -341,7 +568,7 @@ export class IdentityService {
       link,
     });
     this.parts.mailer.send(
-      { to: account.email, link, ...mailText(kind, account.email, link) },
+      { to: email, link, ...mailText(kind, email, link) },
       `${this.publicOrigin}/__/outbox`,
     );
   }
