@@ -58,7 +58,7 @@ export function conversionPriceIn(data: WalletData, symbol: string): number {
   const price = numberIn(data, 'price');
   if (!(price > 0)) {
     throw new WalletError(
-      { reason: 'record-invalid', record: 'holding' },
+      { reason: 'price-not-stored', symbol },
       `No price is stored for ${symbol}, so dollars cannot be converted into coins`,
     );
   }

@@ -60,6 +60,8 @@ export type Refusal =
   | { reason: 'price-unavailable'; symbol?: string }
   | { reason: 'not-listed'; asset: 'coin' | 'stock'; symbol?: string }
   | { reason: 'not-found'; record: MissingRecord }
+  /** The holding's dollars carry no price and it has no coins, so dollars cannot become coins. */
+  | { reason: 'price-not-stored'; symbol: string }
   /** A stored record the wallet cannot use as it stands; an operator must look at it. */
   | { reason: 'record-invalid'; record: string }
   | { reason: 'limit'; limit: 'alerts' | 'credit' | 'daily-credits'; max: number }
@@ -95,6 +97,7 @@ export const REFUSAL_STATUS: Record<RefusalReason, WalletErrorStatus> = {
   'insufficient-balance': 'FAILED_PRECONDITION',
   'price-changed': 'FAILED_PRECONDITION',
   'record-invalid': 'FAILED_PRECONDITION',
+  'price-not-stored': 'FAILED_PRECONDITION',
   limit: 'FAILED_PRECONDITION',
   'deletion-blocked': 'FAILED_PRECONDITION',
   'already-decided': 'FAILED_PRECONDITION',
