@@ -222,7 +222,7 @@ describe('buying a coin with a holding', () => {
 
   it.each([
     ['the live price is unavailable', undefined, 150, 'Asset price unavailable.'],
-    ['the listed price is 0', 3, 0, 'Invalid target coin price'],
+    ['the listed price is 0', 3, 0, 'Asset price unavailable.'],
   ])('stops before the store when %s', async (_case, live, listedPrice, message) => {
     const [usdt] = await holdings([docId('usdt'), SOURCE]);
     if (live !== undefined) session.world.prices.set('USDT', live);

@@ -117,7 +117,7 @@ describe('withdrawal request', () => {
     btc.docId = `gone-${session.uid}`;
     await new AssetNetwork().withdraw(10, btc, session.context, 'Bitcoin', BTC_ADDRESS);
     expect(session.context.toasts).toEqual([
-      { message: 'Error processing withdrawal: Asset does not exist.', color: undefined },
+      { message: 'Error processing withdrawal: This asset no longer exists.', color: undefined },
     ]);
     expect(await requests()).toEqual([]);
   });

@@ -87,10 +87,7 @@ const CASES: Record<RefusalReason, [Refusal, string][]> = {
     [{ reason: 'not-listed', asset: 'stock' }, 'This stock is not listed.'],
   ],
   'not-found': [
-    [
-      { reason: 'not-found', record: 'holding' },
-      'This holding no longer exists. Pull down to refresh your assets.',
-    ],
+    [{ reason: 'not-found', record: 'holding' }, 'This asset no longer exists.'],
     [{ reason: 'not-found', record: 'alert' }, 'This price alert was already removed.'],
   ],
   'price-not-stored': [

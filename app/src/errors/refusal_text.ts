@@ -40,7 +40,7 @@ const CHOICE: Record<Choice, string> = {
 };
 
 const MISSING: Record<MissingRecord, string> = {
-  holding: 'This holding no longer exists. Pull down to refresh your assets.',
+  holding: 'This asset no longer exists.',
   alert: 'This price alert was already removed.',
   user: 'There is no such user.',
   approval: 'There is no such approval.',
