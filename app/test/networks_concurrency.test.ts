@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CoinModel } from '../src/model/coin_model.ts';
+import type { RefusalReason } from '@fennix/wallet/wire';
 import { AssetNetwork } from '../src/networks/asset_network.ts';
+import { MoveRefusedError } from '../src/networks/money_calls.ts';
 import { testContext } from './fixtures_context.ts';
 import { coinJson } from './fixtures_market.ts';
 import { countRequests } from './fixtures_requests.ts';
@@ -17,7 +19,8 @@ const PURCHASES = 20;
 const EACH = 100;
 const START = 550; // covers five purchases and a half
 
-const refusal = /Insufficient (USD|coin) balance in source coin/;
+const refusedFor = (error: unknown, reason: RefusalReason) =>
+  error instanceof MoveRefusedError && error.refusal.reason === reason;
 
 describe('first purchases of a coin started at once from one holding', () => {
   it(
@@ -53,8 +56,8 @@ describe('first purchases of a coin started at once from one holding', () => {
       counter.stop();
 
       const succeeded = outcomes.filter((o) => o.status === 'fulfilled').length;
-      const reasons = outcomes.flatMap((o) => (o.status === 'rejected' ? [String(o.reason)] : []));
-      const refused = reasons.filter((r) => refusal.test(r)).length;
+      const reasons = outcomes.flatMap((o): unknown[] => (o.status === 'rejected' ? [o.reason] : []));
+      const refused = reasons.filter((r) => refusedFor(r, 'insufficient-balance')).length;
       const exhausted = reasons.length - refused;
       console.log(
         `${PURCHASES} purchases: ${succeeded} succeeded, ${refused} refused for balance, ${exhausted} gave up after the store's retries;` +
@@ -78,7 +81,9 @@ describe('first purchases of a coin started at once from one holding', () => {
       expect((await ledger(target)).filter((e) => e['type'] === 'credit_from_swap')).toHaveLength(succeeded);
       expect(stored['usdBalance']).toBeGreaterThanOrEqual(0);
       expect(stored['balance']).toBeGreaterThanOrEqual(0);
-      for (const reason of reasons.filter((r) => !refusal.test(r))) expect(reason).toMatch(/kept changing/);
+      for (const reason of reasons.filter((r) => !refusedFor(r, 'insufficient-balance'))) {
+        expect(refusedFor(reason, 'contention')).toBe(true);
+      }
       // One request from tap to result each; the server alone reads and writes the holdings.
       expect(counts).toEqual({ function: PURCHASES, total: PURCHASES });
       expect(context.toasts).toHaveLength(PURCHASES - succeeded);

@@ -132,9 +132,15 @@ describe('stock purchase', () => {
   });
 
   it.each([
-    ['more dollars than held', 2000, 1001, '1.00', 'Insufficient balance'],
+    ['more dollars than held', 2000, 1001, '1.00', 'Insufficient balance in ETH. Available: 1000.00'],
     ['no live price', undefined, 100, '1.00', 'Asset price unavailable.'],
-    ['more coins than held at the live price', 1000, 600, '3.00', 'Insufficient coin balance in source coin'],
+    [
+      'more coins than held at the live price',
+      1000,
+      600,
+      '3.00',
+      'Insufficient coin balance in ETH at its live price.',
+    ],
   ])('refuses %s with a toast and writes nothing', async (_case, live, amount, shareNo, reason) => {
     const source = await paying();
     if (live !== undefined) session.world.prices.set('ETH', live);
@@ -159,7 +165,13 @@ describe('stock purchase', () => {
     // Left to the review, which shows the sentence beside the new price.
     await expect(
       new StockHoldingsNetwork().buyStock(source, session.context, purchase(100, '0.50')),
-    ).rejects.toThrow(new PriceChangedError());
+    ).rejects.toSatisfy(
+      (error) =>
+        error instanceof PriceChangedError &&
+        error.message === 'The price changed; review the new price' &&
+        error.refusal.reason === 'price-changed' &&
+        error.refusal.price === 210,
+    );
     expect(session.context.toasts).toHaveLength(toasts);
     expect(session.context.holders.stock.isBuyStockLoading).toBe(false);
     expect(session.world.read(sourcePath())).toMatchObject({ usdBalance: 900 });

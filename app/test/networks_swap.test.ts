@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { CoinModel } from '../src/model/coin_model.ts';
 import type { CoinAssetModel } from '../src/model/coin_asset_model.ts';
 import { AssetNetwork } from '../src/networks/asset_network.ts';
+import { sendSwap } from '../src/screens/assets/swap_send.ts';
 import { coinJson } from './fixtures_market.ts';
 import { holdingData, type HoldingSeed, ledger, successReference, walletSession } from './fixtures_wallet.ts';
 
@@ -89,6 +90,22 @@ describe('swap between two holdings', () => {
     );
     expect(session.world.read(`cryptoAssets/${docId('eth')}`)).toMatchObject({ usdBalance: 30 });
     expect(btc!.usdBalance).toBe(100);
+  });
+
+  it('tells the person a refusal made on the stored balance, in its sentence, and opens nothing', async () => {
+    const [btc, eth] = await holdings([docId('btc'), BTC], [docId('eth'), ETH]);
+    session.world.seed(
+      `cryptoAssets/${docId('btc')}`,
+      holdingData(session.uid, docId('btc'), { ...BTC, usdBalance: 50 }),
+    );
+    // The screen's own check passes on the balance it shows (100); the server sees 50.
+    await sendSwap(session.context, btc!, eth!, 80);
+    expect(session.context.toasts).toEqual([
+      { message: 'Insufficient balance in BTC. Available: 50.00', color: undefined },
+    ]);
+    expect(session.context.pushed).toEqual([]);
+    expect(session.world.read(`cryptoAssets/${docId('eth')}`)).toMatchObject({ usdBalance: 30 });
+    expect(session.context.holders.asset.isSwapLoading).toBe(false);
   });
 
   it('keeps a change made since the holdings were loaded', async () => {
@@ -205,7 +222,7 @@ describe('buying a coin with a holding', () => {
 
   it.each([
     ['the live price is unavailable', undefined, 150, 'Asset price unavailable.'],
-    ['the listed price is 0', 3, 0, 'Invalid target coin price'],
+    ['the listed price is 0', 3, 0, 'Asset price unavailable.'],
   ])('stops before the store when %s', async (_case, live, listedPrice, message) => {
     const [usdt] = await holdings([docId('usdt'), SOURCE]);
     if (live !== undefined) session.world.prices.set('USDT', live);
@@ -222,8 +239,8 @@ describe('buying a coin with a holding', () => {
   });
 
   it.each([
-    ['more dollars than held', 250, 50, 251, 'Insufficient USD balance in source coin'],
-    ['more coins than held', 250, 10, 100, 'Insufficient coin balance in source coin'],
+    ['more dollars than held', 250, 50, 251, 'Insufficient balance in USDT\\. Available: 250\\.00$'],
+    ['more coins than held', 250, 10, 100, 'Insufficient coin balance in USDT at its live price\\.$'],
     ['a source without "balance"', 250, null, 10, '(?!Exception)'],
   ])('refuses %s with a toast and writes nothing', async (_case, usdBalance, balance, amount, toast) => {
     const [usdt] = await holdings([docId('usdt'), SOURCE]);

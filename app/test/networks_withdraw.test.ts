@@ -78,7 +78,7 @@ describe('withdrawal request', () => {
   });
 
   it.each([
-    ['more than the balance', 101, undefined, 'Insufficient balance.'],
+    ['more than the balance', 101, undefined, 'Insufficient balance in BTC\\. Available: 100\\.00'],
     ['$0', 0, undefined, 'The amount must be more than \\$0.'],
     // With coins, the dollars carry their own price; without coins nothing says what a dollar is in BTC.
     [
@@ -117,7 +117,7 @@ describe('withdrawal request', () => {
     btc.docId = `gone-${session.uid}`;
     await new AssetNetwork().withdraw(10, btc, session.context, 'Bitcoin', BTC_ADDRESS);
     expect(session.context.toasts).toEqual([
-      { message: 'Error processing withdrawal: Asset does not exist.', color: undefined },
+      { message: 'Error processing withdrawal: This asset no longer exists.', color: undefined },
     ]);
     expect(await requests()).toEqual([]);
   });

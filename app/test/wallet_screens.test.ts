@@ -4,6 +4,7 @@ import { avatarImage, DEFAULT_AVATAR } from '../src/screens/assets/avatar_image.
 import { bitcoinValueText } from '../src/screens/assets/balance_text.ts';
 import { shareCountText } from '../src/screens/assets/stock/share_count.ts';
 import { checkSwapAmount, pickHolding } from '../src/screens/assets/swap_rules.ts';
+import { refusalText } from '../src/errors/refusal_text.ts';
 import { formatAmount } from '../src/screens/assets/widgets/asset_amount.ts';
 import { pieSections, SECTION_COLOURS } from '../src/screens/assets/widgets/pie_sections.ts';
 import { checkWithdraw } from '../src/screens/assets/withdraw_form.ts';
@@ -115,18 +116,27 @@ describe('success screen avatars', () => {
 });
 
 describe('the swap button', () => {
+  const holding = (docId: string, usdBalance: number) => ({ docId, symbol: 'BTC', usdBalance });
   test.each([
-    ['', 100, 'input amount to proceed'],
-    ['000', 100, 'input amount to proceed'],
-    ['99999999999999999999', 1e30, 'input amount to proceed'],
-    ['251', 250, 'Insufficient balance'],
-  ])('%j against a balance of %d says %s', (text, balance, message) => {
-    expect(checkSwapAmount(text, balance)).toEqual({ ok: false, message });
+    ['', 100, 'Enter an amount in dollars.'],
+    ['000', 100, 'The amount must be more than $0.'],
+    ['99999999999999999999', 1e30, 'The amount is larger than the app allows.'],
+    ['251', 250, 'Insufficient balance in BTC. Available: 250.00'],
+  ])('%j against a balance of %d says %s, as the server would', (text, balance, sentence) => {
+    const check = checkSwapAmount(text, holding('a', balance), holding('b', 0));
+    expect(check.ok ? null : refusalText(check.refusal)).toBe(sentence);
+  });
+
+  test('one holding into itself is refused whatever the amount', () => {
+    expect(checkSwapAmount('5', holding('a', 250), holding('a', 250))).toEqual({
+      ok: false,
+      refusal: { reason: 'same-holding' },
+    });
   });
 
   test('an amount equal to the balance swaps', () => {
-    expect(checkSwapAmount('250', 250)).toEqual({ ok: true, amount: 250 });
-    expect(checkSwapAmount('0250', 250.4)).toEqual({ ok: true, amount: 250 });
+    expect(checkSwapAmount('250', holding('a', 250), holding('b', 0))).toEqual({ ok: true, amount: 250 });
+    expect(checkSwapAmount('0250', holding('a', 250.4), holding('b', 0))).toEqual({ ok: true, amount: 250 });
   });
 
   test('a box cannot take the holding that the other box shows', () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
+import type { RefusalReason } from '@fennix/wallet';
 import { startTestBackend, type TestBackend } from './harness.ts';
 import { sdkClient } from './sdk_client.ts';
 import {
@@ -61,67 +62,150 @@ const GOOD: Record<string, Input> = {
   requestWithdrawal: withdraw,
 };
 
-// [function, case, change to a good input, code]
+// [function, case, change to a good input, code, reason in the details]
 const BAD: [
   string,
   string,
   (input: Record<string, unknown>, u: MoneyUser, other: MoneyUser) => void,
   string,
+  RefusalReason,
 ][] = [
-  ...Object.keys(GOOD).flatMap((name): [string, string, (i: Record<string, unknown>) => void, string][] => [
-    [name, 'no request id', (i) => delete i['requestId'], 'invalid-argument'],
-    [name, 'a request id of one letter', (i) => (i['requestId'] = 'x'), 'invalid-argument'],
-    [name, 'no amount', (i) => delete i['amount'], 'invalid-argument'],
-    [name, 'an amount of 0', (i) => (i['amount'] = 0), 'invalid-argument'],
-    [name, 'a negative amount', (i) => (i['amount'] = -5), 'invalid-argument'],
-    [name, 'an amount as text', (i) => (i['amount'] = '10'), 'invalid-argument'],
-    // The SDK cannot send NaN or Infinity; JSON carries them as null.
-    [name, 'an amount of null', (i) => (i['amount'] = null), 'invalid-argument'],
-    [name, 'an amount with three decimals', (i) => (i['amount'] = 1.005), 'invalid-argument'],
-    [name, 'an amount beyond the screens’ limit', (i) => (i['amount'] = 1e16), 'invalid-argument'],
-    [name, 'more dollars than held', (i) => (i['amount'] = 1001), 'failed-precondition'],
-  ]),
-  ['swapCoins', 'the same holding twice', (i) => (i['targetId'] = i['sourceId']), 'invalid-argument'],
-  ['swapCoins', 'a holding id with a slash', (i) => (i['targetId'] = 'a/b'), 'invalid-argument'],
-  ['swapCoins', 'a holding that does not exist', (i) => (i['targetId'] = 'nothing'), 'not-found'],
-  ['swapCoins', 'someone else’s holding', (i, _u, o) => (i['targetId'] = btc(o)), 'not-found'],
-  ['buyCoin', 'paying with someone else’s holding', (i, _u, o) => (i['sourceId'] = usdt(o)), 'not-found'],
-  ['buyCoin', 'the coin paid with', (i) => (i['coinId'] = 825), 'invalid-argument'],
-  ['buyCoin', 'a coin id as text', (i) => (i['coinId'] = '5426'), 'invalid-argument'],
-  ['buyCoin', 'a coin that is not listed', (i) => (i['coinId'] = 99_999_999), 'not-found'],
-  ['buyCoin', 'a shown price 5 % off', (i) => (i['shownPrice'] = 95), 'failed-precondition'],
-  ['buyCoin', 'a shown price of 0', (i) => (i['shownPrice'] = 0), 'invalid-argument'],
-  ['buyStock', 'no ticker', (i) => delete i['ticker'], 'invalid-argument'],
-  ['buyStock', 'a ticker with spaces', (i) => (i['ticker'] = 'AA PL'), 'invalid-argument'],
-  ['buyStock', 'a ticker that is not listed', (i) => (i['ticker'] = 'NOPE'), 'not-found'],
-  ['buyStock', 'a shown price 3 % off', (i) => (i['shownPrice'] = 206), 'failed-precondition'],
-  ['buyStock', 'a script as the image', (i) => (i['img'] = 'javascript:alert(1)'), 'invalid-argument'],
-  ['requestWithdrawal', 'cents', (i) => (i['amount'] = 10.5), 'invalid-argument'],
-  ['requestWithdrawal', 'no network', (i) => (i['network'] = ' '), 'invalid-argument'],
-  ['requestWithdrawal', 'a wallet as a number', (i) => (i['wallet'] = 42), 'invalid-argument'],
+  ...Object.keys(GOOD).flatMap(
+    (name): [string, string, (i: Record<string, unknown>) => void, string, RefusalReason][] => [
+      [name, 'no request id', (i) => delete i['requestId'], 'invalid-argument', 'request-invalid'],
+      [
+        name,
+        'a request id of one letter',
+        (i) => (i['requestId'] = 'x'),
+        'invalid-argument',
+        'request-invalid',
+      ],
+      [name, 'no amount', (i) => delete i['amount'], 'invalid-argument', 'amount-invalid'],
+      [name, 'an amount of 0', (i) => (i['amount'] = 0), 'invalid-argument', 'amount-invalid'],
+      [name, 'a negative amount', (i) => (i['amount'] = -5), 'invalid-argument', 'amount-invalid'],
+      [name, 'an amount as text', (i) => (i['amount'] = '10'), 'invalid-argument', 'amount-invalid'],
+      // The SDK cannot send NaN or Infinity; JSON carries them as null.
+      [name, 'an amount of null', (i) => (i['amount'] = null), 'invalid-argument', 'amount-invalid'],
+      [
+        name,
+        'an amount with three decimals',
+        (i) => (i['amount'] = 1.005),
+        'invalid-argument',
+        'amount-invalid',
+      ],
+      [
+        name,
+        'an amount beyond the screens’ limit',
+        (i) => (i['amount'] = 1e16),
+        'invalid-argument',
+        'amount-invalid',
+      ],
+      [
+        name,
+        'more dollars than held',
+        (i) => (i['amount'] = 1001),
+        'failed-precondition',
+        'insufficient-balance',
+      ],
+    ],
+  ),
+  [
+    'swapCoins',
+    'the same holding twice',
+    (i) => (i['targetId'] = i['sourceId']),
+    'invalid-argument',
+    'same-holding',
+  ],
+  [
+    'swapCoins',
+    'a holding id with a slash',
+    (i) => (i['targetId'] = 'a/b'),
+    'invalid-argument',
+    'choice-missing',
+  ],
+  [
+    'swapCoins',
+    'a holding that does not exist',
+    (i) => (i['targetId'] = 'nothing'),
+    'not-found',
+    'not-found',
+  ],
+  ['swapCoins', 'someone else’s holding', (i, _u, o) => (i['targetId'] = btc(o)), 'not-found', 'not-found'],
+  [
+    'buyCoin',
+    'paying with someone else’s holding',
+    (i, _u, o) => (i['sourceId'] = usdt(o)),
+    'not-found',
+    'not-found',
+  ],
+  ['buyCoin', 'the coin paid with', (i) => (i['coinId'] = 825), 'invalid-argument', 'same-holding'],
+  ['buyCoin', 'a coin id as text', (i) => (i['coinId'] = '5426'), 'invalid-argument', 'choice-missing'],
+  ['buyCoin', 'a coin that is not listed', (i) => (i['coinId'] = 99_999_999), 'not-found', 'not-listed'],
+  ['buyCoin', 'a shown price 5 % off', (i) => (i['shownPrice'] = 95), 'failed-precondition', 'price-changed'],
+  ['buyCoin', 'a shown price of 0', (i) => (i['shownPrice'] = 0), 'invalid-argument', 'request-invalid'],
+  ['buyStock', 'no ticker', (i) => delete i['ticker'], 'invalid-argument', 'choice-missing'],
+  ['buyStock', 'a ticker with spaces', (i) => (i['ticker'] = 'AA PL'), 'invalid-argument', 'choice-missing'],
+  ['buyStock', 'a ticker that is not listed', (i) => (i['ticker'] = 'NOPE'), 'not-found', 'not-listed'],
+  [
+    'buyStock',
+    'a shown price 3 % off',
+    (i) => (i['shownPrice'] = 206),
+    'failed-precondition',
+    'price-changed',
+  ],
+  [
+    'buyStock',
+    'a script as the image',
+    (i) => (i['img'] = 'javascript:alert(1)'),
+    'invalid-argument',
+    'request-invalid',
+  ],
+  ['requestWithdrawal', 'cents', (i) => (i['amount'] = 10.5), 'invalid-argument', 'amount-invalid'],
+  ['requestWithdrawal', 'no network', (i) => (i['network'] = ' '), 'invalid-argument', 'choice-missing'],
+  [
+    'requestWithdrawal',
+    'a wallet as a number',
+    (i) => (i['wallet'] = 42),
+    'invalid-argument',
+    'choice-missing',
+  ],
   [
     'requestWithdrawal',
     'a wallet of 600 letters',
     (i) => (i['wallet'] = 'x'.repeat(600)),
     'invalid-argument',
+    'request-invalid',
   ],
-  ['requestWithdrawal', 'someone else’s holding', (i, _u, o) => (i['holdingId'] = usdt(o)), 'not-found'],
+  [
+    'requestWithdrawal',
+    'someone else’s holding',
+    (i, _u, o) => (i['holdingId'] = usdt(o)),
+    'not-found',
+    'not-found',
+  ],
   // Ids the document service reserves or refuses: "." and "..", and any of the form __…__.
   ...['__proto__', '__name__', '__x__', '.', '..', 'x'.repeat(1501)].flatMap(
-    (id): [string, string, (i: Record<string, unknown>) => void, string][] => [
+    (id): [string, string, (i: Record<string, unknown>) => void, string, RefusalReason][] => [
       [
         'requestWithdrawal',
         `the holding id "${id.slice(0, 12)}"`,
         (i) => (i['holdingId'] = id),
         'invalid-argument',
+        'choice-missing',
       ],
-      ['swapCoins', `the target id "${id.slice(0, 12)}"`, (i) => (i['targetId'] = id), 'invalid-argument'],
+      [
+        'swapCoins',
+        `the target id "${id.slice(0, 12)}"`,
+        (i) => (i['targetId'] = id),
+        'invalid-argument',
+        'choice-missing',
+      ],
     ],
   ),
 ];
 
 describe('money functions', () => {
-  test.each(BAD)('%s refuses %s (%s) and writes nothing', async (name, _case, change, code) => {
+  test.each(BAD)('%s refuses %s (%s, %s) and writes nothing', async (name, _case, change, code, reason) => {
     const [user, other] = await Promise.all([funded(), funded()]);
     const input = GOOD[name]!(user, other);
     change(input, user, other);
@@ -129,9 +213,9 @@ describe('money functions', () => {
     const othersBefore = await moneyDocumentsOf(backend, other.uid);
     const refusal = await user.call(name, input).then(
       () => null,
-      (error: { code: string; message: string }) => error,
+      (error: { code: string; message: string; details?: unknown }) => error,
     );
-    expect(refusal).toMatchObject({ code: `functions/${code}` });
+    expect(refusal).toMatchObject({ code: `functions/${code}`, details: { reason } });
     // A sentence a person can read, not a code.
     expect(refusal!.message).toMatch(/^[A-Z][A-Za-z]* [^\n]{6,}$/);
     expect(await moneyDocumentsOf(backend, user.uid)).toEqual(before);

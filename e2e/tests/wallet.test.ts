@@ -161,13 +161,14 @@ describe('the wallet as the demo user', () => {
     await screen(page, 'select-coin-screen').waitFor({ state: 'detached' });
     expect(await drawnText(swap.getByTestId('swap-symbol-target'))).toBe(second);
 
+    // The wallet's own swap rule answers at once, in the sentences a server refusal would have.
     await swap.getByTestId('swap-amount-target').fill('000');
     await swap.getByTestId('swap-confirm').tap();
-    await toastShown(page, 'input amount to proceed');
+    await toastShown(page, 'The amount must be more than $0.');
 
     await swap.getByTestId('swap-amount-target').fill(String(Math.floor(before.get(first)!) + 1));
     await swap.getByTestId('swap-confirm').tap();
-    await toastShown(page, 'Insufficient balance');
+    await toastShown(page, `Insufficient balance in ${first}. Available: ${before.get(first)!.toFixed(2)}`);
 
     await swap.getByTestId('swap-amount-target').fill('2x5');
     expect(await swap.getByTestId('swap-amount-source').inputValue()).toBe('25');
@@ -356,12 +357,14 @@ describe('the wallet as a new user', () => {
 
   test('amounts above an empty balance are refused on the swap and withdraw screens', async () => {
     const portfolio = await openAssetsTab(page);
-    const [, value] = [...(await holdingValues(portfolio)).entries()][0]!;
+    const values = await holdingValues(portfolio);
     await portfolio.getByTestId('portfolio-swap').tap();
     const swap = await shown(page, 'swap-screen');
+    const symbol = await drawnText(swap.getByTestId('swap-symbol-source'));
+    const value = values.get(symbol)!;
     await swap.getByTestId('swap-amount-source').fill(String(Math.floor(value) + 1));
     await swap.getByTestId('swap-confirm').tap();
-    await toastShown(page, 'Insufficient balance');
+    await toastShown(page, `Insufficient balance in ${symbol}. Available: ${value.toFixed(2)}`);
     await look(page, 'wallet-new-user-swap');
     await back(page, 'swap-screen');
 

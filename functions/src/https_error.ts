@@ -12,9 +12,12 @@ const CODES = {
   UNAVAILABLE: 'unavailable',
 } as const;
 
-/** A refusal keeps its status and sentence; anything else is logged here and told as `failure`. */
+/**
+ * A refusal keeps its status and message, with its reason and facts as the error's details for clients
+ * to tell apart; anything else is logged here and told as `failure`.
+ */
 export function asHttpsError(error: unknown, failure: string): HttpsError {
-  if (error instanceof WalletError) return new HttpsError(CODES[error.status], error.message);
+  if (error instanceof WalletError) return new HttpsError(CODES[error.status], error.message, error.refusal);
   console.error(error);
   return new HttpsError('internal', failure);
 }

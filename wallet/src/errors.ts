@@ -1,20 +1,22 @@
-/** The callable protocol's status codes that the wallet's functions answer with. */
-export type WalletErrorStatus =
-  | 'UNAUTHENTICATED'
-  | 'PERMISSION_DENIED'
-  | 'INVALID_ARGUMENT'
-  | 'FAILED_PRECONDITION'
-  | 'NOT_FOUND'
-  | 'ALREADY_EXISTS'
-  | 'ABORTED'
-  | 'UNAVAILABLE';
+import { REFUSAL_STATUS, type Refusal, type RefusalReason, type WalletErrorStatus } from './wire/refusals.ts';
 
-/** A refusal the caller is told about: each host turns it into its own callable error of that status. */
+export type { WalletErrorStatus } from './wire/refusals.ts';
+
+/**
+ * A refusal the caller is told about: each host turns it into its own callable error of the reason's
+ * status, with the refusal as the error's details. The message is for logs and the operator console.
+ */
 export class WalletError extends Error {
   readonly status: WalletErrorStatus;
-  constructor(status: WalletErrorStatus, message: string) {
+  readonly refusal: Refusal;
+  constructor(refusal: Refusal, message: string) {
     super(message);
     this.name = 'WalletError';
-    this.status = status;
+    this.refusal = refusal;
+    this.status = REFUSAL_STATUS[refusal.reason];
+  }
+
+  get reason(): RefusalReason {
+    return this.refusal.reason;
   }
 }

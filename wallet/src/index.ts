@@ -2,6 +2,7 @@
 export * from './wallet_setup.ts';
 export * from './store.ts';
 export * from './errors.ts';
+export * from './wire/index.ts';
 export * from './prices.ts';
 export * from './money/index.ts';
 export * from './addresses/index.ts';

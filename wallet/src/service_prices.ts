@@ -53,7 +53,10 @@ export function servicePrices(services: PriceServices): MarketPrices {
     const { status, body } = await getJson(services, url, { 'X-CMC_PRO_API_KEY': services.coinKey });
     if (status === 400) return null;
     if (status !== 200 || !isObject(body) || !isObject(body['data'])) {
-      throw new WalletError('UNAVAILABLE', 'Asset price unavailable.');
+      throw new WalletError(
+        by === 'symbol' ? { reason: 'price-unavailable', symbol: value } : { reason: 'price-unavailable' },
+        'Asset price unavailable.',
+      );
     }
     return coinFrom(body['data'][value], services.coinLogoBase);
   };
@@ -66,7 +69,10 @@ export function servicePrices(services: PriceServices): MarketPrices {
     ]);
     if (close.status === 404 || reference.status === 404) return null;
     if (close.status !== 200 || reference.status !== 200) {
-      throw new WalletError('UNAVAILABLE', 'The stock price is unavailable right now.');
+      throw new WalletError(
+        { reason: 'price-unavailable', symbol: ticker },
+        'The stock price is unavailable right now.',
+      );
     }
     const bars = isObject(close.body) ? close.body['results'] : undefined;
     const last: unknown = Array.isArray(bars) ? bars[0] : undefined;

@@ -1,4 +1,6 @@
 import { WalletError } from './errors.ts';
+import type { CoinPrice, MarketPrices } from './prices.ts';
+import type { WalletStore } from './store.ts';
 
 /**
  * The first coin holdings of a new user, shared by the deployed function and the embedded backend.
@@ -7,14 +9,7 @@ import { WalletError } from './errors.ts';
 
 export const STARTER_SYMBOLS = ['BTC', 'ETH', 'USDT', 'SOL'] as const;
 
-export interface StarterCoin {
-  id: number;
-  name: string;
-  symbol: string;
-  price: number;
-  /** Absolute address of the coin's logo. */
-  img: string;
-}
+export type StarterCoin = CoinPrice;
 
 export interface StarterHolding {
   balance: number;
@@ -35,14 +30,15 @@ export interface StarterHolding {
  * would let anyone create holdings in another person's name.
  */
 export function checkSetupRequest(callerUid: string | null | undefined, data: unknown): string {
-  if (!callerUid) throw new WalletError('UNAUTHENTICATED', 'Sign in to set up wallets');
+  if (!callerUid) throw new WalletError({ reason: 'signed-out' }, 'Sign in to set up wallets');
   const userId =
     typeof data === 'object' && data !== null ? (data as { userId?: unknown }).userId : undefined;
   if (typeof userId !== 'string' || userId === '') {
-    throw new WalletError('INVALID_ARGUMENT', 'userId required');
+    throw new WalletError({ reason: 'request-invalid', field: 'userId' }, 'userId required');
   }
-  if (userId !== callerUid)
-    throw new WalletError('PERMISSION_DENIED', 'Wallets can only be set up for yourself');
+  if (userId !== callerUid) {
+    throw new WalletError({ reason: 'not-yours' }, 'Wallets can only be set up for yourself');
+  }
   return userId;
 }
 
@@ -68,24 +64,41 @@ export function starterHolding(uid: string, coin: StarterCoin, now: Date): Start
   };
 }
 
-/** Reads the starter coins from a coin-market "quotes/latest?symbol=…" response body. */
-export function starterCoinsFromQuotes(body: unknown, logoOf: (id: number) => string): StarterCoin[] {
-  const data = typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
-  if (typeof data !== 'object' || data === null) {
-    throw new WalletError('UNAVAILABLE', 'The coin market answered without data');
-  }
-  return STARTER_SYMBOLS.map((symbol) => {
-    const entry = (data as Record<string, unknown>)[symbol];
-    const coin = Array.isArray(entry) ? entry[0] : entry;
-    const { id, name, quote } = (coin ?? {}) as {
-      id?: unknown;
-      name?: unknown;
-      quote?: { USD?: { price?: unknown } };
-    };
-    const price = quote?.USD?.price;
-    if (typeof id !== 'number' || typeof name !== 'string' || typeof price !== 'number' || !(price > 0)) {
-      throw new WalletError('UNAVAILABLE', `No current price for ${symbol}`);
-    }
-    return { id, name, symbol, price, img: logoOf(id) };
+/** The starter coins at their current prices; refused when the market does not price one of them. */
+export async function starterCoins(prices: MarketPrices): Promise<StarterCoin[]> {
+  return Promise.all(
+    STARTER_SYMBOLS.map(async (symbol) => {
+      const coin = await prices.coinBySymbol(symbol);
+      if (!coin || !(coin.price > 0) || !Number.isFinite(coin.price)) {
+        throw new WalletError({ reason: 'price-unavailable', symbol }, `No current price for ${symbol}`);
+      }
+      return coin;
+    }),
+  );
+}
+
+export type SetupResult = { success: true };
+
+/**
+ * Creates the caller's first coin holdings in one transaction; a repeated call creates nothing twice and
+ * leaves holdings that already moved as they are.
+ */
+export async function setupUserWallets(
+  store: WalletStore,
+  prices: MarketPrices,
+  callerUid: string | null | undefined,
+  data: unknown,
+  now = new Date(),
+): Promise<SetupResult> {
+  const uid = checkSetupRequest(callerUid, data);
+  const coins = await starterCoins(prices);
+  const holdings = coins.map((coin) => starterHolding(uid, coin, now));
+  await store.transaction(async (tx) => {
+    const paths = holdings.map((holding) => `cryptoAssets/${holding.docId}`);
+    const existing = await Promise.all(paths.map((path) => tx.get(path)));
+    holdings.forEach((holding, i) => {
+      if (!existing[i]) tx.set(paths[i]!, { ...holding });
+    });
   });
+  return { success: true };
 }

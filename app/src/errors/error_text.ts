@@ -1,4 +1,5 @@
 import { RecordReadError } from '../model/record_read_error.ts';
+import { refusalOf, refusalText } from './refusal_text.ts';
 
 /**
  * The one place where a failure becomes the sentence a person reads. Toasts and form messages call
@@ -124,11 +125,14 @@ function isCallableError(error: unknown): boolean {
 }
 
 /**
- * The toast of a failed wallet set-up call: the function's own message ("Function error" when it
- * gave none), and "Unexpected error occurred" for a failure that is not the function's.
+ * The toast of a failed wallet set-up call: the refusal's sentence, else the function's own message
+ * ("Function error" when it gave none), and "Unexpected error occurred" for a failure that is not the
+ * function's.
  */
 export function walletSetupFailureText(error: unknown): string {
   if (!isCallableError(error)) return 'Unexpected error occurred';
+  const refusal = refusalOf(error);
+  if (refusal) return refusalText(refusal);
   return functionMessage(error) || 'Function error';
 }
 
@@ -141,6 +145,8 @@ function authSentence(code: string, message: string): string {
 
 function functionSentence(code: string, error: unknown, message: string): string {
   if (/ \[0\]$/.test(message)) return NO_CONNECTION;
+  const refusal = refusalOf(error);
+  if (refusal) return refusalText(refusal);
   return functionMessage(error) || FUNCTION_SENTENCES[code] || SOMETHING_WRONG;
 }
 

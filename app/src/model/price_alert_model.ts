@@ -1,8 +1,8 @@
 import { bool, number, RecordReader, text } from './read.ts';
 import { timestamp } from './read_timestamp.ts';
+import type { AlertAsset, AlertDirection } from '@fennix/wallet/wire';
 
-export type AlertAsset = 'coin' | 'stock';
-export type AlertDirection = 'above' | 'below';
+export type { AlertAsset, AlertDirection };
 
 /** One of the user's price alerts, as the server stores it. */
 export interface PriceAlertModel {

@@ -1,4 +1,5 @@
 import { collection, getDocs, orderBy, query, where, type Firestore } from 'firebase/firestore/lite';
+import { swapRefusal, type BuyCoinResult, type SwapResult, type WithdrawalResult } from '@fennix/wallet/wire';
 import { AssetModel } from '../model/asset_model.ts';
 import { CoinAssetModel } from '../model/coin_asset_model.ts';
 import type { CoinModel } from '../model/coin_model.ts';
@@ -7,21 +8,11 @@ import { backend, currentUid, type BackendHandles } from './backend.ts';
 import { cleanError } from '../errors/error_text.ts';
 import { callMoneyMove, MoveRefusedError, PriceChangedError } from './money_calls.ts';
 import { receiptEntryId } from './money_receipt.ts';
-import {
-  applyBalances,
-  applyBoughtHolding,
-  refreshTotal,
-  type BuyCoinAnswer,
-  type SwapAnswer,
-  type WithdrawalAnswer,
-} from './money_results.ts';
+import { applyBalances, applyBoughtHolding, refreshTotal } from './money_results.ts';
 import { PriceCheckError } from '../errors/price_check_error.ts';
 import { totalBalance } from '../model/total_balance.ts';
 
 const HOLDINGS = 'cryptoAssets';
-
-// The server's refusals for a price it could not have; nothing was written.
-const PRICE_CHECKS = new Set(['Asset price unavailable.', 'Invalid target coin price']);
 
 /** The user's coin holdings: loading them, moving value between them and withdrawal requests. */
 export class AssetNetwork {
@@ -78,13 +69,9 @@ export class AssetNetwork {
     const { asset } = context.holders;
     asset.updateSwapLoading(true);
     try {
-      if (source.docId === target.docId) throw new Error('Choose two different coins to swap');
-      if (amount > source.usdBalance) {
-        throw new Error(
-          `Insufficient balance in ${source.symbol}. Available: ${source.usdBalance.toFixed(2)}`,
-        );
-      }
-      const moved = await callMoneyMove<SwapAnswer>(this.handles, 'swapCoins', {
+      const refused = swapRefusal(source, target, amount);
+      if (refused) throw new MoveRefusedError(refused);
+      const moved = await callMoneyMove<SwapResult>(this.handles, 'swapCoins', {
         sourceId: source.docId,
         targetId: target.docId,
         amount,
@@ -124,7 +111,7 @@ export class AssetNetwork {
     const { asset } = context.holders;
     asset.updateBuyAssetLoading(true);
     try {
-      const bought = await callMoneyMove<BuyCoinAnswer>(this.handles, 'buyCoin', {
+      const bought = await callMoneyMove<BuyCoinResult>(this.handles, 'buyCoin', {
         sourceId: source.docId,
         coinId: coin.id,
         amount,
@@ -147,7 +134,7 @@ export class AssetNetwork {
       asset.updateBuyAssetLoading(false);
       if (error instanceof PriceChangedError) throw error;
       // The price checks come before anything is written; the purchase screen toasts those itself.
-      if (error instanceof MoveRefusedError && PRICE_CHECKS.has(error.message)) {
+      if (error instanceof MoveRefusedError && error.refusal.reason === 'price-unavailable') {
         throw new PriceCheckError(error.message);
       }
       context.toast(`Swap failed: ${cleanError(error)}`);
@@ -169,7 +156,7 @@ export class AssetNetwork {
     const { asset } = context.holders;
     asset.updateWithdraw(true);
     try {
-      const filed = await callMoneyMove<WithdrawalAnswer>(this.handles, 'requestWithdrawal', {
+      const filed = await callMoneyMove<WithdrawalResult>(this.handles, 'requestWithdrawal', {
         holdingId: holding.docId,
         amount,
         network,

@@ -1,33 +1,32 @@
 import { httpsCallable } from 'firebase/functions';
 import type { BackendHandles } from './backend.ts';
-import { functionMessage, UserFacingError } from '../errors/error_text.ts';
+import type { Refusal } from '@fennix/wallet/wire';
+import { RefusedError } from '../errors/refused_error.ts';
+import { refusalOf } from '../errors/refusal_text.ts';
 
 /** The server's money moves; each is one request from tap to result. */
 type MoneyMove = 'swapCoins' | 'buyCoin' | 'buyStock' | 'requestWithdrawal';
 
-/** A move the server refused: nothing was moved, and its message is the sentence to show. */
-export class MoveRefusedError extends Error {
-  readonly code: string;
-  constructor(code: string, message: string) {
-    super(message);
+/** A move the server refused: nothing was moved; `refusal.reason` says why, its message is the sentence. */
+export class MoveRefusedError extends RefusedError {
+  constructor(refusal: Refusal) {
+    super(refusal);
     this.name = 'MoveRefusedError';
-    this.code = code;
   }
 }
 
 /** A lost answer is asked again with the same request id for about half a minute before the tap fails. */
 export const lostAnswerRetries = { delaysMs: [250, 500, 1000, 2000, 4000, 8000, 8000, 8000] };
 const CALL_TIMEOUT_MS = 20_000;
-const PRICE_CHANGED = 'The price changed; review the new price';
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /**
  * The server refused the move because the price moved away from the one the person reviewed; nothing
  * moved. Its message is the sentence to show beside a fresh review.
  */
-export class PriceChangedError extends UserFacingError {
-  constructor() {
-    super(PRICE_CHANGED);
+export class PriceChangedError extends MoveRefusedError {
+  constructor(refusal: Extract<Refusal, { reason: 'price-changed' }>) {
+    super(refusal);
     this.name = 'PriceChangedError';
   }
 }
@@ -63,18 +62,17 @@ function connectionBack(ms: number): Promise<void> {
   });
 }
 
-function refusalOf(error: unknown): unknown {
-  const { code } = (error ?? {}) as { code?: unknown };
-  if (typeof code !== 'string' || !code.startsWith('functions/')) return error;
-  const message = functionMessage(error);
-  // Not a failure of the app but news for the user, so it is shown as it stands.
-  if (message === PRICE_CHANGED) return new PriceChangedError();
-  return message ? new MoveRefusedError(code.slice('functions/'.length), message) : error;
+function refusedOrAsIs(error: unknown): unknown {
+  const refusal = refusalOf(error);
+  if (!refusal) return error;
+  // Not a failure of the app but news for the user, which the review shows beside the new price.
+  if (refusal.reason === 'price-changed') return new PriceChangedError(refusal);
+  return new MoveRefusedError(refusal);
 }
 
 /**
  * Calls a money move once per tap: the request id is made here, a lost answer is asked for again with
- * the same id until one arrives, and a refusal becomes a `MoveRefusedError` with the server's sentence.
+ * the same id until one arrives, and a refusal becomes a `MoveRefusedError` carrying the server's reason.
  */
 export async function callMoneyMove<T>(
   handles: BackendHandles,
@@ -98,7 +96,7 @@ export async function callMoneyMove<T>(
         continue;
       }
       if (isLostAnswer(error)) unanswered.set(key, requestId);
-      throw refusalOf(error);
+      throw refusedOrAsIs(error);
     }
   }
 }

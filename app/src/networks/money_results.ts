@@ -1,73 +1,10 @@
 import { Timestamp } from 'firebase/firestore/lite';
+import type { BoughtHolding, BoughtStock, HoldingBalances } from '@fennix/wallet/wire';
 import { CoinAssetModel } from '../model/coin_asset_model.ts';
 import { UserStockModel } from '../model/stock_holding_model.ts';
 import { moneyMoved } from '../context/money_moved.ts';
 import type { AppContext } from '../context/operation_context.ts';
 import { totalBalance } from '../model/total_balance.ts';
-
-/** What the money functions answer; the screens show it without reloading. */
-export interface HoldingBalances {
-  docId: string;
-  balance: number;
-  usdBalance: number;
-}
-
-export interface SwapAnswer {
-  requestId: string;
-  amount: number;
-  source: HoldingBalances;
-  target: HoldingBalances;
-}
-
-export interface BoughtHolding extends HoldingBalances {
-  id: number;
-  img: string;
-  name: string;
-  price: number;
-  symbol: string;
-  userId: string;
-}
-
-export interface BuyCoinAnswer {
-  requestId: string;
-  amount: number;
-  price: number;
-  sourcePrice: number;
-  coins: number;
-  source: HoldingBalances;
-  target: BoughtHolding;
-}
-
-export interface BoughtStock {
-  id: string;
-  name: string;
-  ticker: string;
-  img: string;
-  price: number;
-  amount: number;
-  shareNo: string;
-  userid: string;
-  time: string;
-}
-
-export interface BuyStockAnswer {
-  requestId: string;
-  amount: number;
-  price: number;
-  sourcePrice: number;
-  shareNo: string;
-  source: HoldingBalances;
-  stock: BoughtStock;
-}
-
-export interface WithdrawalAnswer {
-  requestId: string;
-  reference: string;
-  amount: number;
-  coins: number;
-  price: number;
-  holding: HoldingBalances;
-}
 
 /**
  * Puts the server's balances into the holding objects the screens hold: those passed (the ones a screen

@@ -7,7 +7,8 @@ import { backend, currentUid, type BackendHandles } from './backend.ts';
 import { cleanError } from '../errors/error_text.ts';
 import { callMoneyMove, PriceChangedError } from './money_calls.ts';
 import { receiptEntryId } from './money_receipt.ts';
-import { applyBalances, applyBoughtStock, refreshTotal, type BuyStockAnswer } from './money_results.ts';
+import type { BuyStockResult } from '@fennix/wallet/wire';
+import { applyBalances, applyBoughtStock, refreshTotal } from './money_results.ts';
 import { totalBalance } from '../model/total_balance.ts';
 
 const textOr = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -65,7 +66,7 @@ export class StockHoldingsNetwork {
     stocks.updateBuyStockLoading(true);
     try {
       if (typeof ticker !== 'string') throw new TypeError('The purchase has no ticker');
-      const bought = await callMoneyMove<BuyStockAnswer>(this.handles, 'buyStock', {
+      const bought = await callMoneyMove<BuyStockResult>(this.handles, 'buyStock', {
         sourceId: source.docId,
         ticker,
         amount,

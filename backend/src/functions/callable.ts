@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Caller, VerifyIdToken } from '../caller.ts';
 import { callerFromHeader } from '../caller.ts';
-import { WalletError, type WalletErrorStatus } from '@fennix/wallet';
+import { WalletError, type Refusal, type WalletErrorStatus } from '@fennix/wallet';
 import { BodyError } from '../http/body.ts';
 import { FUNCTION_BODY_LIMIT } from '../http/body_limits.ts';
 
@@ -23,9 +23,12 @@ const httpStatus: Record<CallableStatus, number> = {
 /** A failure the caller is told about, in the callable protocol's error shape. */
 export class CallableError extends Error {
   readonly status: CallableStatus;
-  constructor(status: CallableStatus, message: string) {
+  /** Sent as the error's `details`: a wallet refusal's reason and facts, for clients to tell apart. */
+  readonly details: Refusal | undefined;
+  constructor(status: CallableStatus, message: string, details?: Refusal) {
     super(message);
     this.status = status;
+    this.details = details;
   }
 }
 
@@ -48,9 +51,12 @@ export function registerCallables(
     async (request, reply) => {
       const { project, region, name } = request.params;
       const fail = (error: CallableError) =>
-        reply
-          .code(httpStatus[error.status])
-          .send({ error: { status: error.status, message: error.message } });
+        reply.code(httpStatus[error.status]).send({
+          error:
+            error.details === undefined
+              ? { status: error.status, message: error.message }
+              : { status: error.status, message: error.message, details: error.details },
+        });
       const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
       if (project !== options.projectId || region !== options.region || !handler) {
         return fail(new CallableError('NOT_FOUND', `No function ${name} in ${project}/${region}`));
@@ -67,7 +73,9 @@ export function registerCallables(
         return { result: result ?? null };
       } catch (error) {
         if (error instanceof CallableError) return fail(error);
-        if (error instanceof WalletError) return fail(new CallableError(error.status, error.message));
+        if (error instanceof WalletError) {
+          return fail(new CallableError(error.status, error.message, error.refusal));
+        }
         console.error(`Function ${name} failed:`, error);
         return fail(new CallableError('INTERNAL', 'INTERNAL'));
       }

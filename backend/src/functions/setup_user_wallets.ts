@@ -1,27 +1,25 @@
 import {
-  checkSetupRequest,
-  WalletError,
+  setupUserWallets as setupWallets,
   STARTER_SYMBOLS,
-  starterHolding,
+  WalletError,
   type StarterCoin,
 } from '@fennix/wallet';
 import type { DocumentStore } from '../store/index.ts';
 import type { Market } from '../market/index.ts';
-import { CallableError, type CallContext } from './callable.ts';
+import type { CallContext } from './callable.ts';
+import { standInPrices } from './market_prices.ts';
 
 export interface SetupDeps {
   store: DocumentStore;
   market: Market;
 }
 
-function originOf(context: CallContext): string {
-  return `${context.request.protocol}://${context.request.host}`;
-}
-
+/** The starter coins at the stand-ins' prices, for the seed's demo account; logos on `origin`. */
 export function starterCoins(market: Market, origin: string, now: Date): StarterCoin[] {
   return STARTER_SYMBOLS.map((symbol) => {
     const quote = market.coinBySymbol(symbol, now);
-    if (!quote) throw new WalletError('UNAVAILABLE', `No current price for ${symbol}`);
+    if (!quote)
+      throw new WalletError({ reason: 'price-unavailable', symbol }, `No current price for ${symbol}`);
     return {
       id: quote.id,
       name: quote.name,
@@ -32,26 +30,8 @@ export function starterCoins(market: Market, origin: string, now: Date): Starter
   });
 }
 
-/** Creates the caller's first coin holdings; a repeated call creates nothing twice. */
-export async function setupUserWallets(
-  deps: SetupDeps,
-  data: unknown,
-  context: CallContext,
-): Promise<unknown> {
-  try {
-    const uid = checkSetupRequest(context.caller?.uid, data);
-    const now = new Date();
-    const coins = starterCoins(deps.market, originOf(context), now);
-    deps.store.adminTransaction((tx) => {
-      for (const coin of coins) {
-        const holding = starterHolding(uid, coin, now);
-        const path = `cryptoAssets/${holding.docId}`;
-        if (!tx.get(path)) tx.set(path, { ...holding });
-      }
-    });
-    return { success: true };
-  } catch (error) {
-    if (error instanceof WalletError) throw new CallableError(error.status, error.message);
-    throw error;
-  }
+/** Creates the caller's first coin holdings at the stand-ins' prices; a repeated call creates nothing twice. */
+export function setupUserWallets(deps: SetupDeps, data: unknown, context: CallContext): Promise<unknown> {
+  const origin = `${context.request.protocol}://${context.request.host}`;
+  return setupWallets(deps.store.wallet, standInPrices(deps.market, origin), context.caller?.uid, data);
 }

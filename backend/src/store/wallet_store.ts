@@ -17,7 +17,7 @@ const MAX_ATTEMPTS = 5;
 /** Told to the caller as an aborted move, so the app can say so rather than "something went wrong". */
 export class TransactionContention extends WalletError {
   constructor() {
-    super('ABORTED', 'The documents kept changing; try again');
+    super({ reason: 'contention' }, 'The documents kept changing; try again');
   }
 }
 

@@ -3,7 +3,8 @@ import type { WalletStore, WalletTransaction } from '../store.ts';
 import { COIN_HOLDINGS, STOCK_HOLDINGS } from '../money/holdings.ts';
 import { REQUEST_RECORDS } from '../money/request_record.ts';
 import { WITHDRAWAL_REQUESTS } from '../money/request_withdrawal.ts';
-import { deletionBlockers } from './deletion_blockers.ts';
+import { deletionBlockers, isBlocked } from './deletion_blockers.ts';
+import { deletionBlockerSentences } from '../wire/deletion_text.ts';
 import { checkRecentSignIn, type AccountCaller } from './recent_sign_in.ts';
 import { watchlistCollection } from './watchlist.ts';
 import { PRICE_ALERTS } from '../alerts/price_alert.ts';
@@ -82,12 +83,17 @@ export async function deleteAccount(
 ): Promise<DeleteAccountResult> {
   const uid = checkRecentSignIn(caller, now);
   const documents = await store.transaction(async (tx) => {
-    const reasons = deletionBlockers(
+    const blockers = deletionBlockers(
       await tx.find(COIN_HOLDINGS, { userId: uid }),
       await tx.find(STOCK_HOLDINGS, { userid: uid }),
       await tx.find(WITHDRAWAL_REQUESTS, { userid: uid, status: 'pending' }),
     );
-    if (reasons.length > 0) throw new WalletError('FAILED_PRECONDITION', reasons.join(' '));
+    if (isBlocked(blockers)) {
+      throw new WalletError(
+        { reason: 'deletion-blocked', ...blockers },
+        deletionBlockerSentences(blockers).join(' '),
+      );
+    }
     const paths = await ownedPaths(tx, uid);
     for (const path of paths) tx.delete(path);
     return paths.length;

@@ -11,11 +11,11 @@ export const RECENT_SIGN_IN_SECONDS = 5 * 60;
 
 /** The caller's uid, if they entered their password within the last five minutes. */
 export function checkRecentSignIn(caller: AccountCaller | null | undefined, now: Date): string {
-  if (!caller?.uid) throw new WalletError('UNAUTHENTICATED', 'Sign in to continue');
+  if (!caller?.uid) throw new WalletError({ reason: 'signed-out' }, 'Sign in to continue');
   const ageSeconds = now.getTime() / 1000 - (caller.authTime ?? -Infinity);
   if (!(ageSeconds <= RECENT_SIGN_IN_SECONDS)) {
     throw new WalletError(
-      'PERMISSION_DENIED',
+      { reason: 'sign-in-again', minutes: RECENT_SIGN_IN_SECONDS / 60 },
       'For your safety, enter your password again, then delete your account within 5 minutes.',
     );
   }

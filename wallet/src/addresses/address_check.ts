@@ -1,9 +1,12 @@
 import { isAddressOf } from './address_formats.ts';
 import { findNetwork, networksOf } from './networks.ts';
+import type { Refusal } from '../wire/refusals.ts';
 
-export type AddressCheck = { ok: true; network: string; address: string } | { ok: false; problem: string };
+/** A refused address carries the refusal the server sends, and the same said for logs and the console. */
+export type AddressCheck =
+  { ok: true; network: string; address: string } | { ok: false; problem: string; refusal: Refusal };
 
-const problem = (text: string): AddressCheck => ({ ok: false, problem: text });
+const problem = (refusal: Refusal, text: string): AddressCheck => ({ ok: false, problem: text, refusal });
 
 /**
  * Whether a coin can be sent to an address on a network, checksum included. The answer carries the
@@ -13,16 +16,28 @@ const problem = (text: string): AddressCheck => ({ ok: false, problem: text });
 export function checkAddress(symbol: string, network: string, address: string): AddressCheck {
   const coin = symbol.trim().toUpperCase();
   const offered = networksOf(coin);
-  if (offered.length === 0) return problem(`${coin} cannot be sent to or from outside wallets yet.`);
-  if (network.trim() === '') return problem('Enter the network.');
+  if (offered.length === 0)
+    return problem(
+      { reason: 'coin-not-movable', symbol: coin },
+      `${coin} cannot be sent to or from outside wallets yet.`,
+    );
+  if (network.trim() === '')
+    return problem({ reason: 'choice-missing', choice: 'network' }, 'Enter the network.');
   const found = findNetwork(network);
   if (!found || !offered.includes(found.name)) {
-    return problem(`${coin} moves on ${offered.join(', ')}, not on ${network.trim()}.`);
+    return problem(
+      { reason: 'network-unknown', symbol: coin, network: network.trim(), networks: offered },
+      `${coin} moves on ${offered.join(', ')}, not on ${network.trim()}.`,
+    );
   }
   const trimmed = address.trim();
-  if (trimmed === '') return problem('Enter the wallet address.');
+  if (trimmed === '')
+    return problem({ reason: 'choice-missing', choice: 'wallet' }, 'Enter the wallet address.');
   if (!isAddressOf(found.format, trimmed)) {
-    return problem(`This is not a valid ${found.name} address. Check it and try again.`);
+    return problem(
+      { reason: 'address-invalid', network: found.name },
+      `This is not a valid ${found.name} address. Check it and try again.`,
+    );
   }
   return { ok: true, network: found.name, address: trimmed };
 }

@@ -8,9 +8,12 @@ import { alertFrom, alertView, type AlertView } from './alert_record.ts';
 
 /** Alerts are for a signed-in user whose address is verified, as the screens that set them are. */
 function checkAlertCaller(caller: MoneyCaller | null | undefined): string {
-  if (!caller?.uid) throw new WalletError('UNAUTHENTICATED', 'Sign in to continue');
+  if (!caller?.uid) throw new WalletError({ reason: 'signed-out' }, 'Sign in to continue');
   if (!caller.emailVerified) {
-    throw new WalletError('PERMISSION_DENIED', 'Verify your email address before setting price alerts.');
+    throw new WalletError(
+      { reason: 'email-unverified', action: 'alerts' },
+      'Verify your email address before setting price alerts.',
+    );
   }
   return caller.uid;
 }
@@ -23,11 +26,11 @@ const alertId = (uid: string, request: AlertRequest) =>
 async function assetNames(prices: MarketPrices, request: AlertRequest) {
   if (request.asset === 'coin') {
     const coin = await prices.coinById(Number(request.assetId));
-    if (!coin) throw new WalletError('NOT_FOUND', 'This coin is not listed.');
+    if (!coin) throw new WalletError({ reason: 'not-listed', asset: 'coin' }, 'This coin is not listed.');
     return { symbol: coin.symbol, name: coin.name };
   }
   const stock = await prices.stockByTicker(request.assetId);
-  if (!stock) throw new WalletError('NOT_FOUND', 'This stock is not listed.');
+  if (!stock) throw new WalletError({ reason: 'not-listed', asset: 'stock' }, 'This stock is not listed.');
   return { symbol: stock.ticker, name: stock.name };
 }
 
@@ -53,7 +56,7 @@ export async function createPriceAlert(
     const owned = await tx.find(PRICE_ALERTS, { userId: uid });
     if (owned.length >= MAX_ALERTS_PER_USER) {
       throw new WalletError(
-        'FAILED_PRECONDITION',
+        { reason: 'limit', limit: 'alerts', max: MAX_ALERTS_PER_USER },
         `You can keep at most ${MAX_ALERTS_PER_USER} price alerts. Remove one to set another.`,
       );
     }
@@ -86,7 +89,10 @@ export async function removePriceAlert(
     const path = `${PRICE_ALERTS}/${id}`;
     const found = await tx.get(path);
     if (!found || found.userId !== uid) {
-      throw new WalletError('NOT_FOUND', 'This price alert was already removed.');
+      throw new WalletError(
+        { reason: 'not-found', record: 'alert' },
+        'This price alert was already removed.',
+      );
     }
     tx.delete(path);
     return { removed: true as const };

@@ -27,7 +27,10 @@ export async function approve(deps: OperatorDeps, caller: OperatorCaller | null,
       } else if (approval.kind === 'payWithdrawal') {
         result = await applyApprovedPayment(tx, deps, operator, now, details, trail);
       } else {
-        throw new WalletError('FAILED_PRECONDITION', 'This approval is of an unknown kind.');
+        throw new WalletError(
+          { reason: 'record-invalid', record: 'approval' },
+          'This approval is of an unknown kind.',
+        );
       }
       tx.set(`${APPROVALS}/${id}`, {
         ...approval,
@@ -50,9 +53,13 @@ export async function declineApproval(deps: OperatorDeps, caller: OperatorCaller
   return deps.store.transaction(async (tx) => {
     const now = deps.now();
     const before = await tx.get(`${APPROVALS}/${id}`);
-    if (!before) throw new WalletError('NOT_FOUND', `There is no approval ${id}.`);
+    if (!before)
+      throw new WalletError({ reason: 'not-found', record: 'approval' }, `There is no approval ${id}.`);
     if (before.status !== 'pending') {
-      throw new WalletError('FAILED_PRECONDITION', `This approval was already ${String(before.status)}.`);
+      throw new WalletError(
+        { reason: 'already-decided', status: String(before.status) },
+        `This approval was already ${String(before.status)}.`,
+      );
     }
     const after = { ...before, status: 'declined', declinedBy: operator.uid, declinedAt: now, reason };
     tx.set(`${APPROVALS}/${id}`, after);

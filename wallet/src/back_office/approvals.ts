@@ -64,13 +64,17 @@ export async function approvalToDecide(
   id: string,
 ): Promise<WalletData> {
   const approval = await tx.get(`${APPROVALS}/${id}`);
-  if (!approval) throw new WalletError('NOT_FOUND', `There is no approval ${id}.`);
+  if (!approval)
+    throw new WalletError({ reason: 'not-found', record: 'approval' }, `There is no approval ${id}.`);
   if (approval.status !== 'pending') {
-    throw new WalletError('FAILED_PRECONDITION', `This approval was already ${String(approval.status)}.`);
+    throw new WalletError(
+      { reason: 'already-decided', status: String(approval.status) },
+      `This approval was already ${String(approval.status)}.`,
+    );
   }
   if (approval.requestedBy === operator.uid) {
     throw new WalletError(
-      'PERMISSION_DENIED',
+      { reason: 'own-request' },
       'You asked for this yourself; a different operator must approve it.',
     );
   }

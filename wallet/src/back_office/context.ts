@@ -44,9 +44,9 @@ export interface Operator {
 
 /** Only a token carrying `operator: true` may use the console's functions. */
 export function requireOperator(caller: OperatorCaller | null | undefined): Operator {
-  if (!caller) throw new WalletError('UNAUTHENTICATED', 'Sign in as an operator');
+  if (!caller) throw new WalletError({ reason: 'signed-out' }, 'Sign in as an operator');
   if (caller.claims.operator !== true) {
-    throw new WalletError('PERMISSION_DENIED', 'Only operators may use the operator console');
+    throw new WalletError({ reason: 'not-operator' }, 'Only operators may use the operator console');
   }
   return { uid: caller.uid, email: caller.email ?? '' };
 }

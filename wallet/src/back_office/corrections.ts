@@ -37,13 +37,17 @@ export async function correctDeposit(deps: OperatorDeps, caller: OperatorCaller 
     const now = deps.now();
     return oncePerStep<Corrected>(tx, { operator, stepId, action: 'correctDeposit', now }, async () => {
       const credit = await tx.get(creditPath);
-      if (!credit) throw new WalletError('NOT_FOUND', `No credit has the reference ${reference}.`);
+      if (!credit)
+        throw new WalletError(
+          { reason: 'not-found', record: 'credit' },
+          `No credit has the reference ${reference}.`,
+        );
       const symbol = String(credit.symbol);
       const path = typeof credit.holding === 'string' ? credit.holding : '';
       const holding = path ? await tx.get(path) : null;
       if (!holding || holding.userId !== credit.userId) {
         throw new WalletError(
-          'FAILED_PRECONDITION',
+          { reason: 'record-invalid', record: 'holding' },
           'The credited holding no longer exists; nothing was changed.',
         );
       }
@@ -54,7 +58,7 @@ export async function correctDeposit(deps: OperatorDeps, caller: OperatorCaller 
       const left = roundTo(credited - takenCoins, 8);
       if (coins > left) {
         throw new WalletError(
-          'FAILED_PRECONDITION',
+          { reason: 'correction-too-large', symbol },
           `Only ${left} ${symbol} of this credit is left to take back; nothing was changed.`,
         );
       }
@@ -71,7 +75,7 @@ export async function correctDeposit(deps: OperatorDeps, caller: OperatorCaller 
       };
       if ((after.balance as number) < 0 || (after.usdBalance as number) < 0) {
         throw new WalletError(
-          'FAILED_PRECONDITION',
+          { reason: 'correction-too-large', symbol },
           `The holding has ${balance} ${symbol} (${usd(usdBalance)}); taking back ${coins} ${symbol} (${usd(amountUsd)}) would leave it below zero. Nothing was changed.`,
         );
       }

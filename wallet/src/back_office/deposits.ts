@@ -52,7 +52,10 @@ export function creditPlanOf(details: WalletData): CreditPlan {
     typeof reference !== 'string' ||
     typeof network !== 'string'
   ) {
-    throw new WalletError('FAILED_PRECONDITION', 'This approval does not describe a credit.');
+    throw new WalletError(
+      { reason: 'record-invalid', record: 'approval' },
+      'This approval does not describe a credit.',
+    );
   }
   return { userId, coinId, symbol, name, img, amount, amountUsd, price, reference, network };
 }
@@ -73,7 +76,7 @@ async function referenceUnused(tx: WalletTransaction, plan: CreditPlan): Promise
   if (earlier) {
     const when = earlier.time instanceof Date ? earlier.time.toISOString() : 'earlier';
     throw new WalletError(
-      'ALREADY_EXISTS',
+      { reason: 'already-credited', reference: plan.reference },
       `The reference ${plan.reference} was already credited (${String(earlier.amount)} ${String(earlier.symbol)} on ${when}).`,
     );
   }
@@ -92,7 +95,8 @@ async function readCredit(
   plan: CreditPlan,
 ): Promise<CreditTarget> {
   const user = await tx.get(`users/${plan.userId}`);
-  if (!user) throw new WalletError('NOT_FOUND', `There is no user ${plan.userId}.`);
+  if (!user)
+    throw new WalletError({ reason: 'not-found', record: 'user' }, `There is no user ${plan.userId}.`);
   await referenceUnused(tx, plan);
   const networks = await offeredNetworks(tx, plan.symbol);
   if (networks.length > 0 && !networks.includes(plan.network)) {
@@ -243,7 +247,7 @@ export async function creditDeposit(deps: OperatorDeps, caller: OperatorCaller |
   const quote = await deps.prices.coinBySymbol(symbol);
   if (!quote) invalid(`${symbol} is not a listed coin.`);
   if (!(quote.price > 0) || !Number.isFinite(quote.price)) {
-    throw new WalletError('UNAVAILABLE', `No current price for ${symbol}.`);
+    throw new WalletError({ reason: 'price-unavailable', symbol }, `No current price for ${symbol}.`);
   }
   const amountUsd = roundTo(amount * quote.price, 2);
   checkCreditCap(deps.limits, amountUsd, `${amount} ${quote.symbol} at ${usd(quote.price)}`);
@@ -271,7 +275,7 @@ export async function creditDeposit(deps: OperatorDeps, caller: OperatorCaller |
         const asked = await tx.get(`${APPROVALS}/${approvalId}`);
         if (asked?.status === 'pending') {
           throw new WalletError(
-            'ALREADY_EXISTS',
+            { reason: 'already-credited', reference },
             `The reference ${reference} is already waiting for approval (asked by ${String(asked.requestedByEmail)}).`,
           );
         }

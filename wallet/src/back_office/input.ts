@@ -5,7 +5,7 @@ import { isDocumentId } from '../store.ts';
 export type Input = Record<string, unknown>;
 
 export function invalid(message: string): never {
-  throw new WalletError('INVALID_ARGUMENT', message);
+  throw new WalletError({ reason: 'request-invalid' }, message);
 }
 
 export function inputObject(data: unknown): Input {

@@ -86,10 +86,10 @@ export async function updateIra(deps: OperatorDeps, caller: OperatorCaller | nul
   return deps.store.transaction(async (tx) => {
     const now = deps.now();
     const user = await tx.get(`users/${userId}`);
-    if (!user) throw new WalletError('NOT_FOUND', `There is no user ${userId}.`);
+    if (!user) throw new WalletError({ reason: 'not-found', record: 'user' }, `There is no user ${userId}.`);
     const before = await tx.get(`ira/${userId}`);
     if (user.activatedIra !== true || !before) {
-      throw new WalletError('FAILED_PRECONDITION', 'This user has not activated an IRA.');
+      throw new WalletError({ reason: 'ira-inactive' }, 'This user has not activated an IRA.');
     }
     const after: WalletData = { ...before, ...changes };
     const start = after.startDate;

@@ -42,7 +42,7 @@ export const usd = (value: number) =>
 export function checkCreditCap(limits: OperatorLimits, amountUsd: number, what: string): void {
   if (amountUsd > limits.creditCapUsd) {
     throw new WalletError(
-      'FAILED_PRECONDITION',
+      { reason: 'limit', limit: 'credit', max: limits.creditCapUsd },
       `${what} is worth ${usd(amountUsd)}; one credit can be at most ${usd(limits.creditCapUsd)}. Nothing was credited.`,
     );
   }
@@ -66,7 +66,7 @@ export async function chargeDailyTotal(
   const after = roundTo(before + amountUsd, 2);
   if (after > limits.dailyCapUsd) {
     throw new WalletError(
-      'FAILED_PRECONDITION',
+      { reason: 'limit', limit: 'daily-credits', max: limits.dailyCapUsd },
       `You have credited ${usd(before)} today; this ${usd(amountUsd)} would pass the daily limit of ${usd(limits.dailyCapUsd)} per operator. Nothing was credited.`,
     );
   }

@@ -19,7 +19,10 @@ export async function oncePerStep<T extends WalletData>(
   const record = await tx.get(path);
   if (record) {
     if (record.action !== key.action) {
-      throw new WalletError('INVALID_ARGUMENT', 'This step id was already used for another action.');
+      throw new WalletError(
+        { reason: 'request-id-reused' },
+        'This step id was already used for another action.',
+      );
     }
     return record.result as T;
   }

@@ -79,7 +79,7 @@ export async function userDetail(deps: OperatorDeps, caller: OperatorCaller | nu
   const account = (await accountsOf(deps, [userId])).get(userId);
   return deps.store.transaction(async (tx) => {
     const user = await tx.get(`users/${userId}`);
-    if (!user) throw new WalletError('NOT_FOUND', `There is no user ${userId}.`);
+    if (!user) throw new WalletError({ reason: 'not-found', record: 'user' }, `There is no user ${userId}.`);
     const holdings = await tx.find('cryptoAssets', { userId });
     const stocks = await tx.find('stockAssets', { userid: userId });
     const requests = await tx.find('withdraw', { userid: userId });

@@ -75,10 +75,14 @@ function holdingsOf(tx: WalletTransaction, request: WalletData): Promise<FoundDo
 
 async function pendingRequest(tx: WalletTransaction, id: string): Promise<WalletData> {
   const request = await tx.get(`withdraw/${id}`);
-  if (!request) throw new WalletError('NOT_FOUND', `There is no withdrawal request ${id}.`);
+  if (!request)
+    throw new WalletError(
+      { reason: 'not-found', record: 'withdrawal' },
+      `There is no withdrawal request ${id}.`,
+    );
   if (request.status !== 'pending') {
     throw new WalletError(
-      'FAILED_PRECONDITION',
+      { reason: 'already-decided', status: String(request.status) },
       `This request was already decided (${String(request.status)}); a request can be decided once.`,
     );
   }
@@ -173,7 +177,7 @@ export async function payWithdrawal(deps: OperatorDeps, caller: OperatorCaller |
           if (asked.requestedBy === operator.uid)
             return { status: 'awaiting_approval', approval: approvalId, amountUsd };
           throw new WalletError(
-            'FAILED_PRECONDITION',
+            { reason: 'already-decided', status: 'awaiting_approval' },
             `${String(asked.requestedByEmail)} already asked to pay this request; approve it under Approvals.`,
           );
         }
@@ -204,7 +208,7 @@ export async function rejectWithdrawal(deps: OperatorDeps, caller: OperatorCalle
     if (!debit) {
       // Refunding a guessed amount could give too much or too little; an operator must look first.
       throw new WalletError(
-        'FAILED_PRECONDITION',
+        { reason: 'record-invalid', record: 'withdrawal' },
         `The debit of this request is not in the user's ${String(request.coin)} holding, so the refund is unknown; nothing was changed.`,
       );
     }

@@ -9,31 +9,7 @@ import { listedCoin, livePriceOnce } from './market_price.ts';
 import { checkShownPrice } from './price_check.ts';
 import { oncePerRequest } from './request_record.ts';
 import { round2, round8 } from './rounding.ts';
-import type { HoldingBalances } from './swap_coins.ts';
-
-/** The bought coin's holding as stored, so the screens can list it without reloading. */
-export type BoughtHolding = {
-  balance: number;
-  docId: string;
-  id: number;
-  img: string;
-  name: string;
-  price: number;
-  symbol: string;
-  usdBalance: number;
-  userId: string;
-};
-
-export type BuyCoinResult = {
-  requestId: string;
-  amount: number;
-  /** The listing price the coin was bought at, and the paying coin's live price. */
-  price: number;
-  sourcePrice: number;
-  coins: number;
-  source: HoldingBalances;
-  target: BoughtHolding;
-};
+import type { BoughtHolding, BuyCoinResult, HoldingBalances } from '../wire/answers.ts';
 
 /**
  * Spends a holding's dollars on a listed coin: the paying coin at its live price, the bought coin at its
@@ -49,7 +25,7 @@ export async function buyCoin(
   const uid = checkMoneyCaller(caller);
   const data = requestData(input);
   const requestId = requestIdOf(data);
-  const sourceId = documentIdOf(data, 'sourceId', 'the coin to pay with');
+  const sourceId = documentIdOf(data, 'sourceId', 'source', 'the coin to pay with');
   const coinId = coinIdOf(data);
   const amount = amountOf(data, 'amount');
   const shown = shownPriceOf(data);
@@ -63,7 +39,7 @@ export async function buyCoin(
       const symbol = textIn(source.data, 'symbol');
       if (source.data['id'] === coinId) {
         throw new WalletError(
-          'INVALID_ARGUMENT',
+          { reason: 'same-holding', symbol },
           `${symbol} cannot be bought with itself. Choose another coin to pay with.`,
         );
       }
@@ -73,13 +49,19 @@ export async function buyCoin(
       const sourceUsd = numberIn(source.data, 'usdBalance', { required: true });
       const sourceBalance = numberIn(source.data, 'balance', { required: true });
       if (amount > sourceUsd) {
-        throw new WalletError('FAILED_PRECONDITION', 'Insufficient USD balance in source coin');
+        throw new WalletError(
+          { reason: 'insufficient-balance', symbol, available: sourceUsd, measure: 'usd' },
+          'Insufficient USD balance in source coin',
+        );
       }
       const sourcePrice = await livePrice(symbol);
       const coinsOut = amount / sourcePrice;
       const coinsIn = amount / coin.price;
       if (coinsOut > sourceBalance) {
-        throw new WalletError('FAILED_PRECONDITION', 'Insufficient coin balance in source coin');
+        throw new WalletError(
+          { reason: 'insufficient-balance', symbol, available: sourceUsd, measure: 'coins' },
+          'Insufficient coin balance in source coin',
+        );
       }
       const from: HoldingBalances = {
         docId: sourceId,

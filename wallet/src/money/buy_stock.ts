@@ -17,33 +17,8 @@ import { listedStock, livePriceOnce } from './market_price.ts';
 import { checkShownPrice } from './price_check.ts';
 import { oncePerRequest } from './request_record.ts';
 import { round2, round8 } from './rounding.ts';
+import type { BoughtStock, BuyStockResult, HoldingBalances } from '../wire/answers.ts';
 import { addShares, shareText, sharesBoughtUnits } from './share_count.ts';
-import type { HoldingBalances } from './swap_coins.ts';
-
-/** The stock holding after the purchase, as the screens list it. */
-export type BoughtStock = {
-  id: string;
-  name: string;
-  ticker: string;
-  img: string;
-  price: number;
-  amount: number;
-  shareNo: string;
-  userid: string;
-  /** ISO-8601 time of the purchase. */
-  time: string;
-};
-
-export type BuyStockResult = {
-  requestId: string;
-  amount: number;
-  /** The share price paid, and the paying coin's live price. */
-  price: number;
-  sourcePrice: number;
-  shareNo: string;
-  source: HoldingBalances;
-  stock: BoughtStock;
-};
 
 /** Buys shares at the stock's last close with the dollars of a coin holding, at the coin's live price. */
 export async function buyStock(
@@ -56,7 +31,7 @@ export async function buyStock(
   const uid = checkMoneyCaller(caller);
   const data = requestData(input);
   const requestId = requestIdOf(data);
-  const sourceId = documentIdOf(data, 'sourceId', 'the coin to pay with');
+  const sourceId = documentIdOf(data, 'sourceId', 'source', 'the coin to pay with');
   const ticker = tickerOf(data);
   const amount = amountOf(data, 'amount');
   const shown = shownPriceOf(data);
@@ -69,14 +44,23 @@ export async function buyStock(
       const source = await ownCoinHolding(tx, uid, sourceId, 'Asset does not exist');
       const held = await stockHoldingFor(tx, uid, ticker);
       const usd = numberIn(source.data, 'usdBalance');
-      if (usd < amount) throw new WalletError('FAILED_PRECONDITION', 'Insufficient balance');
+      const symbol = textIn(source.data, 'symbol');
+      if (usd < amount) {
+        throw new WalletError(
+          { reason: 'insufficient-balance', symbol, available: usd, measure: 'usd' },
+          'Insufficient balance',
+        );
+      }
       const stock = await (listing ??= listedStock(prices, ticker));
       checkShownPrice(shown, stock.price);
-      const sourcePrice = await livePrice(textIn(source.data, 'symbol'));
+      const sourcePrice = await livePrice(symbol);
       const coinsOut = amount / sourcePrice;
       const balance = numberIn(source.data, 'balance');
       if (coinsOut > balance) {
-        throw new WalletError('FAILED_PRECONDITION', 'Insufficient coin balance in source coin');
+        throw new WalletError(
+          { reason: 'insufficient-balance', symbol, available: usd, measure: 'coins' },
+          'Insufficient coin balance in source coin',
+        );
       }
       const from: HoldingBalances = {
         docId: sourceId,

@@ -8,10 +8,10 @@ export interface MoneyCaller {
 
 /** Money moves only for a signed-in user whose address is verified. */
 export function checkMoneyCaller(caller: MoneyCaller | null | undefined): string {
-  if (!caller?.uid) throw new WalletError('UNAUTHENTICATED', 'Sign in to continue');
+  if (!caller?.uid) throw new WalletError({ reason: 'signed-out' }, 'Sign in to continue');
   if (!caller.emailVerified) {
     throw new WalletError(
-      'PERMISSION_DENIED',
+      { reason: 'email-unverified', action: 'money' },
       'Verify your email address before moving money. Open the link we sent you, then try again.',
     );
   }

@@ -20,7 +20,8 @@ export async function ownCoinHolding(
 ): Promise<Held> {
   const path = `${COIN_HOLDINGS}/${docId}`;
   const data = await tx.get(path);
-  if (!data || data['userId'] !== uid) throw new WalletError('NOT_FOUND', missing);
+  if (!data || data['userId'] !== uid)
+    throw new WalletError({ reason: 'not-found', record: 'holding' }, missing);
   return { path, docId, data };
 }
 
@@ -30,13 +31,19 @@ export function numberIn(data: WalletData, key: string, { required = false } = {
   if (value === undefined || value === null) {
     if (!required) return 0;
   } else if (typeof value === 'number' && Number.isFinite(value)) return value;
-  throw new WalletError('FAILED_PRECONDITION', `The holding's "${key}" is not a number.`);
+  throw new WalletError(
+    { reason: 'record-invalid', record: 'holding' },
+    `The holding's "${key}" is not a number.`,
+  );
 }
 
 export function textIn(data: WalletData, key: string): string {
   const value = data[key];
   if (typeof value !== 'string') {
-    throw new WalletError('FAILED_PRECONDITION', `The holding's "${key}" is not a text.`);
+    throw new WalletError(
+      { reason: 'record-invalid', record: 'holding' },
+      `The holding's "${key}" is not a text.`,
+    );
   }
   return value;
 }
@@ -51,7 +58,7 @@ export function conversionPriceIn(data: WalletData, symbol: string): number {
   const price = numberIn(data, 'price');
   if (!(price > 0)) {
     throw new WalletError(
-      'FAILED_PRECONDITION',
+      { reason: 'price-not-stored', symbol },
       `No price is stored for ${symbol}, so dollars cannot be converted into coins`,
     );
   }
@@ -108,6 +115,6 @@ export async function stockHoldingFor(
   const [found] = await tx.find(STOCK_HOLDINGS, { userid: uid, ticker });
   if (found)
     return { path: found.path, docId: found.path.slice(STOCK_HOLDINGS.length + 1), data: found.data };
-  if (fixed) throw new WalletError('FAILED_PRECONDITION', 'Stock record not found.');
+  if (fixed) throw new WalletError({ reason: 'record-invalid', record: 'stock' }, 'Stock record not found.');
   return { path, docId, data: null };
 }

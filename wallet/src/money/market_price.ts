@@ -1,7 +1,11 @@
 import { WalletError } from '../errors.ts';
 import type { CoinPrice, MarketPrices, StockPrice } from '../prices.ts';
 
-const unavailable = () => new WalletError('UNAVAILABLE', 'Asset price unavailable.');
+const unavailable = (symbol?: string) =>
+  new WalletError(
+    symbol ? { reason: 'price-unavailable', symbol } : { reason: 'price-unavailable' },
+    'Asset price unavailable.',
+  );
 
 async function asked<T>(ask: () => Promise<T>): Promise<T> {
   try {
@@ -20,7 +24,7 @@ export function livePriceOnce(prices: MarketPrices): (symbol: string) => Promise
     let ask = asks.get(symbol);
     if (!ask) {
       ask = asked(() => prices.coinBySymbol(symbol)).then((coin) => {
-        if (!coin || !(coin.price > 0) || !Number.isFinite(coin.price)) throw unavailable();
+        if (!coin || !(coin.price > 0) || !Number.isFinite(coin.price)) throw unavailable(symbol);
         return coin.price;
       });
       asks.set(symbol, ask);
@@ -31,16 +35,16 @@ export function livePriceOnce(prices: MarketPrices): (symbol: string) => Promise
 
 export async function listedCoin(prices: MarketPrices, id: number): Promise<CoinPrice> {
   const coin = await asked(() => prices.coinById(id));
-  if (!coin) throw new WalletError('NOT_FOUND', 'This coin is not listed.');
+  if (!coin) throw new WalletError({ reason: 'not-listed', asset: 'coin' }, 'This coin is not listed.');
   if (!(coin.price > 0) || !Number.isFinite(coin.price)) {
-    throw new WalletError('UNAVAILABLE', 'Invalid target coin price');
+    throw new WalletError({ reason: 'price-unavailable', symbol: coin.symbol }, 'Invalid target coin price');
   }
   return coin;
 }
 
 export async function listedStock(prices: MarketPrices, ticker: string): Promise<StockPrice> {
   const stock = await asked(() => prices.stockByTicker(ticker));
-  if (!stock) throw new WalletError('NOT_FOUND', 'This stock is not listed.');
-  if (!(stock.price > 0) || !Number.isFinite(stock.price)) throw unavailable();
+  if (!stock) throw new WalletError({ reason: 'not-listed', asset: 'stock' }, 'This stock is not listed.');
+  if (!(stock.price > 0) || !Number.isFinite(stock.price)) throw unavailable(stock.ticker);
   return stock;
 }

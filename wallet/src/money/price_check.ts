@@ -7,6 +7,9 @@ export const PRICE_TOLERANCE = 0.02;
 export function checkShownPrice(shown: number | null, server: number): void {
   if (shown === null) return;
   if (Math.abs(server - shown) > PRICE_TOLERANCE * shown) {
-    throw new WalletError('FAILED_PRECONDITION', 'The price changed; review the new price');
+    throw new WalletError(
+      { reason: 'price-changed', price: server, shownPrice: shown },
+      'The price changed; review the new price',
+    );
   }
 }

@@ -22,7 +22,10 @@ export async function oncePerRequest<T extends WalletData>(
   const record = await tx.get(path);
   if (record) {
     if (record['move'] !== key.move) {
-      throw new WalletError('INVALID_ARGUMENT', 'This request id was already used for another move.');
+      throw new WalletError(
+        { reason: 'request-id-reused' },
+        'This request id was already used for another move.',
+      );
     }
     return record['result'] as T;
   }

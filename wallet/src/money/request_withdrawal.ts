@@ -8,19 +8,9 @@ import { carriedPriceIn, numberIn, ownCoinHolding, textIn } from './holdings.ts'
 import { amountOf, documentIdOf, requestData, requestIdOf, textOf } from './input.ts';
 import { oncePerRequest } from './request_record.ts';
 import { round2, round8 } from './rounding.ts';
-import type { HoldingBalances } from './swap_coins.ts';
+import type { HoldingBalances, WithdrawalResult } from '../wire/answers.ts';
 
 export const WITHDRAWAL_REQUESTS = 'withdraw';
-
-export type WithdrawalResult = {
-  requestId: string;
-  /** The id of the stored withdrawal request, for the operator and for support. */
-  reference: string;
-  amount: number;
-  coins: number;
-  price: number;
-  holding: HoldingBalances;
-};
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -41,7 +31,7 @@ export async function requestWithdrawal(
   const uid = checkMoneyCaller(caller);
   const data = requestData(input);
   const requestId = requestIdOf(data);
-  const holdingId = documentIdOf(data, 'holdingId', 'the coin to withdraw from');
+  const holdingId = documentIdOf(data, 'holdingId', 'holding', 'the coin to withdraw from');
   const amount = amountOf(data, 'amount', { whole: true });
   const network = textOf(data, 'network', 'the network');
   const wallet = textOf(data, 'wallet', 'the wallet address');
@@ -53,10 +43,15 @@ export async function requestWithdrawal(
       const symbol = textIn(holding.data, 'symbol');
       // The coin decides the networks; what is stored is the network's own name and the trimmed address.
       const to = checkAddress(symbol, network, wallet);
-      if (!to.ok) throw new WalletError('INVALID_ARGUMENT', to.problem);
+      if (!to.ok) throw new WalletError(to.refusal, to.problem);
       const usd = numberIn(holding.data, 'usdBalance');
       const balance = numberIn(holding.data, 'balance');
-      if (amount > usd) throw new WalletError('FAILED_PRECONDITION', 'Insufficient balance.');
+      if (amount > usd) {
+        throw new WalletError(
+          { reason: 'insufficient-balance', symbol, available: usd, measure: 'usd' },
+          'Insufficient balance.',
+        );
+      }
       // At the price the dollars carry, so a holding credited at another price never goes below zero coins;
       // all of its dollars take all of its coins.
       const price = carriedPriceIn(holding.data, symbol);

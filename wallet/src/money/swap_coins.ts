@@ -6,16 +6,18 @@ import { carriedPriceIn, numberIn, ownCoinHolding, textIn } from './holdings.ts'
 import { amountOf, documentIdOf, requestData, requestIdOf } from './input.ts';
 import { oncePerRequest } from './request_record.ts';
 import { round2, round8 } from './rounding.ts';
+import type { HoldingBalances, SwapResult } from '../wire/answers.ts';
+import { swapRefusal } from '../wire/swap_check.ts';
+import type { Refusal } from '../wire/refusals.ts';
 
-/** A holding's balances after a move, for the screens to show at once. */
-export type HoldingBalances = { docId: string; balance: number; usdBalance: number };
-
-export type SwapResult = {
-  requestId: string;
-  amount: number;
-  source: HoldingBalances;
-  target: HoldingBalances;
-};
+// For logs and the console; the app writes its own sentence from the refusal.
+function swapMessage(refusal: Refusal): string {
+  if (refusal.reason === 'same-holding') return 'Choose two different coins to swap';
+  if (refusal.reason === 'insufficient-balance') {
+    return `Insufficient balance in ${refusal.symbol}. Available: ${refusal.available.toFixed(2)}`;
+  }
+  return `The swap was refused (${refusal.reason}).`;
+}
 
 /** Moves dollars between two of the caller's holdings, each converting at the price its dollars carry. */
 export async function swapCoins(
@@ -27,10 +29,9 @@ export async function swapCoins(
   const uid = checkMoneyCaller(caller);
   const data = requestData(input);
   const requestId = requestIdOf(data);
-  const sourceId = documentIdOf(data, 'sourceId', 'the coin to pay with');
-  const targetId = documentIdOf(data, 'targetId', 'the coin to receive');
+  const sourceId = documentIdOf(data, 'sourceId', 'source', 'the coin to pay with');
+  const targetId = documentIdOf(data, 'targetId', 'target', 'the coin to receive');
   const amount = amountOf(data, 'amount');
-  if (sourceId === targetId) throw new WalletError('INVALID_ARGUMENT', 'Choose two different coins to swap');
 
   return store.transaction((tx) =>
     oncePerRequest(tx, { uid, requestId, move: 'swapCoins', now }, async () => {
@@ -38,13 +39,13 @@ export async function swapCoins(
       const target = await ownCoinHolding(tx, uid, targetId, 'Target asset not found');
       const symbol = textIn(source.data, 'symbol');
       const sourceUsd = numberIn(source.data, 'usdBalance', { required: true });
-      if (amount > sourceUsd) {
-        throw new WalletError(
-          'FAILED_PRECONDITION',
-          `Insufficient balance in ${symbol}. Available: ${sourceUsd.toFixed(2)}`,
-        );
-      }
       const targetSymbol = textIn(target.data, 'symbol');
+      const refusal = swapRefusal(
+        { docId: sourceId, symbol, usdBalance: sourceUsd },
+        { docId: targetId, symbol: targetSymbol, usdBalance: numberIn(target.data, 'usdBalance') },
+        amount,
+      );
+      if (refusal) throw new WalletError(refusal, swapMessage(refusal));
       const sourceBalance = numberIn(source.data, 'balance', { required: true });
       const targetBalance = numberIn(target.data, 'balance', { required: true });
       // Each side converts at the price its own dollars carry, so coins and dollars move together; all of

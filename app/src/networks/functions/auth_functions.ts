@@ -1,14 +1,11 @@
 import { httpsCallable, type Functions } from 'firebase/functions';
+import type { SetupResult } from '@fennix/wallet/wire';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import type { AppContext } from '../../context/operation_context.ts';
 import { backend, currentUid } from '../backend.ts';
 import { walletSetupFailureText } from '../../errors/error_text.ts';
 
 const WALLET_SETUP_TIMEOUT_MS = 60_000;
-
-interface WalletSetupResult {
-  success?: unknown;
-}
 
 /** The server functions that account creation relies on. */
 export class AuthFunctions {
@@ -20,7 +17,7 @@ export class AuthFunctions {
   /** Asks the server to create the new user's wallets; reports the outcome as a toast and never fails. */
   async setupUserWallets(): Promise<void> {
     try {
-      const call = httpsCallable<{ userId: string }, WalletSetupResult | null>(
+      const call = httpsCallable<{ userId: string }, SetupResult | null>(
         await this.functions,
         'setupUserWallets',
         { timeout: WALLET_SETUP_TIMEOUT_MS },

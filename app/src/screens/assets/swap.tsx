@@ -3,7 +3,7 @@ import { chevronDown } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { CoinAssetModel } from '../../model/coin_asset_model.ts';
-import { AssetNetwork } from '../../networks/asset_network.ts';
+import { refusalText } from '../../errors/refusal_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHolder } from '../../provider/use_holder.ts';
 import { h } from '../../utils/size.ts';
@@ -18,6 +18,7 @@ import {
 import { swapReview } from './move_review.ts';
 import { openReview } from './review_sheet.tsx';
 import { checkSwapAmount, pickHolding, type SwapPair } from './swap_rules.ts';
+import { sendSwap } from './swap_send.ts';
 import { AssetsPage } from './widgets/assets_page.tsx';
 import { CoinAvatar } from './widgets/coin_avatar.tsx';
 import { SelectCoinPage } from './select_coin_page.tsx';
@@ -101,15 +102,14 @@ export function Swap() {
 
   const swap = () => {
     if (!source || !target) return;
-    const check = checkSwapAmount(amount.value, source.usdBalance);
+    const check = checkSwapAmount(amount.value, source, target);
     if (!check.ok) {
-      context.toast(check.message);
+      context.toast(refusalText(check.refusal));
       return;
     }
     openReview(context, {
       review: swapReview(source, target, check.amount),
-      // A failed swap only brings the button back: nothing was written and the balances are unchanged.
-      send: () => new AssetNetwork().swapCoin(source, target, context, check.amount).catch(() => undefined),
+      send: () => sendSwap(context, source, target, check.amount),
     });
   };
 

@@ -1,13 +1,15 @@
-import { wholeDollars } from './amount_text.ts';
+import { swapRefusal, type Refusal, type SwapSide } from '@fennix/wallet/wire';
 
-type SwapCheck = { ok: true; amount: number } | { ok: false; message: string };
+type SwapCheck = { ok: true; amount: number } | { ok: false; refusal: Refusal };
 
-/** The swap button's checks of the typed whole-dollar amount against the paying holding. */
-export function checkSwapAmount(text: string, sourceUsdBalance: number): SwapCheck {
-  const amount = wholeDollars(text);
-  if (amount === null || amount === 0) return { ok: false, message: 'input amount to proceed' };
-  if (sourceUsdBalance < amount) return { ok: false, message: 'Insufficient balance' };
-  return { ok: true, amount };
+/**
+ * The swap button's check of the typed whole-dollar amount, by the wallet's own swap rule: the refusal
+ * the server would answer with, before anything is sent.
+ */
+export function checkSwapAmount(text: string, source: SwapSide, target: SwapSide): SwapCheck {
+  const amount = /^\d+$/.test(text) ? Number(text) : null;
+  const refusal = swapRefusal(source, target, amount);
+  return refusal ? { ok: false, refusal } : { ok: true, amount: amount! };
 }
 
 export interface SwapPair {

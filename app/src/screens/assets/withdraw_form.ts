@@ -1,4 +1,5 @@
 import { checkAddress } from '@fennix/wallet/addresses';
+import { refusalText } from '../../errors/refusal_text.ts';
 import { wholeDollars } from './amount_text.ts';
 
 interface WithdrawFields {
@@ -22,7 +23,7 @@ export function checkWithdraw(symbol: string, fields: WithdrawFields, usdBalance
   if (fields.wallet.trim() === '') return { ok: false, message: 'Enter wallet address to proceed' };
   if (fields.network.trim() === '') return { ok: false, message: 'Enter network to proceed' };
   const address = checkAddress(symbol, fields.network, fields.wallet);
-  if (!address.ok) return { ok: false, message: address.problem };
+  if (!address.ok) return { ok: false, message: refusalText(address.refusal) };
   if (usdBalance < amount) return { ok: false, message: 'Insufficient balance' };
   return { ok: true, amount, network: address.network, wallet: address.address };
 }
