@@ -23,7 +23,7 @@ const ownRules = {
 };
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'functions/lib/**', '.data/**', 'app/public/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'android/**', 'functions/lib/**', '.data/**', 'app/public/**'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
