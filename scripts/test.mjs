@@ -25,4 +25,6 @@ run('npm', ['run', 'lint']);
 // The journeys run against a build with the default settings.
 buildAppIfStale({});
 buildConsoleIfStale({});
+// The Android project takes the same build; its checks read what the sync wrote.
+run('npm', ['run', 'android:sync']);
 run('npx', ['vitest', 'run']);

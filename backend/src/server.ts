@@ -7,6 +7,7 @@ import { registerSecurityHeaders, setAppPageHeaders } from './http/security_head
 import { DEFAULT_BODY_LIMIT } from './http/body_limits.ts';
 import { registerAppFiles } from './http/app_files.ts';
 import { registerCompression } from './http/compression.ts';
+import { registerAssetLinks } from './http/asset_links.ts';
 import { serveBeforeFastify } from './http/lean_path.ts';
 import { openIdentity, type Identity } from './identity/index.ts';
 import type { Limit, LimitKind } from './identity/client_limits.ts';
@@ -140,6 +141,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
       await deleteAccount(store.wallet, accounts, caller, options.accountClock?.() ?? new Date());
     });
     registerClientIp(app);
+    registerAssetLinks(app, settings.androidApp);
     const operator = await registerOperator(app, {
       identity,
       dataDir: settings.dataDir,

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkOperatorLimits, DEFAULT_OPERATOR_LIMITS, type OperatorLimits } from '@fennix/wallet';
@@ -43,6 +44,17 @@ export interface Settings {
   operatorLimits: OperatorLimits;
   /** Whether signInAnonymously makes accounts (FENNIX_ANONYMOUS_SIGN_IN=on); off, as a project can set it. */
   anonymousSignIn?: boolean;
+  /**
+   * The Android app that may open the public origin's links, as `/.well-known/assetlinks.json` states it;
+   * unset (no release certificate given), that file is not served.
+   */
+  androidApp?: AndroidApp;
+}
+
+export interface AndroidApp {
+  packageName: string;
+  /** SHA-256 fingerprints of the certificates the app is signed with, as `keytool -list` prints them. */
+  certFingerprints: string[];
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -85,6 +97,30 @@ function parsePublicUrl(text: string): string {
       `FENNIX_PUBLIC_URL must be an http(s) origin with no path, such as https://wallet.example.com, got "${text}"`,
     );
   return url.origin;
+}
+
+/** The Android package name, which the Capacitor config holds for the native project too. */
+function androidPackageName(): string {
+  const config = JSON.parse(fs.readFileSync(path.join(repoRoot, 'app/capacitor.config.json'), 'utf8')) as {
+    appId?: unknown;
+  };
+  if (typeof config.appId !== 'string') throw new Error('app/capacitor.config.json names no appId');
+  return config.appId;
+}
+
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+function androidAppFromEnv(text: string | undefined): AndroidApp | undefined {
+  if (!text) return undefined;
+  // Play App Signing re-signs with Google's key, so a release may name that one and the upload key.
+  const certFingerprints = text.split(',').map((entry) => entry.trim().toUpperCase());
+  for (const fingerprint of certFingerprints) {
+    if (!FINGERPRINT.test(fingerprint))
+      throw new Error(
+        `FENNIX_ANDROID_CERT_SHA256 must be SHA-256 fingerprints such as 14:6D:E9:…:5E (32 pairs of hex digits), separated by commas, got "${text}"`,
+      );
+  }
+  return { packageName: androidPackageName(), certFingerprints };
 }
 
 function parseDollars(name: string, text: string | undefined, fallback: number): number {
@@ -145,5 +181,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     storeThread: env.FENNIX_STORE_THREAD !== 'off',
     operatorLimits: operatorLimitsFromEnv(env),
     anonymousSignIn: env.FENNIX_ANONYMOUS_SIGN_IN === 'on',
+    androidApp: androidAppFromEnv(env.FENNIX_ANDROID_CERT_SHA256),
   };
 }

@@ -1,4 +1,14 @@
-import { box, Canvas, circle, hexColour, linearGradient, polyline, stroke, union } from './canvas.ts';
+import {
+  box,
+  Canvas,
+  circle,
+  hexColour,
+  linearGradient,
+  polyline,
+  stroke,
+  union,
+  type Sdf,
+} from './canvas.ts';
 import { encodePng as png } from './png.ts';
 
 /** The success screen's frame, drawn in white so the screen can tint it with the accent colour. */
@@ -34,9 +44,14 @@ export function walletShapePng(): Buffer {
     box(48, 48, 48, 48, 20),
     linearGradient([0, 0], [96, 96], hexColour('#B58AE3'), hexColour('#6E3FA8')),
   );
-  const white = [255, 255, 255, 1] as const;
-  canvas.fill(union(stroke(box(46, 52, 26, 20, 5), 5), stroke(box(66, 52, 8, 7, 3), 4)), white);
-  canvas.fill(
+  for (const part of walletMarkParts()) canvas.fill(part, [255, 255, 255, 1]);
+  return png(canvas);
+}
+
+/** The wallet drawn on the activity rows and the launcher icon, on a 96-unit square: its body, then its flap. */
+export function walletMarkParts(): Sdf[] {
+  return [
+    union(stroke(box(46, 52, 26, 20, 5), 5), stroke(box(66, 52, 8, 7, 3), 4)),
     stroke(
       polyline([
         [24, 34],
@@ -45,9 +60,7 @@ export function walletShapePng(): Buffer {
       ]),
       4,
     ),
-    white,
-  );
-  return png(canvas);
+  ];
 }
 
 /** The profile picture shown before any is chosen: a neutral head-and-shoulders figure. */
