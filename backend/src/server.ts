@@ -91,6 +91,9 @@ async function openData(
 }
 
 /** Starts the whole embedded backend and the built app on one port. */
+// How long a closing server waits for requests under way before it cuts their connections.
+const CLOSE_GRACE_MS = 5_000;
+
 export async function startServer(settings: Settings, options: ServerOptions = {}): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const lock = lockDataFolder(settings.dataDir);
@@ -188,7 +191,11 @@ export async function startServer(settings: Settings, options: ServerOptions = {
         closed = true;
         await alertChecks.stop();
         operator.close();
+        // Requests under way get a moment to finish; a connection that is still open after it (a client
+        // that keeps one open mid-request) is cut, so that a close always ends and frees the data folder.
+        const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
         await app.close();
+        clearTimeout(cut);
         store.close();
         identity.close();
         lock.release();

@@ -22,6 +22,9 @@ export function shareWithHttp2(server: Server, http2: (socket: Socket) => void):
   let closed = false;
 
   server.on('connection', (socket: Socket) => {
+    // Closing: a connection that comes now would sit unsorted, holding the close, until it spoke or
+    // timed out.
+    if (closed) return void socket.destroy();
     sorting.add(socket);
     let seen: Buffer = Buffer.alloc(0);
     const done = () => {
