@@ -1,4 +1,6 @@
+import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
 import { checkAccessibility } from '../accessibility.ts';
@@ -140,6 +142,10 @@ describe('the wallet as the demo user', () => {
     await deposit.getByTestId('copy-wallet').tap();
     await toastShown(page, 'Wallet copied successfully');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+    // The code as the phone draws it reads back as the address, with no blur or clean-up.
+    const drawn = PNG.sync.read(await deposit.getByTestId('deposit-qr').screenshot());
+    const read = jsQR(new Uint8ClampedArray(drawn.data), drawn.width, drawn.height);
+    expect(read?.data).toBe(address);
     await look(page, 'wallet-deposit');
 
     await back(page, 'deposit-screen');
