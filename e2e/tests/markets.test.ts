@@ -293,13 +293,25 @@ describe('stock chart ranges', () => {
 });
 
 describe('search', () => {
-  test('a coin by slug, with spaces around it, and a slug that matches nothing', async () => {
+  test('coins by symbol and name as typed, by slug with spaces around it, and a slug that matches nothing', async () => {
     const markets = await openMarkets();
     await markets.getByTestId('markets-search').tap();
     const search = await shown(screen('search-screen'));
     await shown(search.getByTestId('search-prompt'));
     const field = search.getByTestId('search-field');
     await expect.poll(async () => field.getAttribute('placeholder')).toBe('Search Crypto');
+    // Symbols and names answer as they are typed, the closest first.
+    const matches = search.getByTestId('search-matches');
+    for (const [typed, symbol] of [
+      ['btc', 'BTC'],
+      ['shiba inu', 'SHIB'],
+      ['Tether USDt', 'USDT'],
+    ] as const) {
+      await field.fill(typed);
+      await expect
+        .poll(async () => matches.locator('.fx-market-row').first().getAttribute('data-testid'))
+        .toBe(`coin-row-${symbol}`);
+    }
     await field.fill('  ethereum ');
     await field.press('Enter');
     await shown(search.getByTestId('coin-row-ETH'));
