@@ -78,11 +78,12 @@ describe('markets', () => {
     const coins = markets.getByTestId('coin-list').locator('.fx-market-row');
     await expect.poll(async () => coins.count()).toBe(50);
     const btc = markets.getByTestId('coin-row-BTC');
-    // Live figures: the market cap in compact form and a signed day change.
+    // Live figures: the market cap in compact form and a signed day change in dollars with
+    // separators, as the home cards write it.
     await expect.poll(async () => btc.textContent()).toMatch(/\$\d+\.\d\d[TBM]/);
     await expect
       .poll(async () => btc.getByTestId('price-change').textContent())
-      .toMatch(/^[+-]\d+\.\d\d[+-]\d+\.\d\d%$/);
+      .toMatch(/^([+-]\$\d{1,3}(,\d{3})*\.\d\d|\$0\.00)([+-]\d{1,3}(,\d{3})*\.\d\d%|0\.00%)$/);
     await screenshot(page, 'markets-crypto');
 
     await markets.getByTestId('market-chip-stocks').tap();
@@ -118,7 +119,7 @@ describe('markets', () => {
     await expect.poll(async () => details.getByTestId('market-figure').count()).toBe(6);
     await expect
       .poll(async () => details.getByTestId('coin-market-cap').textContent())
-      .toMatch(/^\$\d+\.\d\d[TBMK]? [+-]\d+\.\d\d%$/);
+      .toMatch(/^\$\d+\.\d\d[TBMK]? ([+-]\d+\.\d\d|0\.00)%$/);
     await shown(details.getByTestId('news-list'));
     await expect.poll(async () => details.getByTestId('news-list').locator('.fx-market-row').count()).toBe(5);
     await screenshot(page, 'market-details');
