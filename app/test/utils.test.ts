@@ -4,11 +4,13 @@ import {
   formatCurrencyCompact,
   formatDate,
   formatPrice,
+  formatCoinCount,
   formatPercentChange,
   formatPrice0,
   formatPriceChange,
   formatQuote,
   formatQuoteChange,
+  formatShareCount,
   getEstimatedReadTime,
   getRemainingDays,
   greetUser,
@@ -50,6 +52,27 @@ describe('signed changes', () => {
     [Number.NaN, 'NaN%'],
   ])('a percent move of %d reads %s', (move, text) => {
     expect(formatPercentChange(move)).toBe(text);
+  });
+});
+
+describe('counts of coins and shares', () => {
+  it.each([
+    [0.0002345678912, '0.00023457'],
+    [2, '2'],
+    [0.1 + 0.2, '0.3'],
+    [100 / 3, '33.33333333'],
+    [0, '0'],
+    [1e-9, '0'],
+  ])('%d coins read %s', (coins, text) => {
+    expect(formatCoinCount(coins)).toBe(text);
+  });
+
+  it.each([
+    [0.08841, '0.088410'],
+    [2, '2.000000'],
+    [0, '0.000000'],
+  ])('%d shares read %s', (shares, text) => {
+    expect(formatShareCount(shares)).toBe(text);
   });
 });
 

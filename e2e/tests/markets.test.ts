@@ -215,18 +215,22 @@ describe('markets', () => {
     await details.getByTestId('stock-details-buy').tap();
     const buy = await shown(screen('buy-stocks-screen'));
     await expect.poll(async () => buy.locator('ion-title').textContent()).toBe('BUY MSFT');
-    await expect.poll(async () => buy.getByTestId('purchase-quantity').textContent()).toBe('0.00');
+    await expect.poll(async () => buy.getByTestId('purchase-quantity').textContent()).toBe('0.000000');
     await buy.getByTestId('buy-stocks-confirm').tap();
     await page.locator('ion-toast').getByText('Enter stock amount to proceed').first().waitFor();
 
     await buy.getByTestId('purchase-select-wallet').tap();
     await (await shown(screen('select-coin-screen'))).getByTestId('asset-row-USDT').tap();
     await typeAmount(buy.getByTestId('purchase-amount'), '40');
-    await expect.poll(async () => buy.getByTestId('purchase-quantity').textContent()).toMatch(/^0\.\d{2,6}$/);
+    await expect.poll(async () => buy.getByTestId('purchase-quantity').textContent()).toMatch(/^0\.\d{6}$/);
+    const quantity = await buy.getByTestId('purchase-quantity').textContent();
     await screenshot(page, 'market-buy-stocks');
     await buy.getByTestId('buy-stocks-confirm').tap();
     const review = await shown(page.getByTestId('review-sheet'));
-    await expect.poll(async () => drawnText(review.getByTestId('review-receive'))).toMatch(/MSFT shares$/);
+    // The review counts the shares as the screen under it did.
+    await expect
+      .poll(async () => drawnText(review.getByTestId('review-receive')))
+      .toBe(`${quantity} MSFT shares`);
     await expect.poll(async () => drawnText(review.getByTestId('review-price'))).toMatch(/\(last close\)$/);
     await review.getByTestId('review-confirm').tap();
     const success = await shown(screen('success-screen'));

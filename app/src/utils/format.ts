@@ -135,6 +135,17 @@ export function formatPercentChange(percent: number): string {
   return `${withSign(grouped(fixedText(Math.abs(percent), 2)), percent)}%`;
 }
 
+/** Coins to the eight decimals a holding keeps, without trailing zeros: "0.00023456", "2", "33.33333333". */
+export function formatCoinCount(coins: number): string {
+  const written = fixedText(coins, 8);
+  return written.includes('.') ? written.replace(/\.?0+$/, '') : written;
+}
+
+/** Shares to the six decimals a stock purchase records: "0.088410", "2.000000". */
+export function formatShareCount(shares: number): string {
+  return fixedText(shares, 6);
+}
+
 /** Whole dollars: 1234.5 gives "$1,235". */
 export function formatPrice0(amount: number): string {
   return dollars(amount, 0);
