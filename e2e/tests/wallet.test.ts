@@ -6,6 +6,7 @@ import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
 import { checkAccessibility } from '../accessibility.ts';
 import { signInAsDemo, signUpNewUser } from '../session.ts';
 import { journeyBackend } from '../journey_backend.ts';
+import { boxesOf, expectApartAndInside } from '../layout.ts';
 import { drawnText } from '../shown.ts';
 
 const baseUrl = journeyBackend().baseUrl;
@@ -101,6 +102,11 @@ describe('the wallet as the demo user', () => {
     expect(btcAmount).toBe('0.021');
     await eventually(() => drawnText(portfolio.getByTestId('balance-usd'))).not.toBe('$0.00');
     expect(await drawnText(portfolio.getByTestId('balance-btc'))).not.toMatch(/NaN|Infinity/);
+    // The ring's key: one entry per holding with its share, none over another or off the screen.
+    const legend = portfolio.getByTestId('pie-legend').getByTestId('pie-title');
+    await eventually(() => legend.count()).toBe(values.size + 1);
+    for (const entry of await legend.allTextContents()) expect(entry).toMatch(/^[A-Z]+\d+\.\d%$/);
+    expectApartAndInside(await boxesOf(legend), page.viewportSize()!.width);
     await look(page, 'wallet-portfolio');
 
     await portfolio.getByTestId('chip-stocks').tap();
