@@ -11,6 +11,7 @@ import {
   formatQuote,
   formatQuoteChange,
   formatShareCount,
+  quoteDigits,
   getEstimatedReadTime,
   getRemainingDays,
   greetUser,
@@ -52,6 +53,17 @@ describe('signed changes', () => {
     [Number.NaN, 'NaN%'],
   ])('a percent move of %d reads %s', (move, text) => {
     expect(formatPercentChange(move)).toBe(text);
+  });
+});
+
+describe('a price as a field takes it', () => {
+  it.each([
+    [107944.73192085886, '107944.73'],
+    [0.00001234567, '0.00001235'],
+    [0.9977, '0.9977'],
+    [1.0002, '1.00'],
+  ])('%d reads %s', (price, text) => {
+    expect(quoteDigits(price)).toBe(text);
   });
 });
 

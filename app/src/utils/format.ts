@@ -110,6 +110,11 @@ export function formatQuote(amount: number): string {
   return dollars(amount, decimals).replace(/(?<=\.\d\d\d*?)0+$/, '');
 }
 
+/** A price as a field takes it, with the digits `formatQuote` shows: "107944.73", "0.00001234". */
+export function quoteDigits(amount: number): string {
+  return formatQuote(amount).replace(/[$,]/g, '');
+}
+
 // A figure whose every digit is zero carries no sign: "+0.00" and "-0.00" say a move that is not there.
 function withSign(text: string, value: number): string {
   if (!/[1-9]/.test(text) || Number.isNaN(value)) return text;
