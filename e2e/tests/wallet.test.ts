@@ -316,13 +316,13 @@ describe('the wallet as the demo user', () => {
     await keys('0', '9', '9');
     expect(await drawnText(amount)).toBe('99.00');
     await sheet.getByTestId('deposit-proceed').tap();
-    await toastShown(page, 'Minimum funding is $100');
+    await toastShown(page, 'Minimum funding is $100.00');
 
     await keys('delete', 'delete', '1', '2', '5', '0');
     expect(await drawnText(amount)).toBe('1,250.00');
     await keys('0');
     expect(await drawnText(amount)).toBe('10,000.00');
-    await toastShown(page, 'You can only fund $10000 at a time');
+    await toastShown(page, 'You can only fund $10,000.00 at a time');
     await keys('5', 'blank');
     expect(await drawnText(amount)).toBe('10,000.00');
     await look(page, 'wallet-keypad');
