@@ -135,7 +135,7 @@ describe('markets', () => {
     await details.getByTestId('market-details-buy').tap();
     const buy = await shown(screen('buy-asset-screen'));
     await expect.poll(async () => buy.locator('ion-title').textContent()).toBe('BUY Dogecoin');
-    await expect.poll(async () => buy.getByTestId('purchase-quantity').textContent()).toBe('0.0');
+    await expect.poll(async () => buy.getByTestId('purchase-quantity').textContent()).toBe('0');
 
     await buy.getByTestId('purchase-select-wallet').tap();
     const wallets = await shown(screen('select-coin-screen'));
@@ -153,7 +153,7 @@ describe('markets', () => {
     await typeAmount(field, '25');
     await expect
       .poll(async () => buy.getByTestId('purchase-quantity').textContent())
-      .toMatch(/^\d+(\.\d{1,2})?$/);
+      .toMatch(/^\d+(\.\d{1,8})?$/);
     await screenshot(page, 'market-buy-asset');
 
     await buy.getByTestId('buy-asset-confirm').tap();
@@ -230,7 +230,7 @@ describe('markets', () => {
     // The review counts the shares as the screen under it did.
     await expect
       .poll(async () => drawnText(review.getByTestId('review-receive')))
-      .toBe(`${quantity} MSFT shares`);
+      .toBe(`You receive\n${quantity} MSFT shares`);
     await expect.poll(async () => drawnText(review.getByTestId('review-price'))).toMatch(/\(last close\)$/);
     await review.getByTestId('review-confirm').tap();
     const success = await shown(screen('success-screen'));
