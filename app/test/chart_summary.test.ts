@@ -8,6 +8,9 @@ describe('a price chart in words', () => {
     [[3, 4, 3], 'Price over 1W: from $3.00 to $3.00, unchanged'],
     [[0, 5], 'Price over 1W: from $0.00 to $5.00'],
     [[7], 'Price over 1W: from $7.00 to $7.00, unchanged'],
+    // A coin under a dollar keeps the digits its price is shown with.
+    [[0.9977, 1.0021], 'Price over 1W: from $0.9977 to $1.00, up 0.44%'],
+    [[0.00001234, 0.00001111], 'Price over 1W: from $0.00001234 to $0.00001111, down 9.97%'],
     [[], 'Price over 1W: no prices'],
   ])('%j', (prices, text) => {
     expect(chartSummary('1W', prices)).toBe(text);

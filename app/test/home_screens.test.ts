@@ -66,7 +66,9 @@ describe('trending card figures', () => {
     // price, 24h change → percent, dollar move (price less the price a day earlier), direction
     [110, 10, '+10.00%', '+$10.00', true],
     [90, -10, '-10.00%', '-$10.00', false],
-    [2491.1, 0, '+0.00%', '+$0.00', true],
+    [2491.1, 0, '0.00%', '$0.00', true],
+    [0.00009, -0.08, '-0.08%', '-$0.00000007206', false], // a sub-cent coin keeps its digits
+    [101737.4, 2.5, '+2.50%', '+$2,481.40', true],
     [5, -100, '-100.00%', '$0.00', false],
   ])('price %d moved %d%%', (price, percent, percentText, change, rising) => {
     expect(trendCard(coin(price, percent))).toMatchObject({ percent: percentText, change, rising });

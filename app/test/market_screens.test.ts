@@ -1,5 +1,12 @@
+import { Timestamp } from 'firebase/firestore/lite';
 import { describe, expect, test } from 'vitest';
+import { CoinAssetModel } from '../src/model/coin_asset_model.ts';
 import { Quote } from '../src/model/coin_model.ts';
+import {
+  coinPurchaseReview,
+  stockPurchaseReview,
+  type MoveReview,
+} from '../src/screens/assets/move_review.ts';
 import {
   coinsForAmount,
   enteredAmount,
@@ -71,37 +78,67 @@ describe('the amount field', () => {
 
 describe('coins bought on the coin purchase screen', () => {
   test.each([
-    { text: '$100', price: 50, symbol: 'ETH', coins: '2' },
-    { text: '$100', price: 40000, symbol: 'BTC', coins: '0.0025' },
-    { text: '$100', price: 40000, symbol: 'btc', coins: '0.0025' },
-    { text: '$100', price: 3, symbol: 'SOL', coins: '33.33' },
-    { text: '$1', price: 3, symbol: 'SOL', coins: '0.33' },
-    { text: '$1', price: 30000, symbol: 'BTC', coins: '0.00003333' },
-    // Below a cent of a non-BTC coin rounds to nothing and loses its point.
-    { text: '$1', price: 3000, symbol: 'ETH', coins: '0' },
-    { text: '', price: 50, symbol: 'ETH', coins: '0.0' },
-    { text: '$0', price: 50, symbol: 'ETH', coins: '0.0' },
-    { text: '$100', price: 0, symbol: 'ETH', coins: '0.0' },
-    { text: '$100', price: -1, symbol: 'ETH', coins: '0.0' },
-  ])('$text at $price for $symbol gives $coins', ({ text, price, symbol, coins }) => {
-    expect(coinsForAmount(text, price, symbol)).toBe(coins);
+    { text: '$100', price: 50, coins: '2' },
+    { text: '$100', price: 40000, coins: '0.0025' },
+    { text: '$100', price: 3, coins: '33.33333333' },
+    { text: '$1', price: 30000, coins: '0.00003333' },
+    // Less than a cent of a coin still shows what it buys.
+    { text: '$1', price: 3000, coins: '0.00033333' },
+    { text: '', price: 50, coins: '0' },
+    { text: '$0', price: 50, coins: '0' },
+    { text: '$100', price: 0, coins: '0' },
+    { text: '$100', price: -1, coins: '0' },
+  ])('$text at $price gives $coins', ({ text, price, coins }) => {
+    expect(coinsForAmount(text, price)).toBe(coins);
   });
 });
 
 describe('shares bought on the stock purchase screen', () => {
   test.each([
-    { text: '$100', price: 187.35, shares: '0.53376' },
+    { text: '$100', price: 187.35, shares: '0.533760' },
     { text: '$1', price: 382.02, shares: '0.002618' },
-    { text: '$3', price: 382.02, shares: '0.007853' },
     { text: '$7', price: 382.02, shares: '0.018324' },
-    { text: '$1,000', price: 0.5, shares: '2000.00' },
+    { text: '$1,000', price: 0.5, shares: '2000.000000' },
     { text: '$375', price: 187.35, shares: '2.001601' },
-    { text: '$200', price: 100, shares: '2.00' },
-    { text: '$50', price: 100, shares: '0.50' },
-    { text: '', price: 187.35, shares: '0.00' },
-    { text: '$100', price: 0, shares: '0.00' },
+    { text: '$200', price: 100, shares: '2.000000' },
+    { text: '', price: 187.35, shares: '0.000000' },
+    { text: '$100', price: 0, shares: '0.000000' },
   ])('$text at $price gives $shares', ({ text, price, shares }) => {
     expect(sharesForAmount(text, price)).toBe(shares);
+  });
+});
+
+describe('the purchase screen and its review', () => {
+  const at = new Date(2026, 0, 5, 10, 0, 0);
+  const usdt = new CoinAssetModel(
+    500,
+    'USDT-1',
+    825,
+    '',
+    'USDT',
+    1,
+    'Tether',
+    Timestamp.fromDate(at),
+    500,
+    'u',
+  );
+  test.each([
+    [100, 107944.73192085886],
+    [7, 3012.5],
+    [1, 0.00001234],
+    [250, 1.0002],
+    [3, 382.02],
+    [1, 11.31],
+  ])('$%d at %d: the same count on both', (amount, price) => {
+    const prices = { price, payingPrice: 1, at };
+    const receive = (review: MoveReview) =>
+      review.lines.find((line) => line.testId === 'review-receive')?.value;
+    expect(receive(coinPurchaseReview(usdt, 'ETH', amount, prices))).toBe(
+      `${coinsForAmount(`$${amount}`, price)} ETH`,
+    );
+    expect(receive(stockPurchaseReview(usdt, 'MSFT', amount, prices))).toBe(
+      `${sharesForAmount(`$${amount}`, price)} MSFT shares`,
+    );
   });
 });
 

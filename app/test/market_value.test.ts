@@ -85,6 +85,9 @@ describe('gain texts', () => {
     [0.3296, 4.7086, '+$0.33 (+4.71%)', 'up'],
     [0.004, 0.0001, '$0.00 (0.00%)', 'flat'], // rounds to no cents: neither green nor red
     [-0.004, -0.0001, '$0.00 (0.00%)', 'flat'],
+    [-0.01, -0.004, '-$0.01 (0.00%)', 'down'], // a cent lost on a large holding: no "-0.00%"
+    [0.01, 0.001, '+$0.01 (0.00%)', 'up'],
+    [-0, -0, '$0.00 (0.00%)', 'flat'],
     [1234.5, null, '+$1,234.50', 'up'],
   ])('%d and %s percent read %s', (gain, percent, text, direction) => {
     expect(gainText(gain, percent)).toEqual({ text, direction });

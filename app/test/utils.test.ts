@@ -4,8 +4,14 @@ import {
   formatCurrencyCompact,
   formatDate,
   formatPrice,
+  formatCoinCount,
+  formatPercentChange,
   formatPrice0,
+  formatPriceChange,
   formatQuote,
+  formatQuoteChange,
+  formatShareCount,
+  quoteDigits,
   getEstimatedReadTime,
   getRemainingDays,
   greetUser,
@@ -14,6 +20,73 @@ import {
   timeAgoShort,
 } from '../src/utils/format.ts';
 import { iraPlans } from '../src/model/ira_plan_model.ts';
+
+describe('signed changes', () => {
+  // The markets list, the home cards, the details and the holding rows all write moves so.
+  it.each([
+    [2481.76, '+$2,481.76'],
+    [-0.00007867, '-$0.00007867'],
+    [0.0001, '+$0.0001'], // a stable coin's day
+    [0, '$0.00'],
+    [-0, '$0.00'],
+    [-1234567.5, '-$1,234,567.50'],
+  ])('a price move of %d reads %s', (move, text) => {
+    expect(formatQuoteChange(move)).toBe(text);
+  });
+
+  it.each([
+    [-0.01, '-$0.01'],
+    [12.5, '+$12.50'],
+    [-0.004, '$0.00'], // rounds to no cent: no sign
+    [-0, '$0.00'],
+  ])('a dollar move of %d reads %s', (move, text) => {
+    expect(formatPriceChange(move)).toBe(text);
+  });
+
+  it.each([
+    [2.345, '+2.35%'],
+    [-0.41, '-0.41%'],
+    [-0.004, '0.00%'],
+    [0.001, '0.00%'],
+    [-0, '0.00%'],
+    [1204.1, '+1,204.10%'],
+    [Number.NaN, 'NaN%'],
+  ])('a percent move of %d reads %s', (move, text) => {
+    expect(formatPercentChange(move)).toBe(text);
+  });
+});
+
+describe('a price as a field takes it', () => {
+  it.each([
+    [107944.73192085886, '107944.73'],
+    [0.00001234567, '0.00001235'],
+    [0.9977, '0.9977'],
+    [1.0002, '1.00'],
+  ])('%d reads %s', (price, text) => {
+    expect(quoteDigits(price)).toBe(text);
+  });
+});
+
+describe('counts of coins and shares', () => {
+  it.each([
+    [0.0002345678912, '0.00023457'],
+    [2, '2'],
+    [0.1 + 0.2, '0.3'],
+    [100 / 3, '33.33333333'],
+    [0, '0'],
+    [1e-9, '0'],
+  ])('%d coins read %s', (coins, text) => {
+    expect(formatCoinCount(coins)).toBe(text);
+  });
+
+  it.each([
+    [0.08841, '0.088410'],
+    [2, '2.000000'],
+    [0, '0.000000'],
+  ])('%d shares read %s', (shares, text) => {
+    expect(formatShareCount(shares)).toBe(text);
+  });
+});
 
 describe('formatPrice', () => {
   it.each([

@@ -6,7 +6,7 @@ import { shareCountText } from '../src/screens/assets/stock/share_count.ts';
 import { checkSwapAmount, pickHolding } from '../src/screens/assets/swap_rules.ts';
 import { refusalText } from '../src/errors/refusal_text.ts';
 import { formatAmount } from '../src/screens/assets/widgets/asset_amount.ts';
-import { pieSections, SECTION_COLOURS } from '../src/screens/assets/widgets/pie_sections.ts';
+import { pieSections } from '../src/screens/assets/widgets/pie_sections.ts';
 import { checkWithdraw } from '../src/screens/assets/withdraw_form.ts';
 import { pressDigit } from '../src/screens/assets/deposit_keypad.ts';
 import { formatKeypadAmount, pressDelete } from '../src/widgets/keypad_rules.ts';
@@ -29,25 +29,31 @@ describe('coin amounts in the holdings list', () => {
 });
 
 describe('the allocation chart', () => {
-  test('titles carry the label and the share with one decimal', () => {
-    const sections = pieSections(['Bitcoin', 'Ethereum'], [1, 3]);
-    expect(sections.map((s) => s.title)).toEqual(['Bitcoin \n25.0%', 'Ethereum \n75.0%']);
+  test('sections go largest first, each with its label and its share to one decimal', () => {
+    const sections = pieSections(['BTC', 'ETH', 'SOL'], [1, 3, 0.5]);
+    expect(sections.map((s) => [s.label, s.share])).toEqual([
+      ['ETH', '66.7%'],
+      ['BTC', '22.2%'],
+      ['SOL', '11.1%'],
+    ]);
   });
 
-  test('colours repeat after seven sections', () => {
-    const labels = Array.from({ length: 8 }, (_, i) => `c${i}`);
-    const sections = pieSections(
+  // The ring closes on itself: its last section touches its first.
+  test.each([2, 3, 7, 8, 9, 15, 17])('%d sections: no two touching share a colour', (count) => {
+    const labels = Array.from({ length: count }, (_, i) => `c${i}`);
+    const colours = pieSections(
       labels,
-      labels.map(() => 1),
-    );
-    expect(sections[7]!.color).toBe(SECTION_COLOURS[0]);
-    expect(sections[6]!.color).not.toBe(SECTION_COLOURS[0]);
+      labels.map((_, i) => count - i),
+    ).map((s) => s.color);
+    colours.forEach((colour, i) => expect(colour).not.toBe(colours[(i + 1) % count]));
   });
 
-  test('values adding up to nothing give titles without a share', () => {
-    const titles = pieSections(['A', 'B'], [0, 0]).map((s) => s.title);
-    expect(titles).toEqual(['A ', 'B ']);
-    expect(titles.join('')).not.toMatch(/NaN|Infinity|%/);
+  test('values adding up to nothing give labels without a share', () => {
+    const sections = pieSections(['A', 'B'], [0, 0]);
+    expect(sections.map((s) => [s.label, s.share])).toEqual([
+      ['A', ''],
+      ['B', ''],
+    ]);
   });
 });
 

@@ -108,8 +108,13 @@ describe('activity and notifications', () => {
       .poll(() => rows.evaluateAll((all) => all.map((r) => r.getAttribute('data-kind'))), WAIT)
       .toEqual(['refund', 'withdrawal', 'deposit']);
     expect(await drawnText(rows.nth(2))).toContain('Deposit of BTC');
+    // The chosen chip has one colour, "All" as any other: the accent.
+    const chosenFill = (chip: string) =>
+      activity.getByTestId(chip).evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(await chosenFill('activity-filter-all')).toBe('rgb(147, 91, 203)');
     await activity.getByTestId('activity-filter-withdrawal').tap();
     await expect.poll(() => rows.count(), WAIT).toBe(1);
+    expect(await chosenFill('activity-filter-withdrawal')).toBe('rgb(147, 91, 203)');
     await screenshot(page, 'activity');
     await rows.first().tap();
     const receipt = page.getByTestId('receipt-screen').last();

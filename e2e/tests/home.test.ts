@@ -105,7 +105,7 @@ describe('home page', () => {
       .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')));
     expect(shown).toEqual(listing.data.slice(0, 5).map((coin) => `trend-card-${coin.symbol}`));
     for (const percent of await page.getByTestId('trend-percent').allTextContents()) {
-      expect(percent).toMatch(/^[+-]\d+\.\d\d%$/);
+      expect(percent).toMatch(/^([+-]\d{1,3}(,\d{3})*\.\d\d|0\.00)%$/);
     }
 
     // The markets tab shows the same listing: one request served both.

@@ -144,7 +144,7 @@ describe('retirement account', () => {
 
     await press('99');
     await page.getByTestId('fund-ira-proceed').tap();
-    await toastShown('Minimum funding is $100');
+    await toastShown('Minimum funding is $100.00');
     await visible('fund-ira-sheet');
 
     await page.getByTestId('fund-ira-key-delete').tap();

@@ -75,9 +75,16 @@ describe('market value follows the market', () => {
     await portfolio.getByTestId('portfolio-refresh').tap();
 
     await poll(() => drawnText(row.getByTestId('holding-value'))).toBe(formatPrice(coins * after));
+    // The two dollar figures say which is which.
+    expect(await drawnText(row.getByTestId('asset-usd').locator('..'))).toBe(`Cost ${stored}`);
+    expect(await drawnText(row.getByTestId('holding-value').locator('..'))).toBe(
+      `Value ${formatPrice(coins * after)}`,
+    );
     const gain = coins * after - Number(stored.replace(/[$,]/g, ''));
     expect(await drawnText(row.getByTestId('holding-gain'))).toMatch(
-      gain >= 0.005 ? /^\+\$[\d,]+\.\d\d \(\+\d+\.\d\d%\)$/ : /^-?\$[\d,]+\.\d\d \(-?\d+\.\d\d%\)$/,
+      gain >= 0.005
+        ? /^\+\$[\d,]+\.\d\d \((\+\d+\.\d\d|0\.00)%\)$/
+        : /^-?\$[\d,]+\.\d\d \((-\d+\.\d\d|0\.00)%\)$/,
     );
     await poll(() => drawnText(portfolio.getByTestId('balance-usd'))).not.toBe(totalBefore);
     expect(await drawnText(row.getByTestId('asset-usd'))).toBe(stored);

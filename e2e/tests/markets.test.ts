@@ -78,11 +78,12 @@ describe('markets', () => {
     const coins = markets.getByTestId('coin-list').locator('.fx-market-row');
     await expect.poll(async () => coins.count()).toBe(50);
     const btc = markets.getByTestId('coin-row-BTC');
-    // Live figures: the market cap in compact form and a signed day change.
+    // Live figures: the market cap in compact form and a signed day change in dollars with
+    // separators, as the home cards write it.
     await expect.poll(async () => btc.textContent()).toMatch(/\$\d+\.\d\d[TBM]/);
     await expect
       .poll(async () => btc.getByTestId('price-change').textContent())
-      .toMatch(/^[+-]\d+\.\d\d[+-]\d+\.\d\d%$/);
+      .toMatch(/^([+-]\$\d{1,3}(,\d{3})*\.\d\d|\$0\.00)([+-]\d{1,3}(,\d{3})*\.\d\d%|0\.00%)$/);
     await screenshot(page, 'markets-crypto');
 
     await markets.getByTestId('market-chip-stocks').tap();
@@ -118,7 +119,7 @@ describe('markets', () => {
     await expect.poll(async () => details.getByTestId('market-figure').count()).toBe(6);
     await expect
       .poll(async () => details.getByTestId('coin-market-cap').textContent())
-      .toMatch(/^\$\d+\.\d\d[TBMK]? [+-]\d+\.\d\d%$/);
+      .toMatch(/^\$\d+\.\d\d[TBMK]? ([+-]\d+\.\d\d|0\.00)%$/);
     await shown(details.getByTestId('news-list'));
     await expect.poll(async () => details.getByTestId('news-list').locator('.fx-market-row').count()).toBe(5);
     await screenshot(page, 'market-details');
@@ -134,7 +135,7 @@ describe('markets', () => {
     await details.getByTestId('market-details-buy').tap();
     const buy = await shown(screen('buy-asset-screen'));
     await expect.poll(async () => buy.locator('ion-title').textContent()).toBe('BUY Dogecoin');
-    await expect.poll(async () => buy.getByTestId('purchase-quantity').textContent()).toBe('0.0');
+    await expect.poll(async () => buy.getByTestId('purchase-quantity').textContent()).toBe('0');
 
     await buy.getByTestId('purchase-select-wallet').tap();
     const wallets = await shown(screen('select-coin-screen'));
@@ -152,7 +153,7 @@ describe('markets', () => {
     await typeAmount(field, '25');
     await expect
       .poll(async () => buy.getByTestId('purchase-quantity').textContent())
-      .toMatch(/^\d+(\.\d{1,2})?$/);
+      .toMatch(/^\d+(\.\d{1,8})?$/);
     await screenshot(page, 'market-buy-asset');
 
     await buy.getByTestId('buy-asset-confirm').tap();
@@ -214,18 +215,22 @@ describe('markets', () => {
     await details.getByTestId('stock-details-buy').tap();
     const buy = await shown(screen('buy-stocks-screen'));
     await expect.poll(async () => buy.locator('ion-title').textContent()).toBe('BUY MSFT');
-    await expect.poll(async () => buy.getByTestId('purchase-quantity').textContent()).toBe('0.00');
+    await expect.poll(async () => buy.getByTestId('purchase-quantity').textContent()).toBe('0.000000');
     await buy.getByTestId('buy-stocks-confirm').tap();
     await page.locator('ion-toast').getByText('Enter stock amount to proceed').first().waitFor();
 
     await buy.getByTestId('purchase-select-wallet').tap();
     await (await shown(screen('select-coin-screen'))).getByTestId('asset-row-USDT').tap();
     await typeAmount(buy.getByTestId('purchase-amount'), '40');
-    await expect.poll(async () => buy.getByTestId('purchase-quantity').textContent()).toMatch(/^0\.\d{2,6}$/);
+    await expect.poll(async () => buy.getByTestId('purchase-quantity').textContent()).toMatch(/^0\.\d{6}$/);
+    const quantity = await buy.getByTestId('purchase-quantity').textContent();
     await screenshot(page, 'market-buy-stocks');
     await buy.getByTestId('buy-stocks-confirm').tap();
     const review = await shown(page.getByTestId('review-sheet'));
-    await expect.poll(async () => drawnText(review.getByTestId('review-receive'))).toMatch(/MSFT shares$/);
+    // The review counts the shares as the screen under it did.
+    await expect
+      .poll(async () => drawnText(review.getByTestId('review-receive')))
+      .toBe(`You receive\n${quantity} MSFT shares`);
     await expect.poll(async () => drawnText(review.getByTestId('review-price'))).toMatch(/\(last close\)$/);
     await review.getByTestId('review-confirm').tap();
     const success = await shown(screen('success-screen'));
@@ -293,13 +298,25 @@ describe('stock chart ranges', () => {
 });
 
 describe('search', () => {
-  test('a coin by slug, with spaces around it, and a slug that matches nothing', async () => {
+  test('coins by symbol and name as typed, by slug with spaces around it, and a slug that matches nothing', async () => {
     const markets = await openMarkets();
     await markets.getByTestId('markets-search').tap();
     const search = await shown(screen('search-screen'));
     await shown(search.getByTestId('search-prompt'));
     const field = search.getByTestId('search-field');
     await expect.poll(async () => field.getAttribute('placeholder')).toBe('Search Crypto');
+    // Symbols and names answer as they are typed, the closest first.
+    const matches = search.getByTestId('search-matches');
+    for (const [typed, symbol] of [
+      ['btc', 'BTC'],
+      ['shiba inu', 'SHIB'],
+      ['Tether USDt', 'USDT'],
+    ] as const) {
+      await field.fill(typed);
+      await expect
+        .poll(async () => matches.locator('.fx-market-row').first().getAttribute('data-testid'))
+        .toBe(`coin-row-${symbol}`);
+    }
     await field.fill('  ethereum ');
     await field.press('Enter');
     await shown(search.getByTestId('coin-row-ETH'));

@@ -50,6 +50,10 @@ describe('price alerts', () => {
     await checkAccessibility(page, 'the price alert sheet');
     await sheet.getByRole('button', { name: 'Below' }).tap();
     const field = sheet.getByLabel('Price in US dollars');
+    // The field suggests the price as the sheet shows it, rounded as everywhere else.
+    const now = ((await sheet.getByTestId('price-alert-now').textContent()) ?? '').replace(/^Now /, '');
+    expect(now).toMatch(/^\$[\d,]+\.\d\d$/);
+    expect(await field.getAttribute('placeholder')).toBe(now.replace(/[$,]/g, ''));
     await field.fill('0');
     await sheet.getByTestId('price-alert-save').tap();
     await expect
@@ -59,6 +63,10 @@ describe('price alerts', () => {
     await field.fill(level.toFixed(2));
     await sheet.getByTestId('price-alert-save').tap();
     await sheet.waitFor({ state: 'detached', ...WAIT });
+    // Success reads in green, as every other success does.
+    const toast = page.locator('ion-toast').filter({ hasText: 'Alert set' }).first();
+    await toast.waitFor(WAIT);
+    expect(await toast.evaluate((element) => element.style.getPropertyValue('--background'))).toBe('#2e7d32');
 
     // Still above the level: nothing fires. Then the clock moves on until the price is below it.
     expect(await runAlertCheck()).toMatchObject({ fired: 0 });

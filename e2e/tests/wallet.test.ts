@@ -1,9 +1,12 @@
+import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
 import { checkAccessibility } from '../accessibility.ts';
 import { signInAsDemo, signUpNewUser } from '../session.ts';
 import { journeyBackend } from '../journey_backend.ts';
+import { boxesOf, expectApartAndInside } from '../layout.ts';
 import { drawnText } from '../shown.ts';
 
 const baseUrl = journeyBackend().baseUrl;
@@ -99,6 +102,11 @@ describe('the wallet as the demo user', () => {
     expect(btcAmount).toBe('0.021');
     await eventually(() => drawnText(portfolio.getByTestId('balance-usd'))).not.toBe('$0.00');
     expect(await drawnText(portfolio.getByTestId('balance-btc'))).not.toMatch(/NaN|Infinity/);
+    // The ring's key: one entry per holding with its share, none over another or off the screen.
+    const legend = portfolio.getByTestId('pie-legend').getByTestId('pie-title');
+    await eventually(() => legend.count()).toBe(values.size + 1);
+    for (const entry of await legend.allTextContents()) expect(entry).toMatch(/^[A-Z]+\d+\.\d%$/);
+    expectApartAndInside(await boxesOf(legend), page.viewportSize()!.width);
     await look(page, 'wallet-portfolio');
 
     await portfolio.getByTestId('chip-stocks').tap();
@@ -140,6 +148,10 @@ describe('the wallet as the demo user', () => {
     await deposit.getByTestId('copy-wallet').tap();
     await toastShown(page, 'Wallet copied successfully');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+    // The code as the phone draws it reads back as the address, with no blur or clean-up.
+    const drawn = PNG.sync.read(await deposit.getByTestId('deposit-qr').screenshot());
+    const read = jsQR(new Uint8ClampedArray(drawn.data), drawn.width, drawn.height);
+    expect(read?.data).toBe(address);
     await look(page, 'wallet-deposit');
 
     await back(page, 'deposit-screen');
@@ -305,13 +317,13 @@ describe('the wallet as the demo user', () => {
     await keys('0', '9', '9');
     expect(await drawnText(amount)).toBe('99.00');
     await sheet.getByTestId('deposit-proceed').tap();
-    await toastShown(page, 'Minimum funding is $100');
+    await toastShown(page, 'Minimum funding is $100.00');
 
     await keys('delete', 'delete', '1', '2', '5', '0');
     expect(await drawnText(amount)).toBe('1,250.00');
     await keys('0');
     expect(await drawnText(amount)).toBe('10,000.00');
-    await toastShown(page, 'You can only fund $10000 at a time');
+    await toastShown(page, 'You can only fund $10,000.00 at a time');
     await keys('5', 'blank');
     expect(await drawnText(amount)).toBe('10,000.00');
     await look(page, 'wallet-keypad');

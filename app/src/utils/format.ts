@@ -110,6 +110,47 @@ export function formatQuote(amount: number): string {
   return dollars(amount, decimals).replace(/(?<=\.\d\d\d*?)0+$/, '');
 }
 
+/** A price as a field takes it, with the digits `formatQuote` shows: "107944.73", "0.00001234". */
+export function quoteDigits(amount: number): string {
+  return formatQuote(amount).replace(/[$,]/g, '');
+}
+
+// A figure whose every digit is zero carries no sign: "+0.00" and "-0.00" say a move that is not there.
+function withSign(text: string, value: number): string {
+  if (!/[1-9]/.test(text) || Number.isNaN(value)) return text;
+  return `${value < 0 ? '-' : '+'}${text}`;
+}
+
+/**
+ * A move of a market price, as `formatQuote` with its sign: "+$2,481.76", "-$0.00007867", "$0.00".
+ * Every list and card that shows a price's change uses it.
+ */
+export function formatQuoteChange(amount: number): string {
+  return withSign(formatQuote(Math.abs(amount)), amount);
+}
+
+/** A move in dollars and cents with its sign: "+$12.50", "-$0.01", and "$0.00" for less than half a cent. */
+export function formatPriceChange(amount: number): string {
+  return withSign(formatPrice(Math.abs(amount)), amount);
+}
+
+/** A percent change with its sign and two decimals: "+2.35%", "-1,204.10%", and "0.00%" for less. */
+export function formatPercentChange(percent: number): string {
+  if (!Number.isFinite(percent)) return `${String(percent)}%`;
+  return `${withSign(grouped(fixedText(Math.abs(percent), 2)), percent)}%`;
+}
+
+/** Coins to the eight decimals a holding keeps, without trailing zeros: "0.00023456", "2", "33.33333333". */
+export function formatCoinCount(coins: number): string {
+  const written = fixedText(coins, 8);
+  return written.includes('.') ? written.replace(/\.?0+$/, '') : written;
+}
+
+/** Shares to the six decimals a stock purchase records: "0.088410", "2.000000". */
+export function formatShareCount(shares: number): string {
+  return fixedText(shares, 6);
+}
+
 /** Whole dollars: 1234.5 gives "$1,235". */
 export function formatPrice0(amount: number): string {
   return dollars(amount, 0);

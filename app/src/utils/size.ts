@@ -1,9 +1,10 @@
 /**
  * Screen-relative units. Sizes are given in percent of the screen height (`h`) or width (`w`), text in
- * scaled units (`sp`) that grow with the screen width. The screen's measures live in three CSS custom
- * properties on the document root, so components and style sheets share one source:
+ * scaled units (`sp`) that grow with the screen width and with the user's text size. The screen's
+ * measures live in three CSS custom properties on the document root, so components and style sheets
+ * share one source:
  *   --fx-h   1% of the screen height      --fx-w   1% of the screen width
- *   --fx-sp  one scaled text unit
+ *   --fx-sp  one scaled text unit, in rem: a person who sets larger text gets larger text
  */
 
 interface ScreenUnits {
@@ -11,9 +12,12 @@ interface ScreenUnits {
   h: number;
   /** Pixels in 1% of the screen width. */
   w: number;
-  /** Pixels in one scaled text unit. */
+  /** Pixels in one scaled text unit at the standard text size (16 px). */
   sp: number;
 }
+
+// The browser's standard root text size, which the text units are measured against.
+const STANDARD_ROOT_PX = 16;
 
 // A text unit is a third of a width percent: 1.3 px on a 390 px wide phone.
 const TEXT_UNITS_PER_WIDTH = 300;
@@ -40,7 +44,16 @@ export function sp(n: number): string {
 function writeUnits(root: HTMLElement, units: ScreenUnits): void {
   root.style.setProperty('--fx-h', `${units.h}px`);
   root.style.setProperty('--fx-w', `${units.w}px`);
-  root.style.setProperty('--fx-sp', `${units.sp}px`);
+  root.style.setProperty('--fx-sp', `${units.sp / STANDARD_ROOT_PX}rem`);
+}
+
+/** The CSS pixel size of `n` scaled text units as the screen and the user's text size stand now. */
+export function spPixels(n: number): number {
+  const style = getComputedStyle(document.documentElement);
+  const unit = parseFloat(style.getPropertyValue('--fx-sp'));
+  const rootPx = parseFloat(style.fontSize);
+  const perUnit = Number.isFinite(unit) && unit > 0 ? unit * (rootPx > 0 ? rootPx : STANDARD_ROOT_PX) : 1;
+  return perUnit * n;
 }
 
 function typingInField(): boolean {

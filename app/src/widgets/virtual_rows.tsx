@@ -7,18 +7,13 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { spPixels } from '../utils/size.ts';
 import { useRowWindow } from './row_window.ts';
 import './virtual_rows.css';
 
 // Rows drawn beyond each edge of the screen, so a quick flick finds them ready. Few: every row in the
 // page adds to each frame's paint while it scrolls, and eight a side measured slower at 4x CPU.
 const OVERSCAN = 4;
-
-/** The CSS pixel size of `n` scaled text units, as the screen's units stand now. */
-function spPixels(n: number): number {
-  const unit = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--fx-sp'));
-  return (Number.isFinite(unit) && unit > 0 ? unit : 1) * n;
-}
 
 /**
  * One row in its slot. Its place and content follow its index alone, so a move of the window draws only

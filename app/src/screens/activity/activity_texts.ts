@@ -1,5 +1,5 @@
 import type { HistoryEntry, HistoryKind, WithdrawalRecord } from '../../model/history_model.ts';
-import { formatPrice } from '../../utils/format.ts';
+import { formatCoinCount, formatPrice, formatQuote } from '../../utils/format.ts';
 
 export const KIND_FILTERS: { kind: HistoryKind | null; label: string }[] = [
   { kind: null, label: 'All' },
@@ -49,7 +49,12 @@ export function entryAmount(entry: HistoryEntry): string {
 export function entryUnits(entry: HistoryEntry): string {
   if (entry.kind === 'ira') return '';
   if (entry.shareNo) return `${entry.shareNo} shares`;
-  return `${Number(entry.amount.toFixed(8))} ${entry.asset}`;
+  return `${formatCoinCount(entry.amount)} ${entry.asset}`;
+}
+
+/** The price a move used, with the digits the lists and the review showed: "$0.9977", "$64,000.50". */
+export function entryPrice(entry: HistoryEntry): string | null {
+  return entry.price > 0 ? formatQuote(entry.price) : null;
 }
 
 /** Times in the user's own locale and zone. */

@@ -10,7 +10,14 @@ import { queryKeys } from '../../queries/query_keys.ts';
 import { formatPrice } from '../../utils/format.ts';
 import { AppButton } from '../../widgets/app_widgets.tsx';
 import { BackButton } from '../../widgets/back_button.tsx';
-import { entryAmount, entryTitle, entryUnits, timeText, withdrawalStatusText } from './activity_texts.ts';
+import {
+  entryAmount,
+  entryPrice,
+  entryTitle,
+  entryUnits,
+  timeText,
+  withdrawalStatusText,
+} from './activity_texts.ts';
 import './activity.css';
 
 function Line({ label, value, testId }: { label: string; value: string; testId?: string }) {
@@ -56,7 +63,9 @@ export function ReceiptScreen({ entry }: { entry: HistoryEntry }) {
           <Line label="What" value={entryTitle(entry)} testId="receipt-title" />
           <Line label="Amount" value={entryAmount(entry)} testId="receipt-amount" />
           {entryUnits(entry) && <Line label="Quantity" value={entryUnits(entry)} />}
-          {entry.price > 0 && <Line label="Price used" value={formatPrice(entry.price)} />}
+          {entryPrice(entry) && (
+            <Line label="Price used" value={entryPrice(entry) ?? ''} testId="receipt-price" />
+          )}
           <Line label="Fees" value="None" />
           <Line label="Time" value={timeText(entry.time)} />
           {entry.network && <Line label="Network" value={entry.network} />}

@@ -51,8 +51,9 @@ function AssetRow({
         <span className="fx-text fx-asset-name" data-testid="asset-amount">
           {money(formatAmount(coin.symbol, coin.balance))}
         </span>
-        <span className="fx-text fx-asset-sub" data-testid="asset-usd">
-          {money(formatPrice(coin.usdBalance))}
+        <span className="fx-text fx-asset-sub">
+          <span className="fx-figure-label">Cost </span>
+          <span data-testid="asset-usd">{money(formatPrice(coin.usdBalance))}</span>
         </span>
         <HoldingMarketLine value={value} />
       </span>

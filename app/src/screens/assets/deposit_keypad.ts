@@ -1,3 +1,4 @@
+import { formatPrice } from '../../utils/format.ts';
 import { pressDigitUpTo, type KeyResult, type KeypadRules } from '../../widgets/keypad_rules.ts';
 
 /** The most that one deposit can fund, in whole dollars. */
@@ -11,7 +12,7 @@ export function pressDigit(amount: number, digit: string): KeyResult {
 
 export const DEPOSIT_KEYPAD: KeypadRules = {
   pressDigit,
-  limitToast: `You can only fund $${FUNDING_LIMIT} at a time`,
+  limitToast: `You can only fund ${formatPrice(FUNDING_LIMIT)} at a time`,
   minimum: MINIMUM_FUNDING,
-  minimumToast: `Minimum funding is $${MINIMUM_FUNDING}`,
+  minimumToast: `Minimum funding is ${formatPrice(MINIMUM_FUNDING)}`,
 };

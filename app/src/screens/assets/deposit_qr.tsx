@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import './assets.css';
 
 /** Dark modules of the QR code, row by row; error correction L keeps the code as coarse as it can be. */
-async function qrModules(text: string): Promise<boolean[][]> {
+export async function qrModules(text: string): Promise<boolean[][]> {
   const { create } = await import('qrcode');
   const { modules } = create(text, { errorCorrectionLevel: 'L' });
   return Array.from({ length: modules.size }, (_, row) =>
@@ -10,10 +10,36 @@ async function qrModules(text: string): Promise<boolean[][]> {
   );
 }
 
-// One module of white around the code.
-const QUIET_ZONE = 1;
+// Four modules of white around the code, as the QR standard asks: scanners find the code by
+// its finder patterns' edges, and a narrower margin or gaps between modules lose them.
+export const QUIET_ZONE = 4;
 
-/** A QR code of `text` with rounded dark modules on white, `size` high and wide. */
+/** One run of dark modules on a row, in module units with the quiet zone included. */
+export interface QrRun {
+  x: number;
+  y: number;
+  width: number;
+}
+
+/** The code as solid runs of touching modules; `span` is the side of the whole square. */
+export function qrRuns(rows: boolean[][]): { span: number; runs: QrRun[] } {
+  const runs: QrRun[] = [];
+  rows.forEach((row, r) => {
+    let start = -1;
+    row.forEach((dark, c) => {
+      if (dark && start < 0) start = c;
+      const ends = start >= 0 && (!dark || c === row.length - 1);
+      if (ends) {
+        const end = dark ? c + 1 : c;
+        runs.push({ x: start + QUIET_ZONE, y: r + QUIET_ZONE, width: end - start });
+        start = -1;
+      }
+    });
+  });
+  return { span: rows.length + QUIET_ZONE * 2, runs };
+}
+
+/** A QR code of `text` with solid dark modules on white, `size` high and wide. */
 export function DepositQr({ text, size }: { text: string; size: string }) {
   const [modules, setModules] = useState<{ text: string; rows: boolean[][] } | null>(null);
   const [failed, setFailed] = useState(false);
@@ -31,37 +57,27 @@ export function DepositQr({ text, size }: { text: string; size: string }) {
   }, [text]);
 
   const rows = modules?.text === text ? modules.rows : null;
-  const span = (rows?.length ?? 0) + QUIET_ZONE * 2;
+  const drawing = rows ? qrRuns(rows) : null;
   return (
     <div
       data-testid="deposit-qr"
-      data-state={rows ? 'ready' : failed ? 'failed' : 'loading'}
+      data-state={drawing ? 'ready' : failed ? 'failed' : 'loading'}
       className="fx-deposit-qr"
       style={{ width: size, height: size }}
     >
-      {rows && (
+      {drawing && (
         <svg
-          viewBox={`0 0 ${span} ${span}`}
+          viewBox={`0 0 ${drawing.span} ${drawing.span}`}
           width="100%"
           height="100%"
+          shapeRendering="crispEdges"
           role="img"
           aria-label="Wallet address QR code"
         >
-          {rows.flatMap((row, r) =>
-            row.map((dark, c) =>
-              dark ? (
-                <rect
-                  key={`${r}-${c}`}
-                  x={c + QUIET_ZONE + 0.04}
-                  y={r + QUIET_ZONE + 0.04}
-                  width={0.92}
-                  height={0.92}
-                  rx={0.3}
-                  fill="#111"
-                />
-              ) : null,
-            ),
-          )}
+          <rect width={drawing.span} height={drawing.span} fill="#fff" />
+          {drawing.runs.map((run) => (
+            <rect key={`${run.y}-${run.x}`} x={run.x} y={run.y} width={run.width} height={1} fill="#000" />
+          ))}
         </svg>
       )}
     </div>

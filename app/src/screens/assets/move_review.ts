@@ -1,6 +1,6 @@
 import type { CoinAssetModel } from '../../model/coin_asset_model.ts';
 import type { ReviewPrices } from '../../networks/money_prices.ts';
-import { fixedText, formatPrice, formatQuote } from '../../utils/format.ts';
+import { formatCoinCount, formatPrice, formatQuote, formatShareCount } from '../../utils/format.ts';
 
 /** One line of a review: what it is, and its value as the person reads it. */
 interface ReviewLine {
@@ -16,9 +16,9 @@ export interface MoveReview {
   lines: ReviewLine[];
 }
 
-/** Coins to eight decimals, without trailing zeros, as the receipts show them. */
+/** Coins to eight decimals, without trailing zeros, as the purchase screen and the receipts show them. */
 function coinsText(coins: number, symbol: string): string {
-  return `${Number(coins.toFixed(8))} ${symbol}`;
+  return `${formatCoinCount(coins)} ${symbol}`;
 }
 
 /** Seconds matter here: prices move while a person reads. */
@@ -96,7 +96,7 @@ export function stockPurchaseReview(
     heading: `Review purchase of ${ticker}`,
     lines: [
       paying(amount, source, prices.payingPrice),
-      line('You receive', `${fixedText(amount / prices.price, 6)} ${ticker} shares`, 'receive'),
+      line('You receive', `${formatShareCount(amount / prices.price)} ${ticker} shares`, 'receive'),
       line('Price', `1 share = ${formatQuote(prices.price)} (last close)`, 'price'),
       line('Price time', priceTimeText(prices.at), 'price-time'),
       NO_FEES,

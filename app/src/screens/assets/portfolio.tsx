@@ -21,7 +21,7 @@ import { PullToRefresh, PullToRefreshContent } from '../../widgets/pull_to_refre
 import { bitcoinValueText } from './balance_text.ts';
 import { StockList } from './stock/stock_list.tsx';
 import { AssetList } from './asset_list.tsx';
-import { CoinPieChart } from './widgets/coin_pie_chart.tsx';
+import { AllocationLegend, CoinPieChart } from './widgets/coin_pie_chart.tsx';
 import { GainLine } from './widgets/gain_line.tsx';
 import { refreshHoldingPrices } from '../../queries/holding_prices.ts';
 import { usePortfolioValue } from './use_portfolio_value.ts';
@@ -158,6 +158,7 @@ export function Portfolio() {
             </div>
             <CoinPieChart labels={worth.allocation.labels} values={worth.allocation.values} />
           </div>
+          <AllocationLegend labels={worth.allocation.labels} values={worth.allocation.values} />
           <div className="fx-portfolio-gap-2-5" />
           <div className="fx-portfolio-actions">
             <ActionBox

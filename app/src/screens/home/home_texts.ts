@@ -1,5 +1,5 @@
 import type { CoinModel } from '../../model/coin_model.ts';
-import { fixedText, formatQuote, timeAgoShort } from '../../utils/format.ts';
+import { formatPercentChange, formatQuote, formatQuoteChange, timeAgoShort } from '../../utils/format.ts';
 import { dayChangeUsd } from '../market/coin_price_path.ts';
 
 // The site sends "2024-05-01T09:30:00": a wall-clock time with no zone, read as device-local time.
@@ -40,10 +40,6 @@ interface TrendCard {
   rising: boolean;
 }
 
-function signed(text: string, rising: boolean): string {
-  return rising ? `+${text}` : text;
-}
-
 /** The figures of one trending card: the coin's price and its move over the last 24 hours. */
 export function trendCard(coin: CoinModel): TrendCard {
   const { price, percent_change_24h: percent } = coin.quote;
@@ -52,8 +48,8 @@ export function trendCard(coin: CoinModel): TrendCard {
     symbol: coin.symbol,
     name: coin.name,
     price: formatQuote(price),
-    percent: `${signed(fixedText(percent, 2), rising)}%`,
-    change: signed(formatQuote(dayChangeUsd(coin.quote)), rising),
+    percent: formatPercentChange(percent),
+    change: formatQuoteChange(dayChangeUsd(coin.quote)),
     rising,
   };
 }

@@ -14,5 +14,5 @@ export const IRA_KEYPAD: KeypadRules = {
   pressDigit: pressIraDigit,
   limitToast: `You can only fund ${formatPrice(IRA_FUNDING_LIMIT)} at a time`,
   minimum: IRA_MINIMUM_FUNDING,
-  minimumToast: `Minimum funding is $${IRA_MINIMUM_FUNDING}`,
+  minimumToast: `Minimum funding is ${formatPrice(IRA_MINIMUM_FUNDING)}`,
 };

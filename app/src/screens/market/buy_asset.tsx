@@ -34,7 +34,7 @@ export function BuyAsset({ coin, image }: { coin: CoinModel; image: string }) {
   const opening = useRef(false);
 
   const entered = enteredAmount(amount.text);
-  const numberOfShares = coinsForAmount(amount.text, coin.quote.price, coin.symbol);
+  const numberOfShares = coinsForAmount(amount.text, coin.quote.price);
 
   const confirm = () => {
     const source = paying.holding;

@@ -7,10 +7,10 @@ import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useCoinLogo, useNews } from '../../queries/remote_reads.ts';
 import { useWatchlistStar } from '../../queries/watchlist_reads.ts';
 import { AppColor } from '../../utils/color.ts';
-import { formatCurrencyCompact, formatDate, formatQuote } from '../../utils/format.ts';
+import { formatCurrencyCompact, formatDate, formatPercentChange, formatQuote } from '../../utils/format.ts';
 import { AppButton } from '../../widgets/app_widgets.tsx';
 import { BuyAsset } from './buy_asset.tsx';
-import { MarketWidget, PriceChange } from './market_widget.tsx';
+import { PriceChange } from './market_widget.tsx';
 import { NewsRows } from './news_rows.tsx';
 import { PriceAlertButton } from './price_alert_button.tsx';
 import { ChartPage } from './widgets/chart_page.tsx';
@@ -45,12 +45,12 @@ function figures(coin: CoinModel): Figure[] {
     { label: 'Max Supply', value: maxSupply },
     {
       label: 'Change (1h)',
-      value: MarketWidget.percent(quote.percent_change_1h),
+      value: formatPercentChange(quote.percent_change_1h),
       change: quote.percent_change_1h,
     },
     {
       label: 'Change (7d)',
-      value: MarketWidget.percent(quote.percent_change_7d),
+      value: formatPercentChange(quote.percent_change_7d),
       change: quote.percent_change_7d,
     },
   ];
@@ -154,7 +154,7 @@ export function MarketDetails({ coin }: { coin: CoinModel }) {
           <span data-testid="coin-market-cap">
             <span className="fx-text fx-coin-market-cap">{formatCurrencyCompact(quote.market_cap)}</span>{' '}
             <span className={`fx-text fx-coin-cap-change ${changeClass(quote.percent_change_24h)}`}>
-              {MarketWidget.percent(quote.percent_change_24h)}
+              {formatPercentChange(quote.percent_change_24h)}
             </span>
           </span>
           <div className="fx-coin-gap-2" />

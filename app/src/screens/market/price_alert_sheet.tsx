@@ -5,7 +5,9 @@ import { cleanError } from '../../errors/error_text.ts';
 import type { AppContext } from '../../context/operation_context.ts';
 import { PriceAlertNetwork } from '../../networks/price_alert_network.ts';
 import { alertsChanged } from '../../queries/price_alert_reads.ts';
-import { formatQuote } from '../../utils/format.ts';
+import { useCoinListing } from '../../queries/remote_reads.ts';
+import { css } from '../../utils/color.ts';
+import { formatQuote, quoteDigits } from '../../utils/format.ts';
 import { AppButton } from '../../widgets/app_widgets.tsx';
 import { useSheet } from '../../widgets/pop_up.tsx';
 import './price_alert_sheet.css';
@@ -24,9 +26,17 @@ const DIRECTIONS: readonly { value: AlertDirection; label: string }[] = [
   { value: 'below', label: 'Below' },
 ];
 
-/** Sets an alert "above" or "below" a price; the server keeps the per-user limit and says so. */
+/**
+ * Sets an alert "above" or "below" a price; the server keeps the per-user limit and says so. A coin's
+ * price is the listing's latest, which may be newer than the one its details screen opened with; a
+ * stock's is its last close, which holds all day.
+ */
 export function PriceAlertSheet({ context, target }: { context: AppContext; target: AlertTarget }) {
   const sheet = useSheet();
+  const listing = useCoinListing();
+  const listed =
+    target.asset === 'coin' ? listing.data?.find((coin) => coin.id === target.assetId) : undefined;
+  const price = listed?.quote.price ?? target.price;
   const fieldId = useId();
   const problemId = useId();
   const [direction, setDirection] = useState<AlertDirection>('below');
@@ -48,7 +58,9 @@ export function PriceAlertSheet({ context, target }: { context: AppContext; targ
       .create(alert)
       .then(() => {
         void alertsChanged(context);
-        context.toast(`Alert set: ${alertSummary({ name: target.name, ...alert })}`);
+        context.toast(`Alert set: ${alertSummary({ name: target.name, ...alert })}`, {
+          color: css('green'),
+        });
         sheet.close();
       })
       .catch((error: unknown) => setProblem(cleanError(error)))
@@ -59,7 +71,7 @@ export function PriceAlertSheet({ context, target }: { context: AppContext; targ
     <div className="fx-alert-sheet" data-testid="price-alert-sheet">
       <h2 className="fx-text fx-alert-title">{`Price alert for ${target.name}`}</h2>
       <p className="fx-text fx-alert-now" data-testid="price-alert-now">
-        {`Now ${formatQuote(target.price)}`}
+        {`Now ${formatQuote(price)}`}
       </p>
       <div className="fx-alert-directions" role="group" aria-label="Alert when the price is">
         {DIRECTIONS.map((choice) => (
@@ -84,7 +96,7 @@ export function PriceAlertSheet({ context, target }: { context: AppContext; targ
         data-testid="price-alert-price"
         inputMode="decimal"
         autoComplete="off"
-        placeholder={String(target.price)}
+        placeholder={quoteDigits(price)}
         value={typed}
         aria-invalid={problem !== null}
         aria-describedby={problem ? problemId : undefined}

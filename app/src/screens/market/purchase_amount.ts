@@ -1,4 +1,4 @@
-import { fixedText } from '../../utils/format.ts';
+import { formatCoinCount, formatShareCount } from '../../utils/format.ts';
 
 /** The amount field's text and its collapsed cursor. */
 export interface AmountField {
@@ -34,23 +34,14 @@ export function formatUsdField({ text, cursor }: AmountField): AmountField {
   return { text: formatted, cursor: Math.min(Math.max(moved, 0), formatted.length) };
 }
 
-/** Coins bought: 8 decimals for BTC, 2 otherwise, without trailing zeros; "0.0" when nothing is bought. */
-export function coinsForAmount(fieldText: string, price: number, symbol: string): string {
-  const digits = amountDigits(fieldText);
-  if (digits === '') return '0.0';
-  const amount = Number(digits) || 0;
-  if (!(price > 0) || amount / price === 0) return '0.0';
-  const written = fixedText(amount / price, symbol.toUpperCase() === 'BTC' ? 8 : 2);
-  if (!written.includes('.')) return written;
-  return written.replace(/(?<=\.\d*?)0+$/, '').replace(/\.$/, '');
+/** Coins bought, written as the review and the receipt write them; "0" when nothing is bought. */
+export function coinsForAmount(fieldText: string, price: number): string {
+  const amount = enteredAmount(fieldText);
+  return formatCoinCount(price > 0 ? amount / price : 0);
 }
 
-/**
- * Shares bought, to the six decimals the purchase records, with at least 2 decimals (2.00, 0.5337,
- * 0.018324); "0.00" when the field is empty or the price unusable.
- */
+/** Shares bought, to the six decimals the purchase records, as the review writes them. */
 export function sharesForAmount(fieldText: string, price: number): string {
-  const digits = amountDigits(fieldText);
-  if (digits === '' || !(price > 0)) return '0.00';
-  return fixedText(Number(digits) / price, 6).replace(/(?<=\.\d\d\d*?)0+$/, '');
+  const amount = enteredAmount(fieldText);
+  return formatShareCount(price > 0 ? amount / price : 0);
 }

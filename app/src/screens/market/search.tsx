@@ -6,8 +6,10 @@ import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { CoinNetwork } from '../../networks/coin_network.ts';
 import { cleanError } from '../../errors/error_text.ts';
 import { StockMarketNetwork, type TickerMatch } from '../../networks/stock_market_network.ts';
+import { useCoinListing } from '../../queries/remote_reads.ts';
 import { ThreeBounce } from '../../widgets/app_widgets.tsx';
 import { CoinRow } from './coin_widget.tsx';
+import { matchCoins, slugOf } from './coin_search.ts';
 import { StockRow } from './stock_widget.tsx';
 import './market.css';
 import './search.css';
@@ -61,8 +63,21 @@ function SearchField(props: {
   );
 }
 
-/** What the page shows under the field: the waiting dots, the reason of a failure, the match or a prompt. */
-function SearchResult({ state, kind }: { state: SearchState; kind: SearchKind }) {
+/**
+ * What the page shows under the field: the listed coins that answer the text as it is typed, the
+ * waiting dots, the reason of a failure, the match or a prompt.
+ */
+function SearchResult(props: { state: SearchState; kind: SearchKind; listed: readonly CoinModel[] }) {
+  const { state, kind, listed } = props;
+  if (listed.length > 0) {
+    return (
+      <div className="fx-market-box fx-search-match" data-testid="search-matches">
+        {listed.map((coin) => (
+          <CoinRow key={coin.id} coin={coin} />
+        ))}
+      </div>
+    );
+  }
   if (state.searching)
     return (
       <div className="fx-fill-centre">
@@ -102,24 +117,32 @@ function SearchResult({ state, kind }: { state: SearchState; kind: SearchKind })
     <div className="fx-fill-centre" data-testid="search-prompt">
       <IonIcon aria-hidden="true" icon={searchOutline} className="fx-search-prompt-icon" />
       <span className="fx-text fx-search-prompt-title">{`Search ${kind}`}</span>
-      <span className="fx-text fx-search-hint">{`Search with ${kind} name`}</span>
+      <span className="fx-text fx-search-hint">
+        {kind === 'Crypto' ? 'Search by name or symbol' : 'Search by company name'}
+      </span>
     </div>
   );
 }
 
-/** Looks up one coin by slug or one stock by free text, and shows the single match. */
+/**
+ * Coins: the listed coins whose symbol, name or slug answer the text as it is typed; a search
+ * with none of them asks the coin service for the slug. Stocks: one stock by free text.
+ */
 export function Search({ kind }: { kind: SearchKind }) {
   const navigation = useNavigation();
   const [text, setText] = useState('');
   const [state, setState] = useState<SearchState>(INITIAL);
   const focus = useRef<HTMLInputElement>(null);
+  const listing = useCoinListing();
+  const listed = kind === 'Crypto' ? matchCoins(listing.data ?? [], text) : [];
 
   const searchNetwork = async () => {
+    if (listed.length > 0) return;
     setState((s) => ({ ...s, searching: true, noMatch: false, failure: null }));
     const query = text.trim();
     try {
       if (kind === 'Crypto') {
-        const coinMatch = await new CoinNetwork().searchCoin(query);
+        const coinMatch = await new CoinNetwork().searchCoin(slugOf(query));
         setState((s) => ({ ...s, searching: false, coinMatch, noMatch: coinMatch === null }));
       } else {
         const stockMatch = await new StockMarketNetwork().searchTickerByName(query);
@@ -162,7 +185,7 @@ export function Search({ kind }: { kind: SearchKind }) {
       </IonHeader>
       <IonContent>
         <div className="fx-search-page">
-          <SearchResult state={state} kind={kind} />
+          <SearchResult state={state} kind={kind} listed={listed} />
         </div>
       </IonContent>
     </IonPage>

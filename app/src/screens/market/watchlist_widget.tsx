@@ -5,7 +5,7 @@ import { cleanError } from '../../errors/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useStockDetails } from '../../queries/remote_reads.ts';
 import { useWatchlist } from '../../queries/watchlist_reads.ts';
-import { formatPrice } from '../../utils/format.ts';
+import { formatQuote } from '../../utils/format.ts';
 import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { CoinRow } from './coin_widget.tsx';
 import '../../widgets/offscreen_rows.css';
@@ -32,7 +32,7 @@ function WatchedStockRow({ entry }: { entry: WatchlistEntry }) {
         <span className="fx-text fx-row-sub fx-market-name">{entry.name}</span>
       </span>
       <span className="fx-text fx-row-end fx-market-price">
-        {details.data ? formatPrice(details.data.price) : ''}
+        {details.data ? formatQuote(details.data.price) : ''}
       </span>
     </button>
   );

@@ -42,7 +42,10 @@ function StockRow({ stock, value }: { stock: UserStockModel; value: HoldingValue
       </span>
       <span className="fx-asset-row-text fx-asset-row-end">
         <span className="fx-text fx-asset-name">{money(shareCountText(stock.shareNo))}</span>
-        <span className="fx-text fx-asset-sub">{money(formatPrice(stock.amount))}</span>
+        <span className="fx-text fx-asset-sub">
+          <span className="fx-figure-label">Cost </span>
+          {money(formatPrice(stock.amount))}
+        </span>
         <HoldingMarketLine value={value} />
       </span>
     </button>

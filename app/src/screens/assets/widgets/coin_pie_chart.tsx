@@ -1,4 +1,5 @@
 import { AppColor, cssColor } from '../../../utils/color.ts';
+import { useMoneyText } from '../../../widgets/hidden_money.tsx';
 import { pieSections } from './pie_sections.ts';
 import '../assets.css';
 
@@ -7,37 +8,31 @@ const RADIUS = 36;
 const THICKNESS = 26;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
-interface Placed {
-  title: string;
-  color: string;
-  length: number;
-  offset: number;
-  /** Middle of the section, in radians from twelve o'clock, clockwise. */
-  middle: number;
+interface Allocation {
+  labels: readonly string[];
+  values: readonly number[];
 }
 
-function place(labels: readonly string[], values: readonly number[]): Placed[] {
+function place({ labels, values }: Allocation) {
   const sections = pieSections(labels, values);
   const total = sections.reduce((sum, s) => sum + Math.max(0, s.value), 0);
   if (!(total > 0) || !Number.isFinite(total)) return [];
   let start = 0;
   return sections.map((section) => {
     const share = Math.max(0, section.value) / total;
-    const placed = {
-      title: section.title,
-      color: section.color,
-      length: share * CIRCUMFERENCE,
-      offset: start * CIRCUMFERENCE,
-      middle: (start + share / 2) * 2 * Math.PI,
-    };
+    const placed = { color: section.color, length: share * CIRCUMFERENCE, offset: start * CIRCUMFERENCE };
     start += share;
     return placed;
   });
 }
 
-/** The allocation ring: one touching section per label; with nothing to share out, an empty ring. */
-export function CoinPieChart({ labels, values }: { labels: readonly string[]; values: readonly number[] }) {
-  const placed = place(labels, values);
+/**
+ * The allocation ring: one touching section per holding, largest first clockwise from twelve; with
+ * nothing to share out, an empty ring. Its names and shares are in `AllocationLegend`, since labels
+ * inside a ring this small overlap.
+ */
+export function CoinPieChart({ labels, values }: Allocation) {
+  const placed = place({ labels, values });
   return (
     <div data-testid="coin-pie-chart" className="fx-pie-chart">
       <svg viewBox="0 0 100 100" width="100%" height="100%" aria-hidden="true">
@@ -66,20 +61,24 @@ export function CoinPieChart({ labels, values }: { labels: readonly string[]; va
           ))}
         </g>
       </svg>
-      {placed.map((section, i) => (
-        <span
-          key={i}
-          data-testid="pie-title"
-          className="fx-text fx-pie-title"
-          // Each title sits at the middle of its own section.
-          style={{
-            left: `${50 + RADIUS * Math.sin(section.middle)}%`,
-            top: `${50 - RADIUS * Math.cos(section.middle)}%`,
-          }}
-        >
-          {section.title}
-        </span>
-      ))}
     </div>
+  );
+}
+
+/** The ring's key: each holding's colour, name and share, in the ring's order; wraps to more lines. */
+export function AllocationLegend({ labels, values }: Allocation) {
+  const money = useMoneyText();
+  const sections = pieSections(labels, values);
+  if (sections.length === 0) return null;
+  return (
+    <ul className="fx-pie-legend" data-testid="pie-legend" aria-label="Allocation">
+      {sections.map((section) => (
+        <li key={section.label} className="fx-text fx-pie-legend-item" data-testid="pie-title">
+          <span className="fx-pie-swatch" style={{ background: section.color }} aria-hidden="true" />
+          <span className="fx-pie-legend-label">{section.label}</span>
+          {section.share && <span className="fx-pie-legend-share">{money(section.share)}</span>}
+        </li>
+      ))}
+    </ul>
   );
 }

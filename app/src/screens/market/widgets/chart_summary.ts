@@ -1,4 +1,4 @@
-import { fixedText, formatPrice } from '../../../utils/format.ts';
+import { fixedText, formatQuote } from '../../../utils/format.ts';
 
 /**
  * What a price chart shows, in words, for those who cannot see it: the period, the first and last
@@ -8,7 +8,7 @@ export function chartSummary(period: string, prices: readonly number[]): string 
   const first = prices[0];
   const last = prices.at(-1);
   if (first === undefined || last === undefined) return `Price over ${period}: no prices`;
-  const span = `from ${formatPrice(first)} to ${formatPrice(last)}`;
+  const span = `from ${formatQuote(first)} to ${formatQuote(last)}`;
   // From nothing there is no percent change to tell.
   if (first === 0) return `Price over ${period}: ${span}`;
   if (last === first) return `Price over ${period}: ${span}, unchanged`;

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type uPlot from 'uplot';
 import { formatQuote } from '../../../utils/format.ts';
 import { ThreeBounce } from '../../../widgets/app_widgets.tsx';
-import { chartData, scrubTimeText } from './chart_data.ts';
+import { chartData, scrubTimeText, timeTicks, type TimeTick } from './chart_data.ts';
 import './line_chart.css';
 
 interface LineChartProps {
@@ -37,6 +37,32 @@ function withAlpha(colour: string, alpha: number): string {
 }
 
 const AXIS_COLOUR = '#8a8a8a';
+
+/** The axis text size: ten pixels at the default text size, growing with the user's own. */
+function axisFontPx(): number {
+  const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return (Number.isFinite(root) && root > 0 ? root : 16) * 0.625;
+}
+
+/**
+ * The time axis: labels of the unit that suits the range (hours, days, months, years), as many as
+ * fit apart, none cut at an edge; uPlot asks for the places first and then for their texts.
+ */
+function timeAxis(fontPx: number): uPlot.Axis {
+  let ticks: TimeTick[] = [];
+  return {
+    stroke: AXIS_COLOUR,
+    grid: { show: false },
+    ticks: { show: false },
+    size: Math.ceil(fontPx * 2.2),
+    font: `${fontPx}px Inter, sans-serif`,
+    splits: (u, _axis, min, max) => {
+      ticks = timeTicks(min * 1000, max * 1000, u.width, fontPx);
+      return ticks.map((tick) => tick.at / 1000);
+    },
+    values: (_u, splits) => splits.map((at) => ticks.find((tick) => tick.at / 1000 === at)?.label ?? ''),
+  };
+}
 
 interface Shown {
   values: readonly number[];
@@ -117,18 +143,7 @@ export function LineChart({
               x: { time: timed },
               y: { range: () => [span.current[0], span.current[1]] },
             },
-            axes: [
-              timed
-                ? {
-                    stroke: AXIS_COLOUR,
-                    grid: { show: false },
-                    ticks: { show: false },
-                    size: 22,
-                    font: '10px Inter, sans-serif',
-                  }
-                : { show: false },
-              { show: false },
-            ],
+            axes: [timed ? timeAxis(axisFontPx()) : { show: false }, { show: false }],
             series: [{}, { stroke: colour, width: 2, fill: withAlpha(colour, 0.1), points: { show: false } }],
             hooks: { setCursor: [(u) => setScrubbed(u.cursor.idx ?? null)] },
           },
