@@ -52,6 +52,8 @@ export interface Identity {
   accountsByEmail(emails: readonly string[]): { uid: string; email: string; emailVerified: boolean }[];
   /** Trusted server-side use (account deletion): removes the account and its sessions; false if none. */
   deleteAccount(uid: string): boolean;
+  /** Mails waiting on the SMTP server and those it failed since the start (metrics). */
+  mailFigures(): { queued: number; failed: number };
   close(): void;
 }
 
@@ -103,6 +105,7 @@ export async function openIdentity(settings: Settings, options: IdentityOptions)
         .findAccounts([], [...emails])
         .map(({ uid, email, emailVerified }) => ({ uid, email, emailVerified })),
     deleteAccount: (uid) => service.deleteAccount(uid),
+    mailFigures: () => mailer.figures(),
     close() {
       mailer.close();
       db.close();
