@@ -65,7 +65,7 @@ interface Server {
 
 /** backend/src/main.ts with nothing but a data folder and a free port set, as `npm start` runs it. */
 function startServer(dataDir: string): Promise<Server> {
-  return serverAt(MAIN, { FENNIX_DATA: dataDir, FENNIX_PORT: '0' }, /running at\s+(\S+?)\/?$/);
+  return serverAt(MAIN, { FENNIX_DATA: dataDir, FENNIX_PORT: '0' }, /running at\s+(\S+?)\/?(?:"|$)/);
 }
 
 function startFloor(): Promise<Server> {
