@@ -46,7 +46,8 @@ describe('health, readiness and metrics', () => {
   afterAll(() => backend.stop());
 
   test('/healthz and /readyz answer whoever asks, a forwarded request too', async () => {
-    for (const headers of [{}, { 'x-forwarded-for': '203.0.113.9' }]) {
+    const asked: Record<string, string>[] = [{}, { 'x-forwarded-for': '203.0.113.9' }];
+    for (const headers of asked) {
       const alive = await fetch(`${backend.url}/healthz`, { headers });
       expect([alive.status, await alive.json()]).toEqual([200, { status: 'alive' }]);
       const ready = await fetch(`${backend.url}/readyz`, { headers });
@@ -215,7 +216,7 @@ describe('log lines', () => {
           service: expect.any(String),
           status: expect.any(Number),
           ms: expect.any(Number),
-          time: expect.any(String),
+          time: expect.any(Number),
         }),
       );
     }

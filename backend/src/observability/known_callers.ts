@@ -12,9 +12,6 @@ const LIMIT = 10_000;
 // An ID token lives an hour; an older entry could name a caller whose token no longer proves anything.
 const KEEP_MS = 60 * 60 * 1000;
 
-// As callerFromHeader reads the header.
-const BEARER = /^Bearer\s+(\S+)$/i;
-
 interface Entry extends KnownCaller {
   at: number;
 }
@@ -42,8 +39,9 @@ export class KnownCallers {
 
   /** The caller of a request whose bearer token was verified within the hour, if any. */
   of(headers: IncomingHttpHeaders): KnownCaller | undefined {
-    const token = headers.authorization && BEARER.exec(headers.authorization)?.[1];
-    const entry = token ? this.byToken.get(token) : undefined;
+    const header = headers.authorization;
+    // Only tokens that were verified are here, so the exact form callerFromHeader reads is enough to look.
+    const entry = header?.startsWith('Bearer ') ? this.byToken.get(header.slice(7)) : undefined;
     return entry && this.now() - entry.at < KEEP_MS ? entry : undefined;
   }
 }
