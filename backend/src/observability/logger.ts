@@ -53,7 +53,12 @@ export function createLogger(
   if (options.format === 'pretty')
     return pino(
       base,
-      pinoPretty({ colorize: true, translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname' }),
+      pinoPretty({
+        colorize: true,
+        singleLine: true,
+        translateTime: 'SYS:HH:MM:ss.l',
+        ignore: 'pid,hostname',
+      }),
     );
   return pino(base, pino.destination({ fd: 1, sync: false }));
 }
