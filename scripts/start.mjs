@@ -7,8 +7,12 @@ ensureDependencies();
 buildAppIfStale();
 buildConsoleIfStale();
 
+// A person at a terminal reads the pretty form; output sent to a file or a collector stays JSON lines.
+const env = { ...process.env };
+if (process.stdout.isTTY && !env.FENNIX_LOG_FORMAT) env.FENNIX_LOG_FORMAT = 'pretty';
 const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'backend/src/main.ts')], {
   cwd: root,
+  env,
   stdio: 'inherit',
 });
 // Ctrl-C reaches the whole process group; the server stops itself cleanly.

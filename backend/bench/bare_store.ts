@@ -14,7 +14,7 @@ interface Write {
 
 const documents = new Map<string, Fields>();
 // A document never written reads as a counter at 0, as the bench's prepared accounts do.
-const fieldsOf = (name: string): Fields => documents.get(name) ?? { lastSignIn: { integerValue: '0' } };
+const fieldsOf = (name: string): Fields => documents.get(name) ?? { deviceName: { stringValue: '0' } };
 const TIME = '2026-01-01T00:00:00.000000Z';
 
 function answer(method: string, body: { documents?: string[]; newTransaction?: unknown; writes?: Write[] }) {

@@ -65,7 +65,7 @@ interface Server {
 
 /** backend/src/main.ts with nothing but a data folder and a free port set, as `npm start` runs it. */
 function startServer(dataDir: string): Promise<Server> {
-  return serverAt(MAIN, { FENNIX_DATA: dataDir, FENNIX_PORT: '0' }, /running at\s+(\S+?)\/?$/);
+  return serverAt(MAIN, { FENNIX_DATA: dataDir, FENNIX_PORT: '0' }, /running at\s+(\S+?)\/?(?:"|$)/);
 }
 
 function startFloor(): Promise<Server> {
@@ -77,11 +77,15 @@ async function serverAt(file: string, env: Record<string, string>, says: RegExp)
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  let url: string | undefined;
   for await (const line of createInterface({ input: child.stdout! })) {
-    const match = says.exec(line);
-    if (match) return { url: match[1]!, child };
+    url = says.exec(line)?.[1];
+    if (url) break;
   }
-  throw new Error(`${path.basename(file)} ended before it said where it runs`);
+  if (!url) throw new Error(`${path.basename(file)} ended before it said where it runs`);
+  // The server goes on logging: its lines are dropped, so that it never waits on a full pipe.
+  child.stdout!.resume();
+  return { url, child };
 }
 
 async function stopServer(server: Server): Promise<void> {
@@ -149,8 +153,9 @@ async function prepareAccounts(dataDir: string, numbers: number[]): Promise<stri
   const store = openStore(settings);
   try {
     store.adminTransaction((tx) => {
-      // `lastSignIn` is a field the rules let the owner rewrite: the counter the clients increment.
-      for (const uid of uids) tx.set(`users/${uid}`, { userid: uid, lastSignIn: 0 });
+      // `deviceName` is a text field the rules let the owner rewrite: the counter the clients increment,
+      // written as decimal text (sign-in times must be timestamps).
+      for (const uid of uids) tx.set(`users/${uid}`, { userid: uid, deviceName: '0' });
     });
   } finally {
     store.close();
@@ -201,13 +206,13 @@ async function call<T>(client: LeanClient, method: string, body: object): Promis
   return (await answer.json()) as T;
 }
 
-type Found = { transaction?: string; found?: { fields: { lastSignIn: { integerValue: string } } } }[];
+type Found = { transaction?: string; found?: { fields: { deviceName: { stringValue: string } } } }[];
 
 async function leanRead(client: LeanClient, transaction?: object): Promise<{ value: number; id?: string }> {
   const answers = await call<Found>(client, 'batchGet', { documents: [client.name], ...transaction });
   const id = answers.find((a) => a.transaction)?.transaction;
   const found = answers.find((a) => a.found)?.found;
-  return { value: Number(found!.fields.lastSignIn.integerValue), id };
+  return { value: Number(found!.fields.deviceName.stringValue), id };
 }
 
 async function leanIncrement(client: LeanClient): Promise<number> {
@@ -218,8 +223,8 @@ async function leanIncrement(client: LeanClient): Promise<number> {
         transaction: id,
         writes: [
           {
-            update: { name: client.name, fields: { lastSignIn: { integerValue: String(value + 1) } } },
-            updateMask: { fieldPaths: ['lastSignIn'] },
+            update: { name: client.name, fields: { deviceName: { stringValue: String(value + 1) } } },
+            updateMask: { fieldPaths: ['deviceName'] },
             currentDocument: { exists: true },
           },
         ],
@@ -248,13 +253,13 @@ interface Driver {
 
 function sdkDriver(ref: DocumentReference): Driver {
   return {
-    read: async () => (await getDoc(ref)).get('lastSignIn') as number,
+    read: async () => Number((await getDoc(ref)).get('deviceName')),
     increment: async () => {
       let attempts = 0;
       await runTransaction(ref.firestore, async (tx) => {
         attempts++;
-        const value = (await tx.get(ref)).get('lastSignIn') as number;
-        tx.update(ref, { lastSignIn: value + 1 });
+        const value = Number((await tx.get(ref)).get('deviceName'));
+        tx.update(ref, { deviceName: String(value + 1) });
       });
       return attempts;
     },

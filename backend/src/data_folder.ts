@@ -7,6 +7,8 @@ export class DataFolderError extends Error {}
 
 export interface DataFolderLock {
   readonly dir: string;
+  /** Whether this server still holds the folder: the lock not released, its file still the one locked. */
+  held(): boolean;
   release(): void;
 }
 
@@ -115,8 +117,19 @@ export function lockDataFolder(dir: string): DataFolderLock {
       throw error;
     }
     let released = false;
+    const lockFile = path.join(dir, LOCK_FILE);
+    const inode = fs.statSync(lockFile).ino;
     return {
       dir,
+      held() {
+        if (released) return false;
+        try {
+          // A folder moved or removed under the server leaves it writing to files nobody will find.
+          return fs.statSync(lockFile).ino === inode;
+        } catch {
+          return false;
+        }
+      },
       release() {
         if (released) return;
         released = true;

@@ -2,28 +2,48 @@ import { settingsFromEnv } from './settings.ts';
 import { startServer, PortInUseError } from './server.ts';
 import { operatorSignInLine } from './seed/operator_account.ts';
 import { DataFolderError } from './data_folder.ts';
+import { createLogger } from './observability/index.ts';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
-  const server = await startServer(settings);
-  console.log('');
-  console.log(`Fennix is running at   ${server.url}/`);
-  console.log(`Mail outbox:           ${server.url}/__/outbox?secret=${server.identity.outboxSecret}`);
-  console.log(`Demo account:          ${settings.demoEmail} / ${settings.demoPassword}`);
-  console.log(`Operator console:      ${server.url}/operator/`);
-  console.log(`Operator account:      ${operatorSignInLine(settings)}`);
-  console.log(`Data folder:           ${settings.dataDir}`);
-  console.log('Press Ctrl-C to stop.');
+  const logger = createLogger({ level: settings.logLevel, format: settings.logFormat });
+  const server = await startServer(settings, { logger });
+  if (settings.logFormat === 'pretty') {
+    // A person at a terminal: everything needed to try it, secrets included, as this is their machine.
+    console.log('');
+    console.log(`Fennix is running at   ${server.url}/`);
+    console.log(`Mail outbox:           ${server.url}/__/outbox?secret=${server.identity.outboxSecret}`);
+    console.log(`Demo account:          ${settings.demoEmail} / ${settings.demoPassword}`);
+    console.log(`Operator console:      ${server.url}/operator/`);
+    console.log(`Operator account:      ${operatorSignInLine(settings)}`);
+    console.log(`Data folder:           ${settings.dataDir}`);
+    console.log('Press Ctrl-C to stop.');
+  } else {
+    // Log lines are collected and kept: no password, and the outbox without its secret.
+    logger.info(
+      {
+        url: `${server.url}/`,
+        outbox: `${server.url}/__/outbox`,
+        console: `${server.url}/operator/`,
+        dataDir: settings.dataDir,
+      },
+      `Fennix is running at ${server.url}/`,
+    );
+  }
 
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`\n${signal} received, stopping…`);
+    logger.info({ signal }, 'stopping');
     server.close().then(
-      () => process.exit(0),
+      () => {
+        logger.flush();
+        process.exit(0);
+      },
       (error: unknown) => {
-        console.error(error);
+        logger.fatal({ err: error }, 'stopping failed');
+        logger.flush();
         process.exit(1);
       },
     );

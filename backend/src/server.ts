@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Settings } from './settings.ts';
 import { registerCors } from './http/cors.ts';
 import { registerBodyParsers } from './http/body.ts';
@@ -23,6 +23,14 @@ import { asDataFolderError, lockDataFolder, type DataFolderLock } from './data_f
 import { standInPrices } from './functions/market_prices.ts';
 import { startAlertChecks } from './alerts/alert_checks.ts';
 import { deleteAccount, type AlertCheckResult, type MarketPrices } from '@fennix/wallet';
+import {
+  createLogger,
+  KnownCallers,
+  registerObservability,
+  requestIdOf,
+  requestIds,
+  type Logger,
+} from './observability/index.ts';
 
 export interface RunningServer {
   url: string;
@@ -37,7 +45,12 @@ export interface RunningServer {
 }
 
 export interface ServerOptions {
-  /** Where mails and notices are printed; the console by default. */
+  /**
+   * Where request lines, operator calls and faults are logged (`main.ts` makes it from the settings); none
+   * are written without it.
+   */
+  logger?: Logger;
+  /** Where mails and notices are told; the logger by default. */
   log?: (line: string) => void;
   /** Skip the demo data (tests that want an empty store). */
   seed?: boolean;
@@ -95,12 +108,22 @@ async function openData(
 const CLOSE_GRACE_MS = 5_000;
 
 export async function startServer(settings: Settings, options: ServerOptions = {}): Promise<RunningServer> {
-  const log = options.log ?? ((line: string) => console.log(line));
+  const logger = options.logger ?? createLogger({ level: 'silent', format: 'json' }, { write: () => {} });
+  const log = options.log ?? ((line: string) => logger.info(line));
   const lock = lockDataFolder(settings.dataDir);
   const { identity, store } = await openData(settings, { log, clientLimits: options.clientLimits }, lock);
+  // Every service checks tokens through this, so a request's log line can name its caller.
+  const callers = new KnownCallers();
+  const verifyIdToken = callers.remembering(identity.verifyIdToken);
+  const newId = requestIds();
 
+  // Typed as Fastify's own logger, so that every plugin's instance type stays the default one.
+  const fastifyLogger: FastifyBaseLogger = logger;
   const app = Fastify({
-    logger: false,
+    loggerInstance: fastifyLogger,
+    // One line per request is written by observeRequests, for Fastify's answers and the lean paths' alike.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: (request) => requestIdOf(request) ?? newId(),
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: settings.trustProxy ?? false,
   });
@@ -111,7 +134,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
 
   const market = createMarket(settings, {
     now: options.marketClock,
-    verifyIdToken: identity.verifyIdToken,
+    verifyIdToken,
     proxyLimits: options.marketProxyLimits,
   });
   const marketNow = options.marketClock ?? Date.now;
@@ -123,13 +146,13 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   };
   try {
     identity.register(app);
-    store.register(app, identity.verifyIdToken);
-    store.registerChannels(app, identity.verifyIdToken);
-    if (options.leanStorePath !== false) serveBeforeFastify(app, store.leanRequests(identity.verifyIdToken));
+    store.register(app, verifyIdToken);
+    store.registerChannels(app, verifyIdToken);
+    if (options.leanStorePath !== false) serveBeforeFastify(app, store.leanRequests(verifyIdToken));
     market.register(app);
     registerFunctions(app, {
       settings,
-      verifyIdToken: identity.verifyIdToken,
+      verifyIdToken,
       store,
       market,
       moneyPrices: options.moneyPrices,
@@ -158,8 +181,9 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     serveGrpc(app, {
       answer: store.answer,
       adminAccess: settings.adminAccess,
-      verifyIdToken: identity.verifyIdToken,
+      verifyIdToken,
     });
+    registerObservability(app, { settings, store, identity, lock, logger, callers, newId });
     const address = await listen(app, settings);
     const port = app.server.address();
     const boundPort = typeof port === 'object' && port ? port.port : settings.port;

@@ -44,6 +44,12 @@ export interface Settings {
   operatorLimits: OperatorLimits;
   /** Whether signInAnonymously makes accounts (FENNIX_ANONYMOUS_SIGN_IN=on); off, as a project can set it. */
   anonymousSignIn?: boolean;
+  /** The least important log lines written; `silent` writes none. */
+  logLevel: LogLevel;
+  /** JSON lines for a machine (the default), or `pretty` for a person at a terminal. */
+  logFormat: LogFormat;
+  /** With it, `/metrics` answers whoever sends it as a bearer token; without it, only this machine. */
+  metricsToken: string | undefined;
   /**
    * The Android app that may open the public origin's links, as `/.well-known/assetlinks.json` states it;
    * unset (no release certificate given), that file is not served.
@@ -56,6 +62,10 @@ export interface AndroidApp {
   /** SHA-256 fingerprints of the certificates the app is signed with, as `keytool -list` prints them. */
   certFingerprints: string[];
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+export type LogFormat = 'json' | 'pretty';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -157,6 +167,25 @@ function operatorLimitsFromEnv(env: NodeJS.ProcessEnv): OperatorLimits {
   return checkOperatorLimits(limits);
 }
 
+function parseLogLevel(text: string): LogLevel {
+  const level = LOG_LEVELS.find((name) => name === text.toLowerCase());
+  if (!level) throw new Error(`FENNIX_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${text}"`);
+  return level;
+}
+
+function parseLogFormat(text: string): LogFormat {
+  if (text !== 'json' && text !== 'pretty')
+    throw new Error(`FENNIX_LOG_FORMAT must be json or pretty, got "${text}"`);
+  return text;
+}
+
+function parseMetricsToken(text: string): string {
+  // A bearer token travels in a header: printable ASCII without spaces, and long enough not to be guessed.
+  if (!/^[\x21-\x7e]{16,}$/.test(text))
+    throw new Error('FENNIX_METRICS_TOKEN must be at least 16 printable characters without spaces');
+  return text;
+}
+
 /** Reads the settings once from the environment; every entry is optional. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
@@ -182,5 +211,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     operatorLimits: operatorLimitsFromEnv(env),
     anonymousSignIn: env.FENNIX_ANONYMOUS_SIGN_IN === 'on',
     androidApp: androidAppFromEnv(env.FENNIX_ANDROID_CERT_SHA256),
+    logLevel: parseLogLevel(env.FENNIX_LOG_LEVEL || 'info'),
+    logFormat: parseLogFormat(env.FENNIX_LOG_FORMAT || 'json'),
+    metricsToken: env.FENNIX_METRICS_TOKEN ? parseMetricsToken(env.FENNIX_METRICS_TOKEN) : undefined,
   };
 }

@@ -65,6 +65,8 @@ export interface Identity {
   setOwnDeletion(run: (caller: Caller) => Promise<void>): void;
   /** As firebase-admin's createCustomToken, signed with this backend's key; tests and operators use it. */
   createCustomToken(uid: string, claims?: CustomClaims): Promise<string>;
+  /** Mails waiting on the SMTP server and those it failed since the start (metrics). */
+  mailFigures(): { queued: number; failed: number };
   close(): void;
 }
 
@@ -121,6 +123,7 @@ export async function openIdentity(settings: Settings, options: IdentityOptions)
     deleteAccount: (uid) => service.deleteAccount(uid),
     setOwnDeletion: (run) => service.setOwnDeletion(run),
     createCustomToken: (uid, claims) => signCustomToken(customKey, settings.projectId, uid, claims, now),
+    mailFigures: () => mailer.figures(),
     close() {
       mailer.close();
       db.close();

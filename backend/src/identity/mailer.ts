@@ -35,6 +35,10 @@ export class Mailer {
   private readonly transport: Transporter | undefined;
   private readonly sender: string;
   private readonly smtpPassword: string;
+  /** Mails handed to the SMTP server and not yet accepted or refused by it. */
+  private sending = 0;
+  /** Mails the SMTP server refused or that could not reach it, since the start. */
+  private failures = 0;
 
   constructor(
     private readonly db: IdentityDatabase,
@@ -62,10 +66,23 @@ export class Mailer {
       return;
     }
     this.log(`Mail to ${mail.to}: "${mail.subject}" (sending by SMTP; a copy is in the outbox, ${outbox})`);
+    this.sending++;
     this.transport.sendMail({ from: this.sender, to: mail.to, subject: mail.subject, text: mail.text }).then(
-      () => this.log(`Mail to ${mail.to} sent.`),
-      (error: unknown) => this.log(`Mail to ${mail.to} could not be sent: ${this.withoutSecret(error)}`),
+      () => {
+        this.sending--;
+        this.log(`Mail to ${mail.to} sent.`);
+      },
+      (error: unknown) => {
+        this.sending--;
+        this.failures++;
+        this.log(`Mail to ${mail.to} could not be sent: ${this.withoutSecret(error)}`);
+      },
     );
+  }
+
+  /** Mails waiting on the SMTP server, and those it failed, for the metrics. */
+  figures(): { queued: number; failed: number } {
+    return { queued: this.sending, failed: this.failures };
   }
 
   close(): void {

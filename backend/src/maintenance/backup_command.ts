@@ -1,6 +1,8 @@
+import fs from 'node:fs';
 import path from 'node:path';
+import { recordBackup } from '../observability/backup_record.ts';
 import { settingsFromEnv } from '../settings.ts';
-import { writeBackup } from './backup_file.ts';
+import { dataFiles, writeBackup } from './backup_file.ts';
 import { verifyBackup } from './backup_reading.ts';
 import { parseArguments, runCommand } from './command_line.ts';
 import { fail } from './errors.ts';
@@ -23,7 +25,14 @@ runCommand(async () => {
   const target = args.positional[0];
   if (args.positional.length !== 1 || !target) fail('usage', USAGE);
   const { dataDir } = settingsFromEnv();
-  const summary = await writeBackup(dataDir, path.resolve(target));
+  // The server's metrics read when backups last ended well or failed (observability/backup_record.ts).
+  const summary = await writeBackup(dataDir, path.resolve(target)).catch(async (error: unknown) => {
+    // Not in a folder without data: a restore into it would then refuse the folder as taken.
+    if (fs.existsSync(dataDir) && dataFiles(dataDir).length > 0)
+      await recordBackup(dataDir, 'failed', new Date());
+    throw error;
+  });
+  await recordBackup(dataDir, 'succeeded', new Date());
   for (const entry of summary.entries) console.log(`  ${entry.name}  ${entry.bytes} bytes`);
   console.log(`Backup of ${dataDir} written to ${summary.file} in ${summary.milliseconds.toFixed(0)} ms.`);
 });

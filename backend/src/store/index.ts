@@ -8,9 +8,9 @@ import { checkDocumentPath } from './paths.ts';
 import type { WalletStore } from '@fennix/wallet';
 import { fieldsFromPlain, fieldsToPlain, type PlainData } from './plain.ts';
 import { storeIndexes } from './index_definitions.ts';
-import { openStorage, type Durability, type StoredDocument } from './storage.ts';
+import { openStorage, type CommitNotice, type Durability, type StoredDocument } from './storage.ts';
 import { callsHere, openStoreThread } from './store_calls.ts';
-import { openWalletStore } from './wallet_store.ts';
+import { findIn, openWalletStore } from './wallet_store.ts';
 import type { MatchRule } from './rules/table.ts';
 import { openCommitFeed, registerChannels } from './listen/index.ts';
 
@@ -36,6 +36,14 @@ export interface DocumentStore {
   adminTransaction<T>(fn: (tx: AdminTransaction) => T): T;
   /** Optimistic transactions with no access rules, for the wallet's server functions. */
   readonly wallet: WalletStore;
+  /** Documents directly in a collection whose fields equal these, read now outside any transaction (figures). */
+  find(collection: string, equals: Record<string, string | number | boolean>): PlainData[];
+  /** Throws unless the store still answers reads (readiness). */
+  probe(): void;
+  /** Tells `watcher` how many documents each commit wrote, once it is on disk. */
+  watchCommits(watcher: (writes: number) => void): void;
+  /** Listen streams open over WebChannel now; 0 before `registerChannels`. */
+  openListens(): number;
   close(): void;
 }
 
@@ -51,9 +59,15 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
   const inThread = settings.storeThread !== false && options.rules === undefined;
   // Commits of this thread's connection and of the store thread's both reach the listeners through it.
   const feed = openCommitFeed();
-  const thread = inThread ? openStoreThread(settings, options.durability, feed.publish) : null;
+  const commitWatchers: ((writes: number) => void)[] = [];
+  const publish = (notices: readonly CommitNotice[]) => {
+    feed.publish(notices);
+    for (const notice of notices) for (const watcher of commitWatchers) watcher(notice.writes.length);
+  };
+  let openListens = () => 0;
+  const thread = inThread ? openStoreThread(settings, options.durability, publish) : null;
   const storage = thread?.storage ?? openStorage(settings.dataDir, options.durability, storeIndexes());
-  storage.watchCommits(feed.publish);
+  storage.watchCommits(publish);
   const calls = thread?.calls ?? callsHere({ storage, projectId: settings.projectId, rules: options.rules });
   const answer = (call: Parameters<typeof calls.answer>[0]) => calls.answer(call);
   return {
@@ -63,7 +77,7 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
     },
     leanRequests: (verifyIdToken) => leanStoreRequests(answer, settings.adminAccess, verifyIdToken),
     registerChannels(app, verifyIdToken) {
-      registerChannels(app, {
+      ({ openListens } = registerChannels(app, {
         projectId: settings.projectId,
         storage,
         feed,
@@ -71,8 +85,19 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
         rules: options.rules,
         adminAccess: settings.adminAccess,
         verifyIdToken,
-      });
+      }));
     },
+    find: (collection, equals) =>
+      storage.read((reader) =>
+        findIn(reader, collection, equals).map((document) => fieldsToPlain(document.fields)),
+      ),
+    probe() {
+      storage.get(checkDocumentPath('services/users'));
+    },
+    watchCommits(watcher) {
+      commitWatchers.push(watcher);
+    },
+    openListens: () => openListens(),
     answer,
     adminTransaction(fn) {
       return storage.write((writer, commitTime) => {

@@ -131,7 +131,7 @@ function candidates(
   return index ? narrowingScan(reader, collection, index, equals) : reader.list(collection);
 }
 
-function findIn(
+export function findIn(
   reader: StorageReader,
   collection: string,
   equals: Record<string, unknown>,

@@ -49,7 +49,7 @@ function channelRequest(request: FastifyRequest): ChannelRequest {
  * Serves the Listen and Write streams as the browser SDK opens them, over WebChannel: listeners are told
  * of every commit through the commit feed, and writes are committed through the store's own calls.
  */
-export function registerChannels(app: FastifyInstance, services: ChannelServices): void {
+export function registerChannels(app: FastifyInstance, services: ChannelServices): { openListens(): number } {
   const { projectId, storage, feed, rules, answer } = services;
   const caller = (opening: Parameters<ChannelOptions['open']>[0]) =>
     callerOf(services.adminAccess, services.verifyIdToken, opening);
@@ -84,4 +84,5 @@ export function registerChannels(app: FastifyInstance, services: ChannelServices
     write.close();
     done();
   });
+  return { openListens: () => listen.open() };
 }

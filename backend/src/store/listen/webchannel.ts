@@ -264,6 +264,8 @@ class Session {
 
 export interface Channels {
   handle(request: ChannelRequest, response: ServerResponse): void;
+  /** Sessions open now (the metrics' open streams). */
+  open(): number;
   close(): void;
 }
 
@@ -338,6 +340,7 @@ export function openChannels(options: ChannelOptions): Channels {
 
   return {
     handle,
+    open: () => sessions.size,
     close() {
       clearInterval(sweep);
       for (const session of [...sessions.values()]) session.close();
