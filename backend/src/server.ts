@@ -147,6 +147,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     // Node clients (firebase-admin, the full SDK) speak gRPC to the store on the same port.
     serveGrpc(app, {
       answer: store.answer,
+      streams: store.streams,
       adminAccess: settings.adminAccess,
       verifyIdToken: identity.verifyIdToken,
     });

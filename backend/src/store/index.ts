@@ -12,7 +12,7 @@ import { openStorage, type Durability, type StoredDocument } from './storage.ts'
 import { callsHere, openStoreThread } from './store_calls.ts';
 import { openWalletStore } from './wallet_store.ts';
 import type { MatchRule } from './rules/table.ts';
-import { openCommitFeed, registerChannels } from './listen/index.ts';
+import { openCommitFeed, registerChannels, streamOpeners, type StreamOpeners } from './listen/index.ts';
 
 export type { PlainData, PlainValue } from './plain.ts';
 
@@ -32,6 +32,8 @@ export interface DocumentStore {
   registerChannels(app: FastifyInstance, verifyIdToken: VerifyIdToken): void;
   /** Answers one call as the routes do, for the other transports into the same service (gRPC). */
   readonly answer: AnswerStoreCall;
+  /** The Listen and Write streams, for the other transports that carry them (gRPC). */
+  readonly streams: StreamOpeners;
   /** Runs fn atomically and durably with no access rules (trusted server code only). */
   adminTransaction<T>(fn: (tx: AdminTransaction) => T): T;
   /** Optimistic transactions with no access rules, for the wallet's server functions. */
@@ -56,6 +58,13 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
   storage.watchCommits(feed.publish);
   const calls = thread?.calls ?? callsHere({ storage, projectId: settings.projectId, rules: options.rules });
   const answer = (call: Parameters<typeof calls.answer>[0]) => calls.answer(call);
+  const streams = streamOpeners({
+    projectId: settings.projectId,
+    storage,
+    feed,
+    answer,
+    rules: options.rules,
+  });
   return {
     wallet: openWalletStore(storage),
     register(app, verifyIdToken) {
@@ -64,16 +73,13 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
     leanRequests: (verifyIdToken) => leanStoreRequests(answer, settings.adminAccess, verifyIdToken),
     registerChannels(app, verifyIdToken) {
       registerChannels(app, {
-        projectId: settings.projectId,
-        storage,
-        feed,
-        answer,
-        rules: options.rules,
+        streams,
         adminAccess: settings.adminAccess,
         verifyIdToken,
       });
     },
     answer,
+    streams,
     adminTransaction(fn) {
       return storage.write((writer, commitTime) => {
         const pending = new Map<string, StoredDocument>();

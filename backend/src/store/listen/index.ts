@@ -1,17 +1,31 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { VerifyIdToken } from '../../caller.ts';
 import { STORE_BODY_LIMIT } from '../../http/body_limits.ts';
-import { callerOf, type AnswerStoreCall } from '../http.ts';
+import { callerOf, type AnswerStoreCall, type CallerOf } from '../http.ts';
 import type { MatchRule } from '../rules/table.ts';
 import type { DocumentStorage } from '../storage.ts';
 import type { CommitFeed } from './commit_feed.ts';
 import { ListenStream } from './listen_stream.ts';
-import { openChannels, type ChannelOptions, type ChannelRequest } from './webchannel.ts';
+import {
+  openChannels,
+  type ChannelOptions,
+  type ChannelRequest,
+  type ChannelStream,
+  type StreamSink,
+} from './webchannel.ts';
 import { WriteStream } from './write_stream.ts';
 
 export { openCommitFeed, type CommitFeed } from './commit_feed.ts';
+export type { ChannelStream, StreamSink } from './webchannel.ts';
+export { rpcStatus, type RpcStatus } from './wire.ts';
 
-export interface ChannelServices {
+/** Opens Listen and Write streams for a caller, whichever transport carries them. */
+export interface StreamOpeners {
+  listen(caller: CallerOf, sink: StreamSink): ChannelStream;
+  write(caller: CallerOf, sink: StreamSink): ChannelStream;
+}
+
+export interface StreamServices {
   projectId: string;
   /** This thread's connection, for the snapshots new listen targets start with. */
   storage: DocumentStorage;
@@ -19,6 +33,19 @@ export interface ChannelServices {
   /** Where the write stream's commits are answered, as the commit RPC's are. */
   answer: AnswerStoreCall;
   rules?: readonly MatchRule[];
+}
+
+/** The one listen engine and write path that WebChannel and gRPC both carry. */
+export function streamOpeners(services: StreamServices): StreamOpeners {
+  const { projectId, storage, feed, rules, answer } = services;
+  return {
+    listen: (caller, sink) => new ListenStream({ projectId, storage, feed, rules, caller, send: sink.send }),
+    write: (caller, sink) => new WriteStream({ projectId, answer, caller, send: sink.send, fail: sink.fail }),
+  };
+}
+
+export interface ChannelServices {
+  streams: StreamOpeners;
   adminAccess: boolean | undefined;
   verifyIdToken: VerifyIdToken;
   /** Waits other than the defaults (tests and measurements). */
@@ -50,18 +77,16 @@ function channelRequest(request: FastifyRequest): ChannelRequest {
  * of every commit through the commit feed, and writes are committed through the store's own calls.
  */
 export function registerChannels(app: FastifyInstance, services: ChannelServices): void {
-  const { projectId, storage, feed, rules, answer } = services;
+  const { streams } = services;
   const caller = (opening: Parameters<ChannelOptions['open']>[0]) =>
     callerOf(services.adminAccess, services.verifyIdToken, opening);
   const listen = openChannels({
     ...services.timing,
-    open: async (opening, sink) =>
-      new ListenStream({ projectId, storage, feed, rules, caller: await caller(opening), send: sink.send }),
+    open: async (opening, sink) => streams.listen(await caller(opening), sink),
   });
   const write = openChannels({
     ...services.timing,
-    open: async (opening, sink) =>
-      new WriteStream({ projectId, answer, caller: await caller(opening), send: sink.send, fail: sink.fail }),
+    open: async (opening, sink) => streams.write(await caller(opening), sink),
   });
   app.route({
     method: ['GET', 'POST'],

@@ -66,9 +66,12 @@ function mayRead(context: ListenContext, path: DocumentPath, document: StoredDoc
 }
 
 function documentsTarget(context: ListenContext, id: number, raw: unknown): Target {
-  check(isObject(raw) && Array.isArray(raw.documents), 'a documents target needs "documents"');
-  check(raw.documents.length > 0, 'a documents target needs at least one document');
-  const paths = raw.documents.map((name) => parseDocumentName(name, context.projectId));
+  check(isObject(raw), 'a documents target must be an object');
+  // Proto3's JSON form leaves an empty list out.
+  const names = raw.documents ?? [];
+  check(Array.isArray(names), 'a documents target needs a list of "documents"');
+  check(names.length > 0, 'a documents target needs at least one document');
+  const paths = names.map((name) => parseDocumentName(name, context.projectId));
   const unwatchers: (() => void)[] = [];
   return {
     id,
@@ -171,7 +174,8 @@ export class ListenStream implements Flushable {
   }
 
   private addTarget(raw: Record<string, unknown>): void {
-    const id = raw.targetId;
+    // Proto3 leaves a zero out of the JSON form, as gRPC requests reach this.
+    const id = raw.targetId ?? 0;
     check(typeof id === 'number' && Number.isInteger(id), 'addTarget needs a whole "targetId"');
     if (this.targets.has(id))
       return this.refuse(id, rpcStatus('INVALID_ARGUMENT', `Target ${id} already exists.`));
