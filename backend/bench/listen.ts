@@ -19,6 +19,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { startServer } from '../src/server.ts';
 import { settingsFromEnv } from '../src/settings.ts';
+import { STREAM_LIMITS } from '../src/store/listen/index.ts';
 import type { ClientTask, Percentiles } from './listen_clients.ts';
 
 const CLIENTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 'listen_clients.ts');
@@ -61,7 +62,13 @@ async function main(): Promise<void> {
       appDir: path.join(os.tmpdir(), 'fennix-no-app'),
       alertIntervalSeconds: 0,
     },
-    { seed: false, log: () => {} },
+    // Every session here is one user's from one address, which no real crowd is: the limits on streams
+    // per user and per address are raised past what the bench holds; the one on targets is kept.
+    {
+      seed: false,
+      log: () => {},
+      streamLimits: { ...STREAM_LIMITS, streamsPerUser: 2 * HELD, streamsPerAddress: 2 * HELD },
+    },
   );
   const listeners = clients();
   const probe = clients();

@@ -11,6 +11,7 @@ import { serveBeforeFastify } from './http/lean_path.ts';
 import { openIdentity, type Identity } from './identity/index.ts';
 import type { Limit, LimitKind } from './identity/client_limits.ts';
 import { openStore, type DocumentStore } from './store/index.ts';
+import type { StreamLimits } from './store/listen/index.ts';
 import { serveGrpc } from './grpc/index.ts';
 import { createMarket, type Market } from './market/index.ts';
 import type { MarketProxyLimits } from './market/market_proxy.ts';
@@ -50,6 +51,13 @@ export interface ServerOptions {
   /** The clock account deletion judges recent sign-ins by (tests move it on). */
   accountClock?: () => Date;
   /**
+   * The clock ID tokens are issued and expired by, in milliseconds, for the identity service and the
+   * streams that end when their caller's token does (tests move it on).
+   */
+  tokenClock?: () => number;
+  /** Streams per user and address, and targets per stream, other than the defaults (measurements). */
+  streamLimits?: StreamLimits;
+  /**
    * The clock the stand-in market services follow, in milliseconds since 1970 (tests move it on to make
    * prices move). Only code that starts the server can pass it; no setting reaches it.
    */
@@ -75,13 +83,20 @@ function listen(app: FastifyInstance, settings: Settings): Promise<string> {
 
 async function openData(
   settings: Settings,
-  options: { log: (line: string) => void; clientLimits?: Partial<Record<LimitKind, Limit>> },
+  options: Pick<ServerOptions, 'clientLimits' | 'tokenClock' | 'streamLimits'> & {
+    log: (line: string) => void;
+  },
   lock: DataFolderLock,
 ): Promise<{ identity: Identity; store: DocumentStore }> {
   let identity: Identity | undefined;
   try {
-    identity = await openIdentity(settings, { log: options.log, limits: options.clientLimits });
-    return { identity, store: openStore(settings) };
+    identity = await openIdentity(settings, {
+      log: options.log,
+      limits: options.clientLimits,
+      now: options.tokenClock,
+    });
+    const store = openStore(settings, { streamLimits: options.streamLimits, tokenClock: options.tokenClock });
+    return { identity, store };
   } catch (error) {
     identity?.close();
     lock.release();
@@ -93,7 +108,7 @@ async function openData(
 export async function startServer(settings: Settings, options: ServerOptions = {}): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const lock = lockDataFolder(settings.dataDir);
-  const { identity, store } = await openData(settings, { log, clientLimits: options.clientLimits }, lock);
+  const { identity, store } = await openData(settings, { ...options, log }, lock);
 
   const app = Fastify({
     logger: false,

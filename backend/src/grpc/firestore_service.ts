@@ -37,7 +37,7 @@ const STORE_METHODS: Record<string, StoreMethod> = {
   RunAggregationQuery: { operation: 'runAggregationQuery', resource: 'parent' },
 };
 
-const STREAM_METHODS: Record<string, keyof StreamOpeners> = { Listen: 'listen', Write: 'write' };
+const STREAM_METHODS: Record<string, 'listen' | 'write'> = { Listen: 'listen', Write: 'write' };
 
 // Every other method of the service answers UNIMPLEMENTED with this.
 const notServed = (method: string) => `${method} is not served by this backend over gRPC yet.`;
@@ -190,8 +190,12 @@ export function addFirestoreService(server: grpc.Server, calls: FirestoreCalls):
       ? storeHandler(calls, method, served)
       : streamed
         ? streamHandler(method, {
-            caller: (call) => callerOfCall(calls, call),
-            open: (caller, sink) => calls.streams[streamed](caller, sink),
+            opening: async (call) => ({
+              caller: await callerOfCall(calls, call),
+              authorization: authorizationOf(call.metadata),
+              address: peerAddress(call.getPeer()),
+            }),
+            open: (opening, sink) => calls.streams[streamed](opening, sink),
           })
         : notServedHandler(method);
     server.register<Message, Message>(

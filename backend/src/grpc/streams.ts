@@ -1,8 +1,13 @@
 import * as grpc from '@grpc/grpc-js';
 import type protobuf from 'protobufjs';
-import type { CallerOf } from '../store/http.ts';
 import { StoreError } from '../store/errors.ts';
-import type { ChannelStream, RpcStatus, StreamOpeners, StreamSink } from '../store/listen/index.ts';
+import type {
+  ChannelStream,
+  RpcStatus,
+  StreamOpeners,
+  StreamOpening,
+  StreamSink,
+} from '../store/listen/index.ts';
 import { messageFromJson, messageToJson, ProtoJsonError, type Json } from './proto_json.ts';
 
 // Listen and Write as bidirectional gRPC streams: each request is put in its JSON form and handed to the
@@ -12,7 +17,7 @@ type Message = Record<string, unknown>;
 
 export interface StreamCall {
   /** Who opens the stream, from its metadata and peer. */
-  caller(call: grpc.ServerDuplexStream<Message, Message>): Promise<CallerOf>;
+  opening(call: grpc.ServerDuplexStream<Message, Message>): Promise<StreamOpening>;
   open: StreamOpeners['listen'] | StreamOpeners['write'];
 }
 
@@ -84,10 +89,10 @@ export function streamHandler(
     call.on('cancelled', () => finish());
     call.on('error', () => finish());
 
-    served.caller(call).then(
-      (caller) => {
+    served.opening(call).then(
+      (opening) => {
         if (ended) return;
-        stream = served.open(caller, sink);
+        stream = served.open(opening, sink);
         for (const request of early.splice(0)) if (!ended) take(request);
       },
       (error: unknown) => finish(statusOfError(error)),

@@ -12,7 +12,13 @@ import { openStorage, type Durability, type StoredDocument } from './storage.ts'
 import { callsHere, openStoreThread } from './store_calls.ts';
 import { openWalletStore } from './wallet_store.ts';
 import type { MatchRule } from './rules/table.ts';
-import { openCommitFeed, registerChannels, streamOpeners, type StreamOpeners } from './listen/index.ts';
+import {
+  openCommitFeed,
+  registerChannels,
+  streamOpeners,
+  type StreamLimits,
+  type StreamOpeners,
+} from './listen/index.ts';
 
 export type { PlainData, PlainValue } from './plain.ts';
 
@@ -46,6 +52,10 @@ export interface StoreOptions {
   durability?: Durability;
   /** Access rules in place of the production table, for tests of the store's protocol. */
   rules?: readonly MatchRule[];
+  /** Streams per user and address, and targets per stream, other than the defaults (measurements). */
+  streamLimits?: StreamLimits;
+  /** The clock ID tokens are judged by, in milliseconds: streams end when their caller's token expires. */
+  tokenClock?: () => number;
 }
 
 export function openStore(settings: Settings, options: StoreOptions = {}): DocumentStore {
@@ -64,6 +74,8 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
     feed,
     answer,
     rules: options.rules,
+    limits: options.streamLimits,
+    now: options.tokenClock,
   });
   return {
     wallet: openWalletStore(storage),
@@ -103,6 +115,7 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
       });
     },
     close() {
+      streams.close();
       calls.close();
       storage.close();
     },

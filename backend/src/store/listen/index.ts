@@ -1,28 +1,33 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { VerifyIdToken } from '../../caller.ts';
 import { STORE_BODY_LIMIT } from '../../http/body_limits.ts';
-import { callerOf, type AnswerStoreCall, type CallerOf } from '../http.ts';
+import { callerOf, type AnswerStoreCall } from '../http.ts';
 import type { MatchRule } from '../rules/table.ts';
 import type { DocumentStorage } from '../storage.ts';
 import type { CommitFeed } from './commit_feed.ts';
 import { ListenStream } from './listen_stream.ts';
 import {
   openChannels,
+  type ChannelOpening,
   type ChannelOptions,
   type ChannelRequest,
   type ChannelStream,
   type StreamSink,
 } from './webchannel.ts';
 import { WriteStream } from './write_stream.ts';
+import { openStreamGuard, STREAM_LIMITS, type StreamLimits, type StreamOpening } from './stream_guard.ts';
 
 export { openCommitFeed, type CommitFeed } from './commit_feed.ts';
 export type { ChannelStream, StreamSink } from './webchannel.ts';
 export { rpcStatus, type RpcStatus } from './wire.ts';
 
+export { STREAM_LIMITS, type StreamLimits, type StreamOpening } from './stream_guard.ts';
+
 /** Opens Listen and Write streams for a caller, whichever transport carries them. */
 export interface StreamOpeners {
-  listen(caller: CallerOf, sink: StreamSink): ChannelStream;
-  write(caller: CallerOf, sink: StreamSink): ChannelStream;
+  listen(opening: StreamOpening, sink: StreamSink): ChannelStream;
+  write(opening: StreamOpening, sink: StreamSink): ChannelStream;
+  close(): void;
 }
 
 export interface StreamServices {
@@ -33,14 +38,41 @@ export interface StreamServices {
   /** Where the write stream's commits are answered, as the commit RPC's are. */
   answer: AnswerStoreCall;
   rules?: readonly MatchRule[];
+  limits?: StreamLimits;
+  /** The clock ID tokens expire by, in milliseconds: the identity service's. */
+  now?: () => number;
 }
 
 /** The one listen engine and write path that WebChannel and gRPC both carry. */
 export function streamOpeners(services: StreamServices): StreamOpeners {
   const { projectId, storage, feed, rules, answer } = services;
+  const limits = services.limits ?? STREAM_LIMITS;
+  const guard = openStreamGuard(limits, services.now ?? Date.now);
+  const { targetsPerStream } = limits;
   return {
-    listen: (caller, sink) => new ListenStream({ projectId, storage, feed, rules, caller, send: sink.send }),
-    write: (caller, sink) => new WriteStream({ projectId, answer, caller, send: sink.send, fail: sink.fail }),
+    listen: (opening, sink) =>
+      guard.open(
+        opening,
+        sink,
+        () =>
+          new ListenStream({
+            projectId,
+            storage,
+            feed,
+            rules,
+            caller: opening.caller,
+            send: sink.send,
+            targetsPerStream,
+          }),
+      ),
+    write: (opening, sink) =>
+      guard.open(
+        opening,
+        sink,
+        () =>
+          new WriteStream({ projectId, answer, caller: opening.caller, send: sink.send, fail: sink.fail }),
+      ),
+    close: () => guard.close(),
   };
 }
 
@@ -78,15 +110,18 @@ function channelRequest(request: FastifyRequest): ChannelRequest {
  */
 export function registerChannels(app: FastifyInstance, services: ChannelServices): void {
   const { streams } = services;
-  const caller = (opening: Parameters<ChannelOptions['open']>[0]) =>
-    callerOf(services.adminAccess, services.verifyIdToken, opening);
+  const streamOpening = async (opening: ChannelOpening): Promise<StreamOpening> => ({
+    caller: await callerOf(services.adminAccess, services.verifyIdToken, opening),
+    authorization: opening.headers.authorization,
+    address: opening.socket.remoteAddress,
+  });
   const listen = openChannels({
     ...services.timing,
-    open: async (opening, sink) => streams.listen(await caller(opening), sink),
+    open: async (opening, sink) => streams.listen(await streamOpening(opening), sink),
   });
   const write = openChannels({
     ...services.timing,
-    open: async (opening, sink) => streams.write(await caller(opening), sink),
+    open: async (opening, sink) => streams.write(await streamOpening(opening), sink),
   });
   app.route({
     method: ['GET', 'POST'],

@@ -18,6 +18,8 @@ export interface ListenContext {
   feed: CommitFeed;
   rules?: readonly MatchRule[];
   caller: CallerOf;
+  /** Past this many targets, another is refused with RESOURCE_EXHAUSTED. */
+  targetsPerStream: number;
   /** Sends one ListenResponse on the stream. */
   send(response: unknown): void;
 }
@@ -179,6 +181,15 @@ export class ListenStream implements Flushable {
     check(typeof id === 'number' && Number.isInteger(id), 'addTarget needs a whole "targetId"');
     if (this.targets.has(id))
       return this.refuse(id, rpcStatus('INVALID_ARGUMENT', `Target ${id} already exists.`));
+    const most = this.context.targetsPerStream;
+    if (this.targets.size >= most)
+      return this.refuse(
+        id,
+        rpcStatus(
+          'RESOURCE_EXHAUSTED',
+          `This stream has ${most} targets, the most allowed. Remove one first.`,
+        ),
+      );
     let target: Target;
     let documents: StoredDocument[];
     try {
