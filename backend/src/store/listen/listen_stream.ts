@@ -2,8 +2,8 @@ import type { CallerOf } from '../http.ts';
 import { documentToWire, formatMicros } from '../documents.ts';
 import { check, denied } from '../errors.ts';
 import { isObject } from '../json.ts';
-import { collectionOf, databaseRoot, documentName, parseDocumentName, type DocumentPath } from '../paths.ts';
-import { matchesQuery, parseQuery, pinnedFields, runQuery, type Query } from '../query.ts';
+import { databaseRoot, documentName, parseDocumentName, type DocumentPath } from '../paths.ts';
+import { inScope, matchesQuery, parseQuery, pinnedFields, runQuery, type Query } from '../query.ts';
 import { allowsQuery, allowsRead } from '../rules/authorize.ts';
 import type { MatchRule } from '../rules/table.ts';
 import type { CommittedWrite, DocumentStorage, StoredDocument } from '../storage.ts';
@@ -114,7 +114,9 @@ function queryTarget(context: ListenContext, id: number, raw: unknown): Target {
     rereads: query.limit !== null,
     counted: true,
     watch(watcher) {
-      stop = context.feed.watchCollection(query.collection, watcher);
+      stop = query.group
+        ? context.feed.watchGroup(query.group.collectionId, watcher)
+        : context.feed.watchCollection(query.collection, watcher);
     },
     unwatch() {
       stop?.();
@@ -122,11 +124,10 @@ function queryTarget(context: ListenContext, id: number, raw: unknown): Target {
     },
     read() {
       // Rules are not filters: the query is judged by what it asks for, before anything is read.
-      if (caller !== 'admin' && !allowsQuery(query.collection, caller, pinnedFields(query), context.rules))
-        denied();
+      if (caller !== 'admin' && !allowsQuery(query, caller, pinnedFields(query), context.rules)) denied();
       return context.storage.read((reader) => runQuery(query, reader, context.projectId));
     },
-    concerns: (path) => collectionOf(path) === query.collection,
+    concerns: (path) => inScope(query, path),
     stillAllowed: () => true,
     includes: (document) => matchesQuery(query, document, context.projectId),
   };
