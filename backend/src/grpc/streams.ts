@@ -8,7 +8,7 @@ import type {
   StreamOpening,
   StreamSink,
 } from '../store/listen/index.ts';
-import { messageFromJson, messageToJson, ProtoJsonError, type Json } from './proto_json.ts';
+import { messageFromJson, messageToJson, ProtoJsonError, type Json, type JsonObject } from './proto_json.ts';
 
 // Listen and Write as bidirectional gRPC streams: each request is put in its JSON form and handed to the
 // same stream the WebChannel session would carry, and each answer is put back into its protobuf form.
@@ -31,6 +31,30 @@ function statusOfError(error: unknown): Partial<grpc.StatusObject> {
   console.error('document store over gRPC: a stream failed', error);
   return { code: grpc.status.INTERNAL, details: 'Internal error in the document store.' };
 }
+
+// One commit's document goes to every stream it concerns in the same JSON object: it is put in its
+// protobuf form once for all of them.
+const documents = new WeakMap<object, Message>();
+
+/** A ListenResponse (or WriteResponse) in the form its serializer writes. */
+function answerOf(type: protobuf.Type, json: Json): Message {
+  if (!isJsonObject(json)) return messageFromJson(type, json);
+  const change = json.documentChange;
+  if (!isJsonObject(change) || !isJsonObject(change.document)) return messageFromJson(type, json);
+  const documentType = type.fields.documentChange!.resolvedType as protobuf.Type;
+  const document = change.document;
+  let converted = documents.get(document);
+  if (!converted) {
+    converted = messageFromJson(documentType.fields.document!.resolvedType as protobuf.Type, document);
+    documents.set(document, converted);
+  }
+  const message = messageFromJson(type, { ...json, documentChange: { ...change, document: null } });
+  (message.documentChange as Message).document = converted;
+  return message;
+}
+
+const isJsonObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A handler for one of the two streaming methods. */
 export function streamHandler(
@@ -57,7 +81,7 @@ export function streamHandler(
       send(message) {
         if (ended) return;
         try {
-          call.write(messageFromJson(responseType, message as Json));
+          call.write(answerOf(responseType, message as Json));
         } catch (error) {
           console.error(`document store over gRPC: an answer does not fit ${responseType.name}`, error);
           finish({ code: grpc.status.INTERNAL, details: 'Internal error in the document store.' });

@@ -64,21 +64,74 @@ export interface StreamGuard {
   close(): void;
 }
 
+interface Counts {
+  byUser: Map<string, number>;
+  byAddress: Map<string, number>;
+  expiring: Map<number, Set<GuardedStream>>;
+}
+
+/** A stream that gives back its places when it closes, and is ended when its token expires. */
+class GuardedStream implements ChannelStream {
+  private closed = false;
+
+  constructor(
+    private readonly counts: Counts,
+    private readonly stream: ChannelStream,
+    private readonly sink: StreamSink,
+    private readonly user: string | undefined,
+    private readonly address: string | undefined,
+    private readonly expiry: number | null,
+  ) {
+    if (user !== undefined) count(counts.byUser, user, 1);
+    if (address !== undefined) count(counts.byAddress, address, 1);
+    if (expiry !== null) {
+      let ends = counts.expiring.get(expiry);
+      if (!ends) counts.expiring.set(expiry, (ends = new Set()));
+      ends.add(this);
+    }
+  }
+
+  receive(message: unknown): void {
+    this.stream.receive(message);
+  }
+
+  close(): void {
+    this.release();
+    this.stream.close();
+  }
+
+  expire(): void {
+    if (this.closed) return;
+    this.close();
+    this.sink.fail(rpcStatus('UNAUTHENTICATED', 'The ID token has expired. Sign in again.'));
+  }
+
+  private release(): void {
+    if (this.closed) return;
+    this.closed = true;
+    const { counts, user, address, expiry } = this;
+    if (user !== undefined) count(counts.byUser, user, -1);
+    if (address !== undefined) count(counts.byAddress, address, -1);
+    if (expiry === null) return;
+    const ends = counts.expiring.get(expiry);
+    ends?.delete(this);
+    if (ends?.size === 0) counts.expiring.delete(expiry);
+  }
+}
+
 /**
  * Streams by user and by address, and the expiry of each one's ID token: a stream outliving its token is
  * ended with UNAUTHENTICATED, so the SDK opens a new one with a fresh token, as against Firestore.
  */
 export function openStreamGuard(limits: StreamLimits, now: () => number): StreamGuard {
-  const byUser = new Map<string, number>();
-  const byAddress = new Map<string, number>();
+  const counts: Counts = { byUser: new Map(), byAddress: new Map(), expiring: new Map() };
   // Streams by the second their token expires; the sweep ends every one whose second has come.
-  const expiring = new Map<number, Set<() => void>>();
   const sweep = setInterval(() => {
     const second = Math.floor(now() / 1000);
-    for (const [at, ends] of expiring) {
+    for (const [at, ends] of counts.expiring) {
       if (at > second) continue;
-      expiring.delete(at);
-      for (const end of ends) end();
+      counts.expiring.delete(at);
+      for (const stream of ends) stream.expire();
     }
   }, EXPIRY_SWEEP_MS);
   sweep.unref();
@@ -91,7 +144,7 @@ export function openStreamGuard(limits: StreamLimits, now: () => number): Stream
         return NO_STREAM;
       }
       const user = caller?.uid;
-      if (user !== undefined && (byUser.get(user) ?? 0) >= limits.streamsPerUser) {
+      if (user !== undefined && (counts.byUser.get(user) ?? 0) >= limits.streamsPerUser) {
         sink.fail(
           rpcStatus(
             'RESOURCE_EXHAUSTED',
@@ -100,7 +153,7 @@ export function openStreamGuard(limits: StreamLimits, now: () => number): Stream
         );
         return NO_STREAM;
       }
-      if (address !== undefined && (byAddress.get(address) ?? 0) >= limits.streamsPerAddress) {
+      if (address !== undefined && (counts.byAddress.get(address) ?? 0) >= limits.streamsPerAddress) {
         sink.fail(
           rpcStatus(
             'RESOURCE_EXHAUSTED',
@@ -109,40 +162,8 @@ export function openStreamGuard(limits: StreamLimits, now: () => number): Stream
         );
         return NO_STREAM;
       }
-      const stream = open();
-      if (user !== undefined) count(byUser, user, 1);
-      if (address !== undefined) count(byAddress, address, 1);
       const expiry = caller ? tokenExpiry(authorization) : null;
-      let closed = false;
-      const release = () => {
-        if (closed) return;
-        closed = true;
-        if (user !== undefined) count(byUser, user, -1);
-        if (address !== undefined) count(byAddress, address, -1);
-        if (expiry !== null) {
-          const ends = expiring.get(expiry);
-          ends?.delete(expire);
-          if (ends?.size === 0) expiring.delete(expiry);
-        }
-      };
-      const expire = () => {
-        if (closed) return;
-        release();
-        stream.close();
-        sink.fail(rpcStatus('UNAUTHENTICATED', 'The ID token has expired. Sign in again.'));
-      };
-      if (expiry !== null) {
-        let ends = expiring.get(expiry);
-        if (!ends) expiring.set(expiry, (ends = new Set()));
-        ends.add(expire);
-      }
-      return {
-        receive: (message) => stream.receive(message),
-        close() {
-          release();
-          stream.close();
-        },
-      };
+      return new GuardedStream(counts, open(), sink, user, address, expiry);
     },
     close: () => clearInterval(sweep),
   };
