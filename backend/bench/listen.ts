@@ -1,13 +1,14 @@
 /**
  * Listeners on the embedded backend as `npm start` runs it (the store in its own thread, FULL durability),
  * the server in this process and the clients in child processes speaking WebChannel as the browser SDK
- * does (bench/webchannel_client.ts; in Node the full SDK speaks gRPC instead):
+ * does (bench/webchannel_client.ts) or gRPC as Node clients do (bench/grpc_listen_client.ts):
  *   - time from a commit's acknowledgement (and from its sending) to each listener's snapshot, p50/p99,
- *     with 1, 100 and 1,000 streaming listeners on one document and on one query, beside a plain
- *     batchGet round trip measured between the same commits;
- *   - heap per idle listen stream (1,000 streaming, then 5,000 long-polling sessions);
- *   - another client's worst wait for a batchGet while 5,000 long-polling sessions are held, idle and while
- *     a commit every 200 ms reaches all of them, beside the same client with no sessions held.
+ *     with 1, 100 and 1,000 streaming listeners on one document and on one query, over each transport,
+ *     beside a plain batchGet round trip measured between the same commits;
+ *   - heap per idle listen stream (1,000 streaming and 5,000 long-polling sessions, 5,000 gRPC streams);
+ *   - another client's worst wait for a batchGet while 5,000 long-polling sessions (then 5,000 gRPC
+ *     streams) are held, idle and while a commit every 200 ms reaches all of them, beside the same client
+ *     with no streams held.
  * Prints figures only.   npm run bench:listen
  */
 import { fork, type ChildProcess } from 'node:child_process';
@@ -19,6 +20,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { startServer } from '../src/server.ts';
 import { settingsFromEnv } from '../src/settings.ts';
+import { STREAM_LIMITS } from '../src/store/listen/index.ts';
 import type { ClientTask, Percentiles } from './listen_clients.ts';
 
 const CLIENTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 'listen_clients.ts');
@@ -61,7 +63,13 @@ async function main(): Promise<void> {
       appDir: path.join(os.tmpdir(), 'fennix-no-app'),
       alertIntervalSeconds: 0,
     },
-    { seed: false, log: () => {} },
+    // Every session here is one user's from one address, which no real crowd is: the limits on streams
+    // per user and per address are raised past what the bench holds; the one on targets is kept.
+    {
+      seed: false,
+      log: () => {},
+      streamLimits: { ...STREAM_LIMITS, streamsPerUser: 2 * HELD, streamsPerAddress: 2 * HELD },
+    },
   );
   const listeners = clients();
   const probe = clients();
@@ -90,41 +98,43 @@ async function main(): Promise<void> {
       commitEveryMs: 0,
     });
 
-    console.log('\nsnapshot latency (streaming WebChannel listeners; commits by REST, one at a time)');
+    console.log('\nsnapshot latency (streaming listeners; commits by REST, one at a time)');
     console.log(
       '(from ack below 0: the listener had the snapshot before the writer had its acknowledgement)',
     );
-    console.log('target  listeners  from ack p50 / p99     from send p50 / p99    batchGet p50 / p99');
-    for (const on of ['doc', 'query'] as const) {
-      for (const count of [1, 100, 1000]) {
-        const commits = count === 1000 ? 30 : 100;
-        const r = await listeners.run<{ fromAck: Percentiles; fromSend: Percentiles; batchGet: Percentiles }>(
-          {
-            task: 'latency',
-            ...base,
-            listeners: count,
-            commits,
-            on,
-          },
-        );
-        console.log(
-          `${on.padEnd(6)}  ${String(count).padStart(9)}  ${ms(r.fromAck.p50).padStart(9)} / ${ms(r.fromAck.p99).padEnd(10)}` +
-            `  ${ms(r.fromSend.p50).padStart(9)} / ${ms(r.fromSend.p99).padEnd(10)}` +
-            `  ${ms(r.batchGet.p50).padStart(8)} / ${ms(r.batchGet.p99)}`,
-        );
+    console.log(
+      'transport   target  listeners  from ack p50 / p99     from send p50 / p99    batchGet p50 / p99',
+    );
+    for (const transport of ['webchannel', 'grpc'] as const) {
+      for (const on of ['doc', 'query'] as const) {
+        for (const count of [1, 100, 1000]) {
+          const commits = count === 1000 ? 30 : 100;
+          const r = await listeners.run<{
+            fromAck: Percentiles;
+            fromSend: Percentiles;
+            batchGet: Percentiles;
+          }>({ task: 'latency', ...base, listeners: count, commits, on, transport });
+          console.log(
+            `${transport.padEnd(10)}  ${on.padEnd(6)}  ${String(count).padStart(9)}  ${ms(r.fromAck.p50).padStart(9)} / ${ms(r.fromAck.p99).padEnd(10)}` +
+              `  ${ms(r.fromSend.p50).padStart(9)} / ${ms(r.fromSend.p99).padEnd(10)}` +
+              `  ${ms(r.batchGet.p50).padStart(8)} / ${ms(r.batchGet.p99)}`,
+          );
+        }
       }
     }
 
+    const HOLDS = [
+      [1000, 'webchannel', false, 'streaming WebChannel'],
+      [HELD, 'webchannel', true, 'long-polling WebChannel'],
+      [HELD, 'grpc', false, 'gRPC'],
+    ] as const;
     console.log('\nheap per idle listen stream (server side, after GC)');
-    for (const [sessions, longPolling] of [
-      [1000, false],
-      [HELD, true],
-    ] as const) {
+    for (const [sessions, transport, longPolling, what] of HOLDS) {
       const before = heapMiB();
-      await listeners.run({ task: 'hold', ...base, sessions, longPolling, on: 'distinct' });
+      await listeners.run({ task: 'hold', ...base, sessions, longPolling, on: 'distinct', transport });
       const after = heapMiB();
       console.log(
-        `${String(sessions).padStart(5)} ${longPolling ? 'long-polling' : 'streaming   '} sessions: ` +
+        `${String(sessions).padStart(5)} ${what.padEnd(23)} streams: ` +
           `${(((after - before) * 1024) / sessions).toFixed(1)} KiB each (${(after - before).toFixed(1)} MiB)`,
       );
       await listeners.run({ task: 'release' });
@@ -132,28 +142,31 @@ async function main(): Promise<void> {
 
     console.log(`\nanother client's batchGet waits (5 s of back-to-back calls; no sessions: measured first)`);
     console.log(
-      `no sessions held:                      p50 ${ms(alone.waits.p50)}, p99 ${ms(alone.waits.p99)}, worst ${ms(alone.waits.max)}`,
+      `no streams held:                                 p50 ${ms(alone.waits.p50)}, p99 ${ms(alone.waits.p99)}, worst ${ms(alone.waits.max)}`,
     );
-    await listeners.run({ task: 'hold', ...base, sessions: HELD, longPolling: true, on: 'doc' });
-    const idle = await probe.run<{ waits: Percentiles }>({
-      task: 'probe',
-      ...base,
-      seconds: 5,
-      commitEveryMs: 0,
-    });
-    console.log(
-      `${HELD} long-polling sessions, idle:       p50 ${ms(idle.waits.p50)}, p99 ${ms(idle.waits.p99)}, worst ${ms(idle.waits.max)}`,
-    );
-    const busy = await probe.run<{ waits: Percentiles; commits: number }>({
-      task: 'probe',
-      ...base,
-      seconds: 5,
-      commitEveryMs: 200,
-    });
-    console.log(
-      `${HELD} sessions, a commit to all every 200 ms: p50 ${ms(busy.waits.p50)}, p99 ${ms(busy.waits.p99)}, worst ${ms(busy.waits.max)} (${busy.commits} commits)`,
-    );
-    await listeners.run({ task: 'release' });
+    for (const [sessions, transport, longPolling, what] of HOLDS.slice(1)) {
+      await listeners.run({ task: 'hold', ...base, sessions, longPolling, on: 'doc', transport });
+      const idle = await probe.run<{ waits: Percentiles }>({
+        task: 'probe',
+        ...base,
+        seconds: 5,
+        commitEveryMs: 0,
+      });
+      const busy = await probe.run<{ waits: Percentiles; commits: number }>({
+        task: 'probe',
+        ...base,
+        seconds: 5,
+        commitEveryMs: 200,
+      });
+      const label = `${sessions} ${what}`;
+      console.log(
+        `${`${label}, idle:`.padEnd(48)} p50 ${ms(idle.waits.p50)}, p99 ${ms(idle.waits.p99)}, worst ${ms(idle.waits.max)}`,
+      );
+      console.log(
+        `${`${label}, a commit to all every 200 ms:`.padEnd(48)} p50 ${ms(busy.waits.p50)}, p99 ${ms(busy.waits.p99)}, worst ${ms(busy.waits.max)} (${busy.commits} commits)`,
+      );
+      await listeners.run({ task: 'release' });
+    }
   } finally {
     listeners.stop();
     probe.stop();

@@ -1,4 +1,6 @@
 import http from 'node:http';
+import type { Json } from '../src/grpc/proto_json.ts';
+import { closeGrpcConnections, openGrpcListen } from './grpc_listen_client.ts';
 import { openChannel, type Channel } from './webchannel_client.ts';
 
 // The client side of bench/listen.ts, in a process of its own so that its sockets and parsing cost the
@@ -14,6 +16,7 @@ export type ClientTask =
       listeners: number;
       commits: number;
       on: 'doc' | 'query';
+      transport: Transport;
     }
   | {
       task: 'hold';
@@ -24,6 +27,7 @@ export type ClientTask =
       sessions: number;
       longPolling: boolean;
       on: 'doc' | 'distinct';
+      transport: Transport;
     }
   | { task: 'release' }
   | {
@@ -35,6 +39,9 @@ export type ClientTask =
       seconds: number;
       commitEveryMs: number;
     };
+
+/** How the listeners reach the server: WebChannel as the browser SDK, gRPC as Node clients. */
+export type Transport = 'webchannel' | 'grpc';
 
 export interface Percentiles {
   p50: number;
@@ -109,35 +116,41 @@ async function listener(
   t: { base: string; projectId: string; token: string; uid: string },
   target: Record<string, unknown>,
   longPolling: boolean,
+  transport: Transport,
 ): Promise<Listener> {
   let sawName: string | null = null;
   let waiting: { name: string; resolve: (at: number) => void } | null = null;
   let currentResolve: () => void = () => {};
   const current = new Promise<void>((resolve) => (currentResolve = resolve));
-  const channel = await openChannel({
-    base: t.base,
-    projectId: t.projectId,
-    rpc: 'Listen',
-    headers: { Authorization: `Bearer ${t.token}` },
-    first: { database: database(t.projectId), addTarget: { ...target, targetId: 2 } },
-    longPolling,
-    agent,
-    onMessage(message, at) {
-      const m = message as {
-        documentChange?: { document: { fields: { name?: { stringValue: string } } } };
-        targetChange?: { targetChangeType?: string; targetIds?: number[]; readTime?: string };
-      };
-      if (m.documentChange) sawName = m.documentChange.document.fields.name?.stringValue ?? null;
-      const change = m.targetChange;
-      if (change && !change.targetChangeType && !change.targetIds?.length && change.readTime) {
-        currentResolve();
-        if (waiting && sawName === waiting.name) {
-          waiting.resolve(at);
-          waiting = null;
-        }
+  const first = { database: database(t.projectId), addTarget: { ...target, targetId: 2 } };
+  const onMessage = (message: unknown, at: number) => {
+    const m = message as {
+      documentChange?: { document: { fields: { name?: { stringValue: string } } } };
+      targetChange?: { targetChangeType?: string; targetIds?: number[]; readTime?: string };
+    };
+    if (m.documentChange) sawName = m.documentChange.document.fields.name?.stringValue ?? null;
+    const change = m.targetChange;
+    if (change && !change.targetChangeType && !change.targetIds?.length && change.readTime) {
+      currentResolve();
+      if (waiting && sawName === waiting.name) {
+        waiting.resolve(at);
+        waiting = null;
       }
-    },
-  });
+    }
+  };
+  const channel =
+    transport === 'grpc'
+      ? openGrpcListen({ base: t.base, token: t.token, first: first as Json, onMessage })
+      : await openChannel({
+          base: t.base,
+          projectId: t.projectId,
+          rpc: 'Listen',
+          headers: { Authorization: `Bearer ${t.token}` },
+          first,
+          longPolling,
+          agent,
+          onMessage,
+        });
   return {
     channel,
     current,
@@ -164,7 +177,7 @@ async function run(task: ClientTask): Promise<unknown> {
   if (task.task === 'latency') {
     const listeners: Listener[] = [];
     for (let i = 0; i < task.listeners; i++)
-      listeners.push(await listener(task, targetOf(task, task.on), false));
+      listeners.push(await listener(task, targetOf(task, task.on), false, task.transport));
     await Promise.all(listeners.map((l) => l.current));
     const fromAck: number[] = [];
     const fromSend: number[] = [];
@@ -188,6 +201,7 @@ async function run(task: ClientTask): Promise<unknown> {
       }
     }
     await Promise.all(listeners.map((l) => l.channel.close()));
+    closeGrpcConnections();
     return {
       fromAck: percentiles(fromAck),
       fromSend: percentiles(fromSend),
@@ -198,7 +212,12 @@ async function run(task: ClientTask): Promise<unknown> {
     const opened: Promise<Listener>[] = [];
     for (let i = 0; i < task.sessions; i++) {
       opened.push(
-        listener(task, targetOf(task, 'doc', task.on === 'doc' ? 'bench' : `idle-${i}`), task.longPolling),
+        listener(
+          task,
+          targetOf(task, 'doc', task.on === 'doc' ? 'bench' : `idle-${i}`),
+          task.longPolling,
+          task.transport,
+        ),
       );
       // A few hundred handshakes at a time, as many clients arriving would.
       if (opened.length % 250 === 0) await Promise.all(opened.slice(-250));
@@ -209,6 +228,7 @@ async function run(task: ClientTask): Promise<unknown> {
   }
   if (task.task === 'release') {
     await Promise.all(held.map((l) => l.channel.close()));
+    closeGrpcConnections();
     held = [];
     return { released: true };
   }

@@ -12,6 +12,7 @@ import { serveBeforeFastify } from './http/lean_path.ts';
 import { openIdentity, type Identity } from './identity/index.ts';
 import type { Limit, LimitKind } from './identity/client_limits.ts';
 import { openStore, type DocumentStore } from './store/index.ts';
+import type { StreamLimits } from './store/listen/index.ts';
 import { serveGrpc } from './grpc/index.ts';
 import { createMarket, type Market } from './market/index.ts';
 import type { MarketProxyLimits } from './market/market_proxy.ts';
@@ -64,6 +65,13 @@ export interface ServerOptions {
   /** The clock account deletion judges recent sign-ins by (tests move it on). */
   accountClock?: () => Date;
   /**
+   * The clock ID tokens are issued and expired by, in milliseconds, for the identity service and the
+   * streams that end when their caller's token does (tests move it on).
+   */
+  tokenClock?: () => number;
+  /** Streams per user and address, and targets per stream, other than the defaults (measurements). */
+  streamLimits?: StreamLimits;
+  /**
    * The clock the stand-in market services follow, in milliseconds since 1970 (tests move it on to make
    * prices move). Only code that starts the server can pass it; no setting reaches it.
    */
@@ -89,13 +97,20 @@ function listen(app: FastifyInstance, settings: Settings): Promise<string> {
 
 async function openData(
   settings: Settings,
-  options: { log: (line: string) => void; clientLimits?: Partial<Record<LimitKind, Limit>> },
+  options: Pick<ServerOptions, 'clientLimits' | 'tokenClock' | 'streamLimits'> & {
+    log: (line: string) => void;
+  },
   lock: DataFolderLock,
 ): Promise<{ identity: Identity; store: DocumentStore }> {
   let identity: Identity | undefined;
   try {
-    identity = await openIdentity(settings, { log: options.log, limits: options.clientLimits });
-    return { identity, store: openStore(settings) };
+    identity = await openIdentity(settings, {
+      log: options.log,
+      limits: options.clientLimits,
+      now: options.tokenClock,
+    });
+    const store = openStore(settings, { streamLimits: options.streamLimits, tokenClock: options.tokenClock });
+    return { identity, store };
   } catch (error) {
     identity?.close();
     lock.release();
@@ -103,15 +118,15 @@ async function openData(
   }
 }
 
-/** Starts the whole embedded backend and the built app on one port. */
 // How long a closing server waits for requests under way before it cuts their connections.
 const CLOSE_GRACE_MS = 5_000;
 
+/** Starts the whole embedded backend and the built app on one port. */
 export async function startServer(settings: Settings, options: ServerOptions = {}): Promise<RunningServer> {
   const logger = options.logger ?? createLogger({ level: 'silent', format: 'json' }, { write: () => {} });
   const log = options.log ?? ((line: string) => logger.info(line));
   const lock = lockDataFolder(settings.dataDir);
-  const { identity, store } = await openData(settings, { log, clientLimits: options.clientLimits }, lock);
+  const { identity, store } = await openData(settings, { ...options, log }, lock);
   // Every service checks tokens through this, so a request's log line can name its caller.
   const callers = new KnownCallers();
   const verifyIdToken = callers.remembering(identity.verifyIdToken);
@@ -180,6 +195,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     // Node clients (firebase-admin, the full SDK) speak gRPC to the store on the same port.
     serveGrpc(app, {
       answer: store.answer,
+      streams: store.streams,
       adminAccess: settings.adminAccess,
       verifyIdToken,
     });

@@ -1,17 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  createUserWithEmailAndPassword,
-  inMemoryPersistence,
-  initializeAuth,
-} from 'firebase/auth';
 import {
   collection,
-  connectFirestoreEmulator,
   doc,
   getCountFromServer,
-  getFirestore,
   query,
   runTransaction,
   setLogLevel,
@@ -20,45 +11,20 @@ import {
 } from 'firebase/firestore';
 import { watchlistCollection, watchlistEntryId } from '@fennix/wallet';
 import { startTestBackend, type TestBackend } from './harness.ts';
+import { closeFullSdkClients, fullSdkClient, type FullSdkClient as Client } from './grpc_sdk_clients.ts';
 
 // The full `firebase/firestore` SDK, which speaks gRPC in Node, through signed-in users under the
 // production rules. Its transactions read with BatchGetDocuments and write with Commit; counts use
-// RunAggregationQuery. (Its getDoc, setDoc and getDocs go through the Listen and Write streams.)
+// RunAggregationQuery. (Its getDoc, setDoc and getDocs go through the Listen and Write streams: see
+// grpc_listen.test.ts.)
 
 // Refusals are expected here; the SDK would log each one.
 setLogLevel('silent');
 
-interface Client {
-  app: FirebaseApp;
-  db: Firestore;
-  uid: string | null;
-}
-
 let backend: TestBackend;
-const clients: Client[] = [];
 let alice: Client;
 let bob: Client;
 let nobody: Client;
-let accounts = 0;
-
-async function fullSdkClient(signUp: boolean): Promise<Client> {
-  const app = initializeApp(
-    { apiKey: 'test-api-key', projectId: backend.settings.projectId, appId: '1:000000000000:web:test' },
-    `full-sdk-${process.pid}-${++accounts}`,
-  );
-  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  connectAuthEmulator(auth, backend.url, { disableWarnings: true });
-  const db = getFirestore(app);
-  const { hostname, port } = new URL(backend.url);
-  connectFirestoreEmulator(db, hostname, Number(port));
-  const email = `full-sdk-${process.pid}-${accounts}@example.com`;
-  const uid = signUp
-    ? (await createUserWithEmailAndPassword(auth, email, 'correct horse battery')).user.uid
-    : null;
-  const client = { app, db, uid };
-  clients.push(client);
-  return client;
-}
 
 const btc = (name = 'Bitcoin') => ({ kind: 'coin', id: '1', symbol: 'BTC', name, addedAt: new Date() });
 const entry = (db: Firestore, uid: string, key = 1) =>
@@ -74,10 +40,14 @@ const namesOf = async (client: Client, keys: number[]) =>
 
 beforeAll(async () => {
   backend = await startTestBackend({}, { seed: false });
-  [alice, bob, nobody] = await Promise.all([fullSdkClient(true), fullSdkClient(true), fullSdkClient(false)]);
+  [alice, bob, nobody] = await Promise.all([
+    fullSdkClient(backend, 'new user'),
+    fullSdkClient(backend, 'new user'),
+    fullSdkClient(backend, 'signed out'),
+  ]);
 });
 afterAll(async () => {
-  await Promise.all(clients.map((client) => deleteApp(client.app)));
+  await closeFullSdkClients();
   await backend.stop();
 });
 

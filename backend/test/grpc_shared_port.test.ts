@@ -64,31 +64,52 @@ describe('one port for HTTP/1 and gRPC', () => {
     );
   });
 
-  test('Listen and Write answer UNIMPLEMENTED, and so does anything else not served', async () => {
+  test('Listen and Write answer on the stream, and what is not served says so', async () => {
     const service = firestoreService();
     const client = new grpc.Client(`127.0.0.1:${port}`, grpc.credentials.createInsecure());
     const database = `projects/${backend.settings.projectId}/databases/(default)`;
-    const statusOf = (name: string, request: Json) =>
-      new Promise<grpc.StatusObject>((resolve) => {
+    /** Sends the requests, half-closes, and gives back every answer and the closing status. */
+    const exchangeOn = (name: string, requests: Json[]) =>
+      new Promise<[Json[], grpc.StatusObject]>((resolve) => {
         const method = service.methods[name]!;
         const call = client.makeBidiStreamRequest(
           `/google.firestore.v1.Firestore/${name}`,
           (json: Json) => encodeJson(method.resolvedRequestType!, json),
           (bytes: Buffer) => decodeJson(method.resolvedResponseType!, bytes),
         );
-        call.on('status', resolve);
+        const answers: Json[] = [];
+        call.on('data', (answer: Json) => answers.push(answer));
+        call.on('status', (status) => resolve([answers, status]));
         call.on('error', () => {});
-        call.write(request);
+        for (const request of requests) call.write(request);
+        call.end();
       });
-    const listen = await statusOf('Listen', {
-      database,
-      addTarget: { targetId: 1, documents: { documents: [] } },
-    });
-    const write = await statusOf('Write', { database });
-    expect([listen, write].map(({ code, details }) => [code, details])).toEqual([
-      [grpc.status.UNIMPLEMENTED, 'Listen is not served by this backend over gRPC yet.'],
-      [grpc.status.UNIMPLEMENTED, 'Write is not served by this backend over gRPC yet.'],
+    // A target it cannot take is removed with the reason; the stream goes on until the client closes it.
+    const [listened, listenEnd] = await exchangeOn('Listen', [
+      { database, addTarget: { targetId: 1, documents: { documents: [] } } },
     ]);
+    expect(listened).toEqual([
+      {
+        targetChange: {
+          targetChangeType: 'REMOVE',
+          targetIds: [1],
+          cause: {
+            code: grpc.status.INVALID_ARGUMENT,
+            message: 'a documents target needs at least one document',
+          },
+        },
+      },
+    ]);
+    expect(listenEnd.code).toBe(grpc.status.OK);
+    // A request that is neither adds nor removes a target ends the stream.
+    const [, badEnd] = await exchangeOn('Listen', [{ database }]);
+    expect([badEnd.code, badEnd.details]).toEqual([
+      grpc.status.INVALID_ARGUMENT,
+      'a listen request needs "addTarget" or "removeTarget"',
+    ]);
+    const [written, writeEnd] = await exchangeOn('Write', [{ database }]);
+    expect(written).toEqual([{ streamId: expect.any(String), streamToken: expect.any(String) }]);
+    expect(writeEnd.code).toBe(grpc.status.OK);
     client.close();
 
     process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${port}`;

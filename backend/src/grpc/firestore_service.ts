@@ -2,8 +2,10 @@ import * as grpc from '@grpc/grpc-js';
 import protobuf from 'protobufjs';
 import type { VerifyIdToken } from '../caller.ts';
 import { callerOf, type AnswerStoreCall } from '../store/http.ts';
+import type { StreamOpeners } from '../store/listen/index.ts';
 import { firestoreService } from './firestore_protos.ts';
 import { messageFromJson, messageToJson, ProtoJsonError, type Json, type JsonObject } from './proto_json.ts';
+import { streamHandler } from './streams.ts';
 
 // google.firestore.v1.Firestore over gRPC, as firebase-admin's default transport and the full SDK in Node
 // speak it. Each call is turned into the REST call of the same meaning and answered by the store exactly
@@ -12,6 +14,8 @@ import { messageFromJson, messageToJson, ProtoJsonError, type Json, type JsonObj
 
 export interface FirestoreCalls {
   answer: AnswerStoreCall;
+  /** The Listen and Write streams the WebChannel sessions carry too. */
+  streams: StreamOpeners;
   adminAccess: boolean | undefined;
   verifyIdToken: VerifyIdToken;
 }
@@ -33,7 +37,9 @@ const STORE_METHODS: Record<string, StoreMethod> = {
   RunAggregationQuery: { operation: 'runAggregationQuery', resource: 'parent' },
 };
 
-// Every other method of the service, Listen and Write among them, answers UNIMPLEMENTED with this.
+const STREAM_METHODS: Record<string, 'listen' | 'write'> = { Listen: 'listen', Write: 'write' };
+
+// Every other method of the service answers UNIMPLEMENTED with this.
 const notServed = (method: string) => `${method} is not served by this backend over gRPC yet.`;
 
 class CallFailure extends Error {
@@ -76,6 +82,18 @@ const statusNamed = (name: unknown): grpc.status =>
     ? grpc.status[name as keyof typeof grpc.status]
     : grpc.status.UNKNOWN;
 
+type AnyCall =
+  | grpc.ServerUnaryCall<Message, Message>
+  | grpc.ServerWritableStream<Message, Message>
+  | grpc.ServerDuplexStream<Message, Message>;
+
+/** Who makes a call: the admin, the holder of the ID token in its metadata, or nobody. */
+const callerOfCall = (calls: FirestoreCalls, call: AnyCall) =>
+  callerOf(calls.adminAccess, calls.verifyIdToken, {
+    headers: { authorization: authorizationOf(call.metadata) },
+    socket: { remoteAddress: peerAddress(call.getPeer()) },
+  });
+
 /** The store's answer to one call, in its JSON form; a refusal becomes the failure of its status. */
 async function answerCall(
   calls: FirestoreCalls,
@@ -85,10 +103,7 @@ async function answerCall(
 ): Promise<Json> {
   const url = restUrl(method, request);
   const body = Object.fromEntries(Object.entries(request).filter(([key]) => key !== method.resource));
-  const caller = await callerOf(calls.adminAccess, calls.verifyIdToken, {
-    headers: { authorization: authorizationOf(call.metadata) },
-    socket: { remoteAddress: peerAddress(call.getPeer()) },
-  });
+  const caller = await callerOfCall(calls, call);
   const answer = await calls.answer({ url, caller, body: { parsed: body } });
   const json = JSON.parse(answer.text) as Json;
   if (answer.status === 200) return json;
@@ -170,9 +185,22 @@ export function addFirestoreService(server: grpc.Server, calls: FirestoreCalls):
     const requestType = method.resolvedRequestType!;
     const responseType = method.resolvedResponseType!;
     const served = STORE_METHODS[method.name];
+    const streamed = STREAM_METHODS[method.name];
+    const handler = served
+      ? storeHandler(calls, method, served)
+      : streamed
+        ? streamHandler(method, {
+            opening: async (call) => ({
+              caller: await callerOfCall(calls, call),
+              authorization: authorizationOf(call.metadata),
+              address: peerAddress(call.getPeer()),
+            }),
+            open: (opening, sink) => calls.streams[streamed](opening, sink),
+          })
+        : notServedHandler(method);
     server.register<Message, Message>(
       `/${service.fullName.slice(1)}/${method.name}`,
-      served ? storeHandler(calls, method, served) : notServedHandler(method),
+      handler,
       (message) => Buffer.from(responseType.encode(message).finish()),
       (bytes) => requestType.decode(bytes) as unknown as Message,
       kindOf(method),

@@ -12,7 +12,13 @@ import { openStorage, type CommitNotice, type Durability, type StoredDocument } 
 import { callsHere, openStoreThread } from './store_calls.ts';
 import { findIn, openWalletStore } from './wallet_store.ts';
 import type { MatchRule } from './rules/table.ts';
-import { openCommitFeed, registerChannels } from './listen/index.ts';
+import {
+  openCommitFeed,
+  registerChannels,
+  streamOpeners,
+  type StreamLimits,
+  type StreamOpeners,
+} from './listen/index.ts';
 
 export type { PlainData, PlainValue } from './plain.ts';
 
@@ -32,6 +38,8 @@ export interface DocumentStore {
   registerChannels(app: FastifyInstance, verifyIdToken: VerifyIdToken): void;
   /** Answers one call as the routes do, for the other transports into the same service (gRPC). */
   readonly answer: AnswerStoreCall;
+  /** The Listen and Write streams, for the other transports that carry them (gRPC). */
+  readonly streams: StreamOpeners;
   /** Runs fn atomically and durably with no access rules (trusted server code only). */
   adminTransaction<T>(fn: (tx: AdminTransaction) => T): T;
   /** Optimistic transactions with no access rules, for the wallet's server functions. */
@@ -52,6 +60,10 @@ export interface StoreOptions {
   durability?: Durability;
   /** Access rules in place of the production table, for tests of the store's protocol. */
   rules?: readonly MatchRule[];
+  /** Streams per user and address, and targets per stream, other than the defaults (measurements). */
+  streamLimits?: StreamLimits;
+  /** The clock ID tokens are judged by, in milliseconds: streams end when their caller's token expires. */
+  tokenClock?: () => number;
 }
 
 export function openStore(settings: Settings, options: StoreOptions = {}): DocumentStore {
@@ -70,6 +82,15 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
   storage.watchCommits(publish);
   const calls = thread?.calls ?? callsHere({ storage, projectId: settings.projectId, rules: options.rules });
   const answer = (call: Parameters<typeof calls.answer>[0]) => calls.answer(call);
+  const streams = streamOpeners({
+    projectId: settings.projectId,
+    storage,
+    feed,
+    answer,
+    rules: options.rules,
+    limits: options.streamLimits,
+    now: options.tokenClock,
+  });
   return {
     wallet: openWalletStore(storage),
     register(app, verifyIdToken) {
@@ -78,11 +99,7 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
     leanRequests: (verifyIdToken) => leanStoreRequests(answer, settings.adminAccess, verifyIdToken),
     registerChannels(app, verifyIdToken) {
       ({ openListens } = registerChannels(app, {
-        projectId: settings.projectId,
-        storage,
-        feed,
-        answer,
-        rules: options.rules,
+        streams,
         adminAccess: settings.adminAccess,
         verifyIdToken,
       }));
@@ -99,6 +116,7 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
     },
     openListens: () => openListens(),
     answer,
+    streams,
     adminTransaction(fn) {
       return storage.write((writer, commitTime) => {
         const pending = new Map<string, StoredDocument>();
@@ -122,6 +140,7 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
       });
     },
     close() {
+      streams.close();
       calls.close();
       storage.close();
     },

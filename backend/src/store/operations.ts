@@ -92,7 +92,7 @@ export function query(
   parent: DocumentPath | '',
 ): unknown[] {
   const q = parseQuery(body, parent);
-  if (!allowsQuery(q.collection, caller, pinnedFields(q), state.rules)) denied();
+  if (!allowsQuery(q, caller, pinnedFields(q), state.rules)) denied();
   return state.storage.read((reader) => {
     const readTime = now();
     const results = runQuery(q, reader, state.projectId);
@@ -110,7 +110,7 @@ export function aggregationQuery(
 ): unknown[] {
   const { query: q, aggregations } = parseAggregationQuery(body, parent);
   // Allowed exactly when the query itself would be: the answer tells of the same documents.
-  if (caller !== 'admin' && !allowsQuery(q.collection, caller, pinnedFields(q), state.rules)) denied();
+  if (caller !== 'admin' && !allowsQuery(q, caller, pinnedFields(q), state.rules)) denied();
   return state.storage.read((reader) => {
     const readTime = now();
     const documents = runQuery(q, reader, state.projectId);

@@ -1,5 +1,5 @@
 import { check, fail } from './errors.ts';
-import { documentName, getField, parseFieldPath, type DocumentPath } from './paths.ts';
+import { collectionOf, documentName, getField, parseFieldPath, type DocumentPath } from './paths.ts';
 import type { IndexDefinition } from './index_definitions.ts';
 import type { StorageReader, StoredDocument } from './storage.ts';
 import { compareValues, decodeValue, typeOrder, valuesEqual, type Fields, type Value } from './values.ts';
@@ -32,9 +32,18 @@ interface Cursor {
   before: boolean;
 }
 
+/** A collection group: every collection with this id under the parent, at any depth. */
+export interface CollectionGroup {
+  /** A document path, or "" for the whole database. */
+  parent: DocumentPath | '';
+  collectionId: string;
+}
+
 export interface Query {
-  /** The collection path, e.g. "cryptoAssets" or "users/abc/notes". */
+  /** The collection path, e.g. "cryptoAssets" or "users/abc/notes" (for a group, the one directly under its parent). */
   collection: string;
+  /** Set for a collection-group query (`allDescendants`), which reads every collection of the group. */
+  group: CollectionGroup | null;
   filters: Filter[];
   orders: Order[];
   limit: number | null;
@@ -126,8 +135,12 @@ export function parseQuery(body: unknown, parent: DocumentPath | ''): Query {
     isObject(from) && typeof from.collectionId === 'string' && from.collectionId !== '',
     'from needs a collectionId',
   );
-  check(from.allDescendants !== true, 'collection-group queries are not supported here');
+  check(
+    from.allDescendants === undefined || typeof from.allDescendants === 'boolean',
+    '"allDescendants" must be true or false',
+  );
   check(!from.collectionId.includes('/'), 'collectionId may not contain "/"');
+  const group = from.allDescendants === true ? { parent, collectionId: from.collectionId } : null;
   const orderBy = sq.orderBy ?? [];
   check(Array.isArray(orderBy), '"orderBy" must be a list');
   const orders = orderBy.map((raw): Order => {
@@ -147,6 +160,7 @@ export function parseQuery(body: unknown, parent: DocumentPath | ''): Query {
   const endAt = parseCursor(sq.endAt, 'endAt', orders);
   return {
     collection: parent ? `${parent}/${from.collectionId}` : from.collectionId,
+    group,
     filters: sq.where === undefined ? [] : parseFilter(sq.where),
     orders,
     limit: parseLimit(sq.limit),
@@ -280,6 +294,23 @@ function toEnd(query: Query, keys: readonly (Value | undefined)[]): boolean {
 const sortKeys = (query: Query, document: StoredDocument, projectId: string) =>
   query.orders.map((o) => valueAt(document, o.path, projectId));
 
+/** Whether a document at this path is one the query reads: in its collection, or in its group. */
+export function inScope(query: Query, path: DocumentPath): boolean {
+  const collection = collectionOf(path);
+  const { group } = query;
+  if (!group) return collection === query.collection;
+  return (
+    collection.slice(collection.lastIndexOf('/') + 1) === group.collectionId &&
+    (group.parent === '' || path.startsWith(`${group.parent}/`))
+  );
+}
+
+/** Every document the query reads before its filters, in path order. */
+const documentsOf = (query: Query, reader: StorageReader) =>
+  query.group
+    ? reader.listGroup(query.group.parent, query.group.collectionId)
+    : reader.list(query.collection);
+
 /** Whether one document belongs in the query's answer, its limit aside: what a listener on it is told of. */
 export function matchesQuery(query: Query, document: StoredDocument, projectId: string): boolean {
   if (!accepts(query, document, projectId)) return false;
@@ -317,8 +348,9 @@ function filterAndSort(
  */
 export function runQuery(query: Query, reader: StorageReader, projectId: string): StoredDocument[] {
   if (query.limit === 0) return [];
-  const plan = planQuery(query, reader.indexesOf(query.collection));
-  if (!plan) return filterAndSort(query, reader.list(query.collection), projectId);
+  // The indexes are kept per collection; a group's documents are read whole, in path order.
+  const plan = query.group ? null : planQuery(query, reader.indexesOf(query.collection));
+  if (!plan) return filterAndSort(query, documentsOf(query, reader), projectId);
   const documents = reader.scan(query.collection, plan.index, plan.leading, plan.descending);
   if (!plan.ordered) return filterAndSort(query, documents, projectId);
   const cursors = query.startAt !== undefined || query.endAt !== undefined;
@@ -339,5 +371,5 @@ export function runQuery(query: Query, reader: StorageReader, projectId: string)
 
 /** The same answer by reading every document of the collection: what an index must never change. */
 export function runQueryByScan(query: Query, reader: StorageReader, projectId: string): StoredDocument[] {
-  return filterAndSort(query, reader.list(query.collection), projectId);
+  return filterAndSort(query, documentsOf(query, reader), projectId);
 }

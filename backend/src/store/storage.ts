@@ -19,6 +19,11 @@ export interface StorageReader {
   get(path: DocumentPath): StoredDocument | null;
   /** Every document directly in the collection, e.g. "users" or "users/abc/notes". */
   list(collectionPath: string): StoredDocument[];
+  /**
+   * Every document of every collection with this id under `parent` ("" for the whole database), in path
+   * order: what a collection-group query reads.
+   */
+  listGroup(parent: DocumentPath | '', collectionId: string): StoredDocument[];
   /** The indexes kept for documents of this collection. */
   indexesOf(collectionPath: string): readonly IndexDefinition[];
   /**
@@ -100,6 +105,31 @@ const SCHEMA = `
   INSERT OR IGNORE INTO clock (id, last_commit) VALUES (1, 0);
 `;
 
+const collectionIdOf = (collection: string) => collection.slice(collection.lastIndexOf('/') + 1);
+
+/**
+ * Each document's collection id (its collection path's last segment), indexed for collection-group
+ * queries. A file written before the column existed gets it filled in once, by whichever connection opens
+ * it first.
+ */
+function addCollectionIds(db: Database.Database): void {
+  const hasColumn = () =>
+    (db.prepare('PRAGMA table_info(documents)').all() as { name: string }[]).some(
+      (column) => column.name === 'collection_id',
+    );
+  if (hasColumn()) return;
+  db.transaction(() => {
+    if (hasColumn()) return;
+    db.exec(`ALTER TABLE documents ADD COLUMN collection_id TEXT NOT NULL DEFAULT ''`);
+    const fill = db.prepare<[string, string]>('UPDATE documents SET collection_id = ? WHERE collection = ?');
+    const collections = db.prepare('SELECT DISTINCT collection FROM documents').all() as {
+      collection: string;
+    }[];
+    for (const { collection } of collections) fill.run(collectionIdOf(collection), collection);
+    db.exec('CREATE INDEX documents_by_collection_id ON documents (collection_id, path)');
+  }).immediate();
+}
+
 function toDocument(row: Row): StoredDocument {
   return {
     path: row.path,
@@ -129,6 +159,7 @@ export function openStorage(
   const walSync = durability === 'FULL' ? openWalSync(`${file}-wal`, walCounters) : null;
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  addCollectionIds(db);
   const entries = openIndexEntries(db, indexes);
 
   const selectOne = db.prepare<[string], Row>(
@@ -137,8 +168,17 @@ export function openStorage(
   const selectCollection = db.prepare<[string], Row>(
     'SELECT path, fields, create_time, update_time FROM documents WHERE collection = ? ORDER BY path',
   );
-  const upsert = db.prepare<[string, string, string, number, number]>(
-    `INSERT INTO documents (path, collection, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?)
+  const selectGroup = db.prepare<[string], Row>(
+    'SELECT path, fields, create_time, update_time FROM documents WHERE collection_id = ? ORDER BY path',
+  );
+  // Paths under a document sort between "parent/" and "parent0", the character after "/".
+  const selectGroupUnder = db.prepare<[string, string, string], Row>(
+    `SELECT path, fields, create_time, update_time FROM documents
+     WHERE collection_id = ? AND path > ? AND path < ? ORDER BY path`,
+  );
+  const upsert = db.prepare<[string, string, string, string, number, number]>(
+    `INSERT INTO documents (path, collection, collection_id, fields, create_time, update_time)
+     VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, create_time = excluded.create_time,
        update_time = excluded.update_time`,
   );
@@ -158,6 +198,12 @@ export function openStorage(
     },
     list(collectionPath) {
       return selectCollection.all(collectionPath).map(toDocument);
+    },
+    listGroup(parent, collectionId) {
+      const rows = parent
+        ? selectGroupUnder.all(collectionId, `${parent}/`, `${parent}0`)
+        : selectGroup.all(collectionId);
+      return rows.map(toDocument);
     },
     indexesOf: (collectionPath) => entries.indexesOf(collectionPath),
     *scan(collectionPath, index, leading, descending) {
@@ -186,7 +232,15 @@ export function openStorage(
     put(document) {
       noteWrite(document.path);
       const json = JSON.stringify(encodeFields(document.fields));
-      upsert.run(document.path, collectionOf(document.path), json, document.createTime, document.updateTime);
+      const collection = collectionOf(document.path);
+      upsert.run(
+        document.path,
+        collection,
+        collectionIdOf(collection),
+        json,
+        document.createTime,
+        document.updateTime,
+      );
       entries.put(document.path, document.fields);
     },
     remove(docPath) {

@@ -23,6 +23,8 @@ export interface CommitFeed {
   watchDocument(path: DocumentPath, watcher: WriteWatcher): () => void;
   /** The same for every document directly in this collection. */
   watchCollection(collection: string, watcher: WriteWatcher): () => void;
+  /** The same for every document of every collection with this id, wherever it is (collection groups). */
+  watchGroup(collectionId: string, watcher: WriteWatcher): () => void;
   /** A token naming everything told so far, for a listener to come back with. */
   resumeToken(): string;
   /** The documents written after what the token names; null for a token too old or of another run. */
@@ -55,11 +57,12 @@ function addTo<K>(index: Map<K, Set<WriteWatcher>>, key: K, watcher: WriteWatche
 
 /**
  * Where every commit of the store is handed to the listeners it concerns: watchers are indexed by document
- * path and by collection, so a commit costs the same however many unrelated listeners there are.
+ * path, by collection and by collection id (for groups), so a commit costs the same however many unrelated listeners there are.
  */
 export function openCommitFeed(): CommitFeed {
   const byDocument = new Map<DocumentPath, Set<WriteWatcher>>();
   const byCollection = new Map<string, Set<WriteWatcher>>();
+  const byGroup = new Map<string, Set<WriteWatcher>>();
   // Paths in the order the feed told them: a token names a position in it, so a commit that arrives late
   // is still after every token given before it. `dropped` entries are forgotten.
   let log: DocumentPath[] = [];
@@ -114,7 +117,13 @@ export function openCommitFeed(): CommitFeed {
             const stream = watcher.onWrite(write, commitTime);
             if (stream) touched.add(stream);
           }
-          for (const watcher of byCollection.get(collectionOf(write.path)) ?? []) {
+          const collection = collectionOf(write.path);
+          for (const watcher of byCollection.get(collection) ?? []) {
+            const stream = watcher.onWrite(write, commitTime);
+            if (stream) touched.add(stream);
+          }
+          if (byGroup.size === 0) continue;
+          for (const watcher of byGroup.get(collection.slice(collection.lastIndexOf('/') + 1)) ?? []) {
             const stream = watcher.onWrite(write, commitTime);
             if (stream) touched.add(stream);
           }
@@ -130,6 +139,7 @@ export function openCommitFeed(): CommitFeed {
     },
     watchDocument: (path, watcher) => addTo(byDocument, path, watcher),
     watchCollection: (collection, watcher) => addTo(byCollection, collection, watcher),
+    watchGroup: (collectionId, watcher) => addTo(byGroup, collectionId, watcher),
     resumeToken: () => Buffer.from(`${TOKEN_PREFIX}:${run}:${position()}`).toString('base64'),
     changedSince(token) {
       if (typeof token !== 'string') return null;

@@ -6,12 +6,31 @@ import type { MatchRule } from '../rules/table.ts';
 import type { DocumentStorage } from '../storage.ts';
 import type { CommitFeed } from './commit_feed.ts';
 import { ListenStream } from './listen_stream.ts';
-import { openChannels, type ChannelOptions, type ChannelRequest } from './webchannel.ts';
+import {
+  openChannels,
+  type ChannelOpening,
+  type ChannelOptions,
+  type ChannelRequest,
+  type ChannelStream,
+  type StreamSink,
+} from './webchannel.ts';
 import { WriteStream } from './write_stream.ts';
+import { openStreamGuard, STREAM_LIMITS, type StreamLimits, type StreamOpening } from './stream_guard.ts';
 
 export { openCommitFeed, type CommitFeed } from './commit_feed.ts';
+export type { ChannelStream, StreamSink } from './webchannel.ts';
+export { rpcStatus, type RpcStatus } from './wire.ts';
 
-export interface ChannelServices {
+export { STREAM_LIMITS, type StreamLimits, type StreamOpening } from './stream_guard.ts';
+
+/** Opens Listen and Write streams for a caller, whichever transport carries them. */
+export interface StreamOpeners {
+  listen(opening: StreamOpening, sink: StreamSink): ChannelStream;
+  write(opening: StreamOpening, sink: StreamSink): ChannelStream;
+  close(): void;
+}
+
+export interface StreamServices {
   projectId: string;
   /** This thread's connection, for the snapshots new listen targets start with. */
   storage: DocumentStorage;
@@ -19,6 +38,46 @@ export interface ChannelServices {
   /** Where the write stream's commits are answered, as the commit RPC's are. */
   answer: AnswerStoreCall;
   rules?: readonly MatchRule[];
+  limits?: StreamLimits;
+  /** The clock ID tokens expire by, in milliseconds: the identity service's. */
+  now?: () => number;
+}
+
+/** The one listen engine and write path that WebChannel and gRPC both carry. */
+export function streamOpeners(services: StreamServices): StreamOpeners {
+  const { projectId, storage, feed, rules, answer } = services;
+  const limits = services.limits ?? STREAM_LIMITS;
+  const guard = openStreamGuard(limits, services.now ?? Date.now);
+  const { targetsPerStream } = limits;
+  return {
+    listen: (opening, sink) =>
+      guard.open(
+        opening,
+        sink,
+        () =>
+          new ListenStream({
+            projectId,
+            storage,
+            feed,
+            rules,
+            caller: opening.caller,
+            send: sink.send,
+            targetsPerStream,
+          }),
+      ),
+    write: (opening, sink) =>
+      guard.open(
+        opening,
+        sink,
+        () =>
+          new WriteStream({ projectId, answer, caller: opening.caller, send: sink.send, fail: sink.fail }),
+      ),
+    close: () => guard.close(),
+  };
+}
+
+export interface ChannelServices {
+  streams: StreamOpeners;
   adminAccess: boolean | undefined;
   verifyIdToken: VerifyIdToken;
   /** Waits other than the defaults (tests and measurements). */
@@ -50,18 +109,19 @@ function channelRequest(request: FastifyRequest): ChannelRequest {
  * of every commit through the commit feed, and writes are committed through the store's own calls.
  */
 export function registerChannels(app: FastifyInstance, services: ChannelServices): { openListens(): number } {
-  const { projectId, storage, feed, rules, answer } = services;
-  const caller = (opening: Parameters<ChannelOptions['open']>[0]) =>
-    callerOf(services.adminAccess, services.verifyIdToken, opening);
+  const { streams } = services;
+  const streamOpening = async (opening: ChannelOpening): Promise<StreamOpening> => ({
+    caller: await callerOf(services.adminAccess, services.verifyIdToken, opening),
+    authorization: opening.headers.authorization,
+    address: opening.socket.remoteAddress,
+  });
   const listen = openChannels({
     ...services.timing,
-    open: async (opening, sink) =>
-      new ListenStream({ projectId, storage, feed, rules, caller: await caller(opening), send: sink.send }),
+    open: async (opening, sink) => streams.listen(await streamOpening(opening), sink),
   });
   const write = openChannels({
     ...services.timing,
-    open: async (opening, sink) =>
-      new WriteStream({ projectId, answer, caller: await caller(opening), send: sink.send, fail: sink.fail }),
+    open: async (opening, sink) => streams.write(await streamOpening(opening), sink),
   });
   app.route({
     method: ['GET', 'POST'],

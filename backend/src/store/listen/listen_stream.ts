@@ -2,8 +2,8 @@ import type { CallerOf } from '../http.ts';
 import { documentToWire, formatMicros } from '../documents.ts';
 import { check, denied } from '../errors.ts';
 import { isObject } from '../json.ts';
-import { collectionOf, databaseRoot, documentName, parseDocumentName, type DocumentPath } from '../paths.ts';
-import { matchesQuery, parseQuery, pinnedFields, runQuery, type Query } from '../query.ts';
+import { databaseRoot, documentName, parseDocumentName, type DocumentPath } from '../paths.ts';
+import { inScope, matchesQuery, parseQuery, pinnedFields, runQuery, type Query } from '../query.ts';
 import { allowsQuery, allowsRead } from '../rules/authorize.ts';
 import type { MatchRule } from '../rules/table.ts';
 import type { CommittedWrite, DocumentStorage, StoredDocument } from '../storage.ts';
@@ -18,6 +18,8 @@ export interface ListenContext {
   feed: CommitFeed;
   rules?: readonly MatchRule[];
   caller: CallerOf;
+  /** Past this many targets, another is refused with RESOURCE_EXHAUSTED. */
+  targetsPerStream: number;
   /** Sends one ListenResponse on the stream. */
   send(response: unknown): void;
 }
@@ -66,9 +68,12 @@ function mayRead(context: ListenContext, path: DocumentPath, document: StoredDoc
 }
 
 function documentsTarget(context: ListenContext, id: number, raw: unknown): Target {
-  check(isObject(raw) && Array.isArray(raw.documents), 'a documents target needs "documents"');
-  check(raw.documents.length > 0, 'a documents target needs at least one document');
-  const paths = raw.documents.map((name) => parseDocumentName(name, context.projectId));
+  check(isObject(raw), 'a documents target must be an object');
+  // Proto3's JSON form leaves an empty list out.
+  const names = raw.documents ?? [];
+  check(Array.isArray(names), 'a documents target needs a list of "documents"');
+  check(names.length > 0, 'a documents target needs at least one document');
+  const paths = names.map((name) => parseDocumentName(name, context.projectId));
   const unwatchers: (() => void)[] = [];
   return {
     id,
@@ -109,7 +114,9 @@ function queryTarget(context: ListenContext, id: number, raw: unknown): Target {
     rereads: query.limit !== null,
     counted: true,
     watch(watcher) {
-      stop = context.feed.watchCollection(query.collection, watcher);
+      stop = query.group
+        ? context.feed.watchGroup(query.group.collectionId, watcher)
+        : context.feed.watchCollection(query.collection, watcher);
     },
     unwatch() {
       stop?.();
@@ -117,11 +124,10 @@ function queryTarget(context: ListenContext, id: number, raw: unknown): Target {
     },
     read() {
       // Rules are not filters: the query is judged by what it asks for, before anything is read.
-      if (caller !== 'admin' && !allowsQuery(query.collection, caller, pinnedFields(query), context.rules))
-        denied();
+      if (caller !== 'admin' && !allowsQuery(query, caller, pinnedFields(query), context.rules)) denied();
       return context.storage.read((reader) => runQuery(query, reader, context.projectId));
     },
-    concerns: (path) => collectionOf(path) === query.collection,
+    concerns: (path) => inScope(query, path),
     stillAllowed: () => true,
     includes: (document) => matchesQuery(query, document, context.projectId),
   };
@@ -171,10 +177,20 @@ export class ListenStream implements Flushable {
   }
 
   private addTarget(raw: Record<string, unknown>): void {
-    const id = raw.targetId;
+    // Proto3 leaves a zero out of the JSON form, as gRPC requests reach this.
+    const id = raw.targetId ?? 0;
     check(typeof id === 'number' && Number.isInteger(id), 'addTarget needs a whole "targetId"');
     if (this.targets.has(id))
       return this.refuse(id, rpcStatus('INVALID_ARGUMENT', `Target ${id} already exists.`));
+    const most = this.context.targetsPerStream;
+    if (this.targets.size >= most)
+      return this.refuse(
+        id,
+        rpcStatus(
+          'RESOURCE_EXHAUSTED',
+          `This stream has ${most} targets, the most allowed. Remove one first.`,
+        ),
+      );
     let target: Target;
     let documents: StoredDocument[];
     try {

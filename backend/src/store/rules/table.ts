@@ -229,6 +229,12 @@ export const RULES: readonly MatchRule[] = [
     },
   },
   {
+    // The same list as a collection group (rules version 2's recursive wildcard), which is how a client
+    // asks for its notices with `collectionGroup`: judged by the owner filter alone, wherever they are filed.
+    match: '/{path=**}/notifications/{docId}',
+    allow: { list: and(signedIn, eq(stored('userId'), callerUid)) },
+  },
+  {
     // Replacing a record the operator has funded or activated would lose it.
     match: '/ira/{uid}',
     allow: {
