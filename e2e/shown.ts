@@ -31,3 +31,36 @@ export async function drawnText(locator: Locator): Promise<string> {
   }
   return locator.innerText();
 }
+
+/** What the tab frame says of its tabs, for a journey to say why a tab's page did not show. */
+function tabState(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const lines: string[] = [];
+    for (const tabs of Array.from(document.querySelectorAll('ion-tabs'))) {
+      const selected = await (tabs as Element & { getSelected(): Promise<string | undefined> }).getSelected();
+      const bar = tabs.querySelector<Element & { selectedTab?: string }>('ion-tab-bar');
+      lines.push(`ion-tabs selects "${selected ?? ''}", its bar "${bar?.selectedTab ?? ''}"`);
+      for (const tab of Array.from(tabs.querySelectorAll('ion-tab')))
+        lines.push(`  ${tab.getAttribute('tab') ?? '?'}: ${tab.className}`);
+    }
+    lines.push(`early frames on screen: ${document.querySelectorAll('.fx-early-home').length}`);
+    return lines.join('\n');
+  });
+}
+
+/**
+ * Taps a tab and waits for its page, as a person waits for it; when the page does not come, the failure
+ * says what the tab frame selected.
+ */
+export async function openTab(page: Page, tab: string, screenTestId: string): Promise<Locator> {
+  await page.getByTestId(`tab-${tab}`).tap();
+  const screen = page.getByTestId(screenTestId).last();
+  try {
+    await screen.waitFor({ state: 'visible' });
+  } catch (error) {
+    throw new Error(`The ${tab} tab was tapped but ${screenTestId} stayed hidden:\n${await tabState(page)}`, {
+      cause: error,
+    });
+  }
+  return screen;
+}

@@ -4,6 +4,7 @@ import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
 import { checkAccessibility } from '../accessibility.ts';
 import { signUpNewUser } from '../session.ts';
 import { journeyBackend } from '../journey_backend.ts';
+import { openTab } from '../shown.ts';
 
 const baseUrl = journeyBackend().baseUrl;
 // Loads over the network settle within seconds; the default one-second poll is too short for that.
@@ -28,8 +29,7 @@ async function toastShown(message: string): Promise<void> {
 }
 
 async function openIraTab(): Promise<void> {
-  await page.getByTestId('tab-ira').tap();
-  await visible('ira-screen');
+  await openTab(page, 'ira', 'ira-screen');
 }
 
 const dashboard = () => page.getByTestId('ira-dashboard');

@@ -14,7 +14,7 @@ import { PASSWORD, signUpNewUser } from '../session.ts';
 import { sdkClient, type SdkClient } from '../../backend/test/sdk_client.ts';
 import { settingsFromEnv } from '../../backend/src/settings.ts';
 import { journeyBackend } from '../journey_backend.ts';
-import { drawnText } from '../shown.ts';
+import { drawnText, openTab } from '../shown.ts';
 
 const baseUrl = journeyBackend().baseUrl;
 const WAIT = { timeout: 15_000 };
@@ -44,8 +44,7 @@ async function withdrawalReferences(): Promise<string[]> {
 
 /** The BTC holding's withdraw form, reached from the portfolio as a person does. */
 async function btcWithdrawForm(): Promise<Locator> {
-  await page.getByTestId('tab-assets').tap();
-  const portfolio = page.getByTestId('portfolio-screen').last();
+  const portfolio = await openTab(page, 'assets', 'portfolio-screen');
   await portfolio.getByTestId('portfolio-refresh').tap();
   await portfolio.getByTestId('asset-list').getByTestId('asset-row-BTC').tap();
   const form = page.getByTestId('withdraw-screen').last();
