@@ -14,6 +14,8 @@ import { CoinNetwork } from '../src/networks/coin_network.ts';
 import { StockHoldingsNetwork } from '../src/networks/stock_holdings_network.ts';
 import { StockMarketNetwork } from '../src/networks/stock_market_network.ts';
 import { testContext, type TestContext } from '../test/fixtures_context.ts';
+import { appStore } from '../test/fixtures_backend.ts';
+import { cachedCoins, listenCoins, listenStocks } from '../test/fixtures_cache.ts';
 import { countRequests } from '../test/fixtures_requests.ts';
 
 const RUNS = 50;
@@ -25,12 +27,14 @@ interface User {
   handles: BackendHandles;
 }
 
-function handlesOf(client: SdkClient): BackendHandles {
+function handlesOf(client: SdkClient, url: string): BackendHandles {
+  const store = appStore(client, url);
   return {
     app: client.app,
     auth: client.auth,
-    store: () => Promise.resolve(client.db),
+    store: () => Promise.resolve(store),
     functions: () => Promise.resolve(client.functions),
+    forgetStore: () => Promise.resolve(),
   };
 }
 
@@ -43,7 +47,7 @@ async function newUser(backend: TestBackend, n: number): Promise<User> {
     emailVerified: true,
   });
   await signInWithEmailAndPassword(client.auth, email, 'bench password');
-  return { uid, client, handles: handlesOf(client) };
+  return { uid, client, handles: handlesOf(client, backend.url) };
 }
 
 function seedWallet(backend: TestBackend, uid: string, listing: CoinModel[]): void {
@@ -70,12 +74,12 @@ function seedWallet(backend: TestBackend, uid: string, listing: CoinModel[]): vo
 
 async function signedInAs(user: User, context: TestContext): Promise<void> {
   setBackend(user.handles);
-  await new AssetNetwork().getCoinAssets(context, false);
-  await new StockHoldingsNetwork().fetchUserStocks(context);
+  await listenCoins(context);
+  await listenStocks(context);
 }
 
 const holding = (context: TestContext, symbol: string) =>
-  context.holders.asset.assetCoins.find((c) => c.symbol === symbol)!;
+  cachedCoins(context)!.find((c) => c.symbol === symbol)!;
 
 // The share price the stock details screen showed, read with the app's own client as it does.
 let shownStockPrice = 0;

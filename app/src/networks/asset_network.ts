@@ -1,6 +1,6 @@
-import { collection, getDocs, orderBy, query, where, type Firestore } from 'firebase/firestore/lite';
+import { collection, getDocsFromServer, orderBy, query, where, type Firestore } from 'firebase/firestore';
 import { AssetModel } from '../model/asset_model.ts';
-import { CoinAssetModel } from '../model/coin_asset_model.ts';
+import type { CoinAssetModel } from '../model/coin_asset_model.ts';
 import type { CoinModel } from '../model/coin_model.ts';
 import type { AppContext } from '../context/operation_context.ts';
 import { backend, currentUid, type BackendHandles } from './backend.ts';
@@ -9,16 +9,12 @@ import { callMoneyMove, MoveRefusedError, PriceChangedError } from './money_call
 import { receiptEntryId } from './money_receipt.ts';
 import {
   applyBalances,
-  applyBoughtHolding,
-  refreshTotal,
+  boughtHolding,
   type BuyCoinAnswer,
   type SwapAnswer,
   type WithdrawalAnswer,
 } from './money_results.ts';
 import { PriceCheckError } from '../errors/price_check_error.ts';
-import { totalBalance } from '../model/total_balance.ts';
-
-const HOLDINGS = 'cryptoAssets';
 
 // The server's refusals for a price it could not have; nothing was written.
 const PRICE_CHECKS = new Set(['Asset price unavailable.', 'Invalid target coin price']);
@@ -37,32 +33,13 @@ export class AssetNetwork {
     return this.handles.store();
   }
 
-  /** Loads the holdings, largest first, into the asset holder; null (after a toast) on failure. */
-  async getCoinAssets(context: AppContext, updateTotal: boolean): Promise<CoinAssetModel[] | null> {
-    const { asset, stock, app } = context.holders;
-    try {
-      asset.updateAssetLoading(true);
-      const db = await this.store();
-      const result = await getDocs(
-        query(collection(db, HOLDINGS), where('userId', '==', this.uid), orderBy('usdBalance', 'desc')),
-      );
-      asset.updateAssetLoading(false);
-      asset.getAssetCoin(result.docs.map((d) => CoinAssetModel.fromJson(d.data())));
-      if (updateTotal) app.getBalance(totalBalance(asset.assetCoins, stock.stocks));
-      return result.docs.map((d) => CoinAssetModel.fromJson(d.data()));
-    } catch (error) {
-      context.toast(`Error fetching assets: ${cleanError(error)}`);
-      return null;
-    }
-  }
-
-  /** Loads the asset transactions, newest first. Failures go to the caller. */
-  async getAssets(context: AppContext): Promise<void> {
+  /** The asset transactions, newest first. Failures go to the caller. */
+  async getAssets(): Promise<AssetModel[]> {
     const db = await this.store();
-    const result = await getDocs(
+    const result = await getDocsFromServer(
       query(collection(db, 'assetTx'), where('userId', '==', this.uid), orderBy('time', 'desc')),
     );
-    context.holders.tx.getAssetTx(result.docs.map((d) => AssetModel.fromJson(d.data())));
+    return result.docs.map((d) => AssetModel.fromJson(d.data()));
   }
 
   /**
@@ -90,7 +67,6 @@ export class AssetNetwork {
         amount,
       });
       applyBalances(context, [moved.source, moved.target], [source, target]);
-      refreshTotal(context);
       asset.updateSwapLoading(false);
       context.navigator.push({
         screen: 'success',
@@ -130,9 +106,9 @@ export class AssetNetwork {
         amount,
         shownPrice: shownPrice > 0 ? shownPrice : null,
       });
-      applyBalances(context, [bought.source], [source]);
-      applyBoughtHolding(context, bought.target);
-      refreshTotal(context);
+      applyBalances(context, [bought.source, bought.target], [source], {
+        holding: boughtHolding(bought.target),
+      });
       context.navigator.push({
         screen: 'success',
         kind: 'coinPurchase',
@@ -176,7 +152,6 @@ export class AssetNetwork {
         wallet,
       });
       applyBalances(context, [filed.holding], [holding]);
-      refreshTotal(context);
       asset.updateWithdraw(false);
       context.navigator.push({
         screen: 'success',

@@ -1,5 +1,6 @@
 import { httpsCallable } from 'firebase/functions';
 import type { BackendHandles } from './backend.ts';
+import { isOnline } from './connection_state.ts';
 import { functionMessage, UserFacingError } from '../errors/error_text.ts';
 
 /** The server's money moves; each is one request from tap to result. */
@@ -29,6 +30,17 @@ export class PriceChangedError extends UserFacingError {
   constructor() {
     super(PRICE_CHANGED);
     this.name = 'PriceChangedError';
+  }
+}
+
+/** Said at the tap when a money move cannot reach the server; nothing was sent. */
+export const OFFLINE_MOVE = 'You are offline. Money moves need a connection; nothing was moved.';
+
+/** Refused before sending: no connection, so no move was asked for. */
+export class OfflineError extends UserFacingError {
+  constructor() {
+    super(OFFLINE_MOVE);
+    this.name = 'OfflineError';
   }
 }
 
@@ -81,6 +93,8 @@ export async function callMoneyMove<T>(
   move: MoneyMove,
   input: Record<string, unknown>,
 ): Promise<T> {
+  // Refused at once rather than after the call's own timeout: the person sees why and nothing is pending.
+  if (!isOnline()) throw new OfflineError();
   const key = `${move}\u0000${JSON.stringify(input)}`;
   const requestId = unanswered.get(key) ?? newRequestId();
   unanswered.delete(key);

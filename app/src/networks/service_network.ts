@@ -1,4 +1,4 @@
-import { doc, getDoc } from 'firebase/firestore/lite';
+import { doc, getDocFromServer } from 'firebase/firestore';
 import { AdminWalletModel } from '../model/admin_wallet_model.ts';
 import type { AppContext } from '../context/operation_context.ts';
 import { backend } from './backend.ts';
@@ -8,7 +8,7 @@ import { isJsonObject } from './http_json.ts';
 export class ServiceNetwork {
   /** The deposit wallets in the operator's order; [] when none are stored. Failures go to the caller. */
   async fetchAdminWallets(context: AppContext): Promise<AdminWalletModel[]> {
-    const snapshot = await getDoc(doc(await backend().store(), 'services', 'coins'));
+    const snapshot = await getDocFromServer(doc(await backend().store(), 'services', 'coins'));
     const list: unknown = snapshot.data()?.['list'];
     if (list === undefined || list === null) return [];
     if (!Array.isArray(list)) throw new TypeError('The deposit wallet "list" is not a list');

@@ -9,7 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { receiptOutline, refresh } from 'ionicons/icons';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { AppContext } from '../../context/operation_context.ts';
 import { cleanError } from '../../errors/error_text.ts';
@@ -23,7 +23,6 @@ import { StockList } from './stock/stock_list.tsx';
 import { AssetList } from './asset_list.tsx';
 import { CoinPieChart } from './widgets/coin_pie_chart.tsx';
 import { GainLine } from './widgets/gain_line.tsx';
-import { refreshHoldingPrices } from '../../queries/holding_prices.ts';
 import { usePortfolioValue } from './use_portfolio_value.ts';
 import './assets.css';
 import { HideMoneyEye, useMoneyText } from '../../widgets/hidden_money.tsx';
@@ -87,15 +86,9 @@ export function Portfolio() {
   const [selected, setSelected] = useState<ListChoice>('Crypto');
   const money = useMoneyText();
 
-  // The refresh also asks for the prices again; on first showing the listing is the markets tab's.
-  const fetch = () => {
-    void refreshHoldingPrices(context);
-    return fetchWallet(context);
-  };
-
-  useEffect(() => {
-    void fetchWallet(context);
-  }, [context]);
+  // The holdings are kept by their listeners; the refresh asks for the prices again (on first showing the
+  // listing is the markets tab's) and for a holdings read that failed.
+  const fetch = () => fetchWallet(context);
 
   const open = (load: () => Promise<ReactElement>) => {
     load()

@@ -1,4 +1,5 @@
 import { IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { OfflineBanner } from './offline_banner.tsx';
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import { setTabBack } from '../../navigation/back_steps.ts';
@@ -90,6 +91,7 @@ export function HomeScreen() {
 
   return (
     <IonPage ref={frame} data-testid="home-screen">
+      <OfflineBanner />
       <IonTabs>
         {TABS.map((item, index) => (
           <IonTab key={item.tab} tab={item.tab}>
