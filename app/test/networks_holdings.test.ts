@@ -174,23 +174,15 @@ describe('operator lists', () => {
     ['a null "list"', { list: null }, []],
   ])('reads deposit wallets from %s', async (_case, data, symbols) => {
     session.world.seed('services/coins', data);
-    const holder = session.context.holders.app;
-    let notified = 0;
-    holder.subscribe(() => notified++);
-    const wallets = await new ServiceNetwork().fetchAdminWallets(session.context);
+    const wallets = await new ServiceNetwork().fetchAdminWallets();
     expect(wallets.map((w) => w.symbol)).toEqual(symbols);
-    expect(holder.isAdminWalletsLoading).toBe(symbols.length === 0);
-    expect(notified).toBe(symbols.length === 0 ? 0 : 1);
   });
 
   it('names the unreadable deposit wallet instead of blaming the connection', async () => {
     const { network: _left, ...withoutNetwork } = wallet;
     session.world.seed('services/coins', { list: [wallet, withoutNetwork] });
-    const failure: unknown = await new ServiceNetwork()
-      .fetchAdminWallets(session.context)
-      .catch((e: unknown) => e);
+    const failure: unknown = await new ServiceNetwork().fetchAdminWallets().catch((e: unknown) => e);
     expect(cleanError(failure)).toMatch(/^(?!Exception).*"network"/);
-    expect(session.context.holders.app.isAdminWalletsLoading).toBe(true);
   });
 
   it.each<[string, PlainData | null, string[]]>([

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { AppAuthProvider } from '../src/provider/app_auth_provider.ts';
-import { AppProvider } from '../src/provider/app_provider.ts';
 import { AssetProvider } from '../src/provider/asset_provider.ts';
 import { IraProvider } from '../src/provider/ira_provider.ts';
 import { StockProvider } from '../src/provider/stock_provider.ts';
@@ -17,12 +16,10 @@ function watch<H extends Holder, T>(holder: H, read: (h: H) => T): T[] {
 describe('state holders', () => {
   it('every update changes its fields before its listeners run, synchronously', () => {
     const auth = new AppAuthProvider();
-    const app = new AppProvider();
     const asset = new AssetProvider();
     const stock = new StockProvider();
     const tx = new TxProvider();
     const ira = new IraProvider();
-    const wallets: [] = [];
     const cases: Array<[string, Holder, () => void, () => unknown, unknown]> = [
       [
         'updateLogin',
@@ -38,14 +35,6 @@ describe('state holders', () => {
         () => [auth.isSignUpLoading, auth.signUpMessage],
         [true, 'x'],
       ],
-      [
-        'getAdminWallets',
-        app,
-        () => app.getAdminWallets(wallets),
-        () => [app.adminWallets, app.isAdminWalletsLoading],
-        [wallets, false],
-      ],
-      ['getBtcPrice', asset, () => asset.getBtcPrice(65000.5), () => asset.btcPrice, 65000.5],
       ['updateWithdraw', asset, () => asset.updateWithdraw(true), () => asset.isWithdrawLoading, true],
       [
         'updateBuyStockLoading',
@@ -68,10 +57,9 @@ describe('state holders', () => {
 
   it('a new set of holders starts from the initial values again', () => {
     const before = new AssetProvider();
-    before.getBtcPrice(1);
     before.updateSwapLoading(true);
     const after = new AssetProvider();
-    expect([after.btcPrice, after.isSwapLoading]).toEqual([0, false]);
+    expect(after.isSwapLoading).toBe(false);
   });
 
   it('moves its version on every notification, so a listening screen redraws each time', () => {

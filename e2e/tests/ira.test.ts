@@ -28,6 +28,8 @@ async function toastShown(message: string): Promise<void> {
 }
 
 async function openIraTab(): Promise<void> {
+  // The app's own tab frame, rather than the one drawn while it loads.
+  await page.locator('ion-tab-bar').waitFor();
   await page.getByTestId('tab-ira').tap();
   await visible('ira-screen');
 }
@@ -184,7 +186,7 @@ describe('retirement account when its record cannot be read', () => {
       failReads && listensToDocument(route.request(), 'ira/') ? route.abort() : route.fallback();
     await page.route(LISTEN_CHANNEL, failRead);
     await page.reload();
-    await page.getByTestId('tab-ira').tap();
+    await openIraTab();
     await visible('ira-load-failed');
     await screenshot(page, 'ira-load-failed');
     await checkAccessibility(page, 'ira-load-failed');

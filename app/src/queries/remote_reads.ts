@@ -175,13 +175,13 @@ export async function reloadWallet(context: AppContext): Promise<void> {
   ]);
 }
 
-/** The operator's deposit wallets, fed to the app holder, which owns them; read at every opening. */
+/** The operator's deposit wallets; read at every opening. */
 export function useDepositWallets(): UseQueryResult<AdminWalletModel[]> {
   const context = useAppContext();
   return useQuery(
     {
       queryKey: queryKeys.depositWallets(),
-      queryFn: () => new ServiceNetwork().fetchAdminWallets(context),
+      queryFn: () => new ServiceNetwork().fetchAdminWallets(),
       staleTime: 0,
     },
     queryClientFor(context.holders),

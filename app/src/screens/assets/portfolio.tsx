@@ -14,7 +14,7 @@ import { useAppContext } from '../../app_context.tsx';
 import type { AppContext } from '../../context/operation_context.ts';
 import { cleanError } from '../../errors/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
-import { useHolder } from '../../provider/use_holder.ts';
+import { useBitcoinPrice } from '../../queries/holding_prices.ts';
 import { reloadWallet } from '../../queries/remote_reads.ts';
 import { formatPrice } from '../../utils/format.ts';
 import { PullToRefresh, PullToRefreshContent } from '../../widgets/pull_to_refresh.tsx';
@@ -81,7 +81,7 @@ function Chip({ label, selected, onTap }: { label: ListChoice; selected: boolean
 export function Portfolio() {
   const context = useAppContext();
   const navigator = useNavigation();
-  const asset = useHolder(context.holders.asset);
+  const btcPrice = useBitcoinPrice();
   const worth = usePortfolioValue();
   const [selected, setSelected] = useState<ListChoice>('Crypto');
   const money = useMoneyText();
@@ -134,7 +134,7 @@ export function Portfolio() {
               </div>
               <div className="fx-portfolio-gap-0-6" />
               <div data-testid="balance-btc" className="fx-text fx-portfolio-balance-btc">
-                {money(worth.known ? bitcoinValueText(worth.value, asset.btcPrice) : '')}
+                {money(worth.known ? bitcoinValueText(worth.value, btcPrice) : '')}
               </div>
               <div className="fx-portfolio-gap-0-4" />
               <div data-testid="balance-usd" className="fx-text fx-portfolio-balance-usd">
