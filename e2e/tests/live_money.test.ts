@@ -105,7 +105,9 @@ describe('with the app open', () => {
     await expect
       .poll(() => rows.evaluateAll((all) => all.map((r) => r.getAttribute('data-kind'))), WAIT)
       .toEqual(['withdrawal', 'withdrawal', 'deposit']);
-    expect([await statusOf(activity, 0), await statusOf(activity, 1)]).toEqual(['pending', 'pending']);
+    await expect
+      .poll(async () => [await statusOf(activity, 0), await statusOf(activity, 1)], WAIT)
+      .toEqual(['pending', 'pending']);
 
     const withdrawals = await openConsoleScreen(console_, 'Withdrawals', 'withdrawals-screen');
     const paidRow = withdrawals.getByTestId(`withdrawal-${paid}`);
@@ -196,9 +198,41 @@ describe('offline', () => {
       .poll(() => drawnText(review.getByTestId('error-notice')), WAIT)
       .toBe('You are offline. Money moves need a connection; nothing was moved.');
     await review.getByTestId('review-cancel').tap();
+    await review.waitFor({ state: 'detached' });
+    await shown('withdraw-screen').getByTestId('back').tap();
+
+    // A name change is a write the store keeps and sends later: it says so, and the name shows at once.
+    await page.getByTestId('tab-profile').tap();
+    await shown('profile-screen').getByTestId('profile-personal').tap();
+    const edit = shown('edit-profile-screen');
+    await edit.getByTestId('edit-profile-name').fill('Lena Offline');
+    await edit.getByTestId('edit-profile-update').tap();
+    await page
+      .locator('ion-toast')
+      .getByText('Saved on this phone: it is sent when you are back online')
+      .first()
+      .waitFor();
+    expect(journeyBackend().adminGet(`users/${uid}`)).toMatchObject({ fullName: 'Lena Live' });
 
     await page.unroute(STORE_AND_FUNCTIONS, unreachable);
     // Back by itself: the store reconnects and the banner goes.
     await page.getByTestId('offline-banner').waitFor({ state: 'detached', timeout: 60_000 });
+    await expect
+      .poll(() => journeyBackend().adminGet(`users/${uid}`)?.['fullName'], WAIT)
+      .toBe('Lena Offline');
+    await page.locator('ion-nav > .ion-page').last().locator('ion-back-button').first().tap();
+  });
+
+  test('signing out deletes the store’s copy from the phone', async () => {
+    const storeDatabases = () =>
+      page.evaluate(async () =>
+        (await indexedDB.databases()).flatMap((d) => (d.name?.startsWith('firestore/') ? [d.name] : [])),
+      );
+    expect(await storeDatabases()).not.toEqual([]);
+    await page.getByTestId('tab-profile').tap();
+    await shown('profile-screen').getByTestId('profile-log-out').tap();
+    await page.getByTestId('confirm-sheet-confirm').tap();
+    await page.getByTestId('intro-screen').waitFor();
+    await expect.poll(storeDatabases, WAIT).toEqual([]);
   });
 });
