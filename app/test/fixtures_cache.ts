@@ -22,9 +22,9 @@ export function listenStocks(context: AppContext): Promise<UserStockModel[]> {
   return queryClientFor(context.holders).query(stockHoldingsQuery(context.holders, currentUid()));
 }
 
-/** The coin holdings as the screens see them now. */
-export function cachedCoins(context: AppContext): CoinAssetModel[] | undefined {
-  return queryClientFor(context.holders).getQueryData(queryKeys.coinHoldings(currentUid()));
+/** The coin holdings as the screens see them now (of the signed-in user unless another is named). */
+export function cachedCoins(context: AppContext, uid = currentUid()): CoinAssetModel[] | undefined {
+  return queryClientFor(context.holders).getQueryData(queryKeys.coinHoldings(uid));
 }
 
 export function cachedStocks(context: AppContext): UserStockModel[] | undefined {
