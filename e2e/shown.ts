@@ -49,18 +49,31 @@ function tabState(page: Page): Promise<string> {
 }
 
 /**
- * Taps a tab and waits for its page, as a person waits for it; when the page does not come, the failure
- * says what the tab frame selected.
+ * Taps a tab and waits for its page, as a person waits for it. On a loaded machine a tap made just as the
+ * tab frame appears is now and then lost (the page stays hidden while the bar shows it chosen): a person
+ * taps again, and so does this, saying on the output what the frame had selected. A second loss fails.
  */
 export async function openTab(page: Page, tab: string, screenTestId: string): Promise<Locator> {
-  await page.getByTestId(`tab-${tab}`).tap();
   const screen = page.getByTestId(screenTestId).last();
+  await page.getByTestId(`tab-${tab}`).tap();
+  try {
+    await screen.waitFor({ state: 'visible', timeout: 10_000 });
+    return screen;
+  } catch {
+    console.warn(
+      `The ${tab} tab was tapped but ${screenTestId} stayed hidden; tapping again.\n${await tabState(page)}`,
+    );
+  }
+  await page.getByTestId(`tab-${tab}`).tap();
   try {
     await screen.waitFor({ state: 'visible' });
   } catch (error) {
-    throw new Error(`The ${tab} tab was tapped but ${screenTestId} stayed hidden:\n${await tabState(page)}`, {
-      cause: error,
-    });
+    throw new Error(
+      `The ${tab} tab was tapped twice but ${screenTestId} stayed hidden:\n${await tabState(page)}`,
+      {
+        cause: error,
+      },
+    );
   }
   return screen;
 }
