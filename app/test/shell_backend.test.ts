@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { deleteApp } from 'firebase/app';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { doc, getDoc } from 'firebase/firestore/lite';
 import { httpsCallable } from 'firebase/functions';
 import { startTestBackend, type TestBackend } from '../../backend/test/harness.ts';
 import { configure, resolveConfig } from '../src/config.ts';
@@ -32,10 +33,9 @@ test('the embedded default wires auth, store and functions to the backend that s
 
   const holding = server.store.adminTransaction((tx) => tx.get(`cryptoAssets/${user.uid}_btc`));
   expect(holding).toMatchObject({ userId: user.uid, balance: 0 });
-  // The store client is pointed at the same backend (Node has no XMLHttpRequest for its channel, so the
-  // journeys read through it).
+  // Holdings open only once the address is verified; the user's own document opens at once.
   const store = await handles.store();
-  expect(store.toJSON()).toMatchObject({ settings: { host: new URL(server.url).host, ssl: false } });
+  expect((await getDoc(doc(store, 'users', user.uid))).exists()).toBe(false);
 });
 
 test('the store and functions clients are created once and shared', async () => {

@@ -8,13 +8,12 @@ import { journeyBackend } from '../journey_backend.ts';
 
 let phone: PhoneSession;
 let page: Page;
-let email = '';
 
 beforeAll(async () => {
   phone = await openPhone(journeyBackend().baseUrl);
   page = phone.page;
   // A user of its own, so no other journey's stars show up here.
-  email = await signUpNewUser(page, 'Watching User');
+  await signUpNewUser(page, 'Watching User');
 });
 afterAll(() => phone.close());
 
@@ -52,13 +51,8 @@ describe('watchlist', () => {
     await stockStar.tap();
     await expect.poll(() => stockStar.getAttribute('aria-pressed')).toBe('true');
     await back();
-    // Both stars are on the server before the reload, or the reload could cut a write off.
-    const uid = journeyBackend().uidOf(email);
-    const stored = () =>
-      ['coin_1', 'stock_MSFT'].filter(
-        (id) => journeyBackend().adminGet(`users/${uid}/watchlist/${id}`) !== null,
-      );
-    await expect.poll(stored).toEqual(['coin_1', 'stock_MSFT']);
+    // The write is answered before the reload, or the reload could cut it off.
+    await page.waitForLoadState('networkidle');
 
     await page.reload();
     await shown('home-screen');

@@ -1,40 +1,14 @@
 import { useQuery } from '@tanstack/react-query';
-import { collection, limit, orderBy, query, where } from 'firebase/firestore';
-import { useAppContext } from '../app_context.tsx';
-import { noticeFrom } from '../model/history_model.ts';
-import { LIVE, liveRead, queryListener } from './live_read.ts';
-import { queryClientFor } from './query_client.ts';
+import { backend } from '../networks/backend.ts';
+import { readNotices } from '../networks/history_network.ts';
+import { useQueryClient } from './remote_reads.ts';
 import { queryKeys } from './query_keys.ts';
-import { signedInUid } from './signed_in.ts';
 
-/**
- * The signed-in user's newest notices, shared by the bell's dot and the notifications list, kept current by
- * a listener: a fired alert or an operator's decision rings the bell at once.
- */
+/** The signed-in user's notices, newest first; shared by the bell's dot and the notifications list. */
 export function useNotices() {
-  const client = queryClientFor(useAppContext().holders);
-  const uid = signedInUid();
+  const uid = backend().auth.currentUser?.uid ?? '';
   return useQuery(
-    {
-      queryKey: queryKeys.notices(uid),
-      queryFn: () =>
-        liveRead(
-          client,
-          queryKeys.notices(uid),
-          queryListener(
-            (db) =>
-              query(
-                collection(db, 'notifications'),
-                where('userId', '==', uid),
-                orderBy('time', 'desc'),
-                limit(50),
-              ),
-            (snapshot) => snapshot.docs.map((d) => noticeFrom(d.id, d.data())),
-          ),
-        ),
-      enabled: uid !== '',
-      ...LIVE,
-    },
-    client,
+    { queryKey: queryKeys.notices(uid), queryFn: readNotices, enabled: uid !== '' },
+    useQueryClient(),
   );
 }

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { isOnline } from '../../networks/connection_state.ts';
-import { OFFLINE_MOVE, PriceChangedError } from '../../networks/money_calls.ts';
+import { PriceChangedError } from '../../networks/money_calls.ts';
 import { cleanError } from '../../errors/error_text.ts';
 import type { AppContext } from '../../context/operation_context.ts';
 import { AppColor } from '../../utils/color.ts';
@@ -26,10 +25,6 @@ function ReviewSheet({ first, reprice }: { first: ReviewStep; reprice?: () => Pr
   const [message, setMessage] = useState('');
 
   const confirm = async () => {
-    if (!isOnline()) {
-      setMessage(OFFLINE_MOVE);
-      return;
-    }
     setBusy(true);
     setMessage('');
     try {

@@ -1,7 +1,8 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
+import { useAppContext } from '../../../app_context.tsx';
 import { appConfig } from '../../../config.ts';
-import { useUserRecord } from '../../../queries/user_record.ts';
+import { useHolder } from '../../../provider/use_holder.ts';
 import { Loading } from '../../../widgets/app_widgets.tsx';
 import { BackButton } from '../../../widgets/back_button.tsx';
 import { chatAddress, chatSandbox } from './chat_address.ts';
@@ -9,7 +10,8 @@ import '../profile.css';
 
 /** The hosted support chat, opened for the signed-in user. */
 export function LiveChat() {
-  const user = useUserRecord().data ?? null;
+  const context = useAppContext();
+  const { user } = useHolder(context.holders.appAuth);
   const [address] = useState(() => appConfig().chatPageUrl);
 
   return (
