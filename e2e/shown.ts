@@ -54,7 +54,8 @@ function tabState(page: Page): Promise<string> {
  * taps again, and so does this, saying on the output what the frame had selected. A second loss fails.
  */
 export async function openTab(page: Page, tab: string, screenTestId: string): Promise<Locator> {
-  const screen = page.getByTestId(screenTestId).last();
+  // A tab's page can stand twice in the DOM (Ionic keeps a page it leaves), one of them hidden.
+  const screen = page.getByTestId(screenTestId).filter({ visible: true }).first();
   await page.getByTestId(`tab-${tab}`).tap();
   try {
     await screen.waitFor({ state: 'visible', timeout: 10_000 });

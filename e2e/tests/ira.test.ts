@@ -201,7 +201,7 @@ describe('retirement account when its record cannot be read', () => {
         : route.fallback();
     await page.route(STORE, failRead);
     await page.reload();
-    await openTab(page, 'ira', 'ira-screen');
+    await page.getByTestId('tab-ira').tap();
     await visible('ira-load-failed');
     await screenshot(page, 'ira-load-failed');
     await checkAccessibility(page, 'ira-load-failed');
@@ -227,7 +227,7 @@ describe('retirement account when its record cannot be read', () => {
     await page.reload();
     // The app's own frame, rather than the one drawn while it loads.
     await page.locator('ion-tab-bar').waitFor();
-    await openTab(page, 'ira', 'ira-screen');
+    await page.getByTestId('tab-ira').tap();
     await visible('ira-user-failed');
     failReads = false;
     // Another page's read of the record, once reads go through, can end the notice before the tap.
