@@ -69,8 +69,13 @@ describe('market value follows the market', () => {
     await poll(() => drawnText(row.getByTestId('holding-value'))).toBe(formatPrice(coins * before));
     const totalBefore = await drawnText(portfolio.getByTestId('balance-usd'));
 
-    marketNow += 5 * DAY;
-    const after = await btcPrice();
+    // The stand-in's path is a function of time: step on a day at a time until BTC has moved a tenth of a
+    // percent, as it does within days, so the change is one a person sees.
+    let after = before;
+    for (let days = 0; days < 60 && Math.abs(after - before) / before <= 0.001; days++) {
+      marketNow += DAY;
+      after = await btcPrice();
+    }
     expect(Math.abs(after - before) / before).toBeGreaterThan(0.001);
     await portfolio.getByTestId('portfolio-refresh').tap();
 
