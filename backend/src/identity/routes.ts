@@ -13,6 +13,7 @@ import { clientKey } from './client_limits.ts';
 import { DISK_FAILURE_MESSAGE, diskFailureText } from '../data_folder.ts';
 import type { IdentityService } from './service.ts';
 import { PASSWORD_REFUSALS, passwordPolicy } from './password_rules.ts';
+import { fromThisMachine } from '../http/local_request.ts';
 
 const OUTBOX_LIMIT = 200;
 
@@ -39,8 +40,6 @@ function textParam(source: unknown, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-const PROXY_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip'];
-
 /**
  * The outbox and the code listing hold live reset links for every account. They answer only a request from
  * this machine that names the per-start secret `npm start` prints: "from loopback" alone would let any web
@@ -48,11 +47,8 @@ const PROXY_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-re
  * request a proxy forwarded came from elsewhere, whatever its socket says.
  */
 function mayReadMail(request: FastifyRequest, secret: string): boolean {
-  const address = request.socket.remoteAddress ?? '';
-  const loopback = address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
-  const proxied = PROXY_HEADERS.some((name) => request.headers[name] !== undefined);
   const given = textParam(request.query, 'secret') ?? '';
-  return loopback && !proxied && sameSecret(given, secret);
+  return fromThisMachine(request) && sameSecret(given, secret);
 }
 
 /**
@@ -61,11 +57,8 @@ function mayReadMail(request: FastifyRequest, secret: string): boolean {
  * accounts, so one that does needs the admin token as well.
  */
 function mayResetAccounts(enabled: boolean | undefined, request: FastifyRequest): boolean {
-  const address = request.socket.remoteAddress ?? '';
-  const loopback = address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
-  const proxied = PROXY_HEADERS.some((name) => request.headers[name] !== undefined);
   const fromPage = request.headers.origin !== undefined && !isAdminRequest(enabled, request);
-  return Boolean(enabled) && loopback && !proxied && !fromPage;
+  return Boolean(enabled) && fromThisMachine(request) && !fromPage;
 }
 
 function sameSecret(given: string, secret: string): boolean {
