@@ -1,9 +1,22 @@
 import type { Page } from 'playwright-core';
-import { settingsFromEnv } from '../backend/src/settings.ts';
 import { journeyBackend } from './journey_backend.ts';
 
 /** The password of every account the journeys sign up. */
 export const PASSWORD = 'journey-password-1';
+
+export type MailKind = 'VERIFY_EMAIL' | 'PASSWORD_RESET';
+
+/** The mails of a kind sent to the address, oldest first, as the outbox's code listing gives them. */
+export async function mailsTo(email: string, kind: MailKind): Promise<{ oobLink: string }[]> {
+  const { baseUrl, projectId, outboxSecret } = journeyBackend();
+  const response = await fetch(
+    `${baseUrl}/emulator/v1/projects/${projectId}/oobCodes?secret=${outboxSecret}`,
+  );
+  const { oobCodes } = (await response.json()) as {
+    oobCodes: { email: string; oobLink: string; requestType: string }[];
+  };
+  return oobCodes.filter((c) => c.email === email && c.requestType === kind);
+}
 
 async function visible(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).first().waitFor({ state: 'visible' });
@@ -32,17 +45,8 @@ export async function signUpNewUser(page: Page, name = 'Journey User'): Promise<
   await page.getByTestId('sign-up-confirm').fill(PASSWORD);
   await page.getByTestId('sign-up-proceed').tap();
   await visible(page, 'email-verification-screen');
-  const projectId = settingsFromEnv({}).projectId;
   // The verification screen may come before the mail it announces is sent: wait for the mail.
-  const verificationMail = async () => {
-    const response = await fetch(
-      `${journeyBackend().baseUrl}/emulator/v1/projects/${projectId}/oobCodes?secret=${journeyBackend().outboxSecret}`,
-    );
-    const { oobCodes } = (await response.json()) as {
-      oobCodes: { email: string; oobLink: string; requestType: string }[];
-    };
-    return oobCodes.filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL').at(-1);
-  };
+  const verificationMail = async () => (await mailsTo(email, 'VERIFY_EMAIL')).at(-1);
   let code = await verificationMail();
   // Polled by hand: sign-ups run in hooks too, where expect.poll is not allowed.
   for (const deadline = Date.now() + 15_000; !code && Date.now() < deadline; code = await verificationMail())

@@ -7,6 +7,7 @@ import { sdkClient } from '../../backend/test/sdk_client.ts';
 import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
 import { checkAccessibility } from '../accessibility.ts';
 import { journeyBackend } from '../journey_backend.ts';
+import { mailsTo, type MailKind } from '../session.ts';
 
 const baseUrl = journeyBackend().baseUrl;
 const projectId = settingsFromEnv({}).projectId;
@@ -23,25 +24,9 @@ beforeAll(async () => {
 });
 afterAll(() => phone.close());
 
-async function mailsOf(email: string, requestType: 'VERIFY_EMAIL' | 'PASSWORD_RESET') {
-  const response = await fetch(
-    `${baseUrl}/emulator/v1/projects/${projectId}/oobCodes?secret=${journeyBackend().outboxSecret}`,
-  );
-  const { oobCodes } = (await response.json()) as {
-    oobCodes: { email: string; oobLink: string; requestType: string }[];
-  };
-  return oobCodes.filter((c) => c.email === email && c.requestType === requestType);
-}
-
 /** The newest unused mail link of a kind for the address, as the outbox would show it. */
-async function mailLink(email: string, requestType: 'VERIFY_EMAIL' | 'PASSWORD_RESET'): Promise<string> {
-  const response = await fetch(
-    `${baseUrl}/emulator/v1/projects/${projectId}/oobCodes?secret=${journeyBackend().outboxSecret}`,
-  );
-  const { oobCodes } = (await response.json()) as {
-    oobCodes: { email: string; oobLink: string; requestType: string }[];
-  };
-  const code = oobCodes.filter((c) => c.email === email && c.requestType === requestType).at(-1);
+async function mailLink(email: string, requestType: MailKind): Promise<string> {
+  const code = (await mailsTo(email, requestType)).at(-1);
   if (!code) throw new Error(`No ${requestType} mail for ${email}`);
   return code.oobLink;
 }
@@ -275,7 +260,7 @@ describe('accounts', () => {
       await phonePage.goto('/');
       await phonePage.getByTestId('intro-sign-in').tap();
       await phonePage.getByTestId('login-screen').waitFor();
-      const mailsBefore = (await mailsOf(email, 'PASSWORD_RESET')).length;
+      const mailsBefore = (await mailsTo(email, 'PASSWORD_RESET')).length;
       for (const [address, mailed] of [
         [email, 1],
         [`nobody.${run}@example.com`, 0],
@@ -295,7 +280,7 @@ describe('accounts', () => {
           .waitFor();
         await sheet.waitFor({ state: 'detached' });
         const count = address === email ? mailsBefore + mailed : mailed;
-        await expect.poll(async () => (await mailsOf(address, 'PASSWORD_RESET')).length).toBe(count);
+        await expect.poll(async () => (await mailsTo(address, 'PASSWORD_RESET')).length).toBe(count);
       }
       await checkAccessibility(phonePage, 'login-after-reset');
     } finally {
