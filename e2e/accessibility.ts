@@ -1,5 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { settled } from './shown.ts';
 
 /** The WCAG 2.2 level A and AA rules, as axe tags them. */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -12,17 +13,7 @@ const RENDER_ALL = 'fx-axe-render-all';
  * colour read mid-fade is not the one a person reads. Fails on any serious or critical WCAG A/AA violation.
  */
 export async function checkAccessibility(page: Page, where: string): Promise<void> {
-  // Ionic's toasts and sheets animate inside their shadow roots, which the document's list leaves out.
-  await page.waitForFunction(() => {
-    const roots: (Document | ShadowRoot)[] = [document];
-    for (const element of document.querySelectorAll('*'))
-      if (element.shadowRoot) roots.push(element.shadowRoot);
-    return roots.every((root) =>
-      root
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    );
-  });
+  await settled(page);
   await page.evaluate((id) => {
     const style = document.createElement('style');
     style.id = id;

@@ -78,3 +78,20 @@ export async function openTab(page: Page, tab: string, screenTestId: string): Pr
   }
   return screen;
 }
+
+/**
+ * Waits until no page transition, sheet slide or toast fade runs; endless indicators do not count. Ionic
+ * animates toasts and sheets inside their shadow roots, which the document's own list leaves out.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const element of document.querySelectorAll('*'))
+      if (element.shadowRoot) roots.push(element.shadowRoot);
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+  });
+}

@@ -4,7 +4,7 @@ import { checkAccessibility } from '../accessibility.ts';
 import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
 import { signInAsDemo } from '../session.ts';
 import { journeyBackend } from '../journey_backend.ts';
-import { drawnText } from '../shown.ts';
+import { drawnText, settled } from '../shown.ts';
 
 let phone: PhoneSession;
 let page: Page;
@@ -14,15 +14,6 @@ beforeAll(async () => {
   await signInAsDemo(page);
 });
 afterAll(() => phone.close());
-
-/** Waits until no page transition or sheet slide is running. */
-async function settled(on: Page): Promise<void> {
-  await on.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
 
 /**
  * Texts that do not fit where they are drawn on the shown screen: an element holding text whose

@@ -8,6 +8,7 @@ import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
 import { checkAccessibility } from '../accessibility.ts';
 import { journeyBackend } from '../journey_backend.ts';
 import { mailsTo, type MailKind } from '../session.ts';
+import { settled } from '../shown.ts';
 
 const baseUrl = journeyBackend().baseUrl;
 const projectId = settingsFromEnv({}).projectId;
@@ -37,11 +38,7 @@ async function visible(testId: string): Promise<void> {
 
 /** Waits for page transitions and sheet slides to finish, so a screenshot shows one screen. */
 async function shot(name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await settled(page);
   // A sheet slides in by a gesture controller rather than an animation: wait until it stops moving.
   await page.waitForFunction(
     () =>

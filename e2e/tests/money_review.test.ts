@@ -14,7 +14,7 @@ import { PASSWORD, signUpNewUser } from '../session.ts';
 import { sdkClient, type SdkClient } from '../../backend/test/sdk_client.ts';
 import { settingsFromEnv } from '../../backend/src/settings.ts';
 import { journeyBackend } from '../journey_backend.ts';
-import { drawnText, openTab } from '../shown.ts';
+import { drawnText, openTab, settled } from '../shown.ts';
 
 const baseUrl = journeyBackend().baseUrl;
 const WAIT = { timeout: 15_000 };
@@ -59,15 +59,6 @@ async function fillWithdrawal(form: Locator, amount: string): Promise<void> {
   await form.getByTestId('withdraw-confirm').tap();
 }
 
-/** Waits until no page transition or sheet animation runs, so axe and screenshots see the end state. */
-async function settled(): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
 beforeAll(async () => {
   [phone, desk] = await Promise.all([openPhone(baseUrl), openDesktop(baseUrl)]);
   page = phone.page;
@@ -102,7 +93,7 @@ describe('the review before a withdrawal', () => {
     // The sheet is a dialog with its heading.
     await page.locator('ion-modal').filter({ has: review }).getByRole('dialog').waitFor();
     await review.getByRole('heading', { name: 'Review withdrawal of BTC' }).waitFor();
-    await settled();
+    await settled(page);
     await screenshot(page, 'review-withdrawal');
     await checkAccessibility(page, 'withdrawal review');
 
@@ -174,7 +165,7 @@ describe('the review before a withdrawal', () => {
     await prompt.getByRole('heading', { name: "Confirm it's you" }).waitFor();
     expect(await drawnText(prompt)).toContain('Enter your password to continue');
     expect(await page.getByTestId('review-sheet').count()).toBe(0);
-    await settled();
+    await settled(page);
     await screenshot(page, 'review-password');
     await checkAccessibility(page, 'password prompt');
 

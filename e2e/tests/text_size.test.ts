@@ -4,7 +4,7 @@ import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
 import { journeyBackend } from '../journey_backend.ts';
 import { boxesOf, clipped, expectApartAndInside } from '../layout.ts';
 import { signInAsDemo } from '../session.ts';
-import { shown } from '../shown.ts';
+import { settled, shown } from '../shown.ts';
 
 // Twice the browser's standard text size, as a person who sets large text on the phone has it.
 const LARGE_TEXT_PX = 32;
@@ -36,14 +36,6 @@ async function laidOut(within: Locator, selectors: readonly string[]): Promise<v
   expect(await clipped(found)).toEqual([]);
 }
 
-async function settled(): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
 describe('at twice the text size', () => {
   test('the text follows the setting', async () => {
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
@@ -58,7 +50,7 @@ describe('at twice the text size', () => {
   test('home: the total, its shortcuts and the headings stand apart, uncut', async () => {
     const home = await shown(page, 'home-body', 'first');
     await expect.poll(() => home.getByTestId('home-balance').textContent()).toMatch(/^\$[\d,]+\.\d\d$/);
-    await settled();
+    await settled(page);
     await screenshot(page, 'large-text-home');
     await laidOut(home, [
       'home-balance',
@@ -81,7 +73,7 @@ describe('at twice the text size', () => {
     const portfolio = await shown(page, 'portfolio-screen');
     await portfolio.getByTestId('asset-row-BTC').waitFor();
     await expect.poll(() => portfolio.getByTestId('balance-usd').textContent()).toMatch(/^\$[\d,]+\.\d\d$/);
-    await settled();
+    await settled(page);
     await screenshot(page, 'large-text-portfolio');
     await laidOut(portfolio, [
       'balance-btc',
@@ -103,7 +95,7 @@ describe('at twice the text size', () => {
     await (await shown(markets, 'coin-row-BTC')).tap();
     const details = await shown(page, 'market-details-screen');
     await details.getByTestId('coin-chart').locator('canvas').waitFor();
-    await settled();
+    await settled(page);
     await screenshot(page, 'large-text-details');
     await laidOut(details, ['coin-price', 'price-change', 'coin-chart', 'coin-range-1D', 'coin-range-1Y']);
     await laidOut(details, ['market-figure']);

@@ -7,7 +7,7 @@ import { checkAccessibility } from '../accessibility.ts';
 import { signInAsDemo, signUpNewUser } from '../session.ts';
 import { journeyBackend } from '../journey_backend.ts';
 import { boxesOf, expectApartAndInside } from '../layout.ts';
-import { drawnText } from '../shown.ts';
+import { drawnText, settled } from '../shown.ts';
 
 const baseUrl = journeyBackend().baseUrl;
 
@@ -28,15 +28,6 @@ async function toastShown(page: Page, message: string): Promise<void> {
 /** A screen value that settles after a load or a write: polled until it matches or 15 seconds pass. */
 function eventually<T>(read: () => Promise<T>) {
   return expect.poll(read, { timeout: 15_000 });
-}
-
-/** Waits for page transitions and sheet animations to end; endless indicators do not count. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
 }
 
 async function look(page: Page, name: string): Promise<void> {
