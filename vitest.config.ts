@@ -1,4 +1,11 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+
+// The app's tests run the store SDK's browser build, the one the app ships: its listeners speak WebChannel,
+// which the embedded backend serves (its gRPC side, the Node build's transport, serves no Listen).
+const firestoreBrowserBuild = fileURLToPath(
+  new URL('./node_modules/@firebase/firestore/dist/index.esm.js', import.meta.url),
+);
 
 export default defineConfig({
   test: {
@@ -14,6 +21,7 @@ export default defineConfig({
         },
       },
       {
+        resolve: { alias: [{ find: /^firebase\/firestore$/, replacement: firestoreBrowserBuild }] },
         test: {
           name: 'app',
           include: ['app/test/**/*.test.{ts,tsx}'],

@@ -56,6 +56,9 @@ async function openBrowser(
   const page = await context.newPage();
   const policyViolations: string[] = [];
   page.on('console', (message) => {
+    // The store's channel probes the network with an image of google.com when a request fails; the
+    // policy keeps it out, as it should, and the channel carries on without it.
+    if (/images\/cleardot\.gif/.test(message.text())) return;
     if (message.type() === 'error' && /Content Security Policy/.test(message.text()))
       policyViolations.push(`${message.text()} (${message.location().url}:${message.location().lineNumber})`);
   });

@@ -27,6 +27,8 @@ export interface JourneyBackend {
   uidOf(email: string): string;
   /** Changes fields of a stored document as trusted server code would, past the access rules. */
   adminUpdate(path: string, fields: PlainData): void;
+  /** A stored document as the server holds it, past the access rules; null when there is none. */
+  adminGet(path: string): PlainData | null;
   close(): Promise<void>;
 }
 
@@ -91,6 +93,7 @@ export async function startJourneyBackend(): Promise<JourneyBackend> {
     },
     adminUpdate: (path, fields) =>
       server.store.adminTransaction((tx) => tx.set(path, { ...(tx.get(path) ?? {}), ...fields })),
+    adminGet: (path) => server.store.adminTransaction((tx) => tx.get(path)),
     async close() {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -7,7 +7,7 @@
  *   npm run bench:bundle
  */
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page, type Request } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { buildAndServe, PHONE, signedInState } from './served.ts';
 
@@ -45,6 +45,29 @@ function watchFor(testId: string): string {
   }`;
 }
 
+// The store's Listen and Write channels stay open for as long as the app runs, so "network idle" never
+// comes; every other request is waited for, as networkidle would (no request for half a second).
+const STREAM = /google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel/;
+
+function quietApartFromStreams(page: Page): () => Promise<void> {
+  const open = new Set<Request>();
+  let changed = Date.now();
+  const track = (request: Request) => {
+    if (STREAM.test(request.url())) return;
+    open.add(request);
+    changed = Date.now();
+  };
+  const done = (request: Request) => {
+    if (open.delete(request)) changed = Date.now();
+  };
+  page.on('request', track);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return async () => {
+    while (open.size > 0 || Date.now() - changed < 500) await page.waitForTimeout(100);
+  };
+}
+
 async function measureStart(
   browser: Browser,
   url: string,
@@ -54,13 +77,14 @@ async function measureStart(
   const context = await browser.newContext({ ...PHONE, ...options });
   try {
     const page = await context.newPage();
+    const settled = quietApartFromStreams(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript({ content: watchFor(readyTestId) });
     await page.goto(url);
     await page.getByTestId(readyTestId).first().waitFor({ state: 'visible', timeout: 60_000 });
     await page.waitForFunction(() => 'fxReadyAt' in window);
-    await page.waitForLoadState('networkidle');
+    await settled();
     const { readyMs, requests } = await page.evaluate(() => {
       const entries = [
         ...performance.getEntriesByType('navigation'),

@@ -1,6 +1,8 @@
 /**
  * Requests and latency of the money-moving operations through the real SDK against the embedded
- * backend (live prices from its coin stand-in): one user, 50 runs each, then 50 users at once.
+ * backend (live prices from its coin stand-in): one user, 50 runs each, then 50 users at once. Run with
+ * the store SDK's browser build (`tsconfig.browser_store.json`), as the app's tests are: the holdings are
+ * listeners, and the backend serves Listen over WebChannel, not over the Node build's gRPC.
  */
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { startTestBackend, type TestBackend } from '../../backend/test/harness.ts';
@@ -14,6 +16,8 @@ import { CoinNetwork } from '../src/networks/coin_network.ts';
 import { StockHoldingsNetwork } from '../src/networks/stock_holdings_network.ts';
 import { StockMarketNetwork } from '../src/networks/stock_market_network.ts';
 import { testContext, type TestContext } from '../test/fixtures_context.ts';
+import { appStore } from '../test/fixtures_backend.ts';
+import { cachedCoins, listenCoins, listenStocks } from '../test/fixtures_cache.ts';
 import { countRequests } from '../test/fixtures_requests.ts';
 
 const RUNS = 50;
@@ -25,12 +29,14 @@ interface User {
   handles: BackendHandles;
 }
 
-function handlesOf(client: SdkClient): BackendHandles {
+function handlesOf(client: SdkClient, url: string): BackendHandles {
+  const store = appStore(client, url);
   return {
     app: client.app,
     auth: client.auth,
-    store: () => Promise.resolve(client.db),
+    store: () => Promise.resolve(store),
     functions: () => Promise.resolve(client.functions),
+    forgetStore: () => Promise.resolve(),
   };
 }
 
@@ -43,7 +49,7 @@ async function newUser(backend: TestBackend, n: number): Promise<User> {
     emailVerified: true,
   });
   await signInWithEmailAndPassword(client.auth, email, 'bench password');
-  return { uid, client, handles: handlesOf(client) };
+  return { uid, client, handles: handlesOf(client, backend.url) };
 }
 
 function seedWallet(backend: TestBackend, uid: string, listing: CoinModel[]): void {
@@ -70,12 +76,12 @@ function seedWallet(backend: TestBackend, uid: string, listing: CoinModel[]): vo
 
 async function signedInAs(user: User, context: TestContext): Promise<void> {
   setBackend(user.handles);
-  await new AssetNetwork().getCoinAssets(context, false);
-  await new StockHoldingsNetwork().fetchUserStocks(context);
+  await listenCoins(context);
+  await listenStocks(context);
 }
 
-const holding = (context: TestContext, symbol: string) =>
-  context.holders.asset.assetCoins.find((c) => c.symbol === symbol)!;
+const holding = (context: TestContext, symbol: string, uid?: string) =>
+  cachedCoins(context, uid)!.find((c) => c.symbol === symbol)!;
 
 // The share price the stock details screen showed, read with the app's own client as it does.
 let shownStockPrice = 0;
@@ -138,7 +144,14 @@ async function main(): Promise<void> {
       ],
       [
         'withdrawal',
-        () => new AssetNetwork().withdraw(2, holding(context, 'BTC'), context, 'Bitcoin', 'bc1qbench'),
+        () =>
+          new AssetNetwork().withdraw(
+            2,
+            holding(context, 'BTC'),
+            context,
+            'Bitcoin',
+            'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq',
+          ),
       ],
     ];
     console.log(`One user, median of ${RUNS} runs each (requests counted from start to success):`);
@@ -170,13 +183,13 @@ async function main(): Promise<void> {
     for (const [name, start] of [
       [
         'coin purchase',
-        (net: { asset: AssetNetwork }, c: TestContext) =>
-          net.asset.swapIntoCoinAsset(c, holding(c, 'USDT'), eth, '', 2),
+        (net: { asset: AssetNetwork; uid: string }, c: TestContext) =>
+          net.asset.swapIntoCoinAsset(c, holding(c, 'USDT', net.uid), eth, '', 2),
       ],
       [
         'stock purchase',
         (net: { stock: StockHoldingsNetwork; uid: string }, c: TestContext) =>
-          net.stock.buyStock(holding(c, 'USDT'), c, stockPurchase(net.uid)),
+          net.stock.buyStock(holding(c, 'USDT', net.uid), c, stockPurchase(net.uid)),
       ],
     ] as const) {
       const runs: { asset: AssetNetwork; stock: StockHoldingsNetwork; uid: string; context: TestContext }[] =

@@ -1,17 +1,15 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppContext, Holders } from './context/operation_context.ts';
 import { AppAuthProvider } from './provider/app_auth_provider.ts';
-import { AppProvider } from './provider/app_provider.ts';
 import { TxProvider } from './provider/tx_provider.ts';
 import { IraProvider } from './provider/ira_provider.ts';
 import { AssetProvider } from './provider/asset_provider.ts';
 import { StockProvider } from './provider/stock_provider.ts';
 
-/** A fresh set of the six shared holders; one set lives as long as one root. */
+/** A fresh set of the shared holders of UI state; one set lives as long as one root. */
 export function createHolders(): Holders {
   return {
     appAuth: new AppAuthProvider(),
-    app: new AppProvider(),
     tx: new TxProvider(),
     ira: new IraProvider(),
     asset: new AssetProvider(),

@@ -46,7 +46,7 @@ interface RunProps extends FirstScreenProps {
 }
 
 /**
- * The root of one run: the six holders, the navigation stack with its first screen and the sheet host.
+ * The root of one run: the holders of UI state, the navigation stack with its first screen and the sheet host.
  * Nothing here outlives sign-out, which builds a new `MyApp` with fresh holders.
  */
 function MyApp({ showIntro, opening, onShown, restart }: RunProps & { restart: () => void }) {

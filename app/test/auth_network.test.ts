@@ -7,7 +7,9 @@ import { AuthController } from '../src/controller/auth_controller.ts';
 import type { SignUpInput } from '../src/model/auth_input.ts';
 import { AuthNetwork } from '../src/networks/auth_network.ts';
 import { preferences, SIGN_IN_MARKER } from '../src/platform/preferences.ts';
+import { saveFullName } from '../src/queries/user_record.ts';
 import { recordingContext, type RecordingContext } from './auth_test_context.ts';
+import { cachedUser, listenUser } from './fixtures_cache.ts';
 import { openAppBackend, type AppBackend } from './fixtures_backend.ts';
 
 let world: AppBackend;
@@ -239,35 +241,19 @@ describe('verification and sign-in', () => {
 describe('user record, profile name, reset and sign-out', () => {
   const email = 'grace.hopper@example.com';
 
-  test('fetchUser loads the record, and a name change reaches the document and the holder', async () => {
+  test('the record is read by its listener, and a name change reaches the document and the listener', async () => {
     await signOut(client.auth);
     await login(email, PASSWORD);
     const context = recordingContext();
-    const network = new AuthNetwork();
-    await network.fetchUser(context);
-    expect(context.holders.appAuth.isUserLoading).toBe(false);
-    expect(context.holders.appAuth.user).toMatchObject({
+    expect(await listenUser(context)).toMatchObject({
       email,
       fullName: '  Grace  Hopper ',
       activatedIra: false,
     });
 
-    await network.updateFullName(context, 'Grace Brewster Hopper');
-    expect(context.toasts()).toEqual(['Profile updated successfully']);
-    expect(context.holders.appAuth.user?.fullName).toBe('Grace Brewster Hopper');
+    await expect(saveFullName('Grace Brewster Hopper')).resolves.toBe('saved');
+    expect(cachedUser(context)?.fullName).toBe('Grace Brewster Hopper');
     expect((await userDocument(client.auth.currentUser!.uid))?.fullName).toBe('Grace Brewster Hopper');
-  });
-
-  test('fetchUser leaves the holder loading when the document does not decode', async () => {
-    const uid = client.auth.currentUser!.uid;
-    server.store.adminTransaction((tx) =>
-      tx.set(`users/${uid}`, { ...tx.get(`users/${uid}`), signUpDate: 'yesterday' }),
-    );
-    const context = recordingContext();
-    await new AuthNetwork().fetchUser(context);
-    expect(context.holders.appAuth.isUserLoading).toBe(true);
-    expect(context.holders.appAuth.user).toBeNull();
-    expect(context.happenings).toEqual([]);
   });
 
   test('a reset mail is sent for a good address, none for an unknown one, and a malformed one is refused', async () => {

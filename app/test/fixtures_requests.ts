@@ -2,6 +2,9 @@
 function kindOf(url: string): string {
   const store = /documents:(commit|batchGet|runQuery)/.exec(url);
   if (store) return store[1]!;
+  // The full SDK's streams: reads and listeners go over Listen, queued writes over Write.
+  const stream = /google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel/.exec(url);
+  if (stream) return stream[1]!.toLowerCase();
   if (/\/us-central1\/\w+$/.test(url)) return 'function';
   if (url.includes('/v1/cryptocurrency/')) return 'price';
   if (url.includes('identitytoolkit') || url.includes('securetoken')) return 'auth';

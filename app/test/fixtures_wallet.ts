@@ -1,5 +1,6 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore/lite';
+import { setLogLevel as setFullLogLevel } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import type { TestBackend } from '../../backend/test/harness.ts';
 import type { SdkClient } from '../../backend/test/sdk_client.ts';
@@ -38,6 +39,7 @@ let accounts = 0;
 export async function openWalletWorld(): Promise<WalletWorld> {
   // Refused commits are expected here; the SDK would print a warning for each.
   setLogLevel('error');
+  setFullLogLevel('error');
   const prices = new Map<string, number>();
   const stockPrices = new Map<string, number>();
   const priced = (coin: CoinPrice | null): CoinPrice | null => {

@@ -1,4 +1,4 @@
-import { Timestamp } from 'firebase/firestore/lite';
+import { Timestamp } from 'firebase/firestore';
 import { describe, expect, test } from 'vitest';
 import { CoinAssetModel } from '../src/model/coin_asset_model.ts';
 import { Quote } from '../src/model/coin_model.ts';

@@ -1,4 +1,4 @@
-import { Timestamp } from 'firebase/firestore/lite';
+import { Timestamp } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 import { AdminWalletModel } from '../src/model/admin_wallet_model.ts';
 import { AssetModel } from '../src/model/asset_model.ts';

@@ -1,4 +1,4 @@
-import { Timestamp } from 'firebase/firestore/lite';
+import { Timestamp } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 import { resolveConfig } from '../src/config.ts';
 import { CoinAssetModel } from '../src/model/coin_asset_model.ts';
@@ -23,6 +23,7 @@ import {
 } from '../src/screens/assets/move_review.ts';
 import { coinJson } from './fixtures_market.ts';
 import { holdingData, type HoldingSeed, walletSession } from './fixtures_wallet.ts';
+import { cachedCoins, listenCoins } from './fixtures_cache.ts';
 
 const session = walletSession();
 
@@ -31,8 +32,8 @@ const docId = (name: string) => `${name}-${session.uid}`;
 
 async function payingHolding(): Promise<CoinAssetModel> {
   session.world.seed(`cryptoAssets/${docId('usdt')}`, holdingData(session.uid, docId('usdt'), USDT));
-  await new AssetNetwork().getCoinAssets(session.context, false);
-  return session.context.holders.asset.assetCoins[0]!;
+  await listenCoins(session.context);
+  return cachedCoins(session.context)![0]!;
 }
 
 const valueOf = (review: MoveReview, testId: string) =>
@@ -114,22 +115,22 @@ describe('the password asked again before a large withdrawal', () => {
   });
 });
 
-describe('a money move marks what it changed as outdated', () => {
-  it('the holdings, every kind of history page and the notices, without asking again now', async () => {
+describe('a money move’s answer', () => {
+  it('is in the cached holdings at once, and the later history pages are marked outdated without a read', async () => {
     const client = queryClientFor(session.context.holders);
     const uid = session.uid;
-    const keys = [
-      queryKeys.coinHoldings(uid),
-      queryKeys.history(uid, 'all'),
-      queryKeys.history(uid, 'swap'),
-      queryKeys.notices(uid),
-    ];
-    const untouched = queryKeys.watchlist(uid);
-    for (const key of [...keys, untouched]) client.setQueryData(key, []);
-    moneyMoved(session.context.holders);
+    const held = await payingHolding();
+    const later = queryKeys.history(uid, 'all');
+    client.setQueryData(later, []);
+    moneyMoved(session.context.holders, {
+      balances: [{ docId: held.docId, balance: 0.25, usdBalance: 12.5 }],
+    });
+    expect(cachedCoins(session.context)?.find((c) => c.docId === held.docId)).toMatchObject({
+      balance: 0.25,
+      usdBalance: 12.5,
+    });
     await Promise.resolve();
-    expect(keys.map((key) => client.getQueryState(key)?.isInvalidated)).toEqual([true, true, true, true]);
-    expect(client.getQueryState(untouched)?.isInvalidated).toBe(false);
+    expect(client.getQueryState(later)?.isInvalidated).toBe(true);
     expect(client.isFetching()).toBe(0);
   });
 });

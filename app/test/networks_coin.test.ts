@@ -23,7 +23,7 @@ const QUOTES = '/v1/cryptocurrency/quotes/latest';
 const INFO = '/v1/cryptocurrency/info';
 
 describe('coin listing', () => {
-  it('returns the coins in order and stores the bitcoin price', async () => {
+  it('returns the coins in order', async () => {
     service.answer(LISTING, {
       body: {
         data: [
@@ -36,7 +36,6 @@ describe('coin listing', () => {
     const coins = await new CoinNetwork().fetchCoins(context);
     expect(coins.map((c) => c.symbol)).toEqual(['ETH', 'BTC']);
     expect(coins[1]).toMatchObject({ max_supply: null, tags: [] });
-    expect(context.holders.asset.btcPrice).toBe(64000.5);
     const seen = service.requests[0]!;
     expect(seen.url).toBe(`${LISTING}?start=1&limit=50&convert=USD`);
     expect(seen.headers['x-cmc_pro_api_key']).toBeUndefined();
@@ -49,15 +48,12 @@ describe('coin listing', () => {
       new RegExp(`^Failed to load coins: ${status}`),
     );
     expect(context.toasts).toEqual([{ message: 'Timeout', color: undefined }]);
-    expect(context.holders.asset.btcPrice).toBe(0);
   });
 
-  it('fails without a BTC entry and leaves the bitcoin price alone', async () => {
+  it('fails without a BTC entry', async () => {
     service.answer(LISTING, { body: { data: [coinJson(1027, 'ETH', 3000)] } });
     const context = testContext();
-    context.holders.asset.getBtcPrice(5);
     await expect(new CoinNetwork().fetchCoins(context)).rejects.toThrow(/BTC/);
-    expect(context.holders.asset.btcPrice).toBe(5);
     expect(context.toasts).toEqual([]);
   });
 

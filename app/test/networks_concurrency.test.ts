@@ -7,6 +7,7 @@ import { testContext } from './fixtures_context.ts';
 import { coinJson } from './fixtures_market.ts';
 import { countRequests } from './fixtures_requests.ts';
 import { holdingData, ledger, openWalletWorld, type WalletWorld } from './fixtures_wallet.ts';
+import { cachedCoins, listenCoins } from './fixtures_cache.ts';
 
 let world: WalletWorld;
 
@@ -42,8 +43,8 @@ describe('first purchases of a coin started at once from one holding', () => {
       // SOL is not held yet: every purchase would create its holding.
       world.prices.set('USDT', 1);
       world.prices.set('SOL', 100);
-      await new AssetNetwork().getCoinAssets(context, false);
-      const source = context.holders.asset.assetCoins.find((c) => c.symbol === 'USDT')!;
+      await listenCoins(context);
+      const source = cachedCoins(context)!.find((c) => c.symbol === 'USDT')!;
       const sol = CoinModel.fromJson(coinJson(5426, 'SOL', 100));
 
       const counter = countRequests();
@@ -84,8 +85,10 @@ describe('first purchases of a coin started at once from one holding', () => {
       for (const reason of reasons.filter((r) => !refusedFor(r, 'insufficient-balance'))) {
         expect(refusedFor(reason, 'contention')).toBe(true);
       }
-      // One request from tap to result each; the server alone reads and writes the holdings.
-      expect(counts).toEqual({ function: PURCHASES, total: PURCHASES });
+      // One request from tap to result each; the server alone reads and writes the holdings. The store's
+      // Listen stream may still be closing the earlier read's target: that is no part of a purchase.
+      const { listen = 0, ...rest } = counts;
+      expect(rest).toEqual({ function: PURCHASES, total: PURCHASES + listen });
       expect(context.toasts).toHaveLength(PURCHASES - succeeded);
       expect(context.holders.asset.isBuyAssetLoading).toBe(false);
     },

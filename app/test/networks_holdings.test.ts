@@ -3,10 +3,12 @@ import type { PlainData } from '../../backend/src/store/index.ts';
 import { AssetNetwork } from '../src/networks/asset_network.ts';
 import { cleanError } from '../src/errors/error_text.ts';
 import { ServiceNetwork } from '../src/networks/service_network.ts';
-import { StockHoldingsNetwork } from '../src/networks/stock_holdings_network.ts';
 import { StockMarketNetwork } from '../src/networks/stock_market_network.ts';
 import { TxNetwork } from '../src/networks/tx_network.ts';
+import { totalBalance } from '../src/model/total_balance.ts';
+import { cachedCoins, listenCoins, listenStocks, untilShown } from './fixtures_cache.ts';
 import { coinJson } from './fixtures_market.ts';
+import { countRequests } from './fixtures_requests.ts';
 import { holdingData, walletSession } from './fixtures_wallet.ts';
 
 const session = walletSession();
@@ -44,34 +46,39 @@ describe('coin holdings', () => {
     coin('BTC', 10);
     coin('ETH', 300.5);
     coin('SOL', 20);
-    const listed = await new AssetNetwork().getCoinAssets(session.context, false);
-    expect(session.context.holders.asset.assetCoins.map((c) => c.symbol)).toEqual(['ETH', 'SOL', 'BTC']);
-    expect(listed).toEqual(session.context.holders.asset.assetCoins);
-    expect(listed![0]).not.toBe(session.context.holders.asset.assetCoins[0]);
-    expect(session.context.holders.asset.isAssetLoading).toBe(false);
-    expect(session.context.holders.app.balance).toBe(0);
+    const listed = await listenCoins(session.context);
+    expect(listed.map((c) => c.symbol)).toEqual(['ETH', 'SOL', 'BTC']);
+    expect(cachedCoins(session.context)).toBe(listed);
   });
 
-  it('adds the stock amounts to the total when asked to', async () => {
-    coin('BTC', 10.25);
-    stock('AAPL', 100, '1.00');
-    await new StockHoldingsNetwork().fetchUserStocks(session.context);
-    await new AssetNetwork().getCoinAssets(session.context, true);
-    expect(session.context.holders.app.balance).toBe(110.25);
-  });
-
-  it('gives the stock amounts alone as the total of a user without coins', async () => {
-    stock('AAPL', 100, '1.00');
-    await new StockHoldingsNetwork().fetchUserStocks(session.context);
-    await new AssetNetwork().getCoinAssets(session.context, true);
-    expect(session.context.holders.asset.assetCoins).toEqual([]);
-    expect(session.context.holders.app.balance).toBe(100);
-  });
-
-  it('fails as a whole on one unreadable holding and keeps the earlier list', async () => {
+  it('shows a credit, a new holding and a debit made on the server without another read', async () => {
     coin('BTC', 10);
-    await new AssetNetwork().getCoinAssets(session.context, false);
-    const earlier = session.context.holders.asset.assetCoins;
+    await listenCoins(session.context);
+    const counter = countRequests();
+    try {
+      coin('BTC', 500);
+      coin('ETH', 20);
+      await untilShown(() =>
+        expect(cachedCoins(session.context)?.map((c) => [c.symbol, c.usdBalance])).toEqual([
+          ['BTC', 500],
+          ['ETH', 20],
+        ]),
+      );
+      coin('BTC', 5);
+      await untilShown(() =>
+        expect(cachedCoins(session.context)?.map((c) => [c.symbol, c.usdBalance])).toEqual([
+          ['ETH', 20],
+          ['BTC', 5],
+        ]),
+      );
+      // Pushed by the open listener: no read was asked for.
+      expect(counter.counts()['runQuery'] ?? 0).toBe(0);
+    } finally {
+      counter.stop();
+    }
+  });
+
+  it('fails the first read on one unreadable holding, naming the field', async () => {
     const broken = holdingData(session.uid, 'x', {
       symbol: 'ETH',
       id: 2,
@@ -81,45 +88,33 @@ describe('coin holdings', () => {
     });
     delete broken['docId'];
     session.world.seed(`cryptoAssets/broken-${session.uid}`, broken);
-    expect(await new AssetNetwork().getCoinAssets(session.context, true)).toBeNull();
-    expect(session.context.toasts).toHaveLength(1);
-    expect(session.context.toasts[0]!.message).toMatch(/^Error fetching assets: .*docId/);
-    expect(session.context.holders.asset.assetCoins).toBe(earlier);
-    expect(session.context.holders.asset.isAssetLoading).toBe(false);
+    const failure: unknown = await listenCoins(session.context).catch((e: unknown) => e);
+    expect(cleanError(failure)).toMatch(/docId/);
   });
 });
 
 describe('stock holdings', () => {
-  it('lists by amount, reads share counts and recomputes the total', async () => {
-    coin('BTC', 5);
-    await new AssetNetwork().getCoinAssets(session.context, false);
+  it('lists by amount and reads share counts', async () => {
     stock('AAPL', 50, '2.50');
     stock('MSFT', 150, 'abc');
     stock('TSLA', 20, undefined);
-    const listed = await new StockHoldingsNetwork().fetchUserStocks(session.context);
+    const listed = await listenStocks(session.context);
     expect(listed.map((s) => [s.ticker, s.shareNo])).toEqual([
       ['MSFT', 0],
       ['AAPL', 2.5],
       ['TSLA', 0],
     ]);
-    expect(session.context.holders.stock.stocks).toBe(listed);
-    expect(session.context.holders.stock.isStockListLoading).toBe(false);
-    expect(session.context.holders.app.balance).toBe(225);
+    expect(totalBalance(await listenCoins(session.context), listed)).toBe(220);
   });
 
-  it('empties the list on failure and leaves the total', async () => {
-    coin('BTC', 5);
-    await new AssetNetwork().getCoinAssets(session.context, true);
+  it('fails the read on an unreadable holding, naming the field', async () => {
     session.world.seed(`stockAssets/broken-${session.uid}`, {
       ticker: 'AAPL',
       amount: 10,
       userid: session.uid,
     });
-    expect(await new StockHoldingsNetwork().fetchUserStocks(session.context)).toEqual([]);
-    expect(session.context.toasts[0]!.message).toMatch(/^Error fetching stocks .*time/);
-    expect(session.context.holders.stock.stocks).toEqual([]);
-    expect(session.context.holders.stock.isStockListLoading).toBe(false);
-    expect(session.context.holders.app.balance).toBe(5);
+    const failure: unknown = await listenStocks(session.context).catch((e: unknown) => e);
+    expect(cleanError(failure)).toMatch(/time/);
   });
 });
 
@@ -142,8 +137,8 @@ describe('records of the operator’s side', () => {
         time: at(day),
       });
     }
-    await new AssetNetwork().getAssets(session.context);
-    expect(session.context.holders.tx.assetTx.map((t) => t.amount)).toEqual([9, 5, 3]);
+    const assets = await new AssetNetwork().getAssets();
+    expect(assets.map((t) => t.amount)).toEqual([9, 5, 3]);
     const history = await new TxNetwork().fetchTx(session.context);
     expect(history.map((t) => [t.amount, t.asset, t.isAsset, t.isCredit])).toEqual([
       [9, '', false, false],
@@ -160,8 +155,7 @@ describe('records of the operator’s side', () => {
       userId: session.uid,
       time: new Date(),
     });
-    await expect(new AssetNetwork().getAssets(session.context)).rejects.toThrow(/coin/);
-    expect(session.context.holders.tx.assetTx).toEqual([]);
+    await expect(new AssetNetwork().getAssets()).rejects.toThrow(/coin/);
   });
 });
 
@@ -180,23 +174,15 @@ describe('operator lists', () => {
     ['a null "list"', { list: null }, []],
   ])('reads deposit wallets from %s', async (_case, data, symbols) => {
     session.world.seed('services/coins', data);
-    const holder = session.context.holders.app;
-    let notified = 0;
-    holder.subscribe(() => notified++);
-    const wallets = await new ServiceNetwork().fetchAdminWallets(session.context);
+    const wallets = await new ServiceNetwork().fetchAdminWallets();
     expect(wallets.map((w) => w.symbol)).toEqual(symbols);
-    expect(holder.isAdminWalletsLoading).toBe(symbols.length === 0);
-    expect(notified).toBe(symbols.length === 0 ? 0 : 1);
   });
 
   it('names the unreadable deposit wallet instead of blaming the connection', async () => {
     const { network: _left, ...withoutNetwork } = wallet;
     session.world.seed('services/coins', { list: [wallet, withoutNetwork] });
-    const failure: unknown = await new ServiceNetwork()
-      .fetchAdminWallets(session.context)
-      .catch((e: unknown) => e);
+    const failure: unknown = await new ServiceNetwork().fetchAdminWallets().catch((e: unknown) => e);
     expect(cleanError(failure)).toMatch(/^(?!Exception).*"network"/);
-    expect(session.context.holders.app.isAdminWalletsLoading).toBe(true);
   });
 
   it.each<[string, PlainData | null, string[]]>([

@@ -1,14 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { UserModel } from '../src/model/user_model.ts';
+import { describe, expect, it } from 'vitest';
 import { IraNetwork } from '../src/networks/ira_network.ts';
+import { cachedIra, cachedUser, listenIra, listenUser, untilShown } from './fixtures_cache.ts';
 import { walletSession } from './fixtures_wallet.ts';
 
 const session = walletSession();
-beforeEach(() => {
-  session.context.holders.appAuth.getUser(
-    new UserModel(session.uid, 'Ada Lovelace', 'ada@example.test', false),
-  );
-});
 
 const userDocument = () => ({
   userid: session.uid,
@@ -21,6 +16,7 @@ const userDocument = () => ({
 describe('retirement account activation', () => {
   it('marks the user and stores an empty, inactive record', async () => {
     session.world.seed(`users/${session.uid}`, userDocument());
+    await listenUser(session.context);
     await new IraNetwork().activateIra(session.context);
     expect(session.world.read(`users/${session.uid}`)).toMatchObject({
       activatedIra: true,
@@ -41,7 +37,8 @@ describe('retirement account activation', () => {
     const span = (ira['matureDate'] as Date).getTime() - (ira['startDate'] as Date).getTime();
     expect(span).toBeGreaterThanOrEqual(0);
     expect(span).toBeLessThan(1000);
-    expect(session.context.holders.appAuth.user?.activatedIra).toBe(true);
+    // The record's listener tells the tab to open the dashboard.
+    await untilShown(() => expect(cachedUser(session.context)?.activatedIra).toBe(true));
     expect(session.context.holders.ira.isActivatingIra).toBe(false);
     expect(session.context.toasts).toEqual([]);
   });
@@ -64,7 +61,6 @@ describe('retirement account activation', () => {
   it('says something went wrong and stays inactive when the user document is missing', async () => {
     await new IraNetwork().activateIra(session.context);
     expect(session.context.toasts).toEqual([{ message: 'Something went wrong', color: undefined }]);
-    expect(session.context.holders.appAuth.user?.activatedIra).toBe(false);
     expect(session.context.holders.ira.isActivatingIra).toBe(false);
     expect(session.world.read(`ira/${session.uid}`)).toBeNull();
   });
@@ -74,15 +70,25 @@ describe('retirement account loading', () => {
   it('reads an activated record back as zeros', async () => {
     session.world.seed(`users/${session.uid}`, userDocument());
     await new IraNetwork().activateIra(session.context);
-    await new IraNetwork().fetchIra(session.context);
-    expect(session.context.holders.ira.ira).toMatchObject({
+    expect(await listenIra(session.context)).toMatchObject({
       amount: 0,
       interest: 0,
       tier: 0,
       isActive: false,
       tx: [],
     });
-    expect(session.context.holders.ira.isIraFetching).toBe(false);
+  });
+
+  it('shows an operator’s edit of the record without another read', async () => {
+    session.world.seed(`ira/${session.uid}`, { amount: 0, startDate: new Date(), matureDate: new Date() });
+    await listenIra(session.context);
+    session.world.seed(`ira/${session.uid}`, {
+      amount: 750,
+      tier: 1,
+      startDate: new Date(),
+      matureDate: new Date(),
+    });
+    await untilShown(() => expect(cachedIra(session.context)).toMatchObject({ amount: 750, tier: 1 }));
   });
 
   it('fills defaults for missing keys and reads activity entries', async () => {
@@ -91,8 +97,7 @@ describe('retirement account loading', () => {
       matureDate: new Date(Date.UTC(2029, 0, 1)),
       tx: [{ amount: 250, time: new Date(Date.UTC(2024, 1, 1)), status: 'done' }],
     });
-    await new IraNetwork().fetchIra(session.context);
-    const ira = session.context.holders.ira.ira!;
+    const ira = (await listenIra(session.context))!;
     expect(ira).toMatchObject({
       amount: 0,
       interestPercent: 0,
@@ -103,16 +108,12 @@ describe('retirement account loading', () => {
     expect(ira.tx.map((t) => [t.amount, t.type])).toEqual([[250, '']]);
   });
 
-  it('clears the flag and keeps no record when there is none', async () => {
-    await new IraNetwork().fetchIra(session.context);
-    expect(session.context.holders.ira.ira).toBeNull();
-    expect(session.context.holders.ira.isIraFetching).toBe(false);
+  it('answers null when there is no record', async () => {
+    expect(await listenIra(session.context)).toBeNull();
   });
 
-  it('passes an unreadable record to the caller with the flag still set', async () => {
+  it('passes an unreadable record to the caller', async () => {
     session.world.seed(`ira/${session.uid}`, { amount: '5', startDate: new Date(), matureDate: new Date() });
-    await expect(new IraNetwork().fetchIra(session.context)).rejects.toThrow(/amount/);
-    expect(session.context.holders.ira.ira).toBeNull();
-    expect(session.context.holders.ira.isIraFetching).toBe(true);
+    await expect(listenIra(session.context)).rejects.toThrow(/amount/);
   });
 });

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { StockHoldingsNetwork } from '../src/networks/stock_holdings_network.ts';
-import { AssetNetwork } from '../src/networks/asset_network.ts';
 import { lostAnswerRetries } from '../src/networks/money_calls.ts';
 import { css } from '../src/utils/color.ts';
 import { holdingData, ledger, walletSession } from './fixtures_wallet.ts';
+import { cachedCoins, cachedStocks, listenCoins, listenStocks } from './fixtures_cache.ts';
+import { totalBalance } from '../src/model/total_balance.ts';
 
 const session = walletSession();
 
@@ -39,9 +40,9 @@ async function paying() {
   );
   session.world.prices.set('ETH', 2000);
   session.world.stockPrices.set('AAPL', 200);
-  await new AssetNetwork().getCoinAssets(session.context, false);
-  await new StockHoldingsNetwork().fetchUserStocks(session.context);
-  return session.context.holders.asset.assetCoins[0]!;
+  await listenCoins(session.context);
+  await listenStocks(session.context);
+  return cachedCoins(session.context)![0]!;
 }
 
 const purchase = () => ({
@@ -72,8 +73,8 @@ describe('a money move whose answer is lost', () => {
     expect(session.context.toasts).toEqual([{ message: 'Stock purchase successful', color: css('green') }]);
     expect(session.world.read(sourcePath())).toMatchObject({ usdBalance: 800 });
     expect(await ledger(session.world.read(sourcePath()))).toHaveLength(1);
-    expect(session.context.holders.stock.stocks).toMatchObject([{ ticker: 'AAPL', amount: 200 }]);
-    expect(session.context.holders.app.balance).toBe(1000);
+    expect(cachedStocks(session.context)!).toMatchObject([{ ticker: 'AAPL', amount: 200 }]);
+    expect(totalBalance(cachedCoins(session.context)!, cachedStocks(session.context) ?? [])).toBe(1000);
   });
 
   it('is never paid twice when the user taps again after the app gave up', async () => {

@@ -21,7 +21,6 @@ describe('market stand-ins', () => {
     const coins = await new CoinNetwork().fetchCoins(context);
     expect(coins).toHaveLength(50);
     const btc = coins.find((c) => c.symbol === 'BTC')!;
-    expect(context.holders.asset.btcPrice).toBe(btc.quote.price);
     expect(await new CoinNetwork().fetchLivePrice('ETH')).toBeGreaterThan(0);
     expect(await new CoinNetwork().fetchLivePrice('eth')).toBe(0);
     expect((await new CoinNetwork().searchCoin('ethereum'))?.symbol).toBe('ETH');

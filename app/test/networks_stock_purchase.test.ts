@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { CoinAssetModel } from '../src/model/coin_asset_model.ts';
-import { AssetNetwork } from '../src/networks/asset_network.ts';
 import { StockHoldingsNetwork } from '../src/networks/stock_holdings_network.ts';
 import { css } from '../src/utils/color.ts';
 import { PriceChangedError } from '../src/networks/money_calls.ts';
 import { holdingData, ledger, successReference, walletSession } from './fixtures_wallet.ts';
+import { queryClientFor } from '../src/queries/query_client.ts';
+import { queryKeys } from '../src/queries/query_keys.ts';
+import { cachedCoins, cachedStocks, listenCoins, listenStocks } from './fixtures_cache.ts';
+import { totalBalance } from '../src/model/total_balance.ts';
 
 const session = walletSession();
 
@@ -22,10 +25,10 @@ async function paying(usdBalance = 1000, balance = 0.5): Promise<CoinAssetModel>
       price: 2000,
     }),
   );
-  await new AssetNetwork().getCoinAssets(session.context, false);
-  await new StockHoldingsNetwork().fetchUserStocks(session.context);
+  await listenCoins(session.context);
+  await listenStocks(session.context);
   session.world.stockPrices.set('AAPL', 200);
-  return session.context.holders.asset.assetCoins[0]!;
+  return cachedCoins(session.context)![0]!;
 }
 
 const purchase = (amount: number, shareNo: string) => ({
@@ -39,7 +42,7 @@ const purchase = (amount: number, shareNo: string) => ({
   userid: session.uid,
 });
 
-const stockHoldings = () => session.context.holders.stock.stocks.filter((s) => s.ticker === 'AAPL');
+const stockHoldings = () => cachedStocks(session.context)!.filter((s) => s.ticker === 'AAPL');
 
 describe('stock purchase', () => {
   it('creates the holding from the purchase record on a first purchase', async () => {
@@ -75,7 +78,7 @@ describe('stock purchase', () => {
       },
     ]);
     expect(source).toMatchObject({ usdBalance: 700, balance: 0.38 });
-    expect(session.context.holders.app.balance).toBe(1000);
+    expect(totalBalance(cachedCoins(session.context)!, cachedStocks(session.context) ?? [])).toBe(1000);
     expect(session.context.toasts).toEqual([{ message: 'Stock purchase successful', color: css('green') }]);
     expect(session.context.pushed).toEqual([
       {
@@ -182,7 +185,7 @@ describe('stock purchase', () => {
     const source = await paying();
     session.world.prices.set('ETH', 2000);
     await new StockHoldingsNetwork().buyStock(source, session.context, purchase(100, '0.50'));
-    session.context.holders.stock.getStocks([]);
+    queryClientFor(session.context.holders).setQueryData(queryKeys.stockHoldings(session.uid), []);
     await new StockHoldingsNetwork().buyStock(source, session.context, purchase(100, '0.50'));
     const found = await session.world.backend.store.wallet.transaction((tx) =>
       tx.find('stockAssets', { userid: session.uid }),

@@ -5,6 +5,8 @@ import { AssetNetwork } from '../src/networks/asset_network.ts';
 import { sendSwap } from '../src/screens/assets/swap_send.ts';
 import { coinJson } from './fixtures_market.ts';
 import { holdingData, type HoldingSeed, ledger, successReference, walletSession } from './fixtures_wallet.ts';
+import { cachedCoins, cachedStocks, listenCoins } from './fixtures_cache.ts';
+import { totalBalance } from '../src/model/total_balance.ts';
 
 const session = walletSession();
 
@@ -15,8 +17,8 @@ const ETH: HoldingSeed = { symbol: 'ETH', id: 1027, usdBalance: 30, balance: 0.0
 async function holdings(...seeds: [string, HoldingSeed][]): Promise<CoinAssetModel[]> {
   for (const [docId, seed] of seeds)
     session.world.seed(`cryptoAssets/${docId}`, holdingData(session.uid, docId, seed));
-  await new AssetNetwork().getCoinAssets(session.context, false);
-  return seeds.map(([docId]) => session.context.holders.asset.assetCoins.find((c) => c.docId === docId)!);
+  await listenCoins(session.context);
+  return seeds.map(([docId]) => cachedCoins(session.context)!.find((c) => c.docId === docId)!);
 }
 
 const docId = (name: string) => `${name}-${session.uid}`;
@@ -46,9 +48,7 @@ describe('swap between two holdings', () => {
       ['credit_from_swap', 0.03333333],
     ]);
     expect(btc).toMatchObject({ usdBalance: 0 });
-    expect(session.context.holders.asset.assetCoins.find((c) => c.docId === docId('eth'))?.usdBalance).toBe(
-      130,
-    );
+    expect(cachedCoins(session.context)!.find((c) => c.docId === docId('eth'))?.usdBalance).toBe(130);
     expect(session.context.pushed).toEqual([
       {
         screen: 'success',
@@ -160,7 +160,7 @@ describe('buying a coin with a holding', () => {
         status: 'successful',
       },
     ]);
-    const bought = session.context.holders.asset.assetCoins.find((c) => c.symbol === 'SOL')!;
+    const bought = cachedCoins(session.context)!.find((c) => c.symbol === 'SOL')!;
     const stored = session.world.read(`cryptoAssets/${bought.docId}`)!;
     expect(stored).toMatchObject({
       docId: bought.docId,
@@ -184,7 +184,7 @@ describe('buying a coin with a holding', () => {
         status: 'successful',
       },
     ]);
-    expect(session.context.holders.app.balance).toBe(250);
+    expect(totalBalance(cachedCoins(session.context)!, cachedStocks(session.context) ?? [])).toBe(250);
     expect(session.context.pushed).toEqual([
       {
         screen: 'success',
@@ -217,7 +217,7 @@ describe('buying a coin with a holding', () => {
     const target = session.world.read(`cryptoAssets/${docId('sol')}`)!;
     expect(target).toMatchObject({ usdBalance: 55, balance: 0.6, price: 50 });
     expect((await ledger(target)).map((e) => e['amount'])).toEqual([0.1, 0.5]);
-    expect(session.context.holders.asset.assetCoins.filter((c) => c.symbol === 'SOL')).toHaveLength(1);
+    expect(cachedCoins(session.context)!.filter((c) => c.symbol === 'SOL')).toHaveLength(1);
   });
 
   it.each([
@@ -255,7 +255,7 @@ describe('buying a coin with a holding', () => {
     expect(session.context.toasts).toHaveLength(1);
     expect(session.context.toasts[0]!.message).toMatch(new RegExp(`^Swap failed: ${toast}`));
     expect(session.world.read(`cryptoAssets/${docId('usdt')}`)).toEqual(changed);
-    expect(session.context.holders.asset.assetCoins.some((c) => c.symbol === 'SOL')).toBe(false);
+    expect(cachedCoins(session.context)!.some((c) => c.symbol === 'SOL')).toBe(false);
     expect(session.context.holders.asset.isBuyAssetLoading).toBe(false);
   });
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AssetNetwork } from '../src/networks/asset_network.ts';
 import { holdingData, type HoldingSeed, ledger, walletSession } from './fixtures_wallet.ts';
+import { cachedCoins, cachedStocks, listenCoins } from './fixtures_cache.ts';
+import { totalBalance } from '../src/model/total_balance.ts';
 
 const session = walletSession();
 // BIP-173's own example: a segwit address that passes its checksum, as the server now asks.
@@ -12,12 +14,12 @@ const path = () => `cryptoAssets/btc-${session.uid}`;
 async function holding(seed: HoldingSeed = BTC, change?: (data: Record<string, unknown>) => void) {
   const data = holdingData(session.uid, `btc-${session.uid}`, seed);
   session.world.seed(path(), data);
-  await new AssetNetwork().getCoinAssets(session.context, false);
+  await listenCoins(session.context);
   if (change) {
     change(data);
     session.world.seed(path(), data);
   }
-  return session.context.holders.asset.assetCoins[0]!;
+  return cachedCoins(session.context)![0]!;
 }
 
 // The app never reads requests back; the server files them, so the test looks in the store itself.
@@ -61,7 +63,7 @@ describe('withdrawal request', () => {
     ]);
     expect(btc).toMatchObject({ usdBalance: 0, balance: 0 });
     // The shown total follows at once, without reloading.
-    expect(session.context.holders.app.balance).toBe(0);
+    expect(totalBalance(cachedCoins(session.context)!, cachedStocks(session.context) ?? [])).toBe(0);
     // It ends on the success screen with the request's reference and its receipt, as the other moves do.
     expect(session.context.toasts).toEqual([]);
     expect(session.context.pushed).toEqual([

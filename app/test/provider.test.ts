@@ -1,29 +1,10 @@
-import { Timestamp } from 'firebase/firestore/lite';
 import { describe, expect, it } from 'vitest';
-import { CoinAssetModel } from '../src/model/coin_asset_model.ts';
-import { UserModel } from '../src/model/user_model.ts';
 import { AppAuthProvider } from '../src/provider/app_auth_provider.ts';
-import { AppProvider } from '../src/provider/app_provider.ts';
 import { AssetProvider } from '../src/provider/asset_provider.ts';
 import { IraProvider } from '../src/provider/ira_provider.ts';
 import { StockProvider } from '../src/provider/stock_provider.ts';
 import { TxProvider } from '../src/provider/tx_provider.ts';
 import type { Holder } from '../src/provider/holder.ts';
-
-function holding(docId: string, usdBalance: number): CoinAssetModel {
-  return new CoinAssetModel(
-    1,
-    docId,
-    1,
-    'img',
-    'Bitcoin',
-    100,
-    'BTC',
-    Timestamp.fromMillis(0),
-    usdBalance,
-    'u1',
-  );
-}
 
 /** Counts notifications and records a field's value as each listener call saw it. */
 function watch<H extends Holder, T>(holder: H, read: (h: H) => T): T[] {
@@ -33,42 +14,12 @@ function watch<H extends Holder, T>(holder: H, read: (h: H) => T): T[] {
 }
 
 describe('state holders', () => {
-  it('start from their initial values', () => {
-    expect(new AppAuthProvider()).toMatchObject({
-      isSignUpLoading: false,
-      signUpMessage: '',
-      isLoginLoading: false,
-      loginMessage: '',
-      isEmailLoading: false,
-      user: null,
-      isUserLoading: true,
-    });
-    expect(new AppProvider()).toMatchObject({ adminWallets: [], isAdminWalletsLoading: true, balance: 0 });
-    expect(new AssetProvider()).toMatchObject({
-      assetCoins: [],
-      isAssetLoading: true,
-      btcPrice: 0,
-      isSwapLoading: false,
-      isWithdrawLoading: false,
-      isBuyAssetLoading: false,
-    });
-    expect(new StockProvider()).toMatchObject({
-      isBuyStockLoading: false,
-      isStockListLoading: true,
-      stocks: [],
-    });
-    expect(new TxProvider()).toMatchObject({ isFunding: false, assetTx: [] });
-    expect(new IraProvider()).toMatchObject({ isActivatingIra: false, ira: null, isIraFetching: true });
-  });
-
   it('every update changes its fields before its listeners run, synchronously', () => {
     const auth = new AppAuthProvider();
-    const app = new AppProvider();
     const asset = new AssetProvider();
     const stock = new StockProvider();
     const tx = new TxProvider();
     const ira = new IraProvider();
-    const wallets: [] = [];
     const cases: Array<[string, Holder, () => void, () => unknown, unknown]> = [
       [
         'updateLogin',
@@ -84,25 +35,15 @@ describe('state holders', () => {
         () => [auth.isSignUpLoading, auth.signUpMessage],
         [true, 'x'],
       ],
-      ['getBalance', app, () => app.getBalance(12.5), () => app.balance, 12.5],
-      [
-        'getAdminWallets',
-        app,
-        () => app.getAdminWallets(wallets),
-        () => [app.adminWallets, app.isAdminWalletsLoading],
-        [wallets, false],
-      ],
-      ['getBtcPrice', asset, () => asset.getBtcPrice(65000.5), () => asset.btcPrice, 65000.5],
       ['updateWithdraw', asset, () => asset.updateWithdraw(true), () => asset.isWithdrawLoading, true],
       [
-        'updateStockListLoading',
+        'updateBuyStockLoading',
         stock,
-        () => stock.updateStockListLoading(),
-        () => stock.isStockListLoading,
-        false,
+        () => stock.updateBuyStockLoading(true),
+        () => stock.isBuyStockLoading,
+        true,
       ],
       ['updateFunding', tx, () => tx.updateFunding(), () => tx.isFunding, false],
-      ['updateIraFetching', ira, () => ira.updateIraFetching(), () => ira.isIraFetching, false],
       ['updateActivateIra', ira, () => ira.updateActivateIra(true), () => ira.isActivatingIra, true],
     ];
     for (const [name, holder, update, read, expected] of cases) {
@@ -114,56 +55,11 @@ describe('state holders', () => {
     }
   });
 
-  it('keeps the list it is given rather than a copy', () => {
-    const asset = new AssetProvider();
-    const coins = [holding('a', 1)];
-    asset.getAssetCoin(coins);
-    expect(asset.assetCoins).toBe(coins);
-  });
-
-  it('getUser clears isUserLoading and notifies again for the same record', () => {
-    const auth = new AppAuthProvider();
-    const user = new UserModel('u1', 'Ada', 'ada@example.com', false);
-    const seen = watch(auth, (a) => a.isUserLoading);
-    auth.getUser(user);
-    auth.getUser(user);
-    expect(seen).toEqual([false, false]);
-    expect(auth.user).toBe(user);
-  });
-
-  describe('updateAssetCoinBalance', () => {
-    it('replaces only the first holding with the same document id', () => {
-      const asset = new AssetProvider();
-      const first = holding('same', 1);
-      const second = holding('same', 2);
-      asset.getAssetCoin([holding('other', 0), first, second]);
-      const replacement = holding('same', 99);
-      const seen = watch(asset, (a) => a.assetCoins.map((c) => c.usdBalance));
-      asset.updateAssetCoinBalance(replacement);
-      expect(seen).toEqual([[0, 99, 2]]);
-      expect(asset.assetCoins[1]).toBe(replacement);
-      expect(asset.assetCoins[2]).toBe(second);
-    });
-
-    it('neither changes the list nor notifies when no document id matches', () => {
-      const asset = new AssetProvider();
-      const coins = [holding('a', 1)];
-      asset.getAssetCoin(coins);
-      const seen = watch(asset, () => true);
-      const versionBefore = asset.version;
-      asset.updateAssetCoinBalance(holding('missing', 5));
-      expect(seen).toEqual([]);
-      expect(asset.version).toBe(versionBefore);
-      expect(asset.assetCoins).toEqual([holding('a', 1)]);
-    });
-  });
-
   it('a new set of holders starts from the initial values again', () => {
     const before = new AssetProvider();
-    before.getBtcPrice(1);
-    before.updateAssetLoading(false);
+    before.updateSwapLoading(true);
     const after = new AssetProvider();
-    expect([after.btcPrice, after.isAssetLoading]).toEqual([0, true]);
+    expect(after.isSwapLoading).toBe(false);
   });
 
   it('moves its version on every notification, so a listening screen redraws each time', () => {
@@ -186,7 +82,7 @@ describe('state holders', () => {
     stock.updateBuyStockLoading(true);
     stock.updateBuyStockLoading(false);
     stopFirst();
-    stock.getStocks([]);
+    stock.updateBuyStockLoading(true);
     expect(calls).toEqual(['first', 'second', 'first']);
   });
 });

@@ -5,17 +5,13 @@ import { checkAccessibility } from '../accessibility.ts';
 import { signInAsDemo } from '../session.ts';
 import { journeyBackend } from '../journey_backend.ts';
 import { drawnText } from '../shown.ts';
+import { LISTEN_CHANNEL, listensTo } from '../store_requests.ts';
 
 const baseUrl = journeyBackend().baseUrl;
-const RUN_QUERY = '**/documents:runQuery?*';
+const RUN_QUERY = LISTEN_CHANNEL;
 
 /** A store query for coin holdings (the collection the holdings list reads). */
-function readsCoinHoldings(request: Request): boolean {
-  return (
-    new URL(request.url()).pathname.endsWith(':runQuery') &&
-    (request.postData() ?? '').includes('"cryptoAssets"')
-  );
-}
+const readsCoinHoldings = (request: Request) => listensTo(request, 'cryptoAssets');
 
 function screen(page: Page, testId: string): Locator {
   return page.getByTestId(testId).last();
@@ -69,20 +65,12 @@ describe('the coin holdings list reads through the shared holdings query', () =>
     await screenshot(page, 'holdings-read-failed');
     await checkAccessibility(page, 'holdings-read-failed');
 
-    // "Select coin" asks again for itself rather than showing the failure it finds in the cache.
-    await page.unroute(RUN_QUERY, refuse);
-    await portfolio.getByTestId('portfolio-withdraw').tap();
-    await screen(page, 'select-coin-screen').getByTestId('asset-row-BTC').waitFor();
-    await screen(page, 'select-coin-screen').getByTestId('back').tap();
-    await screen(page, 'select-coin-screen').waitFor({ state: 'detached' });
-    await portfolio.getByTestId('asset-row-BTC').waitFor();
-
-    // A second failure on the portfolio, then its own retry button.
-    await page.route(RUN_QUERY, refuse);
-    await portfolio.getByTestId('portfolio-refresh').tap();
-    await failed.waitFor();
+    // The listener goes on: once the store answers, the rows replace the failure with no tap, here and in
+    // "Select coin".
     await page.unroute(RUN_QUERY, refuse);
     await portfolio.getByTestId('asset-list-retry').tap();
     await portfolio.getByTestId('asset-row-BTC').waitFor();
+    await portfolio.getByTestId('portfolio-withdraw').tap();
+    await screen(page, 'select-coin-screen').getByTestId('asset-row-BTC').waitFor();
   });
 });

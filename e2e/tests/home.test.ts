@@ -4,13 +4,14 @@ import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
 import { checkAccessibility } from '../accessibility.ts';
 import { signInAsDemo } from '../session.ts';
 import { journeyBackend } from '../journey_backend.ts';
+import { LISTEN_CHANNEL, listensTo } from '../store_requests.ts';
 
 const baseUrl = journeyBackend().baseUrl;
 // Loads over the network settle within seconds; the default one-second poll is too short for that.
 const WAIT = { timeout: 15_000 };
 const NEWS_REQUEST = '**/news/wp-json/wp/v2/posts?per_page=10';
-const QUERIES = '**/v1/projects/*/databases/*/documents:runQuery*';
-const isCoinHoldingsRead = (route: Route) => (route.request().postData() ?? '').includes('"cryptoAssets"');
+const QUERIES = LISTEN_CHANNEL;
+const isCoinHoldingsRead = (route: Route) => listensTo(route.request(), 'cryptoAssets');
 // The demo user's total: dollars and cents, more than nothing.
 const A_TOTAL = /^\$[1-9][\d,]*\.\d\d$/;
 
@@ -28,15 +29,15 @@ beforeAll(async () => {
 });
 afterAll(() => phone.close());
 
-async function visible(testId: string): Promise<void> {
-  await page.getByTestId(testId).first().waitFor({ state: 'visible' });
+async function visible(testId: string, on: Page = page): Promise<void> {
+  await on.getByTestId(testId).first().waitFor({ state: 'visible' });
 }
 
 const homePage = () => page.getByTestId('home-page');
 
 /** The refresher is back at rest: not pulled, refreshing or still closing from the last pull. */
-function refresherIdle(): Promise<boolean> {
-  return page.evaluate(() => {
+function refresherIdle(on: Page = page): Promise<boolean> {
+  return on.evaluate(() => {
     const refresher = document.querySelector('[data-testid="home-refresher"]');
     if (!refresher) return false;
     return ![...refresher.classList].some((name) =>
@@ -46,11 +47,11 @@ function refresherIdle(): Promise<boolean> {
 }
 
 /** Drags the page down from near the top, as a thumb pulls to refresh; waits for the new body and the refresher at rest. */
-async function pullToRefresh(): Promise<void> {
-  await visible('home-body');
-  await expect.poll(refresherIdle, WAIT).toBe(true);
-  const newsRequest = page.waitForRequest((request) => request.url().includes('/wp-json/wp/v2/posts'));
-  const cdp = await page.context().newCDPSession(page);
+async function pullToRefresh(on: Page = page): Promise<void> {
+  await visible('home-body', on);
+  await expect.poll(() => refresherIdle(on), WAIT).toBe(true);
+  const newsRequest = on.waitForRequest((request) => request.url().includes('/wp-json/wp/v2/posts'));
+  const cdp = await on.context().newCDPSession(on);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
@@ -61,8 +62,8 @@ async function pullToRefresh(): Promise<void> {
   await touch('touchEnd', 560);
   await cdp.detach();
   await newsRequest;
-  await visible('home-body');
-  await expect.poll(refresherIdle, WAIT).toBe(true);
+  await visible('home-body', on);
+  await expect.poll(() => refresherIdle(on), WAIT).toBe(true);
 }
 
 function hostilePost(): Record<string, unknown> {
@@ -198,47 +199,54 @@ describe('home page', () => {
     await page.unroute(NEWS_REQUEST, hostile);
   });
 
-  test('the balances stay blank while the holdings are on their way, never a total of nothing', async () => {
-    let release = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
-    const holdBack = async (route: Route) => {
-      if (!isCoinHoldingsRead(route)) return route.fallback();
-      await released;
-      return route.fallback();
-    };
-    await page.route(QUERIES, holdBack);
-    await page.reload();
-    // The app's own home page, with its news drawn, rather than the one drawn while it loads.
-    await homePage().getByTestId('news-row').first().waitFor(WAIT);
-    await expect.poll(() => homePage().getByTestId('home-name').textContent(), WAIT).toBe('Alex Morgan');
-    expect(await homePage().getByTestId('home-balance').textContent()).toBe('');
-    // The portfolio's headline is the same total.
-    await page.getByTestId('tab-assets').tap();
-    const portfolio = page.getByTestId('portfolio-screen');
-    await portfolio.waitFor();
-    expect(await portfolio.getByTestId('balance-usd').textContent()).toBe('');
-    expect(await portfolio.getByTestId('balance-day-change').count()).toBe(0);
-    release();
-    await expect.poll(() => portfolio.getByTestId('balance-usd').textContent(), WAIT).toMatch(A_TOTAL);
-    await page.getByTestId('tab-home').tap();
-    expect(await homePage().getByTestId('home-balance').textContent()).toMatch(A_TOTAL);
-    await page.unroute(QUERIES, holdBack);
+  test('on a phone that never had the figures, the balances stay blank while the holdings are on their way', async () => {
+    // A phone of its own: one that has read the holdings shows what it last heard at once.
+    const fresh = await openPhone(baseUrl);
+    try {
+      const other = fresh.page;
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      const holdBack = async (route: Route) => {
+        if (!isCoinHoldingsRead(route)) return route.fallback();
+        await released;
+        return route.fallback();
+      };
+      await other.route(QUERIES, holdBack);
+      await signInAsDemo(other);
+      const home = other.getByTestId('home-page');
+      await home.getByTestId('news-row').first().waitFor(WAIT);
+      expect(await home.getByTestId('home-balance').textContent()).toBe('');
+      // The portfolio's headline is the same total.
+      await other.getByTestId('tab-assets').tap();
+      const portfolio = other.getByTestId('portfolio-screen');
+      await portfolio.waitFor();
+      expect(await portfolio.getByTestId('balance-usd').textContent()).toBe('');
+      expect(await portfolio.getByTestId('balance-day-change').count()).toBe(0);
+      release();
+      await expect.poll(() => portfolio.getByTestId('balance-usd').textContent(), WAIT).toMatch(A_TOTAL);
+      await other.getByTestId('tab-home').tap();
+      expect(await home.getByTestId('home-balance').textContent()).toMatch(A_TOTAL);
+    } finally {
+      await fresh.close();
+    }
   });
 
-  test('holdings that could not be read are asked for again by a pull, and the balance comes back', async () => {
-    const failing = (route: Route) =>
-      isCoinHoldingsRead(route) ? route.fulfill({ status: 503, body: 'down' }) : route.fallback();
-    await page.route(QUERIES, failing);
-    await page.reload();
-    await page
-      .locator('ion-toast')
-      .getByText('Error fetching assets', { exact: false })
-      .first()
-      .waitFor(WAIT);
-    await homePage().getByTestId('news-row').first().waitFor(WAIT);
-    expect(await homePage().getByTestId('home-balance').textContent()).toBe('');
-    await page.unroute(QUERIES, failing);
-    await pullToRefresh();
-    await expect.poll(() => homePage().getByTestId('home-balance').textContent(), WAIT).toMatch(A_TOTAL);
+  test('holdings a new phone could not read leave the balance blank, and a pull brings it', async () => {
+    const fresh = await openPhone(baseUrl);
+    try {
+      const other = fresh.page;
+      const failing = (route: Route) =>
+        isCoinHoldingsRead(route) ? route.fulfill({ status: 503, body: 'down' }) : route.fallback();
+      await other.route(QUERIES, failing);
+      await signInAsDemo(other);
+      const home = other.getByTestId('home-page');
+      await home.getByTestId('news-row').first().waitFor(WAIT);
+      expect(await home.getByTestId('home-balance').textContent()).toBe('');
+      await other.unroute(QUERIES, failing);
+      await pullToRefresh(other);
+      await expect.poll(() => home.getByTestId('home-balance').textContent(), WAIT).toMatch(A_TOTAL);
+    } finally {
+      await fresh.close();
+    }
   });
 });

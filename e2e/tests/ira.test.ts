@@ -1,15 +1,15 @@
-import type { Page, Request, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openPhone, screenshot, type PhoneSession } from '../browser.ts';
 import { checkAccessibility } from '../accessibility.ts';
-import { signUpNewUser } from '../session.ts';
+import { signInAsDemo, signUpNewUser } from '../session.ts';
 import { journeyBackend } from '../journey_backend.ts';
 import { openTab } from '../shown.ts';
+import { LISTEN_CHANNEL, listensToDocument } from '../store_requests.ts';
 
 const baseUrl = journeyBackend().baseUrl;
 // Loads over the network settle within seconds; the default one-second poll is too short for that.
 const WAIT = { timeout: 15_000 };
-const STORE = '**/v1/projects/*/databases/*/documents:*';
 
 let phone: PhoneSession;
 let page: Page;
@@ -29,6 +29,8 @@ async function toastShown(message: string): Promise<void> {
 }
 
 async function openIraTab(): Promise<void> {
+  // The app's own tab frame, rather than the one drawn while it loads.
+  await page.locator('ion-tab-bar').waitFor();
   await openTab(page, 'ira', 'ira-screen');
 }
 
@@ -37,20 +39,6 @@ const amount = () => page.getByTestId('fund-ira-amount').textContent();
 
 async function press(keys: string): Promise<void> {
   for (const key of keys) await page.getByTestId(`fund-ira-key-${key}`).tap();
-}
-
-function isCommit(request: Request): boolean {
-  return new URL(request.url()).pathname.endsWith(':commit');
-}
-
-/** A request of the store that touches the user's "ira" document. */
-function touchesIra(request: Request): boolean {
-  return (request.postData() ?? '').includes('/documents/ira/');
-}
-
-/** A request of the store that touches a user document. */
-function touchesUser(request: Request): boolean {
-  return (request.postData() ?? '').includes('/documents/users/');
 }
 
 describe('retirement account', () => {
@@ -176,15 +164,14 @@ describe('retirement account when its record cannot be read', () => {
     const email = await signUpNewUser(page, 'Hal Finch');
     await openIraTab();
 
-    // The flag and the record go in one commit: when it is lost, neither is stored and the
-    // introduction stays for a retry, also after a restart.
-    const dropActivation = (route: Route) =>
-      isCommit(route.request()) && touchesIra(route.request()) ? route.abort() : route.fallback();
-    await page.route(STORE, dropActivation);
+    // Offline the activation is refused at the tap rather than left waiting in the store: nothing is
+    // stored and the introduction stays for a retry, also after a restart.
+    await page.context().setOffline(true);
     await page.getByTestId('ira-get-started').tap();
-    await toastShown('Something went wrong');
+    await toastShown('You are offline. This needs a connection');
     await visible('ira-intro');
-    await page.unroute(STORE, dropActivation);
+    await page.context().setOffline(false);
+    expect(journeyBackend().adminGet(`ira/${journeyBackend().uidOf(email)}`)).toBeNull();
     await page.reload();
     await openIraTab();
     await visible('ira-intro');
@@ -196,12 +183,10 @@ describe('retirement account when its record cannot be read', () => {
     // After a restart the user record says activated while no record exists.
     let failReads = true;
     const failRead = (route: Route) =>
-      failReads && !isCommit(route.request()) && touchesIra(route.request())
-        ? route.abort()
-        : route.fallback();
-    await page.route(STORE, failRead);
+      failReads && listensToDocument(route.request(), 'ira/') ? route.abort() : route.fallback();
+    await page.route(LISTEN_CHANNEL, failRead);
     await page.reload();
-    await page.getByTestId('tab-ira').tap();
+    await openIraTab();
     await visible('ira-load-failed');
     await screenshot(page, 'ira-load-failed');
     await checkAccessibility(page, 'ira-load-failed');
@@ -214,26 +199,28 @@ describe('retirement account when its record cannot be read', () => {
     await page.getByTestId('ira-missing-retry').tap();
     await dashboard().getByTestId('ira-dashboard-body').waitFor(WAIT);
     expect(await dashboard().getByTestId('ira-balance').textContent()).toBe('$0.00');
-    await page.unroute(STORE, failRead);
+    await page.unroute(LISTEN_CHANNEL, failRead);
   });
 
-  test('a user record that cannot be read offers a retry instead of a lasting indicator', async () => {
-    let failReads = true;
-    const failUserRead = (route: Route) =>
-      failReads && !isCommit(route.request()) && touchesUser(route.request())
-        ? route.abort()
-        : route.fallback();
-    await page.route(STORE, failUserRead);
-    await page.reload();
-    // The app's own frame, rather than the one drawn while it loads.
-    await page.locator('ion-tab-bar').waitFor();
-    await page.getByTestId('tab-ira').tap();
-    await visible('ira-user-failed');
-    failReads = false;
-    // Another page's read of the record, once reads go through, can end the notice before the tap.
-    const retry = page.getByTestId('ira-user-failed-retry');
-    await retry.tap({ timeout: 5_000 }).catch(async () => expect(await retry.count()).toBe(0));
-    await dashboard().getByTestId('ira-dashboard-body').waitFor(WAIT);
-    await page.unroute(STORE, failUserRead);
+  test('a user record that cannot be read on a phone that never had it offers a retry', async () => {
+    // A phone of its own: one that has read the record keeps showing it when the store cannot answer.
+    const fresh = await openPhone(baseUrl);
+    try {
+      const other = fresh.page;
+      let failReads = true;
+      const failUserRead = (route: Route) =>
+        failReads && listensToDocument(route.request(), 'users/') ? route.abort() : route.fallback();
+      await other.route(LISTEN_CHANNEL, failUserRead);
+      await signInAsDemo(other);
+      await other.getByTestId('tab-ira').tap();
+      await other.getByTestId('ira-user-failed').first().waitFor(WAIT);
+      failReads = false;
+      // The listener may bring the record before the tap ends the notice.
+      const retry = other.getByTestId('ira-user-failed-retry');
+      await retry.tap({ timeout: 5_000 }).catch(async () => expect(await retry.count()).toBe(0));
+      await other.locator('[data-testid="ira-dashboard"], [data-testid="ira-intro"]').first().waitFor(WAIT);
+    } finally {
+      await fresh.close();
+    }
   });
 });

@@ -8,12 +8,13 @@ import { journeyBackend } from '../journey_backend.ts';
 
 let phone: PhoneSession;
 let page: Page;
+let email = '';
 
 beforeAll(async () => {
   phone = await openPhone(journeyBackend().baseUrl);
   page = phone.page;
   // A user of its own, so no other journey's stars show up here.
-  await signUpNewUser(page, 'Watching User');
+  email = await signUpNewUser(page, 'Watching User');
 });
 afterAll(() => phone.close());
 
@@ -51,8 +52,13 @@ describe('watchlist', () => {
     await stockStar.tap();
     await expect.poll(() => stockStar.getAttribute('aria-pressed')).toBe('true');
     await back();
-    // The write is answered before the reload, or the reload could cut it off.
-    await page.waitForLoadState('networkidle');
+    // Both stars are on the server before the reload, or the reload could cut a write off.
+    const uid = journeyBackend().uidOf(email);
+    const stored = () =>
+      ['coin_1', 'stock_MSFT'].filter(
+        (id) => journeyBackend().adminGet(`users/${uid}/watchlist/${id}`) !== null,
+      );
+    await expect.poll(stored).toEqual(['coin_1', 'stock_MSFT']);
 
     await page.reload();
     await shown('home-screen');

@@ -1,6 +1,5 @@
 import type { Navigator } from '../navigation/routes.ts';
 import type { AppAuthProvider } from '../provider/app_auth_provider.ts';
-import type { AppProvider } from '../provider/app_provider.ts';
 import type { TxProvider } from '../provider/tx_provider.ts';
 import type { IraProvider } from '../provider/ira_provider.ts';
 import type { AssetProvider } from '../provider/asset_provider.ts';
@@ -8,7 +7,6 @@ import type { StockProvider } from '../provider/stock_provider.ts';
 
 export interface Holders {
   appAuth: AppAuthProvider;
-  app: AppProvider;
   tx: TxProvider;
   ira: IraProvider;
   asset: AssetProvider;

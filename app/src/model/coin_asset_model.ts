@@ -1,4 +1,4 @@
-import type { Timestamp } from 'firebase/firestore/lite';
+import type { Timestamp } from 'firebase/firestore';
 import { RecordReader, integer, number, text, type JsonMap } from './read.ts';
 import { timestamp } from './read_timestamp.ts';
 

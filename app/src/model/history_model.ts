@@ -1,4 +1,4 @@
-import type { DocumentData } from 'firebase/firestore/lite';
+import type { DocumentData } from 'firebase/firestore';
 
 const HISTORY_KINDS = [
   'purchase',

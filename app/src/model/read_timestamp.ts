@@ -1,4 +1,4 @@
-import { Timestamp } from 'firebase/firestore/lite';
+import { Timestamp } from 'firebase/firestore';
 import { kind } from './read.ts';
 
 /** A stored date-time; apart from the other kinds, as it needs the document store's own type. */

@@ -1,4 +1,4 @@
-import { Timestamp } from 'firebase/firestore/lite';
+import { Timestamp } from 'firebase/firestore';
 import { RecordReader, bool, text, type JsonMap } from './read.ts';
 import { timestamp } from './read_timestamp.ts';
 

@@ -25,6 +25,7 @@ export async function deleteAccount(password: string): Promise<DeletedAccount> {
   );
   const { data } = await call({});
   // The identity is gone; what is left on this device belongs to nobody.
+  await handles.forgetStore().catch(() => undefined);
   await signOut(handles.auth).catch(() => undefined);
   await preferences.clear();
   return data;

@@ -1,18 +1,15 @@
-import { collection, getDocs, orderBy, query, where, type Firestore } from 'firebase/firestore/lite';
+import { collection, getDocsFromServer, orderBy, query, where, type Firestore } from 'firebase/firestore';
 import { swapRefusal, type BuyCoinResult, type SwapResult, type WithdrawalResult } from '@fennix/wallet/wire';
 import { AssetModel } from '../model/asset_model.ts';
-import { CoinAssetModel } from '../model/coin_asset_model.ts';
+import type { CoinAssetModel } from '../model/coin_asset_model.ts';
 import type { CoinModel } from '../model/coin_model.ts';
 import type { AppContext } from '../context/operation_context.ts';
 import { backend, currentUid, type BackendHandles } from './backend.ts';
 import { cleanError } from '../errors/error_text.ts';
 import { callMoneyMove, MoveRefusedError, PriceChangedError } from './money_calls.ts';
 import { receiptEntryId } from './money_receipt.ts';
-import { applyBalances, applyBoughtHolding, refreshTotal } from './money_results.ts';
+import { applyBalances, boughtHolding } from './money_results.ts';
 import { PriceCheckError } from '../errors/price_check_error.ts';
-import { totalBalance } from '../model/total_balance.ts';
-
-const HOLDINGS = 'cryptoAssets';
 
 /** The user's coin holdings: loading them, moving value between them and withdrawal requests. */
 export class AssetNetwork {
@@ -28,32 +25,13 @@ export class AssetNetwork {
     return this.handles.store();
   }
 
-  /** Loads the holdings, largest first, into the asset holder; null (after a toast) on failure. */
-  async getCoinAssets(context: AppContext, updateTotal: boolean): Promise<CoinAssetModel[] | null> {
-    const { asset, stock, app } = context.holders;
-    try {
-      asset.updateAssetLoading(true);
-      const db = await this.store();
-      const result = await getDocs(
-        query(collection(db, HOLDINGS), where('userId', '==', this.uid), orderBy('usdBalance', 'desc')),
-      );
-      asset.updateAssetLoading(false);
-      asset.getAssetCoin(result.docs.map((d) => CoinAssetModel.fromJson(d.data())));
-      if (updateTotal) app.getBalance(totalBalance(asset.assetCoins, stock.stocks));
-      return result.docs.map((d) => CoinAssetModel.fromJson(d.data()));
-    } catch (error) {
-      context.toast(`Error fetching assets: ${cleanError(error)}`);
-      return null;
-    }
-  }
-
-  /** Loads the asset transactions, newest first. Failures go to the caller. */
-  async getAssets(context: AppContext): Promise<void> {
+  /** The asset transactions, newest first. Failures go to the caller. */
+  async getAssets(): Promise<AssetModel[]> {
     const db = await this.store();
-    const result = await getDocs(
+    const result = await getDocsFromServer(
       query(collection(db, 'assetTx'), where('userId', '==', this.uid), orderBy('time', 'desc')),
     );
-    context.holders.tx.getAssetTx(result.docs.map((d) => AssetModel.fromJson(d.data())));
+    return result.docs.map((d) => AssetModel.fromJson(d.data()));
   }
 
   /**
@@ -77,7 +55,6 @@ export class AssetNetwork {
         amount,
       });
       applyBalances(context, [moved.source, moved.target], [source, target]);
-      refreshTotal(context);
       asset.updateSwapLoading(false);
       context.navigator.push({
         screen: 'success',
@@ -117,9 +94,9 @@ export class AssetNetwork {
         amount,
         shownPrice: shownPrice > 0 ? shownPrice : null,
       });
-      applyBalances(context, [bought.source], [source]);
-      applyBoughtHolding(context, bought.target);
-      refreshTotal(context);
+      applyBalances(context, [bought.source, bought.target], [source], {
+        holding: boughtHolding(bought.target),
+      });
       context.navigator.push({
         screen: 'success',
         kind: 'coinPurchase',
@@ -163,7 +140,6 @@ export class AssetNetwork {
         wallet,
       });
       applyBalances(context, [filed.holding], [holding]);
-      refreshTotal(context);
       asset.updateWithdraw(false);
       context.navigator.push({
         screen: 'success',

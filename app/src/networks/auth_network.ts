@@ -7,7 +7,7 @@ import {
   signOut,
   type User,
 } from 'firebase/auth';
-import { doc, getDoc, increment, setDoc, updateDoc } from 'firebase/firestore/lite';
+import { doc, getDocFromServer, increment, setDoc, updateDoc } from 'firebase/firestore';
 import { UserModel } from '../model/user_model.ts';
 import { preferences, SIGN_IN_MARKER } from '../platform/preferences.ts';
 import { pushToken } from '../platform/push.ts';
@@ -55,7 +55,7 @@ export class AuthNetwork {
       const ip = await getIp();
       const ref = await userDoc(user.uid);
       if (!user.emailVerified) {
-        await getDoc(ref);
+        await getDocFromServer(ref);
         context.navigator.pop();
         context.navigator.push({ screen: 'emailVerification', email: input.email });
         form.updateLogin(false, '');
@@ -181,9 +181,11 @@ export class AuthNetwork {
     await sendPasswordResetEmail(this.auth, email.trim());
   }
 
-  /** Signs out, forgets every preference and starts again on the welcome screen. */
+  /** Signs out, forgets the store's cache and every preference, and starts again on the welcome screen. */
   async logOut(context: AppContext): Promise<void> {
     try {
+      // Before the access ends: the listeners stop, and nothing of this user stays on the device.
+      await backend().forgetStore();
       await signOut(this.auth);
       await preferences.clear();
     } catch (error) {
@@ -195,39 +197,8 @@ export class AuthNetwork {
 
   /** The signed-in user's record, or null when the document is missing. */
   async readUser(): Promise<UserModel | null> {
-    const snapshot = await getDoc(await userDoc(currentUid()));
+    const snapshot = await getDocFromServer(await userDoc(currentUid()));
     const data = snapshot.data();
     return data ? UserModel.fromMap(data) : null;
-  }
-
-  /** Loads the user's record into the holder; a missing or unreadable document leaves it as it was. */
-  async fetchUser(context: AppContext): Promise<void> {
-    try {
-      const user = await this.readUser();
-      if (user) context.holders.appAuth.getUser(user);
-    } catch {
-      // The screens keep showing the record they had; the next load tries again.
-    }
-  }
-
-  /** Saves a changed full name to the user document and the held record. */
-  async updateFullName(context: AppContext, fullName: string): Promise<void> {
-    const form = context.holders.appAuth;
-    const current = form.user;
-    if (fullName.trim() === '') {
-      context.toast('Enter full name to proceed');
-      return;
-    }
-    if (!current || current.fullName === fullName) {
-      context.toast('Nothing to update');
-      return;
-    }
-    try {
-      await updateDoc(await userDoc(currentUid()), { fullName });
-      form.getUser(new UserModel(current.userid, fullName, current.email, current.activatedIra));
-      context.toast('Profile updated successfully', { color: cssColor(AppColor.green) });
-    } catch (error) {
-      context.toast(cleanError(error));
-    }
   }
 }

@@ -1,6 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
-import type { Firestore } from 'firebase/firestore/lite';
+import type { Firestore } from 'firebase/firestore';
 import type { Functions } from 'firebase/functions';
 
 /**
@@ -12,6 +12,11 @@ export interface BackendHandles {
   auth: Auth;
   store(): Promise<Firestore>;
   functions(): Promise<Functions>;
+  /**
+   * Ends the store client and deletes what it kept on the device (its persistent cache and pending
+   * writes), as sign-out and account deletion do; the next `store()` opens a fresh one.
+   */
+  forgetStore(): Promise<void>;
 }
 
 let handles: BackendHandles | null = null;

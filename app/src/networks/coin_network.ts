@@ -38,7 +38,7 @@ export class CoinNetwork {
     return marketCaller();
   }
 
-  /** The top 50 coins; also stores the bitcoin price in the asset holder. */
+  /** The top 50 coins; the portfolio's bitcoin figure needs BTC among them. */
   async fetchCoins(context: AppContext): Promise<CoinModel[]> {
     const reply = await httpGet(
       this.url('/v1/cryptocurrency/listings/latest?start=1&limit=50&convert=USD'),
@@ -54,7 +54,6 @@ export class CoinNetwork {
     if (btc === undefined) throw new Error('The coin listing has no BTC entry');
     const btcPrice = memberOf(memberOf(memberOf(btc, 'quote'), 'USD'), 'price');
     if (typeof btcPrice !== 'number') throw new TypeError('The BTC entry has no USD price');
-    context.holders.asset.getBtcPrice(btcPrice);
     return data.map(readCoin);
   }
 

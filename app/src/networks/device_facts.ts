@@ -1,5 +1,5 @@
 import { httpsCallable } from 'firebase/functions';
-import { doc, updateDoc } from 'firebase/firestore/lite';
+import { doc, updateDoc } from 'firebase/firestore';
 import { appConfig } from '../config.ts';
 import { backend, currentUid } from './backend.ts';
 import { HttpStatusError } from '../errors/error_text.ts';

@@ -1,9 +1,10 @@
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
-import type { Firestore } from 'firebase/firestore/lite';
+import type { Firestore } from 'firebase/firestore';
 import type { Functions } from 'firebase/functions';
 import type { AppConfig } from '../config.ts';
 import { once } from '../utils/once.ts';
+import { forgetConfirmed } from './connection_state.ts';
 // Renamed on import: it is a setter, not a React hook.
 import { setBackend, type BackendHandles } from './backend.ts';
 
@@ -35,12 +36,37 @@ export function openBackend(config: AppConfig): BackendHandles {
   const auth = initializeAuth(app, { persistence: indexedDBLocalPersistence });
   if (embedded) connectAuthEmulator(auth, config.embeddedOrigin, { disableWarnings: true });
 
-  const store = once(async (): Promise<Firestore> => {
-    const { getFirestore, connectFirestoreEmulator } = await import('firebase/firestore/lite');
-    const db = getFirestore(app);
+  const openStore = async (): Promise<Firestore> => {
+    const {
+      initializeFirestore,
+      connectFirestoreEmulator,
+      persistentLocalCache,
+      persistentSingleTabManager,
+    } = await import('firebase/firestore');
+    // The last figures the server confirmed stay on the device, so a start without a connection shows them.
+    const db = initializeFirestore(app, {
+      localCache: persistentLocalCache({ tabManager: persistentSingleTabManager({}) }),
+    });
     if (embedded) connectFirestoreEmulator(db, host, port);
     return db;
-  });
+  };
+  let opened: Promise<Firestore> | null = null;
+  const store = (): Promise<Firestore> => {
+    opened ??= openStore().catch((error: unknown) => {
+      opened = null;
+      throw error;
+    });
+    return opened;
+  };
+  const forgetStore = async (): Promise<void> => {
+    const { clearIndexedDbPersistence, terminate } = await import('firebase/firestore');
+    // Opened if need be: a run that never read still finds the last user's cache on the device.
+    const db = await store();
+    opened = null;
+    await terminate(db);
+    await clearIndexedDbPersistence(db);
+    forgetConfirmed();
+  };
   const functions = once(async (): Promise<Functions> => {
     const { getFunctions, connectFunctionsEmulator } = await import('firebase/functions');
     const client = getFunctions(app, FUNCTIONS_REGION);
@@ -48,7 +74,7 @@ export function openBackend(config: AppConfig): BackendHandles {
     return client;
   });
 
-  const handles: BackendHandles = { app, auth, store, functions };
+  const handles: BackendHandles = { app, auth, store, functions, forgetStore };
   setBackend(handles);
   return handles;
 }

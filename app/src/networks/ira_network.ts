@@ -1,9 +1,9 @@
-import { doc, getDoc, writeBatch } from 'firebase/firestore/lite';
-import { IraModel } from '../model/ira_model.ts';
+import { doc, writeBatch } from 'firebase/firestore';
 import type { AppContext } from '../context/operation_context.ts';
 import { backend, currentUid, type BackendHandles } from './backend.ts';
+import { isOnline, OFFLINE_CHANGE } from './connection_state.ts';
 
-/** The user's retirement account: opening it and reading it back. */
+/** Opening the user's retirement account; the record itself is read by its listener. */
 export class IraNetwork {
   private readonly handles: BackendHandles;
   private readonly uid: string;
@@ -15,7 +15,13 @@ export class IraNetwork {
 
   /** Marks the user activated and stores an empty, inactive account record. */
   async activateIra(context: AppContext): Promise<void> {
-    const { ira, appAuth } = context.holders;
+    const { ira } = context.holders;
+    // The store would keep the write until the connection is back, with the tab waiting on it: refused
+    // at the tap instead.
+    if (!isOnline()) {
+      context.toast(OFFLINE_CHANGE);
+      return;
+    }
     ira.updateActivateIra(true);
     try {
       const db = await this.handles.store();
@@ -34,22 +40,9 @@ export class IraNetwork {
         amountToNextTier: 0,
       });
       await batch.commit();
-      if (appAuth.user) appAuth.user.activatedIra = true;
     } catch {
       context.toast('Something went wrong');
     }
     ira.updateActivateIra(false);
-  }
-
-  /**
-   * Reads the account record into the IRA holder. A failed read is passed to the caller with the
-   * fetching flag still set, so the screen can offer a retry instead of an empty dashboard.
-   */
-  async fetchIra(context: AppContext): Promise<void> {
-    const { ira } = context.holders;
-    const snapshot = await getDoc(doc(await this.handles.store(), 'ira', this.uid));
-    const data = snapshot.data();
-    if (data) ira.getIra(IraModel.fromMap(data));
-    ira.updateIraFetching();
   }
 }

@@ -3,6 +3,8 @@ import type { BackendHandles } from './backend.ts';
 import type { Refusal } from '@fennix/wallet/wire';
 import { RefusedError } from '../errors/refused_error.ts';
 import { refusalOf } from '../errors/refusal_text.ts';
+import { isOnline } from './connection_state.ts';
+import { UserFacingError } from '../errors/error_text.ts';
 
 /** The server's money moves; each is one request from tap to result. */
 type MoneyMove = 'swapCoins' | 'buyCoin' | 'buyStock' | 'requestWithdrawal';
@@ -28,6 +30,17 @@ export class PriceChangedError extends MoveRefusedError {
   constructor(refusal: Extract<Refusal, { reason: 'price-changed' }>) {
     super(refusal);
     this.name = 'PriceChangedError';
+  }
+}
+
+/** Said at the tap when a money move cannot reach the server; nothing was sent. */
+export const OFFLINE_MOVE = 'You are offline. Money moves need a connection; nothing was moved.';
+
+/** Refused before sending: no connection, so no move was asked for. */
+export class OfflineError extends UserFacingError {
+  constructor() {
+    super(OFFLINE_MOVE);
+    this.name = 'OfflineError';
   }
 }
 
@@ -79,6 +92,8 @@ export async function callMoneyMove<T>(
   move: MoneyMove,
   input: Record<string, unknown>,
 ): Promise<T> {
+  // Refused at once rather than after the call's own timeout: the person sees why and nothing is pending.
+  if (!isOnline()) throw new OfflineError();
   const key = `${move}\u0000${JSON.stringify(input)}`;
   const requestId = unanswered.get(key) ?? newRequestId();
   unanswered.delete(key);

@@ -1,4 +1,4 @@
-import { doc, getDoc } from 'firebase/firestore/lite';
+import { doc, getDocFromServer } from 'firebase/firestore';
 import { historyEntryFrom, type HistoryEntry } from '../model/history_model.ts';
 import { backend, currentUid } from './backend.ts';
 
@@ -13,6 +13,6 @@ export function receiptEntryId(requestId: string, part: 0 | 1): string {
 /** The history entry a receipt shows; null when it is not there (yet) or not the user's. */
 export async function readReceiptEntry(entryId: string): Promise<HistoryEntry | null> {
   const db = await backend().store();
-  const found = await getDoc(doc(db, 'history', entryId));
+  const found = await getDocFromServer(doc(db, 'history', entryId));
   return found.exists() ? historyEntryFrom(found.id, found.data()) : null;
 }

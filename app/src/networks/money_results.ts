@@ -1,45 +1,34 @@
-import { Timestamp } from 'firebase/firestore/lite';
+import { Timestamp } from 'firebase/firestore';
 import type { BoughtHolding, BoughtStock, HoldingBalances } from '@fennix/wallet/wire';
 import { CoinAssetModel } from '../model/coin_asset_model.ts';
 import { UserStockModel } from '../model/stock_holding_model.ts';
-import { moneyMoved } from '../context/money_moved.ts';
+import { moneyMoved, type MoneyChange } from '../context/money_moved.ts';
 import type { AppContext } from '../context/operation_context.ts';
-import { totalBalance } from '../model/total_balance.ts';
 
 /**
- * Puts the server's balances into the holding objects the screens hold: those passed (the ones a screen
- * handed to the move) and the listed ones of the same document.
+ * Puts the server's balances into the holding objects a screen handed to the move, and tells the
+ * root's cache what changed, so every screen shows the answer at once.
  */
 export function applyBalances(
   context: AppContext,
   moved: HoldingBalances[],
   passed: CoinAssetModel[] = [],
+  made: Omit<MoneyChange, 'balances'> = {},
 ): void {
-  const { asset } = context.holders;
   for (const balances of moved) {
     for (const model of passed) {
       if (model.docId !== balances.docId) continue;
       model.balance = balances.balance;
       model.usdBalance = balances.usdBalance;
     }
-    const held = asset.assetCoins.find((coin) => coin.docId === balances.docId);
-    if (!held) continue;
-    held.balance = balances.balance;
-    held.usdBalance = balances.usdBalance;
-    asset.updateAssetCoinBalance(held);
   }
   // Every move ends here, the stock purchase included.
-  moneyMoved(context.holders);
+  moneyMoved(context.holders, { balances: moved, ...made });
 }
 
-/** Adds or updates the bought coin's holding in the list, largest first as loaded. */
-export function applyBoughtHolding(context: AppContext, bought: BoughtHolding): void {
-  const { asset } = context.holders;
-  if (asset.assetCoins.some((coin) => coin.docId === bought.docId)) {
-    applyBalances(context, [bought]);
-    return;
-  }
-  const holding = new CoinAssetModel(
+/** The bought coin's holding as the answer describes it, for the lists to show before the listener. */
+export function boughtHolding(bought: BoughtHolding): CoinAssetModel {
+  return new CoinAssetModel(
     bought.balance,
     bought.docId,
     bought.id,
@@ -51,13 +40,11 @@ export function applyBoughtHolding(context: AppContext, bought: BoughtHolding): 
     bought.usdBalance,
     bought.userId,
   );
-  asset.getAssetCoin([...asset.assetCoins, holding].sort((a, b) => b.usdBalance - a.usdBalance));
 }
 
-/** Adds or replaces the stock holding in the list, largest amount first as loaded. */
-export function applyBoughtStock(context: AppContext, bought: BoughtStock): void {
-  const { stock } = context.holders;
-  const holding = new UserStockModel(
+/** The stock holding as the purchase's answer describes it. */
+export function boughtStock(bought: BoughtStock): UserStockModel {
+  return new UserStockModel(
     bought.id,
     bought.name,
     bought.ticker,
@@ -68,12 +55,4 @@ export function applyBoughtStock(context: AppContext, bought: BoughtStock): void
     new Date(bought.time),
     bought.userid,
   );
-  const others = stock.stocks.filter((held) => held.id !== bought.id);
-  stock.getStocks([...others, holding].sort((a, b) => b.amount - a.amount));
-}
-
-/** The portfolio and home totals, from the holdings as they are now. */
-export function refreshTotal(context: AppContext): void {
-  const { app, asset, stock } = context.holders;
-  app.getBalance(totalBalance(asset.assetCoins, stock.stocks));
 }

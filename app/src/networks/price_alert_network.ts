@@ -1,12 +1,8 @@
-import { collection, getDocs, query, where } from 'firebase/firestore/lite';
 import { httpsCallable } from 'firebase/functions';
-import {
-  priceAlertFrom,
-  type AlertAsset,
-  type AlertDirection,
-  type PriceAlertModel,
-} from '../model/price_alert_model.ts';
-import { backend, currentUid } from './backend.ts';
+import type { AlertAsset, AlertDirection } from '../model/price_alert_model.ts';
+import { backend } from './backend.ts';
+import { isOnline } from './connection_state.ts';
+import { OfflineError } from './money_calls.ts';
 
 interface NewPriceAlert {
   asset: AlertAsset;
@@ -17,20 +13,13 @@ interface NewPriceAlert {
 }
 
 /**
- * The user's price alerts: read from the store, set and removed only through the server's functions,
+ * The user's price alerts, set and removed only through the server's functions (their listener is in
+ * `queries/price_alert_reads.ts`),
  * which keep the per-user limit and take the asset's name from the market.
  */
 export class PriceAlertNetwork {
-  /** The alerts, oldest first (a handful, so they are sorted here rather than by an index). */
-  async fetchAlerts(): Promise<PriceAlertModel[]> {
-    const db = await backend().store();
-    const found = await getDocs(query(collection(db, 'priceAlerts'), where('userId', '==', currentUid())));
-    return found.docs
-      .map((d) => priceAlertFrom(d.id, d.data()))
-      .sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
-  }
-
   async create(alert: NewPriceAlert): Promise<void> {
+    if (!isOnline()) throw new OfflineError();
     const call = httpsCallable<NewPriceAlert>(await backend().functions(), 'createPriceAlert');
     await call(alert);
   }

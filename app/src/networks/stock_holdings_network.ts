@@ -1,6 +1,4 @@
-import { collection, getDocs, orderBy, query, where, type Firestore } from 'firebase/firestore/lite';
 import type { CoinAssetModel } from '../model/coin_asset_model.ts';
-import { UserStockModel } from '../model/stock_holding_model.ts';
 import { css } from '../utils/color.ts';
 import type { AppContext } from '../context/operation_context.ts';
 import { backend, currentUid, type BackendHandles } from './backend.ts';
@@ -8,8 +6,7 @@ import { cleanError } from '../errors/error_text.ts';
 import { callMoneyMove, PriceChangedError } from './money_calls.ts';
 import { receiptEntryId } from './money_receipt.ts';
 import type { BuyStockResult } from '@fennix/wallet/wire';
-import { applyBalances, applyBoughtStock, refreshTotal } from './money_results.ts';
-import { totalBalance } from '../model/total_balance.ts';
+import { applyBalances, boughtStock } from './money_results.ts';
 
 const textOr = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -24,31 +21,6 @@ export class StockHoldingsNetwork {
   constructor() {
     this.handles = backend();
     this.uid = currentUid();
-  }
-
-  private store(): Promise<Firestore> {
-    return this.handles.store();
-  }
-
-  /** Loads the stock holdings, largest first, and recomputes the total balance; [] on failure. */
-  async fetchUserStocks(context: AppContext): Promise<UserStockModel[]> {
-    const { asset, stock, app } = context.holders;
-    try {
-      const db = await this.store();
-      const result = await getDocs(
-        query(collection(db, 'stockAssets'), where('userid', '==', this.uid), orderBy('amount', 'desc')),
-      );
-      const stocks = result.docs.map((d) => UserStockModel.fromJson(d.data(), d.id));
-      stock.updateStockListLoading();
-      stock.getStocks(stocks);
-      app.getBalance(totalBalance(asset.assetCoins, stocks));
-      return stocks;
-    } catch (error) {
-      context.toast(`Error fetching stocks ${cleanError(error)}`);
-      stock.updateStockListLoading();
-      stock.getStocks([]);
-      return [];
-    }
   }
 
   /**
@@ -73,9 +45,7 @@ export class StockHoldingsNetwork {
         shownPrice: typeof shown === 'number' && shown > 0 ? shown : null,
         img: typeof img === 'string' ? img : '',
       });
-      applyBalances(context, [bought.source], [source]);
-      applyBoughtStock(context, bought.stock);
-      refreshTotal(context);
+      applyBalances(context, [bought.source], [source], { stock: boughtStock(bought.stock) });
       stocks.updateBuyStockLoading(false);
       context.toast('Stock purchase successful', { color: css('green') });
       context.navigator.push({

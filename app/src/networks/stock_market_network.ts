@@ -1,4 +1,4 @@
-import { doc, getDoc } from 'firebase/firestore/lite';
+import { doc, getDocFromServer } from 'firebase/firestore';
 import { appConfig } from '../config.ts';
 import { StockItemModel } from '../model/trending_stock_model.ts';
 import { StockCandle } from '../model/stock_candle_model.ts';
@@ -32,7 +32,7 @@ export class StockMarketNetwork {
   }
 
   async fetchTopStocksFromFirebase(): Promise<StockItemModel[]> {
-    const snapshot = await getDoc(doc(await backend().store(), 'trending', 'stocks'));
+    const snapshot = await getDocFromServer(doc(await backend().store(), 'trending', 'stocks'));
     const lists: unknown = snapshot.data()?.['lists'];
     if (lists === undefined || lists === null) return [];
     if (!Array.isArray(lists)) throw new TypeError('The trending "lists" is not a list');

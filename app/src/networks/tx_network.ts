@@ -1,4 +1,4 @@
-import { collection, getDocs, orderBy, query, where } from 'firebase/firestore/lite';
+import { collection, getDocsFromServer, orderBy, query, where } from 'firebase/firestore';
 import { TxModel } from '../model/tx_model.ts';
 import type { AppContext } from '../context/operation_context.ts';
 import { backend, currentUid, type BackendHandles } from './backend.ts';
@@ -19,7 +19,7 @@ export class TxNetwork {
    */
   async fetchTx(_context: AppContext): Promise<TxModel[]> {
     const db = await this.handles.store();
-    const result = await getDocs(
+    const result = await getDocsFromServer(
       query(collection(db, 'transactions'), where('userId', '==', this.uid), orderBy('time', 'desc')),
     );
     return result.docs.map((d) => TxModel.fromJson(d.data()));

@@ -1,14 +1,5 @@
-import {
-  collection,
-  deleteDoc,
-  doc,
-  getDocs,
-  orderBy,
-  query,
-  serverTimestamp,
-  setDoc,
-} from 'firebase/firestore/lite';
-import { watchlistEntryFromMap, watchlistEntryId, type WatchlistEntry } from '../model/watchlist_entry.ts';
+import { collection, deleteDoc, doc, serverTimestamp, setDoc } from 'firebase/firestore';
+import { watchlistEntryId, type WatchlistEntry } from '../model/watchlist_entry.ts';
 import { backend, currentUid } from './backend.ts';
 
 // One document per asset under the user's document, so the rules can check each and unstar deletes it.
@@ -19,13 +10,6 @@ async function watchlistPath(): Promise<[ReturnType<typeof collection>, string]>
 
 /** The signed-in user's watchlist in the store. */
 export class WatchlistNetwork {
-  /** The starred assets, earliest first. */
-  async fetchWatchlist(): Promise<WatchlistEntry[]> {
-    const [entries] = await watchlistPath();
-    const result = await getDocs(query(entries, orderBy('addedAt')));
-    return result.docs.flatMap((snapshot) => watchlistEntryFromMap(snapshot.data()) ?? []);
-  }
-
   async star(entry: WatchlistEntry): Promise<void> {
     const [entries] = await watchlistPath();
     await setDoc(doc(entries, watchlistEntryId(entry)), {

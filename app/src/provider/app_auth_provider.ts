@@ -1,15 +1,12 @@
-import type { UserModel } from '../model/user_model.ts';
 import { Holder } from './holder.ts';
 
-/** The signed-in user and the form states of the account screens. */
+/** The form states of the account screens. */
 export class AppAuthProvider extends Holder {
   isSignUpLoading = false;
   signUpMessage = '';
   isLoginLoading = false;
   loginMessage = '';
   isEmailLoading = false;
-  user: UserModel | null = null;
-  isUserLoading = true;
 
   updateSignUp(loading: boolean, message: string): void {
     this.isSignUpLoading = loading;
@@ -25,12 +22,6 @@ export class AppAuthProvider extends Holder {
 
   updateEmailLoading(loading: boolean): void {
     this.isEmailLoading = loading;
-    this.notify();
-  }
-
-  getUser(user: UserModel): void {
-    this.user = user;
-    this.isUserLoading = false;
     this.notify();
   }
 }

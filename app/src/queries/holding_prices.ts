@@ -91,6 +91,25 @@ export function useHoldingPrices(symbols: readonly string[], tickers: readonly s
   return { coinQuotes: quotes, stockCloses };
 }
 
+/** Bitcoin's price from the shared listing, for the portfolio's total in BTC; 0 until the listing is in. */
+export function useBitcoinPrice(): number {
+  const context = useAppContext();
+  const listing = useQueries(
+    {
+      queries: [
+        {
+          queryKey: queryKeys.coinListing(),
+          queryFn: () => new CoinNetwork().fetchCoins(context),
+          enabled: false,
+        },
+      ],
+      combine: ([read]) => read.data,
+    },
+    queryClientFor(context.holders),
+  );
+  return listingQuotes(listing).get('BTC')?.price ?? 0;
+}
+
 /** Asks again for every price the holdings are valued at; the wallet's refresh runs it. */
 export function refreshHoldingPrices(context: AppContext): Promise<void> {
   const client: QueryClient = queryClientFor(context.holders);

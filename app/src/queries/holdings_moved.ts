@@ -3,14 +3,9 @@ import { currentUid } from '../networks/backend.ts';
 import { queryKeys } from './query_keys.ts';
 
 /**
- * Marks what a money move changed as outdated, once its answer is in the holders: both holding lists,
- * every page of the history (of each kind) and the notices, since the server wrote to all of them. The
- * next screen that reads one asks again rather than reusing an answer from before the move. Nothing is
- * asked now, so the balances the move showed stay as they are.
+ * Marks the history pages past the first as outdated once a move's answer is in: the listeners keep the
+ * holdings, the first page and the notices current, the later pages are one-off reads. Nothing is asked now.
  */
 export function holdingsMoved(client: QueryClient): void {
-  const uid = currentUid();
-  for (const queryKey of [queryKeys.holdings(uid), queryKeys.historyOf(uid), queryKeys.notices(uid)]) {
-    void client.invalidateQueries({ queryKey, refetchType: 'none' });
-  }
+  void client.invalidateQueries({ queryKey: queryKeys.historyOf(currentUid()), refetchType: 'none' });
 }

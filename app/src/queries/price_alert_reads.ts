@@ -1,29 +1,37 @@
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
-import type { PriceAlertModel } from '../model/price_alert_model.ts';
-import { backend } from '../networks/backend.ts';
+import { collection, query, where } from 'firebase/firestore';
 import type { AppContext } from '../context/operation_context.ts';
-import { PriceAlertNetwork } from '../networks/price_alert_network.ts';
+import { priceAlertFrom, type PriceAlertModel } from '../model/price_alert_model.ts';
+import { LIVE, liveRead, queryListener } from './live_read.ts';
 import { queryClientFor } from './query_client.ts';
 import { queryKeys } from './query_keys.ts';
+import { signedInUid } from './signed_in.ts';
 
-const signedInUid = () => backend().auth.currentUser?.uid ?? '';
-
-/** The user's price alerts: one request for the notifications screen and the alert sheet. */
+/**
+ * The user's price alerts, oldest first (a handful, so sorted here rather than by an index), for the
+ * notifications screen and the alert sheet; the listener shows a fired one as fired at once.
+ */
 export function usePriceAlerts(context: AppContext): UseQueryResult<PriceAlertModel[]> {
+  const client = queryClientFor(context.holders);
   const uid = signedInUid();
   return useQuery(
     {
       queryKey: queryKeys.priceAlerts(uid),
-      queryFn: () => new PriceAlertNetwork().fetchAlerts(),
+      queryFn: () =>
+        liveRead(
+          client,
+          queryKeys.priceAlerts(uid),
+          queryListener(
+            (db) => query(collection(db, 'priceAlerts'), where('userId', '==', uid)),
+            (snapshot) =>
+              snapshot.docs
+                .map((d) => priceAlertFrom(d.id, d.data()))
+                .sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime()),
+          ),
+        ),
       enabled: uid !== '',
+      ...LIVE,
     },
-    queryClientFor(context.holders),
+    client,
   );
-}
-
-/** After a change on the server, the list is read again. */
-export function alertsChanged(context: AppContext): Promise<void> {
-  return queryClientFor(context.holders).invalidateQueries({
-    queryKey: queryKeys.priceAlerts(signedInUid()),
-  });
 }

@@ -6,7 +6,7 @@ import { holdingsMoved } from './holdings_moved.ts';
 // One cache per root, like its holders: the root made after sign-out starts with nothing loaded.
 const clients = new WeakMap<Holders, QueryClient>();
 
-/** The remote-read cache of the root that owns `holders`. */
+/** The server-data cache of the root that owns `holders`: the one owner of what the server holds. */
 export function queryClientFor(holders: Holders): QueryClient {
   let client = clients.get(holders);
   if (!client) {

@@ -20,7 +20,9 @@ export const queryKeys = {
   // Under one prefix, so a money move can mark the pages of every kind as outdated at once.
   historyOf: (uid: string) => ['history', uid] as const,
   history: (uid: string, kind: string) => ['history', uid, kind] as const,
-  withdrawal: (uid: string, reference: string) => ['withdraw', uid, reference] as const,
+  // The first page, kept by its listener apart from the later pages read once each.
+  historyFirst: (uid: string, kind: string) => ['historyFirst', uid, kind] as const,
+  withdrawals: (uid: string) => ['withdraw', uid] as const,
   notices: (uid: string) => ['notifications', uid] as const,
   watchlist: (uid: string) => ['watchlist', uid] as const,
   priceAlerts: (uid: string) => ['priceAlerts', uid] as const,

@@ -8,19 +8,23 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useInfiniteQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import type { HistoryKind } from '../../model/history_model.ts';
-import { backend } from '../../networks/backend.ts';
 import { cleanError } from '../../errors/error_text.ts';
-import { readHistoryPage, type HistoryCursor } from '../../networks/history_network.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
-import { useQueryClient } from '../../queries/remote_reads.ts';
-import { queryKeys } from '../../queries/query_keys.ts';
+import { useHistory } from '../../queries/history_pages.ts';
+import { useWithdrawals } from '../../queries/withdrawals.ts';
 import { BackButton } from '../../widgets/back_button.tsx';
 import { AppButton, ErrorNotice, Loading } from '../../widgets/app_widgets.tsx';
 import { PullToRefresh, PullToRefreshContent } from '../../widgets/pull_to_refresh.tsx';
-import { entryAmount, entryTitle, entryUnits, KIND_FILTERS, timeText } from './activity_texts.ts';
+import {
+  entryAmount,
+  entryTitle,
+  entryUnits,
+  KIND_FILTERS,
+  timeText,
+  withdrawalStatusText,
+} from './activity_texts.ts';
 import { ReceiptScreen } from './receipt_screen.tsx';
 import '../../widgets/offscreen_rows.css';
 import './activity.css';
@@ -29,18 +33,9 @@ import './activity.css';
 export function ActivityScreen({ asset }: { asset?: string }) {
   const navigator = useNavigation();
   const [kind, setKind] = useState<HistoryKind | null>(null);
-  const uid = backend().auth.currentUser?.uid ?? '';
-  const pages = useInfiniteQuery(
-    {
-      queryKey: queryKeys.history(uid, kind ?? 'all'),
-      queryFn: ({ pageParam }) => readHistoryPage(kind, pageParam),
-      initialPageParam: null as HistoryCursor,
-      getNextPageParam: (last) => last.next ?? undefined,
-      enabled: uid !== '',
-    },
-    useQueryClient(),
-  );
-  const all = pages.data?.pages.flatMap((page) => page.entries) ?? [];
+  const pages = useHistory(kind);
+  const withdrawals = useWithdrawals().data;
+  const all = pages.entries;
   const entries = asset ? all.filter((entry) => entry.asset === asset) : all;
 
   return (
@@ -77,7 +72,7 @@ export function ActivityScreen({ asset }: { asset?: string }) {
         </div>
         {pages.isPending ? (
           <Loading />
-        ) : pages.isError && !pages.data ? (
+        ) : pages.error ? (
           <ErrorNotice message={cleanError(pages.error)} />
         ) : entries.length === 0 ? (
           <div className="fx-activity-empty" data-testid="activity-empty">
@@ -96,7 +91,17 @@ export function ActivityScreen({ asset }: { asset?: string }) {
               >
                 <span className="fx-activity-main">
                   <span className="fx-activity-title">{entryTitle(entry)}</span>
-                  <span className="fx-activity-hint">{timeText(entry.time)}</span>
+                  <span className="fx-activity-hint">
+                    {entry.kind === 'withdrawal' ? (
+                      <span
+                        data-testid="activity-status"
+                        data-status={withdrawals?.get(entry.reference)?.status}
+                      >
+                        {`${withdrawalStatusText(withdrawals?.get(entry.reference) ?? null)} · `}
+                      </span>
+                    ) : null}
+                    {timeText(entry.time)}
+                  </span>
                 </span>
                 <span className="fx-activity-side">
                   <span className="fx-activity-title">{entryAmount(entry)}</span>
@@ -107,9 +112,9 @@ export function ActivityScreen({ asset }: { asset?: string }) {
           </div>
         )}
         {/* A later page that failed leaves the rows shown above it. */}
-        {pages.isFetchNextPageError && (
+        {pages.laterFailed && (
           <div className="fx-activity-more-failed">
-            <ErrorNotice message={cleanError(pages.error)} />
+            <ErrorNotice message={cleanError(pages.laterError)} />
             <AppButton
               onPressed={() => void pages.fetchNextPage()}
               label="Try again"

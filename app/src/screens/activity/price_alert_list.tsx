@@ -3,7 +3,7 @@ import { alertSummary, type PriceAlertModel } from '../../model/price_alert_mode
 import { cleanError } from '../../errors/error_text.ts';
 import type { AppContext } from '../../context/operation_context.ts';
 import { PriceAlertNetwork } from '../../networks/price_alert_network.ts';
-import { alertsChanged, usePriceAlerts } from '../../queries/price_alert_reads.ts';
+import { usePriceAlerts } from '../../queries/price_alert_reads.ts';
 import './price_alert_list.css';
 
 function AlertRow({ alert, context }: { alert: PriceAlertModel; context: AppContext }) {
@@ -13,7 +13,7 @@ function AlertRow({ alert, context }: { alert: PriceAlertModel; context: AppCont
     setRemoving(true);
     new PriceAlertNetwork()
       .remove(alert.id)
-      .then(() => alertsChanged(context))
+      // The listener takes the row away.
       .catch((error: unknown) => {
         setRemoving(false);
         context.toast(cleanError(error));

@@ -1,12 +1,8 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useQuery } from '@tanstack/react-query';
 import { useAppContext } from '../../app_context.tsx';
 import type { HistoryEntry } from '../../model/history_model.ts';
-import { backend } from '../../networks/backend.ts';
-import { readWithdrawal } from '../../networks/history_network.ts';
 import { copyText } from '../../platform/clipboard.ts';
-import { useQueryClient } from '../../queries/remote_reads.ts';
-import { queryKeys } from '../../queries/query_keys.ts';
+import { useWithdrawals } from '../../queries/withdrawals.ts';
 import { formatPrice } from '../../utils/format.ts';
 import { AppButton } from '../../widgets/app_widgets.tsx';
 import { BackButton } from '../../widgets/back_button.tsx';
@@ -32,17 +28,8 @@ function Line({ label, value, testId }: { label: string; value: string; testId?:
 /** Every figure of one move, its time, reference and, for a withdrawal, what became of it. */
 export function ReceiptScreen({ entry }: { entry: HistoryEntry }) {
   const context = useAppContext();
-  const uid = backend().auth.currentUser?.uid ?? '';
   const isWithdrawal = entry.kind === 'withdrawal' || entry.kind === 'refund';
-  const request = useQuery(
-    {
-      queryKey: queryKeys.withdrawal(uid, entry.reference),
-      queryFn: () => readWithdrawal(entry.reference),
-      enabled: isWithdrawal && entry.reference !== '',
-    },
-    useQueryClient(),
-  );
-  const record = request.data ?? null;
+  const record = useWithdrawals().data?.get(entry.reference) ?? null;
   const copy = () =>
     void copyText(entry.reference)
       .then(() => context.toast('Reference copied'))

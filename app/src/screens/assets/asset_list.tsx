@@ -2,8 +2,7 @@ import { useAppContext } from '../../app_context.tsx';
 import type { CoinAssetModel } from '../../model/coin_asset_model.ts';
 import { cleanError } from '../../errors/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
-import { useHolder } from '../../provider/use_holder.ts';
-import { useCoinHoldings } from '../../queries/remote_reads.ts';
+import { useCoinHoldings } from '../../queries/coin_holdings.ts';
 import { w } from '../../utils/size.ts';
 import { formatPrice } from '../../utils/format.ts';
 import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
@@ -71,10 +70,8 @@ function AssetListView({
 }: AssetListProps) {
   const context = useAppContext();
   const navigator = useNavigation();
-  const asset = useHolder(context.holders.asset);
-  // Shares its request with the portfolio's reload; the rows themselves come from the holder, which
-  // money moves update at once.
-  const read = useCoinHoldings(true);
+  // One listener for every list of the holdings; money moves' answers land in it at once.
+  const read = useCoinHoldings();
   const selecting = forPurchase || forSwap;
 
   const tap = (coin: CoinAssetModel) => {
@@ -87,8 +84,8 @@ function AssetListView({
       .catch((error: unknown) => context.toast(cleanError(error)));
   };
 
-  // The read failed and its reason has been shown as a toast.
-  if (read.data === null && !read.isFetching) {
+  // The server could not be reached and this device has no figures of its own yet.
+  if (read.isError && !read.data) {
     return (
       <div className="fx-center-state fx-asset-list-failed" data-testid="asset-list-failed">
         <span className="fx-text fx-asset-list-failed-title">Your coins could not be loaded</span>
@@ -103,14 +100,14 @@ function AssetListView({
       </div>
     );
   }
-  if (read.isPending || (read.isFetching && asset.isAssetLoading)) {
+  if (!read.data) {
     return (
       <div className="fx-center-state fx-asset-list-wait">
         <Loading />
       </div>
     );
   }
-  const rows = asset.assetCoins.map((coin) => (
+  const rows = read.data.map((coin) => (
     <AssetRow key={coin.docId} coin={coin} value={values?.get(coin.docId)} onTap={() => tap(coin)} />
   ));
   return (

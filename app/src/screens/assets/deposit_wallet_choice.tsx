@@ -1,11 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { useAppContext } from '../../app_context.tsx';
 import type { AdminWalletModel } from '../../model/admin_wallet_model.ts';
 import { cleanError } from '../../errors/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
-import { useHolder } from '../../provider/use_holder.ts';
 import { useDepositWallets } from '../../queries/remote_reads.ts';
 import { w } from '../../utils/size.ts';
 import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
@@ -44,9 +42,7 @@ function WalletRow({ wallet, index, onTap }: { wallet: AdminWalletModel; index: 
  * screen closes, so a keypad sheet beneath it can show itself again.
  */
 export function SelectWallet({ onLeave }: { onLeave?: () => void }) {
-  const context = useAppContext();
   const navigator = useNavigation();
-  const app = useHolder(context.holders.app);
   const read = useDepositWallets();
   const status: LoadStatus = read.isFetching
     ? { state: 'loading' }
@@ -59,7 +55,7 @@ export function SelectWallet({ onLeave }: { onLeave?: () => void }) {
 
   useEffect(() => () => onLeave?.(), [onLeave]);
 
-  const wallets = app.adminWallets;
+  const wallets = read.data ?? [];
   let body;
   if (status.state === 'failed' || status.state === 'empty') {
     // Without a list there is nothing to wait for: say why and let the user try again.
@@ -75,7 +71,7 @@ export function SelectWallet({ onLeave }: { onLeave?: () => void }) {
         </div>
       </div>
     );
-  } else if (app.isAdminWalletsLoading || (status.state === 'loading' && wallets.length === 0)) {
+  } else if (status.state === 'loading' && wallets.length === 0) {
     body = (
       <div className="fx-center-state fx-wallets-wait">
         <Loading />

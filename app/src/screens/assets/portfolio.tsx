@@ -9,12 +9,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { receiptOutline, refresh } from 'ionicons/icons';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { AppContext } from '../../context/operation_context.ts';
 import { cleanError } from '../../errors/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
-import { useHolder } from '../../provider/use_holder.ts';
+import { useBitcoinPrice } from '../../queries/holding_prices.ts';
 import { reloadWallet } from '../../queries/remote_reads.ts';
 import { formatPrice } from '../../utils/format.ts';
 import { PullToRefresh, PullToRefreshContent } from '../../widgets/pull_to_refresh.tsx';
@@ -23,7 +23,6 @@ import { StockList } from './stock/stock_list.tsx';
 import { AssetList } from './asset_list.tsx';
 import { AllocationLegend, CoinPieChart } from './widgets/coin_pie_chart.tsx';
 import { GainLine } from './widgets/gain_line.tsx';
-import { refreshHoldingPrices } from '../../queries/holding_prices.ts';
 import { usePortfolioValue } from './use_portfolio_value.ts';
 import './assets.css';
 import { HideMoneyEye, useMoneyText } from '../../widgets/hidden_money.tsx';
@@ -82,20 +81,14 @@ function Chip({ label, selected, onTap }: { label: ListChoice; selected: boolean
 export function Portfolio() {
   const context = useAppContext();
   const navigator = useNavigation();
-  const asset = useHolder(context.holders.asset);
+  const btcPrice = useBitcoinPrice();
   const worth = usePortfolioValue();
   const [selected, setSelected] = useState<ListChoice>('Crypto');
   const money = useMoneyText();
 
-  // The refresh also asks for the prices again; on first showing the listing is the markets tab's.
-  const fetch = () => {
-    void refreshHoldingPrices(context);
-    return fetchWallet(context);
-  };
-
-  useEffect(() => {
-    void fetchWallet(context);
-  }, [context]);
+  // The holdings are kept by their listeners; the refresh asks for the prices again (on first showing the
+  // listing is the markets tab's) and for a holdings read that failed.
+  const fetch = () => fetchWallet(context);
 
   const open = (load: () => Promise<ReactElement>) => {
     load()
@@ -141,7 +134,7 @@ export function Portfolio() {
               </div>
               <div className="fx-portfolio-gap-0-6" />
               <div data-testid="balance-btc" className="fx-text fx-portfolio-balance-btc">
-                {money(worth.known ? bitcoinValueText(worth.value, asset.btcPrice) : '')}
+                {money(worth.known ? bitcoinValueText(worth.value, btcPrice) : '')}
               </div>
               <div className="fx-portfolio-gap-0-4" />
               <div data-testid="balance-usd" className="fx-text fx-portfolio-balance-usd">

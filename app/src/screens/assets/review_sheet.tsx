@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { PriceChangedError } from '../../networks/money_calls.ts';
+import { isOnline } from '../../networks/connection_state.ts';
+import { OFFLINE_MOVE, PriceChangedError } from '../../networks/money_calls.ts';
 import { cleanError } from '../../errors/error_text.ts';
 import type { AppContext } from '../../context/operation_context.ts';
 import { AppColor } from '../../utils/color.ts';
@@ -25,6 +26,10 @@ function ReviewSheet({ first, reprice }: { first: ReviewStep; reprice?: () => Pr
   const [message, setMessage] = useState('');
 
   const confirm = async () => {
+    if (!isOnline()) {
+      setMessage(OFFLINE_MOVE);
+      return;
+    }
     setBusy(true);
     setMessage('');
     try {

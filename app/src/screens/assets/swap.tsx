@@ -5,6 +5,7 @@ import { useAppContext } from '../../app_context.tsx';
 import type { CoinAssetModel } from '../../model/coin_asset_model.ts';
 import { refusalText } from '../../errors/refusal_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
+import { useCoinHoldings } from '../../queries/coin_holdings.ts';
 import { useHolder } from '../../provider/use_holder.ts';
 import { h } from '../../utils/size.ts';
 import { formatPrice0 } from '../../utils/format.ts';
@@ -83,15 +84,17 @@ export function Swap() {
   const asset = useHolder(context.holders.asset);
   const amount = useTextController();
   const [chosen, setChosen] = useState<SwapPair | null>(null);
+  const holdings = useCoinHoldings();
+  const held = holdings.data ?? [];
 
   useEffect(() => {
     context.holders.asset.updateSwapLoading(false);
   }, [context]);
 
   // The first two holdings until the user picks; looked up by id so reloaded holdings show through.
-  const pair = chosen ?? firstPair(asset.assetCoins);
-  const source = asset.assetCoins.find((c) => c.docId === pair?.source);
-  const target = asset.assetCoins.find((c) => c.docId === pair?.target);
+  const pair = chosen ?? firstPair(held);
+  const source = held.find((c) => c.docId === pair?.source);
+  const target = held.find((c) => c.docId === pair?.target);
 
   const choose = (box: Box) => {
     if (!pair) return;
@@ -142,7 +145,7 @@ export function Swap() {
         )}
       </div>
     );
-  } else if (asset.isAssetLoading) {
+  } else if (!holdings.data && !holdings.isError) {
     body = (
       <div className="fx-center-state fx-swap-fill">
         <Loading />

@@ -1,5 +1,5 @@
-import { useAppContext } from '../../app_context.tsx';
-import { useHolder } from '../../provider/use_holder.ts';
+import { useCoinHoldings } from '../../queries/coin_holdings.ts';
+import { useStockHoldings } from '../../queries/stock_holdings.ts';
 import { useHoldingPrices } from '../../queries/holding_prices.ts';
 import { portfolioValue, type HoldingValue, type PortfolioValue } from './market_value.ts';
 
@@ -15,13 +15,14 @@ interface PortfolioWorth extends PortfolioValue {
 }
 
 /**
- * The signed-in user's holdings at market value, from the holdings as they are now: a move's result
- * changes the lists, and the total follows at once without waiting for a reload.
+ * The signed-in user's holdings at market value, from the cached lists: a move's answer or an operator's
+ * credit changes them, and the total follows at once without a reload.
  */
 export function usePortfolioValue(): PortfolioWorth {
-  const { holders } = useAppContext();
-  const { assetCoins, isAssetLoading } = useHolder(holders.asset);
-  const { stocks, isStockListLoading } = useHolder(holders.stock);
+  const coinRead = useCoinHoldings();
+  const stockRead = useStockHoldings();
+  const assetCoins = coinRead.data ?? [];
+  const stocks = stockRead.data ?? [];
   const prices = useHoldingPrices(
     assetCoins.map((coin) => coin.symbol),
     stocks.map((held) => held.ticker),
@@ -42,6 +43,6 @@ export function usePortfolioValue(): PortfolioWorth {
     coinValues: new Map(assetCoins.map((coin, i) => [coin.docId, worth.coins[i]!])),
     stockValues: new Map(stocks.map((held, i) => [held.id, worth.stocks[i]!])),
     allocation: { labels, values },
-    known: !isAssetLoading && !isStockListLoading,
+    known: coinRead.data !== undefined && stockRead.data !== undefined,
   };
 }

@@ -4,8 +4,8 @@ import { useEffect } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { NewsModel } from '../../model/news_model.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
-import { useHolder } from '../../provider/use_holder.ts';
-import { prefetchTransactions, reloadWallet, useNews, useUserRecord } from '../../queries/remote_reads.ts';
+import { prefetchTransactions, reloadWallet, useNews } from '../../queries/remote_reads.ts';
+import { useUserRecord } from '../../queries/user_record.ts';
 import { formatPrice } from '../../utils/format.ts';
 import { Loading } from '../../widgets/app_widgets.tsx';
 import { BellGlyph, HomeBar } from './home_bar.tsx';
@@ -23,7 +23,6 @@ const NEWS_FAILED = 'News could not be loaded. Pull down to try again.';
 export function HomePage() {
   const context = useAppContext();
   const navigator = useNavigation();
-  const auth = useHolder(context.holders.appAuth);
   const user = useUserRecord();
   const news = useNews();
   // A failed load empties the list, as the notice replaces it.
@@ -44,7 +43,7 @@ export function HomePage() {
 
   // The same total as the portfolio's headline: the holdings at market value, blank until they are in.
   const worth = usePortfolioValue();
-  const known = !auth.isUserLoading && worth.known;
+  const known = user.data !== undefined && worth.known;
   const money = useMoneyText();
 
   return (
@@ -52,7 +51,7 @@ export function HomePage() {
       <IonHeader>
         <IonToolbar>
           <HomeBar
-            name={auth.isUserLoading ? '' : (auth.user?.fullName ?? '')}
+            name={user.data?.fullName ?? ''}
             bell={
               <NotificationBell>
                 <BellGlyph />

@@ -1,8 +1,8 @@
 import { IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { OfflineBanner } from './offline_banner.tsx';
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import { setTabBack } from '../../navigation/back_steps.ts';
-import { useHolder } from '../../provider/use_holder.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { afterNextPaint, idleMoment } from '../../utils/after_first_paint.ts';
 import { onDemand } from '../../widgets/on_demand.tsx';
@@ -33,7 +33,6 @@ function createPages(): ReactElement[] {
 /** The signed-in main screen: five pages under a bottom tab bar; a new frame starts on "Home". */
 export function HomeScreen() {
   const context = useAppContext();
-  useHolder(context.holders.app);
   const [pages] = useState(createPages);
   const [selectedIndex, setSelectedIndex] = useState(0);
   // The pages behind "Home" join the frame (and start their loads) once home is drawn and the browser
@@ -91,6 +90,7 @@ export function HomeScreen() {
 
   return (
     <IonPage ref={frame} data-testid="home-screen">
+      <OfflineBanner />
       <IonTabs>
         {TABS.map((item, index) => (
           <IonTab key={item.tab} tab={item.tab}>

@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useAppContext } from '../../app_context.tsx';
 import { IraNetwork } from '../../networks/ira_network.ts';
 import { useHolder } from '../../provider/use_holder.ts';
-import { useUserRecord } from '../../queries/remote_reads.ts';
+import { useUserRecord } from '../../queries/user_record.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { h, w } from '../../utils/size.ts';
 import { AppButton, Loading, TintedIcon } from '../../widgets/app_widgets.tsx';
@@ -39,12 +39,11 @@ function FeatureRow({
 /** The IRA tab: the introduction with its one-tap activation, or the dashboard once activated. */
 export function Ira() {
   const context = useAppContext();
-  const auth = useHolder(context.holders.appAuth);
   const ira = useHolder(context.holders.ira);
-  const user = auth.user;
   // The tab cannot tell an introduction from a dashboard without the user record, so a failed read
   // ends in a retry rather than an indicator that never goes away.
   const userRead = useUserRecord();
+  const user = userRead.data ?? null;
   const userLoadFailed = userRead.isError || (userRead.isSuccess && userRead.data === null);
   const retryUser = () => void userRead.refetch();
 

@@ -6,8 +6,7 @@ import type { IraModel } from '../../model/ira_model.ts';
 import { cleanError } from '../../errors/error_text.ts';
 import { IraNetwork } from '../../networks/ira_network.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
-import { useHolder } from '../../provider/use_holder.ts';
-import { useIraRecord } from '../../queries/remote_reads.ts';
+import { useIraRecord } from '../../queries/ira_record.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { sp } from '../../utils/size.ts';
 import { formatPrice, timeAgo } from '../../utils/format.ts';
@@ -47,7 +46,6 @@ export function Notice(props: {
 /** The dashboard once the record is read; a notice with a way on when it could not be, or is missing. */
 function IraBody(props: {
   load: Load;
-  fetching: boolean;
   ira: IraModel | null;
   onRetry: () => void;
   onFinishSetUp: () => void;
@@ -67,7 +65,7 @@ function IraBody(props: {
       />
     );
   }
-  if (load.state === 'loading' || props.fetching) {
+  if (load.state === 'loading') {
     return (
       <div className="fx-ira-fill" data-testid="ira-loading">
         <Loading />
@@ -95,15 +93,16 @@ function IraBody(props: {
 export function IraDisplay() {
   const context = useAppContext();
   const navigator = useNavigation();
-  const holder = useHolder(context.holders.ira);
   const [network] = useState(() => new IraNetwork());
   const [isBalanceVisible, setBalanceVisible] = useState(true);
   const read = useIraRecord();
-  const load: Load = read.isFetching
-    ? { state: 'loading' }
-    : read.isError
-      ? { state: 'failed', reason: cleanError(read.error) }
-      : { state: 'done' };
+  // The record's listener keeps it current; what is shown is always its last snapshot.
+  const load: Load =
+    read.data !== undefined
+      ? { state: 'done' }
+      : read.isError
+        ? { state: 'failed', reason: cleanError(read.error) }
+        : { state: 'loading' };
 
   const openPlans = () =>
     void navigator
@@ -131,8 +130,7 @@ export function IraDisplay() {
       <IonContent>
         <IraBody
           load={load}
-          fetching={holder.isIraFetching}
-          ira={holder.ira}
+          ira={read.data ?? null}
           onRetry={() => void read.refetch()}
           onFinishSetUp={() => void network.activateIra(context)}
           visible={isBalanceVisible}

@@ -4,7 +4,6 @@ import { alertSummary, type AlertAsset, type AlertDirection } from '../../model/
 import { cleanError } from '../../errors/error_text.ts';
 import type { AppContext } from '../../context/operation_context.ts';
 import { PriceAlertNetwork } from '../../networks/price_alert_network.ts';
-import { alertsChanged } from '../../queries/price_alert_reads.ts';
 import { useCoinListing } from '../../queries/remote_reads.ts';
 import { css } from '../../utils/color.ts';
 import { formatQuote, quoteDigits } from '../../utils/format.ts';
@@ -57,7 +56,6 @@ export function PriceAlertSheet({ context, target }: { context: AppContext; targ
     new PriceAlertNetwork()
       .create(alert)
       .then(() => {
-        void alertsChanged(context);
         context.toast(`Alert set: ${alertSummary({ name: target.name, ...alert })}`, {
           color: css('green'),
         });

@@ -1,11 +1,9 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useAppContext } from '../../app_context.tsx';
 import type { CoinAssetModel } from '../../model/coin_asset_model.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
-import { useCoinHoldings } from '../../queries/remote_reads.ts';
-import { useHolder } from '../../provider/use_holder.ts';
+import { useCoinHoldings } from '../../queries/coin_holdings.ts';
 import { formatPrice } from '../../utils/format.ts';
 import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { formatUsdField, type AmountField } from './purchase_amount.ts';
@@ -48,25 +46,21 @@ export function useAmountField() {
 }
 
 /**
- * The paying holding: the first of the user's holdings until another is chosen. The choice is a
- * copy kept by the screen; holdings not loaded yet are loaded here, so the screen never waits on
- * a load nobody started.
+ * The paying holding: the first of the user's holdings until another is chosen, looked up in the live
+ * list so its balance stays current.
  */
 export function usePayingHolding() {
-  const context = useAppContext();
-  const asset = useHolder(context.holders.asset);
   const [chosen, setChosen] = useState<CoinAssetModel | null>(null);
-  // Only on opening: from then on the holder decides what is shown.
-  const [needsLoad] = useState(() => asset.assetCoins.length === 0);
-  const read = useCoinHoldings(needsLoad);
-  const loadFailed = read.data === null && !read.isFetching;
+  const read = useCoinHoldings();
+  const held = read.data ?? [];
+  const loadFailed = read.isError && !read.data;
   const retry = () => void read.refetch();
 
-  const holding = chosen ?? asset.assetCoins[0] ?? null;
+  const holding = (chosen && held.find((coin) => coin.docId === chosen.docId)) ?? chosen ?? held[0] ?? null;
   return {
     holding,
     choose: setChosen,
-    loading: holding === null && asset.isAssetLoading && !loadFailed,
+    loading: holding === null && !read.data && !loadFailed,
     loadFailed,
     retry,
   };

@@ -1,22 +1,21 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { useAppContext } from '../../app_context.tsx';
-import { AuthNetwork } from '../../networks/auth_network.ts';
+import { cleanError } from '../../errors/error_text.ts';
+import { AppColor, cssColor } from '../../utils/color.ts';
 import { MAX_NAME_LENGTH, nameProblem } from '../../controller/form_rules.ts';
-import { useHolder } from '../../provider/use_holder.ts';
-import { useUserRecord } from '../../queries/remote_reads.ts';
+import { saveFullName, useUserRecord } from '../../queries/user_record.ts';
 import { AppButton, FullTextField, Loading } from '../../widgets/app_widgets.tsx';
 import { BackButton } from '../../widgets/back_button.tsx';
 
 /** The user's name and e-mail; the name can be changed, the e-mail is the sign-in address and cannot. */
 export function EditProfile() {
   const context = useAppContext();
-  const auth = useHolder(context.holders.appAuth);
-  // Until the user types, the field shows the held record, so a record arriving late fills it in.
+  const user = useUserRecord().data ?? null;
+  // Until the user types, the field shows the record, so a record arriving late fills it in.
   const [typed, setTyped] = useState<string | null>(null);
-  const fullName = { value: typed ?? auth.user?.fullName ?? '', onChange: setTyped };
-  useUserRecord();
-  const email = auth.user?.email ?? '';
+  const fullName = { value: typed ?? user?.fullName ?? '', onChange: setTyped };
+  const email = user?.email ?? '';
   const [saving, setSaving] = useState(false);
 
   const update = async () => {
@@ -24,9 +23,25 @@ export function EditProfile() {
       context.toast(nameProblem(fullName.value) ?? '');
       return;
     }
+    if (fullName.value.trim() === '') {
+      context.toast('Enter full name to proceed');
+      return;
+    }
+    if (!user || user.fullName === fullName.value) {
+      context.toast('Nothing to update');
+      return;
+    }
     setSaving(true);
     try {
-      await new AuthNetwork().updateFullName(context, fullName.value);
+      const saved = await saveFullName(fullName.value);
+      context.toast(
+        saved === 'saved'
+          ? 'Profile updated successfully'
+          : 'Saved on this phone: it is sent when you are back online',
+        { color: cssColor(saved === 'saved' ? AppColor.green : AppColor.accent) },
+      );
+    } catch (error) {
+      context.toast(cleanError(error));
     } finally {
       setSaving(false);
     }

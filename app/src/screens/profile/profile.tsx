@@ -16,8 +16,9 @@ import { useNavigation } from '../../navigation/use_navigation.tsx';
 import type { AppContext } from '../../context/operation_context.ts';
 import { AuthNetwork } from '../../networks/auth_network.ts';
 import { cleanError } from '../../errors/error_text.ts';
-import { useHolder } from '../../provider/use_holder.ts';
-import { useAssetTransactions, useUserRecord } from '../../queries/remote_reads.ts';
+import { useAssetTransactions } from '../../queries/remote_reads.ts';
+import { useUserRecord } from '../../queries/user_record.ts';
+import { backend } from '../../networks/backend.ts';
 import { onDemand } from '../../widgets/on_demand.tsx';
 import { useSheet } from '../../widgets/pop_up.tsx';
 import { AppPopUp } from '../app_pop_up.tsx';
@@ -119,20 +120,18 @@ function SecuritySheet({ context, email }: { context: AppContext; email: string 
 export function Profile() {
   const context = useAppContext();
   const navigation = useNavigation();
-  const auth = useHolder(context.holders.appAuth);
-  useHolder(context.holders.tx);
-  // Nothing on this tab shows the asset transactions; the read fills their holder for the screens that do.
+  // Nothing on this tab shows the asset transactions; the read fills the cache for the screens that do.
   useAssetTransactions();
-  // The home page reads the record too; both share the one request.
-  useUserRecord();
+  // The home page listens to the record too; both share the one listener.
+  const user = useUserRecord().data ?? null;
 
   const open = (load: () => Promise<ReactElement>) =>
     void navigation.pushScreen(load).catch((error: unknown) => context.toast(cleanError(error)));
 
   const openSecurity = () => {
-    const user = context.holders.appAuth.user;
-    if (!user) return;
-    AppPopUp.popUp(<SecuritySheet context={context} email={user.email} />, context);
+    // The sign-in address, also while the record is on its way.
+    const email = user?.email ?? backend().auth.currentUser?.email ?? '';
+    AppPopUp.popUp(<SecuritySheet context={context} email={email} />, context);
   };
   const confirmLogOut = () =>
     AppPopUp.customPopUp(
@@ -172,7 +171,7 @@ export function Profile() {
           <img className="fx-avatar fx-profile-avatar" src={appConfig().defaultAvatarUrl} alt="" />
           <div className="fx-profile-gap-0-6" />
           <div className="fx-text fx-profile-name" data-testid="profile-name">
-            {auth.user?.fullName ?? ''}
+            {user?.fullName ?? ''}
           </div>
           <div className="fx-profile-gap-2-2" />
           <div className="fx-profile-panel">

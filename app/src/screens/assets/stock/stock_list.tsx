@@ -2,11 +2,10 @@ import { useAppContext } from '../../../app_context.tsx';
 import { useNavigation } from '../../../navigation/use_navigation.tsx';
 import { cleanError } from '../../../errors/error_text.ts';
 import type { UserStockModel } from '../../../model/stock_holding_model.ts';
-import { useHolder } from '../../../provider/use_holder.ts';
-import { useStockHoldings } from '../../../queries/stock_holdings_reads.ts';
+import { useStockHoldings } from '../../../queries/stock_holdings.ts';
 import { h, w } from '../../../utils/size.ts';
 import { formatPrice } from '../../../utils/format.ts';
-import { Loading } from '../../../widgets/app_widgets.tsx';
+import { AppButton, Loading } from '../../../widgets/app_widgets.tsx';
 import { LottieView } from '../../../widgets/lottie_view.tsx';
 import { CoinAvatar } from '../widgets/coin_avatar.tsx';
 import { HoldingMarketLine } from '../widgets/holding_market_line.tsx';
@@ -54,18 +53,31 @@ function StockRow({ stock, value }: { stock: UserStockModel; value: HoldingValue
 
 /** The signed-in user's stock holdings, largest first; each row leads to the stock's activity. */
 export function StockList({ values }: { values?: ReadonlyMap<string, HoldingValue> } = {}) {
-  // Listening here too, so a failed load leaves the indicator at once rather than at the next redraw.
-  const stock = useHolder(useAppContext().holders.stock);
-  // The shared read: asked only if the wallet reload has not already asked, and fed to the holder.
+  // One listener for every list of the stocks; a purchase's answer lands in it at once.
   const read = useStockHoldings();
-  if (stock.isStockListLoading || (read.isPending && read.fetchStatus === 'fetching')) {
+  if (read.isError && !read.data) {
+    return (
+      <div className="fx-center-state fx-asset-list-failed" data-testid="held-stock-failed">
+        <span className="fx-text fx-asset-list-failed-title">Your stocks could not be loaded</span>
+        <div className="fx-asset-list-retry">
+          <AppButton
+            onPressed={() => void read.refetch()}
+            label="Try again"
+            radius={20}
+            testId="held-stock-retry"
+          />
+        </div>
+      </div>
+    );
+  }
+  if (!read.data) {
     return (
       <div className="fx-center-state fx-asset-list-wait">
         <Loading />
       </div>
     );
   }
-  if (stock.stocks.length === 0) {
+  if (read.data.length === 0) {
     return (
       <div className="fx-center-state fx-held-stock-empty" data-testid="held-stock-empty">
         <LottieView src="assets/lotties/empty.json" loop={false} height={h(19)} />
@@ -75,7 +87,7 @@ export function StockList({ values }: { values?: ReadonlyMap<string, HoldingValu
   }
   return (
     <div data-testid="held-stock-list">
-      {stock.stocks.map((held) => (
+      {read.data.map((held) => (
         <StockRow key={held.id} stock={held} value={values?.get(held.id)} />
       ))}
     </div>

@@ -1,8 +1,7 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
-import { useAppContext } from '../../../app_context.tsx';
 import { appConfig } from '../../../config.ts';
-import { useHolder } from '../../../provider/use_holder.ts';
+import { useUserRecord } from '../../../queries/user_record.ts';
 import { Loading } from '../../../widgets/app_widgets.tsx';
 import { BackButton } from '../../../widgets/back_button.tsx';
 import { chatAddress, chatSandbox } from './chat_address.ts';
@@ -10,8 +9,7 @@ import '../profile.css';
 
 /** The hosted support chat, opened for the signed-in user. */
 export function LiveChat() {
-  const context = useAppContext();
-  const { user } = useHolder(context.holders.appAuth);
+  const user = useUserRecord().data ?? null;
   const [address] = useState(() => appConfig().chatPageUrl);
 
   return (

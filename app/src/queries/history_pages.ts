@@ -1,0 +1,77 @@
+import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
+import { useAppContext } from '../app_context.tsx';
+import type { HistoryEntry, HistoryKind } from '../model/history_model.ts';
+import {
+  historyPageOf,
+  historyPageQuery,
+  readHistoryPage,
+  type HistoryPage,
+} from '../networks/history_network.ts';
+import { LIVE, liveRead, queryListener } from './live_read.ts';
+import { queryClientFor } from './query_client.ts';
+import { queryKeys } from './query_keys.ts';
+import { signedInUid } from './signed_in.ts';
+
+interface History {
+  entries: HistoryEntry[];
+  isPending: boolean;
+  /** The first page could not be read, and nothing is shown. */
+  error: unknown;
+  laterFailed: boolean;
+  laterError: unknown;
+  hasNextPage: boolean;
+  fetchNextPage: () => Promise<unknown>;
+  refetch: () => Promise<unknown>;
+}
+
+/**
+ * The user's moves, newest first: the first page kept current by a listener (a deposit credited or a
+ * refund shows at once), the pages after it read once each as the list is scrolled.
+ */
+export function useHistory(kind: HistoryKind | null): History {
+  const client = queryClientFor(useAppContext().holders);
+  const uid = signedInUid();
+  const firstKey = queryKeys.historyFirst(uid, kind ?? 'all');
+  const first = useQuery(
+    {
+      queryKey: firstKey,
+      queryFn: () =>
+        liveRead<HistoryPage>(
+          client,
+          firstKey,
+          queryListener(
+            (db) => historyPageQuery(db, kind, null),
+            (snapshot) => historyPageOf(snapshot.docs),
+          ),
+        ),
+      enabled: uid !== '',
+      ...LIVE,
+    },
+    client,
+  );
+  const start = first.data?.next ?? null;
+  const later = useInfiniteQuery(
+    {
+      // Keyed by where they start: a first page that moved on starts the later ones again.
+      queryKey: [...queryKeys.history(uid, kind ?? 'all'), start?.id ?? ''],
+      queryFn: ({ pageParam }) => readHistoryPage(kind, pageParam),
+      initialPageParam: start,
+      getNextPageParam: (last) => last.next ?? undefined,
+      enabled: false,
+    },
+    client,
+  );
+  const laterPages = later.data?.pages ?? [];
+  const entries = [...(first.data?.entries ?? []), ...laterPages.flatMap((page) => page.entries)];
+  const lastNext = laterPages.length > 0 ? laterPages.at(-1)?.next : start;
+  return {
+    entries,
+    isPending: first.data === undefined && !first.isError,
+    error: first.data === undefined ? first.error : null,
+    laterFailed: later.isError,
+    laterError: later.error,
+    hasNextPage: Boolean(lastNext),
+    fetchNextPage: () => (laterPages.length === 0 ? later.refetch() : later.fetchNextPage()),
+    refetch: () => first.refetch(),
+  };
+}

@@ -1,0 +1,26 @@
+import { useConfirmedAt, useOnline } from '../../queries/online.ts';
+import './offline_banner.css';
+
+/** "Offline: figures from …", in the user's own locale; the time is the server's last confirmed answer. */
+export function offlineText(confirmedAt: number): string {
+  if (confirmedAt <= 0) return 'Offline: figures cannot be loaded until you are back online';
+  const at = new Date(confirmedAt);
+  const sameDay = at.toDateString() === new Date().toDateString();
+  const time = at.toLocaleString(
+    undefined,
+    sameDay ? { timeStyle: 'short' } : { dateStyle: 'medium', timeStyle: 'short' },
+  );
+  return `Offline: figures from ${time}`;
+}
+
+/** Says, while the server cannot be reached, that what the tabs show is what this phone last heard. */
+export function OfflineBanner() {
+  const online = useOnline();
+  const confirmedAt = useConfirmedAt();
+  if (online) return null;
+  return (
+    <div className="fx-offline-banner" role="status" data-testid="offline-banner">
+      {offlineText(confirmedAt)}
+    </div>
+  );
+}
