@@ -15,17 +15,17 @@ describe('the typed alert price', () => {
   });
 
   test.each<[string, string]>([
-    ['', 'Enter a price'],
-    ['   ', 'Enter a price'],
-    ['.', 'Enter the price in dollars, such as 64000.50'],
-    ['12a', 'Enter the price in dollars, such as 64000.50'],
-    ['-5', 'Enter the price in dollars, such as 64000.50'],
-    ['1e5', 'Enter the price in dollars, such as 64000.50'],
-    ['1.2.3', 'Enter the price in dollars, such as 64000.50'],
-    ['0', 'The price must be more than $0'],
-    ['0.00', 'The price must be more than $0'],
-    ['0.123456789', 'The price can have at most 8 decimals'],
-    ['1000000000000.01', 'The price is larger than the app allows'],
+    ['', 'Enter a price.'],
+    ['   ', 'Enter a price.'],
+    ['.', 'Enter the price in dollars, such as 64000.50.'],
+    ['12a', 'Enter the price in dollars, such as 64000.50.'],
+    ['-5', 'Enter the price in dollars, such as 64000.50.'],
+    ['1e5', 'Enter the price in dollars, such as 64000.50.'],
+    ['1.2.3', 'Enter the price in dollars, such as 64000.50.'],
+    ['0', 'The price must be more than $0.'],
+    ['0.00', 'The price must be more than $0.'],
+    ['0.123456789', 'The price can have at most 8 decimals.'],
+    ['1000000000000.01', 'The price is larger than the app allows.'],
   ])('%j is refused: %s', (typed, problem) => {
     expect(checkAlertPrice(typed)).toEqual({ price: null, problem });
   });

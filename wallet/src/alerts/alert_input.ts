@@ -1,20 +1,18 @@
 import { WalletError } from '../errors.ts';
 import type { AmountRule, Choice } from '../wire/refusals.ts';
+import { alertPriceRefusal } from '../wire/alert_price_rule.ts';
 import { requestData } from '../money/input.ts';
 import type { AlertAsset, AlertDirection } from './price_alert.ts';
 
-/** The highest level an alert takes: far above any listed price, within what a double holds exactly in cents. */
-export const MAX_ALERT_PRICE = 1_000_000_000_000;
-
 const choose = (choice: Choice, message: string) =>
   new WalletError({ reason: 'choice-missing', choice }, message);
-const badPrice = (rule: AmountRule, message: string) =>
-  new WalletError(
-    rule === 'decimals'
-      ? { reason: 'amount-invalid', rule, unit: 'price', decimals: 8 }
-      : { reason: 'amount-invalid', rule, unit: 'price' },
-    message,
-  );
+const PRICE_MESSAGES: Record<AmountRule, string> = {
+  missing: 'Enter a price in dollars.',
+  'not-positive': 'The price must be more than $0.',
+  'too-large': 'The price is larger than the app allows.',
+  'not-whole': 'Enter a whole number of dollars.',
+  decimals: 'The price can have at most 8 decimals.',
+};
 
 export interface AlertRequest {
   asset: AlertAsset;
@@ -44,13 +42,9 @@ function assetOf(data: Record<string, unknown>): Pick<AlertRequest, 'asset' | 'a
 
 /** A level as the sheet allows it: above $0, within the limit, at most 8 decimals (small coins need them). */
 export function alertPriceOf(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value))
-    throw badPrice('missing', 'Enter a price in dollars.');
-  if (!(value > 0)) throw badPrice('not-positive', 'The price must be more than $0.');
-  if (value > MAX_ALERT_PRICE) throw badPrice('too-large', 'The price is larger than the app allows.');
-  if (Number(value.toFixed(8)) !== value)
-    throw badPrice('decimals', 'The price can have at most 8 decimals.');
-  return value;
+  const refusal = alertPriceRefusal(value);
+  if (refusal?.reason === 'amount-invalid') throw new WalletError(refusal, PRICE_MESSAGES[refusal.rule]);
+  return value as number;
 }
 
 /** The create request: which asset, which direction, which level. */
