@@ -58,7 +58,7 @@ describe('price alerts', () => {
     await sheet.getByTestId('price-alert-save').tap();
     await expect
       .poll(() => sheet.getByTestId('price-alert-problem').textContent())
-      .toBe('The price must be more than $0');
+      .toBe('The price must be more than $0.');
     await checkAccessibility(page, 'the price alert sheet with a problem');
     await field.fill(level.toFixed(2));
     await sheet.getByTestId('price-alert-save').tap();
@@ -68,14 +68,19 @@ describe('price alerts', () => {
     await toast.waitFor(WAIT);
     expect(await toast.evaluate((element) => element.style.getPropertyValue('--background'))).toBe('#2e7d32');
 
+    // Home stays open while the server checks: the fired alert lights the bell with no tap or reload.
+    await details.locator('ion-back-button').tap();
+    await shown('markets-screen');
+    await page.getByTestId('tab-home').tap();
+    await shown('home-page');
+    const bell = page.getByTestId('home-bell').first();
+    expect(await bell.getAttribute('data-unread')).not.toBe('true');
     // Still above the level: nothing fires. Then the clock moves on until the price is below it.
     expect(await runAlertCheck()).toMatchObject({ fired: 0 });
     setMarketOffset(offsetUntilBelow(level));
     expect(await runAlertCheck()).toMatchObject({ fired: 1 });
     expect(await runAlertCheck()).toMatchObject({ fired: 0 });
 
-    await page.reload();
-    const bell = page.getByTestId('home-bell').first();
     await expect.poll(() => bell.getAttribute('data-unread'), WAIT).toBe('true');
     await page.getByTestId('home-bell-dot').first().waitFor();
     await bell.tap();
