@@ -53,16 +53,21 @@ function tabState(page: Page): Promise<string> {
  * tab frame appears is now and then lost (the page stays hidden while the bar shows it chosen): a person
  * taps again, and so does this, saying on the output what the frame had selected. A second loss fails.
  */
-export async function openTab(page: Page, tab: string, screenTestId: string): Promise<Locator> {
-  // A tab's page can stand twice in the DOM (Ionic keeps a page it leaves), one of them hidden.
-  const screen = page.getByTestId(screenTestId).filter({ visible: true }).first();
+export async function openTab(page: Page, tab: string, screenTestId: string | string[]): Promise<Locator> {
+  // A tab's page can stand twice in the DOM (Ionic keeps a page it leaves), one of them hidden; a tab
+  // whose page changes with its state (the IRA's introduction or dashboard) names each form.
+  const ids = typeof screenTestId === 'string' ? [screenTestId] : screenTestId;
+  const screen = page
+    .locator(ids.map((id) => `[data-testid="${id}"]`).join(', '))
+    .filter({ visible: true })
+    .first();
   await page.getByTestId(`tab-${tab}`).tap();
   try {
     await screen.waitFor({ state: 'visible', timeout: 10_000 });
     return screen;
   } catch {
     console.warn(
-      `The ${tab} tab was tapped but ${screenTestId} stayed hidden; tapping again.\n${await tabState(page)}`,
+      `The ${tab} tab was tapped but ${ids.join(' or ')} stayed hidden; tapping again.\n${await tabState(page)}`,
     );
   }
   await page.getByTestId(`tab-${tab}`).tap();
@@ -70,7 +75,7 @@ export async function openTab(page: Page, tab: string, screenTestId: string): Pr
     await screen.waitFor({ state: 'visible' });
   } catch (error) {
     throw new Error(
-      `The ${tab} tab was tapped twice but ${screenTestId} stayed hidden:\n${await tabState(page)}`,
+      `The ${tab} tab was tapped twice but ${ids.join(' or ')} stayed hidden:\n${await tabState(page)}`,
       {
         cause: error,
       },

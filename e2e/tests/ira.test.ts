@@ -31,7 +31,9 @@ async function toastShown(message: string): Promise<void> {
 async function openIraTab(): Promise<void> {
   // The app's own tab frame, rather than the one drawn while it loads.
   await page.locator('ion-tab-bar').waitFor();
-  await openTab(page, 'ira', 'ira-screen');
+  // The introduction and its states are one page, the dashboard another: an activated user whose record
+  // is at hand goes straight to the dashboard.
+  await openTab(page, 'ira', ['ira-screen', 'ira-dashboard']);
 }
 
 const dashboard = () => page.getByTestId('ira-dashboard');
