@@ -11,7 +11,7 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../../backend/src/server.ts';
-import { settingsFromEnv } from '../../backend/src/settings.ts';
+import { settingsFromEnv, type Settings } from '../../backend/src/settings.ts';
 import { precompress } from '../build/precompress.ts';
 
 const appDir = path.resolve(import.meta.dirname, '..');
@@ -34,15 +34,25 @@ async function buildFloor(outDir: string): Promise<void> {
   });
 }
 
-async function serve(dir: string, seed: boolean): Promise<{ server: RunningServer; dataDir: string }> {
+/** Serves a built page on a real server of its own; `seed` adds the demo account and the operator. */
+export async function serve(
+  dir: string,
+  seed: boolean,
+  overrides: Partial<Settings> = {},
+): Promise<{ server: RunningServer; dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-bench-app-'));
-  const settings = { ...settingsFromEnv({}), host: '127.0.0.1', port: 0, dataDir, appDir: dir };
+  const settings = { ...settingsFromEnv({}), host: '127.0.0.1', port: 0, dataDir, appDir: dir, ...overrides };
   return { server: await startServer(settings, { log: () => undefined, seed }), dataDir };
+}
+
+/** Builds the app as `npm run build` does, into app/dist. */
+export function buildApp(): void {
+  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: path.join(appDir, '..'), stdio: 'ignore' });
 }
 
 /** Builds the app and the floor, then serves each on its own real server. */
 export async function buildAndServe(): Promise<Served> {
-  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: path.join(appDir, '..'), stdio: 'ignore' });
+  buildApp();
   const floorDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-floor-'));
   await buildFloor(floorDir);
   const app = await serve(path.join(appDir, 'dist'), true);
