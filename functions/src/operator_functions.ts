@@ -68,7 +68,7 @@ const approvalAboveUsd = defineInt('FENNIX_APPROVAL_ABOVE_USD', {
   default: DEFAULT_OPERATOR_LIMITS.approvalAboveUsd,
 });
 
-const operatorLimits = (): OperatorLimits =>
+export const operatorLimits = (): OperatorLimits =>
   checkOperatorLimits({
     creditCapUsd: creditCapUsd.value(),
     dailyCapUsd: dailyCapUsd.value(),
@@ -109,3 +109,6 @@ export const operatorSetTrendingStocks = operatorCallable('operatorSetTrendingSt
 export const operatorFindUsers = operatorCallable('operatorFindUsers');
 export const operatorUserDetail = operatorCallable('operatorUserDetail');
 export const operatorAuditLog = operatorCallable('operatorAuditLog');
+export const operatorListIraContributions = operatorCallable('operatorListIraContributions');
+export const operatorConfirmIraContribution = operatorCallable('operatorConfirmIraContribution');
+export const operatorRejectIraContribution = operatorCallable('operatorRejectIraContribution');
