@@ -104,11 +104,11 @@ describe('IRA contributions', () => {
   });
 
   test('a second phone still on the introduction opens the dashboard the first one activated', async () => {
-    const first = phone.page;
-    const email = await signUpNewUser(first, 'Dev Twophones');
-    const other = await openPhone(backend.baseUrl);
-    const second = other.page;
+    // Two phones of their own: the first journey's phone is signed in to another account.
+    const phones = await Promise.all([openPhone(backend.baseUrl), openPhone(backend.baseUrl)]);
+    const [first, second] = phones.map((p) => p.page) as [Page, Page];
     try {
+      const email = await signUpNewUser(first, 'Dev Twophones');
       await second.goto('/');
       await second.getByTestId('intro-sign-in').tap();
       await shown(second, 'login-screen');
@@ -126,7 +126,7 @@ describe('IRA contributions', () => {
       await expect.poll(() => second.getByTestId('ira-balance').first().textContent(), WAIT).toBe('$500.00');
       expect(await second.locator('ion-toast').getByText('Something went wrong').isVisible()).toBe(false);
     } finally {
-      await other.close();
+      await Promise.all(phones.map((p) => p.close()));
     }
   });
 });
