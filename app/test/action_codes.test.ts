@@ -38,7 +38,8 @@ async function mailLink(email: string, requestType: 'VERIFY_EMAIL' | 'PASSWORD_R
 /** The link as Android hands it over: the mail's own, read by the app's mapping. */
 async function codeOf(email: string, requestType: 'VERIFY_EMAIL' | 'PASSWORD_RESET'): Promise<string> {
   const action = actionOfLink((await mailLink(email, requestType)).replace(/^http:/, 'https:'));
-  if (!action || action.mode === 'unsupported') throw new Error(`Not an action link: ${String(action)}`);
+  if (!action || action.mode === 'unsupported')
+    throw new Error(`Not an action link: ${JSON.stringify(action)}`);
   return action.code;
 }
 

@@ -13,7 +13,7 @@ import type { CallableRequest } from 'firebase-functions/v2/https';
 import { adminWalletStore } from './admin_wallet_store.ts';
 import { asHttpsError } from './https_error.ts';
 import { moneyCallerOf } from './money_caller.ts';
-import { operatorLimits } from './operator_functions.ts';
+import { operatorLimits } from './operator_limits.ts';
 import { coinApiKey, marketPrices, stockApiKey } from './market_settings.ts';
 
 initializeApp();

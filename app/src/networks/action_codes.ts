@@ -1,9 +1,4 @@
-import {
-  applyActionCode,
-  checkActionCode,
-  confirmPasswordReset,
-  verifyPasswordResetCode,
-} from 'firebase/auth';
+import { applyActionCode, confirmPasswordReset, verifyPasswordResetCode } from 'firebase/auth';
 import { backend } from './backend.ts';
 
 /**

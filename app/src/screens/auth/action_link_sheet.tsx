@@ -48,7 +48,10 @@ function ResetForm({ code, email, onDone }: { code: string; email: string; onDon
   const save = async () => {
     if (inFlight.current) return;
     const refused = newPasswordProblem(password.value, repeated.value);
-    if (refused) return setProblem(refused);
+    if (refused) {
+      setProblem(refused);
+      return;
+    }
     inFlight.current = true;
     setSaving(true);
     try {
