@@ -7,6 +7,7 @@ import type { WelcomeChoice } from './screens/auth/welcome_body.tsx';
 import { AppLockGate } from './screens/lock/app_lock_gate.tsx';
 import { screenFor } from './screens/route_screens.tsx';
 import { installBackNavigation } from './navigation/back_listeners.ts';
+import { listenForActionLinks } from './navigation/link_listener.ts';
 import { setBackStack } from './navigation/back_steps.ts';
 import { StackNavigator } from './navigation/stack_navigator.ts';
 import { NavigationProvider } from './navigation/use_navigation.tsx';
@@ -62,6 +63,16 @@ function MyApp({ showIntro, opening, onShown, restart }: RunProps & { restart: (
     setBackStack(navigator);
     return () => setBackStack(null);
   }, [navigator]);
+  // A mail's link opened in the Android app is acted on here, as the action page does in a browser.
+  useEffect(
+    () =>
+      listenForActionLinks((action) => {
+        import('./screens/auth/action_link_sheet.tsx')
+          .then((m) => m.openActionLink(context, action))
+          .catch(showFailure);
+      }),
+    [context],
+  );
 
   return (
     <IonApp data-testid="app-root">

@@ -43,19 +43,21 @@ describe('retirement account activation', () => {
     expect(session.context.toasts).toEqual([]);
   });
 
-  it('replaces an earlier activation record whole, but never one the operator has funded', async () => {
+  it('leaves a record made on another device as it is, funded or not, and opens it without a fault', async () => {
     session.world.seed(`users/${session.uid}`, userDocument());
     await new IraNetwork().activateIra(session.context);
     const first = session.world.read(`ira/${session.uid}`)!;
+    // A second phone still on the introduction taps "Get Started".
     await new IraNetwork().activateIra(session.context);
-    expect(session.world.read(`ira/${session.uid}`)!['startDate']).not.toEqual(first['startDate']);
-    expect(session.context.toasts).toEqual([]);
+    expect(session.world.read(`ira/${session.uid}`)).toEqual(first);
 
     const funded = { amount: 500, tier: 2, isActive: true, startDate: new Date(0), matureDate: new Date(0) };
     session.world.seed(`ira/${session.uid}`, funded);
     await new IraNetwork().activateIra(session.context);
     expect(session.world.read(`ira/${session.uid}`)).toEqual(funded);
-    expect(session.context.toasts).toEqual([{ message: 'Something went wrong', color: undefined }]);
+    expect(session.context.toasts).toEqual([]);
+    expect(session.context.holders.ira.isActivatingIra).toBe(false);
+    expect(await listenIra(session.context)).toMatchObject({ amount: 500, tier: 2 });
   });
 
   it('says something went wrong and stays inactive when the user document is missing', async () => {

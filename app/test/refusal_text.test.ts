@@ -108,6 +108,10 @@ const CASES: Record<RefusalReason, [Refusal, string][]> = {
       'You can keep at most 10 price alerts. Remove one to set another.',
     ],
     [{ reason: 'limit', limit: 'credit', max: 5000 }, 'This is more than the limit of $5000.00.'],
+    [
+      { reason: 'limit', limit: 'ira-balance', max: 10_000_000 },
+      'An IRA can hold at most $10,000,000.00, contributions waiting included.',
+    ],
   ],
   'deletion-blocked': [
     [
@@ -124,7 +128,7 @@ const CASES: Record<RefusalReason, [Refusal, string][]> = {
   'correction-too-large': [
     [{ reason: 'correction-too-large', symbol: 'BTC' }, 'Too much BTC to take back; nothing was changed.'],
   ],
-  'ira-inactive': [[{ reason: 'ira-inactive' }, 'This user has not activated an IRA.']],
+  'ira-inactive': [[{ reason: 'ira-inactive' }, 'This IRA is not activated yet.']],
   contention: [[{ reason: 'contention' }, 'The documents kept changing; try again']],
 };
 

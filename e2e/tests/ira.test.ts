@@ -149,7 +149,13 @@ describe('retirement account', () => {
     await screenshot(page, 'ira-select-coin');
     await checkAccessibility(page, 'ira-select-coin');
     await selectCoin.locator('[data-testid^="asset-row-"]').first().tap();
-    await visible('withdraw-screen');
+    // The new account holds nothing yet: the amount is refused at once, and nothing leads out of Fennix.
+    await page
+      .locator('ion-toast')
+      .getByText(/^Insufficient balance in /)
+      .first()
+      .waitFor();
+    expect(await page.getByTestId('withdraw-screen').isVisible()).toBe(false);
   });
 });
 

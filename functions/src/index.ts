@@ -4,6 +4,7 @@ import { onCall } from 'firebase-functions/v2/https';
 import {
   buyCoin as buyCoinMove,
   buyStock as buyStockMove,
+  contributeToIra as contributeToIraMove,
   requestWithdrawal as requestWithdrawalMove,
   setupUserWallets as setupWallets,
   swapCoins as swapCoinsMove,
@@ -12,6 +13,7 @@ import type { CallableRequest } from 'firebase-functions/v2/https';
 import { adminWalletStore } from './admin_wallet_store.ts';
 import { asHttpsError } from './https_error.ts';
 import { moneyCallerOf } from './money_caller.ts';
+import { operatorLimits } from './operator_limits.ts';
 import { coinApiKey, marketPrices, stockApiKey } from './market_settings.ts';
 
 initializeApp();
@@ -60,6 +62,11 @@ export const buyStock = moneyMove(
 );
 export const requestWithdrawal = moneyMove(
   (request) => requestWithdrawalMove(store(), moneyCallerOf(request), request.data),
+  [],
+);
+/** Moves coins towards the IRA for an operator to confirm, within the operator credit cap. */
+export const contributeToIra = moneyMove(
+  (request) => contributeToIraMove(store(), operatorLimits(), moneyCallerOf(request), request.data),
   [],
 );
 export * from './operator_functions.ts';

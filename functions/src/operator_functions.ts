@@ -3,19 +3,16 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import {
-  checkOperatorLimits,
-  DEFAULT_OPERATOR_LIMITS,
   OPERATOR_FUNCTIONS,
   type AccountRecord,
   type IdentityLookup,
   type OperatorCaller,
   type OperatorFunctionName,
-  type OperatorLimits,
 } from '@fennix/wallet';
-import { defineInt } from 'firebase-functions/params';
 import { adminWalletStore } from './admin_wallet_store.ts';
 import { asHttpsError } from './https_error.ts';
 import { coinApiKey, marketPrices } from './market_settings.ts';
+import { operatorLimits } from './operator_limits.ts';
 
 /**
  * The caller with `operator` kept only while the account's record still grants it. A token's claims stand
@@ -60,21 +57,6 @@ const identity: IdentityLookup = {
   },
 };
 
-// The same names and defaults as the embedded backend's settings, in whole dollars; set per deployment in
-// functions/.env (or at the deploy prompt).
-const creditCapUsd = defineInt('FENNIX_CREDIT_CAP_USD', { default: DEFAULT_OPERATOR_LIMITS.creditCapUsd });
-const dailyCapUsd = defineInt('FENNIX_DAILY_CAP_USD', { default: DEFAULT_OPERATOR_LIMITS.dailyCapUsd });
-const approvalAboveUsd = defineInt('FENNIX_APPROVAL_ABOVE_USD', {
-  default: DEFAULT_OPERATOR_LIMITS.approvalAboveUsd,
-});
-
-const operatorLimits = (): OperatorLimits =>
-  checkOperatorLimits({
-    creditCapUsd: creditCapUsd.value(),
-    dailyCapUsd: dailyCapUsd.value(),
-    approvalAboveUsd: approvalAboveUsd.value(),
-  });
-
 function operatorCallable(name: OperatorFunctionName) {
   return onCall({ region: 'us-central1', secrets: [coinApiKey] }, async (request) => {
     try {
@@ -109,3 +91,6 @@ export const operatorSetTrendingStocks = operatorCallable('operatorSetTrendingSt
 export const operatorFindUsers = operatorCallable('operatorFindUsers');
 export const operatorUserDetail = operatorCallable('operatorUserDetail');
 export const operatorAuditLog = operatorCallable('operatorAuditLog');
+export const operatorListIraContributions = operatorCallable('operatorListIraContributions');
+export const operatorConfirmIraContribution = operatorCallable('operatorConfirmIraContribution');
+export const operatorRejectIraContribution = operatorCallable('operatorRejectIraContribution');

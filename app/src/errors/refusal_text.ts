@@ -7,6 +7,7 @@ import {
   type Refusal,
   type RefusalReason,
 } from '@fennix/wallet/wire';
+import { formatPrice } from '../utils/format.ts';
 
 /**
  * The sentence for each refusal the wallet's functions make, told apart by the reason they send in the
@@ -46,6 +47,7 @@ const MISSING: Record<MissingRecord, string> = {
   approval: 'There is no such approval.',
   withdrawal: 'There is no such withdrawal request.',
   credit: 'There is no such credit.',
+  contribution: 'There is no such IRA contribution.',
 };
 
 const SENTENCES: Sentences = {
@@ -84,13 +86,15 @@ const SENTENCES: Sentences = {
   limit: ({ limit, max }) =>
     limit === 'alerts'
       ? `You can keep at most ${max} price alerts. Remove one to set another.`
-      : `This is more than the limit of $${dollars(max)}.`,
+      : limit === 'ira-balance'
+        ? `An IRA can hold at most ${formatPrice(max)}, contributions waiting included.`
+        : `This is more than the limit of $${dollars(max)}.`,
   'deletion-blocked': (blockers) => deletionBlockerSentences(blockers).join(' '),
   'already-decided': () => 'This was already decided.',
   'own-request': () => 'A different operator must approve this.',
   'already-credited': ({ reference }) => `The reference ${reference} was already credited.`,
   'correction-too-large': ({ symbol }) => `Too much ${symbol} to take back; nothing was changed.`,
-  'ira-inactive': () => 'This user has not activated an IRA.',
+  'ira-inactive': () => 'This IRA is not activated yet.',
   contention: () => 'The documents kept changing; try again',
 };
 

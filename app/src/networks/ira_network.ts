@@ -1,4 +1,4 @@
-import { doc, writeBatch } from 'firebase/firestore';
+import { doc, getDocFromServer, writeBatch } from 'firebase/firestore';
 import type { AppContext } from '../context/operation_context.ts';
 import { backend, currentUid, type BackendHandles } from './backend.ts';
 import { isOnline, OFFLINE_CHANGE } from './connection_state.ts';
@@ -13,7 +13,11 @@ export class IraNetwork {
     this.uid = currentUid();
   }
 
-  /** Marks the user activated and stores an empty, inactive account record. */
+  /**
+   * Marks the user activated and stores an empty, inactive account record. A record already there was
+   * made on another device, and may have been funded since: nothing is written, and the caller's
+   * listeners show the dashboard.
+   */
   async activateIra(context: AppContext): Promise<void> {
     const { ira } = context.holders;
     // The store would keep the write until the connection is back, with the tab waiting on it: refused
@@ -25,6 +29,11 @@ export class IraNetwork {
     ira.updateActivateIra(true);
     try {
       const db = await this.handles.store();
+      const record = await getDocFromServer(doc(db, 'ira', this.uid));
+      if (record.exists()) {
+        ira.updateActivateIra(false);
+        return;
+      }
       // Both or neither: a user marked activated without a record would see an empty dashboard.
       const batch = writeBatch(db);
       batch.update(doc(db, 'users', this.uid), { activatedIra: true });

@@ -7,7 +7,7 @@ import { isOnline } from './connection_state.ts';
 import { UserFacingError } from '../errors/error_text.ts';
 
 /** The server's money moves; each is one request from tap to result. */
-type MoneyMove = 'swapCoins' | 'buyCoin' | 'buyStock' | 'requestWithdrawal';
+type MoneyMove = 'swapCoins' | 'buyCoin' | 'buyStock' | 'requestWithdrawal' | 'contributeToIra';
 
 /** A move the server refused: nothing was moved; `refusal.reason` says why, its message is the sentence. */
 export class MoveRefusedError extends RefusedError {

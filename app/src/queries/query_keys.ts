@@ -15,6 +15,7 @@ export const queryKeys = {
   coinPrice: (symbol: string) => ['coins', symbol, 'price'] as const,
   dailyBars: (ticker: string, from: string, to: string) => ['stocks', ticker, 'bars', from, to] as const,
   ira: (uid: string) => ['ira', uid] as const,
+  iraContributions: (uid: string) => ['iraContributions', uid] as const,
   transactions: (uid: string) => ['transactions', uid] as const,
   assetTransactions: (uid: string) => ['assetTx', uid] as const,
   // Under one prefix, so a money move can mark the pages of every kind as outdated at once.

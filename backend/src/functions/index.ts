@@ -9,6 +9,7 @@ import { moneyMoves, type MoneyDeps } from './money_moves.ts';
 import { operatorHandlers, type OperatorFunctionDeps } from './operator_functions.ts';
 import { accountFunctions, type AccountDeps } from './account_functions.ts';
 import { alertFunctions, type AlertFunctionDeps } from './alert_functions.ts';
+import { iraContributionFunctions } from './ira_contributions.ts';
 
 export interface FunctionsDeps {
   settings: Settings;
@@ -33,6 +34,7 @@ export function registerFunctions(app: FastifyInstance, deps: FunctionsDeps): vo
       ...operatorHandlers(deps),
       ...accountFunctions(deps),
       ...alertFunctions(deps),
+      ...iraContributionFunctions(deps),
     },
   );
 }

@@ -32,6 +32,9 @@ export const MONEY_MOVES: ReadonlySet<string> = new Set([
   'operatorApprove',
   'operatorDeclineApproval',
   'operatorUpdateIra',
+  'contributeToIra',
+  'operatorConfirmIraContribution',
+  'operatorRejectIraContribution',
 ]);
 
 export type MoveResult = 'done' | 'refused' | 'failed';

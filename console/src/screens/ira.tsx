@@ -6,6 +6,7 @@ import type { Row, UserDetail, UserSummary } from '../records.ts';
 import { ConfirmDialog } from '../widgets/confirm_dialog.tsx';
 import { DoneNote, ErrorNote, Loading } from '../widgets/notes.tsx';
 import { UserPicker } from '../widgets/user_picker.tsx';
+import { IraContributionsView } from './ira_contributions.tsx';
 
 const NUMBER_FIELDS = [
   ['amount', 'Amount (US$)'],
@@ -175,6 +176,7 @@ export function IraScreen() {
   return (
     <section aria-labelledby="ira-title" data-testid="ira-screen">
       <h1 id="ira-title">IRA</h1>
+      <IraContributionsView />
       <UserPicker
         onPick={(picked) => {
           setDone(null);

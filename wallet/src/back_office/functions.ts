@@ -3,6 +3,7 @@ import { approve, declineApproval, listApprovals } from './approval_steps.ts';
 import { correctDeposit } from './corrections.ts';
 import { creditDeposit, listCredits } from './deposits.ts';
 import { updateIra } from './ira.ts';
+import { confirmIraContribution, listIraContributions, rejectIraContribution } from './ira_contributions.ts';
 import { getSettingsDocuments, setDepositWallets, setTrendingStocks } from './settings_documents.ts';
 import { findUsers, userDetail } from './users.ts';
 import { listAuditLog } from './audit_log.ts';
@@ -32,6 +33,9 @@ export const OPERATOR_FUNCTIONS = {
   operatorFindUsers: findUsers,
   operatorUserDetail: userDetail,
   operatorAuditLog: listAuditLog,
+  operatorListIraContributions: listIraContributions,
+  operatorConfirmIraContribution: confirmIraContribution,
+  operatorRejectIraContribution: rejectIraContribution,
 } satisfies Record<string, OperatorFunction>;
 
 export type OperatorFunctionName = keyof typeof OPERATOR_FUNCTIONS;

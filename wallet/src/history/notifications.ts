@@ -9,6 +9,9 @@ export type NotificationKind =
   | 'deposit_credited'
   | 'deposit_corrected'
   | 'ira_changed'
+  | 'ira_contribution_filed'
+  | 'ira_contribution_confirmed'
+  | 'ira_contribution_rejected'
   | 'price_alert';
 
 export interface Notice {

@@ -4,7 +4,7 @@ import type { WalletData, WalletTransaction } from '../store.ts';
 /** Where each move's answer is kept, by user and request id; clients can neither read nor write it. */
 export const REQUEST_RECORDS = 'moneyRequests';
 
-export type MoveName = 'swapCoins' | 'buyCoin' | 'buyStock' | 'requestWithdrawal';
+export type MoveName = 'swapCoins' | 'buyCoin' | 'buyStock' | 'requestWithdrawal' | 'contributeToIra';
 
 export const requestRecordPath = (uid: string, requestId: string) => `${REQUEST_RECORDS}/${uid}_${requestId}`;
 

@@ -14,7 +14,8 @@ export const WITHDRAWAL_REQUESTS = 'withdraw';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-function newDocumentId(): string {
+/** An id in the document service's own alphabet and length, for records the server files. */
+export function newDocumentId(): string {
   return [...randomBytes(20)].map((byte) => ID_ALPHABET[byte % ID_ALPHABET.length]).join('');
 }
 

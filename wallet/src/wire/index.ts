@@ -10,3 +10,4 @@ export * from './deletion_text.ts';
 export type { AlertView } from '../alerts/alert_record.ts';
 export type { AlertAsset, AlertDirection } from '../alerts/price_alert.ts';
 export type { SetupResult } from '../wallet_setup.ts';
+export * from './ira_contributions.ts';

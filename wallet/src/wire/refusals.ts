@@ -33,7 +33,8 @@ export type Choice =
   | 'network'
   | 'wallet';
 
-export type MissingRecord = 'holding' | 'alert' | 'user' | 'approval' | 'withdrawal' | 'credit';
+export type MissingRecord =
+  'holding' | 'alert' | 'user' | 'approval' | 'withdrawal' | 'credit' | 'contribution';
 
 export type Refusal =
   | { reason: 'signed-out' }
@@ -64,7 +65,7 @@ export type Refusal =
   | { reason: 'price-not-stored'; symbol: string }
   /** A stored record the wallet cannot use as it stands; an operator must look at it. */
   | { reason: 'record-invalid'; record: string }
-  | { reason: 'limit'; limit: 'alerts' | 'credit' | 'daily-credits'; max: number }
+  | { reason: 'limit'; limit: 'alerts' | 'credit' | 'daily-credits' | 'ira-balance'; max: number }
   | { reason: 'deletion-blocked'; coins: string[]; stocks: string[]; pendingWithdrawals: number }
   /** A request, approval or credit already decided, asked for or made. */
   | { reason: 'already-decided'; status: string }

@@ -12,7 +12,13 @@ export const KIND_FILTERS: { kind: HistoryKind | null; label: string }[] = [
   { kind: 'ira', label: 'IRA' },
 ];
 
-const incoming = new Set(['credit_from_swap', 'deposit', 'withdraw_refund', 'buy']);
+const incoming = new Set([
+  'credit_from_swap',
+  'deposit',
+  'withdraw_refund',
+  'buy',
+  'ira_contribution_refund',
+]);
 
 /** The row's title, e.g. "Bought SOL" or "Withdrawal of USDT". */
 export function entryTitle(entry: HistoryEntry): string {
@@ -32,6 +38,7 @@ export function entryTitle(entry: HistoryEntry): string {
     case 'refund':
       return `Refund of ${entry.asset}`;
     case 'ira':
+      if (entry.type === 'contribution') return `IRA contribution from ${entry.asset}`;
       return entry.type === 'withdrawal' ? 'IRA withdrawal' : 'IRA deposit';
     default:
       return entry.type || 'Activity';

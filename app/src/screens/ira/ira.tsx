@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useAppContext } from '../../app_context.tsx';
 import { IraNetwork } from '../../networks/ira_network.ts';
 import { useHolder } from '../../provider/use_holder.ts';
+import { useIraRecord } from '../../queries/ira_record.ts';
 import { useUserRecord } from '../../queries/user_record.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
 import { h, w } from '../../utils/size.ts';
@@ -46,6 +47,8 @@ export function Ira() {
   const user = userRead.data ?? null;
   const userLoadFailed = userRead.isError || (userRead.isSuccess && userRead.data === null);
   const retryUser = () => void userRead.refetch();
+  // Another device may have activated the account: its record, heard by the listener, opens the dashboard.
+  const iraRead = useIraRecord();
 
   if (user === null && userLoadFailed) {
     return (
@@ -73,7 +76,7 @@ export function Ira() {
       </IonPage>
     );
   }
-  if (user.activatedIra) return <IraDisplay />;
+  if (user.activatedIra || iraRead.data) return <IraDisplay />;
 
   const activate = () => void new IraNetwork().activateIra(context);
 

@@ -14,6 +14,7 @@ import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { FaIcon } from '../../widgets/fa_icon.tsx';
 import { AppPopUp } from '../app_pop_up.tsx';
 import { activitiesShown, activityTitle, detailRows, rateText } from './ira_texts.ts';
+import { IraContributionsPanel } from './ira_contributions_panel.tsx';
 import './ira.css';
 
 type Load = { state: 'loading' } | { state: 'done' } | { state: 'failed'; reason: string };
@@ -190,6 +191,7 @@ function Dashboard(props: { ira: IraModel; visible: boolean; onToggle: () => voi
             <IraCard label={right.label} value={right.value} onPlans={props.onPlans} />
           </div>
         ))}
+      <IraContributionsPanel visible={visible} />
       <div className="fx-ira-panel fx-ira-activities" data-testid="ira-activities">
         <div className="fx-text fx-ira-activities-title">Activities</div>
         <div className="fx-ira-activities-gap" />

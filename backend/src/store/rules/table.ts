@@ -212,6 +212,8 @@ export const RULES: readonly MatchRule[] = [
   // Withdrawal requests are written by the server alone; their owner reads them for status and receipts.
   // The money functions' answers ("moneyRequests") stay closed.
   ownerReadOnly('withdraw', 'userid'),
+  // IRA contributions are filed by the money function and decided by operators; the owner watches their status.
+  ownerReadOnly('iraContributions', 'userId'),
   // Set and removed through the alert functions, which keep each user to a few; the owner lists them.
   ownerReadOnly('priceAlerts', 'userId'),
   {
