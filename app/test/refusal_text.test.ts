@@ -107,7 +107,7 @@ const CASES: Record<RefusalReason, [Refusal, string][]> = {
       { reason: 'limit', limit: 'alerts', max: 10 },
       'You can keep at most 10 price alerts. Remove one to set another.',
     ],
-    [{ reason: 'limit', limit: 'credit', max: 5000 }, 'This is more than the limit of $5000.00.'],
+    [{ reason: 'limit', limit: 'credit', max: 5000 }, 'This is more than the limit of $5,000.00.'],
     [
       { reason: 'limit', limit: 'ira-balance', max: 10_000_000 },
       'An IRA can hold at most $10,000,000.00, contributions waiting included.',

@@ -88,7 +88,7 @@ const SENTENCES: Sentences = {
       ? `You can keep at most ${max} price alerts. Remove one to set another.`
       : limit === 'ira-balance'
         ? `An IRA can hold at most ${formatPrice(max)}, contributions waiting included.`
-        : `This is more than the limit of $${dollars(max)}.`,
+        : `This is more than the limit of ${formatPrice(max)}.`,
   'deletion-blocked': (blockers) => deletionBlockerSentences(blockers).join(' '),
   'already-decided': () => 'This was already decided.',
   'own-request': () => 'A different operator must approve this.',
