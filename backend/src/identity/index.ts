@@ -60,6 +60,8 @@ export interface Identity {
    * the account; the number removed.
    */
   removeSecondFactors(uid: string): number;
+  /** How many second factors the account has enrolled. */
+  secondFactorCount(uid: string): number;
   /** Trusted server-side use (account deletion): removes the account and its sessions; false if none. */
   deleteAccount(uid: string): boolean;
   /**
@@ -127,6 +129,7 @@ export async function openIdentity(settings: Settings, options: IdentityOptions)
         .map(({ uid, email, emailVerified }) => ({ uid, email: email ?? '', emailVerified })),
     deleteAccount: (uid) => service.deleteAccount(uid),
     removeSecondFactors: (uid) => service.removeSecondFactors(uid),
+    secondFactorCount: (uid) => service.secondFactorsOf(uid).length,
     setOwnDeletion: (run) => service.setOwnDeletion(run),
     createCustomToken: (uid, claims) => signCustomToken(customKey, settings.projectId, uid, claims, now),
     mailFigures: () => mailer.figures(),

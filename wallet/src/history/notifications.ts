@@ -9,7 +9,8 @@ export type NotificationKind =
   | 'deposit_credited'
   | 'deposit_corrected'
   | 'ira_changed'
-  | 'price_alert';
+  | 'price_alert'
+  | 'second_factor_removed';
 
 export interface Notice {
   userId: string;
