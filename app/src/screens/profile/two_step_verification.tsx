@@ -33,8 +33,8 @@ function grouped(key: string): string {
   return key.replace(/(.{4})(?=.)/g, '$1 ');
 }
 
-export const LOST_PHONE_TEXT =
-  'Lost your phone? Write to Contact Support. Once we have checked it is you, we turn two-step verification off, and you set it up again.';
+const LOST_PHONE_TEXT =
+  'Lost your phone? Tap Contact Support on your profile. Once we have checked it is you, we turn two-step verification off, and you set it up again.';
 
 /** Runs one step of the screen: busy while it runs, its failure shown under the form. */
 function useStep() {
