@@ -67,7 +67,7 @@ describe('two-step verification', () => {
       await step.getByTestId('login-code-proceed').tap();
       await expect
         .poll(() => step.getByTestId('error-notice').textContent(), WAIT)
-        .toBe('That code is not right. Enter the newest code from your authenticator app.');
+        .toBe('That code is not right. Check the time on your phone and try the newest code.');
       await step.getByTestId('login-code').fill(await nextCode(email));
       await step.getByTestId('login-code-proceed').tap();
       await shown(next, 'home-screen');
