@@ -364,10 +364,14 @@ export class IdentityDatabase {
     ).all(uid);
   }
 
+  /** A started enrollment replaces any earlier one of the account: only the newest key can be confirmed. */
   addTotpEnrollment(sessionHash: string, uid: string, secret: string, expiresAt: number): void {
-    this.prepare(
-      'INSERT INTO totp_enrollments (session_hash, uid, secret, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(sessionHash, uid, secret, expiresAt);
+    this.db.transaction(() => {
+      this.prepare('DELETE FROM totp_enrollments WHERE uid = ?').run(uid);
+      this.prepare(
+        'INSERT INTO totp_enrollments (session_hash, uid, secret, expires_at) VALUES (?, ?, ?, ?)',
+      ).run(sessionHash, uid, secret, expiresAt);
+    })();
   }
 
   totpEnrollment(sessionHash: string): { uid: string; secret: string; expiresAt: number } | undefined {
