@@ -242,7 +242,10 @@ export class IdentityService {
     const { account, claims } = this.recentSession(idToken);
     if (!this.factors.factorsOf(account.uid).some((f) => f.enrollmentId === enrollmentId))
       fail('MFA_ENROLLMENT_NOT_FOUND');
-    if (claims.secondFactor === null) fail('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+    // The sign-in must have proved a factor the account still has, not one removed since.
+    const proved = claims.secondFactor?.enrollmentId;
+    if (proved === undefined || !this.parts.db.secondFactorIds(account.uid).includes(proved))
+      fail('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
     this.factors.remove(account.uid, enrollmentId);
     return this.continueSession(account, claims, null);
   }
