@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openDesktop, openPhone, type PhoneSession } from '../browser.ts';
 import { PASSWORD, signUpNewUser } from '../session.ts';
-import { shown } from '../shown.ts';
+import { openTab, shown } from '../shown.ts';
 import { addToAuthenticator, nextCode } from '../authenticator.ts';
 import {
   chooseConsoleUser,
@@ -74,6 +74,35 @@ describe('two-step verification', () => {
     } finally {
       await other.close();
     }
+  });
+
+  test('a withdrawal above the threshold asks for the code with the password, and is sent with them', async () => {
+    const uid = journeyBackend().uidOf(email);
+    // $2,000 of BTC, as a credited deposit leaves it.
+    journeyBackend().adminUpdate(`cryptoAssets/${uid}_btc`, {
+      balance: 0.04,
+      usdBalance: 2000,
+      price: 50_000,
+    });
+    await page.reload();
+    const portfolio = await openTab(page, 'assets', 'portfolio-screen');
+    await portfolio.getByTestId('portfolio-refresh').tap();
+    await portfolio.getByTestId('asset-list').getByTestId('asset-row-BTC').tap();
+    const form = page.getByTestId('withdraw-screen').last();
+    await form.getByTestId('withdraw-amount').fill('1500');
+    await form.getByTestId('withdraw-wallet').fill('bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq');
+    await form.getByTestId('withdraw-network').fill('Bitcoin');
+    await form.getByTestId('withdraw-confirm').tap();
+
+    const prompt = await shown(page, 'password-sheet');
+    await prompt.getByTestId('password-sheet-password').fill(PASSWORD);
+    await prompt.getByTestId('password-sheet-code').fill(await nextCode(email));
+    await prompt.getByTestId('password-sheet-confirm').tap();
+    const review = await shown(page, 'review-sheet');
+    await review.getByTestId('review-confirm').tap();
+    const success = page.getByTestId('success-screen').last();
+    await success.getByRole('heading', { name: 'Withdrawal requested' }).waitFor();
+    expect(journeyBackend().adminGet(`cryptoAssets/${uid}_btc`)).toMatchObject({ usdBalance: 500 });
   });
 
   test('a new operator sets up the app at the first console sign-in, and removes a user’s lost one', async () => {
