@@ -1,8 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
-import { signInWithEmailAndPassword } from 'firebase/auth';
+import {
+  getMultiFactorResolver,
+  multiFactor,
+  signInWithEmailAndPassword,
+  TotpMultiFactorGenerator,
+  type Auth,
+  type MultiFactorError,
+} from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import { sdkClient } from '../backend/test/sdk_client.ts';
 import { journeyBackend } from './journey_backend.ts';
+import { addToAuthenticator, nextCode } from './authenticator.ts';
 
 /** Opens one of the operator console's screens from its navigation and waits for it. */
 export async function openConsoleScreen(console: Page, name: string, testId: string): Promise<Locator> {
@@ -22,13 +30,55 @@ export async function confirmInConsole(console: Page, button: string): Promise<v
   await dialog.waitFor({ state: 'detached' });
 }
 
-/** Signs the seeded operator in to the console and waits for its first screen. */
-export async function signInToConsole(console: Page): Promise<void> {
+/**
+ * Signs an operator (the seeded one unless named) in to the console and waits for its first screen. Every
+ * operator signs in with a code: the first time the console sets up the authenticator app, and the journeys'
+ * app keeps the key it showed; later, the app's next code.
+ */
+export async function signInToConsole(
+  console: Page,
+  operator = { email: journeyBackend().operatorEmail, password: journeyBackend().operatorPassword },
+): Promise<void> {
   await console.goto('/operator/');
-  await console.getByLabel('E-mail address', { exact: true }).fill(journeyBackend().operatorEmail);
-  await console.getByLabel('Password', { exact: true }).fill(journeyBackend().operatorPassword);
+  await console.getByLabel('E-mail address', { exact: true }).fill(operator.email);
+  await console.getByLabel('Password', { exact: true }).fill(operator.password);
   await console.getByRole('button', { name: 'Sign in' }).click();
-  await console.getByTestId('withdrawals-screen').waitFor();
+  const first = console.getByTestId('withdrawals-screen');
+  const key = console.getByTestId('second-factor-key');
+  const askedCode = console.getByRole('button', { name: 'Verify code' });
+  await first.or(key).or(askedCode).first().waitFor();
+  if (await key.isVisible()) {
+    const code = addToAuthenticator(operator.email, (await key.textContent()) ?? '');
+    await console.getByLabel('Code from the authenticator app', { exact: true }).fill(code);
+    await console.getByRole('button', { name: 'Turn on' }).click();
+  } else if (await askedCode.isVisible()) {
+    await console
+      .getByLabel('Code from the authenticator app', { exact: true })
+      .fill(await nextCode(operator.email));
+    await askedCode.click();
+  }
+  await first.waitFor();
+}
+
+/**
+ * Signs an operator in through the SDK as their own console would: with the authenticator app's next code,
+ * setting the app up at the first sign-in.
+ */
+export async function signInOperatorSdk(auth: Auth, email: string, password: string): Promise<void> {
+  try {
+    const { user } = await signInWithEmailAndPassword(auth, email, password);
+    const secret = await TotpMultiFactorGenerator.generateSecret(await multiFactor(user).getSession());
+    await multiFactor(user).enroll(
+      TotpMultiFactorGenerator.assertionForEnrollment(secret, addToAuthenticator(email, secret.secretKey)),
+      'Authenticator app',
+    );
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== 'auth/multi-factor-auth-required') throw error;
+    const resolver = getMultiFactorResolver(auth, error as MultiFactorError);
+    await resolver.resolveSignIn(
+      TotpMultiFactorGenerator.assertionForSignIn(resolver.hints[0]!.uid, await nextCode(email)),
+    );
+  }
 }
 
 /** Picks a user on a console screen by address, as the operator does. */
@@ -43,11 +93,7 @@ export async function approveCreditAsSecondOperator(reference: string): Promise<
   const backend = journeyBackend();
   const client = sdkClient(backend.baseUrl, backend.projectId);
   try {
-    await signInWithEmailAndPassword(
-      client.auth,
-      backend.secondOperatorEmail,
-      backend.secondOperatorPassword,
-    );
+    await signInOperatorSdk(client.auth, backend.secondOperatorEmail, backend.secondOperatorPassword);
     const listed = await httpsCallable<unknown, { approvals: { id: string; summary: string }[] }>(
       client.functions,
       'operatorListApprovals',

@@ -68,7 +68,7 @@ async function signUp(input: SignUpInput): Promise<RecordingContext> {
 
 async function login(email: string, password: string): Promise<RecordingContext> {
   const context = recordingContext();
-  AuthController.login(context, { email, password });
+  void AuthController.login(context, { email, password });
   const form = context.holders.appAuth;
   await context.until(() => !form.isLoginLoading);
   return context;

@@ -24,6 +24,16 @@ const CASES: Record<RefusalReason, [Refusal, string][]> = {
       'For your safety, enter your password again, then delete your account within 5 minutes.',
     ],
   ],
+  'second-factor-needed': [
+    [
+      { reason: 'second-factor-needed', action: 'withdrawal', minutes: 5 },
+      'Withdrawals of this size need a code from your authenticator app. Enter your password and code again.',
+    ],
+    [
+      { reason: 'second-factor-needed', action: 'operator' },
+      'Operators sign in with a code from their authenticator app.',
+    ],
+  ],
   'request-invalid': [
     [{ reason: 'request-invalid', field: 'requestId' }, 'Something went wrong. Please try again.'],
   ],

@@ -7,6 +7,13 @@ export interface Caller {
   claims: Readonly<Record<string, string | number | boolean>>;
   /** When the caller last proved who they are (entered the password), in Unix seconds: the token's auth_time. */
   authTime: number | null;
+  /**
+   * The second factor the token's sign-in proved (`firebase.sign_in_second_factor`, "totp"), while that factor
+   * is still enrolled; null otherwise.
+   */
+  secondFactor: string | null;
+  /** Whether the account has a second factor now, whatever the token says. */
+  hasSecondFactor: boolean;
 }
 
 /** Checks an ID token; anything forged, expired or of another project gives null. */

@@ -1,6 +1,6 @@
 import { settingsFromEnv } from './settings.ts';
 import { startServer, PortInUseError } from './server.ts';
-import { operatorSignInLine } from './seed/operator_account.ts';
+import { operatorSecondFactorLine, operatorSignInLine } from './seed/operator_account.ts';
 import { DataFolderError } from './data_folder.ts';
 import { createLogger } from './observability/index.ts';
 
@@ -16,6 +16,9 @@ async function main(): Promise<void> {
     console.log(`Demo account:          ${settings.demoEmail} / ${settings.demoPassword}`);
     console.log(`Operator console:      ${server.url}/operator/`);
     console.log(`Operator account:      ${operatorSignInLine(settings)}`);
+    const [operator] = server.identity.accountsByEmail([settings.operatorEmail]);
+    const enrolled = operator !== undefined && server.identity.secondFactorCount(operator.uid) > 0;
+    console.log(`Operator second step:  ${operatorSecondFactorLine(enrolled)}`);
     console.log(`Data folder:           ${settings.dataDir}`);
     console.log('Press Ctrl-C to stop.');
   } else {

@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkOperatorLimits, DEFAULT_OPERATOR_LIMITS, type OperatorLimits } from '@fennix/wallet';
+import {
+  checkOperatorLimits,
+  DEFAULT_OPERATOR_LIMITS,
+  DEFAULT_STEP_UP_ABOVE_USD,
+  type OperatorLimits,
+} from '@fennix/wallet';
 
 export interface Settings {
   host: string;
@@ -42,6 +47,11 @@ export interface Settings {
   storeThread?: boolean;
   /** What one operator may credit, and above which a second operator approves (dollars). */
   operatorLimits: OperatorLimits;
+  /**
+   * Withdrawals above this many dollars need a sign-in of the last minutes with a code, from an account
+   * with an authenticator app; the app asks for it above its FENNIX_APP_WITHDRAW_PASSWORD_ABOVE, the same figure.
+   */
+  stepUpAboveUsd: number;
   /** Whether signInAnonymously makes accounts (FENNIX_ANONYMOUS_SIGN_IN=on); off, as a project can set it. */
   anonymousSignIn?: boolean;
   /** The least important log lines written; `silent` writes none. */
@@ -209,6 +219,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     alertIntervalSeconds: parseCount('FENNIX_ALERT_INTERVAL', env.FENNIX_ALERT_INTERVAL || '60'),
     storeThread: env.FENNIX_STORE_THREAD !== 'off',
     operatorLimits: operatorLimitsFromEnv(env),
+    stepUpAboveUsd: parseDollars(
+      'FENNIX_STEP_UP_ABOVE_USD',
+      env.FENNIX_STEP_UP_ABOVE_USD,
+      DEFAULT_STEP_UP_ABOVE_USD,
+    ),
     anonymousSignIn: env.FENNIX_ANONYMOUS_SIGN_IN === 'on',
     androidApp: androidAppFromEnv(env.FENNIX_ANDROID_CERT_SHA256),
     logLevel: parseLogLevel(env.FENNIX_LOG_LEVEL || 'info'),

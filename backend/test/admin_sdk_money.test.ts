@@ -73,7 +73,13 @@ async function funded(): Promise<{ uid: string; usdt: string; btc: string }> {
   return { uid, usdt: `${uid}_usdt`, btc: `${uid}_btc` };
 }
 
-const caller = (uid: string) => ({ uid, emailVerified: true });
+const caller = (uid: string) => ({
+  uid,
+  emailVerified: true,
+  authTime: null,
+  secondFactor: null,
+  hasSecondFactor: false,
+});
 const data = async (path: string) => (await db.doc(path).get()).data();
 
 describe('production money functions through firebase-admin', () => {
@@ -165,13 +171,22 @@ describe('production money functions through firebase-admin', () => {
     let ids = 0;
     const deps = {
       store,
-      identity: { accountsByUid: async (uids: readonly string[]) => backend.identity.accountsByUid(uids) },
+      identity: {
+        accountsByUid: async (uids: readonly string[]) => backend.identity.accountsByUid(uids),
+        secondFactorCount: async (uid: string) => backend.identity.secondFactorCount(uid),
+        removeSecondFactors: async (uid: string) => void backend.identity.removeSecondFactors(uid),
+      },
       prices,
       now: () => new Date(),
       newId: () => `admin-sdk-${process.pid}-${++ids}`,
       limits: DEFAULT_OPERATOR_LIMITS,
     };
-    const operator = { uid: 'operator-1', email: 'op@example.test', claims: { operator: true } };
+    const operator = {
+      uid: 'operator-1',
+      email: 'op@example.test',
+      claims: { operator: true },
+      secondFactor: 'totp',
+    };
     await OPERATOR_FUNCTIONS.operatorPayWithdrawal(deps, operator, {
       requestId: request!.id,
       chainTx: '0xabc',

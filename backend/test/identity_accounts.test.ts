@@ -41,6 +41,8 @@ describe('sign-up and sign-in', () => {
       emailVerified: false,
       claims: {},
       authTime: Math.floor(suite.server.clock.ms / 1000),
+      secondFactor: null,
+      hasSecondFactor: false,
     });
   });
 

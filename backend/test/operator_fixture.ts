@@ -2,6 +2,7 @@ import { getIdToken, signInWithEmailAndPassword, type User } from 'firebase/auth
 import { httpsCallable } from 'firebase/functions';
 import type { PlainData } from '../src/store/index.ts';
 import type { TestBackend } from './harness.ts';
+import { enrollTotp } from './second_factor_fixture.ts';
 import { sdkClient, type SdkClient } from './sdk_client.ts';
 
 export interface Signed {
@@ -41,10 +42,14 @@ export async function newUser(backend: TestBackend, email: string, extra: PlainD
   return signedClient(client, user);
 }
 
-/** An operator whose current token already carries the claim. */
+/**
+ * An operator whose current token already carries the claim, from a sign-in that proved an authenticator
+ * app, as every operator's must.
+ */
 export async function newOperator(backend: TestBackend, email: string): Promise<Signed> {
   const signed = await newUser(backend, email);
   backend.identity.setCustomClaims(email, { operator: true });
+  await enrollTotp(signed.user);
   await getIdToken(signed.user, true);
   return signed;
 }

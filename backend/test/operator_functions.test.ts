@@ -6,6 +6,7 @@ import { OPERATOR_FUNCTIONS } from '@fennix/wallet';
 import { startTestBackend, type TestBackend } from './harness.ts';
 import { sdkClient } from './sdk_client.ts';
 import { fileWithdrawal, newOperator, newUser, type Signed } from './operator_fixture.ts';
+import { enrollTotp } from './second_factor_fixture.ts';
 
 let backend: TestBackend;
 let operator: Signed;
@@ -76,6 +77,7 @@ describe('who may call the console functions', () => {
     await expect(bob.call('operatorFindUsers', { query: 'alice' })).rejects.toMatchObject({
       code: 'functions/permission-denied',
     });
+    await enrollTotp(bob.user);
     await getIdToken(bob.user, true);
     expect((await getIdTokenResult(bob.user)).claims.operator).toBe(true);
     await expect(bob.call('operatorFindUsers', { query: 'alice' })).resolves.toMatchObject({

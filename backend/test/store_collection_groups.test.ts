@@ -207,7 +207,15 @@ describe('recursive wildcards in the rules', () => {
     },
     { match: '/users/{uid}/posts/{postId}', allow: { list: signedIn } },
   ];
-  const caller = (uid: string) => ({ uid, email: null, emailVerified: false, claims: {}, authTime: null });
+  const caller = (uid: string) => ({
+    uid,
+    email: null,
+    emailVerified: false,
+    claims: {},
+    authTime: null,
+    secondFactor: null,
+    hasSecondFactor: false,
+  });
   const u1 = caller('u1');
 
   test.each<[string, boolean]>([

@@ -8,6 +8,9 @@ import { DepositsScreen } from './screens/deposits.tsx';
 import { IraScreen } from './screens/ira.tsx';
 import { SettingsScreen } from './screens/settings_documents.tsx';
 import { SignInScreen } from './screens/sign_in.tsx';
+import { SecondFactorSetupScreen } from './screens/second_factor_setup.tsx';
+import { SecondFactorRecoveryScreen } from './screens/second_factor_recovery.tsx';
+import { hasSecondFactor } from './second_factor.ts';
 import { UsersScreen } from './screens/users.tsx';
 import { WithdrawalsScreen } from './screens/withdrawals.tsx';
 
@@ -19,10 +22,15 @@ const SCREENS = {
   'Settings documents': SettingsScreen,
   Users: UsersScreen,
   'Audit log': AuditLogScreen,
+  'Two-step recovery': SecondFactorRecoveryScreen,
 } as const;
 type ScreenName = keyof typeof SCREENS;
 
-type Session = { state: 'loading' } | { state: 'out'; notice: string | null } | { state: 'in'; user: User };
+type Session =
+  | { state: 'loading' }
+  | { state: 'out'; notice: string | null }
+  | { state: 'setup'; user: User }
+  | { state: 'in'; user: User };
 
 // Operator data changes under other operators' hands; a screen reads it afresh each time it opens.
 const queries = new QueryClient({ defaultOptions: { queries: { staleTime: 0, retry: false } } });
@@ -34,15 +42,34 @@ export function ConsoleRoot() {
     () =>
       onAuthStateChanged(auth(), async (user) => {
         if (!user) return setSession((s) => ({ state: 'out', notice: s.state === 'out' ? s.notice : null }));
-        const { claims } = await getIdTokenResult(user);
-        if (claims.operator === true) return setSession({ state: 'in', user });
-        setSession({ state: 'out', notice: `${user.email ?? 'This account'} is not an operator.` });
+        const { claims, signInSecondFactor } = await getIdTokenResult(user);
+        if (claims.operator !== true) {
+          setSession({ state: 'out', notice: `${user.email ?? 'This account'} is not an operator.` });
+          return signOut(auth());
+        }
+        // Operator functions refuse a sign-in without a code: a new operator sets up the app first.
+        if (signInSecondFactor !== null) return setSession({ state: 'in', user });
+        if (!hasSecondFactor(user)) return setSession({ state: 'setup', user });
+        setSession({ state: 'out', notice: 'Sign in again with the code from your authenticator app.' });
         await signOut(auth());
       }),
     [],
   );
   if (session.state === 'loading') return <p role="status">Loading…</p>;
   if (session.state === 'out') return <SignInScreen notice={session.notice} />;
+  if (session.state === 'setup') {
+    const { user } = session;
+    return (
+      <>
+        <SecondFactorSetupScreen user={user} onDone={() => setSession({ state: 'in', user })} />
+        <p className="sign-in">
+          <button type="button" onClick={() => void signOut(auth())}>
+            Sign out
+          </button>
+        </p>
+      </>
+    );
+  }
   const Screen = SCREENS[screen];
   return (
     <QueryClientProvider client={queries}>

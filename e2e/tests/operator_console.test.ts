@@ -8,6 +8,7 @@ import {
   chooseConsoleUser,
   confirmInConsole,
   openConsoleScreen,
+  signInToConsole,
 } from '../console_screens.ts';
 import { openDesktop, openPhone, screenshot, type PhoneSession } from '../browser.ts';
 import { PASSWORD, signUpNewUser } from '../session.ts';
@@ -60,10 +61,7 @@ describe('operator console', () => {
       .poll(() => console_.getByRole('alert').textContent(), WAIT)
       .toBe(`${email} is not an operator.`);
 
-    await console_.getByLabel('E-mail address', { exact: true }).fill(journeyBackend().operatorEmail);
-    await console_.getByLabel('Password', { exact: true }).fill(journeyBackend().operatorPassword);
-    await console_.getByRole('button', { name: 'Sign in' }).click();
-    await console_.getByTestId('withdrawals-screen').waitFor();
+    await signInToConsole(console_);
 
     // Deposit: 0.05 BTC on the wallets list's network.
     const deposits = await openConsoleScreen(console_, 'Deposits', 'deposits-screen');

@@ -5,6 +5,7 @@ import {
   buyCoin as buyCoinMove,
   buyStock as buyStockMove,
   contributeToIra as contributeToIraMove,
+  DEFAULT_STEP_UP_ABOVE_USD,
   requestWithdrawal as requestWithdrawalMove,
   setupUserWallets as setupWallets,
   swapCoins as swapCoinsMove,
@@ -12,8 +13,9 @@ import {
 import type { CallableRequest } from 'firebase-functions/v2/https';
 import { adminWalletStore } from './admin_wallet_store.ts';
 import { asHttpsError } from './https_error.ts';
-import { moneyCallerOf } from './money_caller.ts';
+import { moneyCallerOf, withdrawalCallerOf } from './money_caller.ts';
 import { operatorLimits } from './operator_limits.ts';
+import { defineInt } from 'firebase-functions/params';
 import { coinApiKey, marketPrices, stockApiKey } from './market_settings.ts';
 
 initializeApp();
@@ -60,8 +62,18 @@ export const buyStock = moneyMove(
   (request) => buyStockMove(store(), prices({ stocks: true }), moneyCallerOf(request), request.data),
   [coinApiKey, stockApiKey],
 );
+// The embedded backend's setting of the same name; the app asks for a code above the same figure.
+const stepUpAboveUsd = defineInt('FENNIX_STEP_UP_ABOVE_USD', { default: DEFAULT_STEP_UP_ABOVE_USD });
+
 export const requestWithdrawal = moneyMove(
-  (request) => requestWithdrawalMove(store(), moneyCallerOf(request), request.data),
+  async (request) =>
+    requestWithdrawalMove(
+      store(),
+      await withdrawalCallerOf(request),
+      request.data,
+      new Date(),
+      stepUpAboveUsd.value(),
+    ),
   [],
 );
 /** Moves coins towards the IRA for an operator to confirm, within the operator credit cap. */

@@ -26,16 +26,30 @@ async function callerOf(request: CallableRequest): Promise<OperatorCaller | null
   if (!request.auth) return null;
   const { uid, token } = request.auth;
   const { operator, ...claims } = token;
-  const granted = operator === true && (await recordGrantsOperator(uid));
-  return { uid, email: token.email ?? null, claims: granted ? { ...claims, operator: true } : claims };
+  const record = operator === true ? await operatorRecord(uid) : null;
+  const granted = record !== null;
+  // The factor the sign-in proved counts while it is still enrolled, as Identity Platform keeps it.
+  const proved = token.firebase.second_factor_identifier;
+  const secondFactor =
+    record && proved !== undefined && record.factorIds.includes(proved)
+      ? (token.firebase.sign_in_second_factor ?? null)
+      : null;
+  return {
+    uid,
+    email: token.email ?? null,
+    claims: granted ? { ...claims, operator: true } : claims,
+    secondFactor,
+  };
 }
 
-async function recordGrantsOperator(uid: string): Promise<boolean> {
+/** The operator's record while it still grants the claim, with its enrolled second factors' ids. */
+async function operatorRecord(uid: string): Promise<{ factorIds: string[] } | null> {
   try {
     const user = await getAuth().getUser(uid);
-    return !user.disabled && user.customClaims?.operator === true;
+    if (user.disabled || user.customClaims?.operator !== true) return null;
+    return { factorIds: (user.multiFactor?.enrolledFactors ?? []).map((factor) => factor.uid) };
   } catch (error) {
-    if ((error as { code?: unknown }).code === 'auth/user-not-found') return false;
+    if ((error as { code?: unknown }).code === 'auth/user-not-found') return null;
     throw error;
   }
 }
@@ -54,6 +68,12 @@ const identity: IdentityLookup = {
       }
     }
     return found;
+  },
+  async secondFactorCount(uid) {
+    return (await getAuth().getUser(uid)).multiFactor?.enrolledFactors.length ?? 0;
+  },
+  async removeSecondFactors(uid) {
+    await getAuth().updateUser(uid, { multiFactor: { enrolledFactors: null } });
   },
 };
 
@@ -94,3 +114,4 @@ export const operatorAuditLog = operatorCallable('operatorAuditLog');
 export const operatorListIraContributions = operatorCallable('operatorListIraContributions');
 export const operatorConfirmIraContribution = operatorCallable('operatorConfirmIraContribution');
 export const operatorRejectIraContribution = operatorCallable('operatorRejectIraContribution');
+export const operatorRemoveSecondFactor = operatorCallable('operatorRemoveSecondFactor');

@@ -1,3 +1,4 @@
+import type { MultiFactorResolver } from 'firebase/auth';
 import type { AppContext } from '../context/operation_context.ts';
 import { AuthNetwork } from '../networks/auth_network.ts';
 import type { LoginInput, SignUpInput } from '../model/auth_input.ts';
@@ -5,14 +6,15 @@ import { loginProblem, signUpProblem } from './form_rules.ts';
 
 /** Form checks of the account screens; accepted input is handed to `AuthNetwork`, which reports itself. */
 export const AuthController = {
-  login(context: AppContext, input: LoginInput): void {
+  /** Resolves with the sign-in that waits for an authenticator app's code, when the account has one. */
+  login(context: AppContext, input: LoginInput): Promise<MultiFactorResolver | null> {
     const problem = loginProblem(input);
     if (problem) {
       context.holders.appAuth.updateLogin(false, problem);
-      return;
+      return Promise.resolve(null);
     }
     context.holders.appAuth.updateLogin(true, '');
-    void new AuthNetwork().login(input, context);
+    return new AuthNetwork().login(input, context);
   },
 
   signUp(context: AppContext, input: SignUpInput): void {

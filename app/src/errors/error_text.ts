@@ -64,6 +64,13 @@ const AUTH_SENTENCES: Record<string, string> = {
   'requires-recent-login': 'Please sign in again to continue.',
   'quota-exceeded': 'Too many requests. Please wait a moment and try again.',
   'internal-error': SOMETHING_WRONG,
+  'multi-factor-auth-required': 'Enter the 6-digit code from your authenticator app.',
+  'invalid-verification-code': 'That code is not right. Enter the newest code from your authenticator app.',
+  'missing-verification-code': 'Enter the 6-digit code from your authenticator app.',
+  'invalid-multi-factor-session': 'This sign-in took too long. Enter your password again.',
+  'code-expired': 'This set-up took too long. Start again.',
+  'second-factor-already-in-use': 'Two-step verification is already on.',
+  'unverified-email': 'Verify your email address before turning on two-step verification.',
 };
 
 const STORE_SENTENCES: Record<string, string> = {

@@ -60,6 +60,10 @@ const SENTENCES: Sentences = {
   'not-operator': () => 'Only operators may use the operator console.',
   'sign-in-again': ({ minutes }) =>
     `For your safety, enter your password again, then delete your account within ${minutes} minutes.`,
+  'second-factor-needed': ({ action }) =>
+    action === 'operator'
+      ? 'Operators sign in with a code from their authenticator app.'
+      : 'Withdrawals of this size need a code from your authenticator app. Enter your password and code again.',
   'request-invalid': () => 'Something went wrong. Please try again.',
   'request-id-reused': () => 'Something went wrong. Please try again.',
   'amount-invalid': ({ rule, unit, decimals }) => AMOUNT[rule](unit, decimals ?? 2),

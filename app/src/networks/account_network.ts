@@ -1,7 +1,8 @@
-import { EmailAuthProvider, reauthenticateWithCredential, signOut } from 'firebase/auth';
+import { signOut } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import { preferences } from '../platform/preferences.ts';
 import { backend } from './backend.ts';
+import { reauthenticate } from './second_factor_network.ts';
 
 /** What the server answers when the account and its documents are gone. */
 interface DeletedAccount {
@@ -14,11 +15,11 @@ interface DeletedAccount {
  * within minutes of it being entered; then the function removes the documents and the identity.
  * A refusal (a balance, shares, a pending withdrawal) comes back as the function's own error.
  */
-export async function deleteAccount(password: string): Promise<DeletedAccount> {
+export async function deleteAccount(password: string, code?: string): Promise<DeletedAccount> {
   const handles = backend();
   const user = handles.auth.currentUser;
   if (!user?.email) throw new Error('No user is signed in');
-  await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
+  await reauthenticate(password, code);
   const call = httpsCallable<Record<string, never>, DeletedAccount>(
     await handles.functions(),
     'deleteAccount',

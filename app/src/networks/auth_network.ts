@@ -5,6 +5,7 @@ import {
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
+  type MultiFactorResolver,
   type User,
 } from 'firebase/auth';
 import { doc, getDocFromServer, increment, setDoc, updateDoc } from 'firebase/firestore';
@@ -18,6 +19,7 @@ import { backend, currentUid } from './backend.ts';
 import { getDeviceId, getIp, storeNotificationToken } from './device_facts.ts';
 import { cleanError, isRejectedCredentials, UserFacingError } from '../errors/error_text.ts';
 import { AuthFunctions } from './functions/auth_functions.ts';
+import { answerWithCode, isSecondFactorRequired, pendingSignIn } from './second_factor_network.ts';
 
 const NOT_SIGNED_IN = 'You are not signed in. Please sign in again.';
 
@@ -35,20 +37,57 @@ export class AuthNetwork {
     return user;
   }
 
-  /** Signs in; a verified user lands in the tab frame, an unverified one on the verification screen. */
-  async login(input: LoginInput, context: AppContext): Promise<void> {
+  /**
+   * Signs in; a verified user lands in the tab frame, an unverified one on the verification screen. An
+   * account with an authenticator app answers with the sign-in that waits for its code, for `finishLogin`.
+   */
+  async login(input: LoginInput, context: AppContext): Promise<MultiFactorResolver | null> {
     const form = context.holders.appAuth;
     form.updateLogin(true, '');
     const token = await pushToken(this.auth.app);
     try {
       await signInWithEmailAndPassword(this.auth, input.email, input.password);
     } catch (error) {
+      if (isSecondFactorRequired(error)) {
+        form.updateLogin(false, '');
+        return pendingSignIn(error);
+      }
       form.updateLogin(
         false,
         isRejectedCredentials(error) ? 'Email or password is invalid' : cleanError(error),
       );
-      return;
+      return null;
     }
+    await this.afterSignIn(input.email, token, context);
+    return null;
+  }
+
+  /** The second step of a sign-in: the code of the account's authenticator app. False when refused. */
+  async finishLogin(
+    resolver: MultiFactorResolver,
+    code: string,
+    email: string,
+    context: AppContext,
+  ): Promise<boolean> {
+    const form = context.holders.appAuth;
+    form.updateLogin(true, '');
+    const token = await pushToken(this.auth.app);
+    try {
+      await answerWithCode(resolver, code);
+    } catch (error) {
+      form.updateLogin(false, cleanError(error));
+      return false;
+    }
+    await this.afterSignIn(email, token, context);
+    return true;
+  }
+
+  private async afterSignIn(
+    email: string,
+    token: Awaited<ReturnType<typeof pushToken>>,
+    context: AppContext,
+  ): Promise<void> {
+    const form = context.holders.appAuth;
     try {
       const user = this.currentUser();
       const device = await getDeviceId();
@@ -57,7 +96,7 @@ export class AuthNetwork {
       if (!user.emailVerified) {
         await getDocFromServer(ref);
         context.navigator.pop();
-        context.navigator.push({ screen: 'emailVerification', email: input.email });
+        context.navigator.push({ screen: 'emailVerification', email });
         form.updateLogin(false, '');
         context.toast('Verify email to proceed');
         return;

@@ -46,7 +46,7 @@ interface TextFieldOptions {
   readOnly?: boolean;
   testId?: string;
   /** What the phone's keyboard and autofill offer: an e-mail address, a stored or a new password, a name. */
-  autoComplete?: 'email' | 'current-password' | 'new-password' | 'name';
+  autoComplete?: 'email' | 'current-password' | 'new-password' | 'name' | 'one-time-code';
   maxLength?: number;
   /** Runs when Enter is pressed in the field. */
   onSubmit?: () => void;

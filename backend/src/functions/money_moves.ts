@@ -2,9 +2,11 @@ import { buyCoin, buyStock, requestWithdrawal, swapCoins, type MarketPrices } fr
 import type { DocumentStore } from '../store/index.ts';
 import type { Market } from '../market/index.ts';
 import type { CallableHandler, CallContext } from './callable.ts';
+import type { Settings } from '../settings.ts';
 import { standInPrices } from './market_prices.ts';
 
 export interface MoneyDeps {
+  settings: Pick<Settings, 'stepUpAboveUsd'>;
   store: DocumentStore;
   market: Market;
   /** Replaces the stand-in prices, e.g. with a test's own. */
@@ -24,6 +26,7 @@ export function moneyMoves(deps: MoneyDeps): Record<string, CallableHandler> {
     swapCoins: (data, { caller }) => swapCoins(wallet, caller, data),
     buyCoin: (data, context) => buyCoin(wallet, prices(context), context.caller, data),
     buyStock: (data, context) => buyStock(wallet, prices(context), context.caller, data),
-    requestWithdrawal: (data, { caller }) => requestWithdrawal(wallet, caller, data),
+    requestWithdrawal: (data, { caller }) =>
+      requestWithdrawal(wallet, caller, data, new Date(), deps.settings.stepUpAboveUsd),
   };
 }

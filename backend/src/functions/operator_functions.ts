@@ -13,7 +13,7 @@ export interface OperatorFunctionDeps {
   settings: Pick<Settings, 'operatorLimits'>;
   store: DocumentStore;
   market: Market;
-  identity: Pick<Identity, 'currentClaims' | 'accountsByUid'>;
+  identity: Pick<Identity, 'currentClaims' | 'accountsByUid' | 'secondFactorCount' | 'removeSecondFactors'>;
   /** The money moves' price override, so a test's credits are priced like its moves. */
   moneyPrices?: MoneyDeps['moneyPrices'];
 }
@@ -50,7 +50,11 @@ export function operatorHandlers(deps: OperatorFunctionDeps): Record<string, Cal
         const standIns = standInPrices(deps.market, `${context.request.protocol}://${context.request.host}`);
         const operatorDeps: OperatorDeps = {
           store: deps.store.wallet,
-          identity: { accountsByUid: async (uids) => deps.identity.accountsByUid(uids) },
+          identity: {
+            accountsByUid: async (uids) => deps.identity.accountsByUid(uids),
+            secondFactorCount: async (uid) => deps.identity.secondFactorCount(uid),
+            removeSecondFactors: async (uid) => void deps.identity.removeSecondFactors(uid),
+          },
           prices: deps.moneyPrices ? deps.moneyPrices(standIns) : standIns,
           now: () => new Date(),
           newId,

@@ -80,7 +80,8 @@ export async function listAccountsOperation(service: IdentityService, query: Jso
   if (accounts.length === 0) return { kind };
   const nextPageToken =
     accounts.length === max ? Buffer.from(accounts.at(-1)!.uid).toString('base64url') : undefined;
-  return { kind, users: accounts.map(userInfo), ...(nextPageToken ? { nextPageToken } : {}) };
+  const users = accounts.map((account) => userInfo(account, service.secondFactorsOf(account.uid)));
+  return { kind, users, ...(nextPageToken ? { nextPageToken } : {}) };
 }
 
 /** The admin SDK's calls, answered as the Auth emulator answers them (paths under `projects/{id}/`). */
@@ -110,9 +111,8 @@ export const adminAccountsOperations: Record<string, AdminOperation> = {
     const kind = 'identitytoolkit#GetAccountInfoResponse';
     const withClaims = (account: Account) => {
       const claims = service.customClaimsByUid(account.uid);
-      return Object.keys(claims).length > 0
-        ? { ...userInfo(account), customAttributes: JSON.stringify(claims) }
-        : userInfo(account);
+      const info = userInfo(account, service.secondFactorsOf(account.uid));
+      return Object.keys(claims).length > 0 ? { ...info, customAttributes: JSON.stringify(claims) } : info;
     };
     return accounts.length ? { kind, users: accounts.map(withClaims) } : { kind };
   },

@@ -27,6 +27,8 @@ export interface StoredSession {
   provider: SignInProvider;
   /** Claims a custom token carried; they travel in this session's tokens only, as Firebase's do. */
   sessionClaims: CustomClaims;
+  /** The factor proved at the sign-in, if one was; refreshed tokens keep saying so. */
+  secondFactor?: SessionSecondFactor | null;
 }
 
 /** A sign-in link's code; the address may have no account yet, as an email-link sign-in makes one. */
@@ -62,6 +64,22 @@ export interface Mail {
   text: string;
   link: string;
   sentAt: number;
+}
+
+/** A confirmed authenticator-app factor of an account. */
+export interface TotpFactor {
+  enrollmentId: string;
+  uid: string;
+  secret: string;
+  displayName: string | null;
+  enrolledAt: number;
+  lastStep: number;
+}
+
+/** The second factor a session proved at its sign-in, carried by its tokens. */
+export interface SessionSecondFactor {
+  factorId: 'totp';
+  enrollmentId: string;
 }
 
 export interface SignInFailures {
@@ -161,6 +179,35 @@ const SCHEMA = `
     locked_until INTEGER NOT NULL,
     PRIMARY KEY (email, client)
   );
+  -- Authenticator-app factors. The secret never leaves the server once the enrollment is confirmed;
+  -- last_step is the newest time step whose code was taken, so no code counts twice.
+  CREATE TABLE IF NOT EXISTS totp_factors (
+    enrollment_id TEXT PRIMARY KEY,
+    uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+    secret TEXT NOT NULL,
+    display_name TEXT,
+    enrolled_at INTEGER NOT NULL,
+    last_step INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS totp_factors_by_uid ON totp_factors(uid);
+  CREATE TABLE IF NOT EXISTS totp_enrollments (
+    session_hash TEXT PRIMARY KEY,
+    uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+    secret TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS pending_second_factors (
+    credential_hash TEXT PRIMARY KEY,
+    uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+    provider TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS second_factor_failures (
+    uid TEXT PRIMARY KEY REFERENCES accounts(uid) ON DELETE CASCADE,
+    count INTEGER NOT NULL,
+    first_at INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL
+  );
 `;
 
 function toAccount(row: AccountRow | undefined): Account | undefined {
@@ -202,6 +249,8 @@ export class IdentityDatabase {
   private readonly statements = new Map<string, Database.Statement>();
   /** Accounts by uid as last read; emptied by any write here and by a commit of another connection. */
   private readonly accounts = new Map<string, Account | undefined>();
+  /** Each account's second factors by id, kept and emptied with the accounts they belong to. */
+  private readonly factorIds = new Map<string, readonly string[]>();
   private dataVersion = 0;
   private versionAskedThisTurn = false;
 
@@ -217,6 +266,7 @@ export class IdentityDatabase {
     this.addColumns('refresh_tokens', {
       sign_in_provider: "TEXT NOT NULL DEFAULT 'password'",
       session_claims: 'TEXT',
+      second_factor_id: 'TEXT',
     });
   }
 
@@ -263,7 +313,7 @@ export class IdentityDatabase {
       this.statements.set(sql, statement);
     }
     // Every change goes through here just before it runs, so no cached account outlives it.
-    if (!statement.reader) this.accounts.clear();
+    if (!statement.reader) this.forgetAccounts();
     return statement as unknown as Database.Statement<P, R>;
   }
 
@@ -278,7 +328,7 @@ export class IdentityDatabase {
       setImmediate(() => (this.versionAskedThisTurn = false));
       const version = this.prepare<[], number>('PRAGMA data_version').pluck().get()!;
       if (version !== this.dataVersion) {
-        this.accounts.clear();
+        this.forgetAccounts();
         this.dataVersion = version;
       }
     }
@@ -288,6 +338,143 @@ export class IdentityDatabase {
     }
     const account = this.accounts.get(uid);
     return account && { ...account };
+  }
+
+  private forgetAccounts(): void {
+    this.accounts.clear();
+    this.factorIds.clear();
+  }
+
+  /** Asked on every token check, right after accountByUid, which looks for other connections' writes. */
+  secondFactorIds(uid: string): readonly string[] {
+    let ids = this.factorIds.get(uid);
+    if (ids === undefined) {
+      ids = this.prepare<[string], string>('SELECT enrollment_id FROM totp_factors WHERE uid = ?')
+        .pluck()
+        .all(uid);
+      this.factorIds.set(uid, ids);
+    }
+    return ids;
+  }
+
+  totpFactors(uid: string): TotpFactor[] {
+    return this.prepare<[string], TotpFactor>(
+      `SELECT enrollment_id AS enrollmentId, uid, secret, display_name AS displayName, enrolled_at AS enrolledAt,
+           last_step AS lastStep FROM totp_factors WHERE uid = ? ORDER BY enrolled_at, rowid`,
+    ).all(uid);
+  }
+
+  /** A started enrollment replaces any earlier one of the account: only the newest key can be confirmed. */
+  addTotpEnrollment(sessionHash: string, uid: string, secret: string, expiresAt: number): void {
+    this.db.transaction(() => {
+      this.prepare('DELETE FROM totp_enrollments WHERE uid = ?').run(uid);
+      this.prepare(
+        'INSERT INTO totp_enrollments (session_hash, uid, secret, expires_at) VALUES (?, ?, ?, ?)',
+      ).run(sessionHash, uid, secret, expiresAt);
+    })();
+  }
+
+  totpEnrollment(sessionHash: string): { uid: string; secret: string; expiresAt: number } | undefined {
+    return this.prepare<[string], { uid: string; secret: string; expiresAt: number }>(
+      'SELECT uid, secret, expires_at AS expiresAt FROM totp_enrollments WHERE session_hash = ?',
+    ).get(sessionHash);
+  }
+
+  /** Confirms a started enrollment once; false when it was confirmed or replaced meanwhile. */
+  confirmTotpEnrollment(sessionHash: string, factor: TotpFactor): boolean {
+    return this.db.transaction(() => {
+      const used = this.prepare('DELETE FROM totp_enrollments WHERE session_hash = ? AND uid = ?');
+      if (used.run(sessionHash, factor.uid).changes !== 1) return false;
+      this.prepare(
+        `INSERT INTO totp_factors (enrollment_id, uid, secret, display_name, enrolled_at, last_step)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(
+        factor.enrollmentId,
+        factor.uid,
+        factor.secret,
+        factor.displayName,
+        factor.enrolledAt,
+        factor.lastStep,
+      );
+      return true;
+    })();
+  }
+
+  /** Takes the code of `step`; false if a code of it or a later step was taken already. */
+  useTotpStep(enrollmentId: string, step: number): boolean {
+    return (
+      this.prepare('UPDATE totp_factors SET last_step = ? WHERE enrollment_id = ? AND last_step < ?').run(
+        step,
+        enrollmentId,
+        step,
+      ).changes === 1
+    );
+  }
+
+  /** Removes one factor of the account, or all of them without an id; the number removed. */
+  removeTotpFactors(uid: string, enrollmentId?: string): number {
+    return this.db.transaction(() => {
+      const removed =
+        enrollmentId === undefined
+          ? this.prepare('DELETE FROM totp_factors WHERE uid = ?').run(uid).changes
+          : this.prepare('DELETE FROM totp_factors WHERE uid = ? AND enrollment_id = ?').run(
+              uid,
+              enrollmentId,
+            ).changes;
+      this.prepare('DELETE FROM totp_enrollments WHERE uid = ?').run(uid);
+      this.prepare('DELETE FROM pending_second_factors WHERE uid = ?').run(uid);
+      return removed;
+    })();
+  }
+
+  addPendingSecondFactor(
+    credentialHash: string,
+    uid: string,
+    provider: SignInProvider,
+    expiresAt: number,
+  ): void {
+    this.prepare(
+      'INSERT INTO pending_second_factors (credential_hash, uid, provider, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(credentialHash, uid, provider, expiresAt);
+  }
+
+  pendingSecondFactor(
+    credentialHash: string,
+  ): { uid: string; provider: SignInProvider; expiresAt: number } | undefined {
+    return this.prepare<[string], { uid: string; provider: SignInProvider; expiresAt: number }>(
+      'SELECT uid, provider, expires_at AS expiresAt FROM pending_second_factors WHERE credential_hash = ?',
+    ).get(credentialHash);
+  }
+
+  /** Ends a pending sign-in; false when it was ended meanwhile, so one proof makes one session. */
+  usePendingSecondFactor(credentialHash: string): boolean {
+    return (
+      this.prepare('DELETE FROM pending_second_factors WHERE credential_hash = ?').run(credentialHash)
+        .changes === 1
+    );
+  }
+
+  dropExpiredSecondFactorSessions(at: number): void {
+    this.prepare('DELETE FROM pending_second_factors WHERE expires_at <= ?').run(at);
+    this.prepare('DELETE FROM totp_enrollments WHERE expires_at <= ?').run(at);
+  }
+
+  secondFactorFailures(uid: string): SignInFailures | undefined {
+    return this.prepare<[string], SignInFailures>(
+      'SELECT count, first_at AS firstAt, locked_until AS lockedUntil FROM second_factor_failures WHERE uid = ?',
+    ).get(uid);
+  }
+
+  setSecondFactorFailures(uid: string, failures: SignInFailures): void {
+    this.prepare(
+      `INSERT INTO second_factor_failures (uid, count, first_at, locked_until) VALUES (?, ?, ?, ?)
+         ON CONFLICT (uid) DO UPDATE SET count = excluded.count, first_at = excluded.first_at,
+           locked_until = excluded.locked_until`,
+    ).run(uid, failures.count, failures.firstAt, failures.lockedUntil);
+  }
+
+  clearSecondFactorFailures(uid: string): void {
+    this.prepare('DELETE FROM second_factor_failures WHERE uid = ?').run(uid);
   }
 
   /** Refresh tokens and action codes go with the account (ON DELETE CASCADE). */
@@ -361,22 +548,38 @@ export class IdentityDatabase {
   addRefreshToken(tokenHash: string, session: StoredSession, at: number): void {
     const claims = Object.keys(session.sessionClaims).length ? JSON.stringify(session.sessionClaims) : null;
     this.prepare(
-      `INSERT INTO refresh_tokens (token_hash, uid, auth_time, created_at, sign_in_provider, session_claims)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(tokenHash, session.uid, session.authTime, at, session.provider, claims);
+      `INSERT INTO refresh_tokens (token_hash, uid, auth_time, created_at, sign_in_provider, session_claims,
+           second_factor_id) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      tokenHash,
+      session.uid,
+      session.authTime,
+      at,
+      session.provider,
+      claims,
+      session.secondFactor?.enrollmentId ?? null,
+    );
   }
 
   refreshToken(tokenHash: string): StoredSession | undefined {
     const row = this.prepare<
       [string],
-      { uid: string; authTime: number; provider: SignInProvider; claims: string | null }
+      {
+        uid: string;
+        authTime: number;
+        provider: SignInProvider;
+        claims: string | null;
+        secondFactorId: string | null;
+      }
     >(
-      `SELECT uid, auth_time AS authTime, sign_in_provider AS provider, session_claims AS claims
-         FROM refresh_tokens WHERE token_hash = ?`,
+      `SELECT uid, auth_time AS authTime, sign_in_provider AS provider, session_claims AS claims,
+           second_factor_id AS secondFactorId FROM refresh_tokens WHERE token_hash = ?`,
     ).get(tokenHash);
     if (!row) return undefined;
     const sessionClaims = row.claims ? (JSON.parse(row.claims) as CustomClaims) : {};
-    return { uid: row.uid, authTime: row.authTime, provider: row.provider, sessionClaims };
+    const secondFactor =
+      row.secondFactorId === null ? null : { factorId: 'totp' as const, enrollmentId: row.secondFactorId };
+    return { uid: row.uid, authTime: row.authTime, provider: row.provider, sessionClaims, secondFactor };
   }
 
   /** As updateProfile: null clears a field, undefined leaves it. */
@@ -441,6 +644,10 @@ export class IdentityDatabase {
         'custom_claims',
         'sign_in_links',
         'sign_in_failures_by_client',
+        'totp_factors',
+        'totp_enrollments',
+        'pending_second_factors',
+        'second_factor_failures',
         'mails',
         'accounts',
       ])

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { SignJWT } from 'jose';
 import { seconds, type Clock } from './clock.ts';
-import type { Account, CustomClaims, SignInProvider } from './database.ts';
+import type { Account, CustomClaims, SessionSecondFactor, SignInProvider } from './database.ts';
 
 /** Lifetime of an ID token; the SDK refreshes 30 s before the end, so it must be well above that. */
 export const ID_TOKEN_SECONDS = 3600;
@@ -19,6 +19,10 @@ export interface IdTokenClaims {
   authTime: number | null;
   /** The account's custom claims as they were when the token was issued. */
   custom: CustomClaims;
+  /** The second factor the token's sign-in proved (`firebase.sign_in_second_factor`), if any. */
+  secondFactor: SessionSecondFactor | null;
+  /** How the token's sign-in began; an email link reads as the password provider, as Firebase names it. */
+  provider: SignInProvider;
 }
 
 // Keys Firebase itself puts in an ID token; custom claims may not use them.
@@ -82,6 +86,7 @@ export class IdTokens {
     authTime: number,
     custom: CustomClaims = {},
     provider: SignInProvider = 'password',
+    secondFactor: SessionSecondFactor | null = null,
   ): Promise<string> {
     const iat = seconds(this.now());
     const { email } = account;
@@ -97,6 +102,13 @@ export class IdTokens {
       firebase: {
         identities: email === null ? {} : { email: [email] },
         sign_in_provider: provider === 'emailLink' ? 'password' : provider,
+        // As Identity Platform names the factor a multi-factor sign-in proved.
+        ...(secondFactor
+          ? {
+              sign_in_second_factor: secondFactor.factorId,
+              second_factor_identifier: secondFactor.enrollmentId,
+            }
+          : {}),
       },
     })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -134,7 +146,7 @@ export class IdTokens {
     const head = parseJson(header);
     const payload = parseJson(body);
     if (!head || head.alg !== 'HS256' || !payload) return null;
-    const { sub, iat, exp, iss, aud, user_id: userId, auth_time: authTime } = payload;
+    const { sub, iat, exp, iss, aud, user_id: userId, auth_time: authTime, firebase } = payload;
     if (typeof sub !== 'string' || sub === '' || userId !== sub) return null;
     const now = seconds(this.now());
     if (typeof iat !== 'number' || typeof exp !== 'number' || exp <= now) return null;
@@ -148,8 +160,26 @@ export class IdTokens {
       exp: Math.min(exp, iat + ID_TOKEN_SECONDS),
       custom: customOf(payload),
       authTime: typeof authTime === 'number' ? authTime : null,
+      secondFactor: secondFactorOf(firebase),
+      provider: providerOf(firebase),
     };
   }
+}
+
+const PROVIDERS: readonly SignInProvider[] = ['password', 'anonymous', 'custom'];
+
+function providerOf(firebase: unknown): SignInProvider {
+  const named = (firebase as Record<string, unknown> | null)?.sign_in_provider;
+  return PROVIDERS.find((provider) => provider === named) ?? 'password';
+}
+
+function secondFactorOf(firebase: unknown): SessionSecondFactor | null {
+  if (typeof firebase !== 'object' || firebase === null) return null;
+  const { sign_in_second_factor: factorId, second_factor_identifier: enrollmentId } = firebase as Record<
+    string,
+    unknown
+  >;
+  return factorId === 'totp' && typeof enrollmentId === 'string' ? { factorId, enrollmentId } : null;
 }
 
 function parseJson(part: string): Record<string, unknown> | null {

@@ -55,6 +55,13 @@ export interface Identity {
   accountsByUid(uids: readonly string[]): { uid: string; email: string; emailVerified: boolean }[];
   /** The same, by address (operator tools and tests). */
   accountsByEmail(emails: readonly string[]): { uid: string; email: string; emailVerified: boolean }[];
+  /**
+   * Trusted server-side use (an operator's recovery after checking who asks): removes every second factor of
+   * the account; the number removed.
+   */
+  removeSecondFactors(uid: string): number;
+  /** How many second factors the account has enrolled. */
+  secondFactorCount(uid: string): number;
   /** Trusted server-side use (account deletion): removes the account and its sessions; false if none. */
   deleteAccount(uid: string): boolean;
   /**
@@ -121,6 +128,8 @@ export async function openIdentity(settings: Settings, options: IdentityOptions)
         .findAccounts([], [...emails])
         .map(({ uid, email, emailVerified }) => ({ uid, email: email ?? '', emailVerified })),
     deleteAccount: (uid) => service.deleteAccount(uid),
+    removeSecondFactors: (uid) => service.removeSecondFactors(uid),
+    secondFactorCount: (uid) => service.secondFactorsOf(uid).length,
     setOwnDeletion: (run) => service.setOwnDeletion(run),
     createCustomToken: (uid, claims) => signCustomToken(customKey, settings.projectId, uid, claims, now),
     mailFigures: () => mailer.figures(),

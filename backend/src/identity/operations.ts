@@ -1,7 +1,8 @@
-import type { Account } from './database.ts';
+import type { Account, TotpFactor } from './database.ts';
 import { fail } from './errors.ts';
 import { isEmailAddress, normalEmail, stringField, type JsonObject } from './request_body.ts';
-import type { IdentityService, Session } from './service.ts';
+import type { FirstFactorResult, IdentityService, Session } from './service.ts';
+import { TOTP_ALGORITHM, TOTP_DIGITS, TOTP_PERIOD_SECONDS } from './totp.ts';
 
 export interface RequestFacts {
   /** The `key` query parameter; it goes into mail links because the SDK's link parser requires one. */
@@ -19,7 +20,34 @@ type AccountsOperation = (
 // Real hashes never leave the server; the SDK only checks that the field is present.
 const REDACTED_HASH = 'UkVEQUNURUQ=';
 
-function sessionResponse(kind: string, session: Session): object {
+/** An enrolled factor as the SDK reads it (MultiFactorInfo); the secret is never part of it. */
+function mfaInfo(factor: TotpFactor): object {
+  return {
+    mfaEnrollmentId: factor.enrollmentId,
+    ...(factor.displayName === null ? {} : { displayName: factor.displayName }),
+    enrolledAt: new Date(factor.enrolledAt).toISOString(),
+    totpInfo: {},
+  };
+}
+
+/**
+ * A session, or a password that was right for an account with a second factor: then no token, but the
+ * pending credential the SDK's resolver sends back with the code.
+ */
+function sessionResponse(kind: string, result: FirstFactorResult): object {
+  if (!('idToken' in result)) {
+    const { account } = result;
+    return {
+      kind,
+      localId: account.uid,
+      ...(account.email === null ? {} : { email: account.email }),
+      displayName: account.displayName ?? '',
+      registered: true,
+      mfaPendingCredential: result.pendingCredential,
+      mfaInfo: result.factors.map(mfaInfo),
+    };
+  }
+  const session: Session = result;
   const { account } = session;
   return {
     kind,
@@ -45,7 +73,7 @@ function profileOf(account: Account): { displayName?: string; photoUrl?: string 
  * An account as the lookup answers it. The SDK counts a user as anonymous when it has neither an address
  * with a password nor a provider entry: an account a custom token made has neither, as in Firebase.
  */
-export function userInfo(account: Account): object {
+export function userInfo(account: Account, factors: readonly TotpFactor[] = []): object {
   const { email } = account;
   const hasPassword = account.passwordHash !== '';
   return {
@@ -59,6 +87,7 @@ export function userInfo(account: Account): object {
       email === null
         ? []
         : [{ providerId: 'password', email, federatedId: email, rawId: email, ...profileOf(account) }],
+    ...(factors.length === 0 ? {} : { mfaInfo: factors.map(mfaInfo) }),
     validSince: String(account.validSince),
     disabled: account.disabled,
     lastLoginAt: String(account.lastLoginAt),
@@ -157,7 +186,10 @@ export const accountsOperations: Record<string, AccountsOperation> = {
 
   async lookup(service, body) {
     const account = await service.requireAccount(stringField(body, 'idToken'));
-    return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [userInfo(account)] };
+    return {
+      kind: 'identitytoolkit#GetAccountInfoResponse',
+      users: [userInfo(account, service.secondFactorsOf(account.uid))],
+    };
   },
 
   async sendOobCode(service, body, request) {
@@ -224,6 +256,72 @@ export const accountsOperations: Record<string, AccountsOperation> = {
       email: code.email,
       requestType: 'PASSWORD_RESET',
     };
+  },
+};
+
+function objectField(body: JsonObject, name: string): JsonObject {
+  const value = body[name];
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : {};
+}
+
+function tokensResponse(session: Session): object {
+  return { idToken: session.idToken, refreshToken: session.refreshToken };
+}
+
+const SMS_UNSERVED = 'Only authenticator-app (TOTP) second factors are served here';
+
+/** The multi-factor operations of the toolkit's v2 API, by the name after `accounts/` in the path. */
+export const multiFactorOperations: Record<string, AccountsOperation> = {
+  async 'mfaEnrollment:start'(service, body) {
+    if (body.phoneEnrollmentInfo !== undefined) fail('OPERATION_NOT_ALLOWED', SMS_UNSERVED);
+    if (body.totpEnrollmentInfo === undefined) fail('INVALID_ARGUMENT', 'Name the factor to enroll');
+    const started = service.startTotpEnrollment(stringField(body, 'idToken'));
+    return {
+      totpSessionInfo: {
+        sharedSecretKey: started.secret,
+        verificationCodeLength: TOTP_DIGITS,
+        hashingAlgorithm: TOTP_ALGORITHM,
+        periodSec: TOTP_PERIOD_SECONDS,
+        sessionInfo: started.sessionInfo,
+        finalizeEnrollmentTime: new Date(started.finalizeBy).toISOString(),
+      },
+    };
+  },
+
+  async 'mfaEnrollment:finalize'(service, body) {
+    if (body.phoneVerificationInfo !== undefined) fail('OPERATION_NOT_ALLOWED', SMS_UNSERVED);
+    const info = objectField(body, 'totpVerificationInfo');
+    const session = await service.finishTotpEnrollment(stringField(body, 'idToken'), {
+      sessionInfo: stringField(info, 'sessionInfo'),
+      code: stringField(info, 'verificationCode'),
+      displayName: stringField(body, 'displayName'),
+    });
+    return tokensResponse(session);
+  },
+
+  async 'mfaEnrollment:withdraw'(service, body) {
+    const session = await service.withdrawSecondFactor(
+      stringField(body, 'idToken'),
+      stringField(body, 'mfaEnrollmentId'),
+    );
+    return tokensResponse(session);
+  },
+
+  // Only an SMS factor is started; an authenticator app's code is sent straight to finalize.
+  async 'mfaSignIn:start'() {
+    fail('OPERATION_NOT_ALLOWED', SMS_UNSERVED);
+  },
+
+  async 'mfaSignIn:finalize'(service, body, request) {
+    service.admit('signIn', request.clientAddress);
+    if (body.phoneVerificationInfo !== undefined) fail('OPERATION_NOT_ALLOWED', SMS_UNSERVED);
+    const info = objectField(body, 'totpVerificationInfo');
+    const session = await service.finishSecondFactorSignIn(
+      stringField(body, 'mfaPendingCredential'),
+      stringField(body, 'mfaEnrollmentId'),
+      stringField(info, 'verificationCode'),
+    );
+    return tokensResponse(session);
   },
 };
 

@@ -5,7 +5,12 @@ import { ADMIN_BODY_LIMIT, adminAccountsOperations, listAccountsOperation } from
 import type { Clock } from './clock.ts';
 import type { IdentityDatabase } from './database.ts';
 import { AuthError, errorBody } from './errors.ts';
-import { accountsOperations, refreshOperation, type RequestFacts } from './operations.ts';
+import {
+  accountsOperations,
+  multiFactorOperations,
+  refreshOperation,
+  type RequestFacts,
+} from './operations.ts';
 import { messagePage, outboxPage, resetPasswordForm } from './pages.ts';
 import { bodyObject, type JsonObject } from './request_body.ts';
 import { IDENTITY_BODY_LIMIT } from '../http/body_limits.ts';
@@ -130,6 +135,11 @@ function registerApi(
 
   for (const [name, operation] of Object.entries(accountsOperations)) {
     scope.post(`/identitytoolkit.googleapis.com/v1/accounts::${name}`, (request) =>
+      operation(service, bodyObject(request.body), requestFacts(request)),
+    );
+  }
+  for (const [name, operation] of Object.entries(multiFactorOperations)) {
+    scope.post(`/identitytoolkit.googleapis.com/v2/accounts/${name.replace(':', '::')}`, (request) =>
       operation(service, bodyObject(request.body), requestFacts(request)),
     );
   }

@@ -9,7 +9,9 @@ import {
   type CustomClaims,
   type ActionKind,
   type IdentityDatabase,
+  type SessionSecondFactor,
   type SignInProvider,
+  type TotpFactor,
 } from './database.ts';
 import { readCustomToken } from './custom_tokens.ts';
 import { fail } from './errors.ts';
@@ -24,6 +26,7 @@ import type { SignInThrottle } from './throttle.ts';
 import type { ClientLimits, LimitKind } from './client_limits.ts';
 import { checkNewPassword } from './password_rules.ts';
 import { checkedContinueUrl } from './continue_urls.ts';
+import { SecondFactors, type PendingSignIn, type StartedEnrollment } from './second_factors.ts';
 
 export { MIN_PASSWORD_LENGTH } from './password_rules.ts';
 
@@ -67,6 +70,11 @@ export interface ListedCode {
   kind: ActionKind | 'EMAIL_SIGNIN';
 }
 
+export type { PendingSignIn } from './second_factors.ts';
+
+/** A first factor's answer: a session, or a sign-in that waits for the code of a second factor. */
+export type FirstFactorResult = Session | PendingSignIn;
+
 export type TokenRefusal = 'INVALID_ID_TOKEN' | 'TOKEN_EXPIRED' | 'USER_NOT_FOUND' | 'USER_DISABLED';
 
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -84,13 +92,20 @@ function checkedEmail(email: string | undefined, missingCode: string): string {
   return normal;
 }
 
-function callerOf({ account, claims }: { account: Account; claims: IdTokenClaims }): Caller {
+function callerOf(
+  { account, claims }: { account: Account; claims: IdTokenClaims },
+  factorIds: readonly string[],
+): Caller {
+  const proved = claims.secondFactor;
   return {
     uid: account.uid,
     email: account.email,
     emailVerified: account.emailVerified,
     claims: claims.custom,
     authTime: claims.authTime,
+    // A factor removed since the sign-in proves nothing any more.
+    secondFactor: proved && factorIds.includes(proved.enrollmentId) ? proved.factorId : null,
+    hasSecondFactor: factorIds.length > 0,
   };
 }
 
@@ -112,12 +127,14 @@ export interface ServiceParts {
 export class IdentityService {
   private publicOrigin: string;
   private ownDeletion: OwnDeletion | undefined;
+  private readonly factors: SecondFactors;
 
   constructor(
     private readonly parts: ServiceParts,
     defaultOrigin: string,
   ) {
     this.publicOrigin = defaultOrigin;
+    this.factors = new SecondFactors(parts.db, parts.now);
   }
 
   /** Counts a request against its client's (or recipient's) budget; refuses it once that is spent. */
@@ -155,7 +172,7 @@ export class IdentityService {
     emailInput: string | undefined,
     password: string | undefined,
     clientAddress: string,
-  ): Promise<Session> {
+  ): Promise<FirstFactorResult> {
     const email = checkedEmail(emailInput, 'INVALID_EMAIL');
     if (password === undefined || password === '') fail('MISSING_PASSWORD');
     this.parts.throttle.admit(email, clientAddress);
@@ -168,8 +185,102 @@ export class IdentityService {
     if (!account || !matches) fail('INVALID_LOGIN_CREDENTIALS');
     this.parts.throttle.succeeded(email, clientAddress);
     if (account.disabled) fail('USER_DISABLED');
+    const pending = this.factors.pendingSignIn(account, 'password');
+    if (pending) return pending;
     this.parts.db.recordLogin(account.uid, this.parts.now());
     return this.startSession(account);
+  }
+
+  /** The enrolled factors of an account, as its lookup and a pending sign-in list them. */
+  secondFactorsOf(uid: string): TotpFactor[] {
+    return this.factors.factorsOf(uid);
+  }
+
+  /** mfaSignIn:finalize: the code of a pending sign-in's factor ends it in a session that says so. */
+  async finishSecondFactorSignIn(
+    pendingCredential: string | undefined,
+    enrollmentId: string | undefined,
+    code: string | undefined,
+  ): Promise<Session> {
+    const { uid, provider, factor } = this.factors.finishSignIn(pendingCredential, enrollmentId, code);
+    const account = this.parts.db.accountByUid(uid);
+    if (!account) fail('USER_NOT_FOUND');
+    if (account.disabled) fail('USER_DISABLED');
+    this.parts.db.recordLogin(uid, this.parts.now());
+    return this.startSession(account, provider, {}, { factorId: 'totp', enrollmentId: factor.enrollmentId });
+  }
+
+  /**
+   * mfaEnrollment:start: only right after a sign-in and for a verified address, as Firebase asks, so that
+   * neither a stolen old token nor someone else's address gets a factor put on the account.
+   */
+  startTotpEnrollment(idToken: string | undefined): StartedEnrollment {
+    const { account } = this.recentSession(idToken);
+    if (!account.emailVerified) fail('UNVERIFIED_EMAIL');
+    return this.factors.startEnrollment(account);
+  }
+
+  /** mfaEnrollment:finalize: the first code confirms the factor; the session's new tokens carry it. */
+  async finishTotpEnrollment(
+    idToken: string | undefined,
+    input: { sessionInfo?: string; code?: string; displayName?: string },
+  ): Promise<Session> {
+    const { account, claims } = this.checkedSession(idToken);
+    const factor = this.factors.confirmEnrollment(account, input.sessionInfo, input.code, input.displayName);
+    return this.continueSession(account, claims, { factorId: 'totp', enrollmentId: factor.enrollmentId });
+  }
+
+  /**
+   * mfaEnrollment:withdraw: only from a sign-in of the last minutes that proved the factor, so a stolen
+   * password (or a phone left unlocked an hour after sign-in) cannot turn it off.
+   */
+  async withdrawSecondFactor(
+    idToken: string | undefined,
+    enrollmentId: string | undefined,
+  ): Promise<Session> {
+    if (!enrollmentId) fail('MISSING_MFA_ENROLLMENT_ID');
+    const { account, claims } = this.recentSession(idToken);
+    if (!this.factors.factorsOf(account.uid).some((f) => f.enrollmentId === enrollmentId))
+      fail('MFA_ENROLLMENT_NOT_FOUND');
+    // The sign-in must have proved a factor the account still has, not one removed since.
+    const proved = claims.secondFactor?.enrollmentId;
+    if (proved === undefined || !this.parts.db.secondFactorIds(account.uid).includes(proved))
+      fail('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+    this.factors.remove(account.uid, enrollmentId);
+    return this.continueSession(account, claims, null);
+  }
+
+  /** An operator's recovery for a user who lost their authenticator app; the number of factors removed. */
+  removeSecondFactors(uid: string): number {
+    return this.factors.remove(uid);
+  }
+
+  private checkedSession(idToken: string | undefined): { account: Account; claims: IdTokenClaims } {
+    if (!idToken) fail('MISSING_ID_TOKEN');
+    const checked = this.checkedIdToken(idToken);
+    if (typeof checked === 'string') fail(checked);
+    return checked;
+  }
+
+  private recentSession(idToken: string | undefined): { account: Account; claims: IdTokenClaims } {
+    const checked = this.checkedSession(idToken);
+    const age = seconds(this.parts.now()) - (checked.claims.authTime ?? -Infinity);
+    if (!(age <= RECENT_SIGN_IN_SECONDS)) fail('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+    return checked;
+  }
+
+  /** New tokens for the sign-in a token descends from, with its second factor as it now stands. */
+  private continueSession(
+    account: Account,
+    claims: IdTokenClaims,
+    secondFactor: SessionSecondFactor | null,
+  ): Promise<Session> {
+    return this.issueSession(account, {
+      authTime: claims.authTime ?? seconds(this.parts.now()),
+      provider: claims.provider,
+      sessionClaims: {},
+      secondFactor,
+    });
   }
 
   /** The account an ID token stands for, or the refusal code the SDK understands. */
@@ -199,7 +310,11 @@ export class IdentityService {
 
   async verifyIdToken(idToken: string): Promise<Caller | null> {
     const checked = this.checkedIdToken(idToken);
-    return typeof checked === 'string' ? null : callerOf(checked);
+    return typeof checked === 'string' ? null : this.callerOf(checked);
+  }
+
+  private callerOf(checked: { account: Account; claims: IdTokenClaims }): Caller {
+    return callerOf(checked, this.parts.db.secondFactorIds(checked.account.uid));
   }
 
   /** As setCustomUserClaims: the claims reach the account's tokens from the next one issued on. */
@@ -248,6 +363,7 @@ export class IdentityService {
       stored.authTime,
       this.tokenClaims(account.uid, stored.sessionClaims),
       stored.provider,
+      stored.secondFactor ?? null,
     );
     return { account, idToken, refreshToken, expiresIn: String(ID_TOKEN_SECONDS) };
   }
@@ -326,7 +442,10 @@ export class IdentityService {
   }
 
   /** Signs in with a mailed link's code; the address is verified by it, and a new one gets its account. */
-  async signInWithEmailLink(emailInput: string | undefined, codeInput: string | undefined): Promise<Session> {
+  async signInWithEmailLink(
+    emailInput: string | undefined,
+    codeInput: string | undefined,
+  ): Promise<FirstFactorResult> {
     if (!codeInput) fail('MISSING_OOB_CODE');
     const email = checkedEmail(emailInput, 'MISSING_EMAIL');
     const link = this.parts.db.signInLink(codeInput);
@@ -346,6 +465,8 @@ export class IdentityService {
         if (!(error instanceof EmailTakenError) || !account) throw error;
       }
     }
+    const pending = this.factors.pendingSignIn(account, 'emailLink');
+    if (pending) return pending;
     this.parts.db.recordLogin(account.uid, at);
     return { ...(await this.startSession(account, 'emailLink')), isNewUser };
   }
@@ -368,7 +489,7 @@ export class IdentityService {
     if (!idToken) fail('MISSING_ID_TOKEN');
     const checked = this.checkedIdToken(idToken);
     if (typeof checked === 'string') fail(checked);
-    const caller = callerOf(checked);
+    const caller = this.callerOf(checked);
     const age = seconds(this.parts.now()) - (caller.authTime ?? -Infinity);
     if (!(age <= RECENT_SIGN_IN_SECONDS)) fail('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
     if (!this.ownDeletion) {
@@ -528,24 +649,34 @@ export class IdentityService {
     return { ...sessionClaims, ...this.parts.db.customClaims(uid) };
   }
 
-  private async startSession(
+  private startSession(
     account: Account,
     provider: SignInProvider = 'password',
     sessionClaims: CustomClaims = {},
+    secondFactor: SessionSecondFactor | null = null,
+  ): Promise<Session> {
+    const authTime = seconds(this.parts.now());
+    return this.issueSession(account, { authTime, provider, sessionClaims, secondFactor });
+  }
+
+  private async issueSession(
+    account: Account,
+    session: {
+      authTime: number;
+      provider: SignInProvider;
+      sessionClaims: CustomClaims;
+      secondFactor: SessionSecondFactor | null;
+    },
   ): Promise<Session> {
     const at = this.parts.now();
     const refreshToken = newRefreshToken();
-    const authTime = seconds(at);
-    this.parts.db.addRefreshToken(
-      refreshTokenHash(refreshToken),
-      { uid: account.uid, authTime, provider, sessionClaims },
-      at,
-    );
+    this.parts.db.addRefreshToken(refreshTokenHash(refreshToken), { uid: account.uid, ...session }, at);
     const idToken = await this.parts.idTokens.issue(
       account,
-      authTime,
-      this.tokenClaims(account.uid, sessionClaims),
-      provider,
+      session.authTime,
+      this.tokenClaims(account.uid, session.sessionClaims),
+      session.provider,
+      session.secondFactor,
     );
     return { account, idToken, refreshToken, expiresIn: String(ID_TOKEN_SECONDS) };
   }

@@ -80,3 +80,13 @@ export function operatorSignInLine(settings: Settings): string {
   if (given !== null && sealed !== null && sealed === seal(uid, given)) return `${email} / ${given}`;
   return `${email} (its password was not set here, so it is not shown; it was moved in, or the setting changed)`;
 }
+
+/**
+ * What the start banner says of the operator's second factor: operator functions refuse a sign-in without
+ * a code, so the console sets up an authenticator app at the first sign-in.
+ */
+export function operatorSecondFactorLine(enrolled: boolean): string {
+  return enrolled
+    ? 'two-step verification is on: sign in with the code of the authenticator app it was set up with'
+    : 'the console sets up two-step verification (an authenticator app) at the first sign-in';
+}

@@ -2,3 +2,4 @@
 export * from './recent_sign_in.ts';
 export * from './watchlist.ts';
 export * from './delete_account.ts';
+export * from './second_factor.ts';

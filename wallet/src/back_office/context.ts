@@ -8,6 +8,8 @@ export interface OperatorCaller {
   uid: string;
   email: string | null;
   claims: Readonly<Record<string, unknown>>;
+  /** The second factor the token's sign-in proved (`firebase.sign_in_second_factor`), or null. */
+  secondFactor: string | null;
 }
 
 /** An account as the identity service keeps it: the address it signs in with, and whether it is verified. */
@@ -24,6 +26,10 @@ export interface AccountRecord {
 export interface IdentityLookup {
   /** The accounts with these uids; uids without an account are left out. */
   accountsByUid(uids: readonly string[]): Promise<AccountRecord[]>;
+  /** How many second factors the account has enrolled now. */
+  secondFactorCount(uid: string): Promise<number>;
+  /** Removes every second factor of the account (an operator's recovery). */
+  removeSecondFactors(uid: string): Promise<void>;
 }
 
 export interface OperatorDeps {
@@ -42,11 +48,20 @@ export interface Operator {
   email: string;
 }
 
-/** Only a token carrying `operator: true` may use the console's functions. */
+/**
+ * Only a token carrying `operator: true`, from a sign-in that proved a second factor, may use the console's
+ * functions: an operator's password alone moves other people's money.
+ */
 export function requireOperator(caller: OperatorCaller | null | undefined): Operator {
   if (!caller) throw new WalletError({ reason: 'signed-out' }, 'Sign in as an operator');
   if (caller.claims.operator !== true) {
     throw new WalletError({ reason: 'not-operator' }, 'Only operators may use the operator console');
+  }
+  if (!caller.secondFactor) {
+    throw new WalletError(
+      { reason: 'second-factor-needed', action: 'operator' },
+      'Operators sign in with a code from their authenticator app. Sign in again with your code.',
+    );
   }
   return { uid: caller.uid, email: caller.email ?? '' };
 }

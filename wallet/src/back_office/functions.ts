@@ -8,6 +8,7 @@ import { getSettingsDocuments, setDepositWallets, setTrendingStocks } from './se
 import { findUsers, userDetail } from './users.ts';
 import { listAuditLog } from './audit_log.ts';
 import { listWithdrawals, payWithdrawal, rejectWithdrawal } from './withdrawals.ts';
+import { removeSecondFactor } from './second_factor_recovery.ts';
 
 export type OperatorFunction = (
   deps: OperatorDeps,
@@ -36,6 +37,7 @@ export const OPERATOR_FUNCTIONS = {
   operatorListIraContributions: listIraContributions,
   operatorConfirmIraContribution: confirmIraContribution,
   operatorRejectIraContribution: rejectIraContribution,
+  operatorRemoveSecondFactor: removeSecondFactor,
 } satisfies Record<string, OperatorFunction>;
 
 export type OperatorFunctionName = keyof typeof OPERATOR_FUNCTIONS;

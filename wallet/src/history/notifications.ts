@@ -12,7 +12,8 @@ export type NotificationKind =
   | 'ira_contribution_filed'
   | 'ira_contribution_confirmed'
   | 'ira_contribution_rejected'
-  | 'price_alert';
+  | 'price_alert'
+  | 'second_factor_removed';
 
 export interface Notice {
   userId: string;

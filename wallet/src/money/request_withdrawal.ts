@@ -9,6 +9,7 @@ import { amountOf, documentIdOf, requestData, requestIdOf, textOf } from './inpu
 import { oncePerRequest } from './request_record.ts';
 import { round2, round8 } from './rounding.ts';
 import type { HoldingBalances, WithdrawalResult } from '../wire/answers.ts';
+import { checkStepUp, DEFAULT_STEP_UP_ABOVE_USD, type SecondFactorCaller } from '../account/second_factor.ts';
 
 export const WITHDRAWAL_REQUESTS = 'withdraw';
 
@@ -19,21 +20,27 @@ export function newDocumentId(): string {
   return [...randomBytes(20)].map((byte) => ID_ALPHABET[byte % ID_ALPHABET.length]).join('');
 }
 
+/** The withdrawal's caller: the money caller, and what its token and account say of a second factor. */
+export type WithdrawalCaller = MoneyCaller & SecondFactorCaller;
+
 /**
  * Debits a holding at its stored price and files a pending withdrawal request for the operator, both in
- * one transaction. Whole dollars only, more than $0, to an address the coin's network accepts.
+ * one transaction. Whole dollars only, more than $0, to an address the coin's network accepts; above
+ * `stepUpAboveUsd`, from a fresh sign-in with a code where the account has an authenticator app.
  */
 export async function requestWithdrawal(
   store: WalletStore,
-  caller: MoneyCaller | null,
+  caller: WithdrawalCaller | null,
   input: unknown,
   now = new Date(),
+  stepUpAboveUsd = DEFAULT_STEP_UP_ABOVE_USD,
 ): Promise<WithdrawalResult> {
   const uid = checkMoneyCaller(caller);
   const data = requestData(input);
   const requestId = requestIdOf(data);
   const holdingId = documentIdOf(data, 'holdingId', 'holding', 'the coin to withdraw from');
   const amount = amountOf(data, 'amount', { whole: true });
+  checkStepUp(caller!, amount, stepUpAboveUsd, now);
   const network = textOf(data, 'network', 'the network');
   const wallet = textOf(data, 'wallet', 'the wallet address');
   const reference = newDocumentId();

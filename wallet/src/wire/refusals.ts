@@ -44,6 +44,11 @@ export type Refusal =
   | { reason: 'not-operator' }
   /** Account deletion wants a sign-in of the last minutes. */
   | { reason: 'sign-in-again'; minutes: number }
+  /**
+   * A sign-in of the last minutes with the code of the account's authenticator app: before a large
+   * withdrawal, and on every operator function (where any sign-in with a code will do).
+   */
+  | { reason: 'second-factor-needed'; action: 'withdrawal' | 'operator'; minutes?: number }
   /** A request the screens never send: not a map, a malformed id, a value of the wrong kind. */
   | { reason: 'request-invalid'; field?: string }
   | { reason: 'request-id-reused' }
@@ -86,6 +91,7 @@ export const REFUSAL_STATUS: Record<RefusalReason, WalletErrorStatus> = {
   'not-yours': 'PERMISSION_DENIED',
   'not-operator': 'PERMISSION_DENIED',
   'sign-in-again': 'PERMISSION_DENIED',
+  'second-factor-needed': 'PERMISSION_DENIED',
   'own-request': 'PERMISSION_DENIED',
   'request-invalid': 'INVALID_ARGUMENT',
   'request-id-reused': 'INVALID_ARGUMENT',

@@ -40,7 +40,17 @@ export function qrRuns(rows: boolean[][]): { span: number; runs: QrRun[] } {
 }
 
 /** A QR code of `text` with solid dark modules on white, `size` high and wide. */
-export function DepositQr({ text, size }: { text: string; size: string }) {
+export function DepositQr({
+  text,
+  size,
+  label = 'Wallet address QR code',
+  testId = 'deposit-qr',
+}: {
+  text: string;
+  size: string;
+  label?: string;
+  testId?: string;
+}) {
   const [modules, setModules] = useState<{ text: string; rows: boolean[][] } | null>(null);
   const [failed, setFailed] = useState(false);
 
@@ -60,7 +70,7 @@ export function DepositQr({ text, size }: { text: string; size: string }) {
   const drawing = rows ? qrRuns(rows) : null;
   return (
     <div
-      data-testid="deposit-qr"
+      data-testid={testId}
       data-state={drawing ? 'ready' : failed ? 'failed' : 'loading'}
       className="fx-deposit-qr"
       style={{ width: size, height: size }}
@@ -72,7 +82,7 @@ export function DepositQr({ text, size }: { text: string; size: string }) {
           height="100%"
           shapeRendering="crispEdges"
           role="img"
-          aria-label="Wallet address QR code"
+          aria-label={label}
         >
           <rect width={drawing.span} height={drawing.span} fill="#fff" />
           {drawing.runs.map((run) => (

@@ -1,6 +1,8 @@
-import { confirmPassword } from '../../networks/money_password.ts';
+import { useState } from 'react';
+import { CodeNeededError, confirmPassword } from '../../networks/money_password.ts';
+import { knownSecondFactor } from '../../networks/second_factor_network.ts';
 import type { AppContext } from '../../context/operation_context.ts';
-import { ErrorNotice, FullTextField, Loading } from '../../widgets/app_widgets.tsx';
+import { ErrorNotice, FullTextField, Loading, useTextController } from '../../widgets/app_widgets.tsx';
 import { popUp, useSheet } from '../../widgets/pop_up.tsx';
 import { usePasswordStep } from '../../widgets/use_password_step.ts';
 import { SheetButtons } from './review_sheet.tsx';
@@ -8,7 +10,18 @@ import './money_sheets.css';
 
 function PasswordSheet({ onConfirmed }: { onConfirmed: () => void }) {
   const sheet = useSheet();
-  const { password, busy, message, proceed } = usePasswordStep(confirmPassword, () => {
+  const code = useTextController();
+  // An account with an authenticator app gives its code too; the server refuses a large move without it.
+  const [asksCode, setAsksCode] = useState(knownSecondFactor);
+  const confirm = async (password: string) => {
+    try {
+      await confirmPassword(password, code.value);
+    } catch (error) {
+      if (error instanceof CodeNeededError) setAsksCode(true);
+      throw error;
+    }
+  };
+  const { password, busy, message, proceed } = usePasswordStep(confirm, () => {
     sheet.close();
     onConfirmed();
   });
@@ -16,7 +29,11 @@ function PasswordSheet({ onConfirmed }: { onConfirmed: () => void }) {
   return (
     <div className="fx-money-sheet" data-testid="password-sheet">
       <h2 className="fx-text fx-money-sheet-heading">Confirm it&apos;s you</h2>
-      <p className="fx-text fx-money-sheet-note">Enter your password to continue</p>
+      <p className="fx-text fx-money-sheet-note">
+        {asksCode
+          ? 'Enter your password and the code from your authenticator app'
+          : 'Enter your password to continue'}
+      </p>
       <FullTextField
         controller={password}
         hint="Enter password"
@@ -26,6 +43,18 @@ function PasswordSheet({ onConfirmed }: { onConfirmed: () => void }) {
         onSubmit={() => void proceed()}
         testId="password-sheet-password"
       />
+      {asksCode && (
+        <FullTextField
+          controller={code}
+          hint="6-digit code"
+          label="Code from your authenticator app"
+          isNumber={true}
+          maxLength={6}
+          autoComplete="one-time-code"
+          onSubmit={() => void proceed()}
+          testId="password-sheet-code"
+        />
+      )}
       <ErrorNotice message={message} />
       {busy ? (
         <Loading />

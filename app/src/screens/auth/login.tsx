@@ -1,4 +1,6 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import type { MultiFactorResolver } from 'firebase/auth';
+import { AuthNetwork } from '../../networks/auth_network.ts';
 import { useAppContext } from '../../app_context.tsx';
 import { AuthController } from '../../controller/auth_controller.ts';
 import { useHolder } from '../../provider/use_holder.ts';
@@ -25,14 +27,48 @@ export function Login() {
     context.holders.appAuth.updateLogin(false, '');
   }, [context]);
 
+  const code = useTextController();
+  // Set while the password was right and the account's authenticator app must give its code.
+  const [pending, setPending] = useState<MultiFactorResolver | null>(null);
+
   const proceed = () =>
-    AuthController.login(context, { email: email.value.trim(), password: password.value.trim() });
+    void AuthController.login(context, {
+      email: email.value.trim(),
+      password: password.value.trim(),
+    }).then(setPending);
+  const proceedWithCode = (resolver: MultiFactorResolver) =>
+    void new AuthNetwork().finishLogin(resolver, code.value, email.value.trim(), context);
 
   return (
     <AuthPage testId="login-screen">
       {form.isLoginLoading ? (
         <div className="fx-auth-loading">
           <Loading />
+        </div>
+      ) : pending ? (
+        <div className="fx-auth-form" data-testid="login-code-step">
+          <div className="fx-text fx-auth-title">Two-step verification</div>
+          <div className="fx-text fx-auth-subtitle">Enter the code from your authenticator app</div>
+          <div className="fx-auth-gap-4" />
+          <FullTextField
+            controller={code}
+            hint="6-digit code"
+            label="Code"
+            isNumber={true}
+            maxLength={6}
+            autoComplete="one-time-code"
+            onSubmit={() => proceedWithCode(pending)}
+            testId="login-code"
+          />
+          <div className="fx-auth-gap-1" />
+          <ErrorNotice message={form.loginMessage} />
+          <div className="fx-auth-gap-1" />
+          <AppButton onPressed={() => proceedWithCode(pending)} label="Proceed" testId="login-code-proceed" />
+          <div className="fx-auth-gap-1" />
+          <div className="fx-text fx-auth-subtitle">
+            Lost your phone? Contact Fennix support. Once we have checked it is you, we turn two-step
+            verification off, so you can sign in with your password and set it up again.
+          </div>
         </div>
       ) : (
         <div className="fx-auth-form">

@@ -2,14 +2,16 @@ import type { AppContext } from '../../context/operation_context.ts';
 import { deleteAccount } from '../../networks/account_network.ts';
 import { UserFacingError } from '../../errors/error_text.ts';
 import { AppColor, cssColor } from '../../utils/color.ts';
-import { AppButton, ErrorNotice, FullTextField, Loading } from '../../widgets/app_widgets.tsx';
+import {
+  AppButton,
+  ErrorNotice,
+  FullTextField,
+  Loading,
+  useTextController,
+} from '../../widgets/app_widgets.tsx';
+import { knownSecondFactor } from '../../networks/second_factor_network.ts';
 import { useSheet } from '../../widgets/pop_up.tsx';
 import { usePasswordStep } from '../../widgets/use_password_step.ts';
-
-async function deleteWithPassword(password: string): Promise<void> {
-  if (password === '') throw new UserFacingError('Enter password to proceed');
-  await deleteAccount(password);
-}
 
 /**
  * Deleting the account for good: the password again, then the server deletes the account and its
@@ -26,6 +28,13 @@ export function DeleteAccountSheet({ context }: { context: AppContext }) {
         context.toast('Your account has been deleted', { color: cssColor(AppColor.green) }),
       ),
     );
+  };
+  // An account with an authenticator app confirms with its code too.
+  const asksCode = knownSecondFactor();
+  const code = useTextController();
+  const deleteWithPassword = async (password: string) => {
+    if (password === '') throw new UserFacingError('Enter password to proceed');
+    await deleteAccount(password, asksCode ? code.value : undefined);
   };
   const { password, busy, message, proceed: confirm } = usePasswordStep(deleteWithPassword, deleted);
 
@@ -48,6 +57,18 @@ export function DeleteAccountSheet({ context }: { context: AppContext }) {
         onSubmit={() => void confirm()}
         testId="delete-account-password"
       />
+      {asksCode && (
+        <FullTextField
+          controller={code}
+          hint="6-digit code"
+          label="Code from your authenticator app"
+          isNumber={true}
+          maxLength={6}
+          autoComplete="one-time-code"
+          onSubmit={() => void confirm()}
+          testId="delete-account-code"
+        />
+      )}
       <ErrorNotice message={message} />
       <div className="fx-space-1" />
       {busy ? (

@@ -7,6 +7,7 @@ import {
   lockClosedOutline,
   lockOpen,
   person,
+  shieldCheckmarkOutline,
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, type ReactElement } from 'react';
@@ -71,7 +72,15 @@ function SecurityRow(props: {
   );
 }
 
-function SecuritySheet({ context, email }: { context: AppContext; email: string }) {
+function SecuritySheet({
+  context,
+  email,
+  openTwoStep,
+}: {
+  context: AppContext;
+  email: string;
+  openTwoStep: () => void;
+}) {
   const sheet = useSheet();
   useEffect(() => {
     for (const next of [DeleteAccountSheet, AppLockSheet]) next.prepare();
@@ -90,6 +99,16 @@ function SecuritySheet({ context, email }: { context: AppContext; email: string 
   };
   return (
     <div data-testid="security-sheet">
+      <SecurityRow
+        icon={shieldCheckmarkOutline}
+        title="Two-step verification"
+        subtitle="A code from an authenticator app"
+        onTap={() => {
+          sheet.close();
+          openTwoStep();
+        }}
+        testId="security-two-step"
+      />
       <SecurityRow
         icon={lockClosedOutline}
         title="Forgot password"
@@ -131,7 +150,9 @@ export function Profile() {
   const openSecurity = () => {
     // The sign-in address, also while the record is on its way.
     const email = user?.email ?? backend().auth.currentUser?.email ?? '';
-    AppPopUp.popUp(<SecuritySheet context={context} email={email} />, context);
+    const openTwoStep = () =>
+      open(() => import('./two_step_verification.tsx').then((m) => <m.TwoStepVerification />));
+    AppPopUp.popUp(<SecuritySheet context={context} email={email} openTwoStep={openTwoStep} />, context);
   };
   const confirmLogOut = () =>
     AppPopUp.customPopUp(
