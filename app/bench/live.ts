@@ -11,6 +11,7 @@ import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { chromium } from 'playwright-core';
+import { enrollTotp } from '../../backend/test/second_factor_fixture.ts';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { buildApp, PHONE, serve, signInThroughScreens } from './served.ts';
 
@@ -53,7 +54,9 @@ async function main(): Promise<void> {
     connectAuthEmulator(auth, server.url, { disableWarnings: true });
     const functions = getFunctions(operatorApp, 'us-central1');
     connectFunctionsEmulator(functions, '127.0.0.1', Number(new URL(server.url).port));
-    await signInWithEmailAndPassword(auth, settings.operatorEmail, OPERATOR_PASSWORD);
+    const signedIn = await signInWithEmailAndPassword(auth, settings.operatorEmail, OPERATOR_PASSWORD);
+    // Operator functions take only a sign-in that proved a second factor; enrolling gives one.
+    await enrollTotp(signedIn.user);
     const credit = httpsCallable(functions, 'operatorCreditDeposit');
     const userId = server.identity.accountsByEmail([settings.demoEmail]).at(0)?.uid;
     if (!userId) throw new Error('The demo account was not seeded');
