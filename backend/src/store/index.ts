@@ -3,6 +3,7 @@ import type { Settings } from '../settings.ts';
 import type { VerifyIdToken } from '../caller.ts';
 import type { LeanHandler } from '../http/lean_path.ts';
 import { registerStoreRoutes, type AnswerStoreCall } from './http.ts';
+import { registerDocumentsReset } from './emulator_reset.ts';
 import { leanStoreRequests } from './lean_requests.ts';
 import { checkDocumentPath } from './paths.ts';
 import type { WalletStore } from '@fennix/wallet';
@@ -64,6 +65,8 @@ export interface StoreOptions {
   streamLimits?: StreamLimits;
   /** The clock ID tokens are judged by, in milliseconds: streams end when their caller's token expires. */
   tokenClock?: () => number;
+  /** Where notices such as an emulator reset are told. */
+  log?: (line: string) => void;
 }
 
 export function openStore(settings: Settings, options: StoreOptions = {}): DocumentStore {
@@ -95,6 +98,12 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
     wallet: openWalletStore(storage),
     register(app, verifyIdToken) {
       registerStoreRoutes(app, answer, settings.adminAccess, verifyIdToken);
+      registerDocumentsReset(app, {
+        storage,
+        projectId: settings.projectId,
+        adminAccess: settings.adminAccess,
+        log: options.log ?? (() => {}),
+      });
     },
     leanRequests: (verifyIdToken) => leanStoreRequests(answer, settings.adminAccess, verifyIdToken),
     registerChannels(app, verifyIdToken) {

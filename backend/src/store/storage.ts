@@ -24,6 +24,11 @@ export interface StorageReader {
    * order: what a collection-group query reads.
    */
   listGroup(parent: DocumentPath | '', collectionId: string): StoredDocument[];
+  /**
+   * The paths of every stored document under this document ("" for the whole database), at any depth, in
+   * path order, beginning after `after` when given: what listing names and collection ids reads.
+   */
+  pathsUnder(parent: DocumentPath | '', after?: DocumentPath): DocumentPath[];
   /** The indexes kept for documents of this collection. */
   indexesOf(collectionPath: string): readonly IndexDefinition[];
   /**
@@ -176,6 +181,12 @@ export function openStorage(
     `SELECT path, fields, create_time, update_time FROM documents
      WHERE collection_id = ? AND path > ? AND path < ? ORDER BY path`,
   );
+  const selectPathsUnder = db.prepare<[string, string], { path: string }>(
+    'SELECT path FROM documents WHERE path > ? AND path < ? ORDER BY path',
+  );
+  const selectPaths = db.prepare<[string], { path: string }>(
+    'SELECT path FROM documents WHERE path > ? ORDER BY path',
+  );
   const upsert = db.prepare<[string, string, string, string, number, number]>(
     `INSERT INTO documents (path, collection, collection_id, fields, create_time, update_time)
      VALUES (?, ?, ?, ?, ?, ?)
@@ -204,6 +215,11 @@ export function openStorage(
         ? selectGroupUnder.all(collectionId, `${parent}/`, `${parent}0`)
         : selectGroup.all(collectionId);
       return rows.map(toDocument);
+    },
+    pathsUnder(parent, after) {
+      const low = after ?? (parent ? `${parent}/` : '');
+      const rows = parent ? selectPathsUnder.all(low, `${parent}0`) : selectPaths.all(low);
+      return rows.map((row) => row.path);
     },
     indexesOf: (collectionPath) => entries.indexesOf(collectionPath),
     *scan(collectionPath, index, leading, descending) {
