@@ -35,6 +35,10 @@ const STORE_METHODS: Record<string, StoreMethod> = {
   Rollback: { operation: 'rollback', resource: 'database' },
   RunQuery: { operation: 'runQuery', resource: 'parent' },
   RunAggregationQuery: { operation: 'runAggregationQuery', resource: 'parent' },
+  ListDocuments: { operation: 'listDocuments', resource: 'parent' },
+  ListCollectionIds: { operation: 'listCollectionIds', resource: 'parent' },
+  BatchWrite: { operation: 'batchWrite', resource: 'database' },
+  PartitionQuery: { operation: 'partitionQuery', resource: 'parent' },
 };
 
 const STREAM_METHODS: Record<string, 'listen' | 'write'> = { Listen: 'listen', Write: 'write' };
