@@ -33,7 +33,10 @@ export interface AdminTransaction {
 export interface DocumentStore {
   /** Adds the batchGet, commit and runQuery routes, enforcing the access rules for the caller. */
   register(app: FastifyInstance, verifyIdToken: VerifyIdToken): void;
-  /** The same calls in their usual form, answered before Fastify's routing (`serveBeforeFastify`). */
+  /**
+   * The same calls in their usual form, and the channels' back channel requests once `registerChannels`
+   * has run, answered before Fastify's routing (`serveBeforeFastify`).
+   */
   leanRequests(verifyIdToken: VerifyIdToken): LeanHandler;
   /** Adds the Listen and Write streams over WebChannel, which every commit reaches, whoever made it. */
   registerChannels(app: FastifyInstance, verifyIdToken: VerifyIdToken): void;
@@ -80,6 +83,7 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
     for (const notice of notices) for (const watcher of commitWatchers) watcher(notice.writes.length);
   };
   let openListens = () => 0;
+  let backChannels: LeanHandler = () => false;
   const thread = inThread ? openStoreThread(settings, options.durability, publish) : null;
   const storage = thread?.storage ?? openStorage(settings.dataDir, options.durability, storeIndexes());
   storage.watchCommits(publish);
@@ -105,9 +109,13 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
         log: options.log ?? (() => {}),
       });
     },
-    leanRequests: (verifyIdToken) => leanStoreRequests(answer, settings.adminAccess, verifyIdToken),
+    leanRequests(verifyIdToken) {
+      const calls = leanStoreRequests(answer, settings.adminAccess, verifyIdToken);
+      return (request, response, handOn) =>
+        calls(request, response, handOn) || backChannels(request, response, handOn);
+    },
     registerChannels(app, verifyIdToken) {
-      ({ openListens } = registerChannels(app, {
+      ({ openListens, backChannels } = registerChannels(app, {
         streams,
         adminAccess: settings.adminAccess,
         verifyIdToken,

@@ -79,8 +79,22 @@ export function parseInitHeaders(text: string | undefined): IncomingHttpHeaders 
   return headers;
 }
 
-function responseHeaders(request: ChannelRequest): OutgoingHttpHeaders {
-  const origin = request.headers.origin;
+// Every poll is answered with the same headers for the same origin: they are made once per origin. The
+// origins are the callers' to name, so only so many are kept.
+const headersByOrigin = new Map<string, Readonly<OutgoingHttpHeaders>>();
+const KEPT_ORIGINS = 256;
+
+function responseHeaders(request: ChannelRequest): Readonly<OutgoingHttpHeaders> {
+  const origin = request.headers.origin ?? '';
+  let headers = headersByOrigin.get(origin);
+  if (!headers) {
+    headers = headersFor(origin);
+    if (headersByOrigin.size < KEPT_ORIGINS) headersByOrigin.set(origin, headers);
+  }
+  return headers;
+}
+
+function headersFor(origin: string): Readonly<OutgoingHttpHeaders> {
   // The SDK sends its channel requests with credentials, for which a browser refuses a "*".
   const cors: OutgoingHttpHeaders = origin
     ? { 'access-control-allow-origin': origin, 'access-control-allow-credentials': 'true', vary: 'Origin' }
@@ -113,7 +127,7 @@ class Session {
   private ending = false;
   closed = false;
   private scheduled = false;
-  private pollHeaders: OutgoingHttpHeaders = {};
+  private pollHeaders: Readonly<OutgoingHttpHeaders> = {};
 
   constructor(
     private readonly sessions: Map<string, Session>,
