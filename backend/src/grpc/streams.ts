@@ -109,6 +109,9 @@ export function streamHandler(
           finish({ code: grpc.status.INTERNAL, details: 'Internal error in the document store.' });
         }
       },
+      sendAll(messages) {
+        for (const message of messages) sink.send(message);
+      },
       fail: (status: RpcStatus) => finish({ code: status.code, details: status.message }),
     };
     const take = (request: Json) => {

@@ -63,7 +63,7 @@ export function streamOpeners(services: StreamServices): StreamOpeners {
             feed,
             rules,
             caller: opening.caller,
-            send: sink.send,
+            sendAll: sink.sendAll,
             targetsPerStream,
           }),
       ),

@@ -21,8 +21,8 @@ export interface ListenContext {
   caller: CallerOf;
   /** Past this many targets, another is refused with RESOURCE_EXHAUSTED. */
   targetsPerStream: number;
-  /** Sends one ListenResponse on the stream. */
-  send(response: unknown): void;
+  /** Sends ListenResponses on the stream, in order, at once. */
+  sendAll(responses: readonly unknown[]): void;
 }
 
 // One commit reaches many streams with the same stored document: its wire form is made once.
@@ -406,7 +406,7 @@ export class ListenStream implements Flushable {
 
   private out(responses: unknown[], fromReads: boolean): void {
     if (!fromReads && this.queued === 0) {
-      for (const response of responses) this.context.send(response);
+      this.context.sendAll(responses);
       return;
     }
     this.queued++;
@@ -415,7 +415,7 @@ export class ListenStream implements Flushable {
       .then(wait)
       .then(
         () => {
-          if (!this.closed) for (const response of responses) this.context.send(response);
+          if (!this.closed) this.context.sendAll(responses);
         },
         (error: unknown) => console.error('document store: a listen answer could not be sent', error),
       )

@@ -17,6 +17,8 @@ export interface ChannelStream {
 /** How a stream answers: one message at a time, or an error status that ends the session. */
 export interface StreamSink {
   send(message: unknown): void;
+  /** Several messages that belong together, sent now rather than at the end of the turn. */
+  sendAll(messages: readonly unknown[]): void;
   fail(status: RpcStatus): void;
 }
 
@@ -140,16 +142,27 @@ class Session {
 
   readonly sink: StreamSink = {
     send: (message) => this.push([message]),
+    // A commit's changes for this session: written at once, so their cost falls in the slice of the
+    // commit feed that sends them, not after it.
+    sendAll: (messages) => {
+      if (this.closed) return;
+      for (const message of messages) this.enqueue([message]);
+      this.writeOut();
+    },
     fail: (status) => {
       this.push([{ error: { code: status.code, message: status.message, status: status.status } }]);
       this.ending = true;
     },
   };
 
-  private push(payload: unknown): void {
-    if (this.closed) return;
+  private enqueue(payload: unknown): void {
     this.unacknowledged.push([this.nextArrayId++, payload]);
     if (this.unacknowledged.length > MAX_UNACKNOWLEDGED) this.unacknowledged.shift();
+  }
+
+  private push(payload: unknown): void {
+    if (this.closed) return;
+    this.enqueue(payload);
     if (!this.scheduled) {
       this.scheduled = true;
       // Messages sent in one turn of the loop go out in one chunk.
