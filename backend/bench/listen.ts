@@ -26,6 +26,9 @@ import type { ClientTask, Percentiles } from './listen_clients.ts';
 const CLIENTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 'listen_clients.ts');
 const PASSWORD = 'bench-password';
 const HELD = Number(process.env.BENCH_HELD ?? 5000);
+// One part alone, e.g. BENCH_PART=held for the waits while sessions are held (profiling); all by default.
+const PART = process.env.BENCH_PART;
+const runs = (part: 'latency' | 'memory' | 'held') => PART === undefined || PART === part;
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
@@ -98,80 +101,102 @@ async function main(): Promise<void> {
       commitEveryMs: 0,
     });
 
-    console.log('\nsnapshot latency (streaming listeners; commits by REST, one at a time)');
-    console.log(
-      '(from ack below 0: the listener had the snapshot before the writer had its acknowledgement)',
-    );
-    console.log(
-      'transport   target  listeners  from ack p50 / p99     from send p50 / p99    batchGet p50 / p99',
-    );
-    for (const transport of ['webchannel', 'grpc'] as const) {
-      for (const on of ['doc', 'query'] as const) {
-        for (const count of [1, 100, 1000]) {
-          const commits = count === 1000 ? 30 : 100;
-          const r = await listeners.run<{
-            fromAck: Percentiles;
-            fromSend: Percentiles;
-            batchGet: Percentiles;
-          }>({ task: 'latency', ...base, listeners: count, commits, on, transport });
-          console.log(
-            `${transport.padEnd(10)}  ${on.padEnd(6)}  ${String(count).padStart(9)}  ${ms(r.fromAck.p50).padStart(9)} / ${ms(r.fromAck.p99).padEnd(10)}` +
-              `  ${ms(r.fromSend.p50).padStart(9)} / ${ms(r.fromSend.p99).padEnd(10)}` +
-              `  ${ms(r.batchGet.p50).padStart(8)} / ${ms(r.batchGet.p99)}`,
-          );
-        }
-      }
-    }
-
-    const HOLDS = [
-      [1000, 'webchannel', false, 'streaming WebChannel'],
-      [HELD, 'webchannel', true, 'long-polling WebChannel'],
-      [HELD, 'grpc', false, 'gRPC'],
-    ] as const;
-    console.log('\nheap per idle listen stream (server side, after GC)');
-    for (const [sessions, transport, longPolling, what] of HOLDS) {
-      const before = heapMiB();
-      await listeners.run({ task: 'hold', ...base, sessions, longPolling, on: 'distinct', transport });
-      const after = heapMiB();
-      console.log(
-        `${String(sessions).padStart(5)} ${what.padEnd(23)} streams: ` +
-          `${(((after - before) * 1024) / sessions).toFixed(1)} KiB each (${(after - before).toFixed(1)} MiB)`,
-      );
-      await listeners.run({ task: 'release' });
-    }
-
-    console.log(`\nanother client's batchGet waits (5 s of back-to-back calls; no sessions: measured first)`);
-    console.log(
-      `no streams held:                                 p50 ${ms(alone.waits.p50)}, p99 ${ms(alone.waits.p99)}, worst ${ms(alone.waits.max)}`,
-    );
-    for (const [sessions, transport, longPolling, what] of HOLDS.slice(1)) {
-      await listeners.run({ task: 'hold', ...base, sessions, longPolling, on: 'doc', transport });
-      const idle = await probe.run<{ waits: Percentiles }>({
-        task: 'probe',
-        ...base,
-        seconds: 5,
-        commitEveryMs: 0,
-      });
-      const busy = await probe.run<{ waits: Percentiles; commits: number }>({
-        task: 'probe',
-        ...base,
-        seconds: 5,
-        commitEveryMs: 200,
-      });
-      const label = `${sessions} ${what}`;
-      console.log(
-        `${`${label}, idle:`.padEnd(48)} p50 ${ms(idle.waits.p50)}, p99 ${ms(idle.waits.p99)}, worst ${ms(idle.waits.max)}`,
-      );
-      console.log(
-        `${`${label}, a commit to all every 200 ms:`.padEnd(48)} p50 ${ms(busy.waits.p50)}, p99 ${ms(busy.waits.p99)}, worst ${ms(busy.waits.max)} (${busy.commits} commits)`,
-      );
-      await listeners.run({ task: 'release' });
-    }
+    if (runs('latency')) await latencies(listeners, base);
+    if (runs('memory')) await memory(listeners, base);
+    if (runs('held')) await heldWaits(listeners, probe, base, alone);
   } finally {
     listeners.stop();
     probe.stop();
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+type Clients = ReturnType<typeof clients>;
+interface Base {
+  base: string;
+  projectId: string;
+  token: string;
+  uid: string;
+}
+
+const HOLDS = [
+  [1000, 'webchannel', false, 'streaming WebChannel'],
+  [HELD, 'webchannel', true, 'long-polling WebChannel'],
+  [HELD, 'grpc', false, 'gRPC'],
+] as const;
+
+async function latencies(listeners: Clients, base: Base): Promise<void> {
+  console.log('\nsnapshot latency (streaming listeners; commits by REST, one at a time)');
+  console.log('(from ack below 0: the listener had the snapshot before the writer had its acknowledgement)');
+  console.log(
+    'transport   target  listeners  from ack p50 / p99     from send p50 / p99    batchGet p50 / p99',
+  );
+  for (const transport of ['webchannel', 'grpc'] as const) {
+    for (const on of ['doc', 'query'] as const) {
+      for (const count of [1, 100, 1000]) {
+        const commits = count === 1000 ? 30 : 100;
+        const r = await listeners.run<{
+          fromAck: Percentiles;
+          fromSend: Percentiles;
+          batchGet: Percentiles;
+        }>({ task: 'latency', ...base, listeners: count, commits, on, transport });
+        console.log(
+          `${transport.padEnd(10)}  ${on.padEnd(6)}  ${String(count).padStart(9)}  ${ms(r.fromAck.p50).padStart(9)} / ${ms(r.fromAck.p99).padEnd(10)}` +
+            `  ${ms(r.fromSend.p50).padStart(9)} / ${ms(r.fromSend.p99).padEnd(10)}` +
+            `  ${ms(r.batchGet.p50).padStart(8)} / ${ms(r.batchGet.p99)}`,
+        );
+      }
+    }
+  }
+}
+
+async function memory(listeners: Clients, base: Base): Promise<void> {
+  console.log('\nheap per idle listen stream (server side, after GC)');
+  for (const [sessions, transport, longPolling, what] of HOLDS) {
+    const before = heapMiB();
+    await listeners.run({ task: 'hold', ...base, sessions, longPolling, on: 'distinct', transport });
+    const after = heapMiB();
+    console.log(
+      `${String(sessions).padStart(5)} ${what.padEnd(23)} streams: ` +
+        `${(((after - before) * 1024) / sessions).toFixed(1)} KiB each (${(after - before).toFixed(1)} MiB)`,
+    );
+    await listeners.run({ task: 'release' });
+  }
+}
+
+async function heldWaits(
+  listeners: Clients,
+  probe: Clients,
+  base: Base,
+  alone: { waits: Percentiles },
+): Promise<void> {
+  console.log(`\nanother client's batchGet waits (5 s of back-to-back calls; no sessions: measured first)`);
+  console.log(
+    `no streams held:                                 p50 ${ms(alone.waits.p50)}, p99 ${ms(alone.waits.p99)}, worst ${ms(alone.waits.max)}`,
+  );
+  for (const [sessions, transport, longPolling, what] of HOLDS.slice(1)) {
+    await listeners.run({ task: 'hold', ...base, sessions, longPolling, on: 'doc', transport });
+    const idle = await probe.run<{ waits: Percentiles }>({
+      task: 'probe',
+      ...base,
+      seconds: 5,
+      commitEveryMs: 0,
+    });
+    const busy = await probe.run<{ waits: Percentiles; commits: number }>({
+      task: 'probe',
+      ...base,
+      seconds: 5,
+      commitEveryMs: 200,
+    });
+    const label = `${sessions} ${what}`;
+    console.log(
+      `${`${label}, idle:`.padEnd(48)} p50 ${ms(idle.waits.p50)}, p99 ${ms(idle.waits.p99)}, worst ${ms(idle.waits.max)}`,
+    );
+    console.log(
+      `${`${label}, a commit to all every 200 ms:`.padEnd(48)} p50 ${ms(busy.waits.p50)}, p99 ${ms(busy.waits.p99)}, worst ${ms(busy.waits.max)} (${busy.commits} commits)`,
+    );
+    await listeners.run({ task: 'release' });
   }
 }
 

@@ -8,7 +8,8 @@
  *     load); each run beside the same clients against a bare HTTP server answering from memory
  *     (bare_store.ts), the latency floor of this machine's round trips;
  *   - a user's holdings query with 100 and with 100,000 documents in the collection;
- *   - the first page of 20 of a history of 100,000 entries.
+ *   - the first page of 20 of a history of 100,000 entries;
+ *   - count, sum and average over that history, over its latest 1,000, and over the user's holdings.
  * Prints figures only.   npm run bench:store
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -27,8 +28,11 @@ import {
   signInWithEmailAndPassword,
 } from 'firebase/auth';
 import {
+  average,
   collection,
   connectFirestoreEmulator,
+  count,
+  getAggregate,
   doc,
   getDoc,
   getDocs,
@@ -38,7 +42,9 @@ import {
   query,
   runTransaction,
   setLogLevel,
+  sum,
   where,
+  type AggregateSpec,
   type DocumentReference,
   type Firestore,
   type Query,
@@ -617,6 +623,65 @@ async function queriesBench(): Promise<void> {
   }
 }
 
+/** Milliseconds of each of `times` runs of an aggregation through the SDK; the median is printed. */
+async function timeAggregation(
+  q: Query,
+  times = 7,
+  spec: AggregateSpec = { n: count(), total: sum('amount'), mean: average('amount') },
+): Promise<{ ms: number; figures: Record<string, number | null> }> {
+  const runs: number[] = [];
+  let figures: Record<string, number | null> = {};
+  await getAggregate(q, spec);
+  for (let i = 0; i < times; i++) {
+    const started = performance.now();
+    figures = (await getAggregate(q, spec)).data();
+    runs.push(performance.now() - started);
+  }
+  return { ms: median(runs), figures };
+}
+
+async function aggregationsBench(): Promise<void> {
+  console.log(`\naggregations through the SDK (count, sum and average in one request, median of 7)`);
+  console.log('query                                                  ms  count  sum  average');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-bench-a-'));
+  try {
+    const [uid] = await prepareAccounts(dataDir, [BIG]);
+    seed(dataDir, uid!, BIG - HOLDINGS_PER_USER, BIG);
+    const server = await startServer(dataDir);
+    const client = connect(server.url, 'aggregations');
+    await signInWithEmailAndPassword(client.auth, benchEmail(BIG), PASSWORD);
+    const history = query(collection(client.db, 'history'), where('userId', '==', uid));
+    const cases: [string, Query][] = [
+      [`the user's ${fmt(BIG)} history entries`, history],
+      ['the same, latest 1,000 by time', query(history, orderBy('time', 'desc'), limit(1000))],
+      [
+        `the user's ${HOLDINGS_PER_USER} holdings among ${fmt(BIG)}`,
+        query(collection(client.db, 'cryptoAssets'), where('userId', '==', uid)),
+      ],
+    ];
+    const counted = await timeAggregation(history, 7, { n: count() });
+    console.log(
+      `${`the user's ${fmt(BIG)} history entries, count alone`.padEnd(50)} ${fmt(counted.ms, 1).padStart(7)} ${String(counted.figures.n).padStart(6)}`,
+    );
+    for (const [what, q] of cases) {
+      const { ms, figures } = await timeAggregation(q);
+      console.log(
+        [
+          what.padEnd(50),
+          fmt(ms, 1).padStart(7),
+          String(figures.n).padStart(6),
+          String(figures.total).padStart(9),
+          String(figures.mean).padStart(8),
+        ].join(' '),
+      );
+    }
+    await deleteApp(client.app);
+    await stopServer(server);
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 if (process.argv[2] === '--clients') {
   const [url, floorUrl, count, offset, kind] = process.argv.slice(3);
   await clientProcess(url!, floorUrl!, Number(count), Number(offset), kind === 'lean' ? 'lean' : 'sdk');
@@ -625,9 +690,10 @@ if (process.argv[2] === '--clients') {
     'store benchmark: the server as `npm start` runs it, in its own process; SDK clients in up to 10',
   );
   const only = process.argv[2];
-  if (only !== 'queries') {
+  if (only === undefined || only === 'commits') {
     await commitsBench('sdk');
     await commitsBench('lean');
   }
-  if (only !== 'commits') await queriesBench();
+  if (only === undefined || only === 'queries') await queriesBench();
+  if (only === undefined || only === 'aggregations') await aggregationsBench();
 }

@@ -109,7 +109,11 @@ async function openData(
       limits: options.clientLimits,
       now: options.tokenClock,
     });
-    const store = openStore(settings, { streamLimits: options.streamLimits, tokenClock: options.tokenClock });
+    const store = openStore(settings, {
+      streamLimits: options.streamLimits,
+      tokenClock: options.tokenClock,
+      log: options.log,
+    });
     return { identity, store };
   } catch (error) {
     identity?.close();

@@ -110,14 +110,19 @@ describe('one port for HTTP/1 and gRPC', () => {
     const [written, writeEnd] = await exchangeOn('Write', [{ database }]);
     expect(written).toEqual([{ streamId: expect.any(String), streamToken: expect.any(String) }]);
     expect(writeEnd.code).toBe(grpc.status.OK);
+    // GetDocument: the SDKs read through BatchGetDocuments, and this one is not served.
+    const getDocument = service.methods.GetDocument!;
+    const unserved = await new Promise<grpc.ServiceError | null>((resolve) =>
+      client.makeUnaryRequest(
+        '/google.firestore.v1.Firestore/GetDocument',
+        (json: Json) => encodeJson(getDocument.resolvedRequestType!, json),
+        (bytes: Buffer) => decodeJson(getDocument.resolvedResponseType!, bytes),
+        { name: `${database}/documents/a/b` },
+        (error) => resolve(error),
+      ),
+    );
+    expect(unserved).toMatchObject({ code: grpc.status.UNIMPLEMENTED });
     client.close();
-
-    process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${port}`;
-    const app = initializeApp({ projectId: backend.settings.projectId }, `unserved-${process.pid}`);
-    const db = initializeFirestore(app);
-    delete process.env.FIRESTORE_EMULATOR_HOST;
-    await expect(db.listCollections()).rejects.toMatchObject({ code: grpc.status.UNIMPLEMENTED });
-    await deleteApp(app);
   });
 
   test('closing waits for no idle connection of either kind, nor one still being told apart', async () => {

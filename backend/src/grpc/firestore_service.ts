@@ -5,7 +5,7 @@ import { callerOf, type AnswerStoreCall } from '../store/http.ts';
 import type { StreamOpeners } from '../store/listen/index.ts';
 import { firestoreService } from './firestore_protos.ts';
 import { messageFromJson, messageToJson, ProtoJsonError, type Json, type JsonObject } from './proto_json.ts';
-import { streamHandler } from './streams.ts';
+import { encodedOnce, streamHandler } from './streams.ts';
 
 // google.firestore.v1.Firestore over gRPC, as firebase-admin's default transport and the full SDK in Node
 // speak it. Each call is turned into the REST call of the same meaning and answered by the store exactly
@@ -35,6 +35,10 @@ const STORE_METHODS: Record<string, StoreMethod> = {
   Rollback: { operation: 'rollback', resource: 'database' },
   RunQuery: { operation: 'runQuery', resource: 'parent' },
   RunAggregationQuery: { operation: 'runAggregationQuery', resource: 'parent' },
+  ListDocuments: { operation: 'listDocuments', resource: 'parent' },
+  ListCollectionIds: { operation: 'listCollectionIds', resource: 'parent' },
+  BatchWrite: { operation: 'batchWrite', resource: 'database' },
+  PartitionQuery: { operation: 'partitionQuery', resource: 'parent' },
 };
 
 const STREAM_METHODS: Record<string, 'listen' | 'write'> = { Listen: 'listen', Write: 'write' };
@@ -201,7 +205,7 @@ export function addFirestoreService(server: grpc.Server, calls: FirestoreCalls):
     server.register<Message, Message>(
       `/${service.fullName.slice(1)}/${method.name}`,
       handler,
-      (message) => Buffer.from(responseType.encode(message).finish()),
+      streamed ? encodedOnce(responseType) : (message) => Buffer.from(responseType.encode(message).finish()),
       (bytes) => requestType.decode(bytes) as unknown as Message,
       kindOf(method),
     );

@@ -32,25 +32,47 @@ function statusOfError(error: unknown): Partial<grpc.StatusObject> {
   return { code: grpc.status.INTERNAL, details: 'Internal error in the document store.' };
 }
 
-// One commit's document goes to every stream it concerns in the same JSON object: it is put in its
-// protobuf form once for all of them.
-const documents = new WeakMap<object, Message>();
+// One commit reaches many streams with the same document and, for each set of target ids, the same
+// change: that ListenResponse is made once and is the same object for all of them, which the serializer
+// then encodes once (see `encodedOnce`). The snapshot that closes a commit is the same for every stream too.
+const changes = new WeakMap<object, Map<string, Message>>();
+let lastSnapshot: { key: string; message: Message } | null = null;
+
+const idsKey = (change: JsonObject) =>
+  `${JSON.stringify(change.targetIds ?? [])}/${JSON.stringify(change.removedTargetIds ?? [])}`;
 
 /** A ListenResponse (or WriteResponse) in the form its serializer writes. */
 function answerOf(type: protobuf.Type, json: Json): Message {
   if (!isJsonObject(json)) return messageFromJson(type, json);
-  const change = json.documentChange;
-  if (!isJsonObject(change) || !isJsonObject(change.document)) return messageFromJson(type, json);
-  const documentType = type.fields.documentChange!.resolvedType as protobuf.Type;
-  const document = change.document;
-  let converted = documents.get(document);
-  if (!converted) {
-    converted = messageFromJson(documentType.fields.document!.resolvedType as protobuf.Type, document);
-    documents.set(document, converted);
+  const target = json.targetChange;
+  if (isJsonObject(target) && Object.keys(json).length === 1) {
+    const keys = Object.keys(target);
+    if (keys.length === 2 && typeof target.resumeToken === 'string' && typeof target.readTime === 'string') {
+      const key = `${type.fullName} ${target.resumeToken} ${target.readTime}`;
+      if (lastSnapshot?.key !== key) lastSnapshot = { key, message: messageFromJson(type, json) };
+      return lastSnapshot.message;
+    }
   }
-  const message = messageFromJson(type, { ...json, documentChange: { ...change, document: null } });
-  (message.documentChange as Message).document = converted;
+  const change = json.documentChange;
+  if (!isJsonObject(change) || !isJsonObject(change.document) || Object.keys(json).length !== 1)
+    return messageFromJson(type, json);
+  let byIds = changes.get(change.document);
+  if (!byIds) changes.set(change.document, (byIds = new Map()));
+  const key = idsKey(change);
+  let message = byIds.get(key);
+  if (!message) byIds.set(key, (message = messageFromJson(type, json)));
   return message;
+}
+
+const encoded = new WeakMap<object, Buffer>();
+
+/** A serializer that encodes a message shared by many streams once for all of them. */
+export function encodedOnce(type: protobuf.Type): (message: Message) => Buffer {
+  return (message) => {
+    let bytes = encoded.get(message);
+    if (!bytes) encoded.set(message, (bytes = Buffer.from(type.encode(message).finish())));
+    return bytes;
+  };
 }
 
 const isJsonObject = (value: unknown): value is JsonObject =>
@@ -86,6 +108,9 @@ export function streamHandler(
           console.error(`document store over gRPC: an answer does not fit ${responseType.name}`, error);
           finish({ code: grpc.status.INTERNAL, details: 'Internal error in the document store.' });
         }
+      },
+      sendAll(messages) {
+        for (const message of messages) sink.send(message);
       },
       fail: (status: RpcStatus) => finish({ code: status.code, details: status.message }),
     };

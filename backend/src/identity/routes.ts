@@ -19,6 +19,7 @@ import { DISK_FAILURE_MESSAGE, diskFailureText } from '../data_folder.ts';
 import type { IdentityService } from './service.ts';
 import { PASSWORD_REFUSALS, passwordPolicy } from './password_rules.ts';
 import { fromThisMachine } from '../http/local_request.ts';
+import { mayReset, withoutCors } from '../http/emulator_reset.ts';
 
 const OUTBOX_LIMIT = 200;
 
@@ -56,26 +57,10 @@ function mayReadMail(request: FastifyRequest, secret: string): boolean {
   return fromThisMachine(request) && sameSecret(given, secret);
 }
 
-/**
- * The emulators' reset takes no token; here it needs admin access on and a request from this machine that no
- * proxy forwarded. A browser names the page's origin on such a request: a page open here must not wipe the
- * accounts, so one that does needs the admin token as well.
- */
-function mayResetAccounts(enabled: boolean | undefined, request: FastifyRequest): boolean {
-  const fromPage = request.headers.origin !== undefined && !isAdminRequest(enabled, request);
-  return Boolean(enabled) && fromThisMachine(request) && !fromPage;
-}
-
 function sameSecret(given: string, secret: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(secret);
   return a.length === b.length && crypto.timingSafeEqual(a, b);
-}
-
-/** Mail must never be readable by another origin's script, whatever the server-wide CORS policy says. */
-function withoutCors(reply: FastifyReply): void {
-  reply.removeHeader('access-control-allow-origin');
-  reply.removeHeader('access-control-allow-credentials');
 }
 
 function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
@@ -174,7 +159,7 @@ function registerApi(
 
   scope.delete('/emulator/v1/projects/:project/accounts', async (request, reply) => {
     withoutCors(reply);
-    if (!mayResetAccounts(admin.enabled, request))
+    if (!mayReset(admin.enabled, request))
       throw new AuthError(
         'PERMISSION_DENIED',
         'Resetting the accounts needs admin access on and a request from this machine',

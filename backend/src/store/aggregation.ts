@@ -2,8 +2,11 @@ import { check, fail } from './errors.ts';
 import { isObject } from './json.ts';
 import { getField, parseFieldPath, type DocumentPath } from './paths.ts';
 import { parseQuery, type Query } from './query.ts';
-import type { StoredDocument } from './storage.ts';
+import type { AggregateSource, NumberTotals } from './aggregate_reads.ts';
+import type { StorageReader, StoredDocument } from './storage.ts';
 import { encodeValue, INT64_MAX, INT64_MIN, type Value, type WireValue } from './values.ts';
+
+const NAME = '__name__';
 
 export type Aggregation =
   | { alias: string; kind: 'count'; upTo: number | null }
@@ -38,7 +41,7 @@ export function parseAggregationQuery(body: unknown, parent: DocumentPath | ''):
     'the runAggregationQuery body needs "structuredAggregationQuery"',
   );
   const { structuredQuery, aggregations: raw } = body.structuredAggregationQuery;
-  const query = parseQuery({ structuredQuery }, parent);
+  const query = parseQuery({ structuredQuery, explainOptions: body.explainOptions }, parent);
   check(Array.isArray(raw) && raw.length > 0, 'an aggregation query needs "aggregations"');
   check(
     raw.length <= MAX_AGGREGATIONS,
@@ -111,6 +114,86 @@ export function aggregate(
     } else {
       const numbers = numbersAt(documents, a.field);
       value = a.kind === 'sum' ? sumOf(numbers) : averageOf(numbers);
+    }
+    fields[a.alias] = encodeValue(value);
+  }
+  return fields;
+}
+
+const samePath = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((segment, i) => segment === b[i]);
+
+/**
+ * Where SQLite can read exactly the documents the query matches, limit and order included, without a
+ * filter checked in JavaScript: a whole collection when the query has no filters and no sort but by name;
+ * an index whose leading fields are all of the query's equality filters and whose other fields are its
+ * sort fields, in one direction, since the index holds an entry only for documents with all its fields, as
+ * the query only matches documents with its sort fields. Null for anything else (groups, cursors, ranges).
+ */
+export function aggregateSource(query: Query, reader: StorageReader): AggregateSource | null {
+  if (query.group || query.startAt || query.endAt) return null;
+  const sorts = query.orders.slice(0, -1);
+  const descending = query.orders.at(-1)!.descending;
+  if (!query.orders.every((order) => order.descending === descending)) return null;
+  if (query.filters.length === 0)
+    return sorts.length === 0 ? { collection: query.collection, descending } : null;
+  const equal = new Map<string, Value>();
+  for (const filter of query.filters) {
+    if (filter.kind !== 'field' || filter.op !== 'EQUAL') return null;
+    const key = filter.path.join('\u0000');
+    if (equal.has(key) || filter.path[0] === NAME) return null;
+    // NaN equals nothing, not even its own key.
+    if (filter.value.kind === 'double' && Number.isNaN(filter.value.value)) return null;
+    equal.set(key, filter.value);
+  }
+  for (const index of reader.indexesOf(query.collection)) {
+    if (index.fields.length !== equal.size + sorts.length) continue;
+    const leading = index.fields.slice(0, equal.size).map((field) => equal.get(field.join('\u0000')));
+    if (leading.some((value) => value === undefined)) continue;
+    const rest = index.fields.slice(equal.size);
+    if (!rest.every((field, i) => samePath(field, sorts[i]!.path))) continue;
+    return { collection: query.collection, descending, index, leading: leading as Value[] };
+  }
+  return null;
+}
+
+/** The sum as `sumOf` gives it, from SQLite's totals. */
+function sumOfTotals(totals: NumberTotals): Value {
+  if (totals.doubleCount === 0) return { kind: 'integer', value: totals.integers };
+  return { kind: 'double', value: Number(totals.integers) + totals.doubles };
+}
+
+function averageOfTotals(totals: NumberTotals): Value {
+  const count = totals.integerCount + totals.doubleCount;
+  if (count === 0) return { kind: 'null' };
+  return { kind: 'double', value: (Number(totals.integers) + totals.doubles) / count };
+}
+
+/**
+ * The answer from SQLite's own COUNT, SUM and TOTAL where the query maps onto a collection or an index;
+ * null where the documents must be read and decoded (see `aggregate`).
+ */
+export function aggregateInSql(
+  query: Query,
+  aggregations: readonly Aggregation[],
+  reader: StorageReader,
+): Record<string, WireValue> | null {
+  if (query.limit === 0) return null;
+  const source = aggregateSource(query, reader);
+  if (!source) return null;
+  const summed = aggregations.flatMap((a) => (a.kind === 'count' ? [] : [a.field]));
+  const result = reader.aggregate(source, summed, query.limit);
+  if (!result) return null;
+  const fields: Record<string, WireValue> = {};
+  let next = 0;
+  for (const a of aggregations) {
+    let value: Value;
+    if (a.kind === 'count') {
+      const count = a.upTo === null ? result.count : Math.min(a.upTo, result.count);
+      value = { kind: 'integer', value: BigInt(count) };
+    } else {
+      const totals = result.totals[next++]!;
+      value = a.kind === 'sum' ? sumOfTotals(totals) : averageOfTotals(totals);
     }
     fields[a.alias] = encodeValue(value);
   }

@@ -10,6 +10,8 @@ import { aggregationQuery, batchGet, commit, query, type StoreState } from './op
 import { isObject } from './json.ts';
 import { checkDocumentPath, parseDocumentName, type DocumentPath } from './paths.ts';
 import { ownerOf, transactionCall } from './transaction_operations.ts';
+import { batchWrite } from './batch_write.ts';
+import { listCollectionIds, listDocuments, partitionQuery } from './listing_operations.ts';
 
 interface Route {
   projectId: string;
@@ -114,6 +116,8 @@ function adminCall(state: StoreState, route: Route, body: unknown): unknown {
     },
   );
   if (inTransaction) return inTransaction;
+  const listed = listingCall(state, route, body, 'admin');
+  if (listed) return listed;
   check(
     route.method === 'runQuery' || route.method === 'runAggregationQuery' || route.parent === '',
     `${route.method} is only served at the database root`,
@@ -123,6 +127,28 @@ function adminCall(state: StoreState, route: Route, body: unknown): unknown {
   if (route.method === 'commit') return adminCommit(state, body);
   if (route.method === 'runQuery') return adminQuery(state, body, route.parent);
   return fail('NOT_FOUND', `The document service method "${route.method}" is not supported here`);
+}
+
+/** The calls that list, split or write in bulk, for any caller; null for every other call. */
+function listingCall(
+  state: StoreState,
+  route: Route,
+  body: unknown,
+  caller: CallerOf,
+): Promise<unknown> | object | null {
+  switch (route.method) {
+    case 'listDocuments':
+      return listDocuments(state, body, caller, route.parent);
+    case 'listCollectionIds':
+      return listCollectionIds(state, body, caller, route.parent);
+    case 'partitionQuery':
+      return partitionQuery(state, body, caller, route.parent);
+    case 'batchWrite':
+      check(route.parent === '', 'batchWrite is only served at the database root');
+      return batchWrite(state, body, caller);
+    default:
+      return null;
+  }
 }
 
 /**
@@ -168,7 +194,8 @@ async function answerOf(state: StoreState, call: StoreCall): Promise<{ body: unk
   const route = parseRoute(call.url);
   const request = bodyValue(call.body);
   const body = await bodyOf(state, call.caller, request, route);
-  return { body, onDisk: route.method === 'commit' || readFromDisk(state, route, request) };
+  const committed = route.method === 'commit' || route.method === 'batchWrite';
+  return { body, onDisk: committed || readFromDisk(state, route, request) };
 }
 
 /** Whether a batchGet, answered, named only documents that no commit still waiting for the disk wrote. */
@@ -194,6 +221,8 @@ async function bodyOf(state: StoreState, caller: CallerOf, body: unknown, route:
     commit: (plain, verifyReads) => commit(state, plain, caller, verifyReads),
   });
   if (inTransaction) return inTransaction;
+  const listed = listingCall(state, route, body, caller);
+  if (listed) return listed;
   switch (route.method) {
     case 'batchGet':
       check(route.parent === '', 'batchGet is only served at the database root');
@@ -243,6 +272,51 @@ export function registerStoreRoutes(
       return reply.code(ready.status).type(JSON_TYPE).send(ready.text);
     },
   );
+  registerListingRoute(app, answer, adminAccess, verifyIdToken);
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+const LIST_ADDRESS = /^(\/v1\/projects\/[^/]+\/databases\/[^/]+\/documents)((?:\/[^/?]+)*)$/;
+
+/**
+ * ListDocuments as REST has it, `GET …/documents/{parent}/{collectionId}?pageSize&pageToken&…`, turned into
+ * the call of the same meaning that gRPC makes; a document's own address (GetDocument) is not served.
+ */
+export function listingRequest(url: string, query: Record<string, unknown>): { url: string; body: object } {
+  const match = LIST_ADDRESS.exec(url.split('?')[0]!);
+  const segments = match?.[2]?.split('/').slice(1) ?? [];
+  if (!match || segments.length % 2 === 0)
+    return fail('NOT_FOUND', `Reading documents by address is not served here: ${url.split('?')[0]}`);
+  const collectionId = decode(segments.pop()!);
+  const parent = segments.length > 0 ? `/${segments.join('/')}` : '';
+  const body: Record<string, unknown> = { collectionId };
+  for (const key of ['pageSize', 'pageToken', 'orderBy', 'showMissing', 'readTime', 'transaction'])
+    if (typeof query[key] === 'string') body[key] = query[key];
+  const fieldPaths = query['mask.fieldPaths'];
+  if (fieldPaths !== undefined) body.mask = { fieldPaths: [fieldPaths].flat() };
+  return { url: `${match[1]}${parent}:listDocuments`, body };
+}
+
+/** The GET routes: ListDocuments, answered by the same calls as the POST ones. */
+export function registerListingRoute(
+  app: FastifyInstance,
+  answer: AnswerStoreCall,
+  adminAccess: boolean | undefined,
+  verifyIdToken: VerifyIdToken,
+): void {
+  app.get('/v1/projects/*', async (request: FastifyRequest, reply: FastifyReply) => {
+    let ready: StoreAnswer;
+    try {
+      const { url, body } = listingRequest(request.url, request.query as Record<string, unknown>);
+      ready = await answer({
+        url,
+        caller: await callerOf(adminAccess, verifyIdToken, request),
+        body: { parsed: body },
+      });
+    } catch (error) {
+      ready = answerText(errorAnswer(error));
+    }
+    return reply.code(ready.status).type(JSON_TYPE).send(ready.text);
+  });
+}

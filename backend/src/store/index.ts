@@ -3,6 +3,7 @@ import type { Settings } from '../settings.ts';
 import type { VerifyIdToken } from '../caller.ts';
 import type { LeanHandler } from '../http/lean_path.ts';
 import { registerStoreRoutes, type AnswerStoreCall } from './http.ts';
+import { registerDocumentsReset } from './emulator_reset.ts';
 import { leanStoreRequests } from './lean_requests.ts';
 import { checkDocumentPath } from './paths.ts';
 import type { WalletStore } from '@fennix/wallet';
@@ -32,7 +33,10 @@ export interface AdminTransaction {
 export interface DocumentStore {
   /** Adds the batchGet, commit and runQuery routes, enforcing the access rules for the caller. */
   register(app: FastifyInstance, verifyIdToken: VerifyIdToken): void;
-  /** The same calls in their usual form, answered before Fastify's routing (`serveBeforeFastify`). */
+  /**
+   * The same calls in their usual form, and the channels' back channel requests once `registerChannels`
+   * has run, answered before Fastify's routing (`serveBeforeFastify`).
+   */
   leanRequests(verifyIdToken: VerifyIdToken): LeanHandler;
   /** Adds the Listen and Write streams over WebChannel, which every commit reaches, whoever made it. */
   registerChannels(app: FastifyInstance, verifyIdToken: VerifyIdToken): void;
@@ -64,6 +68,8 @@ export interface StoreOptions {
   streamLimits?: StreamLimits;
   /** The clock ID tokens are judged by, in milliseconds: streams end when their caller's token expires. */
   tokenClock?: () => number;
+  /** Where notices such as an emulator reset are told. */
+  log?: (line: string) => void;
 }
 
 export function openStore(settings: Settings, options: StoreOptions = {}): DocumentStore {
@@ -77,6 +83,7 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
     for (const notice of notices) for (const watcher of commitWatchers) watcher(notice.writes.length);
   };
   let openListens = () => 0;
+  let backChannels: LeanHandler = () => false;
   const thread = inThread ? openStoreThread(settings, options.durability, publish) : null;
   const storage = thread?.storage ?? openStorage(settings.dataDir, options.durability, storeIndexes());
   storage.watchCommits(publish);
@@ -95,10 +102,20 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
     wallet: openWalletStore(storage),
     register(app, verifyIdToken) {
       registerStoreRoutes(app, answer, settings.adminAccess, verifyIdToken);
+      registerDocumentsReset(app, {
+        storage,
+        projectId: settings.projectId,
+        adminAccess: settings.adminAccess,
+        log: options.log ?? (() => {}),
+      });
     },
-    leanRequests: (verifyIdToken) => leanStoreRequests(answer, settings.adminAccess, verifyIdToken),
+    leanRequests(verifyIdToken) {
+      const calls = leanStoreRequests(answer, settings.adminAccess, verifyIdToken);
+      return (request, response, handOn) =>
+        calls(request, response, handOn) || backChannels(request, response, handOn);
+    },
     registerChannels(app, verifyIdToken) {
-      ({ openListens } = registerChannels(app, {
+      ({ openListens, backChannels } = registerChannels(app, {
         streams,
         adminAccess: settings.adminAccess,
         verifyIdToken,

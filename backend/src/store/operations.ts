@@ -3,7 +3,7 @@ import { applyCommit, parseCommit, type CommitResult, type WriteAccess } from '.
 import { documentToWire, formatMicros } from './documents.ts';
 import { check, denied } from './errors.ts';
 import { documentName, parseDocumentName, type DocumentPath } from './paths.ts';
-import { aggregate, parseAggregationQuery } from './aggregation.ts';
+import { aggregate, aggregateInSql, parseAggregationQuery } from './aggregation.ts';
 import { parseQuery, pinnedFields, runQuery } from './query.ts';
 import { allowsQuery, allowsRead, allowsWrite } from './rules/authorize.ts';
 import type { MatchRule } from './rules/table.ts';
@@ -113,7 +113,9 @@ export function aggregationQuery(
   if (caller !== 'admin' && !allowsQuery(q, caller, pinnedFields(q), state.rules)) denied();
   return state.storage.read((reader) => {
     const readTime = now();
-    const documents = runQuery(q, reader, state.projectId);
-    return [{ result: { aggregateFields: aggregate(aggregations, documents) }, readTime }];
+    const aggregateFields =
+      aggregateInSql(q, aggregations, reader) ??
+      aggregate(aggregations, runQuery(q, reader, state.projectId));
+    return [{ result: { aggregateFields }, readTime }];
   });
 }

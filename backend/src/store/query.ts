@@ -127,6 +127,8 @@ function parseCursor(raw: unknown, name: string, orders: readonly Order[]): Curs
 /** Reads a runQuery body for the collection under `parent` ("" for the database root). */
 export function parseQuery(body: unknown, parent: DocumentPath | ''): Query {
   check(isObject(body) && isObject(body.structuredQuery), 'the runQuery body needs "structuredQuery"');
+  // An explained query answers with its plan and figures, which this store does not make.
+  check(body.explainOptions === undefined, 'query explain is not supported here');
   const sq = body.structuredQuery;
   for (const key of UNSUPPORTED) check(!(key in sq), `query option "${key}" is not supported here`);
   check(Array.isArray(sq.from) && sq.from.length === 1, 'a query needs exactly one collection in "from"');

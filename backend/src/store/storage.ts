@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { dataFile } from '../data_folder.ts';
+import { openAggregateReads, type AggregateSource, type SqlAggregate } from './aggregate_reads.ts';
 import type { IndexDefinition } from './index_definitions.ts';
 import { openIndexEntries, type DocumentRow } from './index_entries.ts';
 import { collectionOf, type DocumentPath } from './paths.ts';
@@ -24,6 +25,20 @@ export interface StorageReader {
    * order: what a collection-group query reads.
    */
   listGroup(parent: DocumentPath | '', collectionId: string): StoredDocument[];
+  /**
+   * The paths of every stored document under this document ("" for the whole database), at any depth, in
+   * path order, beginning after `after` when given: what listing names and collection ids reads.
+   */
+  pathsUnder(parent: DocumentPath | '', after?: DocumentPath): DocumentPath[];
+  /**
+   * Count and number totals over a collection or an index's entries, worked out by SQLite itself; null
+   * where only decoding the documents gives Firestore's answer (see aggregate_reads.ts).
+   */
+  aggregate(
+    source: AggregateSource,
+    fields: readonly (readonly string[])[],
+    limit: number | null,
+  ): SqlAggregate | null;
   /** The indexes kept for documents of this collection. */
   indexesOf(collectionPath: string): readonly IndexDefinition[];
   /**
@@ -161,6 +176,7 @@ export function openStorage(
   db.exec(SCHEMA);
   addCollectionIds(db);
   const entries = openIndexEntries(db, indexes);
+  const aggregate = openAggregateReads(db);
 
   const selectOne = db.prepare<[string], Row>(
     'SELECT path, fields, create_time, update_time FROM documents WHERE path = ?',
@@ -175,6 +191,12 @@ export function openStorage(
   const selectGroupUnder = db.prepare<[string, string, string], Row>(
     `SELECT path, fields, create_time, update_time FROM documents
      WHERE collection_id = ? AND path > ? AND path < ? ORDER BY path`,
+  );
+  const selectPathsUnder = db.prepare<[string, string], { path: string }>(
+    'SELECT path FROM documents WHERE path > ? AND path < ? ORDER BY path',
+  );
+  const selectPaths = db.prepare<[string], { path: string }>(
+    'SELECT path FROM documents WHERE path > ? ORDER BY path',
   );
   const upsert = db.prepare<[string, string, string, string, number, number]>(
     `INSERT INTO documents (path, collection, collection_id, fields, create_time, update_time)
@@ -205,6 +227,12 @@ export function openStorage(
         : selectGroup.all(collectionId);
       return rows.map(toDocument);
     },
+    pathsUnder(parent, after) {
+      const low = after ?? (parent ? `${parent}/` : '');
+      const rows = parent ? selectPathsUnder.all(low, `${parent}0`) : selectPaths.all(low);
+      return rows.map((row) => row.path);
+    },
+    aggregate,
     indexesOf: (collectionPath) => entries.indexesOf(collectionPath),
     *scan(collectionPath, index, leading, descending) {
       for (const row of entries.scan(collectionPath, index, leading, descending)) yield toDocument(row);

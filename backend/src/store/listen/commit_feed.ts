@@ -39,9 +39,28 @@ const LOG_LIMIT = 100_000;
 // message): a write older than one told this recently for the same document is stale.
 const REORDER_MARGIN_MICROS = 2_000_000;
 const TOKEN_PREFIX = 'fennix-feed';
-// Streams flushed per turn of the event loop: a commit that reaches thousands of listeners is sent out in
-// slices, so that other requests are answered in between rather than after all of them.
-const FLUSH_SLICE = 250;
+// How long one turn of the event loop may spend handing commits round: a commit that reaches thousands of
+// listeners is handed round and sent out in slices, so that other requests are answered in between.
+const SLICE_MS = 4;
+// How many listeners are told between two looks at the clock.
+const STEPS_PER_LOOK = 32;
+
+/** One listener's part of a round: a listener that fails is left out, the others are still told. */
+function told<T>(tell: () => T): T | null {
+  try {
+    return tell();
+  } catch (error) {
+    console.error('document store: a listener could not be told of a commit', error);
+    return null;
+  }
+}
+
+/** Commits published together and handed round together; `end` is the log position after them. */
+interface Round {
+  writes: { write: CommittedWrite; commitTime: number }[];
+  readTime: number;
+  end: number;
+}
 
 function addTo<K>(index: Map<K, Set<WriteWatcher>>, key: K, watcher: WriteWatcher): () => void {
   let set = index.get(key);
@@ -73,18 +92,59 @@ export function openCommitFeed(): CommitFeed {
   // The newest commit time told per path, within the reorder margin, so a late, older write is dropped.
   const newest = new Map<DocumentPath, number>();
   let pruneAt = 4096;
-  // Streams with changes to send, each with the read time of its snapshot.
-  const waiting = new Map<Flushable, number>();
-  let draining = false;
-  const drain = () => {
-    let sent = 0;
-    for (const [stream, readTime] of waiting) {
-      waiting.delete(stream);
-      stream.flush(readTime);
-      if (++sent === FLUSH_SLICE) break;
+  // Commits told but not yet handed round, and the log position up to which they have been: a resume
+  // token names only what every listener it concerns has been told.
+  let rounds: Round[] = [];
+  let handedRound = 0;
+  let work: Generator<void> | null = null;
+
+  const watchersOf = function* (path: DocumentPath): Generator<Set<WriteWatcher>> {
+    const forDocument = byDocument.get(path);
+    if (forDocument) yield forDocument;
+    const collection = collectionOf(path);
+    const forCollection = byCollection.get(collection);
+    if (forCollection) yield forCollection;
+    if (byGroup.size === 0) return;
+    const forGroup = byGroup.get(collection.slice(collection.lastIndexOf('/') + 1));
+    if (forGroup) yield forGroup;
+  };
+
+  /**
+   * Hands the waiting commits round, then flushes each stream they touched; one step per listener. Commits
+   * that arrive meanwhile wait for the next round, so a stream never sends a snapshot of half a commit.
+   */
+  const handRound = function* (): Generator<void> {
+    while (rounds.length > 0) {
+      const batch = rounds;
+      rounds = [];
+      const touched = new Set<Flushable>();
+      for (const { writes } of batch)
+        for (const { write, commitTime } of writes)
+          for (const watchers of watchersOf(write.path))
+            for (const watcher of watchers) {
+              const stream = told(() => watcher.onWrite(write, commitTime));
+              if (stream) touched.add(stream);
+              yield;
+            }
+      handedRound = batch.at(-1)!.end;
+      const readTime = Math.max(...batch.map((round) => round.readTime));
+      for (const stream of touched) {
+        told(() => stream.flush(readTime));
+        yield;
+      }
     }
-    if (waiting.size > 0) setImmediate(drain);
-    else draining = false;
+  };
+
+  const drive = () => {
+    const until = performance.now() + SLICE_MS;
+    for (let steps = 1; ; steps++) {
+      if (work!.next().done) {
+        work = null;
+        return;
+      }
+      if (steps % STEPS_PER_LOOK === 0 && performance.now() >= until) break;
+    }
+    setImmediate(drive);
   };
 
   const remember = (path: DocumentPath) => {
@@ -103,7 +163,7 @@ export function openCommitFeed(): CommitFeed {
 
   return {
     publish(notices) {
-      const touched = new Set<Flushable>();
+      const writes: Round['writes'] = [];
       let readTime = latest;
       for (const notice of notices) {
         const { commitTime } = notice;
@@ -113,34 +173,25 @@ export function openCommitFeed(): CommitFeed {
           if (seen !== undefined && seen >= commitTime) continue;
           newest.set(write.path, commitTime);
           remember(write.path);
-          for (const watcher of byDocument.get(write.path) ?? []) {
-            const stream = watcher.onWrite(write, commitTime);
-            if (stream) touched.add(stream);
-          }
-          const collection = collectionOf(write.path);
-          for (const watcher of byCollection.get(collection) ?? []) {
-            const stream = watcher.onWrite(write, commitTime);
-            if (stream) touched.add(stream);
-          }
-          if (byGroup.size === 0) continue;
-          for (const watcher of byGroup.get(collection.slice(collection.lastIndexOf('/') + 1)) ?? []) {
-            const stream = watcher.onWrite(write, commitTime);
-            if (stream) touched.add(stream);
-          }
+          writes.push({ write, commitTime });
         }
       }
       latest = readTime;
       if (newest.size > pruneAt) forgetOld();
-      for (const stream of touched) waiting.set(stream, Math.max(waiting.get(stream) ?? 0, readTime));
-      if (!draining && waiting.size > 0) {
-        draining = true;
-        drain();
+      if (writes.length === 0) {
+        if (!work) handedRound = position();
+        return;
+      }
+      rounds.push({ writes, readTime, end: position() });
+      if (!work) {
+        work = handRound();
+        drive();
       }
     },
     watchDocument: (path, watcher) => addTo(byDocument, path, watcher),
     watchCollection: (collection, watcher) => addTo(byCollection, collection, watcher),
     watchGroup: (collectionId, watcher) => addTo(byGroup, collectionId, watcher),
-    resumeToken: () => Buffer.from(`${TOKEN_PREFIX}:${run}:${position()}`).toString('base64'),
+    resumeToken: () => Buffer.from(`${TOKEN_PREFIX}:${run}:${handedRound}`).toString('base64'),
     changedSince(token) {
       if (typeof token !== 'string') return null;
       const [prefix, tokenRun, at] = Buffer.from(token, 'base64').toString('utf8').split(':');

@@ -1,3 +1,4 @@
+import type { Caller } from '../../caller.ts';
 import type { CallerOf } from '../http.ts';
 import { documentToWire, formatMicros } from '../documents.ts';
 import { check, denied } from '../errors.ts';
@@ -20,8 +21,8 @@ export interface ListenContext {
   caller: CallerOf;
   /** Past this many targets, another is refused with RESOURCE_EXHAUSTED. */
   targetsPerStream: number;
-  /** Sends one ListenResponse on the stream. */
-  send(response: unknown): void;
+  /** Sends ListenResponses on the stream, in order, at once. */
+  sendAll(responses: readonly unknown[]): void;
 }
 
 // One commit reaches many streams with the same stored document: its wire form is made once.
@@ -67,6 +68,29 @@ function mayRead(context: ListenContext, path: DocumentPath, document: StoredDoc
   return allowsRead(path, caller, document?.fields ?? null, context.rules);
 }
 
+// A commit that reaches many streams of one caller (a user's devices and tabs, a crowd of one account) is
+// judged by the rules once per caller: the decision depends on nothing else the streams differ in.
+const decisions = new WeakMap<CommittedWrite, Map<string, boolean>>();
+const callerKeys = new WeakMap<object, string>();
+
+function keyOf(caller: Caller | null): string {
+  if (caller === null) return '';
+  let key = callerKeys.get(caller);
+  if (key === undefined) callerKeys.set(caller, (key = JSON.stringify(caller)));
+  return key;
+}
+
+function mayReadWrite(context: ListenContext, write: CommittedWrite): boolean {
+  const { caller } = context;
+  if (caller === 'admin') return true;
+  let byCaller = decisions.get(write);
+  if (!byCaller) decisions.set(write, (byCaller = new Map()));
+  const key = keyOf(caller);
+  let allowed = byCaller.get(key);
+  if (allowed === undefined) byCaller.set(key, (allowed = mayRead(context, write.path, write.document)));
+  return allowed;
+}
+
 function documentsTarget(context: ListenContext, id: number, raw: unknown): Target {
   check(isObject(raw), 'a documents target must be an object');
   // Proto3's JSON form leaves an empty list out.
@@ -92,7 +116,7 @@ function documentsTarget(context: ListenContext, id: number, raw: unknown): Targ
       return documents.filter((d): d is StoredDocument => d !== null);
     },
     concerns: (path) => paths.includes(path),
-    stillAllowed: (write) => mayRead(context, write.path, write.document),
+    stillAllowed: (write) => mayReadWrite(context, write),
     includes: () => true,
   };
 }
@@ -382,7 +406,7 @@ export class ListenStream implements Flushable {
 
   private out(responses: unknown[], fromReads: boolean): void {
     if (!fromReads && this.queued === 0) {
-      for (const response of responses) this.context.send(response);
+      this.context.sendAll(responses);
       return;
     }
     this.queued++;
@@ -391,7 +415,7 @@ export class ListenStream implements Flushable {
       .then(wait)
       .then(
         () => {
-          if (!this.closed) for (const response of responses) this.context.send(response);
+          if (!this.closed) this.context.sendAll(responses);
         },
         (error: unknown) => console.error('document store: a listen answer could not be sent', error),
       )

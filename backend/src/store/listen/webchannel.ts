@@ -17,6 +17,8 @@ export interface ChannelStream {
 /** How a stream answers: one message at a time, or an error status that ends the session. */
 export interface StreamSink {
   send(message: unknown): void;
+  /** Several messages that belong together, sent now rather than at the end of the turn. */
+  sendAll(messages: readonly unknown[]): void;
   fail(status: RpcStatus): void;
 }
 
@@ -79,8 +81,22 @@ export function parseInitHeaders(text: string | undefined): IncomingHttpHeaders 
   return headers;
 }
 
-function responseHeaders(request: ChannelRequest): OutgoingHttpHeaders {
-  const origin = request.headers.origin;
+// Every poll is answered with the same headers for the same origin: they are made once per origin. The
+// origins are the callers' to name, so only so many are kept.
+const headersByOrigin = new Map<string, Readonly<OutgoingHttpHeaders>>();
+const KEPT_ORIGINS = 256;
+
+function responseHeaders(request: ChannelRequest): Readonly<OutgoingHttpHeaders> {
+  const origin = request.headers.origin ?? '';
+  let headers = headersByOrigin.get(origin);
+  if (!headers) {
+    headers = headersFor(origin);
+    if (headersByOrigin.size < KEPT_ORIGINS) headersByOrigin.set(origin, headers);
+  }
+  return headers;
+}
+
+function headersFor(origin: string): Readonly<OutgoingHttpHeaders> {
   // The SDK sends its channel requests with credentials, for which a browser refuses a "*".
   const cors: OutgoingHttpHeaders = origin
     ? { 'access-control-allow-origin': origin, 'access-control-allow-credentials': 'true', vary: 'Origin' }
@@ -113,7 +129,7 @@ class Session {
   private ending = false;
   closed = false;
   private scheduled = false;
-  private pollHeaders: OutgoingHttpHeaders = {};
+  private pollHeaders: Readonly<OutgoingHttpHeaders> = {};
 
   constructor(
     private readonly sessions: Map<string, Session>,
@@ -126,16 +142,27 @@ class Session {
 
   readonly sink: StreamSink = {
     send: (message) => this.push([message]),
+    // A commit's changes for this session: written at once, so their cost falls in the slice of the
+    // commit feed that sends them, not after it.
+    sendAll: (messages) => {
+      if (this.closed) return;
+      for (const message of messages) this.enqueue([message]);
+      this.writeOut();
+    },
     fail: (status) => {
       this.push([{ error: { code: status.code, message: status.message, status: status.status } }]);
       this.ending = true;
     },
   };
 
-  private push(payload: unknown): void {
-    if (this.closed) return;
+  private enqueue(payload: unknown): void {
     this.unacknowledged.push([this.nextArrayId++, payload]);
     if (this.unacknowledged.length > MAX_UNACKNOWLEDGED) this.unacknowledged.shift();
+  }
+
+  private push(payload: unknown): void {
+    if (this.closed) return;
+    this.enqueue(payload);
     if (!this.scheduled) {
       this.scheduled = true;
       // Messages sent in one turn of the loop go out in one chunk.
