@@ -1,7 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkOperatorLimits, DEFAULT_OPERATOR_LIMITS, type OperatorLimits } from '@fennix/wallet';
+import {
+  checkOperatorLimits,
+  DEFAULT_OPERATOR_LIMITS,
+  DEFAULT_WATCH_THRESHOLDS,
+  type OperatorLimits,
+  type WatchThresholds,
+} from '@fennix/wallet';
 
 export interface Settings {
   host: string;
@@ -42,6 +48,8 @@ export interface Settings {
   storeThread?: boolean;
   /** What one operator may credit, and above which a second operator approves (dollars). */
   operatorLimits: OperatorLimits;
+  /** When the console's banner warns (FENNIX_WARN_*); the defaults when unset. */
+  watchThresholds?: WatchThresholds;
   /** Whether signInAnonymously makes accounts (FENNIX_ANONYMOUS_SIGN_IN=on); off, as a project can set it. */
   anonymousSignIn?: boolean;
   /** The least important log lines written; `silent` writes none. */
@@ -186,6 +194,33 @@ function parseMetricsToken(text: string): string {
   return text;
 }
 
+function parsePositive(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a number above 0, got "${text}"`);
+  return n;
+}
+
+function watchThresholdsFromEnv(env: NodeJS.ProcessEnv): WatchThresholds {
+  const d = DEFAULT_WATCH_THRESHOLDS;
+  const percent = parsePositive(
+    'FENNIX_WARN_DISK_FREE_PERCENT',
+    env.FENNIX_WARN_DISK_FREE_PERCENT,
+    d.diskFreePercent,
+  );
+  if (percent >= 100) throw new Error(`FENNIX_WARN_DISK_FREE_PERCENT must be below 100, got "${percent}"`);
+  return {
+    pendingHours: parsePositive('FENNIX_WARN_PENDING_HOURS', env.FENNIX_WARN_PENDING_HOURS, d.pendingHours),
+    withdrawalsPerHour: parsePositive(
+      'FENNIX_WARN_WITHDRAWALS_PER_HOUR',
+      env.FENNIX_WARN_WITHDRAWALS_PER_HOUR,
+      d.withdrawalsPerHour,
+    ),
+    backupHours: parsePositive('FENNIX_WARN_BACKUP_HOURS', env.FENNIX_WARN_BACKUP_HOURS, d.backupHours),
+    diskFreePercent: percent,
+  };
+}
+
 /** Reads the settings once from the environment; every entry is optional. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
@@ -209,6 +244,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     alertIntervalSeconds: parseCount('FENNIX_ALERT_INTERVAL', env.FENNIX_ALERT_INTERVAL || '60'),
     storeThread: env.FENNIX_STORE_THREAD !== 'off',
     operatorLimits: operatorLimitsFromEnv(env),
+    watchThresholds: watchThresholdsFromEnv(env),
     anonymousSignIn: env.FENNIX_ANONYMOUS_SIGN_IN === 'on',
     androidApp: androidAppFromEnv(env.FENNIX_ANDROID_CERT_SHA256),
     logLevel: parseLogLevel(env.FENNIX_LOG_LEVEL || 'info'),

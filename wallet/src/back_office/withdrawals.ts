@@ -11,6 +11,16 @@ import { accountsOf } from './users.ts';
 import { usd } from './limits.ts';
 import { oncePerStep } from './steps.ts';
 import { mapView, type View } from './views.ts';
+import { checkNotFrozen } from '../money/frozen_accounts.ts';
+import {
+  dollarBound,
+  inRange,
+  MAX_ROWS,
+  newestFirst,
+  optionalUid,
+  optionalWord,
+  timeRange,
+} from './record_filters.ts';
 
 export const WITHDRAWAL_STATUSES = ['pending', 'paid', 'rejected'] as const;
 export type WithdrawalStatus = (typeof WITHDRAWAL_STATUSES)[number];
@@ -149,6 +159,7 @@ export async function applyApprovedPayment(
 ): Promise<Paid> {
   const id = typeof details.requestId === 'string' ? details.requestId : '';
   const request = await pendingRequest(tx, id);
+  await checkNotFrozen(tx, ownerOf(request));
   const chainTx = typeof details.chainTx === 'string' ? details.chainTx : '';
   return writePayment(tx, deps, approver, now, id, request, chainTx, trail);
 }
@@ -166,6 +177,8 @@ export async function payWithdrawal(deps: OperatorDeps, caller: OperatorCaller |
       { operator, stepId, action: 'payWithdrawal', now },
       async () => {
         const request = await pendingRequest(tx, id);
+        // No coins leave a frozen account; a rejection, which gives them back, still may.
+        await checkNotFrozen(tx, ownerOf(request));
         const amountUsd = numberOr0(request, 'amount');
         if (!(amountUsd > deps.limits.approvalAboveUsd)) {
           return writePayment(tx, deps, operator, now, id, request, chainTx, null);
@@ -295,6 +308,10 @@ export async function rejectWithdrawal(deps: OperatorDeps, caller: OperatorCalle
   });
 }
 
+/**
+ * Requests by status, user, coin, dollar amount and filing time. The store is asked by the fields that are
+ * equal; amount and time are bounds read off what it finds. Counts are by status within the other filters.
+ */
 export async function listWithdrawals(deps: OperatorDeps, caller: OperatorCaller | null, data: unknown) {
   requireOperator(caller);
   const input = inputObject(data ?? {});
@@ -302,14 +319,31 @@ export async function listWithdrawals(deps: OperatorDeps, caller: OperatorCaller
   if (status !== 'all' && !WITHDRAWAL_STATUSES.includes(status as WithdrawalStatus)) {
     invalid('The status filter must be pending, paid, rejected or all.');
   }
-  const { counts, requests } = await deps.store.transaction(async (tx) => {
-    const all = await tx.find('withdraw', {});
+  const userId = optionalUid(input, 'userId', 'The user');
+  const coin = optionalWord(input, 'coin', 'The coin');
+  const minUsd = dollarBound(input, 'minUsd', 'The smallest amount');
+  const maxUsd = dollarBound(input, 'maxUsd', 'The largest amount');
+  const range = timeRange(input);
+  const equals: Record<string, string> = {};
+  if (userId !== null) equals.userid = userId;
+  if (coin !== null) equals.coin = coin.toUpperCase();
+  const within = (request: WalletData) => {
+    const amount = typeof request.amount === 'number' ? request.amount : 0;
+    return (
+      (minUsd === null || amount >= minUsd) &&
+      (maxUsd === null || amount <= maxUsd) &&
+      inRange(request.time, range)
+    );
+  };
+  const { counts, requests, total } = await deps.store.transaction(async (tx) => {
+    const all = (await tx.find('withdraw', equals)).filter((request) => within(request.data));
     const counts: Record<string, number> = { pending: 0, paid: 0, rejected: 0 };
     for (const request of all) {
       const key = String(request.data.status);
       counts[key] = (counts[key] ?? 0) + 1;
     }
-    const chosen = all.filter((request) => status === 'all' || request.data.status === status);
+    const matching = all.filter((request) => status === 'all' || request.data.status === status);
+    const chosen = matching.sort(newestFirst).slice(0, MAX_ROWS);
     const requests: { [key: string]: View }[] = [];
     for (const request of chosen) {
       const id = request.path.slice('withdraw/'.length);
@@ -323,7 +357,7 @@ export async function listWithdrawals(deps: OperatorDeps, caller: OperatorCaller
         awaitingApproval: asked?.status === 'pending' ? paymentApprovalId(id) : null,
       });
     }
-    return { counts, requests };
+    return { counts, requests, total: matching.length };
   });
   // Each request under its account's own address, never the one its user wrote into their document.
   const userIdOf = (view: { [key: string]: View }) => (typeof view.userid === 'string' ? view.userid : '');
@@ -340,5 +374,5 @@ export async function listWithdrawals(deps: OperatorDeps, caller: OperatorCaller
     if (pa !== pb) return pa - pb;
     return pa === 0 ? timeOf(a) - timeOf(b) : timeOf(b) - timeOf(a);
   });
-  return { counts, requests };
+  return { counts, requests, total, more: total > requests.length };
 }

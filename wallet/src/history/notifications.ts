@@ -9,7 +9,10 @@ export type NotificationKind =
   | 'deposit_credited'
   | 'deposit_corrected'
   | 'ira_changed'
-  | 'price_alert';
+  | 'price_alert'
+  | 'account_frozen'
+  | 'account_unfrozen'
+  | 'support_reply';
 
 export interface Notice {
   userId: string;
