@@ -10,6 +10,9 @@ import { SettingsScreen } from './screens/settings_documents.tsx';
 import { SignInScreen } from './screens/sign_in.tsx';
 import { UsersScreen } from './screens/users.tsx';
 import { WithdrawalsScreen } from './screens/withdrawals.tsx';
+import { ExportsScreen } from './screens/exports.tsx';
+import { SupportScreen } from './screens/support.tsx';
+import { WarningsBanner } from './widgets/warnings_banner.tsx';
 
 const SCREENS = {
   Withdrawals: WithdrawalsScreen,
@@ -19,6 +22,8 @@ const SCREENS = {
   'Settings documents': SettingsScreen,
   Users: UsersScreen,
   'Audit log': AuditLogScreen,
+  Support: SupportScreen,
+  Exports: ExportsScreen,
 } as const;
 type ScreenName = keyof typeof SCREENS;
 
@@ -71,6 +76,7 @@ export function ConsoleRoot() {
           Sign out
         </button>
       </header>
+      <WarningsBanner />
       <main>
         <Screen />
       </main>

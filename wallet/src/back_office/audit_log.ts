@@ -1,6 +1,7 @@
 import { requireOperator, type OperatorCaller, type OperatorDeps } from './context.ts';
 import { inputObject, invalid } from './input.ts';
 import { AUDIT_COLLECTION, subjectOf } from './audit.ts';
+import { REFUSALS_COLLECTION } from './audit_refusals.ts';
 import { inRange, optionalUid, optionalWord, timeRange } from './record_filters.ts';
 import { mapView } from './views.ts';
 import type { WalletData } from '../store.ts';
@@ -20,6 +21,11 @@ export async function listAuditLog(deps: OperatorDeps, caller: OperatorCaller | 
   const operator = optionalWord(input, 'operator', 'The operator')?.toLowerCase() ?? null;
   const userId = optionalUid(input, 'userId', 'The user');
   const action = optionalWord(input, 'action', 'The action');
+  // Actions alone unless asked: "with" adds the refused calls, "only" shows nothing else.
+  const refused = input.refused ?? 'without';
+  if (refused !== 'without' && refused !== 'with' && refused !== 'only') {
+    invalid('"refused" must be without, with or only.');
+  }
   const range = timeRange(input);
   const matches = (entry: WalletData) =>
     (operator === null ||
@@ -29,10 +35,17 @@ export async function listAuditLog(deps: OperatorDeps, caller: OperatorCaller | 
     (action === null || entry.action === action) &&
     inRange(entry.time, range);
   return deps.store.transaction(async (tx) => {
-    const all = await tx.find(AUDIT_COLLECTION, action === null ? {} : { action });
+    const equals: Record<string, string> = action === null ? {} : { action };
+    const from = (collection: string) =>
+      tx
+        .find(collection, equals)
+        .then((found) => found.map((entry) => ({ id: entry.path.slice(collection.length + 1), entry })));
+    const all = [
+      ...(refused === 'only' ? [] : await from(AUDIT_COLLECTION)),
+      ...(refused === 'without' ? [] : await from(REFUSALS_COLLECTION)),
+    ];
     const ids = all
-      .filter((entry) => matches(entry.data))
-      .map((entry) => ({ id: entry.path.slice(AUDIT_COLLECTION.length + 1), entry }))
+      .filter(({ entry }) => matches(entry.data))
       .sort((a, b) => (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
     const page = ids.filter(({ id }) => before === undefined || id < before);
     return {

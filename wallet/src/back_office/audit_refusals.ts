@@ -1,6 +1,12 @@
 import { WalletError } from '../errors.ts';
 import type { WalletData, WalletStore } from '../store.ts';
 import { AUDIT_COLLECTION, auditEntryId } from './audit.ts';
+
+/**
+ * Refused operator calls, apart from the actions so that a refusal never reads as a change; the audit log
+ * lists them beside the actions when asked. Closed to every client, as the audit trail is.
+ */
+export const REFUSALS_COLLECTION = 'operatorRefusals';
 import type { OperatorCaller, OperatorDeps } from './context.ts';
 
 /**
@@ -29,7 +35,7 @@ export async function recordRefusal(
     userId: null,
   };
   await deps.store.transaction(async (tx) =>
-    tx.set(`${AUDIT_COLLECTION}/${auditEntryId(now, deps.newId())}`, entry),
+    tx.set(`${REFUSALS_COLLECTION}/${auditEntryId(now, deps.newId())}`, entry),
   );
 }
 

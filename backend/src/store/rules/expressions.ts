@@ -298,3 +298,11 @@ export function isLowerCaseOf(a: Expr, b: Expr): Expr {
     return bool(x.kind === 'string' && y.kind === 'string' && x.value === y.value.toLowerCase());
   });
 }
+
+/** The document has no such top-level key. */
+export function lacksKey(side: Side, key: string): Expr {
+  return expr(`!('${key}' in ${DATA_OF[side]})`, (ctx) => {
+    const fields = dataFor(side, ctx);
+    return fields ? bool(!fields.has(key)) : UNDECIDED;
+  });
+}

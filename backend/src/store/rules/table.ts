@@ -13,6 +13,7 @@ import {
   isType,
   literal,
   notFrozen,
+  lacksKey,
   hasClaim,
   intAtMost,
   textFromOneUpTo,
@@ -66,8 +67,6 @@ const USER_FIELDS: readonly [string, FieldType][] = [
   ['type', { text: 60 }],
   ['username', { text: 60 }],
   ['fullName', { text: MAX_NAME }],
-  // The name in lower case, for finding users by the start of it in any case; checked against the name.
-  ['fullNameLower', { text: MAX_NAME }],
   ['balance', 'int'],
   ['profileImg', { text: 2048 }],
   // A push token; the service's tokens run to a few hundred characters.
@@ -99,17 +98,31 @@ const verifiedOwnerByPath = (name: string) =>
 
 const isNewUserDocument = rulesFunction('isNewUserDocument', (side) =>
   and(
-    hasExactlyKeys(
-      side,
-      USER_FIELDS.map(([key]) => key),
+    or(
+      hasExactlyKeys(
+        side,
+        USER_FIELDS.map(([key]) => key),
+      ),
+      and(
+        hasExactlyKeys(side, [...USER_FIELDS.map(([key]) => key), 'fullNameLower']),
+        isLowerCaseOf(field(side, 'fullNameLower'), field(side, 'fullName')),
+      ),
     ),
     ...USER_FIELDS.map(([key, type]) => hasType(field(side, key), type)),
     eq(field(side, 'type'), literal('user')),
     eq(field(side, 'balance'), literal(0)),
     eq(field(side, 'activatedIra'), literal(false)),
-    isLowerCaseOf(field(side, 'fullNameLower'), field(side, 'fullName')),
   ),
 );
+
+/**
+ * The name in lower case, for finding users by the start of it in any case: written with the name by the
+ * app, and never apart from it or different from it. Documents stored before it existed have none until
+ * the operators' backfill writes it.
+ */
+const NAME_KEY = 'fullNameLower';
+const nameKeyAgrees = (side: 'stored' | 'proposed') =>
+  or(lacksKey(side, NAME_KEY), isLowerCaseOf(field(side, NAME_KEY), field(side, 'fullName')));
 
 /**
  * What the owner may change on their user document after creating it, each checked only when the write
@@ -120,13 +133,10 @@ const USER_UPDATES: readonly [string, Expr][] = [
     key,
     hasType(proposed(key), typeOf(key)),
   ]),
-  // A new name comes with its lower case, and that is never written apart from it.
+  // A new name keeps its lower case in step, where the document has one; that is never written alone.
   ...(['fullName', 'fullNameLower'] as const).map((key): [string, Expr] => [
     key,
-    and(
-      hasType(proposed('fullName'), typeOf('fullName')),
-      isLowerCaseOf(proposed('fullNameLower'), proposed('fullName')),
-    ),
+    and(hasType(proposed('fullName'), typeOf('fullName')), nameKeyAgrees('proposed')),
   ]),
   // Only the app's activation turns it on: one batch that marks the user and stores the IRA record, whose
   // own rule admits nothing but the empty, inactive one. It is never turned off again.
@@ -342,6 +352,7 @@ export const RULES: readonly MatchRule[] = [
   // read through them; no client may read, change or delete an entry.
   { match: '/operatorAudit/{entryId}', allow: {} },
   { match: '/operatorDeposits/{referenceKey}', allow: {} },
+  { match: '/operatorRefusals/{entryId}', allow: {} },
   // Written by the operators' freeze alone; its owner may read why (the app says so at a refused move).
   { match: '/frozenAccounts/{uid}', allow: { get: and(signedIn, eq(callerUid, pathVar('uid'))) } },
   ...SUPPORT_RULES,
