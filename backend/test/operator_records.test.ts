@@ -93,9 +93,9 @@ describe('finding records', () => {
   });
 
   test('the backfill writes the lower-case name where it is missing, once', async () => {
-    const first = await ops.call<{ written: number }>('operatorBackfillNameKeys');
-    expect(first.written).toBeGreaterThan(0);
-    const user = await backend.store.adminTransaction((tx) => tx.get(`users/${alice.user.uid}`));
+    // The operator's and Alice's documents were stored without it; Bob's has it already.
+    expect(await ops.call('operatorBackfillNameKeys')).toEqual({ written: 2 });
+    const user = backend.store.adminTransaction((tx) => tx.get(`users/${alice.user.uid}`));
     expect(user?.fullNameLower).toBe('alice liddell');
     expect(await ops.call('operatorBackfillNameKeys')).toEqual({ written: 0 });
   });
@@ -173,7 +173,7 @@ describe('freezing an account', () => {
     expect((await getDoc(doc(dave.client.db, 'frozenAccounts', uid))).get('reason')).toBe(
       'Checking a deposit',
     );
-    const holding = await backend.store.adminTransaction((tx) => tx.get('cryptoAssets/dave-BTC'));
+    const holding = backend.store.adminTransaction((tx) => tx.get('cryptoAssets/dave-BTC'));
     expect(holding?.usdBalance).toBe(500);
     await backend.store.wallet.transaction(async (tx) => tx.delete(`frozenAccounts/${uid}`));
     expect((await getDoc(doc(dave.client.db, 'users', uid))).exists()).toBe(true);
@@ -210,12 +210,15 @@ describe('support threads', () => {
     const db = user.client.db;
     const uid = user.user.uid;
     const batch = writeBatch(db);
-    batch.set(doc(db, 'supportThreads', uid, 'messages', `${String(Date.now()).padStart(15, '0')}-${unread}`), {
-      from: 'user',
-      text,
-      time: new Date(),
-      ...extra,
-    });
+    batch.set(
+      doc(db, 'supportThreads', uid, 'messages', `${String(Date.now()).padStart(15, '0')}-${unread}`),
+      {
+        from: 'user',
+        text,
+        time: new Date(),
+        ...extra,
+      },
+    );
     const summary = { updatedAt: new Date(), lastText: text.slice(0, 200) || ' ', lastFrom: 'user' };
     if (unread === 1) {
       batch.set(doc(db, 'supportThreads', uid), {
