@@ -30,6 +30,14 @@ afterAll(async () => {
   await backend.stop();
 });
 
+/** A gauge's value as a scraper reads it from /metrics. */
+async function gauge(name: string): Promise<number> {
+  const text = await (await fetch(`${backend.url}/metrics`)).text();
+  const line = text.split('\n').find((l) => l.startsWith(`${name} `));
+  if (!line) throw new Error(`No ${name} in the metrics`);
+  return Number(line.slice(name.length + 1));
+}
+
 const refusalOf = (promise: Promise<unknown>) =>
   promise.then(
     () => null,
@@ -80,6 +88,7 @@ describe('finding records', () => {
     const cases: [Record<string, unknown>, string[]][] = [
       [{ name: 'ALI' }, ['alice@example.com']],
       [{ name: 'bob s' }, ['bob@example.com']],
+      [{ name: '  bob   st' }, ['bob@example.com']],
       [{ name: 'liddell' }, []],
       [{ address: 'BOB@EXAMPLE' }, ['bob@example.com']],
       [{ uid: alice.user.uid }, ['alice@example.com']],
@@ -192,8 +201,10 @@ describe('freezing an account', () => {
     expect(await refusalOf(getDoc(doc(carol.client.db, 'users', uid)))).not.toBeNull();
     const listed = await ops.call<{ users: { email: string }[] }>('operatorListUsers', { frozen: 'yes' });
     expect(listed.users.map((u) => u.email)).toEqual(['carol@example.com']);
+    expect(await gauge('fennix_accounts_frozen')).toBe(1);
 
     await ops.call('operatorUnfreezeAccount', { userId: uid });
+    expect(await gauge('fennix_accounts_frozen')).toBe(0);
     await signInWithEmailAndPassword(fresh.auth, 'carol@example.com', 'password123');
     const notices = await getDocs(query(collection(fresh.db, 'notifications'), where('userId', '==', uid)));
     expect(notices.docs.map((d) => d.get('kind')).sort()).toEqual(['account_frozen', 'account_unfrozen']);
@@ -255,10 +266,12 @@ describe('support threads', () => {
       expect(await refusalOf(attempt()), label).toMatchObject({ code: 'permission-denied' });
     }
     await send(alice, 'It was yesterday.', 2);
+    expect(await gauge('fennix_support_threads_waiting')).toBe(1);
 
     const threads = await getDocs(collection(ops.client.db, 'supportThreads'));
     expect(threads.docs.map((d) => [d.id, d.get('unreadByOperator')])).toEqual([[alice.user.uid, 2]]);
     await ops.call('operatorSupportReply', { userId: alice.user.uid, text: 'It is on its way.' });
+    expect(await gauge('fennix_support_threads_waiting')).toBe(0);
     const messages = await getDocs(collection(alice.client.db, 'supportThreads', alice.user.uid, 'messages'));
     expect(messages.docs.map((d) => [d.get('from'), d.get('text')])).toEqual([
       ['user', 'Where is my withdrawal?'],

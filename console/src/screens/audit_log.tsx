@@ -9,7 +9,7 @@ import { ErrorNote, Loading } from '../widgets/notes.tsx';
 
 type Page = { entries: AuditEntry[]; more: boolean; total: number };
 
-const NO_FILTERS = { operator: '', userId: '', action: '', from: '', to: '', refused: 'with' };
+const NO_FILTERS = { operator: '', userId: '', action: '', from: '', to: '', refused: 'without' };
 
 export function AuditLogScreen() {
   const [form, setForm] = useState(NO_FILTERS);
@@ -65,8 +65,8 @@ export function AuditLogScreen() {
         <label>
           Refused calls
           <select value={form.refused} onChange={(e) => setForm({ ...form, refused: e.target.value })}>
-            <option value="with">Shown</option>
             <option value="without">Hidden</option>
+            <option value="with">Shown</option>
             <option value="only">Only</option>
           </select>
         </label>

@@ -24,6 +24,9 @@ function stateFilter(input: Input, key: string, label: string): boolean | null {
 
 const uidOf = (user: FoundDocument) => user.path.slice('users/'.length);
 
+/** Names are kept as typed; spaces around and between words do not count when finding one. */
+const spaced = (key: string) => key.trim().replace(/\s+/g, ' ');
+
 /**
  * Users by address (any part, any case), uid, the start of their name (any case), verified and frozen
  * state. Addresses and verified state are the identity service's; names come from the name key.
@@ -33,7 +36,7 @@ export async function listUsers(deps: OperatorDeps, caller: OperatorCaller | nul
   const input = inputObject(data ?? {});
   const address = optionalText(input, 'address', 'The address', 254).toLowerCase();
   const uid = optionalUid(input, 'uid', 'The uid');
-  const name = nameKeyOf(optionalText(input, 'name', 'The name', 60));
+  const name = spaced(nameKeyOf(optionalText(input, 'name', 'The name', 60)));
   const verified = stateFilter(input, 'verified', 'Verified');
   const frozen = stateFilter(input, 'frozen', 'Frozen');
   const { users, frozenIds } = await deps.store.transaction(async (tx) => ({
@@ -51,7 +54,7 @@ export async function listUsers(deps: OperatorDeps, caller: OperatorCaller | nul
         : nameKeyOf(typeof user.data.fullName === 'string' ? user.data.fullName : '');
     return (
       (address === '' || (account?.email.toLowerCase().includes(address) ?? false)) &&
-      (name === '' || key.startsWith(name)) &&
+      (name === '' || spaced(key).startsWith(name)) &&
       (verified === null || (account?.emailVerified ?? false) === verified) &&
       (frozen === null || frozenIds.has(uidOf(user)) === frozen)
     );
