@@ -109,6 +109,40 @@ describe('finding records', () => {
     expect(await ops.call('operatorBackfillNameKeys')).toEqual({ written: 0 });
   });
 
+  test('the audit log pages through every entry once, newest first, entries of one millisecond included', async () => {
+    // 150 entries of action "paged", three to a millisecond, so pages of 100 end inside a millisecond.
+    const base = Date.UTC(2026, 0, 1);
+    const ids: string[] = [];
+    backend.store.adminTransaction((tx) => {
+      for (let i = 0; i < 150; i++) {
+        const time = base + Math.floor(i / 3);
+        const id = `${String(time).padStart(15, '0')}-entry${String(i).padStart(3, '0')}`;
+        ids.push(id);
+        tx.set(`operatorAudit/${id}`, { action: 'paged', time: new Date(time), operator: 'x', target: '' });
+      }
+    });
+    type Log = { entries: { id: string }[]; more: boolean; total: number };
+    const seen: string[] = [];
+    let before: string | undefined;
+    for (;;) {
+      const page = await ops.call<Log>('operatorAuditLog', {
+        action: 'paged',
+        ...(before ? { before } : {}),
+      });
+      expect(page.total).toBe(150);
+      seen.push(...page.entries.map((e) => e.id));
+      if (!page.more) break;
+      before = page.entries.at(-1)!.id;
+    }
+    expect(seen).toEqual([...ids].reverse());
+    const ranged = await ops.call<Log>('operatorAuditLog', {
+      action: 'paged',
+      from: base + 10,
+      to: base + 20,
+    });
+    expect(ranged.entries.map((e) => e.id)).toEqual(ids.slice(30, 60).reverse());
+  });
+
   test('a refused call is listed apart from actions, under the caller', async () => {
     const refused = await refusalOf(alice.call('operatorListUsers'));
     expect(refused?.code).toBe('functions/permission-denied');

@@ -24,8 +24,8 @@ const ownerIn = (data: WalletValue | undefined): string | null => {
 };
 
 /**
- * The user an entry concerns: the one it names, else the one its target or its values name (entries
- * written before they named one). Null for settings and other entries about no user.
+ * The user an entry concerns, as it is written down with it for the user filter: the one its target or its
+ * values name. Null for settings and other entries about no user.
  */
 export function subjectOf(entry: WalletData): string | null {
   if (typeof entry.userId === 'string') return entry.userId;

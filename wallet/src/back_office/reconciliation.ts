@@ -3,7 +3,10 @@ import type { FoundDocument, WalletValue } from '../store.ts';
 import { requireOperator, type OperatorCaller, type OperatorDeps } from './context.ts';
 import { DEPOSITS_COLLECTION } from './deposits.ts';
 import { inputObject, invalid } from './input.ts';
-import { inRange, timeRange } from './record_filters.ts';
+import { timeRange } from './record_filters.ts';
+
+/** The most records of one kind a file holds; a longer period is exported in parts. */
+const MAX_EXPORT = 10_000;
 import { accountsOf } from './users.ts';
 
 export interface ReconciliationRow {
@@ -66,10 +69,26 @@ export async function reconciliation(deps: OperatorDeps, caller: OperatorCaller 
   requireOperator(caller);
   const range = timeRange(inputObject(data));
   if (range.from === null || range.to === null) invalid('A reconciliation needs a start and an end date.');
-  const rows = await deps.store.transaction(async (tx) => [
-    ...(await tx.find(DEPOSITS_COLLECTION, {})).filter((d) => inRange(d.data.time, range)).map(depositRow),
-    ...(await tx.find(WITHDRAWAL_REQUESTS, {})).filter((d) => inRange(d.data.time, range)).map(withdrawalRow),
-  ]);
+  const inPeriod = async (collection: string) => {
+    const page = await deps.store.timePage({
+      collection,
+      equals: {},
+      from: new Date(range.from!),
+      to: new Date(range.to!),
+      after: null,
+      limit: MAX_EXPORT,
+    });
+    if (page.total > MAX_EXPORT) {
+      invalid(
+        `More than ${MAX_EXPORT.toLocaleString('en-US')} records in this period; export a shorter one.`,
+      );
+    }
+    return page.documents;
+  };
+  const rows = [
+    ...(await inPeriod(DEPOSITS_COLLECTION)).map(depositRow),
+    ...(await inPeriod(WITHDRAWAL_REQUESTS)).map(withdrawalRow),
+  ];
   const accounts = await accountsOf(
     deps,
     rows.map((row) => row.userId).filter((uid) => uid !== ''),
