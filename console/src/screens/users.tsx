@@ -63,6 +63,17 @@ function UserList({ onPick }: { onPick: (user: UserSummary) => void }) {
     onChange: (e: { target: { value: string } }) => setForm({ ...form, [key]: e.target.value }),
   });
   const rows = list.data?.users ?? [];
+  const [filled, setFilled] = useState<string | null>(null);
+  const [fillError, setFillError] = useState<unknown>(null);
+  const fillNameKeys = async () => {
+    setFillError(null);
+    try {
+      const { written } = await call<{ written: number }>('operatorBackfillNameKeys');
+      setFilled(written === 0 ? 'Every name can already be found.' : `${written} names can now be found.`);
+    } catch (failure) {
+      setFillError(failure);
+    }
+  };
   return (
     <section aria-label="List users">
       <form
@@ -118,6 +129,14 @@ function UserList({ onPick }: { onPick: (user: UserSummary) => void }) {
           Export CSV
         </button>
       </form>
+      <p className="muted">
+        Names stored before they could be found by their start need their lower case written once:{' '}
+        <button type="button" onClick={() => void fillNameKeys()}>
+          Fill in names
+        </button>
+      </p>
+      <DoneNote text={filled} />
+      <ErrorNote error={fillError} />
       {list.isFetching && <Loading />}
       <ErrorNote error={list.error} />
       {list.data && (
