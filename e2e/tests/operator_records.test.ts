@@ -66,7 +66,7 @@ async function fileWithdrawal(usd: number): Promise<string> {
 /** Clicks the button and gives the text of the file the console offers. */
 async function downloaded(click: () => Promise<void>): Promise<string> {
   const [file] = await Promise.all([console_.waitForEvent('download'), click()]);
-  return fs.readFileSync((await file.path())!, 'utf8');
+  return fs.readFileSync(await file.path(), 'utf8');
 }
 
 describe('finding records in the console', () => {
