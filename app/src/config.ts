@@ -19,6 +19,8 @@ export interface AppConfig {
   stockApiBase: string;
   newsBase: string;
   chatPageUrl: string;
+  /** A hosted chat page was set (FENNIX_APP_CHAT_URL); without one, support is the chat on the store. */
+  hostedChat: boolean;
   defaultAvatarUrl: string;
   /** Withdrawals of more dollars than this ask for the password again. */
   withdrawalPasswordAboveUsd: number;
@@ -55,7 +57,6 @@ const FIREBASE_REQUIRED = [
   'FENNIX_APP_FIREBASE_APP_ID',
   'FENNIX_APP_FIREBASE_SENDER_ID',
   'FENNIX_APP_PROJECT_ID',
-  'FENNIX_APP_CHAT_URL',
 ] as const;
 
 /**
@@ -125,6 +126,7 @@ export function resolveConfig(env: BuildEnv, origin: string): AppConfig {
     stockApiBase: text(env, 'FENNIX_APP_STOCK_API_BASE', `${marketBase}/stocks`),
     newsBase: text(env, 'FENNIX_APP_NEWS_BASE', `${marketBase}/news`),
     chatPageUrl: text(env, 'FENNIX_APP_CHAT_URL', `${embeddedOrigin}/support/chat`),
+    hostedChat: text(env, 'FENNIX_APP_CHAT_URL', '') !== '',
     defaultAvatarUrl: text(env, 'FENNIX_APP_AVATAR_URL', `${embeddedOrigin}/images/avatar.png`),
     withdrawalPasswordAboveUsd: dollars(env, 'FENNIX_APP_WITHDRAW_PASSWORD_ABOVE', 1000),
   };

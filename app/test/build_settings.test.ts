@@ -61,10 +61,10 @@ describe('what the app build puts in the bundle', () => {
       FENNIX_APP_FIREBASE_API_KEY: 'AIza-test',
       FENNIX_APP_FIREBASE_APP_ID: '1:1:web:1',
       FENNIX_APP_FIREBASE_SENDER_ID: '1',
-      FENNIX_APP_PROJECT_ID: 'fennix-prod',
+      FENNIX_APP_CHAT_URL: 'https://tawk.to/chat/p/w',
     });
     expect(result.status).not.toBe(0);
-    expect(result.output).toContain('A firebase build needs FENNIX_APP_CHAT_URL; set it and build again.');
+    expect(result.output).toContain('A firebase build needs FENNIX_APP_PROJECT_ID; set it and build again.');
   });
 
   const complete = {
@@ -83,6 +83,8 @@ describe('what the app build puts in the bundle', () => {
       { ...complete, FENNIX_APP_FIREBASE_API_KEY: '' },
       'FENNIX_APP_FIREBASE_API_KEY',
     ],
+    // Support is then the chat on the store.
+    ['firebase without a hosted chat page', { ...complete, FENNIX_APP_CHAT_URL: undefined }, null],
     [
       'firebase without the project',
       { ...complete, FENNIX_APP_PROJECT_ID: undefined },

@@ -140,6 +140,16 @@ const CASES: Record<RefusalReason, [Refusal, string][]> = {
   ],
   'ira-inactive': [[{ reason: 'ira-inactive' }, 'This IRA is not activated yet.']],
   contention: [[{ reason: 'contention' }, 'The documents kept changing; try again']],
+  'account-frozen': [
+    [
+      { reason: 'account-frozen', note: 'We are checking a deposit' },
+      'Your account is frozen: We are checking a deposit. Money cannot move until it is unfrozen; write to support if you need to know more.',
+    ],
+    [
+      { reason: 'account-frozen', note: '' },
+      'Your account is frozen. Money cannot move until it is unfrozen; write to support if you need to know more.',
+    ],
+  ],
 };
 
 /** A callable error as the web SDK makes it from the function's answer. */

@@ -192,6 +192,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
       dataDir: settings.dataDir,
       consoleDir: settings.consoleDir,
       publicUrl: settings.publicUrl,
+      wallet: store.wallet,
     });
 
     if (fs.existsSync(settings.appDir)) await registerAppFiles(app, settings.appDir, setAppPageHeaders);

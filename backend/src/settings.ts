@@ -5,7 +5,9 @@ import {
   checkOperatorLimits,
   DEFAULT_OPERATOR_LIMITS,
   DEFAULT_STEP_UP_ABOVE_USD,
+  DEFAULT_WATCH_THRESHOLDS,
   type OperatorLimits,
+  type WatchThresholds,
 } from '@fennix/wallet';
 
 export interface Settings {
@@ -52,6 +54,8 @@ export interface Settings {
    * with an authenticator app; the app asks for it above its FENNIX_APP_WITHDRAW_PASSWORD_ABOVE, the same figure.
    */
   stepUpAboveUsd: number;
+  /** When the console's banner warns (FENNIX_WARN_*); the defaults when unset. */
+  watchThresholds?: WatchThresholds;
   /** Whether signInAnonymously makes accounts (FENNIX_ANONYMOUS_SIGN_IN=on); off, as a project can set it. */
   anonymousSignIn?: boolean;
   /** The least important log lines written; `silent` writes none. */
@@ -196,6 +200,33 @@ function parseMetricsToken(text: string): string {
   return text;
 }
 
+function parsePositive(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a number above 0, got "${text}"`);
+  return n;
+}
+
+function watchThresholdsFromEnv(env: NodeJS.ProcessEnv): WatchThresholds {
+  const d = DEFAULT_WATCH_THRESHOLDS;
+  const percent = parsePositive(
+    'FENNIX_WARN_DISK_FREE_PERCENT',
+    env.FENNIX_WARN_DISK_FREE_PERCENT,
+    d.diskFreePercent,
+  );
+  if (percent >= 100) throw new Error(`FENNIX_WARN_DISK_FREE_PERCENT must be below 100, got "${percent}"`);
+  return {
+    pendingHours: parsePositive('FENNIX_WARN_PENDING_HOURS', env.FENNIX_WARN_PENDING_HOURS, d.pendingHours),
+    withdrawalsPerHour: parsePositive(
+      'FENNIX_WARN_WITHDRAWALS_PER_HOUR',
+      env.FENNIX_WARN_WITHDRAWALS_PER_HOUR,
+      d.withdrawalsPerHour,
+    ),
+    backupHours: parsePositive('FENNIX_WARN_BACKUP_HOURS', env.FENNIX_WARN_BACKUP_HOURS, d.backupHours),
+    diskFreePercent: percent,
+  };
+}
+
 /** Reads the settings once from the environment; every entry is optional. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
@@ -224,6 +255,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       env.FENNIX_STEP_UP_ABOVE_USD,
       DEFAULT_STEP_UP_ABOVE_USD,
     ),
+    watchThresholds: watchThresholdsFromEnv(env),
     anonymousSignIn: env.FENNIX_ANONYMOUS_SIGN_IN === 'on',
     androidApp: androidAppFromEnv(env.FENNIX_ANDROID_CERT_SHA256),
     logLevel: parseLogLevel(env.FENNIX_LOG_LEVEL || 'info'),

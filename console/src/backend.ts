@@ -1,9 +1,12 @@
-import { initializeApp } from 'firebase/app';
+import { initializeApp, type FirebaseApp } from 'firebase/app';
+import type { Firestore } from 'firebase/firestore';
 import { connectAuthEmulator, indexedDBLocalPersistence, initializeAuth, type Auth } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
 import type { ConsoleConfig } from './config.ts';
 
 export interface Backend {
+  app: FirebaseApp;
+  config: ConsoleConfig;
   auth: Auth;
   functions: Functions;
 }
@@ -19,7 +22,7 @@ export function openBackend(config: ConsoleConfig): Backend {
     connectAuthEmulator(auth, config.embeddedOrigin, { disableWarnings: true });
     connectFunctionsEmulator(functions, url.hostname, port);
   }
-  return { auth, functions };
+  return { app, config, auth, functions };
 }
 
 let current: Backend | null = null;
@@ -35,6 +38,26 @@ function backend(): Backend {
 
 export function auth(): Auth {
   return backend().auth;
+}
+
+let store: Promise<Firestore> | null = null;
+
+/**
+ * The full store SDK, for the screens that listen (support); loaded on first use, so the other screens
+ * do not carry it.
+ */
+export function liveStore(): Promise<Firestore> {
+  store ??= import('firebase/firestore').then(({ getFirestore, connectFirestoreEmulator }) => {
+    const { app, config } = backend();
+    const db = getFirestore(app);
+    if (config.backend === 'embedded') {
+      const url = new URL(config.embeddedOrigin);
+      const port = url.port !== '' ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
+      connectFirestoreEmulator(db, url.hostname, port);
+    }
+    return db;
+  });
+  return store;
 }
 
 /** Calls one of the operator functions by its name. */

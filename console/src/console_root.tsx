@@ -13,6 +13,9 @@ import { SecondFactorRecoveryScreen } from './screens/second_factor_recovery.tsx
 import { hasSecondFactor } from './second_factor.ts';
 import { UsersScreen } from './screens/users.tsx';
 import { WithdrawalsScreen } from './screens/withdrawals.tsx';
+import { ExportsScreen } from './screens/exports.tsx';
+import { SupportScreen } from './screens/support.tsx';
+import { WarningsBanner } from './widgets/warnings_banner.tsx';
 
 const SCREENS = {
   Withdrawals: WithdrawalsScreen,
@@ -23,6 +26,8 @@ const SCREENS = {
   Users: UsersScreen,
   'Audit log': AuditLogScreen,
   'Two-step recovery': SecondFactorRecoveryScreen,
+  Support: SupportScreen,
+  Exports: ExportsScreen,
 } as const;
 type ScreenName = keyof typeof SCREENS;
 
@@ -98,6 +103,7 @@ export function ConsoleRoot() {
           Sign out
         </button>
       </header>
+      <WarningsBanner />
       <main>
         <Screen />
       </main>

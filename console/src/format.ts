@@ -8,8 +8,16 @@ export function formatCoins(value: unknown): string {
   return typeof value === 'number' ? value.toLocaleString('en-US', { maximumFractionDigits: 8 }) : '—';
 }
 
+/** A time with its zone ("04/01/2027, 05:10:00 UTC"), so operators in two zones read the same moment. */
 export function formatTime(value: unknown): string {
-  return typeof value === 'number' ? new Date(value).toLocaleString('en-GB') : '—';
+  return typeof value === 'number' ? new Date(value).toLocaleString('en-GB', { timeZoneName: 'short' }) : '—';
+}
+
+/** A date-time input's local value as milliseconds; empty stays empty. */
+export function fromLocalInput(value: string): number | '' {
+  if (value === '') return '';
+  const time = new Date(value).getTime();
+  return Number.isNaN(time) ? '' : time;
 }
 
 /** How long ago, in the largest whole unit: "3 h", "2 d". */

@@ -58,6 +58,8 @@ export interface AuditEntry {
   target: string;
   before: unknown;
   after: unknown;
+  /** A call the wallet refused, kept beside the actions. */
+  refused?: boolean;
 }
 
 /** A credit or payment above the threshold, waiting for a second operator. */

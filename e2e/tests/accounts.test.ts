@@ -115,11 +115,12 @@ describe('accounts', () => {
     try {
       const { user } = await signInWithEmailAndPassword(client.auth, email, PASSWORD);
       const data = (await getDoc(doc(client.db, 'users', user.uid))).data() ?? {};
-      expect(Object.keys(data)).toHaveLength(18);
+      expect(Object.keys(data)).toHaveLength(19);
       expect(data).toMatchObject({
         email,
         userid: user.uid,
         fullName: 'Ada Lovelace',
+        fullNameLower: 'ada lovelace',
         refCode: user.uid.slice(0, 8),
       });
     } finally {
@@ -145,14 +146,11 @@ describe('accounts', () => {
     await page.locator('ion-back-button').last().tap();
     await expect(page.getByTestId('profile-name').textContent()).resolves.toBe('Ada King Lovelace');
 
+    // Without a hosted chat page, support is the conversation on the store.
     await page.getByTestId('profile-support').tap();
-    const frame = page.getByTestId('live-chat-frame');
-    await frame.waitFor();
-    const chat = new URL((await frame.getAttribute('src')) ?? '');
-    expect([chat.searchParams.get('name'), chat.searchParams.get('email')]).toEqual([
-      'Ada King Lovelace',
-      email,
-    ]);
+    const chat = page.getByTestId('support-chat-screen');
+    await chat.getByTestId('support-empty').waitFor();
+    expect(await chat.textContent()).not.toMatch(/FENNIX_/);
     await shot('accounts-live-chat');
     await page.locator('ion-back-button').last().tap();
   });

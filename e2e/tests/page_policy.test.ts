@@ -59,15 +59,15 @@ describe("the app's page", () => {
     await page.getByTestId('news-details-screen').getByTestId('back').tap();
   });
 
-  test('the support chat opens in a sandboxed frame', async () => {
+  // A hosted chat page's frame and its sandbox are the build's (app/test/page_policy.test.ts); without one,
+  // support is the conversation on the store, within the same policy.
+  test('the support chat on the store keeps to the page policy', async () => {
     await page.locator('ion-tab-button', { hasText: 'Profile' }).tap();
     await page.getByTestId('profile-support').tap();
-    const frame = page.getByTestId('live-chat-frame');
-    await frame.waitFor();
-    // Served by this backend, so it does not keep the app's origin.
-    expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups');
-    expect(await frame.getAttribute('referrerpolicy')).toBe('no-referrer');
-    await page.frameLocator('[data-testid="live-chat-frame"]').locator('header').waitFor();
+    const chat = page.getByTestId('support-chat-screen');
+    await chat.getByTestId('support-input').fill('Hello from the policy journey.');
+    await chat.getByTestId('support-send').tap();
+    await chat.getByTestId('support-message-user').waitFor();
     expect(phone.policyViolations).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import type { Firestore, Transaction } from 'firebase-admin/firestore';
-import { Timestamp } from 'firebase-admin/firestore';
+import { FieldPath, Timestamp } from 'firebase-admin/firestore';
 import type { FoundDocument, WalletData, WalletStore, WalletTransaction, WalletValue } from '@fennix/wallet';
 
 /** Store values as the wallet logic sees them: timestamps become dates. */
@@ -23,6 +23,25 @@ const dataOf = (data: Record<string, unknown> | undefined): WalletData | null =>
 /** The wallet's transactions as firebase-admin runs them: reads first, retried on contention. */
 export function adminWalletStore(db: Firestore): WalletStore {
   return {
+    // The declared indexes (firestore.indexes.json) serve one equality filter with the time order.
+    async timePage(query) {
+      let filtered: FirebaseFirestore.Query = db.collection(query.collection);
+      for (const [field, value] of Object.entries(query.equals))
+        filtered = filtered.where(field, '==', value);
+      if (query.from) filtered = filtered.where('time', '>=', Timestamp.fromDate(query.from));
+      if (query.to) filtered = filtered.where('time', '<', Timestamp.fromDate(query.to));
+      const total = (await filtered.count().get()).data().count;
+      let page = filtered.orderBy('time', 'desc').orderBy(FieldPath.documentId(), 'desc');
+      if (query.after) page = page.startAfter(Timestamp.fromDate(query.after.time), query.after.id);
+      const snapshot = await page.limit(query.limit).get();
+      return {
+        documents: snapshot.docs.map((doc): FoundDocument => ({
+          path: doc.ref.path,
+          data: dataOf(doc.data()) ?? {},
+        })),
+        total,
+      };
+    },
     transaction<T>(fn: (tx: WalletTransaction) => Promise<T>): Promise<T> {
       return db.runTransaction((t: Transaction) =>
         fn({

@@ -1,9 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
+import { defineInt } from 'firebase-functions/params';
 import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import {
+  DEFAULT_WATCH_THRESHOLDS,
   OPERATOR_FUNCTIONS,
+  type AccountControl,
+  type WatchThresholds,
   type AccountRecord,
   type IdentityLookup,
   type OperatorCaller,
@@ -77,6 +81,31 @@ const identity: IdentityLookup = {
   },
 };
 
+// The banner's thresholds, named as the embedded backend's settings. Backups and disk are the platform's here.
+const pendingHours = defineInt('FENNIX_WARN_PENDING_HOURS', {
+  default: DEFAULT_WATCH_THRESHOLDS.pendingHours,
+});
+const withdrawalsPerHour = defineInt('FENNIX_WARN_WITHDRAWALS_PER_HOUR', {
+  default: DEFAULT_WATCH_THRESHOLDS.withdrawalsPerHour,
+});
+
+const watchThresholds = (): WatchThresholds => ({
+  ...DEFAULT_WATCH_THRESHOLDS,
+  pendingHours: pendingHours.value(),
+  withdrawalsPerHour: withdrawalsPerHour.value(),
+});
+
+/**
+ * A freeze turns sign-in off and ends the sessions: refresh tokens are revoked, so no new ID token is
+ * issued; one already issued lives out its hour, which the rules' frozen check covers.
+ */
+const accounts: AccountControl = {
+  async setSignInAllowed(uid, allowed) {
+    await getAuth().updateUser(uid, { disabled: !allowed });
+    if (!allowed) await getAuth().revokeRefreshTokens(uid);
+  },
+};
+
 function operatorCallable(name: OperatorFunctionName) {
   return onCall({ region: 'us-central1', secrets: [coinApiKey] }, async (request) => {
     try {
@@ -87,6 +116,8 @@ function operatorCallable(name: OperatorFunctionName) {
         now: () => new Date(),
         newId: () => randomBytes(15).toString('base64url'),
         limits: operatorLimits(),
+        accounts,
+        watch: { thresholds: watchThresholds() },
       };
       return await OPERATOR_FUNCTIONS[name](deps, await callerOf(request), request.data);
     } catch (error) {
@@ -115,3 +146,11 @@ export const operatorListIraContributions = operatorCallable('operatorListIraCon
 export const operatorConfirmIraContribution = operatorCallable('operatorConfirmIraContribution');
 export const operatorRejectIraContribution = operatorCallable('operatorRejectIraContribution');
 export const operatorRemoveSecondFactor = operatorCallable('operatorRemoveSecondFactor');
+export const operatorFreezeAccount = operatorCallable('operatorFreezeAccount');
+export const operatorUnfreezeAccount = operatorCallable('operatorUnfreezeAccount');
+export const operatorWarnings = operatorCallable('operatorWarnings');
+export const operatorListUsers = operatorCallable('operatorListUsers');
+export const operatorBackfillNameKeys = operatorCallable('operatorBackfillNameKeys');
+export const operatorReconciliation = operatorCallable('operatorReconciliation');
+export const operatorSupportReply = operatorCallable('operatorSupportReply');
+export const operatorSupportRead = operatorCallable('operatorSupportRead');

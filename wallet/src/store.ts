@@ -40,7 +40,28 @@ export interface WalletTransaction {
   delete(path: string): void;
 }
 
+/** A page of a collection newest first by its `time` field (then by id), for lists that grow for ever. */
+export interface TimePageQuery {
+  collection: string;
+  equals: Record<string, string | number | boolean>;
+  /** `time` at or after this; null for no bound. */
+  from: Date | null;
+  /** `time` before this; null for no bound. */
+  to: Date | null;
+  /** Continue after this document (the last of the page before). */
+  after: { time: Date; id: string } | null;
+  limit: number;
+}
+
+export interface TimePage {
+  documents: FoundDocument[];
+  /** How many documents match, the cursor aside. */
+  total: number;
+}
+
 export interface WalletStore {
   /** Runs fn atomically; it may be run again when a document it read changed meanwhile. */
   transaction<T>(fn: (tx: WalletTransaction) => Promise<T>): Promise<T>;
+  /** One page outside any transaction; in production an indexed query and a count. */
+  timePage(query: TimePageQuery): Promise<TimePage>;
 }

@@ -52,7 +52,8 @@ const AUTH_SENTENCES: Record<string, string> = {
   'invalid-credential': 'Email or password is invalid',
   'wrong-password': 'Email or password is invalid',
   'user-not-found': 'There is no account with this email address.',
-  'user-disabled': 'This account has been disabled.',
+  'user-disabled':
+    'This account is frozen, so it cannot sign in for now. Write to Fennix support to learn why and what to do.',
   'too-many-requests': 'Too many attempts. Please wait a while and try again.',
   'operation-not-allowed': 'Signing in with email and password is not enabled.',
   'admin-restricted-operation': 'This operation is restricted to administrators.',

@@ -100,6 +100,8 @@ const SENTENCES: Sentences = {
   'correction-too-large': ({ symbol }) => `Too much ${symbol} to take back; nothing was changed.`,
   'ira-inactive': () => 'This IRA is not activated yet.',
   contention: () => 'The documents kept changing; try again',
+  'account-frozen': ({ note }) =>
+    `Your account is frozen${note ? `: ${note}` : ''}. Money cannot move until it is unfrozen; write to support if you need to know more.`,
 };
 
 /** The sentence for a refusal. */

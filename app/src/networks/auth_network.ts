@@ -148,6 +148,8 @@ export class AuthNetwork {
         type: 'user',
         username: '',
         fullName: input.name,
+        // Kept with the name so operators find people by its start in any case; the rules check it.
+        fullNameLower: input.name.toLowerCase(),
         balance: 0,
         profileImg: '',
         token: '',

@@ -32,4 +32,6 @@ export const queryKeys = {
   coinHoldings: (uid: string) => ['holdings', uid, 'coins'] as const,
   stockHoldings: (uid: string) => ['holdings', uid, 'stocks'] as const,
   depositWallets: () => ['services', 'depositWallets'] as const,
+  supportThread: (uid: string) => ['supportThreads', uid] as const,
+  supportMessages: (uid: string) => ['supportThreads', uid, 'messages'] as const,
 };

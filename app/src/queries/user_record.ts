@@ -48,7 +48,10 @@ export type SavedChange = 'saved' | 'queued';
  * the write and sends it when the connection is back, which the caller says rather than waiting.
  */
 export async function saveFullName(fullName: string): Promise<SavedChange> {
-  const write = updateDoc(doc(await backend().store(), 'users', signedInUid()), { fullName });
+  const write = updateDoc(doc(await backend().store(), 'users', signedInUid()), {
+    fullName,
+    fullNameLower: fullName.toLowerCase(),
+  });
   if (!isOnline()) {
     // Its failure, if the server refuses it later, is the listener's to show: the name goes back.
     write.catch(() => undefined);

@@ -1,5 +1,12 @@
 import crypto from 'node:crypto';
-import { OPERATOR_FUNCTIONS, type OperatorDeps } from '@fennix/wallet';
+import {
+  DEFAULT_WATCH_THRESHOLDS,
+  OPERATOR_FUNCTIONS,
+  type HostHealth,
+  type OperatorDeps,
+} from '@fennix/wallet';
+import fs from 'node:fs';
+import { readBackupRecord } from '../observability/backup_record.ts';
 import { standInPrices } from './market_prices.ts';
 import type { DocumentStore } from '../store/index.ts';
 import type { Market } from '../market/index.ts';
@@ -10,10 +17,13 @@ import type { Settings } from '../settings.ts';
 import type { MoneyDeps } from './money_moves.ts';
 
 export interface OperatorFunctionDeps {
-  settings: Pick<Settings, 'operatorLimits'>;
+  settings: Pick<Settings, 'operatorLimits' | 'watchThresholds' | 'dataDir'>;
   store: DocumentStore;
   market: Market;
-  identity: Pick<Identity, 'currentClaims' | 'accountsByUid' | 'secondFactorCount' | 'removeSecondFactors'>;
+  identity: Pick<
+    Identity,
+    'currentClaims' | 'accountsByUid' | 'secondFactorCount' | 'removeSecondFactors' | 'setAccountDisabled'
+  >;
   /** The money moves' price override, so a test's credits are priced like its moves. */
   moneyPrices?: MoneyDeps['moneyPrices'];
 }
@@ -41,6 +51,15 @@ function newId(): string {
   return id;
 }
 
+/** The backups and disk of this data folder, as the metrics read them. */
+async function hostHealth(dataDir: string): Promise<HostHealth> {
+  const disk = await fs.promises.statfs(dataDir).catch(() => null);
+  return {
+    backups: await readBackupRecord(dataDir),
+    disk: disk && { free: disk.bavail * disk.bsize, size: disk.blocks * disk.bsize },
+  };
+}
+
 /** The console's functions, served like every other callable. */
 export function operatorHandlers(deps: OperatorFunctionDeps): Record<string, CallableHandler> {
   return Object.fromEntries(
@@ -59,6 +78,15 @@ export function operatorHandlers(deps: OperatorFunctionDeps): Record<string, Cal
           now: () => new Date(),
           newId,
           limits: deps.settings.operatorLimits,
+          accounts: {
+            async setSignInAllowed(uid, allowed) {
+              deps.identity.setAccountDisabled(uid, !allowed);
+            },
+          },
+          watch: {
+            thresholds: deps.settings.watchThresholds ?? DEFAULT_WATCH_THRESHOLDS,
+            health: () => hostHealth(deps.settings.dataDir),
+          },
         };
         return run(operatorDeps, operatorCaller(context.caller, deps.identity), data);
       },

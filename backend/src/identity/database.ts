@@ -541,6 +541,24 @@ export class IdentityDatabase {
     ).run(uid, JSON.stringify(claims));
   }
 
+  /**
+   * Turns sign-in off or on. Off also ends every session: its refresh tokens go, and tokens issued before
+   * `validSince` (seconds) are refused. The account's cached row is dropped so the next check sees it.
+   */
+  setDisabled(uid: string, disabled: boolean, validSince: number): boolean {
+    const changed = this.db.transaction(() => {
+      const result = disabled
+        ? this.prepare<[number, string]>(
+            'UPDATE accounts SET disabled = 1, valid_since = ? WHERE uid = ?',
+          ).run(validSince, uid)
+        : this.prepare<[string]>('UPDATE accounts SET disabled = 0 WHERE uid = ?').run(uid);
+      if (disabled) this.prepare<[string]>('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+      return result.changes > 0;
+    })();
+    this.accounts.delete(uid);
+    return changed;
+  }
+
   recordLogin(uid: string, at: number): void {
     this.prepare('UPDATE accounts SET last_login_at = ? WHERE uid = ?').run(at, uid);
   }

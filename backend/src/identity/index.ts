@@ -64,6 +64,8 @@ export interface Identity {
   secondFactorCount(uid: string): number;
   /** Trusted server-side use (account deletion): removes the account and its sessions; false if none. */
   deleteAccount(uid: string): boolean;
+  /** Trusted server-side use (a freeze): sign-in off with every session ended, or on again; false if none. */
+  setAccountDisabled(uid: string, disabled: boolean): boolean;
   /**
    * How a client's own user.delete() is carried out: the server's account deletion, which refuses while the
    * account holds coins, shares or a pending withdrawal, and removes the user's documents before the account.
@@ -130,6 +132,7 @@ export async function openIdentity(settings: Settings, options: IdentityOptions)
     deleteAccount: (uid) => service.deleteAccount(uid),
     removeSecondFactors: (uid) => service.removeSecondFactors(uid),
     secondFactorCount: (uid) => service.secondFactorsOf(uid).length,
+    setAccountDisabled: (uid, disabled) => service.setAccountDisabled(uid, disabled),
     setOwnDeletion: (run) => service.setOwnDeletion(run),
     createCustomToken: (uid, claims) => signCustomToken(customKey, settings.projectId, uid, claims, now),
     mailFigures: () => mailer.figures(),

@@ -347,6 +347,14 @@ export class IdentityService {
     return account;
   }
 
+  /**
+   * As firebase-admin's updateUser({ disabled }) and, when turning sign-in off, revokeRefreshTokens: the
+   * account's open sessions end at once. False when there is no such account.
+   */
+  setAccountDisabled(uid: string, disabled: boolean): boolean {
+    return this.parts.db.setDisabled(uid, disabled, seconds(this.parts.now()));
+  }
+
   /** As firebase-admin's deleteUser: the account, its sessions and codes go; false if there was none. */
   deleteAccount(uid: string): boolean {
     return this.parts.db.deleteAccount(uid);

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { WITHDRAWAL_REQUESTS } from '@fennix/wallet';
+import { FROZEN_ACCOUNTS, SUPPORT_THREADS, WITHDRAWAL_REQUESTS } from '@fennix/wallet';
 import type { Settings } from '../settings.ts';
 import type { DocumentStore } from '../store/index.ts';
 import type { Identity } from '../identity/index.ts';
@@ -48,6 +48,13 @@ export function registerObservability(app: FastifyInstance, parts: ObservedParts
       return { count: pending.length, oldest: oldestOf(pending) };
     },
     mails: () => identity.mailFigures(),
+    people: () => ({
+      threadsWaiting: store
+        .find(SUPPORT_THREADS, {})
+        .filter((thread) => typeof thread.unreadByOperator === 'number' && thread.unreadByOperator > 0)
+        .length,
+      frozenAccounts: store.find(FROZEN_ACCOUNTS, {}).length,
+    }),
     backups: () => readBackupRecord(settings.dataDir),
     async disk() {
       const disk = await fs.promises.statfs(settings.dataDir);

@@ -13,6 +13,8 @@ export interface MetricSources {
   backups(): Promise<{ succeeded: Date | null; failed: Date | null }>;
   /** Free and total bytes of the data folder's disk. */
   disk(): Promise<{ free: number; size: number }>;
+  /** Support threads whose last messages no operator has answered, and accounts frozen now. */
+  people?(): { threadsWaiting: number; frozenAccounts: number };
   now(): Date;
 }
 
@@ -155,12 +157,33 @@ export class ServerMetrics {
         this.set((await sources.disk()).free);
       },
     });
+    this.peopleGauges(sources, registers);
     new Gauge({
       name: 'fennix_disk_size_bytes',
       help: "Size of the data folder's disk.",
       registers,
       async collect() {
         this.set((await sources.disk()).size);
+      },
+    });
+  }
+
+  private peopleGauges(sources: MetricSources, registers: Registry[]): void {
+    const people = () => sources.people?.() ?? { threadsWaiting: 0, frozenAccounts: 0 };
+    new Gauge({
+      name: 'fennix_support_threads_waiting',
+      help: 'Support threads with messages no operator has answered yet.',
+      registers,
+      collect() {
+        this.set(people().threadsWaiting);
+      },
+    });
+    new Gauge({
+      name: 'fennix_accounts_frozen',
+      help: 'Accounts an operator has frozen.',
+      registers,
+      collect() {
+        this.set(people().frozenAccounts);
       },
     });
   }

@@ -15,6 +15,7 @@ export function registerAdminRoutes(
   app: FastifyInstance,
   identity: Identity,
   endpoint: () => AdminEndpoint | null,
+  recordGrant: (change: { uid: string; email: string; granted: boolean; by: string }) => Promise<void>,
 ): void {
   app.post('/__/admin/operator', async (request, reply) => {
     const current = endpoint();
@@ -26,12 +27,18 @@ export function registerAdminRoutes(
     ) {
       return reply.code(403).send({ error: 'Forbidden' });
     }
-    const { email, operator } = (request.body ?? {}) as { email?: unknown; operator?: unknown };
+    const { email, operator, by } = (request.body ?? {}) as {
+      email?: unknown;
+      operator?: unknown;
+      by?: unknown;
+    };
     if (typeof email !== 'string' || typeof operator !== 'boolean') {
       return reply.code(400).send({ error: 'Send {"email": text, "operator": true or false}' });
     }
     try {
       const uid = setOperatorClaim(identity, email, operator);
+      const who = typeof by === 'string' && by !== '' ? by.slice(0, 200) : 'the local admin endpoint';
+      await recordGrant({ uid, email, granted: operator, by: who });
       return { uid };
     } catch (error) {
       if (error instanceof AuthError) return reply.code(404).send({ error: error.detail ?? error.code });

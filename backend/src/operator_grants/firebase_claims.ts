@@ -3,7 +3,11 @@
  * (GOOGLE_APPLICATION_CREDENTIALS or the gcloud default login; the project from GOOGLE_CLOUD_PROJECT
  * or FENNIX_FIREBASE_PROJECT). Loaded only when asked for.
  */
-export async function setOperatorClaimOnFirebase(email: string, operator: boolean): Promise<void> {
+export async function setOperatorClaimOnFirebase(
+  email: string,
+  operator: boolean,
+  by: string,
+): Promise<void> {
   const { initializeApp, applicationDefault } = await import('firebase-admin/app');
   const { getAuth } = await import('firebase-admin/auth');
   const projectId = process.env.FENNIX_FIREBASE_PROJECT || process.env.GOOGLE_CLOUD_PROJECT;
@@ -14,4 +18,9 @@ export async function setOperatorClaimOnFirebase(email: string, operator: boolea
   if (operator) claims.operator = true;
   else delete claims.operator;
   await auth.setCustomUserClaims(user.uid, claims);
+  // The grant or revocation goes into the same audit trail the console shows.
+  const { getFirestore } = await import('firebase-admin/firestore');
+  const { grantEntry } = await import('@fennix/wallet');
+  const entry = grantEntry({ uid: user.uid, email, granted: operator, by }, new Date());
+  await getFirestore(app).doc(`operatorAudit/${entry.id}`).set(entry.data);
 }

@@ -1,6 +1,9 @@
 // `npm run operator -- grant|revoke <email> [--firebase]`: gives or takes the operator claim.
 import fs from 'node:fs';
+import os from 'node:os';
+import { recordGrant } from '@fennix/wallet';
 import { settingsFromEnv } from '../settings.ts';
+import { openStore } from '../store/index.ts';
 import { openIdentity } from '../identity/index.ts';
 import { AuthError } from '../identity/errors.ts';
 import { ADMIN_SECRET_HEADER, setOperatorClaim } from './admin_routes.ts';
@@ -11,6 +14,9 @@ import { DataFolderError, isDataFolderInUse, lockDataFolder, type DataFolderLock
 const USAGE = 'Usage: npm run operator -- grant|revoke <email> [--firebase]';
 
 class CommandError extends Error {}
+
+/** Who ran the command, for the audit entry: the machine's user, since no operator signs in here. */
+const ranBy = () => `${os.userInfo().username}@${os.hostname()} (npm run operator)`;
 
 /** The address and secret of the server that holds the data folder; only it may change the files. */
 function runningServer(dataDir: string): AdminEndpoint | null {
@@ -28,7 +34,7 @@ async function throughServer(endpoint: AdminEndpoint, email: string, operator: b
   const response = await fetch(`${endpoint.url}/__/admin/operator`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', [ADMIN_SECRET_HEADER]: endpoint.secret },
-    body: JSON.stringify({ email, operator }),
+    body: JSON.stringify({ email, operator, by: ranBy() }),
   });
   if (response.ok) return;
   const body = (await response.json().catch(() => ({}))) as { error?: unknown };
@@ -50,7 +56,13 @@ async function inFolder(email: string, operator: boolean): Promise<void> {
   try {
     const identity = await openIdentity(settings, { log: () => undefined });
     try {
-      setOperatorClaim(identity, email, operator);
+      const uid = setOperatorClaim(identity, email, operator);
+      const store = openStore({ ...settings, storeThread: false });
+      try {
+        await recordGrant(store.wallet, { uid, email, granted: operator, by: ranBy() });
+      } finally {
+        store.close();
+      }
     } finally {
       identity.close();
     }
@@ -69,7 +81,7 @@ async function main(args: string[]): Promise<void> {
   const operator = action === 'grant';
   let where: string;
   if (firebase) {
-    await setOperatorClaimOnFirebase(email, operator);
+    await setOperatorClaimOnFirebase(email, operator, ranBy());
     where = 'on Firebase';
   } else {
     const settings = settingsFromEnv();

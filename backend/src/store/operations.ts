@@ -5,7 +5,7 @@ import { check, denied } from './errors.ts';
 import { documentName, parseDocumentName, type DocumentPath } from './paths.ts';
 import { aggregate, aggregateInSql, parseAggregationQuery } from './aggregation.ts';
 import { parseQuery, pinnedFields, runQuery } from './query.ts';
-import { allowsQuery, allowsRead, allowsWrite } from './rules/authorize.ts';
+import { allowsQuery, allowsRead, allowsWrite, existsIn } from './rules/authorize.ts';
 import type { MatchRule } from './rules/table.ts';
 import type { DocumentStorage, StorageReader, StoredDocument } from './storage.ts';
 import type { ReadSeen, VerifyReads } from './transaction_operations.ts';
@@ -22,10 +22,11 @@ export interface StoreState {
 const now = () => formatMicros(nowMicros());
 
 function accessFor(state: StoreState, caller: Caller | null): WriteAccess {
+  const exists = existsIn(state.storage);
   return {
-    mayRead: (path, stored) => allowsRead(path, caller, stored, state.rules),
+    mayRead: (path, stored) => allowsRead(path, caller, stored, state.rules, exists),
     mayWrite: (path, before, after, existsAfter) =>
-      allowsWrite(path, caller, before, after, state.rules, existsAfter),
+      allowsWrite(path, caller, before, after, state.rules, existsAfter, exists),
   };
 }
 
@@ -63,7 +64,7 @@ export function batchGet(
     const readTime = now();
     return paths.map((path) => {
       const document = reader.get(path);
-      if (!allowsRead(path, caller, document?.fields ?? null, state.rules)) denied();
+      if (!allowsRead(path, caller, document?.fields ?? null, state.rules, existsIn(reader))) denied();
       return readAnswer(state.projectId, path, document, readTime, seen);
     });
   };
@@ -92,7 +93,7 @@ export function query(
   parent: DocumentPath | '',
 ): unknown[] {
   const q = parseQuery(body, parent);
-  if (!allowsQuery(q, caller, pinnedFields(q), state.rules)) denied();
+  if (!allowsQuery(q, caller, pinnedFields(q), state.rules, existsIn(state.storage))) denied();
   return state.storage.read((reader) => {
     const readTime = now();
     const results = runQuery(q, reader, state.projectId);
@@ -110,7 +111,8 @@ export function aggregationQuery(
 ): unknown[] {
   const { query: q, aggregations } = parseAggregationQuery(body, parent);
   // Allowed exactly when the query itself would be: the answer tells of the same documents.
-  if (caller !== 'admin' && !allowsQuery(q, caller, pinnedFields(q), state.rules)) denied();
+  if (caller !== 'admin' && !allowsQuery(q, caller, pinnedFields(q), state.rules, existsIn(state.storage)))
+    denied();
   return state.storage.read((reader) => {
     const readTime = now();
     const aggregateFields =

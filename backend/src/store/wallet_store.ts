@@ -27,6 +27,26 @@ export class TransactionContention extends WalletError {
  */
 export function openWalletStore(storage: DocumentStorage): WalletStore {
   return {
+    async timePage(query) {
+      const matching = storage
+        .read((reader) => findIn(reader, query.collection, query.equals))
+        .map((document): FoundDocument => ({ path: document.path, data: fieldsToPlain(document.fields) }))
+        .filter((found) => {
+          const time = found.data.time;
+          if (!(time instanceof Date)) return query.from === null && query.to === null;
+          return (query.from === null || time >= query.from) && (query.to === null || time < query.to);
+        })
+        .sort(newestFirst);
+      const after = query.after;
+      const rest = after
+        ? matching.filter(
+            (found) =>
+              newestFirst(found, { path: `${query.collection}/${after.id}`, data: { time: after.time } }) > 0,
+          )
+        : matching;
+      await storage.durable();
+      return { documents: rest.slice(0, query.limit), total: matching.length };
+    },
     async transaction(fn) {
       for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
         const seen = new Map<string, number | null>();
@@ -96,6 +116,17 @@ export function openWalletStore(storage: DocumentStorage): WalletStore {
       throw new TransactionContention();
     },
   };
+}
+
+const millisOf = (found: FoundDocument) => (found.data.time instanceof Date ? found.data.time.getTime() : 0);
+
+/** By `time`, newest first, then by id, last first: the order Firestore gives for time and id descending. */
+function newestFirst(a: FoundDocument, b: FoundDocument): number {
+  const byTime = millisOf(b) - millisOf(a);
+  if (byTime !== 0) return byTime;
+  const idA = a.path.slice(a.path.lastIndexOf('/') + 1);
+  const idB = b.path.slice(b.path.lastIndexOf('/') + 1);
+  return idA < idB ? 1 : idA > idB ? -1 : 0;
 }
 
 /** Stored values that read as this plain value: a text may also be stored bytes or a reference. */

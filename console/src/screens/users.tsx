@@ -1,10 +1,12 @@
-import { useState } from 'react';
-import { useQuery } from '@tanstack/react-query';
+import { useState, type FormEvent } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { download, toCsv } from '../csv.ts';
+import { ConfirmDialog } from '../widgets/confirm_dialog.tsx';
 import { call } from '../backend.ts';
 import { formatCoins, formatTime, formatUsd } from '../format.ts';
 import type { Row, UserDetail, UserSummary } from '../records.ts';
 import { JsonView } from '../widgets/json_view.tsx';
-import { ErrorNote, Loading } from '../widgets/notes.tsx';
+import { DoneNote, ErrorNote, Loading } from '../widgets/notes.tsx';
 import { UserPicker } from '../widgets/user_picker.tsx';
 
 interface Column {
@@ -44,6 +46,189 @@ function Table({ label, rows, columns }: { label: string; rows: Row[]; columns: 
 
 const text = (key: string) => (row: Row) => String(row[key] ?? '');
 
+type Listed = { userId: string; email: string; emailVerified: boolean; fullName: string; frozen: boolean };
+const NO_FILTERS = { address: '', uid: '', name: '', verified: 'any', frozen: 'any' };
+
+/** Users by address, uid, the start of the name, verified and frozen state, counted and exportable. */
+function UserList({ onPick }: { onPick: (user: UserSummary) => void }) {
+  const [form, setForm] = useState(NO_FILTERS);
+  const [filters, setFilters] = useState<typeof NO_FILTERS | null>(null);
+  const list = useQuery({
+    queryKey: ['user-list', filters],
+    queryFn: () => call<{ users: Listed[]; total: number; more: boolean }>('operatorListUsers', filters),
+    enabled: filters !== null,
+  });
+  const field = (key: keyof typeof NO_FILTERS) => ({
+    value: form[key],
+    onChange: (e: { target: { value: string } }) => setForm({ ...form, [key]: e.target.value }),
+  });
+  const rows = list.data?.users ?? [];
+  const [filled, setFilled] = useState<string | null>(null);
+  const [fillError, setFillError] = useState<unknown>(null);
+  const fillNameKeys = async () => {
+    setFillError(null);
+    try {
+      const { written } = await call<{ written: number }>('operatorBackfillNameKeys');
+      setFilled(written === 0 ? 'Every name can already be found.' : `${written} names can now be found.`);
+    } catch (failure) {
+      setFillError(failure);
+    }
+  };
+  return (
+    <section aria-label="List users">
+      <form
+        className="filters"
+        aria-label="Filter users"
+        onSubmit={(e: FormEvent) => {
+          e.preventDefault();
+          setFilters(form);
+        }}
+      >
+        <label>
+          Address
+          <input type="search" {...field('address')} />
+        </label>
+        <label>
+          Uid
+          <input {...field('uid')} />
+        </label>
+        <label>
+          Name starts with
+          <input {...field('name')} />
+        </label>
+        <label>
+          Verified
+          <select {...field('verified')}>
+            <option value="any">Any</option>
+            <option value="yes">Yes</option>
+            <option value="no">No</option>
+          </select>
+        </label>
+        <label>
+          Frozen
+          <select {...field('frozen')}>
+            <option value="any">Any</option>
+            <option value="yes">Yes</option>
+            <option value="no">No</option>
+          </select>
+        </label>
+        <button type="submit">List users</button>
+        <button
+          type="button"
+          disabled={rows.length === 0}
+          onClick={() =>
+            download(
+              'users.csv',
+              toCsv(
+                ['uid', 'address', 'verified', 'name', 'frozen'],
+                rows.map((u) => [u.userId, u.email, u.emailVerified, u.fullName, u.frozen]),
+              ),
+            )
+          }
+        >
+          Export CSV
+        </button>
+      </form>
+      <p className="muted">
+        Names stored before they could be found by their start need their lower case written once:{' '}
+        <button type="button" onClick={() => void fillNameKeys()}>
+          Fill in names
+        </button>
+      </p>
+      <DoneNote text={filled} />
+      <ErrorNote error={fillError} />
+      {list.isFetching && <Loading />}
+      <ErrorNote error={list.error} />
+      {list.data && (
+        <p className="muted" data-testid="users-count">
+          {list.data.total} {list.data.total === 1 ? 'user matches' : 'users match'}.
+        </p>
+      )}
+      {rows.length > 0 && (
+        <ul className="results" aria-label="Listed users">
+          {rows.map((u) => (
+            <li key={u.userId}>
+              <button
+                type="button"
+                onClick={() => onPick({ ...u, activatedIra: false })}
+                aria-label={`Choose ${u.email}`}
+              >
+                {u.email || 'No account'} <span className="muted">{u.fullName}</span>
+                {u.frozen && <strong> · frozen</strong>}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+/** Freezing stops the user's money and sign-in at once; both directions are confirmed and audited. */
+function FreezeControl({ userId, email }: { userId: string; email: string }) {
+  const client = useQueryClient();
+  const [asking, setAsking] = useState<'freeze' | 'unfreeze' | null>(null);
+  const [reason, setReason] = useState('');
+  const [done, setDone] = useState<string | null>(null);
+  const state = useQuery({
+    queryKey: ['user-list', { uid: userId }],
+    queryFn: () => call<{ users: Listed[] }>('operatorListUsers', { uid: userId }),
+  });
+  const frozen = state.data?.users[0]?.frozen ?? false;
+  const act = async () => {
+    if (asking === 'freeze') {
+      await call('operatorFreezeAccount', { userId, reason });
+      setDone(`${email} is frozen: money and sign-in are stopped.`);
+    } else {
+      await call('operatorUnfreezeAccount', { userId, reason });
+      setDone(`${email} is no longer frozen.`);
+    }
+    await client.invalidateQueries({ queryKey: ['user-list'] });
+  };
+  return (
+    <div>
+      <p data-testid="freeze-state">{frozen ? 'Frozen: no money moves, no sign-in.' : 'Active.'}</p>
+      {state.data &&
+        (frozen ? (
+          <button type="button" onClick={() => setAsking('unfreeze')}>
+            Unfreeze account
+          </button>
+        ) : (
+          <button type="button" className="danger" onClick={() => setAsking('freeze')}>
+            Freeze account
+          </button>
+        ))}
+      <DoneNote text={done} />
+      {asking && (
+        <ConfirmDialog
+          title={asking === 'freeze' ? `Freeze ${email}?` : `Unfreeze ${email}?`}
+          confirmLabel={asking === 'freeze' ? 'Freeze' : 'Unfreeze'}
+          danger={asking === 'freeze'}
+          onConfirm={act}
+          onClose={() => {
+            setAsking(null);
+            setReason('');
+          }}
+        >
+          <p>
+            {asking === 'freeze'
+              ? 'Their money stops moving at once and they are signed out everywhere. The user reads the reason.'
+              : 'They can sign in and move money again, and are told so.'}
+          </p>
+          <label>
+            {asking === 'freeze' ? 'Reason (the user sees it)' : 'Note (optional, for the audit log)'}
+            <input
+              value={reason}
+              onChange={(e) => setReason(e.target.value)}
+              required={asking === 'freeze'}
+            />
+          </label>
+        </ConfirmDialog>
+      )}
+    </div>
+  );
+}
+
 export function UsersScreen() {
   const [user, setUser] = useState<UserSummary | null>(null);
   const detail = useQuery({
@@ -55,6 +240,7 @@ export function UsersScreen() {
   return (
     <section aria-labelledby="users-title" data-testid="users-screen">
       <h1 id="users-title">Users</h1>
+      <UserList onPick={setUser} />
       <UserPicker onPick={setUser} />
       {detail.isFetching && !d && <Loading />}
       <ErrorNote error={detail.error} />
@@ -63,6 +249,7 @@ export function UsersScreen() {
           <h2>
             {d.user.email || 'No account'} <span className="muted">{d.user.fullName}</span>
           </h2>
+          <FreezeControl userId={d.user.userId} email={d.user.email} />
           <p className="muted">
             User id {d.user.userId} · address {d.user.emailVerified ? 'verified' : 'not verified'} · IRA{' '}
             {d.user.activatedIra ? 'activated' : 'not activated'}

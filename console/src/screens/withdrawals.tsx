@@ -1,7 +1,8 @@
-import { useMemo, useState } from 'react';
+import { useState, type FormEvent } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { call } from '../backend.ts';
-import { formatAge, formatCoins, formatTime, formatUsd } from '../format.ts';
+import { csvTime, download, toCsv } from '../csv.ts';
+import { formatAge, formatCoins, formatTime, formatUsd, fromLocalInput } from '../format.ts';
 import type { Awaiting, Withdrawal } from '../records.ts';
 import { newStepId } from '../step_id.ts';
 import { ConfirmDialog } from '../widgets/confirm_dialog.tsx';
@@ -12,35 +13,79 @@ type Decision = { kind: 'pay' | 'reject'; request: Withdrawal; stepId: string };
 
 const STATUSES: Status[] = ['pending', 'paid', 'rejected', 'all'];
 
+const EMPTY_FILTERS = { user: '', coin: '', minUsd: '', maxUsd: '', from: '', to: '' };
+
+type Answer = { counts: Record<string, number>; requests: Withdrawal[]; total: number; more: boolean };
+
+const CSV_HEADER = [
+  'id',
+  'filed',
+  'user',
+  'uid',
+  'coin',
+  'network',
+  'wallet',
+  'usd',
+  'coins',
+  'status',
+  'reason',
+  'chain_tx',
+];
+
 export function WithdrawalsScreen() {
   const client = useQueryClient();
   const [status, setStatus] = useState<Status>('pending');
-  const [coin, setCoin] = useState('');
-  const [email, setEmail] = useState('');
+  const [form, setForm] = useState(EMPTY_FILTERS);
+  const [filters, setFilters] = useState(EMPTY_FILTERS);
   const [decision, setDecision] = useState<Decision | null>(null);
   const [chainTx, setChainTx] = useState('');
   const [reason, setReason] = useState('');
   const [done, setDone] = useState<string | null>(null);
+  const asked = {
+    status,
+    user: filters.user.trim(),
+    coin: filters.coin.trim(),
+    minUsd: filters.minUsd.trim(),
+    maxUsd: filters.maxUsd.trim(),
+    from: fromLocalInput(filters.from),
+    to: fromLocalInput(filters.to),
+  };
   const list = useQuery({
-    queryKey: ['withdrawals', status],
-    queryFn: () =>
-      call<{ counts: Record<string, number>; requests: Withdrawal[] }>('operatorListWithdrawals', { status }),
+    queryKey: ['withdrawals', asked],
+    queryFn: () => call<Answer>('operatorListWithdrawals', asked),
   });
-  const rows = useMemo(
-    () =>
-      (list.data?.requests ?? []).filter(
-        (r) =>
-          (coin === '' || r.coin === coin) &&
-          (email === '' || r.email.toLowerCase().includes(email.toLowerCase())),
-      ),
-    [list.data, coin, email],
-  );
-  const coins = useMemo(
-    () => [...new Set((list.data?.requests ?? []).map((r) => r.coin))].sort(),
-    [list.data],
-  );
+  const rows = list.data?.requests ?? [];
   const counts = list.data?.counts ?? {};
   const total = (counts.pending ?? 0) + (counts.paid ?? 0) + (counts.rejected ?? 0);
+  const field = (key: keyof typeof EMPTY_FILTERS) => ({
+    value: form[key],
+    onChange: (e: { target: { value: string } }) => setForm({ ...form, [key]: e.target.value }),
+  });
+  const apply = (event: FormEvent) => {
+    event.preventDefault();
+    setFilters(form);
+  };
+  const exportCsv = () =>
+    download(
+      `withdrawals-${status}.csv`,
+      toCsv(
+        CSV_HEADER,
+        rows.map((r) => [
+          r.id,
+          csvTime(r.time),
+          r.email,
+          r.userid,
+          r.coin,
+          r.network,
+          r.wallet,
+          r.amount,
+          r.coins,
+          r.status,
+          r.reason ?? '',
+          r.chainTx ?? '',
+        ]),
+      ),
+    );
 
   const open = (kind: Decision['kind'], request: Withdrawal) => {
     setChainTx('');
@@ -85,23 +130,46 @@ export function WithdrawalsScreen() {
             </button>
           ))}
         </div>
+      </div>
+      <form className="filters" aria-label="Filter withdrawals" onSubmit={apply}>
+        <label>
+          User (address or uid)
+          <input type="search" {...field('user')} />
+        </label>
         <label>
           Coin
-          <select value={coin} onChange={(e) => setCoin(e.target.value)}>
-            <option value="">All coins</option>
-            {coins.map((c) => (
-              <option key={c}>{c}</option>
-            ))}
-          </select>
+          <input {...field('coin')} placeholder="BTC" size={6} />
         </label>
         <label>
-          User e-mail
-          <input type="search" value={email} onChange={(e) => setEmail(e.target.value)} />
+          From $
+          <input inputMode="decimal" {...field('minUsd')} size={8} />
         </label>
+        <label>
+          To $
+          <input inputMode="decimal" {...field('maxUsd')} size={8} />
+        </label>
+        <label>
+          Filed from
+          <input type="datetime-local" {...field('from')} />
+        </label>
+        <label>
+          Filed before
+          <input type="datetime-local" {...field('to')} />
+        </label>
+        <button type="submit">Filter</button>
         <button type="button" onClick={() => list.refetch()}>
           Refresh
         </button>
-      </div>
+        <button type="button" onClick={exportCsv} disabled={rows.length === 0}>
+          Export CSV
+        </button>
+      </form>
+      {list.data && (
+        <p className="muted" data-testid="withdrawals-count">
+          {list.data.total} {list.data.total === 1 ? 'request matches' : 'requests match'}
+          {list.data.more ? `; the newest ${rows.length} are shown and exported` : ''}.
+        </p>
+      )}
       <DoneNote text={done} />
       <ErrorNote error={list.error} />
       {list.isPending && <Loading />}

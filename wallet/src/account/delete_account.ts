@@ -2,6 +2,7 @@ import { WalletError } from '../errors.ts';
 import type { WalletStore, WalletTransaction } from '../store.ts';
 import { COIN_HOLDINGS, STOCK_HOLDINGS } from '../money/holdings.ts';
 import { REQUEST_RECORDS } from '../money/request_record.ts';
+import { checkNotFrozen } from '../money/frozen_accounts.ts';
 import { WITHDRAWAL_REQUESTS } from '../money/request_withdrawal.ts';
 import { deletionBlockers, isBlocked } from './deletion_blockers.ts';
 import { deletionBlockerSentences } from '../wire/deletion_text.ts';
@@ -83,6 +84,8 @@ export async function deleteAccount(
 ): Promise<DeleteAccountResult> {
   const uid = checkRecentSignIn(caller, now);
   const documents = await store.transaction(async (tx) => {
+    // A frozen account is kept as it is for the operators to look into.
+    await checkNotFrozen(tx, uid);
     const blockers = deletionBlockers(
       await tx.find(COIN_HOLDINGS, { userId: uid }),
       await tx.find(STOCK_HOLDINGS, { userid: uid }),

@@ -2,6 +2,7 @@ import { WalletError } from '../errors.ts';
 import type { WalletStore } from '../store.ts';
 import type { MarketPrices } from '../prices.ts';
 import type { OperatorLimits } from './limits.ts';
+import type { WatchDeps } from './watch.ts';
 
 /** The verified caller as each host sees it: the uid, the address and the token's custom claims. */
 export interface OperatorCaller {
@@ -32,6 +33,12 @@ export interface IdentityLookup {
   removeSecondFactors(uid: string): Promise<void>;
 }
 
+/** Sign-in as the identity service controls it; a freeze stops it there as well as in the store. */
+export interface AccountControl {
+  /** Off: the account is disabled and its sessions end (refresh tokens revoked). On: it may sign in again. */
+  setSignInAllowed(uid: string, allowed: boolean): Promise<void>;
+}
+
 export interface OperatorDeps {
   store: WalletStore;
   identity: IdentityLookup;
@@ -41,6 +48,10 @@ export interface OperatorDeps {
   newId: () => string;
   /** Caps and the approval threshold, from the host's settings. */
   limits: OperatorLimits;
+  /** Needed by freezing and unfreezing only. */
+  accounts?: AccountControl;
+  /** What the console's banner is warned of, and the host's own health; absent, defaults and no health. */
+  watch?: WatchDeps;
 }
 
 export interface Operator {

@@ -5,3 +5,8 @@ export { AUDIT_COLLECTION } from './audit.ts';
 export { findDebit } from './withdrawals.ts';
 export { DEFAULT_OPERATOR_LIMITS, checkOperatorLimits, type OperatorLimits } from './limits.ts';
 export { APPROVALS } from './approvals.ts';
+export { DEFAULT_WATCH_THRESHOLDS, type WatchThresholds, type HostHealth, type Warning } from './watch.ts';
+export { recordGrant, grantEntry } from './audit_refusals.ts';
+export { SUPPORT_THREADS, MAX_SUPPORT_TEXT, SUPPORT_PREVIEW } from './support.ts';
+export { NAME_KEY, nameKeyOf } from './user_list.ts';
+export type { ReconciliationRow } from './reconciliation.ts';

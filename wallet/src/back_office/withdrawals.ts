@@ -11,6 +11,8 @@ import { accountsOf } from './users.ts';
 import { usd } from './limits.ts';
 import { oncePerStep } from './steps.ts';
 import { mapView, type View } from './views.ts';
+import { checkNotFrozen } from '../money/frozen_accounts.ts';
+import { dollarBound, inRange, MAX_ROWS, newestFirst, optionalWord, timeRange } from './record_filters.ts';
 
 export const WITHDRAWAL_STATUSES = ['pending', 'paid', 'rejected'] as const;
 export type WithdrawalStatus = (typeof WITHDRAWAL_STATUSES)[number];
@@ -149,6 +151,7 @@ export async function applyApprovedPayment(
 ): Promise<Paid> {
   const id = typeof details.requestId === 'string' ? details.requestId : '';
   const request = await pendingRequest(tx, id);
+  await checkNotFrozen(tx, ownerOf(request));
   const chainTx = typeof details.chainTx === 'string' ? details.chainTx : '';
   return writePayment(tx, deps, approver, now, id, request, chainTx, trail);
 }
@@ -166,6 +169,8 @@ export async function payWithdrawal(deps: OperatorDeps, caller: OperatorCaller |
       { operator, stepId, action: 'payWithdrawal', now },
       async () => {
         const request = await pendingRequest(tx, id);
+        // No coins leave a frozen account; a rejection, which gives them back, still may.
+        await checkNotFrozen(tx, ownerOf(request));
         const amountUsd = numberOr0(request, 'amount');
         if (!(amountUsd > deps.limits.approvalAboveUsd)) {
           return writePayment(tx, deps, operator, now, id, request, chainTx, null);
@@ -295,6 +300,11 @@ export async function rejectWithdrawal(deps: OperatorDeps, caller: OperatorCalle
   });
 }
 
+/**
+ * Requests by status, user (a uid, or any part of the account's address), coin, dollar amount and filing
+ * time. The store is asked by the coin; the rest are read off what it finds. Counts are by status within
+ * the other filters; at most MAX_ROWS rows come back, newest first before the pending-first order.
+ */
 export async function listWithdrawals(deps: OperatorDeps, caller: OperatorCaller | null, data: unknown) {
   requireOperator(caller);
   const input = inputObject(data ?? {});
@@ -302,36 +312,60 @@ export async function listWithdrawals(deps: OperatorDeps, caller: OperatorCaller
   if (status !== 'all' && !WITHDRAWAL_STATUSES.includes(status as WithdrawalStatus)) {
     invalid('The status filter must be pending, paid, rejected or all.');
   }
-  const { counts, requests } = await deps.store.transaction(async (tx) => {
-    const all = await tx.find('withdraw', {});
-    const counts: Record<string, number> = { pending: 0, paid: 0, rejected: 0 };
-    for (const request of all) {
-      const key = String(request.data.status);
-      counts[key] = (counts[key] ?? 0) + 1;
-    }
-    const chosen = all.filter((request) => status === 'all' || request.data.status === status);
-    const requests: { [key: string]: View }[] = [];
+  const user = optionalText(input, 'user', 'The user', 254).toLowerCase();
+  const coin = optionalWord(input, 'coin', 'The coin');
+  const minUsd = dollarBound(input, 'minUsd', 'The smallest amount');
+  const maxUsd = dollarBound(input, 'maxUsd', 'The largest amount');
+  const range = timeRange(input);
+  const within = (request: WalletData) => {
+    const amount = typeof request.amount === 'number' ? request.amount : 0;
+    return (
+      (minUsd === null || amount >= minUsd) &&
+      (maxUsd === null || amount <= maxUsd) &&
+      inRange(request.time, range)
+    );
+  };
+  const found = await deps.store.transaction(async (tx) =>
+    (await tx.find('withdraw', coin === null ? {} : { coin: coin.toUpperCase() })).filter((request) =>
+      within(request.data),
+    ),
+  );
+  // Each request under its account's own address, never the one its user wrote into their document.
+  const accounts = await accountsOf(
+    deps,
+    found.map((request) => ownerOf(request.data)).filter((uid) => uid !== ''),
+  );
+  const emailOf = (request: FoundDocument) => accounts.get(ownerOf(request.data))?.email ?? '';
+  const all = found.filter(
+    (request) =>
+      user === '' ||
+      ownerOf(request.data).toLowerCase() === user ||
+      emailOf(request).toLowerCase().includes(user),
+  );
+  const counts: Record<string, number> = { pending: 0, paid: 0, rejected: 0 };
+  for (const request of all) {
+    const key = String(request.data.status);
+    counts[key] = (counts[key] ?? 0) + 1;
+  }
+  const matching = all.filter((request) => status === 'all' || request.data.status === status);
+  const chosen = matching.sort(newestFirst).slice(0, MAX_ROWS);
+  const requests = await deps.store.transaction(async (tx) => {
+    const views: { [key: string]: View }[] = [];
     for (const request of chosen) {
       const id = request.path.slice('withdraw/'.length);
       const pending = request.data.status === 'pending';
       const debit = pending ? await debitOf(tx, request.data) : null;
       const asked = pending ? await tx.get(`${APPROVALS}/${paymentApprovalId(id)}`) : null;
-      requests.push({
+      views.push({
         ...mapView(request.data),
         id,
+        email: emailOf(request),
         coins: debit ? debit.coins : null,
         awaitingApproval: asked?.status === 'pending' ? paymentApprovalId(id) : null,
       });
     }
-    return { counts, requests };
+    return views;
   });
-  // Each request under its account's own address, never the one its user wrote into their document.
-  const userIdOf = (view: { [key: string]: View }) => (typeof view.userid === 'string' ? view.userid : '');
-  const accounts = await accountsOf(
-    deps,
-    requests.map(userIdOf).filter((uid) => uid !== ''),
-  );
-  for (const request of requests) request.email = accounts.get(userIdOf(request))?.email ?? '';
   // Pending first, the oldest of them at the top; decided ones newest first.
   const timeOf = (view: { [key: string]: View }) => (typeof view.time === 'number' ? view.time : 0);
   requests.sort((a, b) => {
@@ -340,5 +374,5 @@ export async function listWithdrawals(deps: OperatorDeps, caller: OperatorCaller
     if (pa !== pb) return pa - pb;
     return pa === 0 ? timeOf(a) - timeOf(b) : timeOf(b) - timeOf(a);
   });
-  return { counts, requests };
+  return { counts, requests, total: matching.length, more: matching.length > requests.length };
 }

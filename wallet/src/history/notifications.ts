@@ -13,7 +13,10 @@ export type NotificationKind =
   | 'ira_contribution_confirmed'
   | 'ira_contribution_rejected'
   | 'price_alert'
-  | 'second_factor_removed';
+  | 'second_factor_removed'
+  | 'account_frozen'
+  | 'account_unfrozen'
+  | 'support_reply';
 
 export interface Notice {
   userId: string;

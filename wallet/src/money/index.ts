@@ -3,6 +3,7 @@ export * from './caller.ts';
 export * from './input.ts';
 export * from './price_check.ts';
 export * from './request_record.ts';
+export * from './frozen_accounts.ts';
 export * from './rounding.ts';
 export { stockHoldingId } from './holdings.ts';
 export * from './swap_coins.ts';

@@ -80,7 +80,9 @@ export type Refusal =
   | { reason: 'correction-too-large'; symbol: string }
   | { reason: 'ira-inactive' }
   /** The documents kept changing under the transaction. */
-  | { reason: 'contention' };
+  | { reason: 'contention' }
+  /** An operator froze the account; `note` is the reason they gave, for the user to read. */
+  | { reason: 'account-frozen'; note: string };
 
 export type RefusalReason = Refusal['reason'];
 
@@ -115,6 +117,7 @@ export const REFUSAL_STATUS: Record<RefusalReason, WalletErrorStatus> = {
   'not-found': 'NOT_FOUND',
   'price-unavailable': 'UNAVAILABLE',
   contention: 'ABORTED',
+  'account-frozen': 'PERMISSION_DENIED',
 };
 
 /** The refusal in a callable error's `details`, or null when they carry none we know. */

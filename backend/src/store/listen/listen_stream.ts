@@ -5,7 +5,7 @@ import { check, denied } from '../errors.ts';
 import { isObject } from '../json.ts';
 import { databaseRoot, documentName, parseDocumentName, type DocumentPath } from '../paths.ts';
 import { inScope, matchesQuery, parseQuery, pinnedFields, runQuery, type Query } from '../query.ts';
-import { allowsQuery, allowsRead } from '../rules/authorize.ts';
+import { allowsQuery, allowsRead, existsIn } from '../rules/authorize.ts';
 import type { MatchRule } from '../rules/table.ts';
 import type { CommittedWrite, DocumentStorage, StoredDocument } from '../storage.ts';
 import { nowMicros } from '../timestamps.ts';
@@ -65,7 +65,7 @@ interface Target {
 function mayRead(context: ListenContext, path: DocumentPath, document: StoredDocument | null): boolean {
   const { caller } = context;
   if (caller === 'admin') return true;
-  return allowsRead(path, caller, document?.fields ?? null, context.rules);
+  return allowsRead(path, caller, document?.fields ?? null, context.rules, existsIn(context.storage));
 }
 
 // A commit that reaches many streams of one caller (a user's devices and tabs, a crowd of one account) is
@@ -131,6 +131,9 @@ function queryTarget(context: ListenContext, id: number, raw: unknown): Target {
   check(isObject(raw), 'a query target must be an object');
   const query: Query = parseQuery(raw, queryParent(raw.parent, context.projectId));
   const { caller } = context;
+  const queryAllowed = () =>
+    caller === 'admin' ||
+    allowsQuery(query, caller, pinnedFields(query), context.rules, existsIn(context.storage));
   let stop: (() => void) | null = null;
   return {
     id,
@@ -148,11 +151,12 @@ function queryTarget(context: ListenContext, id: number, raw: unknown): Target {
     },
     read() {
       // Rules are not filters: the query is judged by what it asks for, before anything is read.
-      if (caller !== 'admin' && !allowsQuery(query, caller, pinnedFields(query), context.rules)) denied();
+      if (!queryAllowed()) denied();
       return context.storage.read((reader) => runQuery(query, reader, context.projectId));
     },
     concerns: (path) => inScope(query, path),
-    stillAllowed: () => true,
+    // Asked again at each change, so a listener whose account was frozen meanwhile stops hearing.
+    stillAllowed: () => queryAllowed(),
     includes: (document) => matchesQuery(query, document, context.projectId),
   };
 }

@@ -1,6 +1,7 @@
 import type { Caller } from '../../caller.ts';
 import type { DocumentPath } from '../paths.ts';
 import type { Fields } from '../values.ts';
+import type { StorageReader } from '../storage.ts';
 import { holds, type RuleContext } from './expressions.ts';
 import { RULES, type MatchRule, type Operation } from './table.ts';
 
@@ -77,18 +78,26 @@ function allowedBy(
 const onPath = (path: string, openLast: boolean) => (pattern: string) =>
   bind(pattern, path.split('/'), openLast);
 
+/** The rules' exists(): a document as stored now (a frozen account's record, for one). */
+export const existsIn =
+  (reader: Pick<StorageReader, 'get'>) =>
+  (path: string): boolean =>
+    reader.get(path as DocumentPath) !== null;
+
 /** May the caller read this document (null when it does not exist)? */
 export function allowsRead(
   path: DocumentPath,
   caller: Caller | null,
   stored: Fields | null,
   rules: readonly MatchRule[] = RULES,
+  exists?: (path: string) => boolean,
 ): boolean {
   return allowedBy(rules, 'get', onPath(path, false), {
     caller,
     resource: stored,
     request: null,
     isQuery: false,
+    exists,
   });
 }
 
@@ -103,6 +112,7 @@ export function allowsWrite(
   after: Fields | null,
   rules: readonly MatchRule[] = RULES,
   existsAfter?: (path: DocumentPath) => boolean,
+  exists?: (path: string) => boolean,
 ): boolean {
   const operation: Operation = after === null ? 'delete' : before === null ? 'create' : 'update';
   return allowedBy(rules, operation, onPath(path, false), {
@@ -111,6 +121,7 @@ export function allowsWrite(
     request: after,
     isQuery: false,
     existsAfter,
+    exists,
   });
 }
 
@@ -130,6 +141,7 @@ export function allowsQuery(
   caller: Caller | null,
   pinned: Fields,
   rules: readonly MatchRule[] = RULES,
+  exists?: (path: string) => boolean,
 ): boolean {
   const { group } = scope;
   const binding = group
@@ -141,5 +153,6 @@ export function allowsQuery(
     resource: pinned,
     request: null,
     isQuery: true,
+    exists,
   });
 }

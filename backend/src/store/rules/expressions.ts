@@ -13,6 +13,8 @@ export interface RuleContext {
   isQuery: boolean;
   /** For a write: whether a document exists once the whole commit is applied. */
   existsAfter?: ((path: string) => boolean) | undefined;
+  /** Whether a document exists now, as the rules' exists() reads it; absent, such a check denies. */
+  exists?: ((path: string) => boolean) | undefined;
 }
 
 /**
@@ -248,4 +250,59 @@ export function or(...parts: Expr[]): Expr {
 function wrap(part: Expr): string {
   const text = part.render();
   return /&&|\|\|/.test(text) ? `(${text})` : text;
+}
+
+// ---- what the account's own records and claims say
+
+/** The caller's account is not frozen: no `frozenAccounts/{uid}` document, read at each request. */
+export const notFrozen = expr(
+  '!exists(/databases/$(database)/documents/frozenAccounts/$(request.auth.uid))',
+  ({ caller, exists }) => (caller && exists ? bool(!exists(`frozenAccounts/${caller.uid}`)) : UNDECIDED),
+);
+
+/** The caller's token carries the custom claim `name: true`. */
+export function hasClaim(name: string): Expr {
+  return expr(`request.auth.token.${name} == true`, ({ caller }) =>
+    caller ? bool(caller.claims[name] === true) : UNDECIDED,
+  );
+}
+
+/** A whole number of at most `max`. */
+export function intAtMost(term: Expr, max: number): Expr {
+  return expr(`${term.render()} is int && ${term.render()} <= ${max}`, (ctx) => {
+    const value = term.evaluate(ctx);
+    if (value === UNDECIDED) return UNDECIDED;
+    return bool(value.kind === 'integer' && value.value <= BigInt(max));
+  });
+}
+
+/** Text of at least one and at most `max` characters. */
+export function textFromOneUpTo(term: Expr, max: number): Expr {
+  return expr(
+    `${term.render()} is string && ${term.render()}.size() > 0 && ${term.render()}.size() <= ${max}`,
+    (ctx) => {
+      const value = term.evaluate(ctx);
+      if (value === UNDECIDED) return UNDECIDED;
+      const length = value.kind === 'string' ? [...value.value].length : 0;
+      return bool(value.kind === 'string' && length > 0 && length <= max);
+    },
+  );
+}
+
+/** `a` is the text `b` in lower case, as the rules' lower() makes it. */
+export function isLowerCaseOf(a: Expr, b: Expr): Expr {
+  return expr(`${a.render()} == ${b.render()}.lower()`, (ctx) => {
+    const x = a.evaluate(ctx);
+    const y = b.evaluate(ctx);
+    if (x === UNDECIDED || y === UNDECIDED) return UNDECIDED;
+    return bool(x.kind === 'string' && y.kind === 'string' && x.value === y.value.toLowerCase());
+  });
+}
+
+/** The document has no such top-level key. */
+export function lacksKey(side: Side, key: string): Expr {
+  return expr(`!('${key}' in ${DATA_OF[side]})`, (ctx) => {
+    const fields = dataFor(side, ctx);
+    return fields ? bool(!fields.has(key)) : UNDECIDED;
+  });
 }

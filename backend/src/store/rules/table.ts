@@ -12,6 +12,12 @@ import {
   idOfCaller,
   isType,
   literal,
+  notFrozen,
+  lacksKey,
+  hasClaim,
+  intAtMost,
+  textFromOneUpTo,
+  isLowerCaseOf,
   or,
   pathVar,
   plus,
@@ -81,15 +87,26 @@ function hasType(term: Expr, type: FieldType): Expr {
 
 const typeOf = (key: string): FieldType => USER_FIELDS.find(([name]) => name === key)![1];
 
-const ownerByPath = (name: string) => and(signedIn, eq(callerUid, pathVar(name)));
+/**
+ * An owner's data is theirs while their account is not frozen: a freeze ends it at once, even for an ID
+ * token issued before it (which lives up to an hour otherwise).
+ */
+const ownerByPath = (name: string) => and(signedIn, notFrozen, eq(callerUid, pathVar(name)));
 /** Money documents are only for an owner whose address is verified. */
-const verifiedOwnerByPath = (name: string) => and(signedIn, emailVerified, eq(callerUid, pathVar(name)));
+const verifiedOwnerByPath = (name: string) =>
+  and(signedIn, notFrozen, emailVerified, eq(callerUid, pathVar(name)));
 
 const isNewUserDocument = rulesFunction('isNewUserDocument', (side) =>
   and(
-    hasExactlyKeys(
-      side,
-      USER_FIELDS.map(([key]) => key),
+    or(
+      hasExactlyKeys(
+        side,
+        USER_FIELDS.map(([key]) => key),
+      ),
+      and(
+        hasExactlyKeys(side, [...USER_FIELDS.map(([key]) => key), 'fullNameLower']),
+        isLowerCaseOf(field(side, 'fullNameLower'), field(side, 'fullName')),
+      ),
     ),
     ...USER_FIELDS.map(([key, type]) => hasType(field(side, key), type)),
     eq(field(side, 'type'), literal('user')),
@@ -99,13 +116,28 @@ const isNewUserDocument = rulesFunction('isNewUserDocument', (side) =>
 );
 
 /**
+ * The name in lower case, for finding users by the start of it in any case: written with the name by the
+ * app, and never apart from it or different from it. Documents stored before it existed have none until
+ * the operators' backfill writes it.
+ */
+const NAME_KEY = 'fullNameLower';
+const nameKeyAgrees = (side: 'stored' | 'proposed') =>
+  or(lacksKey(side, NAME_KEY), isLowerCaseOf(field(side, NAME_KEY), field(side, 'fullName')));
+
+/**
  * What the owner may change on their user document after creating it, each checked only when the write
  * changes it, so documents stored before a check existed still take the sign-in refresh.
  */
 const USER_UPDATES: readonly [string, Expr][] = [
-  ...(['lastSignIn', 'token', 'deviceIp', 'deviceID', 'deviceName', 'fullName'] as const).map(
-    (key): [string, Expr] => [key, hasType(proposed(key), typeOf(key))],
-  ),
+  ...(['lastSignIn', 'token', 'deviceIp', 'deviceID', 'deviceName'] as const).map((key): [string, Expr] => [
+    key,
+    hasType(proposed(key), typeOf(key)),
+  ]),
+  // A new name keeps its lower case in step, where the document has one; that is never written alone.
+  ...(['fullName', 'fullNameLower'] as const).map((key): [string, Expr] => [
+    key,
+    and(hasType(proposed('fullName'), typeOf('fullName')), nameKeyAgrees('proposed')),
+  ]),
   // Only the app's activation turns it on: one batch that marks the user and stores the IRA record, whose
   // own rule admits nothing but the empty, inactive one. It is never turned off again.
   ['activatedIra', and(eq(proposed('activatedIra'), literal(true)), existsAfter('ira', 'uid'))],
@@ -160,11 +192,79 @@ function ownerReadOnly(collection: string, ownerKey: string): MatchRule {
   return {
     match: `/${collection}/{docId}`,
     allow: {
-      get: and(signedIn, emailVerified, ownDocument(ownerKey)),
-      list: and(signedIn, emailVerified, eq(stored(ownerKey), callerUid)),
+      get: and(signedIn, notFrozen, emailVerified, ownDocument(ownerKey)),
+      list: and(signedIn, notFrozen, emailVerified, eq(stored(ownerKey), callerUid)),
     },
   };
 }
+
+/** The most messages a user may leave unanswered: a bound on what one account can pile up. */
+const MAX_UNANSWERED = 50;
+const MAX_SUPPORT_TEXT = 2000;
+const SUPPORT_PREVIEW = 200;
+const isOperator = and(signedIn, hasClaim('operator'));
+
+/**
+ * The support chat. The user writes a message and, in the same batch, sums their thread up (when, the
+ * words' start, one more unread for the operators); they may also mark the replies read. Operators read
+ * every thread (by their token's claim, as the rules can see it) and answer through the operator functions.
+ */
+const SUPPORT_RULES: readonly MatchRule[] = [
+  {
+    match: '/supportThreads/{uid}',
+    allow: {
+      get: or(ownerByPath('uid'), isOperator),
+      list: isOperator,
+      create: and(
+        ownerByPath('uid'),
+        hasExactlyKeys('proposed', [
+          'userId',
+          'email',
+          'updatedAt',
+          'lastText',
+          'lastFrom',
+          'unreadByOperator',
+          'unreadByUser',
+        ]),
+        eq(proposed('userId'), callerUid),
+        eq(proposed('email'), callerEmail),
+        isType(proposed('updatedAt'), 'timestamp'),
+        textFromOneUpTo(proposed('lastText'), SUPPORT_PREVIEW),
+        eq(proposed('lastFrom'), literal('user')),
+        eq(proposed('unreadByOperator'), literal(1)),
+        eq(proposed('unreadByUser'), literal(0)),
+      ),
+      update: and(
+        ownerByPath('uid'),
+        or(
+          and(
+            changesOnly(['updatedAt', 'lastText', 'lastFrom', 'unreadByOperator']),
+            isType(proposed('updatedAt'), 'timestamp'),
+            textFromOneUpTo(proposed('lastText'), SUPPORT_PREVIEW),
+            eq(proposed('lastFrom'), literal('user')),
+            eq(proposed('unreadByOperator'), plus(stored('unreadByOperator'), 1)),
+            intAtMost(proposed('unreadByOperator'), MAX_UNANSWERED),
+          ),
+          and(changesOnly(['unreadByUser']), eq(proposed('unreadByUser'), literal(0))),
+        ),
+      ),
+    },
+  },
+  {
+    match: '/supportThreads/{uid}/messages/{messageId}',
+    allow: {
+      get: or(ownerByPath('uid'), isOperator),
+      list: or(ownerByPath('uid'), isOperator),
+      create: and(
+        ownerByPath('uid'),
+        hasExactlyKeys('proposed', ['from', 'text', 'time']),
+        eq(proposed('from'), literal('user')),
+        textFromOneUpTo(proposed('text'), MAX_SUPPORT_TEXT),
+        isType(proposed('time'), 'timestamp'),
+      ),
+    },
+  },
+];
 
 /** Every access that the app may make; anything not allowed here is refused. Only watchlist entries are deleted. */
 export const RULES: readonly MatchRule[] = [
@@ -220,10 +320,11 @@ export const RULES: readonly MatchRule[] = [
     // Written by the server only; the owner reads them and may mark one read, nothing else.
     match: '/notifications/{docId}',
     allow: {
-      get: and(signedIn, ownDocument('userId')),
-      list: and(signedIn, eq(stored('userId'), callerUid)),
+      get: and(signedIn, notFrozen, ownDocument('userId')),
+      list: and(signedIn, notFrozen, eq(stored('userId'), callerUid)),
       update: and(
         signedIn,
+        notFrozen,
         eq(stored('userId'), callerUid),
         changesOnly(['read']),
         eq(proposed('read'), literal(true)),
@@ -234,7 +335,7 @@ export const RULES: readonly MatchRule[] = [
     // The same list as a collection group (rules version 2's recursive wildcard), which is how a client
     // asks for its notices with `collectionGroup`: judged by the owner filter alone, wherever they are filed.
     match: '/{path=**}/notifications/{docId}',
-    allow: { list: and(signedIn, eq(stored('userId'), callerUid)) },
+    allow: { list: and(signedIn, notFrozen, eq(stored('userId'), callerUid)) },
   },
   {
     // Replacing a record the operator has funded or activated would lose it.
@@ -253,6 +354,10 @@ export const RULES: readonly MatchRule[] = [
   // read through them; no client may read, change or delete an entry.
   { match: '/operatorAudit/{entryId}', allow: {} },
   { match: '/operatorDeposits/{referenceKey}', allow: {} },
+  { match: '/operatorRefusals/{entryId}', allow: {} },
+  // Written by the operators' freeze alone; its owner may read why (the app says so at a refused move).
+  { match: '/frozenAccounts/{uid}', allow: { get: and(signedIn, eq(callerUid, pathVar('uid'))) } },
+  ...SUPPORT_RULES,
   {
     // The user's starred coins and stocks, theirs alone; unstarring deletes the entry.
     match: '/users/{uid}/watchlist/{assetId}',

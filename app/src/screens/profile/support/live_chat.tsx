@@ -5,10 +5,16 @@ import { useUserRecord } from '../../../queries/user_record.ts';
 import { Loading } from '../../../widgets/app_widgets.tsx';
 import { BackButton } from '../../../widgets/back_button.tsx';
 import { chatAddress, chatSandbox } from './chat_address.ts';
+import { SupportChat } from './support_chat.tsx';
 import '../profile.css';
 
-/** The hosted support chat, opened for the signed-in user. */
+/** Support: the hosted chat page where the build names one, otherwise the conversation on the store. */
 export function LiveChat() {
+  return appConfig().hostedChat ? <HostedChat /> : <SupportChat />;
+}
+
+/** The hosted support chat, opened for the signed-in user. */
+function HostedChat() {
   const user = useUserRecord().data ?? null;
   const [address] = useState(() => appConfig().chatPageUrl);
 

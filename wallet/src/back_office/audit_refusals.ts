@@ -1,0 +1,69 @@
+import { WalletError } from '../errors.ts';
+import type { WalletData, WalletStore } from '../store.ts';
+import { AUDIT_COLLECTION, auditEntryId } from './audit.ts';
+
+/**
+ * Refused operator calls, apart from the actions so that a refusal never reads as a change; the audit log
+ * lists them beside the actions when asked. Closed to every client, as the audit trail is.
+ */
+export const REFUSALS_COLLECTION = 'operatorRefusals';
+import type { OperatorCaller, OperatorDeps } from './context.ts';
+
+/**
+ * An operator call the wallet refused, from a signed-in caller, as an entry of its own: a probing account
+ * or an operator hitting a cap leaves a trace. Calls without a sign-in are not written, so no one outside
+ * can fill the log.
+ */
+export async function recordRefusal(
+  deps: Pick<OperatorDeps, 'store' | 'now' | 'newId'>,
+  caller: OperatorCaller,
+  action: string,
+  error: WalletError,
+): Promise<void> {
+  const now = deps.now();
+  const entry: WalletData = {
+    operator: caller.uid,
+    operatorEmail: caller.email ?? '',
+    time: now,
+    action,
+    target: '',
+    refused: true,
+    reason: error.reason,
+    message: error.message.slice(0, 500),
+    before: null,
+    after: null,
+    userId: null,
+  };
+  await deps.store.transaction(async (tx) =>
+    tx.set(`${REFUSALS_COLLECTION}/${auditEntryId(now, deps.newId())}`, entry),
+  );
+}
+
+/** A grant or revocation of the operator claim, by the local command or the Firebase one. */
+export function grantEntry(
+  change: { uid: string; email: string; granted: boolean; by: string },
+  now: Date,
+): { id: string; data: WalletData } {
+  return {
+    id: auditEntryId(now, `${change.granted ? 'grant' : 'revoke'}-${change.uid}`),
+    data: {
+      operator: '',
+      operatorEmail: change.by,
+      time: now,
+      action: change.granted ? 'grantOperator' : 'revokeOperator',
+      target: `operators/${change.uid}`,
+      before: null,
+      after: { email: change.email, operator: change.granted },
+      userId: change.uid,
+    },
+  };
+}
+
+export async function recordGrant(
+  store: WalletStore,
+  change: { uid: string; email: string; granted: boolean; by: string },
+  now = new Date(),
+): Promise<void> {
+  const { id, data } = grantEntry(change, now);
+  await store.transaction(async (tx) => tx.set(`${AUDIT_COLLECTION}/${id}`, data));
+}
