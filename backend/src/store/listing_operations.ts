@@ -4,7 +4,7 @@ import { check, denied, fail } from './errors.ts';
 import { isObject } from './json.ts';
 import { documentName, getField, parseFieldPath, setField, type DocumentPath } from './paths.ts';
 import { parseQuery, pinnedFields } from './query.ts';
-import { allowsQuery } from './rules/authorize.ts';
+import { allowsQuery, existsIn } from './rules/authorize.ts';
 import type { StoreState } from './operations.ts';
 import type { StoredDocument } from './storage.ts';
 import { compareStrings, type Fields } from './values.ts';
@@ -107,7 +107,11 @@ export function listDocuments(
   const size = pageSizeOf(body.pageSize);
   const after = afterToken(body.pageToken);
   const scope = parseQuery({ structuredQuery: { from: [{ collectionId }] } }, parent);
-  if (caller !== 'admin' && !allowsQuery(scope, caller, pinnedFields(scope), state.rules)) denied();
+  if (
+    caller !== 'admin' &&
+    !allowsQuery(scope, caller, pinnedFields(scope), state.rules, existsIn(state.storage))
+  )
+    denied();
   const collection = scope.collection;
   return state.storage.read((reader) => {
     const prefix = `${collection}/`;
@@ -173,6 +177,7 @@ export function partitionQuery(
     q.orders.length === 1 && q.orders[0]!.path.join('.') === '__name__' && !q.orders[0]!.descending,
     'a partition query is ordered by name, ascending, only',
   );
-  if (caller !== 'admin' && !allowsQuery(q, caller, pinnedFields(q), state.rules)) denied();
+  if (caller !== 'admin' && !allowsQuery(q, caller, pinnedFields(q), state.rules, existsIn(state.storage)))
+    denied();
   return { partitions: [] };
 }
