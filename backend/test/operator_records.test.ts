@@ -143,13 +143,16 @@ describe('finding records', () => {
     expect(ranged.entries.map((e) => e.id)).toEqual(ids.slice(30, 60).reverse());
   });
 
-  test('a refused call is listed apart from actions, under the caller', async () => {
-    const refused = await refusalOf(alice.call('operatorListUsers'));
-    expect(refused?.code).toBe('functions/permission-denied');
+  test('a refused call is listed apart from actions, under the caller, once an hour with its count', async () => {
+    for (let i = 0; i < 3; i++) {
+      const refused = await refusalOf(alice.call('operatorListUsers'));
+      expect(refused?.code).toBe('functions/permission-denied');
+    }
     type Log = { entries: { action: string; operatorEmail: string; refused?: boolean }[] };
     const only = await ops.call<Log>('operatorAuditLog', { refused: 'only', operator: 'alice@example.com' });
+    // Repeating a refused call cannot fill the log: the hour's entry counts them.
     expect(only.entries).toMatchObject([
-      { action: 'operatorListUsers', refused: true, operatorEmail: 'alice@example.com' },
+      { action: 'operatorListUsers', refused: true, operatorEmail: 'alice@example.com', count: 3 },
     ]);
     const actions = await ops.call<Log>('operatorAuditLog', { operator: 'alice@example.com' });
     expect(actions.entries).toEqual([]);

@@ -9,34 +9,42 @@ import { AUDIT_COLLECTION, auditEntryId } from './audit.ts';
 export const REFUSALS_COLLECTION = 'operatorRefusals';
 import type { OperatorCaller, OperatorDeps } from './context.ts';
 
+const HOUR_MS = 60 * 60 * 1000;
+
 /**
- * An operator call the wallet refused, from a signed-in caller, as an entry of its own: a probing account
- * or an operator hitting a cap leaves a trace. Calls without a sign-in are not written, so no one outside
- * can fill the log.
+ * An operator call the wallet refused, from a signed-in caller: a probing account or an operator hitting
+ * a cap leaves a trace. One entry per caller, action and hour, counting the refusals in it, so a caller
+ * who repeats a refused call cannot fill the log; calls without a sign-in are not written at all.
  */
 export async function recordRefusal(
-  deps: Pick<OperatorDeps, 'store' | 'now' | 'newId'>,
+  deps: Pick<OperatorDeps, 'store' | 'now'>,
   caller: OperatorCaller,
   action: string,
   error: WalletError,
 ): Promise<void> {
   const now = deps.now();
-  const entry: WalletData = {
-    operator: caller.uid,
-    operatorEmail: caller.email ?? '',
-    time: now,
-    action,
-    target: '',
-    refused: true,
-    reason: error.reason,
-    message: error.message.slice(0, 500),
-    before: null,
-    after: null,
-    userId: null,
-  };
-  await deps.store.transaction(async (tx) =>
-    tx.set(`${REFUSALS_COLLECTION}/${auditEntryId(now, deps.newId())}`, entry),
-  );
+  const hour = new Date(Math.floor(now.getTime() / HOUR_MS) * HOUR_MS);
+  const path = `${REFUSALS_COLLECTION}/${auditEntryId(hour, `${caller.uid}-${action}`.slice(0, 200))}`;
+  await deps.store.transaction(async (tx) => {
+    const earlier = await tx.get(path);
+    const count = typeof earlier?.count === 'number' ? earlier.count + 1 : 1;
+    const entry: WalletData = {
+      operator: caller.uid,
+      operatorEmail: caller.email ?? '',
+      time: earlier?.time ?? now,
+      lastTime: now,
+      count,
+      action,
+      target: '',
+      refused: true,
+      reason: error.reason,
+      message: error.message.slice(0, 500),
+      before: null,
+      after: null,
+      userId: null,
+    };
+    tx.set(path, entry);
+  });
 }
 
 /** A grant or revocation of the operator claim, by the local command or the Firebase one. */
