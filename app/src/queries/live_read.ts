@@ -60,6 +60,8 @@ interface Running {
   stop: () => void;
   /** What a caller joining the listener is answered with. */
   join: () => Promise<unknown>;
+  /** Whether the listener has had an answer to show. */
+  answered: () => boolean;
 }
 
 // Per cache, like the cache is per root: sign-out stops them with the root they fed.
@@ -93,6 +95,7 @@ export function liveRead<T>(client: QueryClient, key: QueryKey, listen: Listen<T
   let pending: Waiting<T> | null = waiting<T>();
   const entry: Running = {
     stop: () => undefined,
+    answered: () => known,
     join: () => {
       if (known) return Promise.resolve(client.getQueryData<T>(key));
       if (!pending) {
@@ -107,6 +110,14 @@ export function liveRead<T>(client: QueryClient, key: QueryKey, listen: Listen<T
 
   let heardServer = false;
   let unheard: ReturnType<typeof setTimeout> | null = null;
+  // The store raises nothing for a read it has no copy of while it retries a failing connection, and its
+  // retries back off: the read is told as failed after the store's own wait, and goes on listening.
+  const unanswered = setTimeout(() => {
+    if (known || !pending) return;
+    noteReachable(false);
+    pending.reject(new UnreachableError());
+    pending = null;
+  }, SERVER_ANSWER_WAIT_MS);
   const next = ({ value, metadata, empty, whole }: Snapshot<T>) => {
     // Shown from the device's cache: if the server says nothing within the store's own wait for its
     // first answer, the connection is taken as gone (the store tells its listeners nothing of it).
@@ -159,6 +170,7 @@ export function liveRead<T>(client: QueryClient, key: QueryKey, listen: Listen<T
   };
   const stop = listen(next, fail);
   entry.stop = () => {
+    clearTimeout(unanswered);
     if (unheard !== null) clearTimeout(unheard);
     stop();
   };
@@ -250,6 +262,19 @@ function reconnectStore(): void {
       await enableNetwork(db);
     })
     .catch(() => undefined);
+}
+
+/**
+ * A pull to refresh: if any read is still waiting for its first answer, the store tries the server now
+ * rather than after its backoff, which grows with every failed try.
+ */
+export function askServerNow(client: QueryClient): void {
+  for (const entry of listenersOf(client).values()) {
+    if (!entry.answered()) {
+      reconnectStore();
+      return;
+    }
+  }
 }
 
 /** Stops every listener of the cache, as sign-out does before the user's access ends. */

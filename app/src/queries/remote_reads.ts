@@ -167,6 +167,8 @@ export function useAssetTransactions(): UseQueryResult<AssetModel[]> {
  */
 export async function reloadWallet(context: AppContext): Promise<void> {
   const client = queryClientFor(context.holders);
+  // Loaded on demand: the store's module stays out of the chunks the first frame needs.
+  void import('./live_read.ts').then(({ askServerNow }) => askServerNow(client));
   await Promise.all([
     client
       .refetchQueries({ queryKey: queryKeys.holdings(signedInUid()), type: 'active' })
