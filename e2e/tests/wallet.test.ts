@@ -173,7 +173,22 @@ describe('the wallet as the demo user', () => {
     await swap.getByTestId('swap-confirm').tap();
     await toastShown(page, `Insufficient balance in ${first}. Available: ${before.get(first)!.toFixed(2)}`);
 
-    await swap.getByTestId('swap-amount-target').fill('2x5');
+    // A refused key changes nothing in either box, leaves the caret where it stood and says why.
+    const typed = swap.getByTestId('swap-amount-target');
+    await typed.fill('');
+    await typed.pressSequentially('12-');
+    expect(await swap.getByTestId('swap-amount-source').inputValue()).toBe('12');
+    expect(await typed.inputValue()).toBe('12');
+    await typed.press('ArrowLeft');
+    await typed.pressSequentially('.');
+    expect(await typed.inputValue()).toBe('12');
+    await eventually(() => drawnText(swap.getByTestId('swap-amount-hint'))).toBe(
+      'Whole dollars only, no cents',
+    );
+    await typed.pressSequentially('5');
+    expect(await typed.inputValue()).toBe('152');
+    expect(await typed.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(2);
+    await typed.fill('25');
     expect(await swap.getByTestId('swap-amount-source').inputValue()).toBe('25');
     await look(page, 'wallet-swap');
     const balances = () =>
