@@ -6,7 +6,8 @@ export const queryKeys = {
   user: (uid: string) => ['users', uid] as const,
   news: () => ['news'] as const,
   coinListing: () => ['coins', 'listing'] as const,
-  marketLists: () => ['markets', 'lists'] as const,
+  stockList: () => ['stockList'] as const,
+  trendingStocks: () => ['trendingStocks'] as const,
   coinHistory: (coinId: number, interval: string, count: number) =>
     ['coins', coinId, 'history', interval, count] as const,
   coinLogo: (coinId: number) => ['coins', coinId, 'logo'] as const,
