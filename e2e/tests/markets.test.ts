@@ -349,16 +349,17 @@ describe('search', () => {
     await screenshot(page, 'search-stocks');
     await field.pressSequentially('x');
     await shown(row);
-    // The name as Trending once wrote it finds the same stock, shown under the one name it has everywhere.
-    await field.fill('Microsoft Corporation');
-    await field.press('Enter');
-    await expect.poll(async () => drawnText(row.locator('.fx-market-name'))).toBe('Microsoft Corp');
     await field.fill('zzzz no such company');
     await field.press('Enter');
     await expect
       .poll(async () => (await shown(search.getByTestId('search-no-match'))).textContent())
       .toBe('No stock matches this search');
     await screenshot(page, 'search-no-match');
+    // The name in its longer legal form finds the same stock, shown under the one name it has everywhere.
+    await field.fill('Microsoft Corporation');
+    await field.press('Enter');
+    const found = await shown(search.getByTestId('stock-row-MSFT'));
+    expect(await drawnText(found.locator('.fx-market-name'))).toBe('Microsoft Corp');
     await closeToFrame();
     await markets.getByTestId('market-chip-crypto').tap();
   });
