@@ -155,4 +155,14 @@ describe('coin logo', () => {
     service.answer(INFO, { body: { data: {} } });
     await expect(new CoinNetwork().getCoinImage('1')).rejects.toThrow(/1/);
   });
+
+  it('reads the logos of several coins in one request, leaving out a coin without one', async () => {
+    service.answer(INFO, {
+      body: { data: { '1': { logo: 'https://img.example/1.png' }, '1027': { logo: null } } },
+    });
+    expect(await new CoinNetwork().getCoinLogos([1, 1027, 5])).toEqual(
+      new Map([[1, 'https://img.example/1.png']]),
+    );
+    expect(service.requests[0]!.url).toBe(`${INFO}?id=${encodeURIComponent('1,1027,5')}`);
+  });
 });

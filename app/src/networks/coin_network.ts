@@ -148,4 +148,21 @@ export class CoinNetwork {
     }
     return logo ?? null;
   }
+
+  /** The logos of several coins in one request, by coin id; a coin without one is left out. */
+  async getCoinLogos(ids: readonly number[]): Promise<Map<number, string>> {
+    const logos = new Map<number, string>();
+    if (ids.length === 0) return logos;
+    const reply = await httpGet(this.url(`/v1/cryptocurrency/info?${queryString([['id', ids.join(',')]])}`), {
+      ...(await this.key()),
+      Accept: 'application/json',
+    });
+    if (reply.status !== 200) throw new HttpStatusError(reply.status, 'The coin info service');
+    const data = memberOf(parseObject(reply.body, 'The coin info reply'), 'data');
+    for (const id of ids) {
+      const logo = memberOf(memberOf(data, String(id)), 'logo');
+      if (typeof logo === 'string' && logo !== '') logos.set(id, logo);
+    }
+    return logos;
+  }
 }

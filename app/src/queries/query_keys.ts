@@ -11,6 +11,7 @@ export const queryKeys = {
   coinHistory: (coinId: number, interval: string, count: number) =>
     ['coins', coinId, 'history', interval, count] as const,
   coinLogo: (coinId: number) => ['coins', coinId, 'logo'] as const,
+  coinLogos: (coinIds: readonly number[]) => ['coinLogos', ...coinIds] as const,
   stockDetails: (ticker: string) => ['stocks', ticker, 'details'] as const,
   stockClose: (ticker: string) => ['stocks', ticker, 'close'] as const,
   coinPrice: (symbol: string) => ['coins', symbol, 'price'] as const,

@@ -83,6 +83,19 @@ export function useCoinLogo(coinId: number, enabled: boolean): UseQueryResult<st
   );
 }
 
+/** The logos of a few coins in one request (the home page's trending cards); they hardly ever change. */
+export function useCoinLogos(coinIds: readonly number[]): UseQueryResult<Map<number, string>> {
+  return useQuery(
+    {
+      queryKey: queryKeys.coinLogos(coinIds),
+      queryFn: () => new CoinNetwork().getCoinLogos(coinIds),
+      enabled: coinIds.length > 0,
+      staleTime: Infinity,
+    },
+    useQueryClient(),
+  );
+}
+
 /** A coin's past prices for one chart range; each range has its own key, like the stock bars. */
 export function useCoinHistory(
   coinId: number,
