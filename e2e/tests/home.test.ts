@@ -130,7 +130,7 @@ describe('home page', () => {
       image.clientWidth / image.clientHeight,
       image.naturalWidth / image.naturalHeight,
     ]);
-    expect(Math.abs(drawn! - natural!)).toBeLessThan(0.05);
+    expect(Math.abs(drawn - natural)).toBeLessThan(0.05);
 
     // The markets tab shows the same listing: one request served both.
     await page.getByTestId('tab-markets').tap();
