@@ -377,7 +377,6 @@ describe('a refused list', () => {
         refuse
           ? route.fulfill({
               status: 429,
-              statusText: 'Too Many Requests',
               json: {
                 status: { error_code: 1008, error_message: "You've exceeded your API Key's rate limit." },
               },

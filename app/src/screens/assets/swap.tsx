@@ -20,6 +20,7 @@ import { CoinAvatar } from './widgets/coin_avatar.tsx';
 import { SelectCoinPage } from './select_coin_page.tsx';
 import './assets.css';
 import './swap.css';
+import { useMoneyText } from '../../widgets/hidden_money.tsx';
 
 type Box = 'source' | 'target';
 
@@ -40,6 +41,7 @@ function SwapHoldingField({
   box: Box;
   onChoose: () => void;
 }) {
+  const money = useMoneyText();
   return (
     <div className="fx-swap-box fx-swap-box-frame" data-testid={`swap-${box}`}>
       <AmountInput
@@ -63,7 +65,7 @@ function SwapHoldingField({
           <IonIcon aria-hidden="true" icon={chevronDown} className="fx-swap-chevron" />
         </button>
         <span className="fx-text fx-swap-balance" data-testid={`swap-balance-${box}`}>
-          Bal: {formatPrice0(holding.usdBalance)}
+          Bal: {money(formatPrice0(holding.usdBalance))}
         </span>
       </div>
     </div>

@@ -12,6 +12,7 @@ import './market.css';
 import './purchase_form.css';
 import { BackButton } from '../../widgets/back_button.tsx';
 import { imageAddress } from '../../utils/image_address.ts';
+import { useMoneyText } from '../../widgets/hidden_money.tsx';
 
 /** The amount field of the purchase screens: "$" and grouped whole dollars, under the shared amount rule. */
 export function useAmountField() {
@@ -77,6 +78,7 @@ export function HoldingSelector({
   onChosen: (holding: CoinAssetModel) => void;
 }) {
   const navigation = useNavigation();
+  const money = useMoneyText();
   const open = () => void navigation.pushScreen(<WalletSelection onSelected={onChosen} />);
   return (
     <>
@@ -98,7 +100,7 @@ export function HoldingSelector({
         </button>
       </div>
       <div data-testid="purchase-balance" className="fx-text fx-purchase-balance">
-        {`Bal: ${formatPrice(holding.usdBalance)}`}
+        {`Bal: ${money(formatPrice(holding.usdBalance))}`}
       </div>
     </>
   );
