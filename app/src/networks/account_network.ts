@@ -2,6 +2,7 @@ import { EmailAuthProvider, reauthenticateWithCredential, signOut } from 'fireba
 import { httpsCallable } from 'firebase/functions';
 import { preferences } from '../platform/preferences.ts';
 import { backend } from './backend.ts';
+import { signingOutHere } from './own_sign_out.ts';
 
 /** What the server answers when the account and its documents are gone. */
 interface DeletedAccount {
@@ -15,6 +16,10 @@ interface DeletedAccount {
  * A refusal (a balance, shares, a pending withdrawal) comes back as the function's own error.
  */
 export async function deleteAccount(password: string): Promise<DeletedAccount> {
+  return signingOutHere(() => deleteSignedInAccount(password));
+}
+
+async function deleteSignedInAccount(password: string): Promise<DeletedAccount> {
   const handles = backend();
   const user = handles.auth.currentUser;
   if (!user?.email) throw new Error('No user is signed in');
