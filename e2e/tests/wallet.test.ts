@@ -347,6 +347,19 @@ describe('the wallet as the demo user', () => {
     // Back from the wallet choice is the keypad again, with its amount.
     await sheet.waitFor({ state: 'visible' });
     expect(await drawnText(amount)).toBe('100.00');
+
+    // The phone's own Back retraces the same steps: the wallet choice, then the keypad, then the purchase.
+    await sheet.getByTestId('deposit-proceed').tap();
+    await shown(page, 'select-wallet-screen');
+    await settled(page);
+    await page.goBack();
+    await screen(page, 'select-wallet-screen').waitFor({ state: 'detached' });
+    await sheet.waitFor({ state: 'visible' });
+    expect(await drawnText(amount)).toBe('100.00');
+    await settled(page);
+    await page.goBack();
+    await page.getByTestId('deposit-sheet').waitFor({ state: 'detached' });
+    await shown(page, 'buy-asset-screen');
   });
 });
 
