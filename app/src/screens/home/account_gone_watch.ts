@@ -11,9 +11,9 @@ export const ACCOUNT_GONE =
   'You have been signed out: this account was deleted, or its password changed, on another device.';
 
 /**
- * Signs this phone out, with a sentence, when its account is gone: deleted or signed out on another
- * device (the identity refuses the session, or the record disappears while the tab frame shows it), or
- * no longer restored at start. Without this the tab frame stays, blank, on an account nobody can use.
+ * Signs this phone out, with a sentence, when its account goes while the tab frame shows it: deleted, or
+ * its password changed, on another device (the identity refuses the session, or the record disappears).
+ * Without this the tab frame stays, blank, on an account nobody can use.
  */
 export function useAccountGoneWatch(): void {
   const context = useAppContext();
@@ -30,14 +30,14 @@ export function useAccountGoneWatch(): void {
     );
   });
 
-  // The identity lost the account: it was not restored at start, or a token refresh was refused.
-  useEffect(
-    () =>
-      onAuthStateChanged(backend().auth, (user) => {
-        if (user === null && !leavingHere()) leave.current();
-      }),
-    [],
-  );
+  // The identity dropped the session it had: a token refresh was refused for an account gone.
+  useEffect(() => {
+    let hadUser = false;
+    return onAuthStateChanged(backend().auth, (user) => {
+      if (user) hadUser = true;
+      else if (hadUser && !leavingHere()) leave.current();
+    });
+  }, []);
 
   useEffect(() => {
     if (record.data && !record.isError) seen.current = true;
