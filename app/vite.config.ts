@@ -4,6 +4,7 @@ import { appBuildSettings, resolveConfig, type BuildEnv } from './src/config.ts'
 import { contentPolicy, SELF_ORIGIN } from './src/content_policy.ts';
 import { firstWave } from './build/first_wave.ts';
 import { precompress } from './build/precompress.ts';
+import { offlineImages } from './build/offline_images.ts';
 
 // Ionic's packages declare no sideEffects, so without this every component would be bundled.
 const ionicComponent = /@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]+|p-[^\\/]+)\.js$/;
@@ -47,7 +48,14 @@ function contentPolicyMeta(settings: BuildEnv): Plugin {
 export default defineConfig(({ mode }) => {
   const settings = appBuildSettings(loadEnv(mode, import.meta.dirname, 'FENNIX_APP_'));
   return {
-    plugins: [react(), pureIonicWrappers(), contentPolicyMeta(settings), firstWave(), precompress()],
+    plugins: [
+      react(),
+      pureIonicWrappers(),
+      contentPolicyMeta(settings),
+      firstWave(),
+      offlineImages(),
+      precompress(),
+    ],
     // Only the listed settings reach the bundle, through `define`; Vite's own env exposure is given a prefix
     // no variable has, since it cannot be turned off.
     envPrefix: '__FENNIX_NOTHING_FROM_THE_ENVIRONMENT__',

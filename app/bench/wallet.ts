@@ -121,7 +121,7 @@ async function main(): Promise<void> {
   try {
     const first = await newUser(backend, 0);
     setBackend(first.handles);
-    const listing = await new CoinNetwork().fetchCoins(testContext());
+    const listing = await new CoinNetwork().fetchCoins();
     const eth = listing.find((c) => c.symbol === 'ETH')!;
     shownStockPrice = await new StockMarketNetwork().fetchStockPrice('AAPL');
     seedWallet(backend, first.uid, listing);

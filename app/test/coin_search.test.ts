@@ -4,7 +4,6 @@ import type { CoinModel } from '../src/model/coin_model.ts';
 import { CoinNetwork } from '../src/networks/coin_network.ts';
 import { matchCoins, slugOf } from '../src/screens/market/coin_search.ts';
 import { openAppBackend, type AppBackend } from './fixtures_backend.ts';
-import { testContext } from './fixtures_context.ts';
 
 // The top-50 listing as the embedded backend's coin stand-in serves it to the search screen.
 let app: AppBackend;
@@ -13,7 +12,7 @@ let listing: CoinModel[];
 beforeAll(async () => {
   app = await openAppBackend();
   configure(resolveConfig({}, app.backend.url));
-  listing = await new CoinNetwork().fetchCoins(testContext());
+  listing = await new CoinNetwork().fetchCoins();
 });
 afterAll(() => app.close());
 

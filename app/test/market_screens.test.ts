@@ -7,74 +7,9 @@ import {
   stockPurchaseReview,
   type MoveReview,
 } from '../src/screens/assets/move_review.ts';
-import {
-  coinsForAmount,
-  enteredAmount,
-  formatUsdField,
-  sharesForAmount,
-  type AmountField,
-} from '../src/screens/market/purchase_amount.ts';
+import { coinsForAmount, sharesForAmount } from '../src/screens/market/purchase_amount.ts';
 import { coinPricePath, dayChangeUsd, pathRises } from '../src/screens/market/coin_price_path.ts';
 import { closeRange, rangeDays } from '../src/screens/market/stock/stock_range.ts';
-
-/** Types `keys` one after the other at the end of the field, as a person does. */
-function typeAtEnd(keys: string): AmountField {
-  let field: AmountField = { text: '', cursor: 0 };
-  for (const key of keys) {
-    const text = field.text + key;
-    field = formatUsdField({ text, cursor: text.length });
-  }
-  return field;
-}
-
-describe('the amount field', () => {
-  test('typing digits groups them as whole dollars with the cursor at the end', () => {
-    const steps = ['1', '12', '123', '1234'].map(typeAtEnd);
-    expect(steps).toEqual([
-      { text: '$1', cursor: 2 },
-      { text: '$12', cursor: 3 },
-      { text: '$123', cursor: 4 },
-      { text: '$1,234', cursor: 6 },
-    ]);
-  });
-
-  test.each([
-    // Deleting the last digit of $1,234: the comma goes and the cursor moves back with the text.
-    { text: '$1,23', cursor: 5, expected: { text: '$123', cursor: 4 } },
-    // Deleting "2" from the middle of $1,234 keeps the cursor after the "1".
-    { text: '$1,34', cursor: 3, expected: { text: '$134', cursor: 2 } },
-    // Pasting 12.50 drops the point: it is never read as cents.
-    { text: '12.50', cursor: 5, expected: { text: '$1,250', cursor: 6 } },
-    // Nothing left but the sign.
-    { text: '$', cursor: 1, expected: { text: '', cursor: 0 } },
-    { text: '', cursor: 0, expected: { text: '', cursor: 0 } },
-    // A cursor that would move before the start stays at 0.
-    { text: '9,999,99', cursor: 0, expected: { text: '$999,999', cursor: 0 } },
-    // Leading zeros are not kept.
-    { text: '$007', cursor: 4, expected: { text: '$7', cursor: 2 } },
-  ])('$text with the cursor at $cursor', ({ text, cursor, expected }) => {
-    expect(formatUsdField({ text, cursor })).toEqual(expected);
-  });
-
-  test('formatting twice changes nothing, so the listener settles after one repeat', () => {
-    const once = formatUsdField({ text: '1234567', cursor: 7 });
-    expect(formatUsdField(once)).toEqual(once);
-  });
-
-  test('more than fifteen digits cannot be entered', () => {
-    const field = typeAtEnd('12345678901234567');
-    expect(field.text).toBe('$123,456,789,012,345');
-    expect(enteredAmount(field.text)).toBe(123456789012345);
-  });
-
-  test.each([
-    ['', 0],
-    ['$0', 0],
-    ['$1,250', 1250],
-  ])('the entered amount of %j is %d', (text, amount) => {
-    expect(enteredAmount(text)).toBe(amount);
-  });
-});
 
 describe('coins bought on the coin purchase screen', () => {
   test.each([

@@ -153,11 +153,18 @@ describe('what a review shows', () => {
   const eth = holding('ETH', 500, 0.25, 2000);
   const sol = holding('SOL', 10, 0.1, 100);
   const prices = { price: 250, payingPrice: 2500, at };
+  // Its stored price says $3,000 but its dollars were credited at $2,000 a coin: the server converts at
+  // the price the dollars carry, so the review does too.
+  const creditedBelow = holding('ETH', 500, 0.25, 3000);
+  const readAt = at.toLocaleTimeString(undefined, { timeStyle: 'medium' });
+  // The session bar of Friday 18 December 2026 starts at midnight in New York, 05:00 UTC.
+  const friday = { ...prices, price: 300, barStart: new Date(Date.UTC(2026, 11, 18, 5)) };
+  const fridayText = new Date(2026, 11, 18).toLocaleDateString(undefined, { dateStyle: 'medium' });
 
   it.each<[string, MoveReview, Record<string, string>]>([
     [
-      'a swap, at both stored prices',
-      swapReview(eth, sol, 25),
+      'a swap, at the prices both holdings carry, as read when the review opened',
+      swapReview(creditedBelow, sol, 25, at),
       {
         'review-pay': '$25.00 from ETH (0.0125 ETH)',
         'review-receive': '0.25 SOL ($25.00)',
@@ -176,31 +183,33 @@ describe('what a review shows', () => {
       },
     ],
     [
-      'a stock purchase, shares to six decimals',
-      stockPurchaseReview(eth, 'AAPL', 100, { ...prices, price: 300 }),
+      'a stock purchase, shares to six decimals, the price time being the session of the close',
+      stockPurchaseReview(eth, 'AAPL', 100, friday),
       {
         'review-pay': '$100.00 from ETH (0.04 ETH)',
         'review-receive': '0.333333 AAPL shares',
         'review-price': '1 share = $300.00 (last close)',
+        'review-price-time': `${fridayText} (last close)`,
       },
     ],
     [
-      'a withdrawal, with the network and the whole address',
-      withdrawalReview(eth, 100, 'Ethereum', '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed'),
+      'a withdrawal, at the price the dollars carry, with the network and the whole address',
+      withdrawalReview(creditedBelow, 100, 'Ethereum', '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed', at),
       {
         'review-pay': '$100.00 from ETH (0.05 ETH)',
         'review-receive': '0.05 ETH at the address below',
+        'review-price': '1 ETH = $2,000.00',
         'review-network': 'Ethereum',
         'review-address': '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed',
         'review-fees': 'None',
       },
     ],
   ])('%s', (_, review, expected) => {
-    for (const [testId, value] of Object.entries(expected)) expect(valueOf(review, testId)).toBe(value);
-    // Every review says when its price was read, to the second.
-    expect(valueOf(review, 'review-price-time')).toContain(
-      at.toLocaleTimeString(undefined, { timeStyle: 'medium' }),
-    );
+    const withTime = {
+      'review-price-time': expect.stringContaining(readAt) as unknown as string,
+      ...expected,
+    };
+    for (const [testId, value] of Object.entries(withTime)) expect(valueOf(review, testId)).toEqual(value);
   });
 });
 

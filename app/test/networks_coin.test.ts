@@ -2,8 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configure, resolveConfig } from '../src/config.ts';
+import { cleanError, HttpStatusError } from '../src/errors/error_text.ts';
 import { CoinNetwork } from '../src/networks/coin_network.ts';
-import { testContext } from './fixtures_context.ts';
 import { coinJson, priceReply } from './fixtures_market.ts';
 import { startScriptedService, type ScriptedService } from './fixtures_http.ts';
 
@@ -32,8 +32,7 @@ describe('coin listing', () => {
         ],
       },
     });
-    const context = testContext();
-    const coins = await new CoinNetwork().fetchCoins(context);
+    const coins = await new CoinNetwork().fetchCoins();
     expect(coins.map((c) => c.symbol)).toEqual(['ETH', 'BTC']);
     expect(coins[1]).toMatchObject({ max_supply: null, tags: [] });
     const seen = service.requests[0]!;
@@ -41,26 +40,26 @@ describe('coin listing', () => {
     expect(seen.headers['x-cmc_pro_api_key']).toBeUndefined();
   });
 
-  it.each([429, 401, 500])('answers status %i with the "Timeout" toast and an error', async (status) => {
+  it.each([
+    [429, 'Too many requests. Please wait a moment and try again.'],
+    [401, 'The service refused the request. Please try again later.'],
+    [500, 'The service is unavailable right now. Please try again later.'],
+  ])('answers status %i with an error whose sentence says what happened', async (status, sentence) => {
     service.answer(LISTING, { status, body: { status: { error_code: status } } });
-    const context = testContext();
-    await expect(new CoinNetwork().fetchCoins(context)).rejects.toThrow(
-      new RegExp(`^Failed to load coins: ${status}`),
-    );
-    expect(context.toasts).toEqual([{ message: 'Timeout', color: undefined }]);
+    const failure = await new CoinNetwork().fetchCoins().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpStatusError);
+    expect(cleanError(failure)).toBe(sentence);
   });
 
   it('fails without a BTC entry', async () => {
     service.answer(LISTING, { body: { data: [coinJson(1027, 'ETH', 3000)] } });
-    const context = testContext();
-    await expect(new CoinNetwork().fetchCoins(context)).rejects.toThrow(/BTC/);
-    expect(context.toasts).toEqual([]);
+    await expect(new CoinNetwork().fetchCoins()).rejects.toThrow(/BTC/);
   });
 
   it('fails as a whole when one quote lacks its market cap', async () => {
     const broken = coinJson(1027, 'ETH', 3000, {}, { market_cap: null });
     service.answer(LISTING, { body: { data: [coinJson(1, 'BTC', 64000), broken] } });
-    await expect(new CoinNetwork().fetchCoins(testContext())).rejects.toThrow(/market_cap/);
+    await expect(new CoinNetwork().fetchCoins()).rejects.toThrow(/market_cap/);
   });
 });
 
@@ -155,5 +154,15 @@ describe('coin logo', () => {
     expect(await new CoinNetwork().getCoinImage('1')).toBeNull();
     service.answer(INFO, { body: { data: {} } });
     await expect(new CoinNetwork().getCoinImage('1')).rejects.toThrow(/1/);
+  });
+
+  it('reads the logos of several coins in one request, leaving out a coin without one', async () => {
+    service.answer(INFO, {
+      body: { data: { '1': { logo: 'https://img.example/1.png' }, '1027': { logo: null } } },
+    });
+    expect(await new CoinNetwork().getCoinLogos([1, 1027, 5])).toEqual(
+      new Map([[1, 'https://img.example/1.png']]),
+    );
+    expect(service.requests[0]!.url).toBe(`${INFO}?id=${encodeURIComponent('1,1027,5')}`);
   });
 });

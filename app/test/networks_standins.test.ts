@@ -4,7 +4,6 @@ import { CoinNetwork } from '../src/networks/coin_network.ts';
 import { NewsNetwork } from '../src/networks/news_network.ts';
 import { StockMarketNetwork } from '../src/networks/stock_market_network.ts';
 import { openAppBackend, type AppBackend } from './fixtures_backend.ts';
-import { testContext } from './fixtures_context.ts';
 
 // The clients against the embedded backend's own stand-ins, as `npm start` wires them.
 let app: AppBackend;
@@ -17,8 +16,7 @@ afterAll(() => app.close());
 
 describe('market stand-ins', () => {
   it('list coins, price them and find them by slug and id', async () => {
-    const context = testContext();
-    const coins = await new CoinNetwork().fetchCoins(context);
+    const coins = await new CoinNetwork().fetchCoins();
     expect(coins).toHaveLength(50);
     const btc = coins.find((c) => c.symbol === 'BTC')!;
     expect(await new CoinNetwork().fetchLivePrice('ETH')).toBeGreaterThan(0);
@@ -36,7 +34,7 @@ describe('market stand-ins', () => {
       return realFetch(input, init);
     };
     try {
-      await new CoinNetwork().fetchCoins(testContext());
+      await new CoinNetwork().fetchCoins();
       await new StockMarketNetwork().fetchStockInfo('AAPL');
       await new NewsNetwork().fetchNews();
     } finally {

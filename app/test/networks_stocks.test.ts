@@ -173,6 +173,11 @@ describe('company details and previous close', () => {
     service.answer('/v2/aggs/ticker/AAPL/prev', { body: { results: [bar(187.5)] } });
     expect(await new StockMarketNetwork().fetchStockPrice('AAPL')).toBe(187.5);
     expect(service.requests[0]!.url).toBe(`/v2/aggs/ticker/AAPL/prev?adjusted=true`);
+    // The bar's own start is the price's time, as the review shows it.
+    expect(await new StockMarketNetwork().fetchStockClose('AAPL')).toEqual({
+      price: 187.5,
+      barStart: new Date(1714953600000),
+    });
     service.answer('/v2/aggs/ticker/AAPL/prev', { status: 429, body: {} });
     await expect(new StockMarketNetwork().fetchStockPrice('AAPL')).rejects.toThrow(
       'Failed to fetch stock price',

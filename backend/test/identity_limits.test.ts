@@ -16,8 +16,11 @@ const LIMITS = {
   mailToAddress: { count: 2, perMs: 3_600_000 },
 };
 
-const BLOCKED =
-  'TOO_MANY_ATTEMPTS_TRY_LATER : We have blocked all requests from this device due to unusual activity. Try again later.';
+// The refusal names the limit met and when the window lets the next attempt through.
+const blocked = (what: string, when: string) => `TOO_MANY_ATTEMPTS_TRY_LATER : ${what} Try again ${when}.`;
+const FROM_DEVICE = 'Too many attempts from this device.';
+const TO_ADDRESS = 'Too many mails were sent to this address.';
+const isBlocked = (message: string) => message.startsWith('TOO_MANY_ATTEMPTS_TRY_LATER');
 
 let dataDir: string;
 let identity: Identity;
@@ -67,24 +70,29 @@ describe('per-client limits', () => {
       'signInWithPassword',
       3,
       () => ({ email: unique(), password: 'a-wrong-guess' }),
+      'in 7 minutes',
     ],
-    ['sign-up', 'signUp', 2, () => ({ email: unique(), password: 'long-enough-1' })],
+    ['sign-up', 'signUp', 2, () => ({ email: unique(), password: 'long-enough-1' }), 'in 57 minutes'],
     [
       'password-reset mail to many addresses',
       'sendOobCode',
       3,
       () => ({ requestType: 'PASSWORD_RESET', email: unique() }),
+      'in 57 minutes',
     ],
   ])(
-    '%s: a client past its budget is refused, others are not, and the window ends',
-    async (_what, op, budget, body) => {
+    '%s: a client past its budget is refused with when to try again, others are not, and the window ends',
+    async (_what, op, budget, body, when) => {
       clock.advance(2 * 3_600_000);
       const client = `203.0.113.${++n % 250}`;
-      for (let i = 0; i < budget; i++) expect((await call(op, body(), client)).message).not.toBe(BLOCKED);
-      expect(await call(op, body(), client)).toEqual({ status: 400, message: BLOCKED });
-      expect((await call(op, body(), '198.51.100.99')).message).not.toBe(BLOCKED);
+      for (let i = 0; i < budget; i++)
+        expect(isBlocked((await call(op, body(), client)).message)).toBe(false);
+      // Three minutes on, the window's first attempt still has the rest of it to run.
+      clock.advance(3 * 60_000);
+      expect(await call(op, body(), client)).toEqual({ status: 400, message: blocked(FROM_DEVICE, when) });
+      expect(isBlocked((await call(op, body(), '198.51.100.99')).message)).toBe(false);
       clock.advance(2 * 3_600_000);
-      expect((await call(op, body(), client)).message).not.toBe(BLOCKED);
+      expect(isBlocked((await call(op, body(), client)).message)).toBe(false);
     },
   );
 
@@ -97,7 +105,7 @@ describe('per-client limits', () => {
       await call('signInWithPassword', { email: 'owner@example.com', password: 'owner-password' }, client),
     ).toEqual({
       status: 400,
-      message: BLOCKED,
+      message: blocked(FROM_DEVICE, 'in 10 minutes'),
     });
   });
 
@@ -108,7 +116,25 @@ describe('per-client limits', () => {
     clock.advance(2 * 3_600_000);
     const ask = (from: string) => call('sendOobCode', { requestType: 'PASSWORD_RESET', email }, from);
     expect([(await ask('192.0.2.1')).status, (await ask('192.0.2.2')).status]).toEqual([200, 200]);
-    expect(await ask('192.0.2.3')).toEqual({ status: 400, message: BLOCKED });
+    expect(await ask('192.0.2.3')).toEqual({ status: 400, message: blocked(TO_ADDRESS, 'in an hour') });
+  });
+
+  it('verification mail: past the budget the refusal says when another can be sent', async () => {
+    clock.advance(2 * 3_600_000);
+    const email = unique();
+    await identity.ensureAccount({ email, password: 'long-enough-1', emailVerified: false });
+    const signedIn = await app.inject({
+      method: 'POST',
+      url: '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k',
+      payload: { email, password: 'long-enough-1', returnSecureToken: true },
+      remoteAddress: '192.0.2.9',
+    });
+    const { idToken } = signedIn.json<{ idToken: string }>();
+    const resend = () => call('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken }, '192.0.2.9');
+    expect((await resend()).status).toBe(200);
+    expect((await resend()).status).toBe(200);
+    clock.advance(20 * 60_000);
+    expect(await resend()).toEqual({ status: 400, message: blocked(TO_ADDRESS, 'in 40 minutes') });
   });
 });
 

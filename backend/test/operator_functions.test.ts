@@ -136,6 +136,10 @@ describe('withdrawals', () => {
       amount: 100,
     });
     expect(holding('cryptoAssets/alice-btc-pay')).toMatchObject({ usdBalance: 400 });
+    const paidNotices = (await ownRead(alice, 'notifications')).filter(
+      (n) => n.about === `withdraw/${requestId}`,
+    );
+    expect(paidNotices.map((n) => n.body)).toEqual(['Your withdrawal of $100.00 in BTC was sent (abc123).']);
 
     for (const [name, data] of [
       ['operatorPayWithdrawal', { requestId }],
@@ -198,7 +202,9 @@ describe('withdrawals', () => {
     expect(notices).toEqual([
       expect.objectContaining({ kind: 'withdrawal_rejected', title: 'Withdrawal rejected', read: false }),
     ]);
-    expect(notices[0]!.body).toContain('Address on a sanctions list');
+    expect(notices[0]!.body).toBe(
+      'Your withdrawal of $300.00 in BTC was rejected: Address on a sanctions list. The coins are back in your holding.',
+    );
     expect(holding(`withdraw/${requestId}`)).toMatchObject({
       status: 'rejected',
       reason: 'Address on a sanctions list',
@@ -301,9 +307,12 @@ describe('deposit credits', () => {
         holding: `cryptoAssets/${result.holding}`,
       }),
     ]);
-    expect(await ownRead(carol, 'notifications')).toEqual([
+    const credited = await ownRead(carol, 'notifications');
+    expect(credited).toEqual([
       expect.objectContaining({ kind: 'deposit_credited', title: 'Deposit credited', read: false }),
     ]);
+    // Money in notices is grouped and has its cents, as the app writes it.
+    expect(credited[0]!.body).toMatch(/^1,500 DOGE \(\$\d{1,3}(,\d{3})*\.\d{2}\) arrived on Dogecoin\.$/);
 
     // The owner's own reads show it: the holding and the history entry.
     const mine = await getDoc(doc(carol.client.db, 'cryptoAssets', result.holding));
@@ -411,6 +420,8 @@ describe('IRA records', () => {
       expect.objectContaining({ type: 'deposit', amount: 25_000, status: 'successful' }),
     ]);
     expect(mine.tx[0].time.toDate()).toBeInstanceOf(Date);
+    const iraNotices = (await ownRead(dave, 'notifications')).filter((n) => n.kind === 'ira_changed');
+    expect(iraNotices.map((n) => n.body)).toEqual(['A deposit of $25,000.00.']);
 
     const [entry] = await audit();
     expect(entry).toMatchObject({

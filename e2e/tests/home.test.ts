@@ -108,6 +108,29 @@ describe('home page', () => {
     for (const percent of await page.getByTestId('trend-percent').allTextContents()) {
       expect(percent).toMatch(/^([+-]\d{1,3}(,\d{3})*\.\d\d|0\.00)%$/);
     }
+    // Every card shows its coin's logo, loaded, in the circle.
+    await expect
+      .poll(
+        () =>
+          page
+            .getByTestId('trend-logo')
+            .locator('img')
+            .evaluateAll(
+              (images) => images.filter((image) => (image as HTMLImageElement).naturalWidth > 0).length,
+            ),
+        WAIT,
+      )
+      .toBe(5);
+    // A post's picture is drawn whole: its box has the picture's own shape, so no side is cut.
+    const picture = homePage().getByTestId('news-row').first().locator('.fx-post-image img');
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth), WAIT)
+      .toBeGreaterThan(0);
+    const [drawn, natural] = await picture.evaluate((image: HTMLImageElement) => [
+      image.clientWidth / image.clientHeight,
+      image.naturalWidth / image.naturalHeight,
+    ]);
+    expect(Math.abs(drawn - natural)).toBeLessThan(0.05);
 
     // The markets tab shows the same listing: one request served both.
     await page.getByTestId('tab-markets').tap();

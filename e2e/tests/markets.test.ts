@@ -355,13 +355,18 @@ describe('search', () => {
       .poll(async () => (await shown(search.getByTestId('search-no-match'))).textContent())
       .toBe('No stock matches this search');
     await screenshot(page, 'search-no-match');
+    // The name in its longer legal form finds the same stock, shown under the one name it has everywhere.
+    await field.fill('Microsoft Corporation');
+    await field.press('Enter');
+    const found = await shown(search.getByTestId('stock-row-MSFT'));
+    expect(await drawnText(found.locator('.fx-market-name'))).toBe('Microsoft Corp');
     await closeToFrame();
     await markets.getByTestId('market-chip-crypto').tap();
   });
 });
 
-describe('a refused coin listing', () => {
-  test('shows "Timeout" and offers a retry that loads the markets', async () => {
+describe('a refused list', () => {
+  test('fails on its own with a sentence and a retry; the other lists still load', async () => {
     const refused = await openPhone(journeyBackend().baseUrl);
     try {
       const other = refused.page;
@@ -371,19 +376,31 @@ describe('a refused coin listing', () => {
       await other.route('**/v1/cryptocurrency/listings/latest*', (route) =>
         refuse
           ? route.fulfill({
-              status: 401,
-              json: { status: { error_code: 1001, error_message: 'This API Key is invalid.' } },
+              status: 429,
+              json: {
+                status: { error_code: 1008, error_message: "You've exceeded your API Key's rate limit." },
+              },
             })
           : route.continue(),
       );
       await signInAsDemo(other);
       await other.getByTestId('tab-markets').tap();
-      await other.locator('ion-toast').getByText('Timeout', { exact: true }).first().waitFor();
-      const failed = other.getByTestId('markets-failed');
+      const failed = other.getByTestId('markets-failed-crypto');
       await failed.waitFor({ state: 'visible' });
-      await screenshot(other, 'markets-timeout');
+      expect(await drawnText(failed.locator('.fx-markets-failed-title'))).toBe('Coins could not be loaded');
+      expect(await drawnText(failed.locator('.fx-market-note'))).toBe(
+        'Too many requests. Please wait a moment and try again.',
+      );
+      await screenshot(other, 'markets-list-failed');
+      // The stocks and the trending list are their own reads, untouched by the coins' failure.
+      await other.getByTestId('market-chip-stocks').tap();
+      await other.getByTestId('stock-list').waitFor({ state: 'visible' });
+      await other.getByTestId('market-chip-trending').tap();
+      await other.getByTestId('trending-list').getByTestId('stock-row-MSFT').waitFor({ state: 'visible' });
+      await other.getByTestId('market-chip-crypto').tap();
+      await failed.waitFor({ state: 'visible' });
       refuse = false;
-      await other.getByTestId('markets-retry').tap();
+      await other.getByTestId('markets-retry-crypto').tap();
       await other.getByTestId('coin-list').waitFor({ state: 'visible' });
     } finally {
       await refused.close();

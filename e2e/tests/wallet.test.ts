@@ -173,7 +173,22 @@ describe('the wallet as the demo user', () => {
     await swap.getByTestId('swap-confirm').tap();
     await toastShown(page, `Insufficient balance in ${first}. Available: ${before.get(first)!.toFixed(2)}`);
 
-    await swap.getByTestId('swap-amount-target').fill('2x5');
+    // A refused key changes nothing in either box, leaves the caret where it stood and says why.
+    const typed = swap.getByTestId('swap-amount-target');
+    await typed.fill('');
+    await typed.pressSequentially('12-');
+    expect(await swap.getByTestId('swap-amount-source').inputValue()).toBe('12');
+    expect(await typed.inputValue()).toBe('12');
+    await typed.press('ArrowLeft');
+    await typed.pressSequentially('.');
+    expect(await typed.inputValue()).toBe('12');
+    await eventually(() => drawnText(swap.getByTestId('swap-amount-hint'))).toBe(
+      'Whole dollars only, no cents',
+    );
+    await typed.pressSequentially('5');
+    expect(await typed.inputValue()).toBe('152');
+    expect(await typed.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(2);
+    await typed.fill('25');
     expect(await swap.getByTestId('swap-amount-source').inputValue()).toBe('25');
     await look(page, 'wallet-swap');
     const balances = () =>
@@ -332,6 +347,19 @@ describe('the wallet as the demo user', () => {
     // Back from the wallet choice is the keypad again, with its amount.
     await sheet.waitFor({ state: 'visible' });
     expect(await drawnText(amount)).toBe('100.00');
+
+    // The phone's own Back retraces the same steps: the wallet choice, then the keypad, then the purchase.
+    await sheet.getByTestId('deposit-proceed').tap();
+    await shown(page, 'select-wallet-screen');
+    await settled(page);
+    await page.goBack();
+    await screen(page, 'select-wallet-screen').waitFor({ state: 'detached' });
+    await sheet.waitFor({ state: 'visible' });
+    expect(await drawnText(amount)).toBe('100.00');
+    await settled(page);
+    await page.goBack();
+    await page.getByTestId('deposit-sheet').waitFor({ state: 'detached' });
+    await shown(page, 'buy-asset-screen');
   });
 });
 

@@ -1,5 +1,5 @@
-// Writes the launcher icon and the launch picture into android/ and the web manifest's icons into
-// app/public/assets/launcher. Run after changing a drawing:
+// Writes the launcher icon and the launch picture into android/, the web manifest's icons into
+// app/public/assets/launcher and the browser tab's icon into app/public/favicon.ico. Run after changing a drawing:
 //   npx tsx scripts/app_assets/draw_launcher_assets.ts
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,6 +12,7 @@ import {
   splashPng,
   webIconPng,
 } from './app_launcher.ts';
+import { icoFromPngs } from './ico.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const res = path.join(root, 'android/app/src/main/res');
@@ -50,3 +51,8 @@ const web = path.join(root, 'app/public/assets/launcher');
 write(path.join(web, 'icon_192.png'), webIconPng(192));
 write(path.join(web, 'icon_512.png'), webIconPng(512));
 write(path.join(web, 'icon_maskable_512.png'), launcherFullBleedPng(512));
+// A browser tab's sizes; larger ones are scaled from 32. Small, since the browser asks for it at the start.
+write(
+  path.join(root, 'app/public/favicon.ico'),
+  icoFromPngs([16, 32].map((size) => ({ size, png: webIconPng(size) }))),
+);

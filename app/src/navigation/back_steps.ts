@@ -2,8 +2,8 @@ import { modalController } from '@ionic/core/components';
 import type { StackNavigator } from './stack_navigator.ts';
 
 /**
- * What one press of Back does, in order: close the open sheet, else go back one screen, else go to
- * the Home tab from another tab. False means there was nothing left to go back to: the app may leave.
+ * What one press of Back does, in order: close the open sheet in sight, else go back one screen, else go
+ * to the Home tab from another tab. False means there was nothing left to go back to: the app may leave.
  */
 interface BackSteps {
   step(): Promise<boolean>;
@@ -25,7 +25,9 @@ export function setTabBack(handler: (() => boolean) | null): void {
 export const backSteps: BackSteps = {
   async step() {
     const sheet = await modalController.getTop();
-    if (sheet) {
+    // A sheet that stepped out of sight for a screen opened from it comes back when that screen goes:
+    // Back retraces what the person saw, the screen first.
+    if (sheet && getComputedStyle(sheet).visibility !== 'hidden') {
       await sheet.dismiss();
       return true;
     }

@@ -3,6 +3,7 @@ import { httpsCallable } from 'firebase/functions';
 import { preferences } from '../platform/preferences.ts';
 import { backend } from './backend.ts';
 import { reauthenticate } from './second_factor_network.ts';
+import { signingOutHere } from './own_sign_out.ts';
 
 /** What the server answers when the account and its documents are gone. */
 interface DeletedAccount {
@@ -16,6 +17,10 @@ interface DeletedAccount {
  * A refusal (a balance, shares, a pending withdrawal) comes back as the function's own error.
  */
 export async function deleteAccount(password: string, code?: string): Promise<DeletedAccount> {
+  return signingOutHere(() => deleteSignedInAccount(password, code));
+}
+
+async function deleteSignedInAccount(password: string, code?: string): Promise<DeletedAccount> {
   const handles = backend();
   const user = handles.auth.currentUser;
   if (!user?.email) throw new Error('No user is signed in');

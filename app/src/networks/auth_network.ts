@@ -1,3 +1,4 @@
+import { signingOutHere } from './own_sign_out.ts';
 import {
   createUserWithEmailAndPassword,
   reload,
@@ -225,10 +226,12 @@ export class AuthNetwork {
   /** Signs out, forgets the store's cache and every preference, and starts again on the welcome screen. */
   async logOut(context: AppContext): Promise<void> {
     try {
-      // Before the access ends: the listeners stop, and nothing of this user stays on the device.
-      await backend().forgetStore();
-      await signOut(this.auth);
-      await preferences.clear();
+      await signingOutHere(async () => {
+        // Before the access ends: the listeners stop, and nothing of this user stays on the device.
+        await backend().forgetStore();
+        await signOut(this.auth);
+        await preferences.clear();
+      });
     } catch (error) {
       context.toast(cleanError(error));
       return;

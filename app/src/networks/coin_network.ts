@@ -1,6 +1,5 @@
 import { appConfig } from '../config.ts';
 import { CoinModel } from '../model/coin_model.ts';
-import type { AppContext } from '../context/operation_context.ts';
 import { httpGet, isJsonObject, memberOf, parseObject, queryString } from './http_json.ts';
 import { HttpStatusError } from '../errors/error_text.ts';
 import { marketCaller } from './market_caller.ts';
@@ -39,14 +38,18 @@ export class CoinNetwork {
   }
 
   /** The top 50 coins; the portfolio's bitcoin figure needs BTC among them. */
-  async fetchCoins(context: AppContext): Promise<CoinModel[]> {
+  async fetchCoins(): Promise<CoinModel[]> {
     const reply = await httpGet(
       this.url('/v1/cryptocurrency/listings/latest?start=1&limit=50&convert=USD'),
       await this.key(),
     );
     if (reply.status !== 200) {
-      context.toast('Timeout');
-      throw new Error(`Failed to load coins: ${reply.status} ${reply.statusText}`.trimEnd());
+      // The screen showing the listing says so in its own place; a toast would repeat it for every reader.
+      throw new HttpStatusError(
+        reply.status,
+        'The coin listing',
+        `Failed to load coins: ${reply.status} ${reply.statusText}`.trimEnd(),
+      );
     }
     const data = parseObject(reply.body, 'The coin listing')['data'];
     if (!Array.isArray(data)) throw new TypeError('The coin listing has no "data" list');
@@ -144,5 +147,22 @@ export class CoinNetwork {
       throw new TypeError(`The logo of coin ${id} is not text`);
     }
     return logo ?? null;
+  }
+
+  /** The logos of several coins in one request, by coin id; a coin without one is left out. */
+  async getCoinLogos(ids: readonly number[]): Promise<Map<number, string>> {
+    const logos = new Map<number, string>();
+    if (ids.length === 0) return logos;
+    const reply = await httpGet(this.url(`/v1/cryptocurrency/info?${queryString([['id', ids.join(',')]])}`), {
+      ...(await this.key()),
+      Accept: 'application/json',
+    });
+    if (reply.status !== 200) throw new HttpStatusError(reply.status, 'The coin info service');
+    const data = memberOf(parseObject(reply.body, 'The coin info reply'), 'data');
+    for (const id of ids) {
+      const logo = memberOf(memberOf(data, String(id)), 'logo');
+      if (typeof logo === 'string' && logo !== '') logos.set(id, logo);
+    }
+    return logos;
   }
 }

@@ -10,6 +10,8 @@ export interface ReviewPrices {
   payingPrice: number;
   /** When these were read. */
   at: Date;
+  /** For a stock, the start of the session bar whose close is the price. */
+  barStart?: Date | null;
 }
 
 /** A price could not be read; nothing was sent. */
@@ -35,10 +37,10 @@ export async function coinPurchasePrices(symbol: string, payingSymbol: string): 
 
 /** The stock's last close and the paying coin's live price. */
 export async function stockPurchasePrices(ticker: string, payingSymbol: string): Promise<ReviewPrices> {
-  const [price, payingPrice] = await Promise.all([
-    new StockMarketNetwork().fetchStockPrice(ticker).catch(() => 0),
+  const [close, payingPrice] = await Promise.all([
+    new StockMarketNetwork().fetchStockClose(ticker).catch(() => ({ price: 0, barStart: null })),
     livePrice(payingSymbol),
   ]);
-  if (!(price > 0)) throw new PriceUnavailableError();
-  return { price, payingPrice, at: new Date() };
+  if (!(close.price > 0)) throw new PriceUnavailableError();
+  return { price: close.price, payingPrice, at: new Date(), barStart: close.barStart };
 }

@@ -124,6 +124,11 @@ export class StockMarketNetwork {
 
   /** The previous trading day's close. */
   async fetchStockPrice(ticker: string): Promise<number> {
+    return (await this.fetchStockClose(ticker)).price;
+  }
+
+  /** The previous session's close and the start of its bar; null when the service gave no time. */
+  async fetchStockClose(ticker: string): Promise<{ price: number; barStart: Date | null }> {
     const reply = await httpGet(
       this.url(`/v2/aggs/ticker/${segment(ticker)}/prev`, [['adjusted', 'true']]),
       await marketCaller(),
@@ -132,8 +137,10 @@ export class StockMarketNetwork {
       throw new Error('Failed to fetch stock price');
     }
     const results = parseObject(reply.body, 'The previous close')['results'];
-    const close = memberOf(Array.isArray(results) ? results[0] : undefined, 'c');
+    const first: unknown = Array.isArray(results) ? results[0] : undefined;
+    const close = memberOf(first, 'c');
     if (typeof close !== 'number') throw new Error(`No previous close was found for ${ticker}`);
-    return close;
+    const start = memberOf(first, 't');
+    return { price: close, barStart: typeof start === 'number' ? new Date(start) : null };
   }
 }

@@ -44,7 +44,7 @@ export function useHoldingPrices(symbols: readonly string[], tickers: readonly s
       queries: [
         {
           queryKey: queryKeys.coinListing(),
-          queryFn: () => new CoinNetwork().fetchCoins(context),
+          queryFn: () => new CoinNetwork().fetchCoins(),
           // The listing is the markets tab's, loaded when the tab frame starts; valuing only reads it,
           // so a refused listing tells the person once ("Timeout"), there. The refresh asks again.
           enabled: false,
@@ -99,7 +99,7 @@ export function useBitcoinPrice(): number {
       queries: [
         {
           queryKey: queryKeys.coinListing(),
-          queryFn: () => new CoinNetwork().fetchCoins(context),
+          queryFn: () => new CoinNetwork().fetchCoins(),
           enabled: false,
         },
       ],
@@ -117,7 +117,7 @@ export function refreshHoldingPrices(context: AppContext): Promise<void> {
     client
       .query({
         queryKey: queryKeys.coinListing(),
-        queryFn: () => new CoinNetwork().fetchCoins(context),
+        queryFn: () => new CoinNetwork().fetchCoins(),
         staleTime: 0,
       })
       .catch(() => undefined),

@@ -6,10 +6,12 @@ export const queryKeys = {
   user: (uid: string) => ['users', uid] as const,
   news: () => ['news'] as const,
   coinListing: () => ['coins', 'listing'] as const,
-  marketLists: () => ['markets', 'lists'] as const,
+  stockList: () => ['stockList'] as const,
+  trendingStocks: () => ['trendingStocks'] as const,
   coinHistory: (coinId: number, interval: string, count: number) =>
     ['coins', coinId, 'history', interval, count] as const,
   coinLogo: (coinId: number) => ['coins', coinId, 'logo'] as const,
+  coinLogos: (coinIds: readonly number[]) => ['coinLogos', ...coinIds] as const,
   stockDetails: (ticker: string) => ['stocks', ticker, 'details'] as const,
   stockClose: (ticker: string) => ['stocks', ticker, 'close'] as const,
   coinPrice: (symbol: string) => ['coins', symbol, 'price'] as const,

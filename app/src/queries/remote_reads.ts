@@ -34,44 +34,40 @@ export function useNews(): UseQueryResult<NewsModel[]> {
   );
 }
 
-function coinListingQuery(context: AppContext) {
+function coinListingQuery() {
   return {
     queryKey: queryKeys.coinListing(),
-    queryFn: () => new CoinNetwork().fetchCoins(context),
+    queryFn: () => new CoinNetwork().fetchCoins(),
   };
 }
 
 /** The top-50 coin listing, shared by the markets tab and the home page's trending strip. */
 export function useCoinListing(): UseQueryResult<CoinModel[]> {
   const context = useAppContext();
-  return useQuery(coinListingQuery(context), queryClientFor(context.holders));
+  return useQuery(coinListingQuery(), queryClientFor(context.holders));
 }
 
 /** The listing from the cache when it is fresh, else from one shared request. */
 export function coinListing(context: AppContext): Promise<CoinModel[]> {
-  return queryClientFor(context.holders).query(coinListingQuery(context));
+  return queryClientFor(context.holders).query(coinListingQuery());
 }
 
-export interface MarketLists {
-  coins: CoinModel[];
-  stocks: StockListResponse;
-  trending: StockItemModel[];
+/** The reference list of common stocks; each list of the markets tab loads and fails on its own. */
+export function useStockList(): UseQueryResult<StockListResponse> {
+  return useQuery(
+    { queryKey: queryKeys.stockList(), queryFn: () => new StockMarketNetwork().fetchStocks() },
+    useQueryClient(),
+  );
 }
 
-/** The markets tab's three lists, asked strictly one after the other; a failure ends the sequence. */
-export function useMarketLists(): UseQueryResult<MarketLists> {
-  const context = useAppContext();
+/** The operator's trending stocks. */
+export function useTrendingStocks(): UseQueryResult<StockItemModel[]> {
   return useQuery(
     {
-      queryKey: queryKeys.marketLists(),
-      queryFn: async () => {
-        const coins = await coinListing(context);
-        const stocks = await new StockMarketNetwork().fetchStocks();
-        const trending = await new StockMarketNetwork().fetchTopStocksFromFirebase();
-        return { coins, stocks, trending };
-      },
+      queryKey: queryKeys.trendingStocks(),
+      queryFn: () => new StockMarketNetwork().fetchTopStocksFromFirebase(),
     },
-    queryClientFor(context.holders),
+    useQueryClient(),
   );
 }
 
@@ -82,6 +78,19 @@ export function useCoinLogo(coinId: number, enabled: boolean): UseQueryResult<st
       queryKey: queryKeys.coinLogo(coinId),
       queryFn: () => new CoinNetwork().getCoinImage(String(coinId)),
       enabled,
+    },
+    useQueryClient(),
+  );
+}
+
+/** The logos of a few coins in one request (the home page's trending cards); they hardly ever change. */
+export function useCoinLogos(coinIds: readonly number[]): UseQueryResult<Map<number, string>> {
+  return useQuery(
+    {
+      queryKey: queryKeys.coinLogos(coinIds),
+      queryFn: () => new CoinNetwork().getCoinLogos(coinIds),
+      enabled: coinIds.length > 0,
+      staleTime: Infinity,
     },
     useQueryClient(),
   );

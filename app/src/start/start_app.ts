@@ -3,6 +3,7 @@ import { loadHomeScreen, loadIntroScreen } from '../app_root.tsx';
 import { configure, servedConfig } from '../config.ts';
 import { openBackend } from '../networks/firebase_init.ts';
 import { createNotificationChannel } from '../platform/push.ts';
+import { afterFirstPaint } from '../utils/after_first_paint.ts';
 import { guarded } from './guarded.ts';
 
 export { AppRoot } from '../app_root.tsx';
@@ -14,6 +15,10 @@ export async function prepareApp(showIntro: boolean): Promise<void> {
   configure(config);
   const { auth } = openBackend(config);
   await guarded(createNotificationChannel);
+  // After the first frame, so the worker and the images it fetches take nothing from it.
+  void afterFirstPaint()
+    .then(() => import('../platform/offline_images.ts'))
+    .then((offline) => offline.keepAppImagesOffline());
   // Pages take the signed-in user's id as they are built, and nothing builds them again when a
   // session restored from storage arrives later: it must be back before the first screen.
   await Promise.all([showIntro ? loadIntroScreen() : loadHomeScreen(), auth.authStateReady()]);

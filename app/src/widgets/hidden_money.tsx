@@ -4,11 +4,9 @@ import { AppColor, cssColor } from '../utils/color.ts';
 import { sp } from '../utils/size.ts';
 import { FaIcon } from './fa_icon.tsx';
 import { useTestIds } from './id_scope.tsx';
+import { HIDDEN_MONEY, maskMoney } from './money_mask.ts';
 // The icon button's look.
 import './plain_widgets.css';
-
-/** What every money figure of the user reads while balances are hidden. */
-const HIDDEN_MONEY = '*******';
 
 const PREFERENCE = 'hideBalances';
 
@@ -36,7 +34,7 @@ function subscribe(listener: () => void): () => void {
 }
 
 /** True while the user's money figures are to be shown as `HIDDEN_MONEY`. */
-function useMoneyHidden(): boolean {
+export function useMoneyHidden(): boolean {
   return useSyncExternalStore(subscribe, () => state !== 'shown');
 }
 
@@ -44,6 +42,15 @@ function useMoneyHidden(): boolean {
 export function useMoneyText(): (figure: string) => string {
   const hidden = useMoneyHidden();
   return (figure) => (hidden ? HIDDEN_MONEY : figure);
+}
+
+/**
+ * Texts with money inside (a review line, a receipt, a notice) as they may be shown now: while balances
+ * are hidden, their figures and counts are masked and their words stay.
+ */
+export function useMoneyMask(): (text: string) => string {
+  const hidden = useMoneyHidden();
+  return (text) => (hidden ? maskMoney(text) : text);
 }
 
 function toggle(): void {

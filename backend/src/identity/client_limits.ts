@@ -26,9 +26,19 @@ export const CLIENT_LIMITS: Record<LimitKind, Limit> = {
 // Bounds the memory a flood of distinct addresses can take; the oldest keys go first.
 const MAX_KEYS = 100_000;
 
-/** The identity toolkit's wording for a blocked client; the SDK maps the code to auth/too-many-requests. */
-export const BLOCKED_DETAIL =
-  'We have blocked all requests from this device due to unusual activity. Try again later.';
+/**
+ * What a refused client reads (the SDK shows the part after " : "): which limit it met and when the oldest
+ * attempt in the window leaves it, so the person knows when to try again.
+ */
+export function blockedDetail(kind: LimitKind, waitMs: number): string {
+  const minutes = Math.max(1, Math.ceil(waitMs / MINUTE));
+  const when = minutes >= 60 ? 'in an hour' : minutes === 1 ? 'in a minute' : `in ${minutes} minutes`;
+  const what =
+    kind === 'mailToAddress'
+      ? 'Too many mails were sent to this address.'
+      : 'Too many attempts from this device.';
+  return `${what} Try again ${when}.`;
+}
 
 /** Sliding windows of recent attempts, in memory: a restart forgives, which a limit may. */
 export class ClientLimits {
@@ -47,7 +57,7 @@ export class ClientLimits {
     const recent = (this.seen.get(id) ?? []).filter((t) => t > at - perMs);
     if (recent.length >= count) {
       this.seen.set(id, recent);
-      fail('TOO_MANY_ATTEMPTS_TRY_LATER', BLOCKED_DETAIL);
+      fail('TOO_MANY_ATTEMPTS_TRY_LATER', blockedDetail(kind, recent[0]! + perMs - at));
     }
     recent.push(at);
     this.seen.delete(id);

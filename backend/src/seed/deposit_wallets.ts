@@ -10,15 +10,16 @@ export const DEPOSIT_WALLETS = [
   { symbol: 'USDT', network: 'Ethereum (ERC20)', wallet: '0x6323036135Bd11b4cD82dfAfeB1FE8f576Cd91E3' },
 ] as const;
 
+// Named as the stock stand-in names them, so a stock reads the same in Trending, its details and search.
 export const TRENDING_STOCKS = [
   { name: 'Apple Inc.', ticker: 'AAPL' },
-  { name: 'Microsoft Corporation', ticker: 'MSFT' },
-  { name: 'NVIDIA Corporation', ticker: 'NVDA' },
-  { name: 'Amazon.com, Inc.', ticker: 'AMZN' },
-  { name: 'Alphabet Inc. Class A', ticker: 'GOOGL' },
-  { name: 'Meta Platforms, Inc. Class A', ticker: 'META' },
-  { name: 'Tesla, Inc.', ticker: 'TSLA' },
+  { name: 'Microsoft Corp', ticker: 'MSFT' },
+  { name: 'Nvidia Corp', ticker: 'NVDA' },
+  { name: 'Amazon.com Inc.', ticker: 'AMZN' },
+  { name: 'Alphabet Inc. Class A Common Stock', ticker: 'GOOGL' },
+  { name: 'Meta Platforms, Inc. Class A Common Stock', ticker: 'META' },
+  { name: 'Tesla, Inc. Common Stock', ticker: 'TSLA' },
   { name: 'JPMorgan Chase & Co.', ticker: 'JPM' },
   { name: 'Visa Inc.', ticker: 'V' },
-  { name: 'Netflix, Inc.', ticker: 'NFLX' },
+  { name: 'Netflix Inc', ticker: 'NFLX' },
 ] as const;

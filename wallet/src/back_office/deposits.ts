@@ -7,7 +7,7 @@ import { appendAudit, auditEntryId } from './audit.ts';
 import { requireOperator, type Operator, type OperatorCaller, type OperatorDeps } from './context.ts';
 import { coinAmount, documentId, inputObject, invalid, stepIdOf, text } from './input.ts';
 import { isMap, numberOr0, roundTo } from './ledger.ts';
-import { chargeDailyTotal, checkCreditCap, usd } from './limits.ts';
+import { chargeDailyTotal, checkCreditCap, coinCount, usd } from './limits.ts';
 import { oncePerStep } from './steps.ts';
 import { mapView, type View } from './views.ts';
 
@@ -173,7 +173,7 @@ export function writeCredit(
     userId,
     kind: 'deposit_credited',
     title: 'Deposit credited',
-    body: `${amount} ${plan.symbol} ($${amountUsd}) arrived on ${network}.`,
+    body: `${coinCount(amount)} ${plan.symbol} (${usd(amountUsd)}) arrived on ${network}.`,
     time: now,
     about: `history/${entryId}`,
   });

@@ -4,6 +4,7 @@ import { addHistoryEntry } from '../history/history.ts';
 import { addNotification } from '../history/notifications.ts';
 import { appendAudit, auditEntryId } from './audit.ts';
 import { requireOperator, type OperatorCaller, type OperatorDeps } from './context.ts';
+import { usd } from './limits.ts';
 import {
   booleanValue,
   dateValue,
@@ -69,6 +70,12 @@ function activity(value: unknown, now: Date, index: number): WalletData {
   return { amount, time, type, status: 'successful' };
 }
 
+/** "A deposit of $12,500.00", as the notice lists each activity the operator added. */
+function activityText(entry: WalletData): string {
+  const kind = entry.type === 'deposit' ? 'A deposit' : 'A withdrawal';
+  return `${kind} of ${usd(Number(entry.amount))}`;
+}
+
 export async function updateIra(deps: OperatorDeps, caller: OperatorCaller | null, data: unknown) {
   const operator = requireOperator(caller);
   const input = inputObject(data);
@@ -117,7 +124,7 @@ export async function updateIra(deps: OperatorDeps, caller: OperatorCaller | nul
       title: 'Retirement account updated',
       body:
         activities.length > 0
-          ? activities.map((entry) => `${String(entry.type)} of $${String(entry.amount)}`).join(', ')
+          ? `${activities.map(activityText).join('. ')}.`
           : 'Your retirement account was updated by Fennix.',
       time: now,
       about: `ira/${userId}`,

@@ -36,8 +36,12 @@ export const DAILY_TOTALS = 'operatorDaily';
 
 const dayOf = (now: Date) => now.toISOString().slice(0, 10);
 
+/** Dollars as every server-written text shows them: grouped, with cents ("$1,001.00"). */
 export const usd = (value: number) =>
   `$${value.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+
+/** A coin count as notices show it: grouped, to the eight decimals coins are kept in ("1,500", "0.006"). */
+export const coinCount = (value: number) => value.toLocaleString('en-US', { maximumFractionDigits: 8 });
 
 export function checkCreditCap(limits: OperatorLimits, amountUsd: number, what: string): void {
   if (amountUsd > limits.creditCapUsd) {

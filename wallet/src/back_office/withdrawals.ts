@@ -127,7 +127,7 @@ function writePayment(
     userId: ownerOf(request),
     kind: 'withdrawal_paid',
     title: 'Withdrawal paid',
-    body: `Your withdrawal of $${numberOr0(request, 'amount')} in ${coinOf(request)} was sent${chainTx ? ` (${chainTx})` : ''}.`,
+    body: `Your withdrawal of ${usd(numberOr0(request, 'amount'))} in ${coinOf(request)} was sent${chainTx ? ` (${chainTx})` : ''}.`,
     time: now,
     about: `withdraw/${id}`,
   });
@@ -276,7 +276,7 @@ export async function rejectWithdrawal(deps: OperatorDeps, caller: OperatorCalle
       userId: ownerOf(request),
       kind: 'withdrawal_rejected',
       title: 'Withdrawal rejected',
-      body: `Your withdrawal of $${debit.amountUsd} in ${coinOf(request)} was rejected: ${reason}. The coins are back in your holding.`,
+      body: `Your withdrawal of ${usd(debit.amountUsd)} in ${coinOf(request)} was rejected: ${reason}. The coins are back in your holding.`,
       time: now,
       about: `withdraw/${id}`,
     });

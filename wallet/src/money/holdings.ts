@@ -1,6 +1,7 @@
 import { WalletError } from '../errors.ts';
 import type { WalletData, WalletTransaction, WalletValue } from '../store.ts';
 import { starterHoldingId } from '../wallet_setup.ts';
+import { carriedPrice } from '../wire/carried_price.ts';
 
 export const COIN_HOLDINGS = 'cryptoAssets';
 export const STOCK_HOLDINGS = 'stockAssets';
@@ -65,15 +66,12 @@ export function conversionPriceIn(data: WalletData, symbol: string): number {
   return price;
 }
 
-/**
- * The price a holding's dollars carry: its dollars over its coins. A credit at a price other than the
- * holding's stored one moves the two apart, and converting at the stored price would then take more coins
- * than the dollars stand for. An empty holding converts at its stored price.
- */
+/** The price a holding's dollars carry (see `carriedPrice`); an empty holding needs a stored price. */
 export function carriedPriceIn(data: WalletData, symbol: string): number {
   const balance = numberIn(data, 'balance');
-  const usd = numberIn(data, 'usdBalance');
-  return balance > 0 && usd > 0 ? usd / balance : conversionPriceIn(data, symbol);
+  const usdBalance = numberIn(data, 'usdBalance');
+  if (balance > 0 && usdBalance > 0) return carriedPrice({ balance, usdBalance, price: 0 });
+  return conversionPriceIn(data, symbol);
 }
 
 /** The fixed id of a user's stock holding of a ticker, so that concurrent first purchases meet. */

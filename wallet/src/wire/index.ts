@@ -6,6 +6,7 @@ export * from './answers.ts';
 export * from './amount_rules.ts';
 export * from './swap_check.ts';
 export * from './alert_price_rule.ts';
+export * from './carried_price.ts';
 export * from './deletion_text.ts';
 export type { AlertView } from '../alerts/alert_record.ts';
 export type { AlertAsset, AlertDirection } from '../alerts/price_alert.ts';

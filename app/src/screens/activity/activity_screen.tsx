@@ -28,10 +28,12 @@ import {
 import { ReceiptScreen } from './receipt_screen.tsx';
 import '../../widgets/offscreen_rows.css';
 import './activity.css';
+import { useMoneyText } from '../../widgets/hidden_money.tsx';
 
 /** Every move of the user, newest first, twenty at a time; `asset` narrows it to one holding's coin. */
 export function ActivityScreen({ asset }: { asset?: string }) {
   const navigator = useNavigation();
+  const money = useMoneyText();
   const [kind, setKind] = useState<HistoryKind | null>(null);
   const pages = useHistory(kind);
   const withdrawals = useWithdrawals().data;
@@ -104,8 +106,8 @@ export function ActivityScreen({ asset }: { asset?: string }) {
                   </span>
                 </span>
                 <span className="fx-activity-side">
-                  <span className="fx-activity-title">{entryAmount(entry)}</span>
-                  <span className="fx-activity-hint">{entryUnits(entry)}</span>
+                  <span className="fx-activity-title">{money(entryAmount(entry))}</span>
+                  <span className="fx-activity-hint">{money(entryUnits(entry))}</span>
                 </span>
               </button>
             ))}

@@ -1,3 +1,4 @@
+import { useMoneyMask } from '../../widgets/hidden_money.tsx';
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useAppContext } from '../../app_context.tsx';
 import type { NoticeModel } from '../../model/history_model.ts';
@@ -17,6 +18,7 @@ import './activity.css';
 export function NotificationsScreen() {
   const context = useAppContext();
   const client = useQueryClient();
+  const mask = useMoneyMask();
   const notices = useNotices();
   const uid = backend().auth.currentUser?.uid ?? '';
   const open = (notice: NoticeModel) => {
@@ -68,7 +70,7 @@ export function NotificationsScreen() {
             >
               <span className="fx-activity-main">
                 <span className="fx-activity-title">{notice.title}</span>
-                <span className="fx-activity-hint">{notice.body}</span>
+                <span className="fx-activity-hint">{mask(notice.body)}</span>
                 <span className="fx-activity-hint">{timeText(notice.time)}</span>
               </span>
             </button>

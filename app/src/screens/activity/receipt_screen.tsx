@@ -15,12 +15,14 @@ import {
   withdrawalStatusText,
 } from './activity_texts.ts';
 import './activity.css';
+import { useMoneyMask } from '../../widgets/hidden_money.tsx';
 
 function Line({ label, value, testId }: { label: string; value: string; testId?: string }) {
+  const mask = useMoneyMask();
   return (
     <div className="fx-receipt-line" data-testid={testId}>
       <span>{label}</span>
-      <span>{value}</span>
+      <span>{mask(value)}</span>
     </div>
   );
 }

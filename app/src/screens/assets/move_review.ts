@@ -1,4 +1,5 @@
 import type { CoinAssetModel } from '../../model/coin_asset_model.ts';
+import { carriedPrice } from '@fennix/wallet/wire';
 import type { ReviewPrices } from '../../networks/money_prices.ts';
 import { formatCoinCount, formatPrice, formatQuote, formatShareCount } from '../../utils/format.ts';
 
@@ -26,6 +27,11 @@ function priceTimeText(at: Date): string {
   return at.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'medium' });
 }
 
+/** A session's date in New York, where the market keeps its days: "Jan 2, 2027". */
+function sessionDayText(barStart: Date): string {
+  return barStart.toLocaleDateString(undefined, { dateStyle: 'medium', timeZone: 'America/New_York' });
+}
+
 const line = (label: string, value: string, name: string): ReviewLine => ({
   label,
   value,
@@ -40,27 +46,33 @@ function paying(amount: number, holding: CoinAssetModel, coinPrice: number): Rev
   return line('You pay', `${formatPrice(amount)} from ${holding.symbol}${coins}`, 'pay');
 }
 
-/** A swap: both sides at the holdings' stored prices, each as of its holding's last change. */
-export function swapReview(source: CoinAssetModel, target: CoinAssetModel, amount: number): MoveReview {
+/**
+ * A swap: both sides at the price each holding's dollars carry, the price the server converts at, as the
+ * holdings stood at `at`, when the review read them.
+ */
+export function swapReview(
+  source: CoinAssetModel,
+  target: CoinAssetModel,
+  amount: number,
+  at = new Date(),
+): MoveReview {
+  const sourcePrice = carriedPrice(source);
+  const targetPrice = carriedPrice(target);
   return {
     heading: 'Review swap',
     lines: [
-      paying(amount, source, source.price),
+      paying(amount, source, sourcePrice),
       line(
         'You receive',
-        `${coinsText(amount / target.price, target.symbol)} (${formatPrice(amount)})`,
+        `${coinsText(amount / targetPrice, target.symbol)} (${formatPrice(amount)})`,
         'receive',
       ),
       line(
         'Price',
-        `1 ${source.symbol} = ${formatQuote(source.price)}, 1 ${target.symbol} = ${formatQuote(target.price)}`,
+        `1 ${source.symbol} = ${formatQuote(sourcePrice)}, 1 ${target.symbol} = ${formatQuote(targetPrice)}`,
         'price',
       ),
-      line(
-        'Price time',
-        `${source.symbol} ${priceTimeText(source.time.toDate())}, ${target.symbol} ${priceTimeText(target.time.toDate())}`,
-        'price-time',
-      ),
+      line('Price time', priceTimeText(at), 'price-time'),
       NO_FEES,
     ],
   };
@@ -98,30 +110,32 @@ export function stockPurchaseReview(
       paying(amount, source, prices.payingPrice),
       line('You receive', `${formatShareCount(amount / prices.price)} ${ticker} shares`, 'receive'),
       line('Price', `1 share = ${formatQuote(prices.price)} (last close)`, 'price'),
-      line('Price time', priceTimeText(prices.at), 'price-time'),
+      line(
+        'Price time',
+        prices.barStart ? `${sessionDayText(prices.barStart)} (last close)` : 'Last close',
+        'price-time',
+      ),
       NO_FEES,
     ],
   };
 }
 
-/** A withdrawal at the holding's stored price, to the whole address as typed. */
+/** A withdrawal at the price the holding's dollars carry, as it stood at `at`, to the whole address as typed. */
 export function withdrawalReview(
   holding: CoinAssetModel,
   amount: number,
   network: string,
   address: string,
+  at = new Date(),
 ): MoveReview {
+  const price = carriedPrice(holding);
   return {
     heading: `Review withdrawal of ${holding.symbol}`,
     lines: [
-      paying(amount, holding, holding.price),
-      line(
-        'You receive',
-        `${coinsText(amount / holding.price, holding.symbol)} at the address below`,
-        'receive',
-      ),
-      line('Price', `1 ${holding.symbol} = ${formatQuote(holding.price)}`, 'price'),
-      line('Price time', priceTimeText(holding.time.toDate()), 'price-time'),
+      paying(amount, holding, price),
+      line('You receive', `${coinsText(amount / price, holding.symbol)} at the address below`, 'receive'),
+      line('Price', `1 ${holding.symbol} = ${formatQuote(price)}`, 'price'),
+      line('Price time', priceTimeText(at), 'price-time'),
       NO_FEES,
       line('Network', network, 'network'),
       line('Address', address, 'address'),

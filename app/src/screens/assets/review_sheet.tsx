@@ -8,6 +8,7 @@ import { AppButton, ErrorNotice, Loading } from '../../widgets/app_widgets.tsx';
 import { popUp, useSheet } from '../../widgets/pop_up.tsx';
 import type { MoveReview } from './move_review.ts';
 import './money_sheets.css';
+import { useMoneyMask } from '../../widgets/hidden_money.tsx';
 
 /** A review and the move it describes, sent as reviewed. */
 export interface ReviewStep {
@@ -21,6 +22,7 @@ export interface ReviewStep {
 
 function ReviewSheet({ first, reprice }: { first: ReviewStep; reprice?: () => Promise<ReviewStep> }) {
   const sheet = useSheet();
+  const mask = useMoneyMask();
   const [step, setStep] = useState(first);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
@@ -59,7 +61,7 @@ function ReviewSheet({ first, reprice }: { first: ReviewStep; reprice?: () => Pr
         {step.review.lines.map((line) => (
           <div key={line.testId} className="fx-review-line" data-testid={line.testId}>
             <dt className="fx-text fx-review-label">{line.label}</dt>
-            <dd className="fx-text fx-review-value">{line.value}</dd>
+            <dd className="fx-text fx-review-value">{mask(line.value)}</dd>
           </div>
         ))}
       </dl>

@@ -13,6 +13,7 @@ import { imageAddress } from '../../utils/image_address.ts';
 import { avatarImage } from './avatar_image.ts';
 import './assets.css';
 import './success_screen.css';
+import { useMoneyMask } from '../../widgets/hidden_money.tsx';
 
 function Avatar({ address, overlap }: { address: string; overlap: boolean }) {
   const source = SuccessScreen._getAvatarImage(imageAddress(address));
@@ -76,6 +77,7 @@ function SuccessView({
   const navigator = useNavigation();
   const goHome = () => navigator.pop(screensToHome(kind));
   const texts = successTexts(kind, amount, name);
+  const mask = useMoneyMask();
   return (
     <IonPage data-testid="success-screen">
       <IonContent>
@@ -93,7 +95,7 @@ function SuccessView({
           </div>
           <h1 className="fx-text fx-success-title">{texts.title}</h1>
           <p data-testid="success-message" className="fx-text fx-success-message">
-            {texts.message}
+            {mask(texts.message)}
           </p>
           {reference && <MoveReference reference={reference} receiptEntry={receiptEntry} />}
           <div className="fx-success-home">

@@ -9,13 +9,8 @@ import { useCoinHoldings } from '../../queries/coin_holdings.ts';
 import { useHolder } from '../../provider/use_holder.ts';
 import { h } from '../../utils/size.ts';
 import { formatPrice0 } from '../../utils/format.ts';
-import {
-  AppButton,
-  digitsOnly,
-  Loading,
-  type TextController,
-  useTextController,
-} from '../../widgets/app_widgets.tsx';
+import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
+import { AmountHint, AmountInput, useAmountEntry, type AmountEntry } from '../../widgets/amount_input.tsx';
 import { swapReview } from './move_review.ts';
 import { openReview } from './review_sheet.tsx';
 import { checkSwapAmount, pickHolding, type SwapPair } from './swap_rules.ts';
@@ -25,6 +20,7 @@ import { CoinAvatar } from './widgets/coin_avatar.tsx';
 import { SelectCoinPage } from './select_coin_page.tsx';
 import './assets.css';
 import './swap.css';
+import { useMoneyText } from '../../widgets/hidden_money.tsx';
 
 type Box = 'source' | 'target';
 
@@ -36,25 +32,24 @@ function firstPair(coins: readonly CoinAssetModel[]): SwapPair | null {
 /** One box of the swap screen: the shared amount field and the holding's coin chip and balance. */
 function SwapHoldingField({
   holding,
-  controller,
+  entry,
   box,
   onChoose,
 }: {
   holding: CoinAssetModel;
-  controller: TextController;
+  entry: AmountEntry;
   box: Box;
   onChoose: () => void;
 }) {
+  const money = useMoneyText();
   return (
     <div className="fx-swap-box fx-swap-box-frame" data-testid={`swap-${box}`}>
-      <input
+      <AmountInput
         className="fx-swap-amount fx-text fx-swap-amount-text"
-        data-testid={`swap-amount-${box}`}
-        inputMode="numeric"
-        pattern="[0-9]*"
-        placeholder="0.0"
-        value={controller.value}
-        onChange={(event) => controller.onChange(digitsOnly(event.target.value))}
+        entry={entry}
+        testId={`swap-amount-${box}`}
+        placeholder="0"
+        aria-label="Amount in whole dollars"
       />
       <div className="fx-swap-side">
         <button
@@ -70,7 +65,7 @@ function SwapHoldingField({
           <IonIcon aria-hidden="true" icon={chevronDown} className="fx-swap-chevron" />
         </button>
         <span className="fx-text fx-swap-balance" data-testid={`swap-balance-${box}`}>
-          Bal: {formatPrice0(holding.usdBalance)}
+          Bal: {money(formatPrice0(holding.usdBalance))}
         </span>
       </div>
     </div>
@@ -82,7 +77,7 @@ export function Swap() {
   const context = useAppContext();
   const navigator = useNavigation();
   const asset = useHolder(context.holders.asset);
-  const amount = useTextController();
+  const amount = useAmountEntry('plain');
   const [chosen, setChosen] = useState<SwapPair | null>(null);
   const holdings = useCoinHoldings();
   const held = holdings.data ?? [];
@@ -105,7 +100,7 @@ export function Swap() {
 
   const swap = () => {
     if (!source || !target) return;
-    const check = checkSwapAmount(amount.value, source, target);
+    const check = checkSwapAmount(amount.field.text, source, target);
     if (!check.ok) {
       context.toast(refusalText(check.refusal));
       return;
@@ -121,20 +116,11 @@ export function Swap() {
     body = (
       <div className="fx-swap-body">
         <div className="fx-swap-boxes">
-          <SwapHoldingField
-            holding={source}
-            controller={amount}
-            box="source"
-            onChoose={() => choose('source')}
-          />
-          <SwapHoldingField
-            holding={target}
-            controller={amount}
-            box="target"
-            onChoose={() => choose('target')}
-          />
+          <SwapHoldingField holding={source} entry={amount} box="source" onChoose={() => choose('source')} />
+          <SwapHoldingField holding={target} entry={amount} box="target" onChoose={() => choose('target')} />
           <img className="fx-swap-icon" src="assets/icons/swap_icon.png" alt="" />
         </div>
+        <AmountHint entry={amount} testId="swap-amount-hint" />
         <div className="fx-swap-gap" />
         {asset.isSwapLoading ? (
           <div className="fx-center-state">

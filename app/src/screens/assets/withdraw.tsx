@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { receiptOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { CoinAssetModel } from '../../model/coin_asset_model.ts';
 import { appConfig } from '../../config.ts';
@@ -14,6 +14,7 @@ import {
   Loading,
   useTextController,
 } from '../../widgets/app_widgets.tsx';
+import { AmountHint, AmountInput, useAmountEntry } from '../../widgets/amount_input.tsx';
 import { withdrawalReview } from './move_review.ts';
 import { askPassword } from './password_sheet.tsx';
 import { openReview } from './review_sheet.tsx';
@@ -33,14 +34,15 @@ export function Withdraw({ holding }: { holding: CoinAssetModel }) {
   const asset = useHolder(context.holders.asset);
   const wallet = useTextController();
   const coin = useTextController(holding.symbol);
-  const amount = useTextController();
+  const amount = useAmountEntry('plain');
+  const amountId = useId();
   const network = useTextController();
   const [error, setError] = useState('');
 
   const validate = () => {
     const check = checkWithdraw(
       holding.symbol,
-      { amount: amount.value, wallet: wallet.value, network: network.value },
+      { amount: amount.field.text, wallet: wallet.value, network: network.value },
       holding.usdBalance,
     );
     if (!check.ok) {
@@ -95,13 +97,23 @@ export function Withdraw({ holding }: { holding: CoinAssetModel }) {
             readOnly={true}
             testId="withdraw-coin"
           />
-          <FullTextField
-            controller={amount}
-            hint="Enter amount"
-            label="Amount"
-            isNumber={true}
-            testId="withdraw-amount"
-          />
+          <div className="fx-field">
+            <label className="fx-text fx-field-label" htmlFor={amountId}>
+              Amount in US dollars
+            </label>
+            <div className="fx-field-gap" />
+            <span className="fx-field-box">
+              <AmountInput
+                id={amountId}
+                entry={amount}
+                testId="withdraw-amount"
+                className="fx-text fx-field-input fx-field-text"
+                placeholder="Enter amount"
+              />
+            </span>
+            <AmountHint entry={amount} testId="withdraw-amount-hint" />
+            <div className="fx-field-end" />
+          </div>
           <FullTextField
             controller={wallet}
             hint="Paste address"

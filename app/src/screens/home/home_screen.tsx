@@ -1,3 +1,4 @@
+import { useAccountGoneWatch } from './account_gone_watch.ts';
 import { IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { OfflineBanner } from './offline_banner.tsx';
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
@@ -33,6 +34,7 @@ function createPages(): ReactElement[] {
 /** The signed-in main screen: five pages under a bottom tab bar; a new frame starts on "Home". */
 export function HomeScreen() {
   const context = useAppContext();
+  useAccountGoneWatch();
   const [pages] = useState(createPages);
   const [selectedIndex, setSelectedIndex] = useState(0);
   // The pages behind "Home" join the frame (and start their loads) once home is drawn and the browser

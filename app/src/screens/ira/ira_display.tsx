@@ -1,3 +1,4 @@
+import { useMoneyMask, useMoneyText } from '../../widgets/hidden_money.tsx';
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronForward, informationCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -146,6 +147,7 @@ export function IraDisplay() {
 function Dashboard(props: { ira: IraModel; visible: boolean; onToggle: () => void; onPlans: () => void }) {
   const context = useAppContext();
   const { ira, visible } = props;
+  const money = useMoneyText();
 
   const activities = activitiesShown(ira);
 
@@ -161,7 +163,7 @@ function Dashboard(props: { ira: IraModel; visible: boolean; onToggle: () => voi
         <span className="fx-text fx-ira-balance-label">Total IRA balance</span>
         <span className="fx-ira-balance">
           <span className="fx-text fx-ira-balance-text" data-testid="ira-balance">
-            {visible ? formatPrice(ira.amount) : '*******'}
+            {visible ? money(formatPrice(ira.amount)) : '*******'}
           </span>
           <button
             type="button"
@@ -203,7 +205,7 @@ function Dashboard(props: { ira: IraModel; visible: boolean; onToggle: () => voi
                 <span className="fx-text fx-ira-activity-title">{activityTitle(entry)}</span>
                 <span className="fx-text fx-ira-activity-time">{timeAgo(entry.time)}</span>
               </span>
-              <span className="fx-text fx-ira-activity-amount">{formatPrice(entry.amount)}</span>
+              <span className="fx-text fx-ira-activity-amount">{money(formatPrice(entry.amount))}</span>
             </div>
           ))
         ) : (
@@ -217,13 +219,14 @@ function Dashboard(props: { ira: IraModel; visible: boolean; onToggle: () => voi
 /** One figure of the account; the tier opens the plans. */
 function IraCard(props: { label: string; value: string; onPlans: () => void }) {
   const { label, value } = props;
+  const mask = useMoneyMask();
   const isTier = label === 'Tier';
   const content = (
     <>
       <span className="fx-ira-card-texts">
         <span className="fx-text fx-ira-card-label">{label}</span>
         <span className="fx-text fx-ira-card-value" data-testid="ira-card-value">
-          {value}
+          {mask(value)}
         </span>
       </span>
       {isTier && <IonIcon aria-hidden="true" icon={chevronForward} className="fx-ira-card-chevron" />}

@@ -13,7 +13,8 @@ import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { AppPopUp } from '../app_pop_up.tsx';
 import { coinPurchaseReview } from '../assets/move_review.ts';
 import { openReview, type ReviewStep } from '../assets/review_sheet.tsx';
-import { coinsForAmount, enteredAmount } from './purchase_amount.ts';
+import { coinsForAmount } from './purchase_amount.ts';
+import { amountOf } from '../../widgets/amount_rules.ts';
 import {
   HoldingSelector,
   NoHolding,
@@ -33,7 +34,7 @@ export function BuyAsset({ coin, image }: { coin: CoinModel; image: string }) {
   // Taps while the review's prices are read open no second review.
   const opening = useRef(false);
 
-  const entered = enteredAmount(amount.text);
+  const entered = amountOf(amount.text);
   const numberOfShares = coinsForAmount(amount.text, coin.quote.price);
 
   const confirm = () => {

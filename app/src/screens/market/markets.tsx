@@ -1,10 +1,11 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
 import { search as searchIcon } from 'ionicons/icons';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { cleanError } from '../../errors/error_text.ts';
-import { useMarketLists, type MarketLists } from '../../queries/remote_reads.ts';
+import type { UseQueryResult } from '@tanstack/react-query';
+import { useCoinListing, useStockList, useTrendingStocks } from '../../queries/remote_reads.ts';
 import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { useValueAfterPaint } from '../../widgets/value_after_paint.ts';
 import { CoinWidget } from './coin_widget.tsx';
@@ -12,6 +13,7 @@ import type { SearchKind } from './search.tsx';
 import { TrendingStocks } from './stock/trending_stocks.tsx';
 import { StockWidget } from './stock_widget.tsx';
 import { WatchlistWidget } from './watchlist_widget.tsx';
+import { serviceNames } from './company_name.ts';
 import './market.css';
 
 const TABS = ['Crypto', 'Stocks', 'Trending', 'Watchlist'] as const;
@@ -32,22 +34,76 @@ function MarketChip({ label, selected, onTap }: { label: MarketTab; selected: bo
   );
 }
 
-/** The list under the chosen chip. */
-function ChosenList({ tab, lists }: { tab: MarketTab; lists: MarketLists }) {
-  switch (tab) {
-    case 'Crypto':
-      return <CoinWidget coins={lists.coins} />;
-    case 'Stocks':
-      return <StockWidget page={lists.stocks} />;
-    case 'Watchlist':
-      return <WatchlistWidget coins={lists.coins} />;
-    default:
-      return <TrendingStocks stocks={lists.trending} />;
-  }
+/** What each list is called when it could not be loaded. */
+const FAILED_TITLE: Record<Exclude<MarketTab, 'Watchlist'>, string> = {
+  Crypto: 'Coins could not be loaded',
+  Stocks: 'Stocks could not be loaded',
+  Trending: 'Trending stocks could not be loaded',
+};
+
+/** One list's read: its rows once loaded, the waiting dots, or why it failed with a retry of that list. */
+function ListRead<T>({
+  tab,
+  read,
+  children,
+}: {
+  tab: Exclude<MarketTab, 'Watchlist'>;
+  read: UseQueryResult<T>;
+  children: (data: T) => ReactNode;
+}) {
+  // Rows already shown stay while a refresh runs or fails.
+  if (read.data !== undefined) return children(read.data);
+  if (read.isError)
+    return (
+      <div className="fx-fill-centre fx-markets-failed" data-testid={`markets-failed-${tab.toLowerCase()}`}>
+        <span className="fx-text fx-markets-failed-title">{FAILED_TITLE[tab]}</span>
+        <span className="fx-text fx-market-note">{cleanError(read.error)}</span>
+        <div className="fx-markets-retry">
+          <AppButton
+            onPressed={() => void read.refetch()}
+            label="Try again"
+            radius={20}
+            testId={`markets-retry-${tab.toLowerCase()}`}
+          />
+        </div>
+      </div>
+    );
+  return (
+    <div className="fx-fill-centre">
+      <Loading />
+    </div>
+  );
 }
 
-type LoadState =
-  { kind: 'loading' } | { kind: 'failed'; reason: string } | { kind: 'loaded'; lists: MarketLists };
+/** The list under the chosen chip; each is read on its own, so one failing leaves the others. */
+function ChosenList({ tab }: { tab: MarketTab }) {
+  const coins = useCoinListing();
+  const stocks = useStockList();
+  const trending = useTrendingStocks();
+  switch (tab) {
+    case 'Crypto':
+      return (
+        <ListRead tab="Crypto" read={coins}>
+          {(data) => <CoinWidget coins={data} />}
+        </ListRead>
+      );
+    case 'Stocks':
+      return (
+        <ListRead tab="Stocks" read={stocks}>
+          {(data) => <StockWidget page={data} />}
+        </ListRead>
+      );
+    case 'Watchlist':
+      // Starred coins show without their prices while the listing is away.
+      return <WatchlistWidget coins={coins.data ?? []} />;
+    default:
+      return (
+        <ListRead tab="Trending" read={trending}>
+          {(data) => <TrendingStocks stocks={serviceNames(data, stocks.data?.results)} />}
+        </ListRead>
+      );
+  }
+}
 
 /** The markets tab: the coin listing, the stock list, the trending list and the watchlist under chips. */
 export function Markets() {
@@ -57,13 +113,6 @@ export function Markets() {
   // The chip answers the tap at once; the list it opens (hundreds of stocks, fifty coins) is drawn
   // after that frame, rather than inside the tap.
   const shown = useValueAfterPaint(selected);
-  const lists = useMarketLists();
-  const state: LoadState =
-    lists.isFetching || lists.isPending
-      ? { kind: 'loading' }
-      : lists.isError
-        ? { kind: 'failed', reason: cleanError(lists.error) }
-        : { kind: 'loaded', lists: lists.data };
 
   const openSearch = () => {
     const kind: SearchKind =
@@ -92,41 +141,20 @@ export function Markets() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {state.kind === 'loading' && (
-          <div className="fx-fill-centre">
-            <Loading />
-          </div>
-        )}
-        {state.kind === 'failed' && (
-          <div className="fx-fill-centre" data-testid="markets-failed">
-            <span className="fx-text fx-markets-failed-title">Markets could not be loaded</span>
-            <span className="fx-text fx-market-note">{state.reason}</span>
-            <div className="fx-markets-retry">
-              <AppButton
-                onPressed={() => void lists.refetch()}
-                label="Try again"
-                radius={20}
-                testId="markets-retry"
+        <div className="fx-markets-page">
+          <div className="fx-chip-row">
+            {TABS.map((label) => (
+              <MarketChip
+                key={label}
+                label={label}
+                selected={label === selected}
+                onTap={() => setSelected(label)}
               />
-            </div>
+            ))}
           </div>
-        )}
-        {state.kind === 'loaded' && (
-          <div className="fx-markets-page">
-            <div className="fx-chip-row">
-              {TABS.map((label) => (
-                <MarketChip
-                  key={label}
-                  label={label}
-                  selected={label === selected}
-                  onTap={() => setSelected(label)}
-                />
-              ))}
-            </div>
-            <div className="fx-markets-gap" />
-            <ChosenList tab={shown} lists={state.lists} />
-          </div>
-        )}
+          <div className="fx-markets-gap" />
+          <ChosenList tab={shown} />
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -8,6 +8,8 @@ import { useCoinListing } from '../../queries/remote_reads.ts';
 import { css } from '../../utils/color.ts';
 import { formatQuote, quoteDigits } from '../../utils/format.ts';
 import { AppButton } from '../../widgets/app_widgets.tsx';
+import { AmountInput, useAmountEntry } from '../../widgets/amount_input.tsx';
+import { refusalHint } from '../../widgets/amount_rules.ts';
 import { useSheet } from '../../widgets/pop_up.tsx';
 import './price_alert_sheet.css';
 
@@ -39,7 +41,8 @@ export function PriceAlertSheet({ context, target }: { context: AppContext; targ
   const fieldId = useId();
   const problemId = useId();
   const [direction, setDirection] = useState<AlertDirection>('below');
-  const [typed, setTyped] = useState('');
+  const entry = useAmountEntry('decimal');
+  const typed = entry.field.text;
   const [problem, setProblem] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
 
@@ -88,23 +91,20 @@ export function PriceAlertSheet({ context, target }: { context: AppContext; targ
       <label className="fx-text fx-alert-label" htmlFor={fieldId}>
         Price in US dollars
       </label>
-      <input
+      <AmountInput
         id={fieldId}
         className="fx-alert-field"
-        data-testid="price-alert-price"
-        inputMode="decimal"
-        autoComplete="off"
+        entry={entry}
+        testId="price-alert-price"
         placeholder={quoteDigits(price)}
-        value={typed}
-        aria-invalid={problem !== null}
-        aria-describedby={problem ? problemId : undefined}
-        onChange={(event) => setTyped(event.target.value)}
+        aria-invalid={problem !== null || entry.refused !== null}
+        aria-describedby={problemId}
         onKeyDown={(event) => {
           if (event.key === 'Enter') save();
         }}
       />
       <p id={problemId} className="fx-text fx-alert-problem" role="alert" data-testid="price-alert-problem">
-        {problem ?? ''}
+        {problem ?? (entry.refused ? refusalHint(entry.refused) : '')}
       </p>
       <AppButton onPressed={save} label={saving ? 'Setting…' : 'Set alert'} testId="price-alert-save" />
       <div className="fx-alert-end" />

@@ -1,48 +1,35 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { CoinAssetModel } from '../../model/coin_asset_model.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useCoinHoldings } from '../../queries/coin_holdings.ts';
 import { formatPrice } from '../../utils/format.ts';
 import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
-import { formatUsdField, type AmountField } from './purchase_amount.ts';
+import { AmountHint, AmountInput, useAmountEntry } from '../../widgets/amount_input.tsx';
 import { WalletSelection } from './purchase_wallet_choice.tsx';
 import './market.css';
 import './purchase_form.css';
 import { BackButton } from '../../widgets/back_button.tsx';
 import { imageAddress } from '../../utils/image_address.ts';
+import { useMoneyText } from '../../widgets/hidden_money.tsx';
 
-/**
- * The amount field of the purchase screens: every edit is rewritten as "$" and grouped whole
- * dollars, and the cursor is put back where the edit left it.
- */
+/** The amount field of the purchase screens: "$" and grouped whole dollars, under the shared amount rule. */
 export function useAmountField() {
-  const input = useRef<HTMLInputElement>(null);
-  const [field, setField] = useState<AmountField>({ text: '', cursor: 0 });
-
-  useLayoutEffect(() => {
-    const element = input.current;
-    if (element && document.activeElement === element) element.setSelectionRange(field.cursor, field.cursor);
-  }, [field]);
-
-  const _formatUSD = (text: string, cursor: number | null) =>
-    setField(formatUsdField({ text, cursor: cursor ?? text.length }));
-
+  const entry = useAmountEntry('grouped');
   const element = (
-    <input
-      ref={input}
-      data-testid="purchase-amount"
-      className="fx-amount-field fx-text fx-amount-field-text"
-      type="text"
-      inputMode="numeric"
-      autoComplete="off"
-      placeholder="$0.00"
-      value={field.text}
-      onChange={(event) => _formatUSD(event.target.value, event.target.selectionStart)}
-    />
+    <>
+      <AmountInput
+        entry={entry}
+        testId="purchase-amount"
+        className="fx-amount-field fx-text fx-amount-field-text"
+        placeholder="$0"
+        aria-label="Amount in whole dollars"
+      />
+      <AmountHint entry={entry} testId="purchase-amount-hint" />
+    </>
   );
-  return { text: field.text, element };
+  return { text: entry.field.text, element };
 }
 
 /**
@@ -91,6 +78,7 @@ export function HoldingSelector({
   onChosen: (holding: CoinAssetModel) => void;
 }) {
   const navigation = useNavigation();
+  const money = useMoneyText();
   const open = () => void navigation.pushScreen(<WalletSelection onSelected={onChosen} />);
   return (
     <>
@@ -112,7 +100,7 @@ export function HoldingSelector({
         </button>
       </div>
       <div data-testid="purchase-balance" className="fx-text fx-purchase-balance">
-        {`Bal: ${formatPrice(holding.usdBalance)}`}
+        {`Bal: ${money(formatPrice(holding.usdBalance))}`}
       </div>
     </>
   );

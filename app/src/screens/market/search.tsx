@@ -6,7 +6,11 @@ import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { CoinNetwork } from '../../networks/coin_network.ts';
 import { cleanError } from '../../errors/error_text.ts';
 import { StockMarketNetwork, type TickerMatch } from '../../networks/stock_market_network.ts';
-import { useCoinListing } from '../../queries/remote_reads.ts';
+import { useCoinListing, useQueryClient } from '../../queries/remote_reads.ts';
+import { queryKeys } from '../../queries/query_keys.ts';
+import type { StockListResponse } from '../../model/stock_model.ts';
+import type { StockItemModel } from '../../model/trending_stock_model.ts';
+import { companyWords, stockNamed, type NamedStock } from './company_name.ts';
 import { ThreeBounce } from '../../widgets/app_widgets.tsx';
 import { CoinRow } from './coin_widget.tsx';
 import { matchCoins, slugOf } from './coin_search.ts';
@@ -125,6 +129,20 @@ function SearchResult(props: { state: SearchState; kind: SearchKind; listed: rea
 }
 
 /**
+ * A stock by free text, shown under the service's own name: a ticker or a name in either of its forms
+ * ("Microsoft Corporation", "Microsoft Corp") among the lists already read, else the service's search,
+ * asked again without the legal form when the text as typed finds nothing.
+ */
+async function findStock(query: string, known: readonly NamedStock[]): Promise<TickerMatch | null> {
+  const network = new StockMarketNetwork();
+  const named = stockNamed(known, query);
+  const found = await network.searchTickerByName(named ? named.ticker : query);
+  if (found) return found;
+  const words = companyWords(query);
+  return words !== '' && words !== query.toLowerCase() ? network.searchTickerByName(words) : null;
+}
+
+/**
  * Coins: the listed coins whose symbol, name or slug answer the text as it is typed; a search
  * with none of them asks the coin service for the slug. Stocks: one stock by free text.
  */
@@ -135,6 +153,12 @@ export function Search({ kind }: { kind: SearchKind }) {
   const focus = useRef<HTMLInputElement>(null);
   const listing = useCoinListing();
   const listed = kind === 'Crypto' ? matchCoins(listing.data ?? [], text) : [];
+  const client = useQueryClient();
+  // The lists the markets tab already read: a name there is found without asking the service.
+  const cachedStocks = (): NamedStock[] => [
+    ...(client.getQueryData<StockListResponse>(queryKeys.stockList())?.results ?? []),
+    ...(client.getQueryData<StockItemModel[]>(queryKeys.trendingStocks()) ?? []),
+  ];
 
   const searchNetwork = async () => {
     if (listed.length > 0) return;
@@ -145,7 +169,7 @@ export function Search({ kind }: { kind: SearchKind }) {
         const coinMatch = await new CoinNetwork().searchCoin(slugOf(query));
         setState((s) => ({ ...s, searching: false, coinMatch, noMatch: coinMatch === null }));
       } else {
-        const stockMatch = await new StockMarketNetwork().searchTickerByName(query);
+        const stockMatch = await findStock(query, cachedStocks());
         setState((s) => ({ ...s, searching: false, stockMatch, noMatch: stockMatch === null }));
       }
     } catch (error) {

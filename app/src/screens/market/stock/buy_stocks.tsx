@@ -10,7 +10,8 @@ import { AppButton, Loading } from '../../../widgets/app_widgets.tsx';
 import { AppPopUp } from '../../app_pop_up.tsx';
 import { stockPurchaseReview } from '../../assets/move_review.ts';
 import { openReview, type ReviewStep } from '../../assets/review_sheet.tsx';
-import { enteredAmount, sharesForAmount } from '../purchase_amount.ts';
+import { sharesForAmount } from '../purchase_amount.ts';
+import { amountOf } from '../../../widgets/amount_rules.ts';
 import {
   HoldingSelector,
   NoHolding,
@@ -39,7 +40,7 @@ export function BuyStocks({ name, ticker, img, price }: BuyStocksProps) {
   // Taps while the review's prices are read open no second review.
   const opening = useRef(false);
 
-  const entered = enteredAmount(amount.text);
+  const entered = amountOf(amount.text);
   const numberOfShares = sharesForAmount(amount.text, price);
 
   const confirm = () => {
