@@ -1,10 +1,9 @@
-import { useState } from 'react';
 import { CodeNeededError, confirmPassword } from '../../networks/money_password.ts';
-import { knownSecondFactor } from '../../networks/second_factor_network.ts';
 import type { AppContext } from '../../context/operation_context.ts';
 import { ErrorNotice, FullTextField, Loading, useTextController } from '../../widgets/app_widgets.tsx';
 import { popUp, useSheet } from '../../widgets/pop_up.tsx';
 import { usePasswordStep } from '../../widgets/use_password_step.ts';
+import { useAsksSecondFactor } from '../../widgets/use_second_factor.ts';
 import { SheetButtons } from './review_sheet.tsx';
 import './money_sheets.css';
 
@@ -12,7 +11,7 @@ function PasswordSheet({ onConfirmed }: { onConfirmed: () => void }) {
   const sheet = useSheet();
   const code = useTextController();
   // An account with an authenticator app gives its code too; the server refuses a large move without it.
-  const [asksCode, setAsksCode] = useState(knownSecondFactor);
+  const [asksCode, setAsksCode] = useAsksSecondFactor();
   const confirm = async (password: string) => {
     try {
       await confirmPassword(password, code.value);

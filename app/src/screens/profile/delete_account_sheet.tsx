@@ -9,9 +9,9 @@ import {
   Loading,
   useTextController,
 } from '../../widgets/app_widgets.tsx';
-import { knownSecondFactor } from '../../networks/second_factor_network.ts';
 import { useSheet } from '../../widgets/pop_up.tsx';
 import { usePasswordStep } from '../../widgets/use_password_step.ts';
+import { useAsksSecondFactor } from '../../widgets/use_second_factor.ts';
 
 /**
  * Deleting the account for good: the password again, then the server deletes the account and its
@@ -30,7 +30,7 @@ export function DeleteAccountSheet({ context }: { context: AppContext }) {
     );
   };
   // An account with an authenticator app confirms with its code too.
-  const asksCode = knownSecondFactor();
+  const [asksCode] = useAsksSecondFactor();
   const code = useTextController();
   const deleteWithPassword = async (password: string) => {
     if (password === '') throw new UserFacingError('Enter password to proceed');
