@@ -131,7 +131,7 @@ const samePath = (a: readonly string[], b: readonly string[]) =>
  * the query only matches documents with its sort fields. Null for anything else (groups, cursors, ranges).
  */
 export function aggregateSource(query: Query, reader: StorageReader): AggregateSource | null {
-  if (query.group || query.startAt || query.endAt) return null;
+  if (query.group || query.startAt || query.endAt || query.offset > 0) return null;
   const sorts = query.orders.slice(0, -1);
   const descending = query.orders.at(-1)!.descending;
   if (!query.orders.every((order) => order.descending === descending)) return null;
