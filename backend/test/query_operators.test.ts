@@ -184,6 +184,31 @@ describe('query operators through the SDKs', () => {
   });
 });
 
+describe('reads at a past time', () => {
+  // Only current versions are kept: a query or an aggregation as of another time is refused, not answered now.
+  test.each([
+    ['runQuery', { structuredQuery: { from: [{ collectionId: 'watchlist' }] } }],
+    [
+      'runAggregationQuery',
+      {
+        structuredAggregationQuery: {
+          structuredQuery: { from: [{ collectionId: 'watchlist' }] },
+          aggregations: [{ count: {} }],
+        },
+      },
+    ],
+  ])('%s with a readTime', async (method, body) => {
+    const parent = `projects/${backend.settings.projectId}/databases/(default)/documents/users/${alice.uid!}`;
+    const answer = await fetch(`${backend.url}/v1/${parent}:${method}`, {
+      method: 'POST',
+      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+      body: JSON.stringify({ ...body, readTime: '2026-01-01T00:00:00Z' }),
+    });
+    expect(answer.status).toBe(400);
+    expect(await answer.text()).toContain('readTime');
+  });
+});
+
 describe('listeners on the new operators', () => {
   test('a document enters and leaves a != query and an or() query after commits', async () => {
     const ref = full.collection(alice.db, watchlistCollection(alice.uid!));

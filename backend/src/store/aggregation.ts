@@ -41,7 +41,10 @@ export function parseAggregationQuery(body: unknown, parent: DocumentPath | ''):
     'the runAggregationQuery body needs "structuredAggregationQuery"',
   );
   const { structuredQuery, aggregations: raw } = body.structuredAggregationQuery;
-  const query = parseQuery({ structuredQuery, explainOptions: body.explainOptions }, parent);
+  const query = parseQuery(
+    { structuredQuery, explainOptions: body.explainOptions, readTime: body.readTime },
+    parent,
+  );
   check(Array.isArray(raw) && raw.length > 0, 'an aggregation query needs "aggregations"');
   check(
     raw.length <= MAX_AGGREGATIONS,

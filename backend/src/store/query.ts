@@ -109,6 +109,8 @@ export function parseQuery(body: unknown, parent: DocumentPath | ''): Query {
   check(isObject(body) && isObject(body.structuredQuery), 'the runQuery body needs "structuredQuery"');
   // An explained query answers with its plan and figures, which this store does not make.
   check(body.explainOptions === undefined, 'query explain is not supported here');
+  // Only each document's current version is kept, so an answer as of another time cannot be given.
+  check(body.readTime === undefined, 'reads at a past "readTime" are not supported here');
   const sq = body.structuredQuery;
   for (const key of UNSUPPORTED) check(!(key in sq), `query option "${key}" is not supported here`);
   check(Array.isArray(sq.from) && sq.from.length === 1, 'a query needs exactly one collection in "from"');
