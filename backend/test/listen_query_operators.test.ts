@@ -39,6 +39,14 @@ describe.skipIf(!CHROMIUM)('listening with the newer operators over WebChannel',
     ['!=', [['where', 'n', '!=', 1]], ['b', 'e'], ['a', 'e']],
     ['not-in', [['where', 'n', 'not-in', [2, 'two']]], ['a'], ['a']],
     ['array-contains-any', [['where', 'tags', 'array-contains-any', ['x', 'q']]], ['a', 'c'], ['c']],
+    // Sorted by n, the inequality's field, c's null first; d has neither an n nor a list of tags, and e's
+    // text is outside a numeric range.
+    [
+      'or()',
+      [['or', ['where', 'n', '>=', 2], ['where', 'tags', 'array-contains', 'x']]],
+      ['c', 'a', 'b'],
+      ['c', 'a'],
+    ],
   ];
 
   test('each listener holds its answer, and documents enter and leave it', async () => {
@@ -67,6 +75,11 @@ describe.skipIf(!CHROMIUM)('listening with the newer operators over WebChannel',
       ['owner by in', [['where', 'userId', 'in', [user.uid]]], null],
       ['not-in others', [['where', 'userId', 'not-in', ['someone-else']]], 'permission-denied'],
       ['array-contains-any alone', [['where', 'kind', 'array-contains-any', ['a']]], 'permission-denied'],
+      [
+        'or() with a branch open to others',
+        [['or', ['where', 'userId', '==', user.uid], ['where', 'read', '==', false]]],
+        'permission-denied',
+      ],
     ];
     for (const [what, constraints, expected] of refusals) {
       await listen.listen('phone', what, { collection: 'notifications', constraints });
