@@ -197,12 +197,18 @@ describe('reads at a past time', () => {
         },
       },
     ],
+    ['batchGet', { documents: ['users/someone/watchlist/a'] }],
   ])('%s with a readTime', async (method, body) => {
-    const parent = `projects/${backend.settings.projectId}/databases/(default)/documents/users/${alice.uid!}`;
+    const root = `projects/${backend.settings.projectId}/databases/(default)/documents`;
+    const parent = method === 'batchGet' ? root : `${root}/users/${alice.uid!}`;
     const answer = await fetch(`${backend.url}/v1/${parent}:${method}`, {
       method: 'POST',
       headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
-      body: JSON.stringify({ ...body, readTime: '2026-01-01T00:00:00Z' }),
+      body: JSON.stringify({
+        ...body,
+        ...('documents' in body ? { documents: body.documents.map((path) => `${root}/${path}`) } : {}),
+        readTime: '2026-01-01T00:00:00Z',
+      }),
     });
     expect(answer.status).toBe(400);
     expect(await answer.text()).toContain('readTime');

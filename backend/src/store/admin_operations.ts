@@ -14,6 +14,7 @@ import type { ReadSeen, VerifyReads } from './transaction_operations.ts';
 export function adminBatchGet(state: StoreState, body: unknown, seen?: ReadSeen): unknown[] {
   check(isObject(body) && Array.isArray(body.documents), '"documents" must be a list of document names');
   const paths = body.documents.map((name) => parseDocumentName(name, state.projectId));
+  check(body.readTime === undefined, 'reads at a past "readTime" are not supported here');
   const mask = parseMask(body.mask);
   return state.storage.read((reader) => {
     const readTime = formatMicros(nowMicros());
