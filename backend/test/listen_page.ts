@@ -31,9 +31,11 @@ import {
   Timestamp,
   updateDoc,
   where,
+  or,
   type DocumentData,
   type Firestore,
   type QueryConstraint,
+  type QueryNonFilterConstraint,
 } from 'firebase/firestore';
 import { SERVER_TIME, type Constraint, type ListenEvent, type ListenTarget } from './listen_page_api.ts';
 
@@ -87,7 +89,10 @@ function withServerTime(data: DocumentData): DocumentData {
   );
 }
 
-function constraintOf(c: Constraint): QueryConstraint {
+type OrConstraint = Extract<Constraint, ['or', ...unknown[]]>;
+const isOr = (c: Constraint): c is OrConstraint => c[0] === 'or';
+
+function constraintOf(c: Exclude<Constraint, OrConstraint>): QueryConstraint {
   switch (c[0]) {
     case 'where':
       return where(c[1], c[2], c[3]);
@@ -151,7 +156,15 @@ const api = {
       );
       return;
     }
-    const q = query(collection(db, target.collection), ...target.constraints.map(constraintOf));
+    const ref = collection(db, target.collection);
+    const ors = target.constraints
+      .filter(isOr)
+      .map(([, ...filters]) => or(...filters.map((w) => where(w[1], w[2], w[3]))));
+    const others = target.constraints
+      .filter((c): c is Exclude<Constraint, OrConstraint> => !isOr(c))
+      .map(constraintOf);
+    // The tests put no other filter beside an or(), only orders and limits.
+    const q = ors[0] ? query(ref, ors[0], ...(others as QueryNonFilterConstraint[])) : query(ref, ...others);
     stops.set(
       key,
       onSnapshot(

@@ -2,8 +2,12 @@ import type { DocumentData, WhereFilterOp } from 'firebase/firestore';
 
 // What the listen tests and their page (listen_page.ts) share: no code of the page itself.
 
+export type WhereConstraint = ['where', string, WhereFilterOp, unknown];
+
 export type Constraint =
-  | ['where', string, WhereFilterOp, unknown]
+  | WhereConstraint
+  /** An `or()` of `where` filters; it must come first among a target's constraints. */
+  | ['or', ...WhereConstraint[]]
   | ['orderBy', string, 'asc' | 'desc']
   | ['limit' | 'limitToLast', number]
   | ['startAt' | 'startAfter' | 'endAt' | 'endBefore', ...unknown[]];

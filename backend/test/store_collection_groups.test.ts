@@ -243,7 +243,7 @@ describe('recursive wildcards in the rules', () => {
     ['one notes collection deep under the caller', collection('users/u1/a/b/notes'), 'u1', true],
     ['one notes collection deep under another user', collection('users/u1/a/b/notes'), 'u2', false],
   ])('a query of %s', (_what, scope, uid, allowed) => {
-    expect(allowsQuery(scope, caller(uid), new Map(), RULES)).toBe(allowed);
+    expect(allowsQuery(scope, caller(uid), [new Map()], RULES)).toBe(allowed);
   });
 });
 

@@ -5,6 +5,7 @@ import { isObject } from './json.ts';
 import { readAnswer, type StoreState } from './operations.ts';
 import { parseDocumentName, type DocumentPath } from './paths.ts';
 import { parseQuery, runQuery } from './query.ts';
+import { keepFields, parseMask } from './query_projection.ts';
 import { nowMicros } from './timestamps.ts';
 import type { ReadSeen, VerifyReads } from './transaction_operations.ts';
 
@@ -13,9 +14,13 @@ import type { ReadSeen, VerifyReads } from './transaction_operations.ts';
 export function adminBatchGet(state: StoreState, body: unknown, seen?: ReadSeen): unknown[] {
   check(isObject(body) && Array.isArray(body.documents), '"documents" must be a list of document names');
   const paths = body.documents.map((name) => parseDocumentName(name, state.projectId));
+  check(body.readTime === undefined, 'reads at a past "readTime" are not supported here');
+  const mask = parseMask(body.mask);
   return state.storage.read((reader) => {
     const readTime = formatMicros(nowMicros());
-    return paths.map((path) => readAnswer(state.projectId, path, reader.get(path), readTime, seen));
+    return paths.map((path) =>
+      readAnswer(state.projectId, path, keepFields(reader.get(path), mask), readTime, seen),
+    );
   });
 }
 
@@ -37,6 +42,9 @@ export function adminQuery(state: StoreState, body: unknown, parent: DocumentPat
     const readTime = formatMicros(nowMicros());
     const results = runQuery(q, reader, state.projectId);
     if (results.length === 0) return [{ readTime }];
-    return results.map((d) => ({ document: documentToWire(state.projectId, d), readTime }));
+    return results.map((d) => ({
+      document: documentToWire(state.projectId, keepFields(d, q.select)),
+      readTime,
+    }));
   });
 }

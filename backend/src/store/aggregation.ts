@@ -41,7 +41,10 @@ export function parseAggregationQuery(body: unknown, parent: DocumentPath | ''):
     'the runAggregationQuery body needs "structuredAggregationQuery"',
   );
   const { structuredQuery, aggregations: raw } = body.structuredAggregationQuery;
-  const query = parseQuery({ structuredQuery, explainOptions: body.explainOptions }, parent);
+  const query = parseQuery(
+    { structuredQuery, explainOptions: body.explainOptions, readTime: body.readTime },
+    parent,
+  );
   check(Array.isArray(raw) && raw.length > 0, 'an aggregation query needs "aggregations"');
   check(
     raw.length <= MAX_AGGREGATIONS,
@@ -131,7 +134,7 @@ const samePath = (a: readonly string[], b: readonly string[]) =>
  * the query only matches documents with its sort fields. Null for anything else (groups, cursors, ranges).
  */
 export function aggregateSource(query: Query, reader: StorageReader): AggregateSource | null {
-  if (query.group || query.startAt || query.endAt) return null;
+  if (query.group || query.startAt || query.endAt || query.offset > 0) return null;
   const sorts = query.orders.slice(0, -1);
   const descending = query.orders.at(-1)!.descending;
   if (!query.orders.every((order) => order.descending === descending)) return null;

@@ -5,6 +5,7 @@ import { check, denied } from './errors.ts';
 import { documentName, parseDocumentName, type DocumentPath } from './paths.ts';
 import { aggregate, aggregateInSql, parseAggregationQuery } from './aggregation.ts';
 import { parseQuery, pinnedFields, runQuery } from './query.ts';
+import { keepFields, parseMask } from './query_projection.ts';
 import { allowsQuery, allowsRead, allowsWrite, existsIn } from './rules/authorize.ts';
 import type { MatchRule } from './rules/table.ts';
 import type { DocumentStorage, StorageReader, StoredDocument } from './storage.ts';
@@ -55,17 +56,19 @@ export function batchGet(
   seen?: ReadSeen,
 ): unknown[] {
   check(isObject(body), 'the batchGet body must be an object with "documents"');
-  for (const key of ['mask', 'transaction', 'newTransaction', 'readTime']) {
+  for (const key of ['transaction', 'newTransaction', 'readTime']) {
     check(!(key in body), `batchGet option "${key}" is not supported here`);
   }
   check(Array.isArray(body.documents), '"documents" must be a list of document names');
   const paths = body.documents.map((name) => parseDocumentName(name, state.projectId));
+  const mask = parseMask(body.mask);
   const readAll = (reader: Pick<StorageReader, 'get'>) => {
     const readTime = now();
     return paths.map((path) => {
       const document = reader.get(path);
+      // The rules judge the whole document; the mask only trims the answer.
       if (!allowsRead(path, caller, document?.fields ?? null, state.rules, existsIn(reader))) denied();
-      return readAnswer(state.projectId, path, document, readTime, seen);
+      return readAnswer(state.projectId, path, keepFields(document, mask), readTime, seen);
     });
   };
   return paths.length === 1 ? readAll(state.storage) : state.storage.read(readAll);
@@ -98,7 +101,10 @@ export function query(
     const readTime = now();
     const results = runQuery(q, reader, state.projectId);
     if (results.length === 0) return [{ readTime }];
-    return results.map((d) => ({ document: documentToWire(state.projectId, d), readTime }));
+    return results.map((d) => ({
+      document: documentToWire(state.projectId, keepFields(d, q.select)),
+      readTime,
+    }));
   });
 }
 

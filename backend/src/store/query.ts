@@ -1,24 +1,18 @@
-import { check, fail } from './errors.ts';
+import { check } from './errors.ts';
 import { collectionOf, documentName, getField, parseFieldPath, type DocumentPath } from './paths.ts';
 import type { IndexDefinition } from './index_definitions.ts';
 import type { StorageReader, StoredDocument } from './storage.ts';
-import { compareValues, decodeValue, typeOrder, valuesEqual, type Fields, type Value } from './values.ts';
+import { compareValues, decodeValue, type Fields, type Value } from './values.ts';
 import { isObject } from './json.ts';
-import { compositeOperator, direction, fieldOperator, unaryOperator } from './wire_enums.ts';
-
-type FieldOp =
-  | 'EQUAL'
-  | 'LESS_THAN'
-  | 'LESS_THAN_OR_EQUAL'
-  | 'GREATER_THAN'
-  | 'GREATER_THAN_OR_EQUAL'
-  | 'ARRAY_CONTAINS'
-  | 'IN';
-type UnaryOp = 'IS_NULL' | 'IS_NAN' | 'IS_NOT_NULL' | 'IS_NOT_NAN';
-
-type Filter =
-  | { kind: 'field'; path: string[]; op: FieldOp; value: Value }
-  | { kind: 'unary'; path: string[]; op: UnaryOp };
+import { direction } from './wire_enums.ts';
+import {
+  checkFilterLimits,
+  inequalityFields,
+  matchesFilter,
+  parseFilter,
+  pinnedFieldSets,
+  type Filter,
+} from './query_filters.ts';
 
 interface Order {
   path: string[];
@@ -44,60 +38,26 @@ export interface Query {
   collection: string;
   /** Set for a collection-group query (`allDescendants`), which reads every collection of the group. */
   group: CollectionGroup | null;
+  /** The filters every result passes (an AND of them); OR groups are among them. */
   filters: Filter[];
   orders: Order[];
   limit: number | null;
+  /** Results skipped, after the cursors and before the limit. */
+  offset: number;
+  /** The field paths a result keeps (`select`); null for whole documents. */
+  select: string[][] | null;
   startAt?: Cursor;
   endAt?: Cursor;
 }
 
-const FIELD_OPS: readonly string[] = [
-  'EQUAL',
-  'LESS_THAN',
-  'LESS_THAN_OR_EQUAL',
-  'GREATER_THAN',
-  'GREATER_THAN_OR_EQUAL',
-  'ARRAY_CONTAINS',
-  'IN',
-];
-const UNARY_OPS: readonly string[] = ['IS_NULL', 'IS_NAN', 'IS_NOT_NULL', 'IS_NOT_NAN'];
 const NAME = '__name__';
+
+const samePath = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((segment, i) => segment === b[i]);
 
 function fieldReference(raw: unknown, where: string): string[] {
   check(isObject(raw), `${where} needs {"fieldPath": …}`);
   return parseFieldPath(raw.fieldPath);
-}
-
-// Deeper nesting means nothing for AND filters; the bound keeps a crafted query from exhausting the stack.
-const MAX_FILTER_DEPTH = 20;
-
-function parseFilter(raw: unknown, depth = 0): Filter[] {
-  check(isObject(raw), 'a filter must be an object');
-  if (isObject(raw.compositeFilter)) {
-    const { filters } = raw.compositeFilter;
-    const op = compositeOperator(raw.compositeFilter.op);
-    check(op === 'AND', `only AND composite filters are supported, got ${String(op)}`);
-    check(Array.isArray(filters), 'compositeFilter.filters must be a list');
-    check(depth < MAX_FILTER_DEPTH, `composite filters may be nested at most ${MAX_FILTER_DEPTH} deep`);
-    return filters.flatMap((filter) => parseFilter(filter, depth + 1));
-  }
-  if (isObject(raw.fieldFilter)) {
-    const { field, value } = raw.fieldFilter;
-    const op = fieldOperator(raw.fieldFilter.op);
-    check(typeof op === 'string' && FIELD_OPS.includes(op), `unsupported filter operator ${String(op)}`);
-    const decoded = decodeValue(value);
-    if (op === 'IN') check(decoded.kind === 'array', 'an IN filter needs a list value');
-    return [
-      { kind: 'field', path: fieldReference(field, 'fieldFilter.field'), op: op as FieldOp, value: decoded },
-    ];
-  }
-  if (isObject(raw.unaryFilter)) {
-    const { field } = raw.unaryFilter;
-    const op = unaryOperator(raw.unaryFilter.op);
-    check(typeof op === 'string' && UNARY_OPS.includes(op), `unsupported filter operator ${String(op)}`);
-    return [{ kind: 'unary', path: fieldReference(field, 'unaryFilter.field'), op: op as UnaryOp }];
-  }
-  return fail('INVALID_ARGUMENT', 'a filter needs fieldFilter, unaryFilter or compositeFilter');
 }
 
 function parseLimit(raw: unknown): number | null {
@@ -110,7 +70,27 @@ function parseLimit(raw: unknown): number | null {
   return n;
 }
 
-const UNSUPPORTED = ['select', 'offset', 'findNearest'];
+const UNSUPPORTED = ['findNearest'];
+
+function parseOffset(raw: unknown): number {
+  if (raw === undefined) return 0;
+  check(
+    typeof raw === 'number' && Number.isInteger(raw) && raw >= 0 && raw <= 2 ** 31 - 1,
+    '"offset" must be a whole number of 0 or more',
+  );
+  return raw;
+}
+
+/** The projection's field paths; `__name__` alone (or no field) keeps only the documents' names. */
+function parseSelect(raw: unknown): string[][] | null {
+  if (raw === undefined) return null;
+  check(isObject(raw), '"select" must be an object with "fields"');
+  const fields = raw.fields ?? [];
+  check(Array.isArray(fields), '"select.fields" must be a list');
+  return fields
+    .map((field) => fieldReference(field, 'select.fields'))
+    .filter((path) => !(path.length === 1 && path[0] === NAME));
+}
 
 function parseCursor(raw: unknown, name: string, orders: readonly Order[]): Cursor | undefined {
   if (raw === undefined) return undefined;
@@ -129,6 +109,8 @@ export function parseQuery(body: unknown, parent: DocumentPath | ''): Query {
   check(isObject(body) && isObject(body.structuredQuery), 'the runQuery body needs "structuredQuery"');
   // An explained query answers with its plan and figures, which this store does not make.
   check(body.explainOptions === undefined, 'query explain is not supported here');
+  // Only each document's current version is kept, so an answer as of another time cannot be given.
+  check(body.readTime === undefined, 'reads at a past "readTime" are not supported here');
   const sq = body.structuredQuery;
   for (const key of UNSUPPORTED) check(!(key in sq), `query option "${key}" is not supported here`);
   check(Array.isArray(sq.from) && sq.from.length === 1, 'a query needs exactly one collection in "from"');
@@ -154,30 +136,37 @@ export function parseQuery(body: unknown, parent: DocumentPath | ''): Query {
     );
     return { path: fieldReference(raw.field, 'orderBy.field'), descending: sort === 'DESCENDING' };
   });
-  // Results always end in document-name order, in the direction of the last explicit sort.
-  if (!orders.some((o) => o.path.length === 1 && o.path[0] === NAME)) {
-    orders.push({ path: [NAME], descending: orders.at(-1)?.descending ?? false });
+  const filters = sq.where === undefined ? [] : parseFilter(sq.where);
+  checkFilterLimits(filters);
+  // After the explicit sorts come the inequality filters' fields not sorted on yet, in field-path order,
+  // and then the document name, all in the direction of the last explicit sort, as Firestore orders them.
+  const last = orders.at(-1)?.descending ?? false;
+  const sorted = (path: readonly string[]) => orders.some((o) => samePath(o.path, path));
+  for (const path of inequalityFields(filters)) {
+    if (!sorted(path) && !(path.length === 1 && path[0] === NAME)) orders.push({ path, descending: last });
   }
+  if (!sorted([NAME])) orders.push({ path: [NAME], descending: last });
   const startAt = parseCursor(sq.startAt, 'startAt', orders);
   const endAt = parseCursor(sq.endAt, 'endAt', orders);
   return {
     collection: parent ? `${parent}/${from.collectionId}` : from.collectionId,
     group,
-    filters: sq.where === undefined ? [] : parseFilter(sq.where),
+    filters,
     orders,
     limit: parseLimit(sq.limit),
+    offset: parseOffset(sq.offset),
+    select: parseSelect(sq.select),
     ...(startAt ? { startAt } : {}),
     ...(endAt ? { endAt } : {}),
   };
 }
 
-/** The top-level values that every result is guaranteed to hold, for judging the query by the rules. */
-export function pinnedFields(query: Query): Fields {
-  const pinned: Fields = new Map();
-  for (const f of query.filters) {
-    if (f.kind === 'field' && f.op === 'EQUAL' && f.path.length === 1) pinned.set(f.path[0]!, f.value);
-  }
-  return pinned;
+/**
+ * What the query's filters guarantee about every result, one set of top-level values per disjunction of
+ * its normal form, for judging the query by the rules.
+ */
+export function pinnedFields(query: Query): Fields[] {
+  return pinnedFieldSets(query.filters);
 }
 
 function valueAt(document: StoredDocument, path: string[], projectId: string): Value | undefined {
@@ -185,45 +174,6 @@ function valueAt(document: StoredDocument, path: string[], projectId: string): V
     return { kind: 'reference', value: documentName(projectId, document.path) };
   return getField(document.fields, path);
 }
-
-const isNaNValue = (v: Value) => v.kind === 'double' && Number.isNaN(v.value);
-
-function matches(filter: Filter, value: Value | undefined): boolean {
-  if (value === undefined) return false;
-  if (filter.kind === 'unary') {
-    switch (filter.op) {
-      case 'IS_NULL':
-        return value.kind === 'null';
-      case 'IS_NAN':
-        return isNaNValue(value);
-      case 'IS_NOT_NULL':
-        return value.kind !== 'null';
-      case 'IS_NOT_NAN':
-        return !isNaNValue(value);
-    }
-  }
-  const operand = filter.value;
-  switch (filter.op) {
-    case 'EQUAL':
-      return valuesEqual(value, operand);
-    case 'ARRAY_CONTAINS':
-      return value.kind === 'array' && value.values.some((v) => valuesEqual(v, operand));
-    case 'IN':
-      return operand.kind === 'array' && operand.values.some((v) => valuesEqual(value, v));
-    default: {
-      // Range filters only match values of the operand's own type, as in Firestore.
-      if (typeOrder(value) !== typeOrder(operand) || isNaNValue(value) || isNaNValue(operand)) return false;
-      const c = compareValues(value, operand);
-      if (filter.op === 'LESS_THAN') return c < 0;
-      if (filter.op === 'LESS_THAN_OR_EQUAL') return c <= 0;
-      if (filter.op === 'GREATER_THAN') return c > 0;
-      return c >= 0;
-    }
-  }
-}
-
-const samePath = (a: readonly string[], b: readonly string[]) =>
-  a.length === b.length && a.every((segment, i) => segment === b[i]);
 
 interface Plan {
   index: IndexDefinition;
@@ -266,7 +216,7 @@ function planQuery(query: Query, indexes: readonly IndexDefinition[]): Plan | nu
 }
 
 const accepts = (query: Query, document: StoredDocument, projectId: string) =>
-  query.filters.every((f) => matches(f, valueAt(document, f.path, projectId)));
+  query.filters.every((f) => matchesFilter(f, (path) => valueAt(document, path, projectId)));
 
 /** Where a document's sort values fall against a cursor, in the query's order: below, at or above 0. */
 function againstCursor(query: Query, keys: readonly (Value | undefined)[], cursor: Cursor): number {
@@ -340,8 +290,8 @@ function filterAndSort(
     }
     return 0;
   });
-  const limited = query.limit === null ? rows : rows.slice(0, query.limit);
-  return limited.map((row) => row.d);
+  const end = query.limit === null ? undefined : query.offset + query.limit;
+  return rows.slice(query.offset, end).map((row) => row.d);
 }
 
 /**
@@ -357,6 +307,7 @@ export function runQuery(query: Query, reader: StorageReader, projectId: string)
   if (!plan.ordered) return filterAndSort(query, documents, projectId);
   const cursors = query.startAt !== undefined || query.endAt !== undefined;
   const results: StoredDocument[] = [];
+  let skip = query.offset;
   for (const d of documents) {
     if (!accepts(query, d, projectId)) continue;
     if (cursors) {
@@ -364,6 +315,10 @@ export function runQuery(query: Query, reader: StorageReader, projectId: string)
       // Read in the query's order: past the end cursor nothing further can be in the answer.
       if (!toEnd(query, keys)) break;
       if (!fromStart(query, keys)) continue;
+    }
+    if (skip > 0) {
+      skip--;
+      continue;
     }
     results.push(d);
     if (results.length === query.limit) break;

@@ -130,6 +130,9 @@ function queryParent(name: unknown, projectId: string): DocumentPath | '' {
 function queryTarget(context: ListenContext, id: number, raw: unknown): Target {
   check(isObject(raw), 'a query target must be an object');
   const query: Query = parseQuery(raw, queryParent(raw.parent, context.projectId));
+  // A listener is told of whole documents in its query's order; Firestore's Listen takes neither.
+  check(query.select === null, 'a listen target takes no "select"');
+  check(query.offset === 0, 'a listen target takes no "offset"');
   const { caller } = context;
   const queryAllowed = () =>
     caller === 'admin' ||

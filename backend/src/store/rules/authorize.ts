@@ -132,14 +132,16 @@ export interface QueryScope {
 }
 
 /**
- * May the caller run a query on this collection or group? As in production, a query is judged by what its
- * equality filters guarantee about every result, so "owner == caller" must be one of them; a group is
- * judged only by rules whose recursive wildcard covers each of its collections.
+ * May the caller run a query on this collection or group? As in production, rules are not filters: a query
+ * is judged by what its filters guarantee about every result, so "owner == caller" must be one of its
+ * equality filters. `pinned` holds those guarantees for each disjunction of the filters' normal form (an
+ * OR, an `in`); the query is allowed only when the rules allow every one, as each result matches one of
+ * them. A group is judged only by rules whose recursive wildcard covers each of its collections.
  */
 export function allowsQuery(
   scope: QueryScope,
   caller: Caller | null,
-  pinned: Fields,
+  pinned: readonly Fields[],
   rules: readonly MatchRule[] = RULES,
   exists?: (path: string) => boolean,
 ): boolean {
@@ -148,11 +150,10 @@ export function allowsQuery(
     ? (pattern: string) =>
         bindGroup(pattern, group.parent === '' ? [] : group.parent.split('/'), group.collectionId)
     : onPath(scope.collection, true);
-  return allowedBy(rules, 'list', binding, {
-    caller,
-    resource: pinned,
-    request: null,
-    isQuery: true,
-    exists,
-  });
+  return (
+    pinned.length > 0 &&
+    pinned.every((resource) =>
+      allowedBy(rules, 'list', binding, { caller, resource, request: null, isQuery: true, exists }),
+    )
+  );
 }
