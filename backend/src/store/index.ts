@@ -10,6 +10,7 @@ import { fieldsFromPlain, fieldsToPlain, type PlainData } from './plain.ts';
 import { storeIndexes } from './index_definitions.ts';
 import { openStorage, type CommitNotice, type Durability, type StoredDocument } from './storage.ts';
 import { callsHere, openStoreThread } from './store_calls.ts';
+import { startWalCheckpoints } from './wal_checkpoints.ts';
 import { findIn, openWalletStore } from './wallet_store.ts';
 import type { MatchRule } from './rules/table.ts';
 import {
@@ -78,7 +79,9 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
   };
   let openListens = () => 0;
   const thread = inThread ? openStoreThread(settings, options.durability, publish) : null;
-  const storage = thread?.storage ?? openStorage(settings.dataDir, options.durability, storeIndexes());
+  const storage =
+    thread?.storage ?? openStorage(settings.dataDir, options.durability, storeIndexes(), undefined, true);
+  const checkpoints = startWalCheckpoints(settings.dataDir);
   storage.watchCommits(publish);
   const calls = thread?.calls ?? callsHere({ storage, projectId: settings.projectId, rules: options.rules });
   const answer = (call: Parameters<typeof calls.answer>[0]) => calls.answer(call);
@@ -142,6 +145,7 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
     close() {
       streams.close();
       calls.close();
+      checkpoints.close();
       storage.close();
     },
   };

@@ -49,7 +49,7 @@ export function openStoreThread(
   onCommits: (notices: CommitNotice[]) => void = () => {},
 ): StoreThread {
   const shared = newWalCounters(2);
-  const storage = openStorage(settings.dataDir, durability, storeIndexes(), { shared, connection: 0 });
+  const storage = openStorage(settings.dataDir, durability, storeIndexes(), { shared, connection: 0 }, true);
   const progress = new Int32Array(new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT));
   const workerData: StoreThreadData = {
     dataDir: settings.dataDir,

@@ -14,7 +14,7 @@ import {
 // The thread that answers the document service's calls (store_calls.ts), on a connection of its own.
 const data = workerData as StoreThreadData;
 const port = parentPort!;
-const storage = openStorage(data.dataDir, data.durability, storeIndexes(), data.walCounters);
+const storage = openStorage(data.dataDir, data.durability, storeIndexes(), data.walCounters, true);
 const state: StoreState = { storage, projectId: data.projectId };
 storage.watchCommits((commits) => port.postMessage({ commits } satisfies FromStoreThread));
 const progress = new Int32Array(data.progress);
