@@ -3,6 +3,8 @@ import { answerStoreCall, type StoreAnswer } from './http.ts';
 import { storeIndexes } from './index_definitions.ts';
 import type { StoreState } from './operations.ts';
 import { openStorage } from './storage.ts';
+import { storeMoveOutcome, type StoreMoveOutcome } from './store_moves.ts';
+import { openWalletStore } from './wallet_store.ts';
 import {
   CLOSED,
   OPENED,
@@ -16,6 +18,7 @@ const data = workerData as StoreThreadData;
 const port = parentPort!;
 const storage = openStorage(data.dataDir, data.durability, storeIndexes(), data.walCounters, true);
 const state: StoreState = { storage, projectId: data.projectId };
+const wallet = openWalletStore(storage);
 storage.watchCommits((commits) => port.postMessage({ commits } satisfies FromStoreThread));
 const progress = new Int32Array(data.progress);
 Atomics.store(progress, 0, OPENED);
@@ -33,15 +36,27 @@ port.on('message', (message: ToStoreThread) => {
   }
   for (const { id, call } of message.calls)
     void answerStoreCall(state, call).then((answer) => reply(id, answer));
+  for (const { id, move } of message.moves)
+    void storeMoveOutcome(wallet, move).then((outcome) => replyMoved(id, outcome));
 });
 
-let answers: Extract<FromStoreThread, { answers: unknown }>['answers'] = [];
+type Answers = Extract<FromStoreThread, { answers: unknown }>;
+let answers: Answers['answers'] = [];
+let moved: Answers['moved'] = [];
+const queueSend = () => {
+  if (answers.length === 0 && moved.length === 0) setImmediate(sendAnswers);
+};
 function reply(id: number, answer: StoreAnswer): void {
-  if (answers.length === 0) setImmediate(sendAnswers);
+  queueSend();
   answers.push({ id, answer });
 }
+function replyMoved(id: number, outcome: StoreMoveOutcome): void {
+  queueSend();
+  moved.push({ id, outcome });
+}
 function sendAnswers(): void {
-  const batch = answers;
+  const batch = { answers, moved };
   answers = [];
-  port.postMessage({ answers: batch } satisfies FromStoreThread);
+  moved = [];
+  port.postMessage(batch satisfies FromStoreThread);
 }
