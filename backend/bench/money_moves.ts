@@ -5,7 +5,8 @@
  * the same clients' plain commits: the store bench's read-modify-write through the SDK. The clients send
  * an Origin, so every answer carries credentialed CORS as a browser's would. Prints figures only;
  * `app/bench/wallet.ts` runs it (BENCH_MOVE_CLIENTS, BENCH_MOVE_SECONDS, BENCH_COMMIT_SECONDS change the
- * load; BENCH_SERVER_ARGS adds Node options to the server, e.g. `--cpu-prof`).
+ * load; BENCH_SERVER_ARGS adds Node options to the server, e.g. `--cpu-prof`; BENCH_LEAN_PATH=off has
+ * Fastify take every store call, FENNIX_STORE_THREAD=off keeps the store on the main thread).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -36,7 +37,10 @@ import { settingsFromEnv } from '../src/settings.ts';
 import { openStore } from '../src/store/index.ts';
 
 const SELF = fileURLToPath(import.meta.url);
-const MAIN = path.resolve(path.dirname(SELF), '../src/main.ts');
+const MAIN = path.resolve(
+  path.dirname(SELF),
+  process.env.BENCH_LEAN_PATH === 'off' ? 'server_without_lean_path.ts' : '../src/main.ts',
+);
 const PASSWORD = 'bench-password';
 const PROJECT = 'demo-fennix';
 // An app's origin: the server answers it with credentialed CORS headers.
@@ -216,6 +220,17 @@ async function clientProcess(url: string, first: number, count: number): Promise
   for await (const line of createInterface({ input: process.stdin })) {
     const [kind, seconds] = line.split(' ');
     if (kind === 'exit') break;
+    if (kind === 'mixed') {
+      // Half the clients move money while the other half commit, as an app's users do both at once.
+      const [movers, committers] = [clients.filter((_, i) => i % 2 === 0), clients.filter((_, i) => i % 2)];
+      const [moved, committed] = await Promise.all([
+        moves(movers, Number(seconds)),
+        commits(committers, Number(seconds)),
+      ]);
+      console.log(JSON.stringify(moved));
+      console.log(JSON.stringify(committed));
+      continue;
+    }
     const run = kind === 'moves' ? moves : commits;
     console.log(JSON.stringify(await run(clients, Number(seconds))));
   }
@@ -237,9 +252,33 @@ async function runAll(workers: Worker[], kind: 'moves' | 'commits', seconds: num
   const started = performance.now();
   for (const w of workers) w.child.stdin!.write(`${kind} ${seconds}\n`);
   const parts = await Promise.all(workers.map(async (w) => JSON.parse(await nextLine(w)) as Figures));
+  return summary(parts, (performance.now() - started) / 1000);
+}
+
+/** Moves by half the clients and commits by the other half, at once. */
+async function runMixed(workers: Worker[], seconds: number) {
+  const started = performance.now();
+  for (const w of workers) w.child.stdin!.write(`mixed ${seconds}\n`);
+  const parts = await Promise.all(
+    workers.map(async (w) => [await nextLine(w), await nextLine(w)].map((l) => JSON.parse(l) as Figures)),
+  );
   const wall = (performance.now() - started) / 1000;
+  return {
+    moves: summary(
+      parts.map((p) => p[0]!),
+      wall,
+    ),
+    commits: summary(
+      parts.map((p) => p[1]!),
+      wall,
+    ),
+  };
+}
+
+function summary(parts: Figures[], wall: number) {
   const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
-  const at = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))];
+  const at = (p: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))];
   const done = parts.reduce((n, p) => n + p.done, 0);
   return {
     rate: done / wall,
@@ -292,9 +331,16 @@ export async function moneyMovesBench(): Promise<void> {
       );
     // A short warm-up of each compiles the server's code and grows its caches before anything counts.
     await runAll(workers, 'commits', 2);
-    await runAll(workers, 'moves', 2);
+    if (moveSeconds > 0) await runAll(workers, 'moves', 2);
     row(`plain commits (${commitSeconds} s)`, await runAll(workers, 'commits', commitSeconds));
-    row(`money moves, swaps (${moveSeconds} s)`, await runAll(workers, 'moves', moveSeconds));
+    if (moveSeconds > 0)
+      row(`money moves, swaps (${moveSeconds} s)`, await runAll(workers, 'moves', moveSeconds));
+    const mixedSeconds = Number(process.env.BENCH_MIXED_SECONDS ?? 10);
+    if (mixedSeconds > 0) {
+      const mixed = await runMixed(workers, mixedSeconds);
+      row(`together: moves (${mixedSeconds} s)`, mixed.moves);
+      row(`together: commits (${mixedSeconds} s)`, mixed.commits);
+    }
   } finally {
     await Promise.all(
       workers.map((w) => {
