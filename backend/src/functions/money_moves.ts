@@ -1,4 +1,4 @@
-import { buyCoin, buyStock, type MarketPrices } from '@fennix/wallet';
+import { buyCoin, buyStock, requestWithdrawal, swapCoins, type MarketPrices } from '@fennix/wallet';
 import type { DocumentStore } from '../store/index.ts';
 import type { Market } from '../market/index.ts';
 import type { CallableHandler, CallContext } from './callable.ts';
@@ -21,10 +21,9 @@ export function moneyMoves(deps: MoneyDeps): Record<string, CallableHandler> {
     return deps.moneyPrices ? deps.moneyPrices(standIns) : standIns;
   };
   return {
-    swapCoins: (data, { caller }) => deps.store.runMove({ move: 'swapCoins', caller, data, now: new Date() }),
+    swapCoins: (data, { caller }) => swapCoins(wallet, caller, data),
     buyCoin: (data, context) => buyCoin(wallet, prices(context), context.caller, data),
     buyStock: (data, context) => buyStock(wallet, prices(context), context.caller, data),
-    requestWithdrawal: (data, { caller }) =>
-      deps.store.runMove({ move: 'requestWithdrawal', caller, data, now: new Date() }),
+    requestWithdrawal: (data, { caller }) => requestWithdrawal(wallet, caller, data),
   };
 }

@@ -11,7 +11,6 @@ import { storeIndexes } from './index_definitions.ts';
 import { openStorage, type CommitNotice, type Durability, type StoredDocument } from './storage.ts';
 import { callsHere, openStoreThread } from './store_calls.ts';
 import { startWalCheckpoints } from './wal_checkpoints.ts';
-import { runStoreMove, type RunStoreMove } from './store_moves.ts';
 import { findIn, openWalletStore } from './wallet_store.ts';
 import type { MatchRule } from './rules/table.ts';
 import {
@@ -46,11 +45,6 @@ export interface DocumentStore {
   adminTransaction<T>(fn: (tx: AdminTransaction) => T): T;
   /** Optimistic transactions with no access rules, for the wallet's server functions. */
   readonly wallet: WalletStore;
-  /**
-   * Runs a money move that needs only the store (store_moves.ts) on `wallet`'s guarantees: in the store
-   * thread when there is one, here otherwise.
-   */
-  readonly runMove: RunStoreMove;
   /** Documents directly in a collection whose fields equal these, read now outside any transaction (figures). */
   find(collection: string, equals: Record<string, string | number | boolean>): PlainData[];
   /** Throws unless the store still answers reads (readiness). */
@@ -100,10 +94,8 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
     limits: options.streamLimits,
     now: options.tokenClock,
   });
-  const wallet = openWalletStore(storage);
   return {
-    wallet,
-    runMove: thread?.runMove ?? ((call) => runStoreMove(wallet, call)),
+    wallet: openWalletStore(storage),
     register(app, verifyIdToken) {
       registerStoreRoutes(app, answer, settings.adminAccess, verifyIdToken);
     },

@@ -11,7 +11,6 @@ import {
   type ToStoreThread,
 } from './store_thread_messages.ts';
 import { newWalCounters } from './wal_sync.ts';
-import { fromOutcome, type RunStoreMove, type StoreMoveCall, type StoreMoveOutcome } from './store_moves.ts';
 
 /** Where the document service's calls are answered: in this thread, or in a thread of their own. */
 export interface StoreCalls {
@@ -35,8 +34,6 @@ export interface StoreThread {
   /** This thread's connection to the store file, sharing its disk syncs' counts with the other thread. */
   storage: DocumentStorage;
   calls: StoreCalls;
-  /** The money moves that need only the store, run by the thread on its connection (store_moves.ts). */
-  runMove: RunStoreMove;
 }
 
 /**
@@ -64,10 +61,6 @@ export function openStoreThread(
   const worker = new Worker(THREAD_START, { eval: true, workerData });
   worker.unref();
   const waiting = new Map<number, { resolve: (answer: StoreAnswer) => void; reject: (e: unknown) => void }>();
-  const moving = new Map<
-    number,
-    { resolve: (outcome: StoreMoveOutcome) => void; reject: (e: unknown) => void }
-  >();
   let nextId = 0;
   let failure: unknown = null;
   worker.on('message', (message: FromStoreThread) => {
@@ -77,28 +70,17 @@ export function openStoreThread(
       waiting.delete(id);
       waiter?.resolve(answer);
     }
-    for (const { id, outcome } of message.moved) {
-      const waiter = moving.get(id);
-      moving.delete(id);
-      waiter?.resolve(outcome);
-    }
   });
   let outgoing: { id: number; call: StoreCall }[] = [];
-  let outgoingMoves: { id: number; move: StoreMoveCall }[] = [];
   const send = () => {
-    const batch = { calls: outgoing, moves: outgoingMoves };
+    const calls = outgoing;
     outgoing = [];
-    outgoingMoves = [];
-    worker.postMessage(batch satisfies ToStoreThread);
-  };
-  const queueSend = () => {
-    if (outgoing.length === 0 && outgoingMoves.length === 0) setImmediate(send);
+    worker.postMessage({ calls } satisfies ToStoreThread);
   };
   const failAll = (error: unknown) => {
     failure = error;
-    for (const waiter of [...waiting.values(), ...moving.values()]) waiter.reject(error);
+    for (const waiter of waiting.values()) waiter.reject(error);
     waiting.clear();
-    moving.clear();
   };
   worker.on('error', (error) => {
     console.error('document store: its thread failed', error);
@@ -108,22 +90,13 @@ export function openStoreThread(
 
   return {
     storage,
-    runMove(move) {
-      if (failure) return Promise.reject(failure);
-      const id = nextId++;
-      return new Promise<StoreMoveOutcome>((resolve, reject) => {
-        moving.set(id, { resolve, reject });
-        queueSend();
-        outgoingMoves.push({ id, move });
-      }).then(fromOutcome);
-    },
     calls: {
       answer(call) {
         if (failure) return Promise.reject(failure);
         const id = nextId++;
         return new Promise<StoreAnswer>((resolve, reject) => {
           waiting.set(id, { resolve, reject });
-          queueSend();
+          if (outgoing.length === 0) setImmediate(send);
           outgoing.push({ id, call });
         });
       },

@@ -3,8 +3,6 @@ import { answerStoreCall, type StoreAnswer } from './http.ts';
 import { storeIndexes } from './index_definitions.ts';
 import type { StoreState } from './operations.ts';
 import { openStorage } from './storage.ts';
-import { storeMoveOutcome, type StoreMoveOutcome } from './store_moves.ts';
-import { openWalletStore } from './wallet_store.ts';
 import {
   CLOSED,
   OPENED,
@@ -18,7 +16,6 @@ const data = workerData as StoreThreadData;
 const port = parentPort!;
 const storage = openStorage(data.dataDir, data.durability, storeIndexes(), data.walCounters, true);
 const state: StoreState = { storage, projectId: data.projectId };
-const wallet = openWalletStore(storage);
 storage.watchCommits((commits) => port.postMessage({ commits } satisfies FromStoreThread));
 const progress = new Int32Array(data.progress);
 Atomics.store(progress, 0, OPENED);
@@ -36,27 +33,15 @@ port.on('message', (message: ToStoreThread) => {
   }
   for (const { id, call } of message.calls)
     void answerStoreCall(state, call).then((answer) => reply(id, answer));
-  for (const { id, move } of message.moves)
-    void storeMoveOutcome(wallet, move).then((outcome) => replyMoved(id, outcome));
 });
 
-type Answers = Extract<FromStoreThread, { answers: unknown }>;
-let answers: Answers['answers'] = [];
-let moved: Answers['moved'] = [];
-const queueSend = () => {
-  if (answers.length === 0 && moved.length === 0) setImmediate(sendAnswers);
-};
+let answers: Extract<FromStoreThread, { answers: unknown }>['answers'] = [];
 function reply(id: number, answer: StoreAnswer): void {
-  queueSend();
+  if (answers.length === 0) setImmediate(sendAnswers);
   answers.push({ id, answer });
 }
-function replyMoved(id: number, outcome: StoreMoveOutcome): void {
-  queueSend();
-  moved.push({ id, outcome });
-}
 function sendAnswers(): void {
-  const batch = { answers, moved };
+  const batch = answers;
   answers = [];
-  moved = [];
-  port.postMessage(batch satisfies FromStoreThread);
+  port.postMessage({ answers: batch } satisfies FromStoreThread);
 }
