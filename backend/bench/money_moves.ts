@@ -5,8 +5,8 @@
  * the same clients' plain commits: the store bench's read-modify-write through the SDK. The clients send
  * an Origin, so every answer carries credentialed CORS as a browser's would. Prints figures only;
  * `app/bench/wallet.ts` runs it (BENCH_MOVE_CLIENTS, BENCH_MOVE_SECONDS, BENCH_COMMIT_SECONDS change the
- * load; BENCH_SERVER_ARGS adds Node options to the server, e.g. `--cpu-prof`; BENCH_LEAN_PATH=off has
- * Fastify take every store call, FENNIX_STORE_THREAD=off keeps the store on the main thread).
+ * load; BENCH_SERVER_ARGS adds Node options to the server, e.g. `--cpu-prof`; FENNIX_STORE_THREAD=off
+ * keeps the store on the main thread).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -37,10 +37,7 @@ import { settingsFromEnv } from '../src/settings.ts';
 import { openStore } from '../src/store/index.ts';
 
 const SELF = fileURLToPath(import.meta.url);
-const MAIN = path.resolve(
-  path.dirname(SELF),
-  process.env.BENCH_LEAN_PATH === 'off' ? 'server_without_lean_path.ts' : '../src/main.ts',
-);
+const MAIN = path.resolve(path.dirname(SELF), '../src/main.ts');
 const PASSWORD = 'bench-password';
 const PROJECT = 'demo-fennix';
 // An app's origin: the server answers it with credentialed CORS headers.

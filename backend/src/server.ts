@@ -8,7 +8,6 @@ import { DEFAULT_BODY_LIMIT } from './http/body_limits.ts';
 import { registerAppFiles } from './http/app_files.ts';
 import { registerCompression } from './http/compression.ts';
 import { registerAssetLinks } from './http/asset_links.ts';
-import { serveBeforeFastify } from './http/lean_path.ts';
 import { openIdentity, type Identity } from './identity/index.ts';
 import type { Limit, LimitKind } from './identity/client_limits.ts';
 import { openStore, type DocumentStore } from './store/index.ts';
@@ -78,8 +77,6 @@ export interface ServerOptions {
   marketClock?: () => number;
   /** The market proxy's limits per user and per address other than production's. */
   marketProxyLimits?: MarketProxyLimits;
-  /** false: every store call goes through Fastify (tests compare the two paths' answers). */
-  leanStorePath?: boolean;
 }
 
 export class PortInUseError extends Error {}
@@ -163,7 +160,6 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     identity.register(app);
     store.register(app, verifyIdToken);
     store.registerChannels(app, verifyIdToken);
-    if (options.leanStorePath !== false) serveBeforeFastify(app, store.leanRequests(verifyIdToken));
     market.register(app);
     registerFunctions(app, {
       settings,

@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
 import type { VerifyIdToken } from '../caller.ts';
-import type { LeanHandler } from '../http/lean_path.ts';
 import { registerStoreRoutes, type AnswerStoreCall } from './http.ts';
-import { leanStoreRequests } from './lean_requests.ts';
 import { checkDocumentPath } from './paths.ts';
 import type { WalletStore } from '@fennix/wallet';
 import { fieldsFromPlain, fieldsToPlain, type PlainData } from './plain.ts';
@@ -33,8 +31,6 @@ export interface AdminTransaction {
 export interface DocumentStore {
   /** Adds the batchGet, commit and runQuery routes, enforcing the access rules for the caller. */
   register(app: FastifyInstance, verifyIdToken: VerifyIdToken): void;
-  /** The same calls in their usual form, answered before Fastify's routing (`serveBeforeFastify`). */
-  leanRequests(verifyIdToken: VerifyIdToken): LeanHandler;
   /** Adds the Listen and Write streams over WebChannel, which every commit reaches, whoever made it. */
   registerChannels(app: FastifyInstance, verifyIdToken: VerifyIdToken): void;
   /** Answers one call as the routes do, for the other transports into the same service (gRPC). */
@@ -99,7 +95,6 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
     register(app, verifyIdToken) {
       registerStoreRoutes(app, answer, settings.adminAccess, verifyIdToken);
     },
-    leanRequests: (verifyIdToken) => leanStoreRequests(answer, settings.adminAccess, verifyIdToken),
     registerChannels(app, verifyIdToken) {
       ({ openListens } = registerChannels(app, {
         streams,
