@@ -5,8 +5,7 @@
  * the same clients' plain commits: the store bench's read-modify-write through the SDK. The clients send
  * an Origin, so every answer carries credentialed CORS as a browser's would. Prints figures only;
  * `app/bench/wallet.ts` runs it (BENCH_MOVE_CLIENTS, BENCH_MOVE_SECONDS, BENCH_COMMIT_SECONDS change the
- * load; BENCH_SERVER_ARGS adds Node options to the server, e.g. `--cpu-prof`; FENNIX_STORE_THREAD=off
- * keeps the store on the main thread).
+ * load; BENCH_SERVER_ARGS adds Node options to the server, e.g. `--cpu-prof`).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';

@@ -130,7 +130,7 @@ function adminCall(state: StoreState, route: Route, body: unknown): unknown {
  * and the verified caller. Nothing is answered before what it tells of is on disk.
  */
 export async function answerStoreCall(state: StoreState, call: StoreCall): Promise<StoreAnswer> {
-  // Never a rejection: in the store's thread nothing would be left to answer the caller with.
+  // Never a rejection: every failure becomes the error answer the SDK reads.
   try {
     return await answerCall(state, call);
   } catch (error) {
@@ -210,7 +210,7 @@ async function bodyOf(state: StoreState, caller: CallerOf, body: unknown, route:
   }
 }
 
-/** Answers store calls: here, or in the thread the store's calls run in (store_calls.ts). */
+/** Answers store calls (store_calls.ts). */
 export type AnswerStoreCall = (call: StoreCall) => Promise<StoreAnswer>;
 
 export function registerStoreRoutes(

@@ -7,7 +7,7 @@ import type { WalletStore } from '@fennix/wallet';
 import { fieldsFromPlain, fieldsToPlain, type PlainData } from './plain.ts';
 import { storeIndexes } from './index_definitions.ts';
 import { openStorage, type CommitNotice, type Durability, type StoredDocument } from './storage.ts';
-import { callsHere, openStoreThread } from './store_calls.ts';
+import { callsHere } from './store_calls.ts';
 import { startWalCheckpoints } from './wal_checkpoints.ts';
 import { findIn, openWalletStore } from './wallet_store.ts';
 import type { MatchRule } from './rules/table.ts';
@@ -64,9 +64,7 @@ export interface StoreOptions {
 }
 
 export function openStore(settings: Settings, options: StoreOptions = {}): DocumentStore {
-  // Rules other than the production table are applied in this thread: code cannot move between threads.
-  const inThread = settings.storeThread !== false && options.rules === undefined;
-  // Commits of this thread's connection and of the store thread's both reach the listeners through it.
+  // Every commit reaches the listeners through it.
   const feed = openCommitFeed();
   const commitWatchers: ((writes: number) => void)[] = [];
   const publish = (notices: readonly CommitNotice[]) => {
@@ -74,12 +72,10 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
     for (const notice of notices) for (const watcher of commitWatchers) watcher(notice.writes.length);
   };
   let openListens = () => 0;
-  const thread = inThread ? openStoreThread(settings, options.durability, publish) : null;
-  const storage =
-    thread?.storage ?? openStorage(settings.dataDir, options.durability, storeIndexes(), undefined, true);
+  const storage = openStorage(settings.dataDir, options.durability, storeIndexes(), undefined, true);
   const checkpoints = startWalCheckpoints(settings.dataDir);
   storage.watchCommits(publish);
-  const calls = thread?.calls ?? callsHere({ storage, projectId: settings.projectId, rules: options.rules });
+  const calls = callsHere({ storage, projectId: settings.projectId, rules: options.rules });
   const answer = (call: Parameters<typeof calls.answer>[0]) => calls.answer(call);
   const streams = streamOpeners({
     projectId: settings.projectId,
