@@ -2,11 +2,13 @@
  * Requests and latency of the money-moving operations through the real SDK against the embedded
  * backend (live prices from its coin stand-in): one user, 50 runs each, then 50 users at once. Run with
  * the store SDK's browser build (`tsconfig.browser_store.json`), as the app's tests are: the holdings are
- * listeners, and the backend serves Listen over WebChannel, not over the Node build's gRPC.
+ * listeners, and the backend serves Listen over WebChannel, not over the Node build's gRPC. Then money moves
+ * at volume beside plain commits, against the server as `npm start` runs it (backend/bench/money_moves.ts).
  */
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { startTestBackend, type TestBackend } from '../../backend/test/harness.ts';
 import { sdkClient, type SdkClient } from '../../backend/test/sdk_client.ts';
+import { moneyMovesBench } from '../../backend/bench/money_moves.ts';
 import type { PlainData } from '../../backend/src/store/index.ts';
 import { configure, resolveConfig } from '../src/config.ts';
 import type { CoinModel } from '../src/model/coin_model.ts';
@@ -231,3 +233,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+await moneyMovesBench();

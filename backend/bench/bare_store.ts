@@ -5,7 +5,7 @@
  * machine's HTTP round trips cost them before the store does anything. Prints its address, then serves.
  */
 import http from 'node:http';
-import { sendJsonAsFastify } from '../src/http/lean_path.ts';
+import { corsHeaders } from '../src/http/cors.ts';
 
 type Fields = Record<string, unknown>;
 interface Write {
@@ -39,13 +39,16 @@ const server = http.createServer((request, response) => {
   request.on('data', (chunk: string) => (text += chunk));
   request.on('end', () => {
     const method = /:(\w+)(?:\?|$)/.exec(request.url ?? '')?.[1] ?? '';
-    sendJsonAsFastify(
-      request,
-      response,
-      200,
-      JSON.stringify(answer(method, text ? JSON.parse(text) : {})),
-      false,
-    );
+    const json = JSON.stringify(answer(method, text ? JSON.parse(text) : {}));
+    // The headers the real server gives such an answer.
+    response.writeHead(200, {
+      ...corsHeaders(request.headers.origin),
+      'content-type': 'application/json; charset=utf-8',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'content-length': Buffer.byteLength(json),
+    });
+    response.end(json);
   });
 });
 // As Fastify keeps connections: the clients reuse theirs throughout.

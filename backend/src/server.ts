@@ -78,8 +78,6 @@ export interface ServerOptions {
   marketClock?: () => number;
   /** The market proxy's limits per user and per address other than production's. */
   marketProxyLimits?: MarketProxyLimits;
-  /** false: every store call goes through Fastify (tests compare the two paths' answers). */
-  leanStorePath?: boolean;
 }
 
 export class PortInUseError extends Error {}
@@ -167,7 +165,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     identity.register(app);
     store.register(app, verifyIdToken);
     store.registerChannels(app, verifyIdToken);
-    if (options.leanStorePath !== false) serveBeforeFastify(app, store.leanRequests(verifyIdToken));
+    serveBeforeFastify(app, store.backChannels);
     market.register(app);
     registerFunctions(app, {
       settings,

@@ -42,11 +42,6 @@ export interface Settings {
   operatorPassword: string | undefined;
   /** Seconds between the price alert checks; 0 turns the timer off. */
   alertIntervalSeconds: number;
-  /**
-   * Whether the document service's calls are answered in a thread of their own (the default) rather than
-   * in the main one.
-   */
-  storeThread?: boolean;
   /** What one operator may credit, and above which a second operator approves (dollars). */
   operatorLimits: OperatorLimits;
   /**
@@ -248,7 +243,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     operatorEmail: (env.FENNIX_OPERATOR_EMAIL || 'operator@fennix.app').toLowerCase(),
     operatorPassword: env.FENNIX_OPERATOR_PASSWORD || undefined,
     alertIntervalSeconds: parseCount('FENNIX_ALERT_INTERVAL', env.FENNIX_ALERT_INTERVAL || '60'),
-    storeThread: env.FENNIX_STORE_THREAD !== 'off',
     operatorLimits: operatorLimitsFromEnv(env),
     stepUpAboveUsd: parseDollars(
       'FENNIX_STEP_UP_ABOVE_USD',

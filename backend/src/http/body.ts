@@ -84,14 +84,6 @@ export function readJsonBody(
   });
 }
 
-// Requests whose body another path already read (see lean_path.ts): their answer is ready, not their body.
-const alreadyRead = new WeakSet<object>();
-
-/** Marks a raw request whose body was read before Fastify got it. */
-export function markBodyRead(raw: object): void {
-  alreadyRead.add(raw);
-}
-
 /**
  * The document store SDK sends JSON as text/plain, so every body is read as JSON whatever its content type,
  * except the form-encoded token refresh. A body that does not parse is handed on as BodyError for each
@@ -112,7 +104,6 @@ export function registerBodyParsers(app: FastifyInstance): void {
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
   app.addContentTypeParser('*', (request, payload, done) => {
-    if (alreadyRead.has(request.raw)) return done(null, undefined);
     const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 1_048_576;
     if (Number(request.headers['content-length']) > limit) {
       refused.add(request.raw);

@@ -57,7 +57,7 @@ async function inFolder(email: string, operator: boolean): Promise<void> {
     const identity = await openIdentity(settings, { log: () => undefined });
     try {
       const uid = setOperatorClaim(identity, email, operator);
-      const store = openStore({ ...settings, storeThread: false });
+      const store = openStore(settings);
       try {
         await recordGrant(store.wallet, { uid, email, granted: operator, by: ranBy() });
       } finally {

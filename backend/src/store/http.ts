@@ -156,7 +156,7 @@ function listingCall(
  * and the verified caller. Nothing is answered before what it tells of is on disk.
  */
 export async function answerStoreCall(state: StoreState, call: StoreCall): Promise<StoreAnswer> {
-  // Never a rejection: in the store's thread nothing would be left to answer the caller with.
+  // Never a rejection: every failure becomes the error answer the SDK reads.
   try {
     return await answerCall(state, call);
   } catch (error) {
@@ -239,15 +239,7 @@ async function bodyOf(state: StoreState, caller: CallerOf, body: unknown, route:
   }
 }
 
-// Answers the lean path worked out but left to Fastify to send (lean_requests.ts).
-const readyAnswers = new WeakMap<object, StoreAnswer>();
-
-/** Leaves the answer to this raw request for the Fastify route to send. */
-export function answerReady(raw: object, answer: StoreAnswer): void {
-  readyAnswers.set(raw, answer);
-}
-
-/** Answers store calls: here, or in the thread the store's calls run in (store_calls.ts). */
+/** Answers store calls (store_calls.ts). */
 export type AnswerStoreCall = (call: StoreCall) => Promise<StoreAnswer>;
 
 export function registerStoreRoutes(
@@ -260,15 +252,12 @@ export function registerStoreRoutes(
     '/v1/projects/*',
     { bodyLimit: STORE_BODY_LIMIT },
     async (request: FastifyRequest, reply: FastifyReply) => {
-      let ready = readyAnswers.get(request.raw);
-      if (!ready) {
-        const body = request.body;
-        ready = await answer({
-          url: request.url,
-          caller: await callerOf(adminAccess, verifyIdToken, request),
-          body: body instanceof BodyError ? { refused: body.message } : { parsed: body },
-        });
-      }
+      const body = request.body;
+      const ready = await answer({
+        url: request.url,
+        caller: await callerOf(adminAccess, verifyIdToken, request),
+        body: body instanceof BodyError ? { refused: body.message } : { parsed: body },
+      });
       return reply.code(ready.status).type(JSON_TYPE).send(ready.text);
     },
   );

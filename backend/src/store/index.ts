@@ -4,13 +4,13 @@ import type { VerifyIdToken } from '../caller.ts';
 import type { LeanHandler } from '../http/lean_path.ts';
 import { registerStoreRoutes, type AnswerStoreCall } from './http.ts';
 import { registerDocumentsReset } from './emulator_reset.ts';
-import { leanStoreRequests } from './lean_requests.ts';
 import { checkDocumentPath } from './paths.ts';
 import type { WalletStore } from '@fennix/wallet';
 import { fieldsFromPlain, fieldsToPlain, type PlainData } from './plain.ts';
 import { storeIndexes } from './index_definitions.ts';
 import { openStorage, type CommitNotice, type Durability, type StoredDocument } from './storage.ts';
-import { callsHere, openStoreThread } from './store_calls.ts';
+import { callsHere } from './store_calls.ts';
+import { startWalCheckpoints } from './wal_checkpoints.ts';
 import { findIn, openWalletStore } from './wallet_store.ts';
 import type { MatchRule } from './rules/table.ts';
 import {
@@ -34,10 +34,10 @@ export interface DocumentStore {
   /** Adds the batchGet, commit and runQuery routes, enforcing the access rules for the caller. */
   register(app: FastifyInstance, verifyIdToken: VerifyIdToken): void;
   /**
-   * The same calls in their usual form, and the channels' back channel requests once `registerChannels`
-   * has run, answered before Fastify's routing (`serveBeforeFastify`).
+   * The channels' back channel requests (the long polls every commit ends at once) answered before
+   * Fastify's routing (`serveBeforeFastify`), once `registerChannels` has run; the store's one such path.
    */
-  leanRequests(verifyIdToken: VerifyIdToken): LeanHandler;
+  backChannels: LeanHandler;
   /** Adds the Listen and Write streams over WebChannel, which every commit reaches, whoever made it. */
   registerChannels(app: FastifyInstance, verifyIdToken: VerifyIdToken): void;
   /** Answers one call as the routes do, for the other transports into the same service (gRPC). */
@@ -73,9 +73,7 @@ export interface StoreOptions {
 }
 
 export function openStore(settings: Settings, options: StoreOptions = {}): DocumentStore {
-  // Rules other than the production table are applied in this thread: code cannot move between threads.
-  const inThread = settings.storeThread !== false && options.rules === undefined;
-  // Commits of this thread's connection and of the store thread's both reach the listeners through it.
+  // Every commit reaches the listeners through it.
   const feed = openCommitFeed();
   const commitWatchers: ((writes: number) => void)[] = [];
   const publish = (notices: readonly CommitNotice[]) => {
@@ -84,10 +82,10 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
   };
   let openListens = () => 0;
   let backChannels: LeanHandler = () => false;
-  const thread = inThread ? openStoreThread(settings, options.durability, publish) : null;
-  const storage = thread?.storage ?? openStorage(settings.dataDir, options.durability, storeIndexes());
+  const storage = openStorage(settings.dataDir, options.durability, storeIndexes(), undefined, true);
+  const checkpoints = startWalCheckpoints(settings.dataDir);
   storage.watchCommits(publish);
-  const calls = thread?.calls ?? callsHere({ storage, projectId: settings.projectId, rules: options.rules });
+  const calls = callsHere({ storage, projectId: settings.projectId, rules: options.rules });
   const answer = (call: Parameters<typeof calls.answer>[0]) => calls.answer(call);
   const streams = streamOpeners({
     projectId: settings.projectId,
@@ -109,11 +107,7 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
         log: options.log ?? (() => {}),
       });
     },
-    leanRequests(verifyIdToken) {
-      const calls = leanStoreRequests(answer, settings.adminAccess, verifyIdToken);
-      return (request, response, handOn) =>
-        calls(request, response, handOn) || backChannels(request, response, handOn);
-    },
+    backChannels: (request, response, handOn) => backChannels(request, response, handOn),
     registerChannels(app, verifyIdToken) {
       ({ openListens, backChannels } = registerChannels(app, {
         streams,
@@ -159,6 +153,7 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
     close() {
       streams.close();
       calls.close();
+      checkpoints.close();
       storage.close();
     },
   };

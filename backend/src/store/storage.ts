@@ -164,6 +164,8 @@ export function openStorage(
   indexes: readonly IndexDefinition[] = [],
   /** Shared with the other connections to this file that live in other threads, if any. */
   walCounters?: WalCounters,
+  /** A thread of its own checkpoints the WAL (`startWalCheckpoints`), so commits here never do. */
+  checkpointsElsewhere = false,
 ): DocumentStorage {
   const file = dataFile(dataDir, 'store.sqlite');
   const db = new Database(file);
@@ -173,6 +175,7 @@ export function openStorage(
   db.pragma('synchronous = NORMAL');
   const walSync = durability === 'FULL' ? openWalSync(`${file}-wal`, walCounters) : null;
   db.pragma('busy_timeout = 5000');
+  if (checkpointsElsewhere) db.pragma('wal_autocheckpoint = 0');
   db.exec(SCHEMA);
   addCollectionIds(db);
   const entries = openIndexEntries(db, indexes);

@@ -58,7 +58,7 @@ export function openWalletStore(storage: DocumentStorage): WalletStore {
         const tx: WalletTransaction = {
           get(path) {
             const docPath = checkDocumentPath(path);
-            const document = storage.read((reader) => reader.get(docPath));
+            const document = storage.get(docPath);
             note(document, path);
             const data = document ? fieldsToPlain(document.fields) : null;
             return storage.durable().then(() => data);
