@@ -8,7 +8,6 @@ import { DEFAULT_BODY_LIMIT } from './http/body_limits.ts';
 import { registerAppFiles } from './http/app_files.ts';
 import { registerCompression } from './http/compression.ts';
 import { registerAssetLinks } from './http/asset_links.ts';
-import { serveBeforeFastify } from './http/lean_path.ts';
 import { openIdentity, type Identity } from './identity/index.ts';
 import type { Limit, LimitKind } from './identity/client_limits.ts';
 import { openStore, type DocumentStore } from './store/index.ts';
@@ -165,7 +164,6 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     identity.register(app);
     store.register(app, verifyIdToken);
     store.registerChannels(app, verifyIdToken);
-    serveBeforeFastify(app, store.backChannels);
     market.register(app);
     registerFunctions(app, {
       settings,

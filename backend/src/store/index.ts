@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
 import type { VerifyIdToken } from '../caller.ts';
-import type { LeanHandler } from '../http/lean_path.ts';
 import { registerStoreRoutes, type AnswerStoreCall } from './http.ts';
 import { registerDocumentsReset } from './emulator_reset.ts';
 import { checkDocumentPath } from './paths.ts';
@@ -33,11 +32,6 @@ export interface AdminTransaction {
 export interface DocumentStore {
   /** Adds the batchGet, commit and runQuery routes, enforcing the access rules for the caller. */
   register(app: FastifyInstance, verifyIdToken: VerifyIdToken): void;
-  /**
-   * The channels' back channel requests (the long polls every commit ends at once) answered before
-   * Fastify's routing (`serveBeforeFastify`), once `registerChannels` has run; the store's one such path.
-   */
-  backChannels: LeanHandler;
   /** Adds the Listen and Write streams over WebChannel, which every commit reaches, whoever made it. */
   registerChannels(app: FastifyInstance, verifyIdToken: VerifyIdToken): void;
   /** Answers one call as the routes do, for the other transports into the same service (gRPC). */
@@ -81,7 +75,6 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
     for (const notice of notices) for (const watcher of commitWatchers) watcher(notice.writes.length);
   };
   let openListens = () => 0;
-  let backChannels: LeanHandler = () => false;
   const storage = openStorage(settings.dataDir, options.durability, storeIndexes(), undefined, true);
   const checkpoints = startWalCheckpoints(settings.dataDir);
   storage.watchCommits(publish);
@@ -107,9 +100,8 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
         log: options.log ?? (() => {}),
       });
     },
-    backChannels: (request, response, handOn) => backChannels(request, response, handOn),
     registerChannels(app, verifyIdToken) {
-      ({ openListens, backChannels } = registerChannels(app, {
+      ({ openListens } = registerChannels(app, {
         streams,
         adminAccess: settings.adminAccess,
         verifyIdToken,

@@ -6,11 +6,9 @@ import type { MatchRule } from '../rules/table.ts';
 import type { DocumentStorage } from '../storage.ts';
 import type { CommitFeed } from './commit_feed.ts';
 import { ListenStream } from './listen_stream.ts';
-import type { LeanHandler } from '../../http/lean_path.ts';
 import {
   openChannels,
   type ChannelOpening,
-  type Channels,
   type ChannelOptions,
   type ChannelRequest,
   type ChannelStream,
@@ -110,10 +108,7 @@ function channelRequest(request: FastifyRequest): ChannelRequest {
  * Serves the Listen and Write streams as the browser SDK opens them, over WebChannel: listeners are told
  * of every commit through the commit feed, and writes are committed through the store's own calls.
  */
-export function registerChannels(
-  app: FastifyInstance,
-  services: ChannelServices,
-): { openListens(): number; backChannels: LeanHandler } {
+export function registerChannels(app: FastifyInstance, services: ChannelServices): { openListens(): number } {
   const { streams } = services;
   const streamOpening = async (opening: ChannelOpening): Promise<StreamOpening> => ({
     caller: await callerOf(services.adminAccess, services.verifyIdToken, opening),
@@ -149,32 +144,5 @@ export function registerChannels(
     write.close();
     done();
   });
-  return { openListens: () => listen.open(), backChannels: backChannels({ Listen: listen, Write: write }) };
-}
-
-const BACK_CHANNEL = /^\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel\?/;
-
-/**
- * A back channel request (the GET a session's answers stream or long-poll on) taken before Fastify: each
- * commit ends every long poll it reaches and the client polls again at once, so thousands come together.
- * The channel writes the whole answer itself, headers and CORS included, as it does on the Fastify route.
- */
-function backChannels(channels: Record<'Listen' | 'Write', Channels>): LeanHandler {
-  return (request, response) => {
-    if (request.method !== 'GET') return false;
-    const url = request.url ?? '';
-    const match = BACK_CHANNEL.exec(url);
-    if (!match) return false;
-    const params = new URLSearchParams(url.slice(url.indexOf('?') + 1));
-    if (params.get('RID') !== 'rpc' || params.get('TYPE') !== 'xmlhttp') return false;
-    const query: Record<string, string | undefined> = {};
-    // A name given twice is read as Fastify reads it into this route: as no value.
-    for (const [key, value] of params) query[key] = key in query ? undefined : value;
-    request.resume();
-    channels[match[1] as 'Listen' | 'Write'].handle(
-      { query, form: {}, headers: request.headers, socket: request.socket },
-      response,
-    );
-    return true;
-  };
+  return { openListens: () => listen.open() };
 }
