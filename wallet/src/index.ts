@@ -11,3 +11,4 @@ export * from './back_office/index.ts';
 export * from './account/index.ts';
 export * from './history/index.ts';
 export * from './alerts/index.ts';
+export * from './portfolio_history/index.ts';

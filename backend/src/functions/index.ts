@@ -9,6 +9,10 @@ import { moneyMoves, type MoneyDeps } from './money_moves.ts';
 import { operatorHandlers, type OperatorFunctionDeps } from './operator_functions.ts';
 import { accountFunctions, type AccountDeps } from './account_functions.ts';
 import { alertFunctions, type AlertFunctionDeps } from './alert_functions.ts';
+import {
+  portfolioHistoryFunctions,
+  type PortfolioHistoryFunctionDeps,
+} from './portfolio_history_functions.ts';
 
 export interface FunctionsDeps {
   settings: Settings;
@@ -20,6 +24,7 @@ export interface FunctionsDeps {
   accountClock?: AccountDeps['accountClock'];
   alertPrices: AlertFunctionDeps['alertPrices'];
   alertClock: AlertFunctionDeps['alertClock'];
+  marketHistory?: PortfolioHistoryFunctionDeps['marketHistory'];
 }
 
 export function registerFunctions(app: FastifyInstance, deps: FunctionsDeps): void {
@@ -33,6 +38,7 @@ export function registerFunctions(app: FastifyInstance, deps: FunctionsDeps): vo
       ...operatorHandlers(deps),
       ...accountFunctions(deps),
       ...alertFunctions(deps),
+      ...portfolioHistoryFunctions(deps),
     },
   );
 }

@@ -1,0 +1,173 @@
+import { WalletError } from '../errors.ts';
+import { checkMoneyCaller, type MoneyCaller } from '../money/caller.ts';
+import type { FoundDocument, WalletData, WalletValue } from '../store.ts';
+import { moveOf, type HoldingMove } from './moves.ts';
+import type { PricesOn } from './price_tables.ts';
+import { gridFor, isPortfolioRange, STEPS, type Grid, type PortfolioRange, type StepName } from './ranges.ts';
+import {
+  applyMoves,
+  heldAssets,
+  moveOnto,
+  rangeFigures,
+  type RangeFigures,
+  type ValueSeries,
+} from './value_series.ts';
+
+/** Each user's ranges as last computed: written only by the server, read by their owner. */
+export const PORTFOLIO_HISTORY = 'portfolioHistory';
+
+/**
+ * A move is written with the time its function started, up to a function's timeout before it commits: moves
+ * this close before the newest one seen are asked for again, and told apart by id.
+ */
+const SETTLE_MS = 5 * 60_000;
+
+export interface PortfolioHistoryStore {
+  get(path: string): Promise<WalletData | null>;
+  set(path: string, data: WalletData): Promise<void>;
+  /** The user's history entries at or after the moment (all of them for null), with `MOVE_FIELDS` at least. */
+  entriesSince(uid: string, since: Date | null): Promise<FoundDocument[]>;
+}
+
+export interface PortfolioHistoryDeps {
+  store: PortfolioHistoryStore;
+  prices: PricesOn;
+  now: () => Date;
+}
+
+export interface PortfolioHistoryAnswer extends RangeFigures {
+  range: PortfolioRange;
+}
+
+interface Kept {
+  series: ValueSeries;
+  upTo: number;
+  /** Moves at or after `upTo - SETTLE_MS`, already counted. */
+  recent: { id: string; time: number }[];
+  firstMove: number | null;
+}
+
+const numbers = (value: WalletValue | undefined) =>
+  Array.isArray(value) ? value.map((v) => (typeof v === 'number' ? v : 0)) : [];
+
+function unitsOf(value: WalletValue | undefined): Record<string, number> {
+  const units: Record<string, number> = {};
+  if (value && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Date)) {
+    for (const [asset, held] of Object.entries(value)) if (typeof held === 'number') units[asset] = held;
+  }
+  return units;
+}
+
+function keptOf(data: WalletData | null): Kept | null {
+  if (!data || typeof data['step'] !== 'string' || !Object.hasOwn(STEPS, data['step'])) return null;
+  const step = data['step'] as StepName;
+  const { start, end, upTo, firstMove } = data;
+  if (typeof start !== 'number' || typeof end !== 'number' || typeof upTo !== 'number') return null;
+  const recent = Array.isArray(data['recent'])
+    ? data['recent'].flatMap((entry) =>
+        entry && typeof entry === 'object' && !Array.isArray(entry) && !(entry instanceof Date)
+          ? typeof entry['id'] === 'string' && typeof entry['time'] === 'number'
+            ? [{ id: entry['id'], time: entry['time'] }]
+            : []
+          : [],
+      )
+    : [];
+  return {
+    series: {
+      grid: { step, stepMs: STEPS[step], start, end },
+      values: numbers(data['values']),
+      flows: numbers(data['flows']),
+      holdings: unitsOf(data['holdings']),
+      pending: unitsOf(data['pending']),
+    },
+    upTo,
+    recent,
+    firstMove: typeof firstMove === 'number' ? firstMove : null,
+  };
+}
+
+const movesOf = (documents: FoundDocument[]) =>
+  documents.flatMap((document) => {
+    const move = moveOf(document.path.slice(document.path.lastIndexOf('/') + 1), document.data);
+    return move ? [move] : [];
+  });
+
+/** Whether a kept series can move onto this grid: the same step, and no point earlier than it kept. */
+const fits = (kept: Kept, grid: Grid) =>
+  kept.series.grid.step === grid.step && kept.series.grid.start <= grid.start;
+
+/**
+ * The signed-in user's portfolio value over a range: holdings rebuilt from their history entries, valued
+ * at the market's past prices. Each range is kept per user and only the moves since its last view are
+ * added, so a view costs the new moves and the points the clock has passed.
+ */
+export async function portfolioHistory(
+  deps: PortfolioHistoryDeps,
+  caller: MoneyCaller | null,
+  input: unknown,
+): Promise<PortfolioHistoryAnswer> {
+  const uid = checkMoneyCaller(caller);
+  const range =
+    input && typeof input === 'object' && 'range' in input ? (input as { range: unknown }).range : undefined;
+  if (!isPortfolioRange(range)) {
+    throw new WalletError(
+      { reason: 'request-invalid', field: 'range' },
+      'Choose a range: 1D, 1W, 1M, 3M, 1Y or All.',
+    );
+  }
+  const nowMs = deps.now().getTime();
+  const path = `${PORTFOLIO_HISTORY}/${uid}_${range}`;
+  let kept = keptOf(await deps.store.get(path));
+  let moves: HoldingMove[];
+  if (kept) {
+    const seen = new Set(kept.recent.map((entry) => entry.id));
+    const since = await deps.store.entriesSince(uid, new Date(kept.upTo - SETTLE_MS));
+    moves = movesOf(since).filter((move) => !seen.has(move.id));
+  } else {
+    moves = movesOf(await deps.store.entriesSince(uid, null));
+  }
+  const earliest = moves.reduce<number | null>(
+    (min, m) => (min === null || m.time < min ? m.time : min),
+    null,
+  );
+  let firstMove = kept?.firstMove ?? earliest;
+  let grid = gridFor(range, nowMs, firstMove);
+  if (kept && (!fits(kept, grid) || (earliest !== null && firstMove !== null && earliest < firstMove))) {
+    // An "All" range that outgrew its step, or a move older than any seen: counted again from the start.
+    kept = null;
+    moves = movesOf(await deps.store.entriesSince(uid, null));
+    firstMove = moves.reduce<number | null>((min, m) => (min === null || m.time < min ? m.time : min), null);
+    grid = gridFor(range, nowMs, firstMove);
+  }
+  const assets = new Set([...(kept ? heldAssets(kept.series.holdings) : []), ...moves.map((m) => m.asset)]);
+  if (kept) for (const asset of Object.keys(kept.series.pending)) assets.add(asset);
+  const prices = new Map<string, number[]>(
+    await Promise.all([...assets].map(async (asset) => [asset, await deps.prices(grid, asset)] as const)),
+  );
+  const series = moveOnto(kept?.series ?? null, grid, prices);
+  applyMoves(series, moves, prices);
+
+  const upTo = moves.reduce((max, m) => Math.max(max, m.time), kept?.upTo ?? 0);
+  const recent = [...(kept?.recent ?? []), ...moves.map((m) => ({ id: m.id, time: m.time }))].filter(
+    (entry) => entry.time >= upTo - SETTLE_MS,
+  );
+  const moved = !kept || moves.length > 0 || kept.series.grid.end !== grid.end;
+  if (moved) {
+    await deps.store.set(path, {
+      userId: uid,
+      range,
+      step: grid.step,
+      start: grid.start,
+      end: grid.end,
+      values: series.values,
+      flows: series.flows,
+      holdings: series.holdings,
+      pending: series.pending,
+      upTo,
+      recent,
+      firstMove,
+      updated: new Date(nowMs),
+    });
+  }
+  return { range, ...rangeFigures(series, nowMs, prices) };
+}
