@@ -149,6 +149,4 @@ describe('portfolio value over a range', () => {
     const user = await moneyUser(backend, { verified: false });
     await expect(view(user, '1M')).rejects.toMatchObject({ code: 'functions/permission-denied' });
   });
-    await expect(view(user, '1M')).rejects.toMatchObject({ code: 'functions/failed-precondition' });
-  });
 });
