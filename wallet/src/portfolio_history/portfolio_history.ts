@@ -3,7 +3,15 @@ import { checkMoneyCaller, type MoneyCaller } from '../money/caller.ts';
 import type { FoundDocument, WalletData, WalletValue } from '../store.ts';
 import { moveOf, type HoldingMove } from './moves.ts';
 import type { PricesOn } from './price_tables.ts';
-import { gridFor, isPortfolioRange, STEPS, type Grid, type PortfolioRange, type StepName } from './ranges.ts';
+import {
+  gridFor,
+  isPortfolioRange,
+  PORTFOLIO_RANGES,
+  STEPS,
+  type Grid,
+  type PortfolioRange,
+  type StepName,
+} from './ranges.ts';
 import {
   applyMoves,
   heldAssets,
@@ -96,6 +104,61 @@ const movesOf = (documents: FoundDocument[]) =>
 const fits = (kept: Kept, grid: Grid) =>
   kept.series.grid.step === grid.step && kept.series.grid.start <= grid.start;
 
+/** The moves a range starts from when it has nothing kept. */
+interface Counted {
+  moves: HoldingMove[];
+  firstMove: number | null;
+  upTo: number;
+  recent: { id: string; time: number }[];
+}
+
+// The id of the holdings a window opens with, taken from another range rather than read entry by entry.
+const OPENING = '';
+
+const earliestOf = (moves: HoldingMove[]) =>
+  moves.reduce<number | null>((min, m) => (min === null || m.time < min ? m.time : min), null);
+
+/**
+ * Every move of the user; or, when another of their ranges is kept, its holdings undone back to this
+ * window's start and the moves since then, so a short range new to a long history reads only its own days.
+ */
+async function fromScratch(
+  deps: PortfolioHistoryDeps,
+  uid: string,
+  range: PortfolioRange,
+  nowMs: number,
+): Promise<Counted> {
+  for (const other of PORTFOLIO_RANGES) {
+    if (other === range) continue;
+    const sibling = keptOf(await deps.store.get(`${PORTFOLIO_HISTORY}/${uid}_${other}`));
+    if (!sibling || sibling.firstMove === null) continue;
+    const grid = gridFor(range, nowMs, sibling.firstMove);
+    const settled = sibling.upTo - SETTLE_MS;
+    const since = Math.min(grid.start, settled);
+    const moves = movesOf(await deps.store.entriesSince(uid, new Date(since)));
+    if (moves.some((m) => m.time < sibling.firstMove!)) continue;
+    const seen = new Set(sibling.recent.map((entry) => entry.id));
+    const opening = { ...sibling.series.holdings };
+    for (const m of moves)
+      if (m.time < settled || seen.has(m.id)) opening[m.asset] = (opening[m.asset] ?? 0) - m.units;
+    const before = heldAssets(opening).map((asset): HoldingMove => ({
+      id: OPENING,
+      time: since - 1,
+      asset,
+      units: opening[asset]!,
+      flow: false,
+    }));
+    return {
+      moves: [...before, ...moves],
+      firstMove: sibling.firstMove,
+      upTo: sibling.upTo,
+      recent: sibling.recent,
+    };
+  }
+  const moves = movesOf(await deps.store.entriesSince(uid, null));
+  return { moves, firstMove: earliestOf(moves), upTo: 0, recent: [] };
+}
+
 /**
  * The signed-in user's portfolio value over a range: holdings rebuilt from their history entries, valued
  * at the market's past prices. Each range is kept per user and only the moves since its last view are
@@ -118,27 +181,23 @@ export async function portfolioHistory(
   const nowMs = deps.now().getTime();
   const path = `${PORTFOLIO_HISTORY}/${uid}_${range}`;
   let kept = keptOf(await deps.store.get(path));
-  let moves: HoldingMove[];
+  let counted: Counted | null = null;
+  let moves: HoldingMove[] = [];
   if (kept) {
     const seen = new Set(kept.recent.map((entry) => entry.id));
     const since = await deps.store.entriesSince(uid, new Date(kept.upTo - SETTLE_MS));
     moves = movesOf(since).filter((move) => !seen.has(move.id));
-  } else {
-    moves = movesOf(await deps.store.entriesSince(uid, null));
-  }
-  const earliest = moves.reduce<number | null>(
-    (min, m) => (min === null || m.time < min ? m.time : min),
-    null,
-  );
-  let firstMove = kept?.firstMove ?? earliest;
-  let grid = gridFor(range, nowMs, firstMove);
-  if (kept && (!fits(kept, grid) || (earliest !== null && firstMove !== null && earliest < firstMove))) {
+    const earliest = moves.reduce((min, m) => Math.min(min, m.time), Infinity);
     // An "All" range that outgrew its step, or a move older than any seen: counted again from the start.
-    kept = null;
-    moves = movesOf(await deps.store.entriesSince(uid, null));
-    firstMove = moves.reduce<number | null>((min, m) => (min === null || m.time < min ? m.time : min), null);
-    grid = gridFor(range, nowMs, firstMove);
+    const first = kept.firstMove;
+    if (!fits(kept, gridFor(range, nowMs, first)) || (first === null ? moves.length > 0 : earliest < first)) {
+      kept = null;
+    }
   }
+  if (!kept) counted = await fromScratch(deps, uid, range, nowMs);
+  const firstMove = kept ? kept.firstMove : counted!.firstMove;
+  if (counted) moves = counted.moves;
+  const grid = gridFor(range, nowMs, firstMove);
   const assets = new Set([...(kept ? heldAssets(kept.series.holdings) : []), ...moves.map((m) => m.asset)]);
   if (kept) for (const asset of Object.keys(kept.series.pending)) assets.add(asset);
   const prices = new Map<string, number[]>(
@@ -147,9 +206,13 @@ export async function portfolioHistory(
   const series = moveOnto(kept?.series ?? null, grid, prices);
   applyMoves(series, moves, prices);
 
-  const upTo = moves.reduce((max, m) => Math.max(max, m.time), kept?.upTo ?? 0);
-  const recent = [...(kept?.recent ?? []), ...moves.map((m) => ({ id: m.id, time: m.time }))].filter(
-    (entry) => entry.time >= upTo - SETTLE_MS,
+  const real = moves.filter((m) => m.id !== OPENING);
+  const upTo = real.reduce((max, m) => Math.max(max, m.time), kept?.upTo ?? counted?.upTo ?? 0);
+  const recent = [
+    ...(kept?.recent ?? counted?.recent ?? []),
+    ...real.map((m) => ({ id: m.id, time: m.time })),
+  ].filter(
+    (entry, i, all) => entry.time >= upTo - SETTLE_MS && all.findIndex((e) => e.id === entry.id) === i,
   );
   const moved = !kept || moves.length > 0 || kept.series.grid.end !== grid.end;
   if (moved) {
