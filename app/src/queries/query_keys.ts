@@ -31,4 +31,5 @@ export const queryKeys = {
   coinHoldings: (uid: string) => ['holdings', uid, 'coins'] as const,
   stockHoldings: (uid: string) => ['holdings', uid, 'stocks'] as const,
   depositWallets: () => ['services', 'depositWallets'] as const,
+  portfolioHistory: (uid: string, range: string) => ['portfolioHistory', uid, range] as const,
 };
