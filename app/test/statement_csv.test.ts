@@ -68,7 +68,7 @@ const withdrawals = new Map<string, WithdrawalRecord>([['w1', { status: 'rejecte
 describe('the activity CSV', () => {
   test('every line parses back to its entry, and the amounts add up to the holdings', () => {
     const csv = statementCsv(statementRows(ENTRIES, withdrawals));
-    const records = parse(csv, { columns: true }) as Record<(typeof CSV_COLUMNS)[number], string>[];
+    const records = parse<Record<(typeof CSV_COLUMNS)[number], string>>(csv, { columns: true });
     expect(records).toHaveLength(ENTRIES.length);
     records.forEach((record, i) => {
       expect(record.reference).toBe(ENTRIES[i]!.reference);
