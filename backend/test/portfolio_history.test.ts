@@ -65,6 +65,7 @@ function addEntry(
   );
 }
 
+const RANGES = ['1D', '1W', '1M', '3M', '1Y', 'All'];
 const view = (user: MoneyUser, range: string) =>
   user.call<PortfolioHistoryAnswer>('portfolioHistory', { range });
 const valueAt = (answer: PortfolioHistoryAnswer, t: number) => answer.values[answer.times.indexOf(t)];
@@ -100,24 +101,36 @@ describe('portfolio value over a range', () => {
     const user = await moneyUser(backend);
     addEntry(user.uid, START - DAY, { type: 'deposit', amount: 1 });
     now = END;
-    await Promise.all(['1D', '1W', '1M', '3M', '1Y', 'All'].map((range) => view(user, range)));
+    await Promise.all(RANGES.map((range) => view(user, range)));
     // A stock bought with half the coins, two hours on, then a view a day later.
     const at = END + 2 * HOUR;
     addEntry(user.uid, at, { type: 'buy_stock', amount: 0.5 });
     addEntry(user.uid, at, { type: 'buy', shareNo: '2.000000' }, `stockAssets/${user.uid}_aapl`);
     now = END + DAY + 30 * 60_000;
-    for (const range of ['1D', '1W', '1M', '3M', '1Y', 'All']) {
-      const kept = await view(user, range);
-      await backend.store.wallet.transaction((tx) => {
-        tx.delete(`portfolioHistory/${user.uid}_${range}`);
+    const forget = (ranges: readonly string[]) =>
+      backend.store.wallet.transaction((tx) => {
+        for (const range of ranges) tx.delete(`portfolioHistory/${user.uid}_${range}`);
         return Promise.resolve();
       });
+    // Each range three ways: brought up to date, started from the others kept, and from nothing kept.
+    const kept = new Map<string, PortfolioHistoryAnswer>();
+    for (const range of RANGES) kept.set(range, await view(user, range));
+    const fromOthers = new Map<string, PortfolioHistoryAnswer>();
+    for (const range of RANGES) {
+      await forget([range]);
+      fromOthers.set(range, await view(user, range));
+    }
+    for (const range of RANGES) {
+      await forget(RANGES);
       const fresh = await view(user, range);
-      expect(kept.times, range).toEqual(fresh.times);
-      kept.values.forEach((value, i) => expect(value, `${range} ${i}`).toBeCloseTo(fresh.values[i]!, 8));
-      expect(kept.gain, range).toBeCloseTo(fresh.gain, 8);
+      for (const answer of [kept.get(range)!, fromOthers.get(range)!]) {
+        expect(answer.times, range).toEqual(fresh.times);
+        answer.values.forEach((value, i) => expect(value, `${range} ${i}`).toBeCloseTo(fresh.values[i]!, 8));
+        answer.flows.forEach((flow, i) => expect(flow, `${range} ${i}`).toBeCloseTo(fresh.flows[i]!, 8));
+        expect(answer.gain, range).toBeCloseTo(fresh.gain, 8);
+      }
       // After the buy: half a coin at $200 and two shares at $50.
-      expect(kept.values.at(-1), range).toBeCloseTo(0.5 * 200 + 2 * 50, 8);
+      expect(fresh.values.at(-1), range).toBeCloseTo(0.5 * 200 + 2 * 50, 8);
     }
   });
 

@@ -4,7 +4,9 @@ import type { FoundDocument, WalletData, WalletValue } from '../store.ts';
 import { moveOf, type HoldingMove } from './moves.ts';
 import type { PricesOn } from './price_tables.ts';
 import {
+  gridCount,
   gridFor,
+  gridTime,
   isPortfolioRange,
   PORTFOLIO_RANGES,
   STEPS,
@@ -17,6 +19,7 @@ import {
   heldAssets,
   moveOnto,
   rangeFigures,
+  type Prices,
   type RangeFigures,
   type ValueSeries,
 } from './value_series.ts';
@@ -159,26 +162,14 @@ async function fromScratch(
   return { moves, firstMove: earliestOf(moves), upTo: 0, recent: [] };
 }
 
-/**
- * The signed-in user's portfolio value over a range: holdings rebuilt from their history entries, valued
- * at the market's past prices. Each range is kept per user and only the moves since its last view are
- * added, so a view costs the new moves and the points the clock has passed.
- */
-export async function portfolioHistory(
+/** The range's kept series brought up to date and written back when it moved, with its prices. */
+async function upToDate(
   deps: PortfolioHistoryDeps,
-  caller: MoneyCaller | null,
-  input: unknown,
-): Promise<PortfolioHistoryAnswer> {
-  const uid = checkMoneyCaller(caller);
-  const range =
-    input && typeof input === 'object' && 'range' in input ? (input as { range: unknown }).range : undefined;
-  if (!isPortfolioRange(range)) {
-    throw new WalletError(
-      { reason: 'request-invalid', field: 'range' },
-      'Choose a range: 1D, 1W, 1M, 3M, 1Y or All.',
-    );
-  }
-  const nowMs = deps.now().getTime();
+  uid: string,
+  range: PortfolioRange,
+  nowMs: number,
+  slicing: boolean,
+): Promise<{ kept: Kept; prices: Prices }> {
   const path = `${PORTFOLIO_HISTORY}/${uid}_${range}`;
   let kept = keptOf(await deps.store.get(path));
   let counted: Counted | null = null;
@@ -193,6 +184,11 @@ export async function portfolioHistory(
     if (!fits(kept, gridFor(range, nowMs, first)) || (first === null ? moves.length > 0 : earliest < first)) {
       kept = null;
     }
+  }
+  const stored = kept !== null;
+  if (!kept && slicing) {
+    kept = await sliceOfSibling(deps, uid, range, nowMs);
+    moves = [];
   }
   if (!kept) counted = await fromScratch(deps, uid, range, nowMs);
   const firstMove = kept ? kept.firstMove : counted!.firstMove;
@@ -214,8 +210,7 @@ export async function portfolioHistory(
   ].filter(
     (entry, i, all) => entry.time >= upTo - SETTLE_MS && all.findIndex((e) => e.id === entry.id) === i,
   );
-  const moved = !kept || moves.length > 0 || kept.series.grid.end !== grid.end;
-  if (moved) {
+  if (!stored || moves.length > 0 || kept!.series.grid.end !== grid.end) {
     await deps.store.set(path, {
       userId: uid,
       range,
@@ -232,5 +227,80 @@ export async function portfolioHistory(
       updated: new Date(nowMs),
     });
   }
-  return { range, ...rangeFigures(series, nowMs, prices) };
+  return { kept: { series, upTo, recent, firstMove }, prices };
+}
+
+/**
+ * A range of the same step as one already kept is a part of it: 3M, 1Y and a daily "All" share one
+ * grid, so the first of them the user opens serves the others. Points before a kept "All" began held
+ * nothing. Null when no such range is kept.
+ */
+async function sliceOfSibling(
+  deps: PortfolioHistoryDeps,
+  uid: string,
+  range: PortfolioRange,
+  nowMs: number,
+): Promise<Kept | null> {
+  for (const other of PORTFOLIO_RANGES) {
+    if (other === range) continue;
+    const found = keptOf(await deps.store.get(`${PORTFOLIO_HISTORY}/${uid}_${other}`));
+    if (!found || found.firstMove === null) continue;
+    const grid = gridFor(range, nowMs, found.firstMove);
+    if (gridFor(other, nowMs, found.firstMove).step !== grid.step) continue;
+    const { kept } = await upToDate(deps, uid, other, nowMs, false);
+    const from = kept.series.grid;
+    const firstPoint = Math.floor((kept.firstMove ?? from.start) / from.stepMs) * from.stepMs;
+    if (
+      from.step !== grid.step ||
+      from.end !== grid.end ||
+      (from.start > grid.start && from.start > firstPoint)
+    ) {
+      continue;
+    }
+    const count = gridCount(grid);
+    const values: number[] = [];
+    const flows: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const j = Math.round((gridTime(grid, i) - from.start) / from.stepMs);
+      values.push(j >= 0 ? (kept.series.values[j] ?? 0) : 0);
+      flows.push(i > 0 && j >= 0 ? (kept.series.flows[j] ?? 0) : 0);
+    }
+    return {
+      series: {
+        grid,
+        values,
+        flows,
+        holdings: { ...kept.series.holdings },
+        pending: { ...kept.series.pending },
+      },
+      upTo: kept.upTo,
+      recent: kept.recent,
+      firstMove: kept.firstMove,
+    };
+  }
+  return null;
+}
+
+/**
+ * The signed-in user's portfolio value over a range: holdings rebuilt from their history entries, valued
+ * at the market's past prices. Each range is kept per user and only the moves since its last view are
+ * added, so a view costs the new moves and the points the clock has passed.
+ */
+export async function portfolioHistory(
+  deps: PortfolioHistoryDeps,
+  caller: MoneyCaller | null,
+  input: unknown,
+): Promise<PortfolioHistoryAnswer> {
+  const uid = checkMoneyCaller(caller);
+  const range =
+    input && typeof input === 'object' && 'range' in input ? (input as { range: unknown }).range : undefined;
+  if (!isPortfolioRange(range)) {
+    throw new WalletError(
+      { reason: 'request-invalid', field: 'range' },
+      'Choose a range: 1D, 1W, 1M, 3M, 1Y or All.',
+    );
+  }
+  const nowMs = deps.now().getTime();
+  const { kept, prices } = await upToDate(deps, uid, range, nowMs, true);
+  return { range, ...rangeFigures(kept.series, nowMs, prices) };
 }
