@@ -8,9 +8,12 @@ import {
 } from '@fennix/wallet';
 import type { DocumentStore } from '../store/index.ts';
 import type { Market } from '../market/index.ts';
+import type { Settings } from '../settings.ts';
 import type { CallableHandler } from './callable.ts';
+import { historyReaders, type HistoryReaders } from './history_readers.ts';
 
 export interface PortfolioHistoryFunctionDeps {
+  settings: Settings;
   store: DocumentStore;
   market: Market;
   /** The market's clock, which the stand-ins' prices follow. */
@@ -27,8 +30,9 @@ export function standInHistory(market: Market): MarketHistory {
   };
 }
 
-export function historyStore(store: DocumentStore): PortfolioHistoryStore {
+export function historyStore(store: DocumentStore, readers?: HistoryReaders): PortfolioHistoryStore {
   return {
+    ...(readers && { allMoves: (uid: string) => readers.allMoves(uid) }),
     get: (path) => Promise.resolve(store.adminTransaction((tx) => tx.get(path))),
     set: (path, data) => Promise.resolve(store.adminTransaction((tx) => tx.set(path, data))),
     entriesSince: (uid, since) =>
@@ -40,7 +44,7 @@ export function historyStore(store: DocumentStore): PortfolioHistoryStore {
 export function portfolioHistoryFunctions(
   deps: PortfolioHistoryFunctionDeps,
 ): Record<string, CallableHandler> {
-  const store = historyStore(deps.store);
+  const store = historyStore(deps.store, historyReaders(deps.settings.dataDir, 'history(userId,time)'));
   // One set of price tables for every caller, kept for the life of the process.
   const prices = priceTables(store, deps.marketHistory ?? standInHistory(deps.market));
   return {

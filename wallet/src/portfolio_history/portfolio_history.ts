@@ -38,6 +38,8 @@ export interface PortfolioHistoryStore {
   set(path: string, data: WalletData): Promise<void>;
   /** The user's history entries at or after the moment (all of them for null), with `MOVE_FIELDS` at least. */
   entriesSince(uid: string, since: Date | null): Promise<FoundDocument[]>;
+  /** Every holding move of the user, where a host can read them faster than entry by entry. */
+  allMoves?(uid: string): Promise<HoldingMove[]>;
 }
 
 export interface PortfolioHistoryDeps {
@@ -158,7 +160,9 @@ async function fromScratch(
       recent: sibling.recent,
     };
   }
-  const moves = movesOf(await deps.store.entriesSince(uid, null));
+  const moves = deps.store.allMoves
+    ? await deps.store.allMoves(uid)
+    : movesOf(await deps.store.entriesSince(uid, null));
   return { moves, firstMove: earliestOf(moves), upTo: 0, recent: [] };
 }
 
