@@ -34,7 +34,7 @@ export interface HistoryReaders {
 export function historyReaders(
   dataDir: string,
   indexId: string,
-  count = Math.max(1, Math.min(4, os.availableParallelism() - 2)),
+  count = Math.max(1, Math.min(8, os.availableParallelism() - 2)),
 ): HistoryReaders {
   let workers: Worker[] | null = null;
   const waiting = new Map<number, { resolve: (moves: HoldingMove[]) => void; reject: (e: Error) => void }>();

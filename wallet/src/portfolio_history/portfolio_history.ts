@@ -133,7 +133,9 @@ async function fromScratch(
   range: PortfolioRange,
   nowMs: number,
 ): Promise<Counted> {
-  for (const other of PORTFOLIO_RANGES) {
+  // A daily window reaches back far enough that reading it is reading most of the history.
+  const short = range === '1D' || range === '1W' || range === '1M';
+  for (const other of short || !deps.store.allMoves ? PORTFOLIO_RANGES : []) {
     if (other === range) continue;
     const sibling = keptOf(await deps.store.get(`${PORTFOLIO_HISTORY}/${uid}_${other}`));
     if (!sibling || sibling.firstMove === null) continue;
