@@ -22,7 +22,7 @@ import { registerOperator } from './operator_grants/index.ts';
 import { asDataFolderError, lockDataFolder, type DataFolderLock } from './data_folder.ts';
 import { standInPrices } from './functions/market_prices.ts';
 import { startAlertChecks } from './alerts/alert_checks.ts';
-import { deleteAccount, type AlertCheckResult, type MarketPrices } from '@fennix/wallet';
+import { deleteAccount, type AlertCheckResult, type MarketHistory, type MarketPrices } from '@fennix/wallet';
 import {
   createLogger,
   KnownCallers,
@@ -59,6 +59,8 @@ export interface ServerOptions {
    * set their own).
    */
   moneyPrices?: (standIns: MarketPrices) => MarketPrices;
+  /** Past prices for the portfolio chart in place of the stand-ins' (tests set their own). */
+  marketHistory?: MarketHistory;
   /** Per-client identity limits other than the defaults (test suites sign in far more often than people). */
   clientLimits?: Partial<Record<LimitKind, Limit>>;
   /** The clock account deletion judges recent sign-ins by (tests move it on). */
@@ -175,6 +177,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
       accountClock: options.accountClock,
       alertPrices,
       alertClock,
+      marketHistory: options.marketHistory,
     });
     // A client's user.delete() is refused and carried out as the deleteAccount callable's deletion is.
     identity.setOwnDeletion(async (caller) => {

@@ -85,3 +85,4 @@ export * from './operator_functions.ts';
 export * from './account_functions.ts';
 export * from './alert_functions.ts';
 export { sendNotificationPush } from './notification_push.ts';
+export { portfolioHistory } from './portfolio_history_function.ts';

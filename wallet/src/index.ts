@@ -12,3 +12,4 @@ export * from './account/index.ts';
 export * from './history/index.ts';
 export * from './alerts/index.ts';
 export * from './ira/index.ts';
+export * from './portfolio_history/index.ts';

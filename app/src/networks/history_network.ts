@@ -26,10 +26,26 @@ export interface HistoryPage {
   next: HistoryCursor;
 }
 
+/** An asset and a span of days the server narrows the history to (each index in firestore.indexes.json). */
+export interface HistoryNarrowing {
+  asset?: string | undefined;
+  /** From this moment on, and before `until`. */
+  from?: Date | undefined;
+  until?: Date | undefined;
+}
+
 /** The query of one page of the user's move history, newest first; optionally of one kind. */
-export function historyPageQuery(db: Firestore, kind: HistoryKind | null, after: HistoryCursor): Query {
+export function historyPageQuery(
+  db: Firestore,
+  kind: HistoryKind | null,
+  after: HistoryCursor,
+  narrow: HistoryNarrowing = {},
+): Query {
   const constraints: QueryConstraint[] = [where('userId', '==', currentUid())];
   if (kind) constraints.push(where('kind', '==', kind));
+  if (narrow.asset) constraints.push(where('asset', '==', narrow.asset));
+  if (narrow.from) constraints.push(where('time', '>=', narrow.from));
+  if (narrow.until) constraints.push(where('time', '<', narrow.until));
   constraints.push(orderBy('time', 'desc'));
   if (after) constraints.push(startAfter(after));
   constraints.push(limit(HISTORY_PAGE));
@@ -45,8 +61,12 @@ export function historyPageOf(docs: QueryDocumentSnapshot[]): HistoryPage {
 }
 
 /** A page after the first, read once: the first page's listener is what changes on screen. */
-export async function readHistoryPage(kind: HistoryKind | null, after: HistoryCursor): Promise<HistoryPage> {
-  const result = await getDocsFromServer(historyPageQuery(await backend().store(), kind, after));
+export async function readHistoryPage(
+  kind: HistoryKind | null,
+  after: HistoryCursor,
+  narrow: HistoryNarrowing = {},
+): Promise<HistoryPage> {
+  const result = await getDocsFromServer(historyPageQuery(await backend().store(), kind, after, narrow));
   return historyPageOf(result.docs);
 }
 

@@ -5,6 +5,7 @@ import {
   historyPageOf,
   historyPageQuery,
   readHistoryPage,
+  type HistoryNarrowing,
   type HistoryPage,
 } from '../networks/history_network.ts';
 import { LIVE, liveRead, queryListener } from './live_read.ts';
@@ -28,10 +29,14 @@ interface History {
  * The user's moves, newest first: the first page kept current by a listener (a deposit credited or a
  * refund shows at once), the pages after it read once each as the list is scrolled.
  */
-export function useHistory(kind: HistoryKind | null): History {
+export function useHistory(kind: HistoryKind | null, narrow: HistoryNarrowing = {}): History {
   const client = queryClientFor(useAppContext().holders);
   const uid = signedInUid();
-  const firstKey = queryKeys.historyFirst(uid, kind ?? 'all');
+  // The narrowing is part of the key, so each asset and span keeps its own pages.
+  const narrowed = [narrow.asset ?? '', narrow.from?.getTime() ?? '', narrow.until?.getTime() ?? ''].join(
+    '|',
+  );
+  const firstKey = [...queryKeys.historyFirst(uid, kind ?? 'all'), narrowed];
   const first = useQuery(
     {
       queryKey: firstKey,
@@ -40,7 +45,7 @@ export function useHistory(kind: HistoryKind | null): History {
           client,
           firstKey,
           queryListener(
-            (db) => historyPageQuery(db, kind, null),
+            (db) => historyPageQuery(db, kind, null, narrow),
             (snapshot) => historyPageOf(snapshot.docs),
           ),
         ),
@@ -53,8 +58,8 @@ export function useHistory(kind: HistoryKind | null): History {
   const later = useInfiniteQuery(
     {
       // Keyed by where they start: a first page that moved on starts the later ones again.
-      queryKey: [...queryKeys.history(uid, kind ?? 'all'), start?.id ?? ''],
-      queryFn: ({ pageParam }) => readHistoryPage(kind, pageParam),
+      queryKey: [...queryKeys.history(uid, kind ?? 'all'), narrowed, start?.id ?? ''],
+      queryFn: ({ pageParam }) => readHistoryPage(kind, pageParam, narrow),
       initialPageParam: start,
       getNextPageParam: (last) => last.next ?? undefined,
       enabled: false,

@@ -36,4 +36,5 @@ export const queryKeys = {
   depositWallets: () => ['services', 'depositWallets'] as const,
   supportThread: (uid: string) => ['supportThreads', uid] as const,
   supportMessages: (uid: string) => ['supportThreads', uid, 'messages'] as const,
+  portfolioHistory: (uid: string, range: string) => ['portfolioHistory', uid, range] as const,
 };

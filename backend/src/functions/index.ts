@@ -10,6 +10,10 @@ import { operatorHandlers, type OperatorFunctionDeps } from './operator_function
 import { accountFunctions, type AccountDeps } from './account_functions.ts';
 import { alertFunctions, type AlertFunctionDeps } from './alert_functions.ts';
 import { iraContributionFunctions } from './ira_contributions.ts';
+import {
+  portfolioHistoryFunctions,
+  type PortfolioHistoryFunctionDeps,
+} from './portfolio_history_functions.ts';
 
 export interface FunctionsDeps {
   settings: Settings;
@@ -21,6 +25,7 @@ export interface FunctionsDeps {
   accountClock?: AccountDeps['accountClock'];
   alertPrices: AlertFunctionDeps['alertPrices'];
   alertClock: AlertFunctionDeps['alertClock'];
+  marketHistory?: PortfolioHistoryFunctionDeps['marketHistory'];
 }
 
 export function registerFunctions(app: FastifyInstance, deps: FunctionsDeps): void {
@@ -35,6 +40,7 @@ export function registerFunctions(app: FastifyInstance, deps: FunctionsDeps): vo
       ...accountFunctions(deps),
       ...alertFunctions(deps),
       ...iraContributionFunctions(deps),
+      ...portfolioHistoryFunctions(deps),
     },
   );
 }

@@ -9,7 +9,8 @@ import { registerNewsService } from './news_service.ts';
 import { brandingPath, registerStockService } from './stock_service.ts';
 import { buildUniverse } from './stock_universe.ts';
 import { priceAt } from './price_path.ts';
-import { previousSessionBar } from './stock_prices.ts';
+import { dailyBars, previousSessionBar } from './stock_prices.ts';
+import { historyTimes } from './coin_history.ts';
 
 /** One coin as the coin service lists it now. */
 export interface CoinQuote {
@@ -46,6 +47,15 @@ export interface Market {
   coinListingEntry(symbol: string, at?: Date): { [key: string]: JsonValue } | null;
   /** A company by ticker with its share price at the moment, or null for an unknown ticker. */
   stockByTicker(ticker: string, at?: Date): StockQuote | null;
+  /** The coin's historical quotes as the service answers `interval`, `count` and `time_end`; null when unknown. */
+  coinHistory(
+    symbol: string,
+    interval: string,
+    count: number,
+    end: Date,
+  ): { time: number; price: number }[] | null;
+  /** The daily bars between two New York dates (YYYY-MM-DD, both included); null for an unknown ticker. */
+  stockBars(ticker: string, from: string, to: string): { time: number; close: number }[] | null;
 }
 
 export interface MarketOptions {
@@ -122,6 +132,24 @@ export function createMarket(settings: Settings, options: MarketOptions = {}): M
         lastClose: previousSessionBar(company, timeOf(at)).c,
         iconPath: brandingPath(company, 'icon.png'),
       };
+    },
+    coinHistory(symbol, interval, count, end) {
+      const coin = coins.findBySymbol(symbol);
+      if (!coin) return null;
+      const query = { interval, count: String(count), time_end: end.toISOString() };
+      return historyTimes(query, now(), Date.parse(coin.dateAdded)).map((time) => ({
+        time,
+        price: coins.pointAt(coin, time).price,
+      }));
+    },
+    stockBars(ticker, from, to) {
+      const company = companies.get(ticker);
+      if (!company) return null;
+      const day = (date: string) => Math.max(Date.parse(date), Date.parse(company.listDate)) / 86_400_000;
+      return dailyBars(company, day(from), Date.parse(to) / 86_400_000, now()).map((bar) => ({
+        time: bar.t,
+        close: bar.c,
+      }));
     },
   };
 }

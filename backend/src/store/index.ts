@@ -4,8 +4,9 @@ import type { VerifyIdToken } from '../caller.ts';
 import { registerStoreRoutes, type AnswerStoreCall } from './http.ts';
 import { registerDocumentsReset } from './emulator_reset.ts';
 import { checkDocumentPath } from './paths.ts';
-import type { WalletStore } from '@fennix/wallet';
+import type { FoundDocument, WalletStore } from '@fennix/wallet';
 import { fieldsFromPlain, fieldsToPlain, type PlainData } from './plain.ts';
+import { ownedSince } from './owned_since.ts';
 import { storeIndexes } from './index_definitions.ts';
 import { openStorage, type CommitNotice, type Durability, type StoredDocument } from './storage.ts';
 import { callsHere } from './store_calls.ts';
@@ -44,6 +45,17 @@ export interface DocumentStore {
   readonly wallet: WalletStore;
   /** Documents directly in a collection whose fields equal these, read now outside any transaction (figures). */
   find(collection: string, equals: Record<string, string | number | boolean>): PlainData[];
+  /**
+   * An owner's documents of a collection, newest first by a time field down to `since` (all for null),
+   * with only the named fields: read now outside any transaction, through the owner and time index.
+   */
+  ownedSince(
+    collection: string,
+    owner: { field: string; uid: string },
+    timeField: string,
+    since: Date | null,
+    fields: readonly string[],
+  ): FoundDocument[];
   /** Throws unless the store still answers reads (readiness). */
   probe(): void;
   /** Tells `watcher` how many documents each commit wrote, once it is on disk. */
@@ -111,6 +123,8 @@ export function openStore(settings: Settings, options: StoreOptions = {}): Docum
       storage.read((reader) =>
         findIn(reader, collection, equals).map((document) => fieldsToPlain(document.fields)),
       ),
+    ownedSince: (collection, owner, timeField, since, fields) =>
+      storage.read((reader) => ownedSince(reader, collection, owner, timeField, since, fields)),
     probe() {
       storage.get(checkDocumentPath('services/users'));
     },

@@ -26,6 +26,9 @@ import {
   withdrawalStatusText,
 } from './activity_texts.ts';
 import { ReceiptScreen } from './receipt_screen.tsx';
+import { ActivityExport } from './activity_export.tsx';
+import { ActivityFilterBar } from './activity_filter_bar.tsx';
+import type { HistoryNarrowing } from '../../networks/history_network.ts';
 import '../../widgets/offscreen_rows.css';
 import './activity.css';
 import { useMoneyText } from '../../widgets/hidden_money.tsx';
@@ -35,10 +38,11 @@ export function ActivityScreen({ asset }: { asset?: string }) {
   const navigator = useNavigation();
   const money = useMoneyText();
   const [kind, setKind] = useState<HistoryKind | null>(null);
-  const pages = useHistory(kind);
+  const [narrow, setNarrow] = useState<HistoryNarrowing>({});
+  // One holding's activity is narrowed on the server too, like any other choice of asset.
+  const pages = useHistory(kind, asset ? { ...narrow, asset } : narrow);
   const withdrawals = useWithdrawals().data;
-  const all = pages.entries;
-  const entries = asset ? all.filter((entry) => entry.asset === asset) : all;
+  const entries = pages.entries;
 
   return (
     <IonPage data-testid="activity-screen">
@@ -72,6 +76,8 @@ export function ActivityScreen({ asset }: { asset?: string }) {
             </button>
           ))}
         </div>
+        <ActivityFilterBar value={narrow} onChange={setNarrow} assetFixed={asset !== undefined} />
+        <ActivityExport />
         {pages.isPending ? (
           <Loading />
         ) : pages.error ? (

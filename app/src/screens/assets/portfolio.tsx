@@ -23,6 +23,7 @@ import { StockList } from './stock/stock_list.tsx';
 import { AssetList } from './asset_list.tsx';
 import { AllocationLegend, CoinPieChart } from './widgets/coin_pie_chart.tsx';
 import { GainLine } from './widgets/gain_line.tsx';
+import { PortfolioChart } from './widgets/portfolio_chart.tsx';
 import { usePortfolioValue } from './use_portfolio_value.ts';
 import './assets.css';
 import { HideMoneyEye, useMoneyText } from '../../widgets/hidden_money.tsx';
@@ -152,6 +153,7 @@ export function Portfolio() {
             <CoinPieChart labels={worth.allocation.labels} values={worth.allocation.values} />
           </div>
           <AllocationLegend labels={worth.allocation.labels} values={worth.allocation.values} />
+          <PortfolioChart />
           <div className="fx-portfolio-gap-2-5" />
           <div className="fx-portfolio-actions">
             <ActionBox

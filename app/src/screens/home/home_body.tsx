@@ -16,6 +16,8 @@ interface HomeBodyProps {
   balance: string;
   onShortcut: (shortcut: HomeShortcut) => void;
   trending: ReactNode;
+  /** Drawn under the balance once the app is in (the frame before it has none). */
+  valueLine?: ReactNode;
   /** Why the news is missing, or empty. */
   newsNotice: string;
   posts: readonly NewsModel[];
@@ -26,7 +28,15 @@ interface HomeBodyProps {
  * The home tab's content below its bar: the balance card with its shortcuts, the trending strip and
  * the news. Plain elements only, so the frame drawn before the app has loaded shows the same page.
  */
-export function HomeBody({ balance, onShortcut, trending, newsNotice, posts, onOpenPost }: HomeBodyProps) {
+export function HomeBody({
+  balance,
+  onShortcut,
+  trending,
+  valueLine,
+  newsNotice,
+  posts,
+  onOpenPost,
+}: HomeBodyProps) {
   const tid = useTestIds();
   return (
     <div className="fx-home-body" data-testid={tid('home-body')}>
@@ -39,6 +49,7 @@ export function HomeBody({ balance, onShortcut, trending, newsNotice, posts, onO
           <span className="fx-text fx-home-balance" data-testid={tid('home-balance')}>
             {balance}
           </span>
+          {valueLine}
           <div className="fx-home-shortcuts">
             <Shortcut icon="assets/icons/plus.png" onTap={() => onShortcut('deposit')} label="Deposit" />
             <Shortcut icon="assets/icons/swap.png" onTap={() => onShortcut('swap')} label="Swap" />

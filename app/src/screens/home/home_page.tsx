@@ -11,6 +11,7 @@ import { Loading } from '../../widgets/app_widgets.tsx';
 import { BellGlyph, HomeBar } from './home_bar.tsx';
 import { openPost, openShortcut } from './home_actions.tsx';
 import { HomeBody } from './home_body.tsx';
+import { PortfolioLine } from './portfolio_line.tsx';
 import { TrendingStrip } from './home_widgets.tsx';
 import { usePortfolioValue } from '../assets/use_portfolio_value.ts';
 import { NotificationBell } from '../activity/notification_bell.tsx';
@@ -77,6 +78,7 @@ export function HomePage() {
             balance={money(known ? formatPrice(worth.value) : '')}
             onShortcut={(shortcut) => openShortcut(navigator, shortcut, (text) => context.toast(text))}
             trending={<TrendingStrip />}
+            valueLine={<PortfolioLine />}
             newsNotice={newsNotice}
             posts={posts}
             onOpenPost={(post) => openPost(navigator, post)}

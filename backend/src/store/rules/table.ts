@@ -316,6 +316,8 @@ export const RULES: readonly MatchRule[] = [
   ownerReadOnly('iraContributions', 'userId'),
   // Set and removed through the alert functions, which keep each user to a few; the owner lists them.
   ownerReadOnly('priceAlerts', 'userId'),
+  // Each range of the portfolio chart as the server last computed it; the past prices it used stay closed.
+  ownerReadOnly('portfolioHistory', 'userId'),
   {
     // Written by the server only; the owner reads them and may mark one read, nothing else.
     match: '/notifications/{docId}',
