@@ -58,7 +58,7 @@ function RangeFigures({ history }: { history: PortfolioHistory }) {
   return (
     <div className="fx-portfolio-chart-figures">
       <GainLine gain={history.gain} percent={null} label="Gain" testId="portfolio-range-gain" />
-      <span className="fx-gain-line" data-testid="portfolio-range-return">
+      <span className="fx-gain-line" data-testid="portfolio-range-return" data-direction="flat">
         <span className="fx-text fx-gain-label">Time-weighted return</span>
         <span className="fx-text fx-gain-figure">
           {twr === null ? '—' : money(formatPercentChange(twr * 100))}
