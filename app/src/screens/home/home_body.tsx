@@ -14,11 +14,15 @@ import './home_widgets.css';
 interface HomeBodyProps {
   /** The total as shown; empty while it is not known. */
   balance: string;
+  /** Said beside a total kept from an earlier run ("As of …"); empty for a live one. */
+  balanceNote?: string;
   onShortcut: (shortcut: HomeShortcut) => void;
   trending: ReactNode;
   /** Why the news is missing, or empty. */
   newsNotice: string;
   posts: readonly NewsModel[];
+  /** Drawn in place of the news rows while they load. */
+  news?: ReactNode;
   onOpenPost: (post: NewsModel) => void;
 }
 
@@ -26,7 +30,16 @@ interface HomeBodyProps {
  * The home tab's content below its bar: the balance card with its shortcuts, the trending strip and
  * the news. Plain elements only, so the frame drawn before the app has loaded shows the same page.
  */
-export function HomeBody({ balance, onShortcut, trending, newsNotice, posts, onOpenPost }: HomeBodyProps) {
+export function HomeBody({
+  balance,
+  balanceNote = '',
+  onShortcut,
+  trending,
+  newsNotice,
+  posts,
+  news,
+  onOpenPost,
+}: HomeBodyProps) {
   const tid = useTestIds();
   return (
     <div className="fx-home-body" data-testid={tid('home-body')}>
@@ -35,6 +48,11 @@ export function HomeBody({ balance, onShortcut, trending, newsNotice, posts, onO
           <span className="fx-balance-title">
             <span className="fx-text fx-home-balance-label">Wallet Balance</span>
             <HideMoneyEye testId="home-hide-balances" />
+            {balanceNote !== '' && (
+              <span className="fx-text fx-home-balance-note" data-testid={tid('home-balance-as-of')}>
+                {balanceNote}
+              </span>
+            )}
           </span>
           <span className="fx-text fx-home-balance" data-testid={tid('home-balance')}>
             {balance}
@@ -55,7 +73,7 @@ export function HomeBody({ balance, onShortcut, trending, newsNotice, posts, onO
             {newsNotice}
           </div>
         )}
-        <NewsRows posts={posts} onOpen={onOpenPost} />
+        {news ?? <NewsRows posts={posts} onOpen={onOpenPost} />}
       </div>
     </div>
   );
