@@ -1,4 +1,4 @@
-import { useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { useQuery, type QueryClient, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
 import { useAppContext } from '../app_context.tsx';
 import type { AdminWalletModel } from '../model/admin_wallet_model.ts';
 import type { AssetModel } from '../model/asset_model.ts';
@@ -93,13 +93,15 @@ export function useCoinHistory(
   interval: string,
   count: number,
 ): UseQueryResult<PricePoint[]> {
-  return useQuery(
-    {
-      queryKey: queryKeys.coinHistory(coinId, interval, count),
-      queryFn: () => new CoinNetwork().fetchHistoricalQuotes(coinId, interval, count),
-    },
-    useQueryClient(),
-  );
+  return useQuery(coinHistoryQuery(coinId, interval, count), useQueryClient());
+}
+
+/** The cache entry of a coin's price path, for the hook and for a tap that opens the chart. */
+export function coinHistoryQuery(coinId: number, interval: string, count: number) {
+  return {
+    queryKey: queryKeys.coinHistory(coinId, interval, count),
+    queryFn: () => new CoinNetwork().fetchHistoricalQuotes(coinId, interval, count),
+  };
 }
 
 interface StockDetailsRead {
@@ -109,18 +111,23 @@ interface StockDetailsRead {
 
 /** One stock's reference data and its previous close. */
 export function useStockDetails(ticker: string): UseQueryResult<StockDetailsRead> {
-  return useQuery(
-    {
-      queryKey: queryKeys.stockDetails(ticker),
-      queryFn: async () => {
-        const client = new StockMarketNetwork();
-        const info = await client.fetchStockInfo(ticker);
-        const price = await client.fetchStockPrice(ticker);
-        return { info, price };
-      },
+  return useQuery(stockDetailsQuery(ticker), useQueryClient());
+}
+
+/** The cache entry of a stock's details, for the hook and for the tap that opens them. */
+export function stockDetailsQuery(ticker: string) {
+  return {
+    queryKey: queryKeys.stockDetails(ticker),
+    queryFn: async (): Promise<StockDetailsRead> => {
+      const client = new StockMarketNetwork();
+      // Asked for together: neither answer needs the other.
+      const [info, price] = await Promise.all([
+        client.fetchStockInfo(ticker),
+        client.fetchStockPrice(ticker),
+      ]);
+      return { info, price };
     },
-    useQueryClient(),
-  );
+  };
 }
 
 /**
@@ -128,13 +135,27 @@ export function useStockDetails(ticker: string): UseQueryResult<StockDetailsRead
  * for a range no longer chosen lands in the cache and never in the chart.
  */
 export function useDailyBars(ticker: string, from: string, to: string): UseQueryResult<StockCandle[]> {
-  return useQuery(
-    {
-      queryKey: queryKeys.dailyBars(ticker, from, to),
-      queryFn: () => new StockMarketNetwork().fetchHistoricalData(from, ticker, to),
-    },
-    useQueryClient(),
-  );
+  return useQuery(dailyBarsQuery(ticker, from, to), useQueryClient());
+}
+
+/** The cache entry of a stock's daily bars, for the hook and for the tap that opens the chart. */
+export function dailyBarsQuery(ticker: string, from: string, to: string) {
+  return {
+    queryKey: queryKeys.dailyBars(ticker, from, to),
+    queryFn: () => new StockMarketNetwork().fetchHistoricalData(from, ticker, to),
+  };
+}
+
+/**
+ * Starts reads a screen about to open will show, so they travel while its code loads and its entry
+ * runs; the screen's own hook then finds them in flight or in the cache. A failure is the screen's to show.
+ */
+export function readAhead(
+  context: AppContext,
+  reads: readonly { queryKey: QueryKey; queryFn: () => Promise<unknown> }[],
+): void {
+  const client = queryClientFor(context.holders);
+  for (const read of reads) client.query(read).catch(() => undefined);
 }
 
 /** Reads the transaction history into the cache for the screens that show it. */
