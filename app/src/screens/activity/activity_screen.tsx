@@ -11,27 +11,17 @@ import {
 import { useState } from 'react';
 import type { HistoryKind } from '../../model/history_model.ts';
 import { cleanError } from '../../errors/error_text.ts';
-import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHistory } from '../../queries/history_pages.ts';
 import { useWithdrawals } from '../../queries/withdrawals.ts';
 import { BackButton } from '../../widgets/back_button.tsx';
 import { AppButton, ErrorNotice, Loading } from '../../widgets/app_widgets.tsx';
 import { PullToRefresh, PullToRefreshContent } from '../../widgets/pull_to_refresh.tsx';
-import {
-  entryAmount,
-  entryTitle,
-  entryUnits,
-  KIND_FILTERS,
-  timeText,
-  withdrawalStatusText,
-} from './activity_texts.ts';
-import { ReceiptScreen } from './receipt_screen.tsx';
-import '../../widgets/offscreen_rows.css';
+import { ActivityList } from './activity_list.tsx';
+import { KIND_FILTERS } from './activity_texts.ts';
 import './activity.css';
 
 /** Every move of the user, newest first, twenty at a time; `asset` narrows it to one holding's coin. */
 export function ActivityScreen({ asset }: { asset?: string }) {
-  const navigator = useNavigation();
   const [kind, setKind] = useState<HistoryKind | null>(null);
   const pages = useHistory(kind);
   const withdrawals = useWithdrawals().data;
@@ -79,37 +69,7 @@ export function ActivityScreen({ asset }: { asset?: string }) {
             Nothing here yet. Your purchases, swaps, deposits and withdrawals will show here.
           </div>
         ) : (
-          <div data-testid="activity-list">
-            {entries.map((entry) => (
-              <button
-                key={entry.id}
-                type="button"
-                className="fx-activity-row fx-offscreen-row"
-                data-testid="activity-row"
-                data-kind={entry.kind}
-                onClick={() => void navigator.pushScreen(<ReceiptScreen entry={entry} />)}
-              >
-                <span className="fx-activity-main">
-                  <span className="fx-activity-title">{entryTitle(entry)}</span>
-                  <span className="fx-activity-hint">
-                    {entry.kind === 'withdrawal' ? (
-                      <span
-                        data-testid="activity-status"
-                        data-status={withdrawals?.get(entry.reference)?.status}
-                      >
-                        {`${withdrawalStatusText(withdrawals?.get(entry.reference) ?? null)} · `}
-                      </span>
-                    ) : null}
-                    {timeText(entry.time)}
-                  </span>
-                </span>
-                <span className="fx-activity-side">
-                  <span className="fx-activity-title">{entryAmount(entry)}</span>
-                  <span className="fx-activity-hint">{entryUnits(entry)}</span>
-                </span>
-              </button>
-            ))}
-          </div>
+          <ActivityList entries={entries} withdrawals={withdrawals} />
         )}
         {/* A later page that failed leaves the rows shown above it. */}
         {pages.laterFailed && (
