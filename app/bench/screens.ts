@@ -109,6 +109,40 @@ async function back(page: Page, screen: string): Promise<void> {
   await page.waitForFunction(STILL);
 }
 
+interface Review {
+  ms: number;
+  /** Price requests sent from the tap until the sheet was drawn: coin quotes and stock closes. */
+  quotes: number;
+}
+
+const QUOTE = /\/cryptocurrency\/quotes\/latest\?symbol=|\/v2\/aggs\/ticker\/[^/]+\/prev/;
+
+/** Types an amount on a purchase screen and times its button's tap until the review sheet is drawn. */
+async function timeReview(page: Page, screen: string, button: string): Promise<Review> {
+  const form = page.getByTestId(screen).filter({ visible: true }).first();
+  await form.getByTestId('purchase-wallet-name').waitFor({ timeout: 60_000 });
+  const field = form.getByTestId('purchase-amount');
+  await field.tap();
+  await field.pressSequentially('5');
+  await page.waitForFunction(STILL);
+  let quotes = 0;
+  const count = (request: { url(): string }) => {
+    if (QUOTE.test(request.url())) quotes += 1;
+  };
+  page.on('request', count);
+  const drawn = `() => /\\d/.test(document.querySelector('[data-testid="review-sheet"] [data-testid="review-pay"]')?.textContent ?? '')`;
+  const tap = await timeTap(page, form.getByTestId(button), drawn);
+  page.off('request', count);
+  await page.getByTestId('review-cancel').tap();
+  await page.getByTestId('review-sheet').waitFor({ state: 'detached' });
+  return { ms: tap.ms, quotes };
+}
+
+function reviewLine(title: string, runs: Review[]): string {
+  const ms = median(runs.map((r) => r.ms));
+  return `${title.padEnd(30)}  drawn ${String(Math.round(ms)).padStart(5)} ms  price requests ${median(runs.map((r) => r.quotes))}`;
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 function line(title: string, taps: Tap[], floor: Tap[] | null): string {
@@ -148,7 +182,8 @@ async function main(): Promise<void> {
     await signInThroughScreens(page, `${served.app.url}/`, served.demo);
     // The balance in, as a person would see the page before tapping on.
     await page.getByTestId('home-balance').filter({ hasText: /\d/ }).first().waitFor({ timeout: 60_000 });
-    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const pageCdp = await context.newCDPSession(page);
+    await pageCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     const shown = (testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
     await page.getByTestId('tab-markets').tap();
@@ -197,6 +232,27 @@ async function main(): Promise<void> {
       runs.activity.push(await timeTap(page, shown('portfolio-activity'), ACTIVITY_DRAWN));
       await back(page, 'activity-screen');
     }
+    // The review sheets, at the machine's own speed: from the purchase's tap until the sheet shows its lines.
+    await pageCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const reviews = { coin: [] as Review[], stock: [] as Review[] };
+    for (let i = 0; i < RUNS; i++) {
+      await page.getByTestId('tab-markets').tap();
+      await markets.getByTestId('market-chip-crypto').tap();
+      await coinList.waitFor();
+      await coinList.getByTestId(coins[i]!).tap();
+      await page.getByTestId('market-details-buy').filter({ visible: true }).first().tap();
+      reviews.coin.push(await timeReview(page, 'buy-asset-screen', 'buy-asset-confirm'));
+      await back(page, 'buy-asset-screen');
+      await back(page, 'market-details-screen');
+      await markets.getByTestId('market-chip-stocks').tap();
+      await stockList.waitFor();
+      await stockList.getByTestId(stocks[i]!).tap();
+      await page.getByTestId('stock-details-buy').filter({ visible: true }).first().tap();
+      reviews.stock.push(await timeReview(page, 'buy-stocks-screen', 'buy-stocks-confirm'));
+      await back(page, 'buy-stocks-screen');
+      await back(page, 'stock-details-screen');
+    }
+
     console.log(
       `From a tap until the screen's content is drawn, 390x844, CPU ${CPU_SLOWDOWN}x slower, medians of ${RUNS} runs`,
     );
@@ -205,6 +261,9 @@ async function main(): Promise<void> {
     console.log(line('stock details (markets)', runs.stock, runs.floor));
     console.log(line('notifications (home bell)', runs.notifications, runs.floor));
     console.log(line('activity (assets)', runs.activity, runs.floor));
+    console.log('From the purchase tap until the review sheet shows its lines, CPU not slowed');
+    console.log(reviewLine('coin purchase', reviews.coin));
+    console.log(reviewLine('stock purchase', reviews.stock));
   } finally {
     await browser.close();
     await served.close();

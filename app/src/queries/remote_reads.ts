@@ -21,6 +21,10 @@ import { queryClientFor } from './query_client.ts';
 import { queryKeys } from './query_keys.ts';
 import { refreshHoldingPrices } from './holding_prices.ts';
 
+// An answer asked for with a tap is still fresh when the screen it opens mounts a moment later, so the
+// screen does not ask again (and a chart waiting on the request does not wait twice).
+const AHEAD_FRESH_MS = 10_000;
+
 /** The remote-read cache of the running root. */
 export function useQueryClient(): QueryClient {
   return queryClientFor(useAppContext().holders);
@@ -101,6 +105,7 @@ export function coinHistoryQuery(coinId: number, interval: string, count: number
   return {
     queryKey: queryKeys.coinHistory(coinId, interval, count),
     queryFn: () => new CoinNetwork().fetchHistoricalQuotes(coinId, interval, count),
+    staleTime: AHEAD_FRESH_MS,
   };
 }
 
@@ -127,6 +132,7 @@ export function stockDetailsQuery(ticker: string) {
       ]);
       return { info, price };
     },
+    staleTime: AHEAD_FRESH_MS,
   };
 }
 
@@ -143,6 +149,7 @@ export function dailyBarsQuery(ticker: string, from: string, to: string) {
   return {
     queryKey: queryKeys.dailyBars(ticker, from, to),
     queryFn: () => new StockMarketNetwork().fetchHistoricalData(from, ticker, to),
+    staleTime: AHEAD_FRESH_MS,
   };
 }
 
