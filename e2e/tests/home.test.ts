@@ -217,9 +217,9 @@ describe('home page', () => {
     expect(await early.getByTestId('home-balance').textContent()).toMatch(A_TOTAL);
     expect(await early.getByTestId('home-balance-as-of').textContent()).toMatch(/^As of \d/);
     release();
-    await page.unroute(APP_CODE, holdApp);
     await expect.poll(() => homePage().getByTestId('home-balance-as-of').count(), WAIT).toBe(0);
     expect(await homePage().getByTestId('home-balance').textContent()).toMatch(A_TOTAL);
+    await page.unroute(APP_CODE, holdApp);
   });
 
   test('on a phone that never had the figures, the balances stay blank while the holdings are on their way', async () => {
