@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type uPlot from 'uplot';
 import { formatQuote } from '../../../utils/format.ts';
 import { ThreeBounce } from '../../../widgets/app_widgets.tsx';
@@ -128,7 +128,9 @@ export function LineChart({
   const [ready, setReady] = useState(false);
   const [failed, setFailed] = useState(false);
 
-  useEffect(() => {
+  // Before the browser paints: a chart whose uPlot is in is drawn in the same frame as its screen, not
+  // one frame later, as an effect would be.
+  useLayoutEffect(() => {
     let stopped = false;
     let resize: ResizeObserver | undefined;
     const draw = (UPlot: typeof uPlot) => {
