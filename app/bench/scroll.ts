@@ -125,7 +125,14 @@ const SCROLL_ACTIVITY = `async (selector, step, frames, wanted) => {
   const found = document.querySelector(selector);
   const scroller = await found.getScrollElement();
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-  const rows = () => found.querySelectorAll('[data-testid="activity-row"]').length;
+  // Rows loaded, drawn or not: the list is as tall as all its rows (a list that draws each row it has
+  // is the same sum).
+  const rows = () => {
+    const list = found.querySelector('[data-testid="activity-list"]');
+    const row = list?.querySelector('[data-testid="activity-row"]');
+    if (!list || !row) return 0;
+    return Math.round(list.getBoundingClientRect().height / row.getBoundingClientRect().height);
+  };
   const move = async (to) => {
     const from = scroller.scrollTop;
     for (let i = 1; i <= frames; i++) {

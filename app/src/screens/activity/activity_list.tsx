@@ -3,8 +3,11 @@ import type { HistoryEntry, WithdrawalRecord } from '../../model/history_model.t
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { entryAmount, entryTitle, entryUnits, timeText, withdrawalStatusText } from './activity_texts.ts';
 import { ReceiptScreen } from './receipt_screen.tsx';
-import '../../widgets/offscreen_rows.css';
+import { VirtualRows } from '../../widgets/virtual_rows.tsx';
 import './activity.css';
+
+// The height of `.fx-activity-row` in activity.css.
+const ACTIVITY_ROW_UNITS = 46;
 
 interface RowProps {
   entry: HistoryEntry;
@@ -13,15 +16,12 @@ interface RowProps {
   onOpen: (entry: HistoryEntry) => void;
 }
 
-/**
- * One move. Kept as it is while the list around it grows: a page added draws its own rows only, since
- * the earlier pages' entries stay the same objects.
- */
+/** One move, kept as it is while the list around it redraws for a scroll or a page added. */
 const ActivityRow = memo(function ActivityRow({ entry, withdrawal, onOpen }: RowProps) {
   return (
     <button
       type="button"
-      className="fx-activity-row fx-offscreen-row"
+      className="fx-activity-row"
       data-testid="activity-row"
       data-kind={entry.kind}
       onClick={() => onOpen(entry)}
@@ -45,7 +45,10 @@ const ActivityRow = memo(function ActivityRow({ entry, withdrawal, onOpen }: Row
   );
 });
 
-/** The moves shown, newest first; a tap opens a move's receipt. */
+/**
+ * The moves shown, newest first; a tap opens a move's receipt. Only the rows near the screen are drawn,
+ * so a user with thousands of moves scrolls, and adds a page, at the cost of a screenful.
+ */
 export function ActivityList({
   entries,
   withdrawals,
@@ -58,16 +61,25 @@ export function ActivityList({
     (entry: HistoryEntry) => void navigator.pushScreen(<ReceiptScreen entry={entry} />),
     [navigator],
   );
-  return (
-    <div data-testid="activity-list">
-      {entries.map((entry) => (
+  const renderRow = useCallback(
+    (index: number) => {
+      const entry = entries[index]!;
+      return (
         <ActivityRow
-          key={entry.id}
           entry={entry}
           withdrawal={entry.kind === 'withdrawal' ? withdrawals?.get(entry.reference) : undefined}
           onOpen={open}
         />
-      ))}
-    </div>
+      );
+    },
+    [entries, withdrawals, open],
+  );
+  return (
+    <VirtualRows
+      testId="activity-list"
+      count={entries.length}
+      rowUnits={ACTIVITY_ROW_UNITS}
+      renderRow={renderRow}
+    />
   );
 }
