@@ -12,10 +12,7 @@ export async function prepareApp(showIntro: boolean): Promise<void> {
   setupIonicReact({ mode: 'md' });
   const config = servedConfig();
   configure(config);
-  const { auth, store } = openBackend(config);
-  // A signed-in start's holdings are read through the store as soon as the home page is built: its SDK
-  // (the largest chunk) is fetched and opened now, while the session is being restored, not after it.
-  if (!showIntro) store().catch(() => undefined);
+  const { auth } = openBackend(config);
   await guarded(createNotificationChannel);
   // Pages take the signed-in user's id as they are built, and nothing builds them again when a
   // session restored from storage arrives later: it must be back before the first screen.
