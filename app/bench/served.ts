@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../../backend/src/server.ts';
 import { settingsFromEnv, type Settings } from '../../backend/src/settings.ts';
 import { precompress } from '../build/precompress.ts';
@@ -81,11 +81,28 @@ export async function signInThroughScreens(page: Page, url: string, demo: Served
   await page.getByTestId('home-screen').first().waitFor({ state: 'visible', timeout: 60_000 });
 }
 
-/** A browser storage state with the demo account signed in (the auth SDK keeps it in IndexedDB). */
-export async function signedInState(browser: Browser, served: Served) {
+export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/**
+ * A browser storage state with the demo account signed in (the auth SDK keeps it in IndexedDB), taken
+ * once the home total has been drawn, and kept by the app where it keeps its last figures.
+ */
+export async function signedInState(browser: Browser, served: Served): Promise<StorageState> {
   const context = await browser.newContext(PHONE);
   try {
-    await signInThroughScreens(await context.newPage(), `${served.app.url}/`, served.demo);
+    const page = await context.newPage();
+    await signInThroughScreens(page, `${served.app.url}/`, served.demo);
+    await page
+      .getByTestId('home-balance')
+      .filter({ hasText: /\d/ })
+      .first()
+      .waitFor({ state: 'visible', timeout: 60_000 });
+    // A build that keeps no figures starts without them; the wait is only for one that does.
+    await page
+      .waitForFunction(() => Object.keys(localStorage).some((key) => key.startsWith('fx.lastFigures.')), {
+        timeout: 15_000,
+      })
+      .catch(() => undefined);
     return await context.storageState({ indexedDB: true });
   } finally {
     await context.close();

@@ -1,4 +1,5 @@
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+import { NEXT_SCREENS, SIGNED_IN_WAVE } from '../src/utils/wave_lists.ts';
 
 // What the first frame waits for after the main chunk, asked for with the page instead of in a later
 // wave: the preferences module that reads the sign-in marker, and the Inter face the screens draw in.
@@ -9,14 +10,23 @@ const PREFERENCES = /@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/;
 const FONTS = /^inter-core\.woff2$/;
 // The modules a signed-in start runs once its first frame is drawn.
 const SIGNED_IN = [/[\\/]start[\\/]start_app\.ts$/, /[\\/]screens[\\/]home[\\/]home_screen\.tsx$/];
+// The screens a tap from the tab frame most often opens, and the chart they draw; asked for once the
+// frame is idle (screens/home/home_screen.tsx), so a tap finds their code in hand.
+const NEXT = [
+  /[\\/]screens[\\/]market[\\/]coin_details\.tsx$/,
+  /[\\/]screens[\\/]market[\\/]stock[\\/]stock_details\.tsx$/,
+  /[\\/]screens[\\/]activity[\\/]notifications_screen\.tsx$/,
+  /[\\/]screens[\\/]activity[\\/]activity_screen\.tsx$/,
+  /[\\/]uplot[\\/]dist[\\/]uPlot\.(esm\.js|min\.css)$/,
+];
+// Ionic's page transition, which it imports on the first push.
+const TRANSITION_EXPORT = 'mdTransitionAnimation';
 
-// The id of the list of those files in the page; start/signed_in_hint.ts reads it.
-const SIGNED_IN_WAVE_ID = 'fx-signed-in-wave';
-
-/** The chunks the signed-in start's modules need beyond the main one, with their style sheets. */
-function signedInWave(
+/** The chunks the matching modules need beyond the main one, with their style sheets. */
+function waveOf(
   bundle: Rollup.OutputBundle,
   entry: Rollup.OutputChunk,
+  wanted: (chunk: Rollup.OutputChunk) => boolean,
 ): { scripts: string[]; styles: string[] } {
   const chunks = new Map<string, Rollup.OutputChunk>();
   const visit = (name: string) => {
@@ -26,12 +36,15 @@ function signedInWave(
     chunk.imports.forEach(visit);
   };
   for (const chunk of Object.values(bundle))
-    if (chunk.type === 'chunk' && SIGNED_IN.some((module) => module.test(chunk.facadeModuleId ?? '')))
-      visit(chunk.fileName);
+    if (chunk.type === 'chunk' && wanted(chunk)) visit(chunk.fileName);
   const all = [...chunks.values()];
   return {
     scripts: all.map((chunk) => `/${chunk.fileName}`),
-    styles: all.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])].map((css) => `/${css}`)),
+    styles: [
+      ...new Set(
+        all.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])].map((css) => `/${css}`)),
+      ),
+    ],
   };
 }
 
@@ -63,12 +76,25 @@ export function firstWave(): Plugin {
               injectTo: 'head',
             });
         }
-        tags.push({
-          tag: 'script',
-          attrs: { type: 'application/json', id: SIGNED_IN_WAVE_ID },
-          children: JSON.stringify(signedInWave(bundle, entry)),
-          injectTo: 'head',
-        });
+        const lists = {
+          [SIGNED_IN_WAVE]: waveOf(bundle, entry, (chunk) =>
+            SIGNED_IN.some((module) => module.test(chunk.facadeModuleId ?? '')),
+          ),
+          [NEXT_SCREENS]: waveOf(
+            bundle,
+            entry,
+            (chunk) =>
+              NEXT.some((module) => chunk.moduleIds.some((id) => module.test(id))) ||
+              chunk.exports.includes(TRANSITION_EXPORT),
+          ),
+        };
+        for (const [id, files] of Object.entries(lists))
+          tags.push({
+            tag: 'script',
+            attrs: { type: 'application/json', id },
+            children: JSON.stringify(files),
+            injectTo: 'head',
+          });
         for (const file of Object.values(bundle)) {
           if (file.type !== 'asset' || !file.originalFileNames.some((n) => FONTS.test(n.split('/').pop()!)))
             continue;

@@ -60,15 +60,20 @@ export async function openWalletWorld(): Promise<WalletWorld> {
   });
   const { backend, client } = app;
   const priceService = await startScriptedService();
+  // Several symbols at once, comma-separated, as the service answers them; one it does not know refuses all.
   priceService.answer('/v1/cryptocurrency/quotes/latest', (url) => {
-    const symbol = url.searchParams.get('symbol') ?? '';
-    const price = prices.get(symbol);
-    return price === undefined
-      ? {
-          status: 400,
-          body: { status: { error_code: 400, error_message: `Invalid value for "symbol": "${symbol}"` } },
-        }
-      : { body: priceReply(symbol, price) };
+    const symbols = (url.searchParams.get('symbol') ?? '').split(',');
+    const unknown = symbols.find((symbol) => !prices.has(symbol));
+    if (unknown !== undefined)
+      return {
+        status: 400,
+        body: { status: { error_code: 400, error_message: `Invalid value for "symbol": "${unknown}"` } },
+      };
+    const data = Object.assign(
+      {},
+      ...symbols.map((symbol) => priceReply(symbol, prices.get(symbol)!)['data'] as object),
+    );
+    return { body: { data } };
   });
   configure(resolveConfig({ FENNIX_APP_COIN_API_BASE: priceService.url }, backend.url));
   return (openWorld = {

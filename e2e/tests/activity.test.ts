@@ -23,6 +23,8 @@ let phone: PhoneSession;
 let desk: PhoneSession;
 let console_: Page;
 let user: SdkClient;
+// The user the first journey signs up, whose history the second makes long.
+let uid = '';
 
 beforeAll(async () => {
   [phone, desk] = await Promise.all([openPhone(baseUrl), openDesktop(baseUrl)]);
@@ -39,6 +41,7 @@ describe('activity and notifications', () => {
     const page = phone.page;
     const email = await signUpNewUser(page, 'Ada Activity');
     const { user: account } = await signInWithEmailAndPassword(user.auth, email, PASSWORD);
+    uid = account.uid;
 
     // Nothing yet: no dot on the bell, an empty activity list.
     const bell = page.getByTestId('home-bell').first();
@@ -125,5 +128,56 @@ describe('activity and notifications', () => {
     expect(await drawnText(receipt.getByTestId('receipt-reference'))).toContain(filed.data.reference);
     expect(await drawnText(receipt.getByTestId('receipt-amount'))).toContain('-$100.00');
     await screenshot(page, 'receipt');
+  });
+  test('a long history scrolls down to its oldest move, page after page, and that move opens', async () => {
+    const page = phone.page;
+    // Seventy deposits, a day apart and older than the journey's own: more than three pages of twenty.
+    const dayMs = 86_400_000;
+    const start = Date.now() - dayMs;
+    for (let i = 0; i < 70; i++)
+      journeyBackend().adminUpdate(`history/long-${uid}-${String(i).padStart(2, '0')}`, {
+        userId: uid,
+        kind: 'deposit',
+        type: 'deposit',
+        asset: 'BTC',
+        holding: '',
+        reference: `long-${i}`,
+        time: new Date(start - i * dayMs),
+        amount: 0.001,
+        amountUsd: 1000 + i,
+        price: 1,
+        status: 'successful',
+        network: 'Bitcoin',
+        wallet: '',
+      });
+    // Back to the tab frame from where the journey before ended.
+    const pages = page.locator('ion-nav > .ion-page');
+    while ((await pages.count()) > 1) {
+      const before = await pages.count();
+      await pages.last().locator('ion-back-button').first().tap();
+      await expect.poll(() => pages.count()).toBe(before - 1);
+    }
+    await page.getByTestId('tab-assets').tap();
+    await page.getByTestId('portfolio-activity').last().tap();
+    const screen = page.getByTestId('activity-screen').last();
+    await screen.getByTestId('activity-row').first().waitFor(WAIT);
+    const oldest = screen.getByTestId('activity-row').filter({ hasText: '+$1,069.00' });
+    // Down to the end of what is loaded, again as each page comes, until the oldest move is drawn.
+    await expect
+      .poll(async () => {
+        await screen
+          .locator('ion-content')
+          .evaluate((content) =>
+            (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+          );
+        return oldest.count();
+      }, WAIT)
+      .toBe(1);
+    await oldest.tap();
+    const receipt = page.getByTestId('receipt-screen').last();
+    await receipt.waitFor();
+    await receipt.locator('ion-back-button').tap();
+    await receipt.waitFor({ state: 'detached' });
+    await screen.locator('ion-back-button').tap();
   });
 });

@@ -222,6 +222,29 @@ describe('home page', () => {
     await page.unroute(NEWS_REQUEST, hostile);
   });
 
+  test('a phone that had the figures shows the last total at once, marked with its time, until the live one is in', async () => {
+    await expect.poll(() => homePage().getByTestId('home-balance').textContent(), WAIT).toMatch(A_TOTAL);
+    await expect.poll(() => homePage().getByTestId('home-balance-as-of').count(), WAIT).toBe(0);
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const APP_CODE = /\/assets\/start_app-/;
+    const holdApp = async (route: Route) => {
+      await released;
+      await route.continue();
+    };
+    await page.route(APP_CODE, holdApp);
+    await page.reload();
+    // The frame drawn before the app's code (held back here) has the figure from the phone.
+    const early = page.locator('.fx-early-home');
+    await early.getByTestId('home-balance-as-of').waitFor();
+    expect(await early.getByTestId('home-balance').textContent()).toMatch(A_TOTAL);
+    expect(await early.getByTestId('home-balance-as-of').textContent()).toMatch(/^As of \d/);
+    release();
+    await expect.poll(() => homePage().getByTestId('home-balance-as-of').count(), WAIT).toBe(0);
+    expect(await homePage().getByTestId('home-balance').textContent()).toMatch(A_TOTAL);
+    await page.unroute(APP_CODE, holdApp);
+  });
+
   test('on a phone that never had the figures, the balances stay blank while the holdings are on their way', async () => {
     // A phone of its own: one that has read the holdings shows what it last heard at once.
     const fresh = await openPhone(baseUrl);

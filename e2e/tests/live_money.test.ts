@@ -223,16 +223,20 @@ describe('offline', () => {
     await page.locator('ion-nav > .ion-page').last().locator('ion-back-button').first().tap();
   });
 
-  test('signing out deletes the store’s copy from the phone', async () => {
+  test('signing out deletes the store’s copy and the kept figures from the phone', async () => {
     const storeDatabases = () =>
       page.evaluate(async () =>
         (await indexedDB.databases()).flatMap((d) => (d.name?.startsWith('firestore/') ? [d.name] : [])),
       );
+    const keptFigures = () =>
+      page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('fx.lastFigures.')));
     expect(await storeDatabases()).not.toEqual([]);
+    await expect.poll(keptFigures, WAIT).not.toEqual([]);
     await page.getByTestId('tab-profile').tap();
     await shown('profile-screen').getByTestId('profile-log-out').tap();
     await page.getByTestId('confirm-sheet-confirm').tap();
     await page.getByTestId('intro-screen').waitFor();
     await expect.poll(storeDatabases, WAIT).toEqual([]);
+    expect(await keptFigures()).toEqual([]);
   });
 });

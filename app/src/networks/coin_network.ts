@@ -62,9 +62,19 @@ export class CoinNetwork {
 
   /** The coin's dollar price, or 0 when none could be had for any reason. */
   async fetchLivePrice(symbol: string): Promise<number> {
+    return (await this.fetchLivePrices([symbol])).get(symbol) ?? 0;
+  }
+
+  /**
+   * The live prices of several coins in one request, by the symbols asked for; a symbol the answer has no
+   * price for is missing, and a failed request leaves them all missing.
+   */
+  async fetchLivePrices(symbols: readonly string[]): Promise<Map<string, number>> {
+    const prices = new Map<string, number>();
+    const wanted = [...new Set(symbols)];
     try {
       const path = `/v1/cryptocurrency/quotes/latest?${queryString([
-        ['symbol', symbol],
+        ['symbol', wanted.join(',')],
         ['convert', 'USD'],
       ])}`;
       const reply = await httpGet(
@@ -72,13 +82,16 @@ export class CoinNetwork {
         { ...(await this.key()), Accept: 'application/json' },
         this.priceDeadlineMs,
       );
-      if (reply.status !== 200) return 0;
+      if (reply.status !== 200) return prices;
       const data = memberOf(parseObject(reply.body, 'The price reply'), 'data');
-      const price = memberOf(memberOf(memberOf(memberOf(data, symbol), 'quote'), 'USD'), 'price');
-      return typeof price === 'number' && Number.isFinite(price) ? price : 0;
+      for (const symbol of wanted) {
+        const price = memberOf(memberOf(memberOf(memberOf(data, symbol), 'quote'), 'USD'), 'price');
+        if (typeof price === 'number' && Number.isFinite(price)) prices.set(symbol, price);
+      }
     } catch {
-      return 0;
+      // No prices: each caller says what a missing one means for it.
     }
+    return prices;
   }
 
   /** One coin by its slug, or null when the service refuses the request. */

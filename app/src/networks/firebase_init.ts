@@ -5,6 +5,7 @@ import type { Functions } from 'firebase/functions';
 import type { AppConfig } from '../config.ts';
 import { once } from '../utils/once.ts';
 import { forgetConfirmed } from './connection_state.ts';
+import { forgetLastFigures } from './last_figures.ts';
 // Renamed on import: it is a setter, not a React hook.
 import { setBackend, type BackendHandles } from './backend.ts';
 
@@ -59,6 +60,8 @@ export function openBackend(config: AppConfig): BackendHandles {
     return opened;
   };
   const forgetStore = async (): Promise<void> => {
+    // First, so that nothing of this user's can show on the next start even if the store will not close.
+    forgetLastFigures();
     const { clearIndexedDbPersistence, terminate } = await import('firebase/firestore');
     // Opened if need be: a run that never read still finds the last user's cache on the device.
     const db = await store();

@@ -31,7 +31,11 @@ async function livePrice(symbol: string): Promise<number> {
 
 /** The live price of the coin bought and of the paying coin. */
 export async function coinPurchasePrices(symbol: string, payingSymbol: string): Promise<ReviewPrices> {
-  const [price, payingPrice] = await Promise.all([livePrice(symbol), livePrice(payingSymbol)]);
+  // Both in one request: the service answers for several symbols at once.
+  const prices = await new CoinNetwork().fetchLivePrices([symbol, payingSymbol]);
+  const price = prices.get(symbol) ?? 0;
+  const payingPrice = prices.get(payingSymbol) ?? 0;
+  if (!(price > 0) || !(payingPrice > 0)) throw new PriceUnavailableError();
   return { price, payingPrice, at: new Date() };
 }
 

@@ -1,4 +1,5 @@
-import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery, type QueryClient } from '@tanstack/react-query';
+import type { Holders } from '../context/operation_context.ts';
 import { useAppContext } from '../app_context.tsx';
 import type { HistoryEntry, HistoryKind } from '../model/history_model.ts';
 import {
@@ -25,6 +26,43 @@ interface History {
   refetch: () => Promise<unknown>;
 }
 
+// The narrowing is part of the key, so each asset and span keeps its own pages.
+const narrowingKey = (narrow: HistoryNarrowing) =>
+  [narrow.asset ?? '', narrow.from?.getTime() ?? '', narrow.until?.getTime() ?? ''].join('|');
+
+/** The cache entry of the first page, kept current by its listener. */
+function firstPageQuery(
+  client: QueryClient,
+  uid: string,
+  kind: HistoryKind | null,
+  narrow: HistoryNarrowing = {},
+) {
+  const key = [...queryKeys.historyFirst(uid, kind ?? 'all'), narrowingKey(narrow)];
+  return {
+    queryKey: key,
+    queryFn: () =>
+      liveRead<HistoryPage>(
+        client,
+        key,
+        queryListener(
+          (db) => historyPageQuery(db, kind, null, narrow),
+          (snapshot) => historyPageOf(snapshot.docs),
+        ),
+      ),
+    enabled: uid !== '',
+    ...LIVE,
+  };
+}
+
+/** Starts the first page's listener for the activity screen about to open, ahead of its entry. */
+export function readHistoryAhead(holders: Holders): void {
+  const uid = signedInUid();
+  if (uid === '') return;
+  const client = queryClientFor(holders);
+  // A failure is the screen's to show, with its own retry.
+  client.query(firstPageQuery(client, uid, null)).catch(() => undefined);
+}
+
 /**
  * The user's moves, newest first: the first page kept current by a listener (a deposit credited or a
  * refund shows at once), the pages after it read once each as the list is scrolled.
@@ -32,28 +70,8 @@ interface History {
 export function useHistory(kind: HistoryKind | null, narrow: HistoryNarrowing = {}): History {
   const client = queryClientFor(useAppContext().holders);
   const uid = signedInUid();
-  // The narrowing is part of the key, so each asset and span keeps its own pages.
-  const narrowed = [narrow.asset ?? '', narrow.from?.getTime() ?? '', narrow.until?.getTime() ?? ''].join(
-    '|',
-  );
-  const firstKey = [...queryKeys.historyFirst(uid, kind ?? 'all'), narrowed];
-  const first = useQuery(
-    {
-      queryKey: firstKey,
-      queryFn: () =>
-        liveRead<HistoryPage>(
-          client,
-          firstKey,
-          queryListener(
-            (db) => historyPageQuery(db, kind, null, narrow),
-            (snapshot) => historyPageOf(snapshot.docs),
-          ),
-        ),
-      enabled: uid !== '',
-      ...LIVE,
-    },
-    client,
-  );
+  const narrowed = narrowingKey(narrow);
+  const first = useQuery(firstPageQuery(client, uid, kind, narrow), client);
   const start = first.data?.next ?? null;
   const later = useInfiniteQuery(
     {

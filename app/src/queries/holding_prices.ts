@@ -7,6 +7,8 @@ import { StockMarketNetwork } from '../networks/stock_market_network.ts';
 import { queryClientFor } from './query_client.ts';
 import { queryKeys } from './query_keys.ts';
 
+const CLOSE_FRESH_MS = 60_000;
+
 export interface CoinQuote {
   price: number;
   /** Percent move over the last 24 hours; 0 when the service gave none. */
@@ -78,6 +80,9 @@ export function useHoldingPrices(symbols: readonly string[], tickers: readonly s
       queries: held.map((ticker) => ({
         queryKey: queryKeys.stockClose(ticker),
         queryFn: () => new StockMarketNetwork().fetchStockPrice(ticker),
+        // One price a day: a screen that starts showing it within the minute does not ask again. The
+        // wallet's refresh asks regardless.
+        staleTime: CLOSE_FRESH_MS,
       })),
       combine: (reads) => reads.map((read) => read.data),
     },

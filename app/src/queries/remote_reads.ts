@@ -1,4 +1,4 @@
-import { useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { useQuery, type QueryClient, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
 import { useAppContext } from '../app_context.tsx';
 import type { AdminWalletModel } from '../model/admin_wallet_model.ts';
 import type { AssetModel } from '../model/asset_model.ts';
@@ -20,6 +20,10 @@ import { TxNetwork } from '../networks/tx_network.ts';
 import { queryClientFor } from './query_client.ts';
 import { queryKeys } from './query_keys.ts';
 import { refreshHoldingPrices } from './holding_prices.ts';
+
+// An answer asked for with a tap is still fresh when the screen it opens mounts a moment later, so the
+// screen does not ask again (and a chart waiting on the request does not wait twice).
+const AHEAD_FRESH_MS = 10_000;
 
 /** The remote-read cache of the running root. */
 export function useQueryClient(): QueryClient {
@@ -102,13 +106,16 @@ export function useCoinHistory(
   interval: string,
   count: number,
 ): UseQueryResult<PricePoint[]> {
-  return useQuery(
-    {
-      queryKey: queryKeys.coinHistory(coinId, interval, count),
-      queryFn: () => new CoinNetwork().fetchHistoricalQuotes(coinId, interval, count),
-    },
-    useQueryClient(),
-  );
+  return useQuery(coinHistoryQuery(coinId, interval, count), useQueryClient());
+}
+
+/** The cache entry of a coin's price path, for the hook and for a tap that opens the chart. */
+export function coinHistoryQuery(coinId: number, interval: string, count: number) {
+  return {
+    queryKey: queryKeys.coinHistory(coinId, interval, count),
+    queryFn: () => new CoinNetwork().fetchHistoricalQuotes(coinId, interval, count),
+    staleTime: AHEAD_FRESH_MS,
+  };
 }
 
 interface StockDetailsRead {
@@ -118,18 +125,24 @@ interface StockDetailsRead {
 
 /** One stock's reference data and its previous close. */
 export function useStockDetails(ticker: string): UseQueryResult<StockDetailsRead> {
-  return useQuery(
-    {
-      queryKey: queryKeys.stockDetails(ticker),
-      queryFn: async () => {
-        const client = new StockMarketNetwork();
-        const info = await client.fetchStockInfo(ticker);
-        const price = await client.fetchStockPrice(ticker);
-        return { info, price };
-      },
+  return useQuery(stockDetailsQuery(ticker), useQueryClient());
+}
+
+/** The cache entry of a stock's details, for the hook and for the tap that opens them. */
+export function stockDetailsQuery(ticker: string) {
+  return {
+    queryKey: queryKeys.stockDetails(ticker),
+    queryFn: async (): Promise<StockDetailsRead> => {
+      const client = new StockMarketNetwork();
+      // Asked for together: neither answer needs the other.
+      const [info, price] = await Promise.all([
+        client.fetchStockInfo(ticker),
+        client.fetchStockPrice(ticker),
+      ]);
+      return { info, price };
     },
-    useQueryClient(),
-  );
+    staleTime: AHEAD_FRESH_MS,
+  };
 }
 
 /**
@@ -137,13 +150,28 @@ export function useStockDetails(ticker: string): UseQueryResult<StockDetailsRead
  * for a range no longer chosen lands in the cache and never in the chart.
  */
 export function useDailyBars(ticker: string, from: string, to: string): UseQueryResult<StockCandle[]> {
-  return useQuery(
-    {
-      queryKey: queryKeys.dailyBars(ticker, from, to),
-      queryFn: () => new StockMarketNetwork().fetchHistoricalData(from, ticker, to),
-    },
-    useQueryClient(),
-  );
+  return useQuery(dailyBarsQuery(ticker, from, to), useQueryClient());
+}
+
+/** The cache entry of a stock's daily bars, for the hook and for the tap that opens the chart. */
+export function dailyBarsQuery(ticker: string, from: string, to: string) {
+  return {
+    queryKey: queryKeys.dailyBars(ticker, from, to),
+    queryFn: () => new StockMarketNetwork().fetchHistoricalData(from, ticker, to),
+    staleTime: AHEAD_FRESH_MS,
+  };
+}
+
+/**
+ * Starts reads a screen about to open will show, so they travel while its code loads and its entry
+ * runs; the screen's own hook then finds them in flight or in the cache. A failure is the screen's to show.
+ */
+export function readAhead(
+  context: AppContext,
+  reads: readonly { queryKey: QueryKey; queryFn: () => Promise<unknown> }[],
+): void {
+  const client = queryClientFor(context.holders);
+  for (const read of reads) client.query(read).catch(() => undefined);
 }
 
 /** Reads the transaction history into the cache for the screens that show it. */

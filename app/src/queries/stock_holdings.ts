@@ -52,6 +52,11 @@ export function applyToStockHoldings(client: QueryClient, uid: string, change: M
   const before = client.getQueryData<UserStockModel[]>(key);
   if (!before) return;
   const others = before.filter((held) => held.id !== bought.id);
+  // A first purchase of the stock was priced at its last close, which the total then values it at: the
+  // close is known, and asking the market for it again once the function has answered would be for nothing.
+  const closeKey = queryKeys.stockClose(bought.ticker);
+  if (others.length === before.length && client.getQueryData(closeKey) === undefined && bought.price > 0)
+    client.setQueryData(closeKey, bought.price);
   client.setQueryData(
     key,
     [...others, bought].sort((a, b) => b.amount - a.amount),

@@ -11,7 +11,10 @@ import { useMoneyText } from '../widgets/hidden_money.tsx';
 import { Loading } from '../widgets/plain_widgets.tsx';
 import { WithoutTestIds } from '../widgets/id_scope.tsx';
 import { loadApp, type LoadedApp } from './load_app.ts';
-import { fetchSignedInWave } from './signed_in_hint.ts';
+import { lastFigures } from '../networks/last_figures.ts';
+import { asOfText } from '../screens/home/figures_time.ts';
+import { shownTotal } from '../screens/home/kept_total.ts';
+import { fetchSignedInWave, markedUid } from './signed_in_hint.ts';
 import './early_home.css';
 
 // How long the news may hold back the app's code: the page is drawn first if it comes in time.
@@ -45,6 +48,8 @@ export function EarlyHome() {
   const [failure, setFailure] = useState<string | null>(null);
   const posts = useEarlyNews();
   const money = useMoneyText();
+  // The last confirmed total, drawn with the frame; the app's home replaces it with the live one.
+  const [total] = useState(() => shownTotal(null, lastFigures(markedUid)));
 
   // The app's code is fetched once the page with its news is drawn (or the news is late or failed),
   // so that the news is not queued behind it.
@@ -111,7 +116,7 @@ export function EarlyHome() {
               />
             )}
           </div>
-          <div className={posts && !failure ? 'fx-early-home-page' : 'fx-early-home-body'}>
+          <div className={failure ? 'fx-early-home-body' : 'fx-early-home-page'}>
             {failure ? (
               <div className="fx-early-home-failure">
                 <div role="alert" className="fx-text fx-early-failure-text">
@@ -121,10 +126,11 @@ export function EarlyHome() {
                   Try again
                 </button>
               </div>
-            ) : posts ? (
+            ) : (
               <WithoutTestIds off={!testIds}>
                 <HomeBody
-                  balance={money('')}
+                  balance={money(total.figure)}
+                  balanceNote={total.keptAt === null ? '' : asOfText(total.keptAt)}
                   onShortcut={choose}
                   trending={
                     <TrendStrip>
@@ -132,12 +138,18 @@ export function EarlyHome() {
                     </TrendStrip>
                   }
                   newsNotice=""
-                  posts={posts}
+                  posts={posts ?? []}
+                  // The balance is drawn at once; the news follows when it comes (or from the app).
+                  news={
+                    posts ? undefined : (
+                      <div className="fx-home-loading">
+                        <Loading />
+                      </div>
+                    )
+                  }
                   onOpenPost={(post) => choose({ post })}
                 />
               </WithoutTestIds>
-            ) : (
-              <Loading />
             )}
           </div>
           <div className="fx-early-tabs" role="tablist">

@@ -1,34 +1,28 @@
 import { APP_LOCK_KEY } from '../platform/app_lock_store.ts';
 import { SIGN_IN_MARKER } from '../platform/preferences.ts';
 import { startEarlyNews } from '../queries/early_news.ts';
+import { preloadListed } from '../utils/preload_listed.ts';
+import { SIGNED_IN_WAVE } from '../utils/wave_lists.ts';
 import { loadSignedInApp } from './load_app.ts';
 
 /**
  * Asks for the app's and the tab frame's files in one wave, rather than each import's once the one
- * before it has been read. The page lists the files (build/first_wave.ts).
+ * before it has been read.
  */
 export function fetchSignedInWave(): void {
-  const list = document.getElementById('fx-signed-in-wave')?.textContent;
-  if (!list) return;
-  const { scripts, styles } = JSON.parse(list) as { scripts: string[]; styles: string[] };
-  const links = [
-    ...scripts.map((href) => ({ rel: 'modulepreload', href })),
-    ...styles.map((href) => ({ rel: 'preload', as: 'style', href })),
-  ].map((attributes) =>
-    // Behind what the early frame itself waits for: the fonts and the main chunk.
-    Object.assign(document.createElement('link'), { crossOrigin: '', fetchPriority: 'low' }, attributes),
-  );
-  document.head.append(...links);
+  preloadListed(SIGNED_IN_WAVE);
 }
 
-function stored(key: string): boolean {
+function storedValue(key: string): string | null {
   try {
-    return localStorage.getItem(`CapacitorStorage.${key}`) !== null;
+    return localStorage.getItem(`CapacitorStorage.${key}`);
   } catch {
     // No storage to look in (a sandboxed page): start-up asks the plugin in its turn.
-    return false;
+    return null;
   }
 }
+
+const stored = (key: string): boolean => storedValue(key) !== null;
 
 /**
  * Imported first by the main chunk, so it runs before React is evaluated. In a browser the preferences
@@ -36,6 +30,9 @@ function stored(key: string): boolean {
  * start-up itself asks the plugin.
  */
 const signedIn = stored(SIGN_IN_MARKER);
+
+/** The signed-in user's id as the marker holds it, for the figures the first frame may show. */
+export const markedUid = storedValue(SIGN_IN_MARKER);
 
 /**
  * Signed in without an app lock: the home page can be drawn before the app loads, as nothing on it

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { useSyncExternalStore } from 'react';
 import { preferences } from '../platform/preferences.ts';
 import { AppColor, cssColor } from '../utils/color.ts';
@@ -10,8 +11,21 @@ import './plain_widgets.css';
 
 const PREFERENCE = 'hideBalances';
 
+/**
+ * In a browser the plugin keeps the choice in localStorage, where the first frame can read it at once
+ * (an absent entry is "shown", as the plugin's answer would be); on a phone it must be asked for.
+ */
+function choiceAtStart(): 'unknown' | 'shown' | 'hidden' {
+  if (Capacitor.isNativePlatform()) return 'unknown';
+  try {
+    return localStorage.getItem(`CapacitorStorage.${PREFERENCE}`) === 'on' ? 'hidden' : 'shown';
+  } catch {
+    return 'unknown';
+  }
+}
+
 // Until the stored choice is read, figures stay hidden: showing them for a moment would defeat the choice.
-let state: 'unknown' | 'shown' | 'hidden' = 'unknown';
+let state: 'unknown' | 'shown' | 'hidden' = choiceAtStart();
 const listeners = new Set<() => void>();
 let loading: Promise<void> | null = null;
 

@@ -11,32 +11,20 @@ import {
 import { useState } from 'react';
 import type { HistoryKind } from '../../model/history_model.ts';
 import { cleanError } from '../../errors/error_text.ts';
-import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useHistory } from '../../queries/history_pages.ts';
 import { useWithdrawals } from '../../queries/withdrawals.ts';
 import { BackButton } from '../../widgets/back_button.tsx';
 import { AppButton, ErrorNotice, Loading } from '../../widgets/app_widgets.tsx';
 import { PullToRefresh, PullToRefreshContent } from '../../widgets/pull_to_refresh.tsx';
-import {
-  entryAmount,
-  entryTitle,
-  entryUnits,
-  KIND_FILTERS,
-  timeText,
-  withdrawalStatusText,
-} from './activity_texts.ts';
-import { ReceiptScreen } from './receipt_screen.tsx';
+import { ActivityList } from './activity_list.tsx';
+import { KIND_FILTERS } from './activity_texts.ts';
 import { ActivityExport } from './activity_export.tsx';
 import { ActivityFilterBar } from './activity_filter_bar.tsx';
 import type { HistoryNarrowing } from '../../networks/history_network.ts';
-import '../../widgets/offscreen_rows.css';
 import './activity.css';
-import { useMoneyText } from '../../widgets/hidden_money.tsx';
 
 /** Every move of the user, newest first, twenty at a time; `asset` narrows it to one holding's coin. */
 export function ActivityScreen({ asset }: { asset?: string }) {
-  const navigator = useNavigation();
-  const money = useMoneyText();
   const [kind, setKind] = useState<HistoryKind | null>(null);
   const [narrow, setNarrow] = useState<HistoryNarrowing>({});
   // One holding's activity is narrowed on the server too, like any other choice of asset.
@@ -87,37 +75,7 @@ export function ActivityScreen({ asset }: { asset?: string }) {
             Nothing here yet. Your purchases, swaps, deposits and withdrawals will show here.
           </div>
         ) : (
-          <div data-testid="activity-list">
-            {entries.map((entry) => (
-              <button
-                key={entry.id}
-                type="button"
-                className="fx-activity-row fx-offscreen-row"
-                data-testid="activity-row"
-                data-kind={entry.kind}
-                onClick={() => void navigator.pushScreen(<ReceiptScreen entry={entry} />)}
-              >
-                <span className="fx-activity-main">
-                  <span className="fx-activity-title">{entryTitle(entry)}</span>
-                  <span className="fx-activity-hint">
-                    {entry.kind === 'withdrawal' ? (
-                      <span
-                        data-testid="activity-status"
-                        data-status={withdrawals?.get(entry.reference)?.status}
-                      >
-                        {`${withdrawalStatusText(withdrawals?.get(entry.reference) ?? null)} · `}
-                      </span>
-                    ) : null}
-                    {timeText(entry.time)}
-                  </span>
-                </span>
-                <span className="fx-activity-side">
-                  <span className="fx-activity-title">{money(entryAmount(entry))}</span>
-                  <span className="fx-activity-hint">{money(entryUnits(entry))}</span>
-                </span>
-              </button>
-            ))}
-          </div>
+          <ActivityList entries={entries} withdrawals={withdrawals} />
         )}
         {/* A later page that failed leaves the rows shown above it. */}
         {pages.laterFailed && (

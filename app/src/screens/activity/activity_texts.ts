@@ -64,9 +64,16 @@ export function entryPrice(entry: HistoryEntry): string | null {
   return entry.price > 0 ? formatQuote(entry.price) : null;
 }
 
+// One formatter for every row: `toLocaleString` with options builds a new one on each call, which a long
+// list scrolled quickly pays for on every row it draws.
+let timeFormat: Intl.DateTimeFormat | null = null;
+
 /** Times in the user's own locale and zone. */
 export function timeText(time: Date): string {
-  return time.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+  // The formatter refuses an invalid date, which toLocaleString reads out as such.
+  if (Number.isNaN(time.getTime())) return time.toLocaleString();
+  timeFormat ??= new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+  return timeFormat.format(time);
 }
 
 export function withdrawalStatusText(record: WithdrawalRecord | null): string {

@@ -27,6 +27,7 @@ import { PortfolioChart } from './widgets/portfolio_chart.tsx';
 import { usePortfolioValue } from './use_portfolio_value.ts';
 import './assets.css';
 import { HideMoneyEye, useMoneyText } from '../../widgets/hidden_money.tsx';
+import { openActivityList } from '../activity/open_activity.tsx';
 import './portfolio.css';
 
 type ListChoice = 'Crypto' | 'Stocks';
@@ -99,8 +100,7 @@ export function Portfolio() {
   const openDeposit = () =>
     open(() => import('./deposit_wallet_choice.tsx').then(({ SelectWallet }) => <SelectWallet />));
   const openSwap = () => open(() => import('./swap.tsx').then(({ Swap }) => <Swap />));
-  const openActivity = () =>
-    open(() => import('../activity/activity_screen.tsx').then(({ ActivityScreen }) => <ActivityScreen />));
+  const openActivity = () => openActivityList(navigator, context);
   const openWithdraw = () =>
     open(() => import('./select_coin_page.tsx').then(({ SelectCoinPage }) => <SelectCoinPage scrollable />));
 

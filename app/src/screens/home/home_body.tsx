@@ -14,6 +14,8 @@ import './home_widgets.css';
 interface HomeBodyProps {
   /** The total as shown; empty while it is not known. */
   balance: string;
+  /** Said beside a total kept from an earlier run ("As of …"); empty for a live one. */
+  balanceNote?: string;
   onShortcut: (shortcut: HomeShortcut) => void;
   trending: ReactNode;
   /** Drawn under the balance once the app is in (the frame before it has none). */
@@ -21,6 +23,8 @@ interface HomeBodyProps {
   /** Why the news is missing, or empty. */
   newsNotice: string;
   posts: readonly NewsModel[];
+  /** Drawn in place of the news rows while they load. */
+  news?: ReactNode;
   onOpenPost: (post: NewsModel) => void;
 }
 
@@ -30,11 +34,13 @@ interface HomeBodyProps {
  */
 export function HomeBody({
   balance,
+  balanceNote = '',
   onShortcut,
   trending,
   valueLine,
   newsNotice,
   posts,
+  news,
   onOpenPost,
 }: HomeBodyProps) {
   const tid = useTestIds();
@@ -45,6 +51,11 @@ export function HomeBody({
           <span className="fx-balance-title">
             <span className="fx-text fx-home-balance-label">Wallet Balance</span>
             <HideMoneyEye testId="home-hide-balances" />
+            {balanceNote !== '' && (
+              <span className="fx-text fx-home-balance-note" data-testid={tid('home-balance-as-of')}>
+                {balanceNote}
+              </span>
+            )}
           </span>
           <span className="fx-text fx-home-balance" data-testid={tid('home-balance')}>
             {balance}
@@ -66,7 +77,7 @@ export function HomeBody({
             {newsNotice}
           </div>
         )}
-        <NewsRows posts={posts} onOpen={onOpenPost} />
+        {news ?? <NewsRows posts={posts} onOpen={onOpenPost} />}
       </div>
     </div>
   );

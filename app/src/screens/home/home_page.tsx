@@ -6,14 +6,14 @@ import type { NewsModel } from '../../model/news_model.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { prefetchTransactions, reloadWallet, useNews } from '../../queries/remote_reads.ts';
 import { useUserRecord } from '../../queries/user_record.ts';
-import { formatPrice } from '../../utils/format.ts';
 import { Loading } from '../../widgets/app_widgets.tsx';
 import { BellGlyph, HomeBar } from './home_bar.tsx';
 import { openPost, openShortcut } from './home_actions.tsx';
 import { HomeBody } from './home_body.tsx';
 import { PortfolioLine } from './portfolio_line.tsx';
 import { TrendingStrip } from './home_widgets.tsx';
-import { usePortfolioValue } from '../assets/use_portfolio_value.ts';
+import { asOfText } from './figures_time.ts';
+import { useHomeTotal } from './use_home_total.ts';
 import { NotificationBell } from '../activity/notification_bell.tsx';
 import './home_page.css';
 import { useMoneyText } from '../../widgets/hidden_money.tsx';
@@ -29,7 +29,8 @@ export function HomePage() {
   // A failed load empties the list, as the notice replaces it.
   const posts: NewsModel[] = news.isError ? [] : (news.data ?? []);
   const newsNotice = news.isError ? NEWS_FAILED : '';
-  const isLoading = news.isFetching;
+  // Only the first load: a pull has the refresher's own spinner, and the balance card stays meanwhile.
+  const newsLoading = news.isPending;
 
   useEffect(() => {
     prefetchTransactions(context);
@@ -42,9 +43,8 @@ export function HomePage() {
     await Promise.all([user.refetch(), news.refetch(), reloadWallet(context)]);
   };
 
-  // The same total as the portfolio's headline: the holdings at market value, blank until they are in.
-  const worth = usePortfolioValue();
-  const known = user.data !== undefined && worth.known;
+  // The same total as the portfolio's headline: the holdings at market value, or the last one kept.
+  const total = useHomeTotal();
   const money = useMoneyText();
 
   return (
@@ -69,21 +69,23 @@ export function HomePage() {
         >
           <PullToRefreshContent />
         </PullToRefresh>
-        {isLoading ? (
-          <div className="fx-home-loading" data-testid="home-loading">
-            <Loading />
-          </div>
-        ) : (
-          <HomeBody
-            balance={money(known ? formatPrice(worth.value) : '')}
-            onShortcut={(shortcut) => openShortcut(navigator, shortcut, (text) => context.toast(text))}
-            trending={<TrendingStrip />}
-            valueLine={<PortfolioLine />}
-            newsNotice={newsNotice}
-            posts={posts}
-            onOpenPost={(post) => openPost(navigator, post)}
-          />
-        )}
+        <HomeBody
+          balance={money(total.figure)}
+          balanceNote={total.keptAt === null ? '' : asOfText(total.keptAt)}
+          onShortcut={(shortcut) => openShortcut(navigator, shortcut, (text) => context.toast(text))}
+          trending={<TrendingStrip />}
+          valueLine={<PortfolioLine />}
+          newsNotice={newsNotice}
+          posts={posts}
+          news={
+            newsLoading ? (
+              <div className="fx-home-loading" data-testid="home-loading">
+                <Loading />
+              </div>
+            ) : undefined
+          }
+          onOpenPost={(post) => openPost(navigator, post)}
+        />
       </IonContent>
     </IonPage>
   );

@@ -6,6 +6,8 @@ import { useAppContext } from '../../app_context.tsx';
 import { setTabBack } from '../../navigation/back_steps.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { afterNextPaint, idleMoment } from '../../utils/after_first_paint.ts';
+import { preloadListed } from '../../utils/preload_listed.ts';
+import { NEXT_SCREENS } from '../../utils/wave_lists.ts';
 import { onDemand } from '../../widgets/on_demand.tsx';
 import { openNotifications } from '../activity/notification_bell.tsx';
 import { prepareSheets } from '../app_pop_up.tsx';
@@ -44,6 +46,8 @@ export function HomeScreen() {
   useEffect(() => {
     if (joined >= TABS.length) {
       prepareSheets();
+      // Then the screens a tap opens next, so the tap does not wait for their code.
+      void idleMoment().then(() => preloadListed(NEXT_SCREENS));
       return;
     }
     let live = true;

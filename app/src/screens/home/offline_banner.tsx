@@ -1,16 +1,11 @@
 import { useConfirmedAt, useOnline } from '../../queries/online.ts';
+import { figuresTime } from './figures_time.ts';
 import './offline_banner.css';
 
 /** "Offline: figures from …", in the user's own locale; the time is the server's last confirmed answer. */
 export function offlineText(confirmedAt: number): string {
   if (confirmedAt <= 0) return 'Offline: figures cannot be loaded until you are back online';
-  const at = new Date(confirmedAt);
-  const sameDay = at.toDateString() === new Date().toDateString();
-  const time = at.toLocaleString(
-    undefined,
-    sameDay ? { timeStyle: 'short' } : { dateStyle: 'medium', timeStyle: 'short' },
-  );
-  return `Offline: figures from ${time}`;
+  return `Offline: figures from ${figuresTime(confirmedAt)}`;
 }
 
 /** Says, while the server cannot be reached, that what the tabs show is what this phone last heard. */

@@ -1,9 +1,9 @@
 import { useAppContext } from '../../app_context.tsx';
 import type { CoinModel } from '../../model/coin_model.ts';
-import { cleanError } from '../../errors/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { formatCurrencyCompact, formatQuote } from '../../utils/format.ts';
 import { PriceChange } from './market_widget.tsx';
+import { openCoinDetails } from './open_details.tsx';
 import '../../widgets/offscreen_rows.css';
 import './market.css';
 
@@ -11,10 +11,7 @@ import './market.css';
 export function CoinRow({ coin }: { coin: CoinModel }) {
   const context = useAppContext();
   const navigation = useNavigation();
-  const open = () =>
-    void navigation
-      .pushScreen(() => import('./coin_details.tsx').then((m) => <m.MarketDetails coin={coin} />))
-      .catch((error: unknown) => context.toast(cleanError(error)));
+  const open = () => openCoinDetails(navigation, context, coin);
   return (
     <button
       type="button"

@@ -2,9 +2,9 @@ import { chevronForward } from 'ionicons/icons';
 import { memo, type CSSProperties } from 'react';
 import { useAppContext } from '../../app_context.tsx';
 import type { StockListResponse } from '../../model/stock_model.ts';
-import { cleanError } from '../../errors/error_text.ts';
 import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { VirtualRows } from '../../widgets/virtual_rows.tsx';
+import { openStockDetails } from './open_details.tsx';
 import './market.css';
 
 // The height of `.fx-market-row` in market.css.
@@ -18,10 +18,7 @@ const chevron = { '--fx-glyph': `url("${chevronForward}")` } as CSSProperties;
 export const StockRow = memo(function StockRow({ ticker, name }: { ticker: string; name: string }) {
   const context = useAppContext();
   const navigation = useNavigation();
-  const open = () =>
-    void navigation
-      .pushScreen(() => import('./stock/stock_details.tsx').then((m) => <m.StockDetails ticker={ticker} />))
-      .catch((error: unknown) => context.toast(cleanError(error)));
+  const open = () => openStockDetails(navigation, context, ticker);
   return (
     <button type="button" className="fx-market-row" data-testid={`stock-row-${ticker}`} onClick={open}>
       <span className="fx-row-main">

@@ -8,6 +8,7 @@ import { useWatchlist } from '../../queries/watchlist_reads.ts';
 import { formatQuote } from '../../utils/format.ts';
 import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
 import { CoinRow } from './coin_widget.tsx';
+import { openStockDetails } from './open_details.tsx';
 import '../../widgets/offscreen_rows.css';
 import './market.css';
 
@@ -16,10 +17,7 @@ function WatchedStockRow({ entry }: { entry: WatchlistEntry }) {
   const context = useAppContext();
   const navigation = useNavigation();
   const details = useStockDetails(entry.id);
-  const open = () =>
-    void navigation
-      .pushScreen(() => import('./stock/stock_details.tsx').then((m) => <m.StockDetails ticker={entry.id} />))
-      .catch((error: unknown) => context.toast(cleanError(error)));
+  const open = () => openStockDetails(navigation, context, entry.id);
   return (
     <button
       type="button"

@@ -49,9 +49,10 @@ function StockFigure({ label, value }: { label: string; value: string }) {
 const NO_BARS: StockCandle[] = [];
 
 /** One stock: company icon and name, a daily-close chart over a chosen range, figures and description. */
-export function StockDetails({ ticker }: { ticker: string }) {
+export function StockDetails({ ticker, reference: opened }: { ticker: string; reference?: Date }) {
   const navigation = useNavigation();
-  const [reference] = useState(() => new Date());
+  // The day the ranges count back from: the tap's, where it asked for the first range already.
+  const [reference] = useState(() => opened ?? new Date());
   const [selected, setSelected] = useState<StockRange>('1W');
   const { from, to } = rangeDays(reference, selected);
   const detailsRead = useStockDetails(ticker);

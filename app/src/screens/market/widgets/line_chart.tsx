@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type uPlot from 'uplot';
 import { formatQuote } from '../../../utils/format.ts';
 import { ThreeBounce } from '../../../widgets/app_widgets.tsx';
 import { chartData, scrubTimeText, timeTicks, type TimeTick } from './chart_data.ts';
+import 'uplot/dist/uPlot.min.css';
 import './line_chart.css';
 
 interface LineChartProps {
@@ -26,9 +27,14 @@ interface LineChartProps {
   testId?: string;
 }
 
-// uPlot and its style sheet come with the first chart, never with the first screen.
+// uPlot comes with the first chart, never with the first screen; its style sheet is this chunk's own, so
+// it is fetched with the screens that draw charts.
+let loadedUPlot: typeof uPlot | null = null;
 const loadUPlot = () =>
-  Promise.all([import('uplot'), import('uplot/dist/uPlot.min.css')]).then(([module]) => module.default);
+  import('uplot').then((module) => {
+    loadedUPlot = module.default;
+    return module.default;
+  });
 
 const ANIMATION_MS = 150;
 
@@ -122,43 +128,49 @@ export function LineChart({
   const [ready, setReady] = useState(false);
   const [failed, setFailed] = useState(false);
 
-  useEffect(() => {
+  // Before the browser paints: a chart whose uPlot is in is drawn in the same frame as its screen, not
+  // one frame later, as an effect would be.
+  useLayoutEffect(() => {
     let stopped = false;
     let resize: ResizeObserver | undefined;
-    loadUPlot()
-      .then((UPlot) => {
-        const element = box.current;
-        if (stopped || !element) return;
-        const chart = new UPlot(
-          {
-            width: element.clientWidth,
-            height,
-            legend: { show: false },
-            cursor: timed
-              ? { x: true, y: false, points: { show: true }, drag: { x: false, y: false } }
-              : { show: false },
-            select: { show: false, left: 0, top: 0, width: 0, height: 0 },
-            padding: [4, 0, 0, 0],
-            scales: {
-              x: { time: timed },
-              y: { range: () => [span.current[0], span.current[1]] },
-            },
-            axes: [timed ? timeAxis(axisFontPx()) : { show: false }, { show: false }],
-            series: [{}, { stroke: colour, width: 2, fill: withAlpha(colour, 0.1), points: { show: false } }],
-            hooks: { setCursor: [(u) => setScrubbed(u.cursor.idx ?? null)] },
+    const draw = (UPlot: typeof uPlot) => {
+      const element = box.current;
+      if (stopped || !element) return;
+      const chart = new UPlot(
+        {
+          width: element.clientWidth,
+          height,
+          legend: { show: false },
+          cursor: timed
+            ? { x: true, y: false, points: { show: true }, drag: { x: false, y: false } }
+            : { show: false },
+          select: { show: false, left: 0, top: 0, width: 0, height: 0 },
+          padding: [4, 0, 0, 0],
+          scales: {
+            x: { time: timed },
+            y: { range: () => [span.current[0], span.current[1]] },
           },
-          dataOf(shown.current),
-          element,
-        );
-        plot.current = chart;
-        if (timed) followFinger(chart);
-        resize = new ResizeObserver(() => chart.setSize({ width: element.clientWidth, height }));
-        resize.observe(element);
-        setReady(true);
-      })
-      .catch(() => {
-        if (!stopped) setFailed(true);
-      });
+          axes: [timed ? timeAxis(axisFontPx()) : { show: false }, { show: false }],
+          series: [{}, { stroke: colour, width: 2, fill: withAlpha(colour, 0.1), points: { show: false } }],
+          hooks: { setCursor: [(u) => setScrubbed(u.cursor.idx ?? null)] },
+        },
+        dataOf(shown.current),
+        element,
+      );
+      plot.current = chart;
+      if (timed) followFinger(chart);
+      resize = new ResizeObserver(() => chart.setSize({ width: element.clientWidth, height }));
+      resize.observe(element);
+      setReady(true);
+    };
+    // Drawn in this same task once uPlot is in: a screen opened again does not wait a turn for it.
+    if (loadedUPlot) draw(loadedUPlot);
+    else
+      loadUPlot()
+        .then(draw)
+        .catch(() => {
+          if (!stopped) setFailed(true);
+        });
     return () => {
       stopped = true;
       resize?.disconnect();
