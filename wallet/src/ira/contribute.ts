@@ -1,17 +1,16 @@
 import { WalletError } from '../errors.ts';
 import type { WalletStore } from '../store.ts';
 import { checkMoneyCaller, type MoneyCaller } from '../money/caller.ts';
-import { carriedPriceIn, numberIn, ownCoinHolding, textIn } from '../money/holdings.ts';
+import { ownCoinHolding, textIn } from '../money/holdings.ts';
 import { amountOf, documentIdOf, requestData, requestIdOf } from '../money/input.ts';
+import { debitHolding } from '../money/debit_holding.ts';
 import { oncePerRequest } from '../money/request_record.ts';
 import { newDocumentId } from '../money/request_withdrawal.ts';
-import { round2, round8 } from '../money/rounding.ts';
 import { addHistoryEntry, moveEntryId } from '../history/history.ts';
 import { addNotification } from '../history/notifications.ts';
 import { appendAudit, auditEntryId } from '../back_office/audit.ts';
 import { MAX_IRA_USD } from '../back_office/ira.ts';
 import { checkCreditCap, usd, type OperatorLimits } from '../back_office/limits.ts';
-import type { HoldingBalances } from '../wire/answers.ts';
 import type { IraContributionResult } from '../wire/ira_contributions.ts';
 import {
   contributionPath,
@@ -58,28 +57,7 @@ export async function contributeToIra(
         );
       }
       const symbol = textIn(holding.data, 'symbol');
-      const usdHeld = numberIn(holding.data, 'usdBalance');
-      const coinsHeld = numberIn(holding.data, 'balance');
-      if (amount > usdHeld) {
-        throw new WalletError(
-          { reason: 'insufficient-balance', symbol, available: usdHeld, measure: 'usd' },
-          'Insufficient balance.',
-        );
-      }
-      // As a withdrawal does: all of a holding's dollars take all of its coins.
-      const price = carriedPriceIn(holding.data, symbol);
-      const coins = amount === usdHeld ? coinsHeld : amount / price;
-      const after: HoldingBalances = {
-        docId: holdingId,
-        usdBalance: round2(usdHeld - amount),
-        balance: round8(coinsHeld - coins),
-      };
-      tx.set(holding.path, {
-        ...holding.data,
-        usdBalance: after.usdBalance,
-        balance: after.balance,
-        time: now,
-      });
+      const { after, coins, price } = debitHolding(tx, holding, symbol, amount, now);
       const record: ContributionRecord = {
         userId: uid,
         time: now,

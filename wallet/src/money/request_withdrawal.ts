@@ -4,11 +4,11 @@ import { WalletError } from '../errors.ts';
 import type { WalletStore } from '../store.ts';
 import { checkMoneyCaller, type MoneyCaller } from './caller.ts';
 import { addHistoryEntry, moveEntryId } from '../history/history.ts';
-import { carriedPriceIn, numberIn, ownCoinHolding, textIn } from './holdings.ts';
+import { ownCoinHolding, textIn } from './holdings.ts';
 import { amountOf, documentIdOf, requestData, requestIdOf, textOf } from './input.ts';
+import { debitHolding } from './debit_holding.ts';
 import { oncePerRequest } from './request_record.ts';
-import { round2, round8 } from './rounding.ts';
-import type { HoldingBalances, WithdrawalResult } from '../wire/answers.ts';
+import type { WithdrawalResult } from '../wire/answers.ts';
 import { checkStepUp, DEFAULT_STEP_UP_ABOVE_USD, type SecondFactorCaller } from '../account/second_factor.ts';
 
 export const WITHDRAWAL_REQUESTS = 'withdraw';
@@ -52,29 +52,7 @@ export async function requestWithdrawal(
       // The coin decides the networks; what is stored is the network's own name and the trimmed address.
       const to = checkAddress(symbol, network, wallet);
       if (!to.ok) throw new WalletError(to.refusal, to.problem);
-      const usd = numberIn(holding.data, 'usdBalance');
-      const balance = numberIn(holding.data, 'balance');
-      if (amount > usd) {
-        throw new WalletError(
-          { reason: 'insufficient-balance', symbol, available: usd, measure: 'usd' },
-          'Insufficient balance.',
-        );
-      }
-      // At the price the dollars carry, so a holding credited at another price never goes below zero coins;
-      // all of its dollars take all of its coins.
-      const price = carriedPriceIn(holding.data, symbol);
-      const coins = amount === usd ? balance : amount / price;
-      const after: HoldingBalances = {
-        docId: holdingId,
-        usdBalance: round2(usd - amount),
-        balance: round8(balance - coins),
-      };
-      tx.set(holding.path, {
-        ...holding.data,
-        usdBalance: after.usdBalance,
-        balance: after.balance,
-        time: now,
-      });
+      const { after, coins, price } = debitHolding(tx, holding, symbol, amount, now);
       addHistoryEntry(tx, moveEntryId(uid, requestId, 0), {
         userId: uid,
         kind: 'withdrawal',

@@ -4,6 +4,7 @@ import { ErrorNotice, FullTextField, Loading, useTextController } from '../../wi
 import { popUp, useSheet } from '../../widgets/pop_up.tsx';
 import { usePasswordStep } from '../../widgets/use_password_step.ts';
 import { useAsksSecondFactor } from '../../widgets/use_second_factor.ts';
+import { CodeField } from '../../widgets/code_field.tsx';
 import { SheetButtons } from './review_sheet.tsx';
 import './money_sheets.css';
 
@@ -43,16 +44,7 @@ function PasswordSheet({ onConfirmed }: { onConfirmed: () => void }) {
         testId="password-sheet-password"
       />
       {asksCode && (
-        <FullTextField
-          controller={code}
-          hint="6-digit code"
-          label="Code from your authenticator app"
-          isNumber={true}
-          maxLength={6}
-          autoComplete="one-time-code"
-          onSubmit={() => void proceed()}
-          testId="password-sheet-code"
-        />
+        <CodeField controller={code} onSubmit={() => void proceed()} testId="password-sheet-code" />
       )}
       <ErrorNotice message={message} />
       {busy ? (

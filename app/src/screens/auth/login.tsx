@@ -13,6 +13,7 @@ import {
 } from '../../widgets/app_widgets.tsx';
 import { AuthPage } from './auth_page.tsx';
 import { openForgotPassword } from './forgot_password_sheet.tsx';
+import { CodeField } from '../../widgets/code_field.tsx';
 import './auth_screens.css';
 
 /** The sign-in form. */
@@ -50,13 +51,9 @@ export function Login() {
           <div className="fx-text fx-auth-title">Two-step verification</div>
           <div className="fx-text fx-auth-subtitle">Enter the code from your authenticator app</div>
           <div className="fx-auth-gap-4" />
-          <FullTextField
+          <CodeField
             controller={code}
-            hint="6-digit code"
             label="Code"
-            isNumber={true}
-            maxLength={6}
-            autoComplete="one-time-code"
             onSubmit={() => proceedWithCode(pending)}
             testId="login-code"
           />

@@ -12,6 +12,7 @@ import {
 import { useSheet } from '../../widgets/pop_up.tsx';
 import { usePasswordStep } from '../../widgets/use_password_step.ts';
 import { useAsksSecondFactor } from '../../widgets/use_second_factor.ts';
+import { CodeField } from '../../widgets/code_field.tsx';
 
 /**
  * Deleting the account for good: the password again, then the server deletes the account and its
@@ -58,16 +59,7 @@ export function DeleteAccountSheet({ context }: { context: AppContext }) {
         testId="delete-account-password"
       />
       {asksCode && (
-        <FullTextField
-          controller={code}
-          hint="6-digit code"
-          label="Code from your authenticator app"
-          isNumber={true}
-          maxLength={6}
-          autoComplete="one-time-code"
-          onSubmit={() => void confirm()}
-          testId="delete-account-code"
-        />
+        <CodeField controller={code} onSubmit={() => void confirm()} testId="delete-account-code" />
       )}
       <ErrorNotice message={message} />
       <div className="fx-space-1" />

@@ -20,6 +20,7 @@ import {
 import { BackButton } from '../../widgets/back_button.tsx';
 import { DepositQr } from '../assets/deposit_qr.tsx';
 import './two_step_verification.css';
+import { CodeField } from '../../widgets/code_field.tsx';
 
 type Step =
   | { kind: 'loading' }
@@ -106,16 +107,7 @@ export function TwoStepVerification() {
     />
   );
   const codeField = (onSubmit: () => void) => (
-    <FullTextField
-      controller={code}
-      hint="6-digit code"
-      label="Code from your authenticator app"
-      isNumber={true}
-      maxLength={6}
-      autoComplete="one-time-code"
-      onSubmit={onSubmit}
-      testId="two-step-code"
-    />
+    <CodeField controller={code} onSubmit={onSubmit} testId="two-step-code" />
   );
   const action = (label: string, onPressed: () => void, testId: string, color?: number) =>
     busy ? <Loading /> : <AppButton onPressed={onPressed} label={label} testId={testId} color={color} />;
