@@ -2,7 +2,7 @@ import { WalletError } from '../errors.ts';
 import type { WalletStore } from '../store.ts';
 import type { MarketPrices } from '../prices.ts';
 import type { OperatorLimits } from './limits.ts';
-import type { WatchDeps } from './watch.ts';
+import type { WatchDeps } from './watch_thresholds.ts';
 
 /** The verified caller as each host sees it: the uid, the address and the token's custom claims. */
 export interface OperatorCaller {
