@@ -35,8 +35,8 @@ export interface CommitFeed {
 
 // How many written paths the feed remembers for resuming listeners; older tokens get a full snapshot.
 const LOG_LIMIT = 100_000;
-// The two connections' commits can reach the feed a little out of order (the store thread's come by
-// message): a write older than one told this recently for the same document is stale.
+// Commits reach the feed in commit order from the store's one connection; a write older than one told
+// this recently for the same document is still taken as stale, so a late notice can never undo a change.
 const REORDER_MARGIN_MICROS = 2_000_000;
 const TOKEN_PREFIX = 'fennix-feed';
 // How long one turn of the event loop may spend handing commits round: a commit that reaches thousands of
