@@ -23,6 +23,10 @@ const CASES: Record<RefusalReason, [Refusal, string][]> = {
       { reason: 'sign-in-again', minutes: 5 },
       'For your safety, enter your password again, then delete your account within 5 minutes.',
     ],
+    [
+      { reason: 'sign-in-again', minutes: 5, action: 'withdrawal' },
+      'For your safety, enter your password again, then send within 5 minutes.',
+    ],
   ],
   'second-factor-needed': [
     [

@@ -84,6 +84,20 @@ describe('a withdrawal above the re-authentication threshold', () => {
     [
       ['without a factor, the password sign-in suffices', 1500, async (h) => h.client, 'sent'],
       [
+        'without a factor, from a password sign-in six minutes ago',
+        1500,
+        async (h) => h.client,
+        'functions/permission-denied sign-in-again',
+        6 * 60_000,
+      ],
+      [
+        'of exactly the threshold, from that same old sign-in',
+        1000,
+        async (h) => h.client,
+        'sent',
+        6 * 60_000,
+      ],
+      [
         'from a session signed in before the factor was enrolled',
         1500,
         async (h) => {

@@ -58,8 +58,10 @@ const SENTENCES: Sentences = {
       : 'Verify your email address before moving money. Open the link we sent you, then try again.',
   'not-yours': () => 'Wallets can only be set up for yourself.',
   'not-operator': () => 'Only operators may use the operator console.',
-  'sign-in-again': ({ minutes }) =>
-    `For your safety, enter your password again, then delete your account within ${minutes} minutes.`,
+  'sign-in-again': ({ minutes, action }) =>
+    action === 'withdrawal'
+      ? `For your safety, enter your password again, then send within ${minutes} minutes.`
+      : `For your safety, enter your password again, then delete your account within ${minutes} minutes.`,
   'second-factor-needed': ({ action }) =>
     action === 'operator'
       ? 'Operators sign in with a code from their authenticator app.'

@@ -15,8 +15,9 @@ export interface SecondFactorCaller {
 export const DEFAULT_STEP_UP_ABOVE_USD = 1000;
 
 /**
- * A large withdrawal from an account with an authenticator app needs a sign-in of the last minutes that
- * proved it: a leaked password alone must not empty the wallet. Accounts without a factor are not asked.
+ * A large withdrawal needs a sign-in of the last minutes: the password again (the app asks for it), and
+ * from an account with an authenticator app, a sign-in that proved it. A stolen session or a leaked
+ * password alone must not empty the wallet.
  */
 export function checkStepUp(
   caller: SecondFactorCaller,
@@ -24,11 +25,19 @@ export function checkStepUp(
   aboveUsd: number,
   now: Date,
 ): void {
-  if (amountUsd <= aboveUsd || !caller.hasSecondFactor) return;
-  const ageSeconds = now.getTime() / 1000 - (caller.authTime ?? -Infinity);
-  if (caller.secondFactor !== null && ageSeconds <= RECENT_SIGN_IN_SECONDS) return;
-  throw new WalletError(
-    { reason: 'second-factor-needed', action: 'withdrawal', minutes: RECENT_SIGN_IN_SECONDS / 60 },
-    'Withdrawals of this size need a code from your authenticator app. Enter it, then send within 5 minutes.',
-  );
+  if (amountUsd <= aboveUsd) return;
+  const recent = now.getTime() / 1000 - (caller.authTime ?? -Infinity) <= RECENT_SIGN_IN_SECONDS;
+  const minutes = RECENT_SIGN_IN_SECONDS / 60;
+  if (caller.hasSecondFactor && !(recent && caller.secondFactor !== null)) {
+    throw new WalletError(
+      { reason: 'second-factor-needed', action: 'withdrawal', minutes },
+      'Withdrawals of this size need a code from your authenticator app. Enter it, then send within 5 minutes.',
+    );
+  }
+  if (!recent) {
+    throw new WalletError(
+      { reason: 'sign-in-again', minutes, action: 'withdrawal' },
+      'Withdrawals of this size need your password again. Enter it, then send within 5 minutes.',
+    );
+  }
 }

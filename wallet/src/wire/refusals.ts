@@ -43,7 +43,7 @@ export type Refusal =
   | { reason: 'not-yours' }
   | { reason: 'not-operator' }
   /** Account deletion wants a sign-in of the last minutes. */
-  | { reason: 'sign-in-again'; minutes: number }
+  | { reason: 'sign-in-again'; minutes: number; action?: 'deletion' | 'withdrawal' }
   /**
    * A sign-in of the last minutes with the code of the account's authenticator app: before a large
    * withdrawal, and on every operator function (where any sign-in with a code will do).
