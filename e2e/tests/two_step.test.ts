@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openDesktop, openPhone, type PhoneSession } from '../browser.ts';
 import { PASSWORD, signUpNewUser } from '../session.ts';
-import { openTab, shown } from '../shown.ts';
+import { drawnText, openTab, shown } from '../shown.ts';
 import { addToAuthenticator, nextCode } from '../authenticator.ts';
 import {
   chooseConsoleUser,
@@ -87,7 +87,10 @@ describe('two-step verification', () => {
     await page.reload();
     const portfolio = await openTab(page, 'assets', 'portfolio-screen');
     await portfolio.getByTestId('portfolio-refresh').tap();
-    await portfolio.getByTestId('asset-list').getByTestId('asset-row-BTC').tap();
+    const btc = portfolio.getByTestId('asset-list').getByTestId('asset-row-BTC');
+    // The phone's copy of the holding is older than the deposit: the form checks what the row shows.
+    await expect.poll(() => drawnText(btc), { timeout: 15_000 }).toContain('2,000.00');
+    await btc.tap();
     const form = page.getByTestId('withdraw-screen').last();
     await form.getByTestId('withdraw-amount').fill('1500');
     await form.getByTestId('withdraw-wallet').fill('bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq');
