@@ -24,3 +24,17 @@ export async function accountGone(): Promise<boolean> {
     return typeof code === 'string' && GONE.has(code);
   }
 }
+
+let refusedAtStart = false;
+
+/** Start-up found the session this phone kept refused: its account went while the app was closed. */
+export function noteRefusedAtStart(): void {
+  refusedAtStart = true;
+}
+
+/** True once, after start-up found the kept session refused. */
+export function takeRefusedAtStart(): boolean {
+  const refused = refusedAtStart;
+  refusedAtStart = false;
+  return refused;
+}

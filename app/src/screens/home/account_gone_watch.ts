@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useAppContext } from '../../app_context.tsx';
-import { accountGone } from '../../networks/account_gone.ts';
+import { accountGone, takeRefusedAtStart } from '../../networks/account_gone.ts';
 import { leavingHere } from '../../networks/own_sign_out.ts';
 import { backend } from '../../networks/backend.ts';
 import { onAuthStateChanged } from 'firebase/auth';
@@ -13,7 +13,8 @@ export const ACCOUNT_GONE =
 /**
  * Signs this phone out, with a sentence, when its account goes while the tab frame shows it: deleted, or
  * its password changed, on another device (the identity refuses the session, or the record disappears).
- * Without this the tab frame stays, blank, on an account nobody can use.
+ * The same when it went while the app was closed. Without this the tab frame stays, blank, on an account
+ * nobody can use.
  */
 export function useAccountGoneWatch(): void {
   const context = useAppContext();
@@ -29,6 +30,11 @@ export function useAccountGoneWatch(): void {
       requestAnimationFrame(() => requestAnimationFrame(() => context.toast(ACCOUNT_GONE))),
     );
   });
+
+  // The account went while the app was closed: the session kept on the phone was refused at start.
+  useEffect(() => {
+    if (takeRefusedAtStart()) leave.current();
+  }, []);
 
   // The identity dropped the session it had: a token refresh was refused for an account gone.
   useEffect(() => {
