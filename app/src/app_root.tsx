@@ -102,14 +102,21 @@ export function AppRoot({ showIntro, opening, onShown }: RunProps) {
     () => setRun((current) => ({ generation: current.generation + 1, showIntro: true })),
     [],
   );
-  // What the start-up frame handed over belongs to the first run only.
+  // The start-up frame's opening belongs to the first run only; its removal waits for whichever run is
+  // drawn first, since a sign-out at start (an account gone) can restart before the first run shows.
   const first = run.generation === 0;
+  const frameLeft = useRef(false);
+  const shown = useCallback(() => {
+    if (frameLeft.current) return;
+    frameLeft.current = true;
+    onShown?.();
+  }, [onShown]);
   return (
     <MyApp
       key={run.generation}
       showIntro={run.showIntro}
       opening={first ? opening : undefined}
-      onShown={first ? onShown : undefined}
+      onShown={onShown ? shown : undefined}
       restart={restart}
     />
   );
