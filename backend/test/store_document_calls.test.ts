@@ -322,6 +322,49 @@ describe('over REST with a user’s ID token', () => {
   });
 });
 
+describe('in a transaction and as the admin', () => {
+  test('a get in a transaction is one of its reads: a change since aborts its commit', async () => {
+    const id = 'in-transaction';
+    await send('alice', 'PATCH', entryPath(id), [], { fields: entry('BTC') });
+    const rpc = async (method: string, body: object) => {
+      const response = await fetch(`${backend.url}/v1/${root()}:${method}`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${await alice.auth.currentUser!.getIdToken()}`,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify(body),
+      });
+      return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+    };
+    const { transaction } = (await rpc('beginTransaction', {})).body as { transaction: string };
+    const read = await send('alice', 'GET', entryPath(id), [['transaction', transaction]]);
+    expect(read.body.fields).toEqual(entry('BTC'));
+    await send('alice', 'PATCH', entryPath(id), [], { fields: entry('ETH') });
+    const write = { update: { name: `${root()}/${entryPath(id)}`, fields: entry('SOL') } };
+    const committed = await rpc('commit', { transaction, writes: [write] });
+    expect([committed.status, committed.body.error]).toEqual([
+      409,
+      expect.objectContaining({ status: 'ABORTED' }),
+    ]);
+    expect(await stored(id)).toEqual(entry('ETH'));
+  });
+
+  test('with admin access on, the admin token writes and reads where no user may', async () => {
+    const other = await startTestBackend({ adminAccess: true }, { seed: false });
+    const address = `${other.url}/v1/projects/${other.settings.projectId}/databases/(default)/documents/services/probe`;
+    const headers = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+    const fields = { state: { stringValue: 'up' } };
+    const patched = await fetch(address, { method: 'PATCH', headers, body: JSON.stringify({ fields }) });
+    expect(patched.status).toBe(200);
+    const read = await fetch(address, { headers });
+    expect(await read.json()).toMatchObject({ fields });
+    expect((await fetch(address, { method: 'DELETE', headers })).status).toBe(200);
+    expect((await fetch(address, { headers })).status).toBe(404);
+    await other.stop();
+  });
+});
+
 describe('over gRPC', () => {
   test('create, get with a mask, update with a mask, delete, and get of what is gone', async () => {
     const service = firestoreService();
