@@ -19,7 +19,7 @@ type Body = Record<string, unknown>;
 /** The store's calls that read documents, for the caller at hand, transactions included. */
 export type BatchGetCall = (body: Body) => Promise<unknown> | unknown;
 
-export const DOCUMENT_METHODS = ['getDocument', 'updateDocument', 'deleteDocument', 'createDocument'];
+const DOCUMENT_METHODS = ['getDocument', 'updateDocument', 'deleteDocument', 'createDocument'];
 
 function notFound(projectId: string, path: DocumentPath): never {
   return fail('NOT_FOUND', `Document "${documentName(projectId, path)}" not found.`);
