@@ -64,7 +64,7 @@ describe('one port for HTTP/1 and gRPC', () => {
     );
   });
 
-  test('Listen and Write answer on the stream, and what is not served says so', async () => {
+  test('Listen, Write and a unary call answer on the one port, and what cannot be taken says so', async () => {
     const service = firestoreService();
     const client = new grpc.Client(`127.0.0.1:${port}`, grpc.credentials.createInsecure());
     const database = `projects/${backend.settings.projectId}/databases/(default)`;
@@ -110,9 +110,9 @@ describe('one port for HTTP/1 and gRPC', () => {
     const [written, writeEnd] = await exchangeOn('Write', [{ database }]);
     expect(written).toEqual([{ streamId: expect.any(String), streamToken: expect.any(String) }]);
     expect(writeEnd.code).toBe(grpc.status.OK);
-    // GetDocument: the SDKs read through BatchGetDocuments, and this one is not served.
+    // A unary call on the same port: GetDocument, which the rules refuse a signed-out caller.
     const getDocument = service.methods.GetDocument!;
-    const unserved = await new Promise<grpc.ServiceError | null>((resolve) =>
+    const refused = await new Promise<grpc.ServiceError | null>((resolve) =>
       client.makeUnaryRequest(
         '/google.firestore.v1.Firestore/GetDocument',
         (json: Json) => encodeJson(getDocument.resolvedRequestType!, json),
@@ -121,7 +121,7 @@ describe('one port for HTTP/1 and gRPC', () => {
         (error) => resolve(error),
       ),
     );
-    expect(unserved).toMatchObject({ code: grpc.status.UNIMPLEMENTED });
+    expect(refused).toMatchObject({ code: grpc.status.PERMISSION_DENIED });
     client.close();
   });
 

@@ -25,7 +25,7 @@ type Message = Record<string, unknown>;
 /** A method served by the store's REST operation; `resource` names the request field its address comes from. */
 interface StoreMethod {
   operation: string;
-  resource: 'database' | 'parent';
+  resource: 'database' | 'parent' | 'name' | 'document.name';
 }
 
 const STORE_METHODS: Record<string, StoreMethod> = {
@@ -39,6 +39,10 @@ const STORE_METHODS: Record<string, StoreMethod> = {
   ListCollectionIds: { operation: 'listCollectionIds', resource: 'parent' },
   BatchWrite: { operation: 'batchWrite', resource: 'database' },
   PartitionQuery: { operation: 'partitionQuery', resource: 'parent' },
+  GetDocument: { operation: 'getDocument', resource: 'name' },
+  UpdateDocument: { operation: 'updateDocument', resource: 'document.name' },
+  DeleteDocument: { operation: 'deleteDocument', resource: 'name' },
+  CreateDocument: { operation: 'createDocument', resource: 'parent' },
 };
 
 const STREAM_METHODS: Record<string, 'listen' | 'write'> = { Listen: 'listen', Write: 'write' };
@@ -58,10 +62,22 @@ class CallFailure extends Error {
 const DATABASE = /^projects\/[^/]+\/databases\/[^/]+$/;
 const PARENT = /^projects\/[^/]+\/databases\/[^/]+\/documents(?:\/.+)?$/;
 
-/** The REST address of a call: `/v1/{database}/documents:op` or `/v1/{parent}:op`, each segment escaped. */
+const DOCUMENT = /^projects\/[^/]+\/databases\/[^/]+\/documents\/.+$/;
+
+/** The resource name a call is addressed by; UpdateDocument's is its document's. */
+function resourceOf(method: StoreMethod, request: JsonObject): unknown {
+  if (method.resource !== 'document.name') return request[method.resource];
+  const document = request.document;
+  return document && typeof document === 'object' && !Array.isArray(document) ? document.name : undefined;
+}
+
+/**
+ * The REST address of a call: `/v1/{database}/documents:op`, or `/v1/{parent}:op` and `/v1/{name}:op`,
+ * each segment escaped.
+ */
 function restUrl(method: StoreMethod, request: JsonObject): string {
-  const name = request[method.resource];
-  const shape = method.resource === 'database' ? DATABASE : PARENT;
+  const name = resourceOf(method, request);
+  const shape = method.resource === 'database' ? DATABASE : method.resource === 'parent' ? PARENT : DOCUMENT;
   if (typeof name !== 'string' || !shape.test(name))
     throw new CallFailure(grpc.status.INVALID_ARGUMENT, `"${method.resource}" is not a valid resource name`);
   const path = name.split('/').map(encodeURIComponent).join('/');

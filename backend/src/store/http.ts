@@ -12,6 +12,8 @@ import { checkDocumentPath, parseDocumentName, type DocumentPath } from './paths
 import { ownerOf, transactionCall } from './transaction_operations.ts';
 import { batchWrite } from './batch_write.ts';
 import { listCollectionIds, listDocuments, partitionQuery } from './listing_operations.ts';
+import { documentCall } from './document_calls.ts';
+import { documentRequest } from './document_routes.ts';
 
 interface Route {
   projectId: string;
@@ -116,6 +118,10 @@ function adminCall(state: StoreState, route: Route, body: unknown): unknown {
     },
   );
   if (inTransaction) return inTransaction;
+  const onDocument = documentCall(state, route.method, route.parent, body, 'admin', (read) =>
+    adminCall(state, { ...route, method: 'batchGet', parent: '' }, read),
+  );
+  if (onDocument) return onDocument;
   const listed = listingCall(state, route, body, 'admin');
   if (listed) return listed;
   check(
@@ -194,9 +200,11 @@ async function answerOf(state: StoreState, call: StoreCall): Promise<{ body: unk
   const route = parseRoute(call.url);
   const request = bodyValue(call.body);
   const body = await bodyOf(state, call.caller, request, route);
-  const committed = route.method === 'commit' || route.method === 'batchWrite';
-  return { body, onDisk: committed || readFromDisk(state, route, request) };
+  return { body, onDisk: COMMITTING.has(route.method) || readFromDisk(state, route, request) };
 }
+
+// Calls answered once their commit's disk sync is done.
+const COMMITTING = new Set(['commit', 'batchWrite', 'updateDocument', 'deleteDocument', 'createDocument']);
 
 /** Whether a batchGet, answered, named only documents that no commit still waiting for the disk wrote. */
 function readFromDisk(state: StoreState, route: Route, body: unknown): boolean {
@@ -221,6 +229,10 @@ async function bodyOf(state: StoreState, caller: CallerOf, body: unknown, route:
     commit: (plain, verifyReads) => commit(state, plain, caller, verifyReads),
   });
   if (inTransaction) return inTransaction;
+  const onDocument = documentCall(state, route.method, route.parent, body, caller, (read) =>
+    bodyOf(state, caller, read, { ...route, method: 'batchGet', parent: '' }),
+  );
+  if (onDocument) return onDocument;
   const listed = listingCall(state, route, body, caller);
   if (listed) return listed;
   switch (route.method) {
@@ -253,15 +265,55 @@ export function registerStoreRoutes(
     { bodyLimit: STORE_BODY_LIMIT },
     async (request: FastifyRequest, reply: FastifyReply) => {
       const body = request.body;
-      const ready = await answer({
-        url: request.url,
-        caller: await callerOf(adminAccess, verifyIdToken, request),
-        body: body instanceof BodyError ? { refused: body.message } : { parsed: body },
-      });
+      let ready: StoreAnswer;
+      try {
+        // CreateDocument's address is a collection's, with no method after it.
+        const created = documentRequest('POST', request.url, queryOf(request), body);
+        ready = await answer({
+          url: created?.url ?? request.url,
+          caller: await callerOf(adminAccess, verifyIdToken, request),
+          body: created
+            ? { parsed: created.body }
+            : body instanceof BodyError
+              ? { refused: body.message }
+              : { parsed: body },
+        });
+      } catch (error) {
+        ready = answerText(errorAnswer(error));
+      }
       return reply.code(ready.status).type(JSON_TYPE).send(ready.text);
     },
   );
   registerListingRoute(app, answer, adminAccess, verifyIdToken);
+  registerDocumentRoutes(app, answer, adminAccess, verifyIdToken);
+}
+
+const queryOf = (request: FastifyRequest) => request.query as Record<string, unknown>;
+
+/** PATCH and DELETE on a document's own address: UpdateDocument and DeleteDocument. */
+function registerDocumentRoutes(
+  app: FastifyInstance,
+  answer: AnswerStoreCall,
+  adminAccess: boolean | undefined,
+  verifyIdToken: VerifyIdToken,
+): void {
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+    let ready: StoreAnswer;
+    try {
+      const call = documentRequest(request.method, request.url, queryOf(request), request.body);
+      if (!call) fail('NOT_FOUND', `Unknown document service address: ${request.url.split('?')[0]}`);
+      ready = await answer({
+        url: call.url,
+        caller: await callerOf(adminAccess, verifyIdToken, request),
+        body: { parsed: call.body },
+      });
+    } catch (error) {
+      ready = answerText(errorAnswer(error));
+    }
+    return reply.code(ready.status).type(JSON_TYPE).send(ready.text);
+  };
+  app.patch('/v1/projects/*', { bodyLimit: STORE_BODY_LIMIT }, handler);
+  app.delete('/v1/projects/*', handler);
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -270,7 +322,7 @@ const LIST_ADDRESS = /^(\/v1\/projects\/[^/]+\/databases\/[^/]+\/documents)((?:\
 
 /**
  * ListDocuments as REST has it, `GET …/documents/{parent}/{collectionId}?pageSize&pageToken&…`, turned into
- * the call of the same meaning that gRPC makes; a document's own address (GetDocument) is not served.
+ * the call of the same meaning that gRPC makes; a document's own address is GetDocument's (document_routes.ts).
  */
 export function listingRequest(url: string, query: Record<string, unknown>): { url: string; body: object } {
   const match = LIST_ADDRESS.exec(url.split('?')[0]!);
@@ -287,7 +339,7 @@ export function listingRequest(url: string, query: Record<string, unknown>): { u
   return { url: `${match[1]}${parent}:listDocuments`, body };
 }
 
-/** The GET routes: ListDocuments, answered by the same calls as the POST ones. */
+/** The GET routes: GetDocument and ListDocuments, answered by the same calls as the POST ones. */
 export function registerListingRoute(
   app: FastifyInstance,
   answer: AnswerStoreCall,
@@ -297,7 +349,9 @@ export function registerListingRoute(
   app.get('/v1/projects/*', async (request: FastifyRequest, reply: FastifyReply) => {
     let ready: StoreAnswer;
     try {
-      const { url, body } = listingRequest(request.url, request.query as Record<string, unknown>);
+      const { url, body } =
+        documentRequest('GET', request.url, queryOf(request)) ??
+        listingRequest(request.url, queryOf(request));
       ready = await answer({
         url,
         caller: await callerOf(adminAccess, verifyIdToken, request),
