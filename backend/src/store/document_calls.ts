@@ -1,13 +1,13 @@
 import { randomInt } from 'node:crypto';
 import type { Caller } from '../caller.ts';
-import { applyCommit, parseCommit, type WriteAccess } from './commit.ts';
+import { applyCommit, parseCommit } from './commit.ts';
 import { documentToWire } from './documents.ts';
 import { check, fail } from './errors.ts';
 import { isObject } from './json.ts';
-import type { StoreState } from './operations.ts';
+import { accessFor, type StoreState } from './operations.ts';
 import { checkDocumentPath, documentName, type DocumentPath } from './paths.ts';
 import { keepFields, parseMask } from './query_projection.ts';
-import { allowsRead, allowsWrite, existsIn } from './rules/authorize.ts';
+import { allowsRead, existsIn } from './rules/authorize.ts';
 
 // GetDocument, UpdateDocument, DeleteDocument and CreateDocument, as Firestore's v1 API has them. A read
 // is a batchGet of one name; a write is a commit of one write, judged by the same rules, stored and made
@@ -34,15 +34,6 @@ async function getDocument(state: StoreState, path: DocumentPath, body: Body, ba
   const [answer] = (await batchGet(request)) as { found?: unknown }[];
   if (!answer?.found) notFound(state.projectId, path);
   return answer.found;
-}
-
-function accessFor(state: StoreState, caller: Caller | null): WriteAccess {
-  const exists = existsIn(state.storage);
-  return {
-    mayRead: (path, stored) => allowsRead(path, caller, stored, state.rules, exists),
-    mayWrite: (path, before, after, existsAfter) =>
-      allowsWrite(path, caller, before, after, state.rules, existsAfter, exists),
-  };
 }
 
 /**

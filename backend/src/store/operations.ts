@@ -22,7 +22,8 @@ export interface StoreState {
 
 const now = () => formatMicros(nowMicros());
 
-function accessFor(state: StoreState, caller: Caller | null): WriteAccess {
+/** What the rules let the caller read and write, with their existence lookups on the store. */
+export function accessFor(state: StoreState, caller: Caller | null): WriteAccess {
   const exists = existsIn(state.storage);
   return {
     mayRead: (path, stored) => allowsRead(path, caller, stored, state.rules, exists),
