@@ -20,8 +20,9 @@ beforeAll(async () => {
 });
 afterAll(() => phone.close());
 
+// Ionic can keep a page it left, hidden, beside the one on screen: any visible copy counts.
 async function visible(testId: string): Promise<void> {
-  await page.getByTestId(testId).first().waitFor({ state: 'visible' });
+  await page.getByTestId(testId).filter({ visible: true }).first().waitFor({ state: 'visible' });
 }
 
 async function toastShown(message: string): Promise<void> {
