@@ -7,6 +7,7 @@ import {
   getDocs,
   increment,
   query,
+  setDoc,
   where,
   writeBatch,
 } from 'firebase/firestore/lite';
@@ -254,20 +255,24 @@ describe('freezing an account', () => {
 });
 
 describe('support threads', () => {
+  const idOf = (unread: number) => `${String(Date.now()).padStart(15, '0')}-${unread}`;
   const send = (user: Signed, text: string, unread: number, extra: Record<string, unknown> = {}) => {
     const db = user.client.db;
     const uid = user.user.uid;
     const batch = writeBatch(db);
-    batch.set(
-      doc(db, 'supportThreads', uid, 'messages', `${String(Date.now()).padStart(15, '0')}-${unread}`),
-      {
-        from: 'user',
-        text,
-        time: new Date(),
-        ...extra,
-      },
-    );
-    const summary = { updatedAt: new Date(), lastText: text.slice(0, 200) || ' ', lastFrom: 'user' };
+    const id = idOf(unread);
+    batch.set(doc(db, 'supportThreads', uid, 'messages', id), {
+      from: 'user',
+      text,
+      time: new Date(),
+      ...extra,
+    });
+    const summary = {
+      updatedAt: new Date(),
+      lastText: text.slice(0, 200) || ' ',
+      lastFrom: 'user',
+      lastMessageId: id,
+    };
     if (unread === 1) {
       batch.set(doc(db, 'supportThreads', uid), {
         ...summary,
@@ -298,6 +303,33 @@ describe('support threads', () => {
         () => getDocs(collection(bob.client.db, 'supportThreads', alice.user.uid, 'messages')),
       ],
       ['listing the threads', () => getDocs(collection(bob.client.db, 'supportThreads'))],
+      // The counter is the bound on what piles up unanswered: no message may skip it.
+      [
+        'a message without its thread',
+        () =>
+          setDoc(doc(alice.client.db, 'supportThreads', alice.user.uid, 'messages', idOf(9)), {
+            from: 'user',
+            text: 'Uncounted',
+            time: new Date(),
+          }),
+      ],
+      [
+        'two messages on one count',
+        () => {
+          const batch = writeBatch(alice.client.db);
+          const thread = doc(alice.client.db, 'supportThreads', alice.user.uid);
+          for (const id of [idOf(7), idOf(8)])
+            batch.set(doc(thread, 'messages', id), { from: 'user', text: 'Twice', time: new Date() });
+          batch.update(thread, {
+            updatedAt: new Date(),
+            lastText: 'Twice',
+            lastFrom: 'user',
+            lastMessageId: idOf(8),
+            unreadByOperator: increment(1),
+          });
+          return batch.commit();
+        },
+      ],
     ];
     for (const [label, attempt] of refused) {
       expect(await refusalOf(attempt()), label).toMatchObject({ code: 'permission-denied' });

@@ -46,6 +46,8 @@ export async function replySupport(deps: OperatorDeps, caller: OperatorCaller | 
       lastFrom: 'operator',
       unreadByOperator: 0,
       unreadByUser: unreadByUser + 1,
+      // The reply's own id: a message id the user staged earlier no longer opens a way past the counter.
+      lastMessageId: id,
     });
     addNotification(tx, deps.newId(), {
       userId,
