@@ -191,18 +191,22 @@ describe('freezing an account', () => {
     const dave = await userWithCoins('dave@example.com', 'dave');
     const uid = dave.user.uid;
     backend.store.adminTransaction((tx) => tx.set(`frozenAccounts/${uid}`, { reason: 'Checking a deposit' }));
-    const moved = await refusalOf(
-      dave.call('swapCoins', {
-        requestId: 'swap-frozen-0001',
-        sourceId: 'dave-BTC',
-        targetId: 'dave-ETH',
-        amount: 10,
-      }),
-    );
-    expect(moved).toMatchObject({
-      code: 'functions/permission-denied',
-      details: { reason: 'account-frozen', note: 'Checking a deposit' },
-    });
+    // Every function that moves value, writes the user's data or reads it back to them.
+    const calls: [string, unknown][] = [
+      [
+        'swapCoins',
+        { requestId: 'swap-frozen-0001', sourceId: 'dave-BTC', targetId: 'dave-ETH', amount: 10 },
+      ],
+      ['portfolioHistory', { range: '1W' }],
+      ['createPriceAlert', { asset: 'coin', assetId: 1, direction: 'above', price: 100 }],
+      ['removePriceAlert', { alertId: `${uid}_coin_1_above_100` }],
+    ];
+    for (const [name, data] of calls) {
+      expect(await refusalOf(dave.call(name, data)), name).toMatchObject({
+        code: 'functions/permission-denied',
+        details: { reason: 'account-frozen', note: 'Checking a deposit' },
+      });
+    }
     const reads: [string, () => Promise<unknown>][] = [
       ['the user document', () => getDoc(doc(dave.client.db, 'users', uid))],
       [
