@@ -8,6 +8,7 @@ import {
   increment,
   query,
   setDoc,
+  updateDoc,
   where,
   writeBatch,
 } from 'firebase/firestore/lite';
@@ -357,6 +358,22 @@ describe('support threads', () => {
       query(collection(alice.client.db, 'notifications'), where('userId', '==', alice.user.uid)),
     );
     expect(notices.docs.map((d) => d.get('kind'))).toContain('support_reply');
+    // A message counted but not written is not let in later, once the operators have read the thread.
+    const staged = idOf(6);
+    await updateDoc(doc(alice.client.db, 'supportThreads', alice.user.uid), {
+      updatedAt: new Date(),
+      lastText: 'Later',
+      lastFrom: 'user',
+      lastMessageId: staged,
+      unreadByOperator: increment(1),
+    });
+    await ops.call('operatorSupportRead', { userId: alice.user.uid });
+    const late = setDoc(doc(alice.client.db, 'supportThreads', alice.user.uid, 'messages', staged), {
+      from: 'user',
+      text: 'Uncounted',
+      time: new Date(),
+    });
+    expect(await refusalOf(late)).toMatchObject({ code: 'permission-denied' });
     // Reading the reply is the user's one other change.
     const batch = writeBatch(alice.client.db);
     batch.update(doc(alice.client.db, 'supportThreads', alice.user.uid), { unreadByUser: 0 });

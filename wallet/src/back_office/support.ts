@@ -74,7 +74,9 @@ export async function markSupportRead(deps: OperatorDeps, caller: OperatorCaller
   return deps.store.transaction(async (tx) => {
     const thread = await tx.get(threadPath(userId));
     if (!thread || thread.unreadByOperator === 0) return { read: true };
-    tx.set(threadPath(userId), { ...thread, unreadByOperator: 0 });
+    // Without the message id it named, a message the user counted but never wrote cannot come in uncounted.
+    const { lastMessageId: _named, ...summary } = thread;
+    tx.set(threadPath(userId), { ...summary, unreadByOperator: 0 });
     return { read: true };
   });
 }
