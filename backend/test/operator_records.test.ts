@@ -199,6 +199,7 @@ describe('freezing an account', () => {
         { requestId: 'swap-frozen-0001', sourceId: 'dave-BTC', targetId: 'dave-ETH', amount: 10 },
       ],
       ['portfolioHistory', { range: '1W' }],
+      ['setupUserWallets', { userId: uid }],
       ['createPriceAlert', { asset: 'coin', assetId: 1, direction: 'above', price: 100 }],
       ['removePriceAlert', { alertId: `${uid}_coin_1_above_100` }],
     ];
