@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
+import { fromThisMachine } from './http/local_request.ts';
 
 /** The parts of a request (Fastify's or the raw one) that tell who sent it from where. */
 export interface RequestOrigin {
@@ -13,6 +14,6 @@ export interface RequestOrigin {
  */
 export function isAdminRequest(enabled: boolean | undefined, request: RequestOrigin): boolean {
   if (!enabled || request.headers.authorization !== 'Bearer owner') return false;
-  const address = request.socket.remoteAddress ?? '';
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+  // A proxy on this host forwards everyone's requests from loopback: those are not this machine's own.
+  return fromThisMachine(request);
 }

@@ -234,6 +234,24 @@ describe('operator decisions', () => {
     });
   });
 
+  test('a frozen account’s contribution is not confirmed; it may still be rejected, which returns the coins', async () => {
+    const user = await saver();
+    const filed = await user.call<Filed>('contributeToIra', contribution(user, 200));
+    backend.store.adminTransaction((tx) =>
+      tx.set(`frozenAccounts/${user.user.uid}`, { reason: 'Checking a deposit' }),
+    );
+    const before = await writtenFor(user.user.uid);
+    expect(
+      await refusalOf(operator.call('operatorConfirmIraContribution', { contributionId: filed.reference })),
+    ).toEqual({ code: 'functions/permission-denied', reason: 'account-frozen' });
+    expect(await writtenFor(user.user.uid)).toEqual(before);
+    await operator.call('operatorRejectIraContribution', {
+      contributionId: filed.reference,
+      reason: 'Frozen',
+    });
+    expect((await writtenFor(user.user.uid)).contributions[0]!.data).toMatchObject({ status: 'rejected' });
+  });
+
   test('confirmations count towards the operator’s daily cap; past it nothing is added', async () => {
     const capped = await newOperator(backend, 'ira-capped@example.com');
     opened.push(capped);

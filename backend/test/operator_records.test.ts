@@ -7,6 +7,8 @@ import {
   getDocs,
   increment,
   query,
+  setDoc,
+  updateDoc,
   where,
   writeBatch,
 } from 'firebase/firestore/lite';
@@ -190,18 +192,23 @@ describe('freezing an account', () => {
     const dave = await userWithCoins('dave@example.com', 'dave');
     const uid = dave.user.uid;
     backend.store.adminTransaction((tx) => tx.set(`frozenAccounts/${uid}`, { reason: 'Checking a deposit' }));
-    const moved = await refusalOf(
-      dave.call('swapCoins', {
-        requestId: 'swap-frozen-0001',
-        sourceId: 'dave-BTC',
-        targetId: 'dave-ETH',
-        amount: 10,
-      }),
-    );
-    expect(moved).toMatchObject({
-      code: 'functions/permission-denied',
-      details: { reason: 'account-frozen', note: 'Checking a deposit' },
-    });
+    // Every function that moves value, writes the user's data or reads it back to them.
+    const calls: [string, unknown][] = [
+      [
+        'swapCoins',
+        { requestId: 'swap-frozen-0001', sourceId: 'dave-BTC', targetId: 'dave-ETH', amount: 10 },
+      ],
+      ['portfolioHistory', { range: '1W' }],
+      ['setupUserWallets', { userId: uid }],
+      ['createPriceAlert', { asset: 'coin', assetId: 1, direction: 'above', price: 100 }],
+      ['removePriceAlert', { alertId: `${uid}_coin_1_above_100` }],
+    ];
+    for (const [name, data] of calls) {
+      expect(await refusalOf(dave.call(name, data)), name).toMatchObject({
+        code: 'functions/permission-denied',
+        details: { reason: 'account-frozen', note: 'Checking a deposit' },
+      });
+    }
     const reads: [string, () => Promise<unknown>][] = [
       ['the user document', () => getDoc(doc(dave.client.db, 'users', uid))],
       [
@@ -254,20 +261,24 @@ describe('freezing an account', () => {
 });
 
 describe('support threads', () => {
+  const idOf = (unread: number) => `${String(Date.now()).padStart(15, '0')}-${unread}`;
   const send = (user: Signed, text: string, unread: number, extra: Record<string, unknown> = {}) => {
     const db = user.client.db;
     const uid = user.user.uid;
     const batch = writeBatch(db);
-    batch.set(
-      doc(db, 'supportThreads', uid, 'messages', `${String(Date.now()).padStart(15, '0')}-${unread}`),
-      {
-        from: 'user',
-        text,
-        time: new Date(),
-        ...extra,
-      },
-    );
-    const summary = { updatedAt: new Date(), lastText: text.slice(0, 200) || ' ', lastFrom: 'user' };
+    const id = idOf(unread);
+    batch.set(doc(db, 'supportThreads', uid, 'messages', id), {
+      from: 'user',
+      text,
+      time: new Date(),
+      ...extra,
+    });
+    const summary = {
+      updatedAt: new Date(),
+      lastText: text.slice(0, 200) || ' ',
+      lastFrom: 'user',
+      lastMessageId: id,
+    };
     if (unread === 1) {
       batch.set(doc(db, 'supportThreads', uid), {
         ...summary,
@@ -298,6 +309,33 @@ describe('support threads', () => {
         () => getDocs(collection(bob.client.db, 'supportThreads', alice.user.uid, 'messages')),
       ],
       ['listing the threads', () => getDocs(collection(bob.client.db, 'supportThreads'))],
+      // The counter is the bound on what piles up unanswered: no message may skip it.
+      [
+        'a message without its thread',
+        () =>
+          setDoc(doc(alice.client.db, 'supportThreads', alice.user.uid, 'messages', idOf(9)), {
+            from: 'user',
+            text: 'Uncounted',
+            time: new Date(),
+          }),
+      ],
+      [
+        'two messages on one count',
+        () => {
+          const batch = writeBatch(alice.client.db);
+          const thread = doc(alice.client.db, 'supportThreads', alice.user.uid);
+          for (const id of [idOf(7), idOf(8)])
+            batch.set(doc(thread, 'messages', id), { from: 'user', text: 'Twice', time: new Date() });
+          batch.update(thread, {
+            updatedAt: new Date(),
+            lastText: 'Twice',
+            lastFrom: 'user',
+            lastMessageId: idOf(8),
+            unreadByOperator: increment(1),
+          });
+          return batch.commit();
+        },
+      ],
     ];
     for (const [label, attempt] of refused) {
       expect(await refusalOf(attempt()), label).toMatchObject({ code: 'permission-denied' });
@@ -321,6 +359,22 @@ describe('support threads', () => {
       query(collection(alice.client.db, 'notifications'), where('userId', '==', alice.user.uid)),
     );
     expect(notices.docs.map((d) => d.get('kind'))).toContain('support_reply');
+    // A message counted but not written is not let in later, once the operators have read the thread.
+    const staged = idOf(6);
+    await updateDoc(doc(alice.client.db, 'supportThreads', alice.user.uid), {
+      updatedAt: new Date(),
+      lastText: 'Later',
+      lastFrom: 'user',
+      lastMessageId: staged,
+      unreadByOperator: increment(1),
+    });
+    await ops.call('operatorSupportRead', { userId: alice.user.uid });
+    const late = setDoc(doc(alice.client.db, 'supportThreads', alice.user.uid, 'messages', staged), {
+      from: 'user',
+      text: 'Uncounted',
+      time: new Date(),
+    });
+    expect(await refusalOf(late)).toMatchObject({ code: 'permission-denied' });
     // Reading the reply is the user's one other change.
     const batch = writeBatch(alice.client.db);
     batch.update(doc(alice.client.db, 'supportThreads', alice.user.uid), { unreadByUser: 0 });

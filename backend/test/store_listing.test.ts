@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import * as grpc from '@grpc/grpc-js';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { initializeFirestore, type Firestore } from 'firebase-admin/firestore';
 import { watchlistCollection } from '@fennix/wallet';
+import { firestoreService } from '../src/grpc/firestore_protos.ts';
+import { decodeJson, encodeJson, type Json } from '../src/grpc/proto_json.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
 import { closeFullSdkClients, fullSdkClient, type FullSdkClient } from './grpc_sdk_clients.ts';
 
@@ -113,6 +116,48 @@ describe.each(['gRPC', 'REST'])('firebase-admin over %s', (transport) => {
     expect(partitions[0]!.endBefore).toBeUndefined();
     const read = await partitions[0]!.toQuery().get();
     expect(read.docs.map((d) => d.ref.path)).toContain(`${col}/${idOf(1)}/notes/n`);
+  });
+});
+
+describe('admin access', () => {
+  // A reverse proxy on this host connects from loopback for everyone it serves: what it forwards is not
+  // this machine's own request, whatever the socket says.
+  test.each([
+    ['from this machine', {}, 200],
+    ['forwarded by a proxy', { 'X-Forwarded-For': '203.0.113.9' }, 403],
+    ['forwarded (RFC 7239)', { Forwarded: 'for=203.0.113.9' }, 403],
+    ['with a real address', { 'X-Real-IP': '203.0.113.9' }, 403],
+  ])('"Bearer owner" %s', async (_label, headers, status) => {
+    const base = `${backend.url}/v1/projects/${backend.settings.projectId}/databases/(default)/documents`;
+    const response = await fetch(`${base}:listCollectionIds`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json', ...headers },
+      body: '{}',
+    });
+    expect(response.status).toBe(status);
+  });
+
+  test.each([
+    ['from this machine', {}, grpc.status.OK],
+    ['forwarded by a proxy', { 'x-forwarded-for': '203.0.113.9' }, grpc.status.PERMISSION_DENIED],
+  ])('"Bearer owner" over gRPC %s', async (_label, headers: Record<string, string>, status) => {
+    const client = new grpc.Client(new URL(backend.url).host, grpc.credentials.createInsecure());
+    const method = firestoreService().methods.ListCollectionIds!;
+    const metadata = new grpc.Metadata();
+    metadata.set('authorization', 'Bearer owner');
+    for (const [name, value] of Object.entries(headers)) metadata.set(name, value);
+    const code = await new Promise<grpc.status>((resolve) => {
+      client.makeUnaryRequest(
+        '/google.firestore.v1.Firestore/ListCollectionIds',
+        (json: Json) => encodeJson(method.resolvedRequestType!, json),
+        (bytes: Buffer) => decodeJson(method.resolvedResponseType!, bytes),
+        { parent: `projects/${backend.settings.projectId}/databases/(default)/documents` },
+        metadata,
+        (error) => resolve(error?.code ?? grpc.status.OK),
+      );
+    });
+    client.close();
+    expect(code).toBe(status);
   });
 });
 

@@ -1,6 +1,7 @@
 import { WalletError } from './errors.ts';
 import type { CoinPrice, MarketPrices } from './prices.ts';
 import type { WalletStore } from './store.ts';
+import { checkNotFrozen } from './money/frozen_accounts.ts';
 
 /**
  * The first coin holdings of a new user, shared by the deployed function and the embedded backend.
@@ -94,6 +95,7 @@ export async function setupUserWallets(
   const coins = await starterCoins(prices);
   const holdings = coins.map((coin) => starterHolding(uid, coin, now));
   await store.transaction(async (tx) => {
+    await checkNotFrozen(tx, uid);
     const paths = holdings.map((holding) => `cryptoAssets/${holding.docId}`);
     const existing = await Promise.all(paths.map((path) => tx.get(path)));
     holdings.forEach((holding, i) => {

@@ -80,19 +80,26 @@ const messageId = (now: Date) =>
 
 /**
  * Writes a message and, in the same batch, sums the thread up for the operators' list: when, its first
- * words, one more unanswered. The first message makes the thread.
+ * words, one more unanswered, which message. The first message makes the thread.
  */
 export async function sendSupportMessage(text: string, thread: SupportThread | null): Promise<void> {
   const db = await backend().store();
   const uid = signedInUid();
   const now = new Date();
   const batch = writeBatch(db);
-  batch.set(doc(collection(threadRef(db, uid), 'messages'), messageId(now)), {
+  const id = messageId(now);
+  batch.set(doc(collection(threadRef(db, uid), 'messages'), id), {
     from: 'user',
     text,
     time: now,
   });
-  const summary = { updatedAt: now, lastText: text.slice(0, SUPPORT_LIMITS.preview), lastFrom: 'user' };
+  // The rules admit the message only under the id its thread names.
+  const summary = {
+    updatedAt: now,
+    lastText: text.slice(0, SUPPORT_LIMITS.preview),
+    lastFrom: 'user',
+    lastMessageId: id,
+  };
   if (thread) {
     batch.update(threadRef(db, uid), { ...summary, unreadByOperator: increment(1) });
   } else {

@@ -1,6 +1,7 @@
 import * as grpc from '@grpc/grpc-js';
 import protobuf from 'protobufjs';
 import type { VerifyIdToken } from '../caller.ts';
+import { PROXY_HEADERS } from '../http/local_request.ts';
 import { callerOf, type AnswerStoreCall } from '../store/http.ts';
 import type { StreamOpeners } from '../store/listen/index.ts';
 import { firestoreService } from './firestore_protos.ts';
@@ -97,6 +98,16 @@ function authorizationOf(metadata: grpc.Metadata): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** The headers a proxy adds, so that a call it forwards is not taken for this machine's own. */
+function forwardedOf(metadata: grpc.Metadata): Record<string, string> {
+  const found: Record<string, string> = {};
+  for (const name of PROXY_HEADERS) {
+    const [value] = metadata.get(name);
+    if (typeof value === 'string') found[name] = value;
+  }
+  return found;
+}
+
 const statusNamed = (name: unknown): grpc.status =>
   typeof name === 'string' && name in grpc.status
     ? grpc.status[name as keyof typeof grpc.status]
@@ -110,7 +121,7 @@ type AnyCall =
 /** Who makes a call: the admin, the holder of the ID token in its metadata, or nobody. */
 const callerOfCall = (calls: FirestoreCalls, call: AnyCall) =>
   callerOf(calls.adminAccess, calls.verifyIdToken, {
-    headers: { authorization: authorizationOf(call.metadata) },
+    headers: { ...forwardedOf(call.metadata), authorization: authorizationOf(call.metadata) },
     socket: { remoteAddress: peerAddress(call.getPeer()) },
   });
 

@@ -39,12 +39,12 @@ export type Write =
 /** Decides whether one change is allowed; trusted server code passes none. */
 export interface WriteAccess {
   mayRead(path: DocumentPath, stored: Fields | null): boolean;
-  /** `existsAfter` tells whether a document exists once the whole commit is applied. */
+  /** `dataAfter` tells what a document holds once the whole commit is applied (null when missing). */
   mayWrite(
     path: DocumentPath,
     before: Fields | null,
     after: Fields | null,
-    existsAfter: (path: DocumentPath) => boolean,
+    dataAfter: (path: DocumentPath) => Fields | null,
   ): boolean;
 }
 
@@ -216,9 +216,9 @@ export function applyCommit(
   }
 
   if (access) {
-    const existsAfter = (path: DocumentPath) => load(path) !== null;
+    const dataAfter = (path: DocumentPath) => load(path)?.fields ?? null;
     for (const { path, before, after } of changes) {
-      if (!access.mayWrite(path, before, after, existsAfter)) denied();
+      if (!access.mayWrite(path, before, after, dataAfter)) denied();
     }
   }
   // Refused first: a merge's size would otherwise tell a stranger how large the stored document is.

@@ -27,8 +27,8 @@ export function accessFor(state: StoreState, caller: Caller | null): WriteAccess
   const exists = existsIn(state.storage);
   return {
     mayRead: (path, stored) => allowsRead(path, caller, stored, state.rules, exists),
-    mayWrite: (path, before, after, existsAfter) =>
-      allowsWrite(path, caller, before, after, state.rules, existsAfter, exists),
+    mayWrite: (path, before, after, dataAfter) =>
+      allowsWrite(path, caller, before, after, state.rules, dataAfter, exists),
   };
 }
 

@@ -1,5 +1,6 @@
 import { WalletError } from '../errors.ts';
 import type { MoneyCaller } from '../money/caller.ts';
+import { checkNotFrozen } from '../money/frozen_accounts.ts';
 import type { MarketPrices } from '../prices.ts';
 import type { WalletData, WalletStore } from '../store.ts';
 import { alertIdOf, alertRequestOf, type AlertRequest } from './alert_input.ts';
@@ -51,6 +52,7 @@ export async function createPriceAlert(
   const names = await assetNames(deps.prices, request);
   const id = alertId(uid, request);
   return deps.store.transaction(async (tx) => {
+    await checkNotFrozen(tx, uid);
     const existing = await tx.get(`${PRICE_ALERTS}/${id}`);
     if (existing) return alertView(id, alertFrom(existing));
     const owned = await tx.find(PRICE_ALERTS, { userId: uid });
@@ -86,6 +88,7 @@ export async function removePriceAlert(
   const uid = checkAlertCaller(caller);
   const id = alertIdOf(data);
   return deps.store.transaction(async (tx) => {
+    await checkNotFrozen(tx, uid);
     const path = `${PRICE_ALERTS}/${id}`;
     const found = await tx.get(path);
     if (!found || found.userId !== uid) {

@@ -2,6 +2,7 @@ import { WalletError } from '../errors.ts';
 import type { WalletData } from '../store.ts';
 import { addHistoryEntry } from '../history/history.ts';
 import { addNotification } from '../history/notifications.ts';
+import { checkNotFrozen } from '../money/frozen_accounts.ts';
 import {
   contributionPath,
   iraPath,
@@ -46,6 +47,8 @@ export async function confirmIraContribution(
       async () => {
         const record = await pendingContribution(tx, id);
         const uid = ownerOf(record);
+        // No value reaches a frozen account's IRA; a rejection, which gives the coins back, still may.
+        await checkNotFrozen(tx, uid);
         const before = await tx.get(iraPath(uid));
         if (!before) throw new WalletError({ reason: 'ira-inactive' }, 'This user has no IRA record.');
         const amount = numberOr0(record, 'amount');

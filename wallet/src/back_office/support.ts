@@ -46,6 +46,8 @@ export async function replySupport(deps: OperatorDeps, caller: OperatorCaller | 
       lastFrom: 'operator',
       unreadByOperator: 0,
       unreadByUser: unreadByUser + 1,
+      // The reply's own id: a message id the user staged earlier no longer opens a way past the counter.
+      lastMessageId: id,
     });
     addNotification(tx, deps.newId(), {
       userId,
@@ -72,7 +74,9 @@ export async function markSupportRead(deps: OperatorDeps, caller: OperatorCaller
   return deps.store.transaction(async (tx) => {
     const thread = await tx.get(threadPath(userId));
     if (!thread || thread.unreadByOperator === 0) return { read: true };
-    tx.set(threadPath(userId), { ...thread, unreadByOperator: 0 });
+    // Without the message id it named, a message the user counted but never wrote cannot come in uncounted.
+    const { lastMessageId: _named, ...summary } = thread;
+    tx.set(threadPath(userId), { ...summary, unreadByOperator: 0 });
     return { read: true };
   });
 }

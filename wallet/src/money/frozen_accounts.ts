@@ -1,5 +1,5 @@
 import { WalletError } from '../errors.ts';
-import type { WalletTransaction } from '../store.ts';
+import type { WalletData, WalletTransaction } from '../store.ts';
 
 /**
  * One document per frozen account, written by the operator functions only. The money functions read it in
@@ -12,7 +12,11 @@ export const frozenPath = (uid: string) => `${FROZEN_ACCOUNTS}/${uid}`;
 
 /** Refuses when the account is frozen, with the operator's reason for the user to read. */
 export async function checkNotFrozen(tx: WalletTransaction, uid: string): Promise<void> {
-  const frozen = await tx.get(frozenPath(uid));
+  refuseIfFrozen(await tx.get(frozenPath(uid)));
+}
+
+/** The same refusal, for a host that read the frozen record outside a transaction. */
+export function refuseIfFrozen(frozen: WalletData | null): void {
   if (!frozen) return;
   const note = typeof frozen.reason === 'string' ? frozen.reason : '';
   throw new WalletError({ reason: 'account-frozen', note }, `The account is frozen: ${note}`);

@@ -1,5 +1,6 @@
 import { WalletError } from '../errors.ts';
 import { checkMoneyCaller, type MoneyCaller } from '../money/caller.ts';
+import { frozenPath, refuseIfFrozen } from '../money/frozen_accounts.ts';
 import type { FoundDocument, WalletData, WalletValue } from '../store.ts';
 import { moveOf, type HoldingMove } from './moves.ts';
 import type { PricesOn } from './price_tables.ts';
@@ -306,6 +307,8 @@ export async function portfolioHistory(
       'Choose a range: 1D, 1W, 1M, 3M, 1Y or All.',
     );
   }
+  // A frozen account's data is closed to it, as the rules close it to a token issued before the freeze.
+  refuseIfFrozen(await deps.store.get(frozenPath(uid)));
   const nowMs = deps.now().getTime();
   const { kept, prices } = await upToDate(deps, uid, range, nowMs, true);
   return { range, ...rangeFigures(kept.series, nowMs, prices) };

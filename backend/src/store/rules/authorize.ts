@@ -103,7 +103,7 @@ export function allowsRead(
 
 /**
  * May the caller turn `before` into `after` (null meaning missing: create, update or delete)?
- * `existsAfter` says which documents exist once the whole commit is applied.
+ * `dataAfter` says what each document holds once the whole commit is applied (null when missing).
  */
 export function allowsWrite(
   path: DocumentPath,
@@ -111,7 +111,7 @@ export function allowsWrite(
   before: Fields | null,
   after: Fields | null,
   rules: readonly MatchRule[] = RULES,
-  existsAfter?: (path: DocumentPath) => boolean,
+  dataAfter?: (path: DocumentPath) => Fields | null,
   exists?: (path: string) => boolean,
 ): boolean {
   const operation: Operation = after === null ? 'delete' : before === null ? 'create' : 'update';
@@ -120,7 +120,8 @@ export function allowsWrite(
     resource: before,
     request: after,
     isQuery: false,
-    existsAfter,
+    existsAfter: dataAfter && ((after: string) => dataAfter(after as DocumentPath) !== null),
+    getAfter: dataAfter && ((after: string) => dataAfter(after as DocumentPath)),
     exists,
   });
 }

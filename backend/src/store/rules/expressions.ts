@@ -13,6 +13,8 @@ export interface RuleContext {
   isQuery: boolean;
   /** For a write: whether a document exists once the whole commit is applied. */
   existsAfter?: ((path: string) => boolean) | undefined;
+  /** For a write: what a document holds once the whole commit is applied (null when missing). */
+  getAfter?: ((path: string) => Fields | null) | undefined;
   /** Whether a document exists now, as the rules' exists() reads it; absent, such a check denies. */
   exists?: ((path: string) => boolean) | undefined;
 }
@@ -181,6 +183,24 @@ export function existsAfter(collection: string, variable: string): Expr {
     if (id === undefined || !ctx.existsAfter) return UNDECIDED;
     return bool(ctx.existsAfter(`${collection}/${id}`));
   });
+}
+
+/**
+ * Once the whole commit is applied, `collection/{variable}` has the field `name` equal to the path variable
+ * `other`; a missing document or field denies, as getAfter() of one does in production.
+ */
+export function fieldAfterIsVar(collection: string, variable: string, name: string, other: string): Expr {
+  return expr(
+    `getAfter(/databases/$(database)/documents/${collection}/$(${variable})).data.${name} == ${other}`,
+    (ctx) => {
+      const id = ctx.vars.get(variable);
+      const wanted = ctx.vars.get(other);
+      if (id === undefined || wanted === undefined || !ctx.getAfter) return UNDECIDED;
+      const value = ctx.getAfter(`${collection}/${id}`)?.get(name);
+      if (!value) return UNDECIDED;
+      return bool(value.kind === 'string' && value.value === wanted);
+    },
+  );
 }
 
 const list = (keys: readonly string[]) => `[${keys.map((k) => `'${k}'`).join(', ')}]`;

@@ -8,6 +8,7 @@ import {
   eq,
   existsAfter,
   field,
+  fieldAfterIsVar,
   hasExactlyKeys,
   idOfCaller,
   isType,
@@ -202,12 +203,16 @@ function ownerReadOnly(collection: string, ownerKey: string): MatchRule {
 const MAX_UNANSWERED = 50;
 const MAX_SUPPORT_TEXT = 2000;
 const SUPPORT_PREVIEW = 200;
+/** The app's message ids are the time and a random part, 26 characters. */
+const MAX_MESSAGE_ID = 64;
 const isOperator = and(signedIn, hasClaim('operator'));
 
 /**
  * The support chat. The user writes a message and, in the same batch, sums their thread up (when, the
- * words' start, one more unread for the operators); they may also mark the replies read. Operators read
- * every thread (by their token's claim, as the rules can see it) and answer through the operator functions.
+ * words' start, one more unread for the operators, the message's id); they may also mark the replies read.
+ * A message is admitted only under the id its thread names once the batch is applied, so each one costs a
+ * step of the counter: no message can be written past the bound without it. Operators read every thread
+ * (by their token's claim, as the rules can see it) and answer through the operator functions.
  */
 const SUPPORT_RULES: readonly MatchRule[] = [
   {
@@ -225,6 +230,7 @@ const SUPPORT_RULES: readonly MatchRule[] = [
           'lastFrom',
           'unreadByOperator',
           'unreadByUser',
+          'lastMessageId',
         ]),
         eq(proposed('userId'), callerUid),
         eq(proposed('email'), callerEmail),
@@ -233,17 +239,19 @@ const SUPPORT_RULES: readonly MatchRule[] = [
         eq(proposed('lastFrom'), literal('user')),
         eq(proposed('unreadByOperator'), literal(1)),
         eq(proposed('unreadByUser'), literal(0)),
+        textFromOneUpTo(proposed('lastMessageId'), MAX_MESSAGE_ID),
       ),
       update: and(
         ownerByPath('uid'),
         or(
           and(
-            changesOnly(['updatedAt', 'lastText', 'lastFrom', 'unreadByOperator']),
+            changesOnly(['updatedAt', 'lastText', 'lastFrom', 'unreadByOperator', 'lastMessageId']),
             isType(proposed('updatedAt'), 'timestamp'),
             textFromOneUpTo(proposed('lastText'), SUPPORT_PREVIEW),
             eq(proposed('lastFrom'), literal('user')),
             eq(proposed('unreadByOperator'), plus(stored('unreadByOperator'), 1)),
             intAtMost(proposed('unreadByOperator'), MAX_UNANSWERED),
+            textFromOneUpTo(proposed('lastMessageId'), MAX_MESSAGE_ID),
           ),
           and(changesOnly(['unreadByUser']), eq(proposed('unreadByUser'), literal(0))),
         ),
@@ -261,6 +269,7 @@ const SUPPORT_RULES: readonly MatchRule[] = [
         eq(proposed('from'), literal('user')),
         textFromOneUpTo(proposed('text'), MAX_SUPPORT_TEXT),
         isType(proposed('time'), 'timestamp'),
+        fieldAfterIsVar('supportThreads', 'uid', 'lastMessageId', 'messageId'),
       ),
     },
   },
