@@ -155,9 +155,13 @@ function UserList({ onPick }: { onPick: (user: UserSummary) => void }) {
       {list.data && (
         <p className="muted" data-testid="users-count">
           {list.data.total} {list.data.total === 1 ? 'user matches' : 'users match'}
-          {list.data.more || pages.number > 1 ? `; page ${pages.number} shows ${rows.length}` : ''}. The
-          export holds every one. An address or the verified state is checked on every user the other filters
-          match, since the identity service keeps them, so those answer more slowly.
+          {list.data.more || pages.number > 1 ? `; page ${pages.number} shows ${rows.length}` : ''}.
+        </p>
+      )}
+      {list.data && (
+        <p className="muted">
+          The export holds every matching user. An address or the verified state is checked on every user the
+          other filters match, since the identity service keeps them, so those answer more slowly.
         </p>
       )}
       <ErrorNote error={exportError} />

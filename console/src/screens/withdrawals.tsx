@@ -197,9 +197,13 @@ export function WithdrawalsScreen() {
       {list.data && (
         <p className="muted" data-testid="withdrawals-count">
           {list.data.total} {list.data.total === 1 ? 'request matches' : 'requests match'}
-          {list.data.more || pages.number > 1 ? `; page ${pages.number} shows ${rows.length}` : ''}. The
-          export holds every one. An address or an amount range is checked on every request the other filters
-          match, so on a long list it answers more slowly than a uid, coin, status or date.
+          {list.data.more || pages.number > 1 ? `; page ${pages.number} shows ${rows.length}` : ''}.
+        </p>
+      )}
+      {list.data && (
+        <p className="muted">
+          The export holds every matching request. An address or an amount range is checked on every request
+          the other filters match, so on a long list it answers more slowly than a uid, coin, status or date.
         </p>
       )}
       <ErrorNote error={exportError} />
