@@ -6,7 +6,7 @@ import { MAX_ROWS } from './record_filters.ts';
 export const PAGE_ROWS = 100;
 
 // How many documents one read takes when a filter outside the indexes makes the list read them all.
-const SWEEP = 1000;
+const SWEEP = 5000;
 
 type Cursor = NonNullable<FieldPageQuery['after']>;
 
@@ -75,15 +75,34 @@ export async function readPage(
       next: page.documents.length > limit ? cursorText(query, documents.at(-1)!) : null,
     };
   }
+  return pageOf(await readAll(store, query, keep), query, input);
+}
+
+/** Every document the indexed query matches that `keep` keeps, read a sweep at a time. */
+export async function readAll(
+  store: WalletStore,
+  query: Omit<FieldPageQuery, 'after' | 'limit'>,
+  keep: (documents: FoundDocument[]) => Promise<FoundDocument[]>,
+): Promise<FoundDocument[]> {
   const all: FoundDocument[] = [];
   let sweep: Cursor | null = null;
   for (;;) {
     const page = await store.fieldPage({ ...query, after: sweep, limit: SWEEP });
     all.push(...(await keep(page.documents)));
-    if (page.documents.length < SWEEP) break;
+    if (page.documents.length < SWEEP) return all;
     const last = page.documents.at(-1)!;
     sweep = { value: orderValue(query, last), id: idOf(last) };
   }
+}
+
+/** The page of rows already read, in the query's order, that follows the cursor the console sent. */
+export function pageOf(
+  all: FoundDocument[],
+  query: Omit<FieldPageQuery, 'after' | 'limit'>,
+  input: Input,
+): Page {
+  const after = cursorOf(input.after);
+  const limit = pageSize(input);
   // The row the cursor names may have left the list meanwhile; the page starts after where it stood.
   const sign = query.descending ? -1 : 1;
   const start =

@@ -13,7 +13,7 @@ import { oncePerStep } from './steps.ts';
 import { mapView, type View } from './views.ts';
 import { checkNotFrozen } from '../money/frozen_accounts.ts';
 import { dollarBound, optionalWord, timeRange } from './record_filters.ts';
-import { readPage } from './paging.ts';
+import { pageOf, readAll, readPage, type Page } from './paging.ts';
 
 export const WITHDRAWAL_STATUSES = ['pending', 'paid', 'rejected'] as const;
 export type WithdrawalStatus = (typeof WITHDRAWAL_STATUSES)[number];
@@ -352,15 +352,27 @@ export async function listWithdrawals(deps: OperatorDeps, caller: OperatorCaller
     from: range.from === null ? null : new Date(range.from),
     to: range.to === null ? null : new Date(range.to),
   });
-  const [page, ...byStatus] = await Promise.all([
-    readPage(deps.store, query(status === 'all' ? null : (status as WithdrawalStatus)), input, keep),
-    ...WITHDRAWAL_STATUSES.map((s) =>
-      status === s ? null : readPage(deps.store, query(s), { limit: 1 }, keep),
-    ),
-  ]);
+  const statusIs = status === 'all' ? null : (status as WithdrawalStatus);
   const counts: Record<string, number> = {};
-  WITHDRAWAL_STATUSES.forEach((s, i) => (counts[s] = byStatus[i]?.total ?? page!.total));
-  const chosen = page!.documents;
+  let page: Page;
+  if (keep) {
+    // One read of everything the indexed filters match serves the page and every count.
+    const all = await readAll(deps.store, query(null), keep);
+    for (const s of WITHDRAWAL_STATUSES) counts[s] = all.filter((r) => r.data.status === s).length;
+    page = pageOf(
+      all.filter((r) => statusIs === null || r.data.status === statusIs),
+      query(statusIs),
+      input,
+    );
+  } else {
+    const [shown, ...byStatus] = await Promise.all([
+      readPage(deps.store, query(statusIs), input),
+      ...WITHDRAWAL_STATUSES.map((s) => (status === s ? null : readPage(deps.store, query(s), { limit: 1 }))),
+    ]);
+    page = shown!;
+    WITHDRAWAL_STATUSES.forEach((s, i) => (counts[s] = byStatus[i]?.total ?? page.total));
+  }
+  const chosen = page.documents;
   // Each request under its account's own address, never the one its user wrote into their document.
   const accounts = await accountsOf(
     deps,
@@ -392,5 +404,5 @@ export async function listWithdrawals(deps: OperatorDeps, caller: OperatorCaller
     if (pa !== pb) return pa - pb;
     return pa === 0 ? timeOf(a) - timeOf(b) : timeOf(b) - timeOf(a);
   });
-  return { counts, requests, total: page!.total, more: page!.next !== null, next: page!.next };
+  return { counts, requests, total: page.total, more: page.next !== null, next: page.next };
 }
