@@ -67,35 +67,25 @@ const newest = (a: (typeof rows)[number], b: (typeof rows)[number]) =>
   b.time - a.time || (a.id < b.id ? 1 : -1);
 
 describe('fieldPage through firebase-admin', () => {
-  const cases: [string, Omit<FieldPageQuery, 'after' | 'limit'>, (row: (typeof rows)[number]) => boolean][] =
+  type Row = (typeof rows)[number];
+  const byTime = (partial: Partial<FieldPageQuery>): Omit<FieldPageQuery, 'after' | 'limit'> => ({
+    collection: 'withdraw',
+    equals: {},
+    order: 'time',
+    descending: true,
+    from: null,
+    to: null,
+    ...partial,
+  });
+  const [from, to] = [BASE + 10 * 60_000, BASE + 70 * 60_000];
+  const cases: [string, Omit<FieldPageQuery, 'after' | 'limit'>, (row: Row) => boolean][] = [
+    ['one status', byTime({ equals: { status: 'paid' } }), (r) => r.status === 'paid'],
     [
-      ['one status', { equals: { status: 'paid' } }, (r) => r.status === 'paid'],
-      [
-        'status and coin within a time range',
-        {
-          equals: { status: 'pending', coin: 'ETH' },
-          from: new Date(BASE + 10 * 60_000),
-          to: new Date(BASE + 70 * 60_000),
-        },
-        (r) =>
-          r.status === 'pending' &&
-          r.coin === 'ETH' &&
-          r.time >= BASE + 10 * 60_000 &&
-          r.time < BASE + 70 * 60_000,
-      ],
-    ].map(([label, partial, keep]) => [
-      label as string,
-      {
-        collection: 'withdraw',
-        equals: {},
-        order: 'time',
-        descending: true,
-        from: null,
-        to: null,
-        ...(partial as object),
-      },
-      keep as (row: (typeof rows)[number]) => boolean,
-    ]);
+      'status and coin within a time range',
+      byTime({ equals: { status: 'pending', coin: 'ETH' }, from: new Date(from), to: new Date(to) }),
+      (r) => r.status === 'pending' && r.coin === 'ETH' && r.time >= from && r.time < to,
+    ],
+  ];
 
   test.each(cases)('%s: newest first, every row once, counted', async (_, query, keep) => {
     const { ids, total } = await everyPage(query, (id) => new Date(byId.get(id)!.time));
