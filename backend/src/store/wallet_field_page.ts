@@ -67,7 +67,11 @@ export function fieldPage(
   if (index === null) {
     const matching = findIn(reader, query.collection, query.equals)
       .map(read)
-      .filter((found) => inRange(valueOf(found)))
+      .filter((found) => {
+        // As in Firestore, ordering by a field leaves out documents without it.
+        const value = valueOf(found);
+        return value !== null && inRange(value);
+      })
       .map((found) => ({ found, value: valueOf(found), id: idOf(found.path) }))
       .sort(place);
     const rest = cursor ? matching.filter((entry) => place(entry, cursor) > 0) : matching;
