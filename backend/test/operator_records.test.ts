@@ -85,6 +85,15 @@ describe('finding records', () => {
     }
   });
 
+  test('the backfill writes the lower-case name where it is missing, once', async () => {
+    // The operator's and Alice's documents were stored without it; Bob's has it already. Names are found
+    // through the key alone, as in production, so this runs before the search by name.
+    expect(await ops.call('operatorBackfillNameKeys')).toEqual({ written: 2 });
+    const user = backend.store.adminTransaction((tx) => tx.get(`users/${alice.user.uid}`));
+    expect(user?.fullNameLower).toBe('alice liddell');
+    expect(await ops.call('operatorBackfillNameKeys')).toEqual({ written: 0 });
+  });
+
   test('users by the start of their name in any case, by address, verified and frozen state', async () => {
     type Answer = { users: { email: string }[]; total: number };
     const cases: [Record<string, unknown>, string[]][] = [
@@ -101,14 +110,6 @@ describe('finding records', () => {
       const answer = await ops.call<Answer>('operatorListUsers', filters);
       expect(answer.users.map((u) => u.email).sort(), JSON.stringify(filters)).toEqual(emails);
     }
-  });
-
-  test('the backfill writes the lower-case name where it is missing, once', async () => {
-    // The operator's and Alice's documents were stored without it; Bob's has it already.
-    expect(await ops.call('operatorBackfillNameKeys')).toEqual({ written: 2 });
-    const user = backend.store.adminTransaction((tx) => tx.get(`users/${alice.user.uid}`));
-    expect(user?.fullNameLower).toBe('alice liddell');
-    expect(await ops.call('operatorBackfillNameKeys')).toEqual({ written: 0 });
   });
 
   test('the audit log pages through every entry once, newest first, entries of one millisecond included', async () => {

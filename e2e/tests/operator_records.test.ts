@@ -140,6 +140,41 @@ describe('finding records in the console', () => {
       'withdrawal',
     ]);
   });
+  test('a long list pages with Next and Previous, and its export holds every page', async () => {
+    // 130 requests in a coin of their own: a page of 100 and one of 30.
+    for (let i = 0; i < 130; i++) {
+      backend.adminUpdate(`withdraw/journey-page-${String(i).padStart(3, '0')}`, {
+        userid: uid,
+        coin: 'DOGE',
+        status: 'pending',
+        amount: 10,
+        network: 'Dogecoin',
+        wallet: 'DQexample',
+        time: new Date(Date.now() - i * 60_000),
+      });
+    }
+    const screen = await openConsoleScreen(console_, 'Withdrawals', 'withdrawals-screen');
+    const filters = screen.getByRole('form', { name: 'Filter withdrawals' });
+    const count = screen.getByTestId('withdrawals-count');
+    const fields = { 'User (address or uid)': uid, Coin: 'DOGE', 'From $': '', 'To $': '' };
+    for (const [name, value] of Object.entries(fields)) await filters.getByLabel(name).fill(value);
+    await filters.getByRole('button', { name: 'Filter' }).click();
+    await expect.poll(() => count.textContent(), WAIT).toBe('130 requests match; page 1 shows 100.');
+    const pager = screen.getByRole('navigation', { name: 'Withdrawal pages' });
+    await pager.getByRole('button', { name: 'Next page' }).click();
+    await expect.poll(() => count.textContent(), WAIT).toBe('130 requests match; page 2 shows 30.');
+    await screen.getByTestId('withdrawal-journey-page-129').waitFor();
+    await pager.getByRole('button', { name: 'Previous page' }).click();
+    await expect.poll(() => count.textContent(), WAIT).toBe('130 requests match; page 1 shows 100.');
+    const csv = await downloaded(() => filters.getByRole('button', { name: 'Export CSV' }).click());
+    const ids = csv
+      .trim()
+      .split('\r\n')
+      .slice(1)
+      .map((line) => line.split(',')[0]);
+    expect(new Set(ids).size).toBe(130);
+    expect(ids.every((id) => id!.startsWith('journey-page-'))).toBe(true);
+  });
 });
 
 describe('support on the store', () => {

@@ -42,6 +42,35 @@ export function adminWalletStore(db: Firestore): WalletStore {
         total,
       };
     },
+    // Each combination of equalities with its order field has its entry in firestore.indexes.json.
+    async fieldPage(query) {
+      let filtered: FirebaseFirestore.Query = db.collection(query.collection);
+      for (const [field, value] of Object.entries(query.equals))
+        filtered = filtered.where(field, '==', value);
+      const order = query.order ?? FieldPath.documentId();
+      const bound = (value: Date | string) => (value instanceof Date ? Timestamp.fromDate(value) : value);
+      if (query.from !== null) filtered = filtered.where(order, '>=', bound(query.from));
+      if (query.to !== null) filtered = filtered.where(order, '<', bound(query.to));
+      const total = (await filtered.count().get()).data().count;
+      const direction = query.descending ? 'desc' : 'asc';
+      let page =
+        query.order === null
+          ? filtered.orderBy(FieldPath.documentId(), direction)
+          : filtered.orderBy(query.order, direction).orderBy(FieldPath.documentId(), direction);
+      if (query.after) {
+        const { value, id } = query.after;
+        page =
+          query.order === null || value === null ? page.startAfter(id) : page.startAfter(bound(value), id);
+      }
+      const snapshot = await page.limit(query.limit).get();
+      return {
+        documents: snapshot.docs.map((doc): FoundDocument => ({
+          path: doc.ref.path,
+          data: dataOf(doc.data()) ?? {},
+        })),
+        total,
+      };
+    },
     transaction<T>(fn: (tx: WalletTransaction) => Promise<T>): Promise<T> {
       return db.runTransaction((t: Transaction) =>
         fn({

@@ -59,9 +59,30 @@ export interface TimePage {
   total: number;
 }
 
+/**
+ * A page of a collection in one field's order, then by id the same way: what an indexed query with a
+ * limit and a cursor reads. In production each combination of `equals` with `order` needs its index.
+ */
+export interface FieldPageQuery {
+  collection: string;
+  equals: Record<string, string | number | boolean>;
+  /** The field the page is ordered by; null for the document id alone. */
+  order: string | null;
+  descending: boolean;
+  /** The order field at or after this value; null for no bound. */
+  from: Date | string | null;
+  /** The order field before this value; null for no bound. */
+  to: Date | string | null;
+  /** Continue after this document (the last of the page before): its order value and its id. */
+  after: { value: Date | string | null; id: string } | null;
+  limit: number;
+}
+
 export interface WalletStore {
   /** Runs fn atomically; it may be run again when a document it read changed meanwhile. */
   transaction<T>(fn: (tx: WalletTransaction) => Promise<T>): Promise<T>;
   /** One page outside any transaction; in production an indexed query and a count. */
   timePage(query: TimePageQuery): Promise<TimePage>;
+  /** One page in any indexed order, with the count of all that match (an aggregation in production). */
+  fieldPage(query: FieldPageQuery): Promise<TimePage>;
 }

@@ -11,6 +11,7 @@ import type { IndexDefinition } from './index_definitions.ts';
 import { fieldsFromPlain, fieldsToPlain, fromPlain } from './plain.ts';
 import type { DocumentStorage, StorageReader, StoredDocument } from './storage.ts';
 import type { Value } from './values.ts';
+import { fieldPage } from './wallet_field_page.ts';
 
 const MAX_ATTEMPTS = 5;
 
@@ -46,6 +47,11 @@ export function openWalletStore(storage: DocumentStorage): WalletStore {
         : matching;
       await storage.durable();
       return { documents: rest.slice(0, query.limit), total: matching.length };
+    },
+    async fieldPage(query) {
+      const page = storage.read((reader) => fieldPage(reader, query, findIn));
+      await storage.durable();
+      return page;
     },
     async transaction(fn) {
       for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {

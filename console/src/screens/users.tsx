@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { allPages } from '../all_pages.ts';
 import { download, toCsv } from '../csv.ts';
 import { ConfirmDialog } from '../widgets/confirm_dialog.tsx';
 import { call } from '../backend.ts';
@@ -7,6 +8,7 @@ import { formatCoins, formatTime, formatUsd } from '../format.ts';
 import type { Row, UserDetail, UserSummary } from '../records.ts';
 import { JsonView } from '../widgets/json_view.tsx';
 import { DoneNote, ErrorNote, Loading } from '../widgets/notes.tsx';
+import { Pager, usePages } from '../widgets/pager.tsx';
 import { UserPicker } from '../widgets/user_picker.tsx';
 
 interface Column {
@@ -47,17 +49,39 @@ function Table({ label, rows, columns }: { label: string; rows: Row[]; columns: 
 const text = (key: string) => (row: Row) => String(row[key] ?? '');
 
 type Listed = { userId: string; email: string; emailVerified: boolean; fullName: string; frozen: boolean };
+type ListedPage = { users: Listed[]; total: number; more: boolean; next: string | null };
 const NO_FILTERS = { address: '', uid: '', name: '', verified: 'any', frozen: 'any' };
 
 /** Users by address, uid, the start of the name, verified and frozen state, counted and exportable. */
 function UserList({ onPick }: { onPick: (user: UserSummary) => void }) {
   const [form, setForm] = useState(NO_FILTERS);
   const [filters, setFilters] = useState<typeof NO_FILTERS | null>(null);
+  const pages = usePages();
+  const [exportError, setExportError] = useState<unknown>(null);
   const list = useQuery({
-    queryKey: ['user-list', filters],
-    queryFn: () => call<{ users: Listed[]; total: number; more: boolean }>('operatorListUsers', filters),
+    queryKey: ['user-list', filters, pages.after],
+    queryFn: () =>
+      call<ListedPage>('operatorListUsers', { ...filters, ...(pages.after ? { after: pages.after } : {}) }),
     enabled: filters !== null,
   });
+  // Every matching user, not only the page shown.
+  const exportCsv = async () => {
+    setExportError(null);
+    let every: Listed[];
+    try {
+      every = await allPages<ListedPage, Listed>('operatorListUsers', filters ?? {}, (page) => page.users);
+    } catch (failure) {
+      setExportError(failure);
+      return;
+    }
+    download(
+      'users.csv',
+      toCsv(
+        ['uid', 'address', 'verified', 'name', 'frozen'],
+        every.map((u) => [u.userId, u.email, u.emailVerified, u.fullName, u.frozen]),
+      ),
+    );
+  };
   const field = (key: keyof typeof NO_FILTERS) => ({
     value: form[key],
     onChange: (e: { target: { value: string } }) => setForm({ ...form, [key]: e.target.value }),
@@ -82,6 +106,7 @@ function UserList({ onPick }: { onPick: (user: UserSummary) => void }) {
         onSubmit={(e: FormEvent) => {
           e.preventDefault();
           setFilters(form);
+          pages.first();
         }}
       >
         <label>
@@ -113,19 +138,7 @@ function UserList({ onPick }: { onPick: (user: UserSummary) => void }) {
           </select>
         </label>
         <button type="submit">List users</button>
-        <button
-          type="button"
-          disabled={rows.length === 0}
-          onClick={() =>
-            download(
-              'users.csv',
-              toCsv(
-                ['uid', 'address', 'verified', 'name', 'frozen'],
-                rows.map((u) => [u.userId, u.email, u.emailVerified, u.fullName, u.frozen]),
-              ),
-            )
-          }
-        >
+        <button type="button" disabled={rows.length === 0} onClick={() => void exportCsv()}>
           Export CSV
         </button>
       </form>
@@ -141,9 +154,18 @@ function UserList({ onPick }: { onPick: (user: UserSummary) => void }) {
       <ErrorNote error={list.error} />
       {list.data && (
         <p className="muted" data-testid="users-count">
-          {list.data.total} {list.data.total === 1 ? 'user matches' : 'users match'}.
+          {list.data.total} {list.data.total === 1 ? 'user matches' : 'users match'}
+          {list.data.more || pages.number > 1 ? `; page ${pages.number} shows ${rows.length}` : ''}.
         </p>
       )}
+      {list.data && (
+        <p className="muted">
+          The export holds every matching user. An address or the verified state is checked on every user the
+          other filters match, since the identity service keeps them, so those answer more slowly.
+        </p>
+      )}
+      <ErrorNote error={exportError} />
+      <Pager label="User pages" pages={pages} next={list.data?.next} />
       {rows.length > 0 && (
         <ul className="results" aria-label="Listed users">
           {rows.map((u) => (

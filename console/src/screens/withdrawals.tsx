@@ -1,12 +1,14 @@
 import { useState, type FormEvent } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { call } from '../backend.ts';
+import { allPages } from '../all_pages.ts';
 import { csvTime, download, toCsv } from '../csv.ts';
 import { formatAge, formatCoins, formatTime, formatUsd, fromLocalInput } from '../format.ts';
 import type { Awaiting, Withdrawal } from '../records.ts';
 import { newStepId } from '../step_id.ts';
 import { ConfirmDialog } from '../widgets/confirm_dialog.tsx';
 import { DoneNote, ErrorNote, Loading } from '../widgets/notes.tsx';
+import { Pager, usePages } from '../widgets/pager.tsx';
 
 type Status = 'pending' | 'paid' | 'rejected' | 'all';
 type Decision = { kind: 'pay' | 'reject'; request: Withdrawal; stepId: string };
@@ -15,7 +17,13 @@ const STATUSES: Status[] = ['pending', 'paid', 'rejected', 'all'];
 
 const EMPTY_FILTERS = { user: '', coin: '', minUsd: '', maxUsd: '', from: '', to: '' };
 
-type Answer = { counts: Record<string, number>; requests: Withdrawal[]; total: number; more: boolean };
+type Answer = {
+  counts: Record<string, number>;
+  requests: Withdrawal[];
+  total: number;
+  more: boolean;
+  next: string | null;
+};
 
 const CSV_HEADER = [
   'id',
@@ -41,6 +49,8 @@ export function WithdrawalsScreen() {
   const [chainTx, setChainTx] = useState('');
   const [reason, setReason] = useState('');
   const [done, setDone] = useState<string | null>(null);
+  const [exportError, setExportError] = useState<unknown>(null);
+  const pages = usePages();
   const asked = {
     status,
     user: filters.user.trim(),
@@ -51,8 +61,9 @@ export function WithdrawalsScreen() {
     to: fromLocalInput(filters.to),
   };
   const list = useQuery({
-    queryKey: ['withdrawals', asked],
-    queryFn: () => call<Answer>('operatorListWithdrawals', asked),
+    queryKey: ['withdrawals', asked, pages.after],
+    queryFn: () =>
+      call<Answer>('operatorListWithdrawals', { ...asked, ...(pages.after ? { after: pages.after } : {}) }),
   });
   const rows = list.data?.requests ?? [];
   const counts = list.data?.counts ?? {};
@@ -64,13 +75,23 @@ export function WithdrawalsScreen() {
   const apply = (event: FormEvent) => {
     event.preventDefault();
     setFilters(form);
+    pages.first();
   };
-  const exportCsv = () =>
+  // Every matching request, not only the page shown.
+  const exportCsv = async () => {
+    setExportError(null);
+    let every: Withdrawal[];
+    try {
+      every = await allPages<Answer, Withdrawal>('operatorListWithdrawals', asked, (page) => page.requests);
+    } catch (failure) {
+      setExportError(failure);
+      return;
+    }
     download(
       `withdrawals-${status}.csv`,
       toCsv(
         CSV_HEADER,
-        rows.map((r) => [
+        every.map((r) => [
           r.id,
           csvTime(r.time),
           r.email,
@@ -86,6 +107,7 @@ export function WithdrawalsScreen() {
         ]),
       ),
     );
+  };
 
   const open = (kind: Decision['kind'], request: Withdrawal) => {
     setChainTx('');
@@ -125,7 +147,15 @@ export function WithdrawalsScreen() {
       <div className="filters">
         <div role="group" aria-label="Status">
           {STATUSES.map((s) => (
-            <button key={s} type="button" aria-pressed={status === s} onClick={() => setStatus(s)}>
+            <button
+              key={s}
+              type="button"
+              aria-pressed={status === s}
+              onClick={() => {
+                setStatus(s);
+                pages.first();
+              }}
+            >
               {s[0]!.toUpperCase() + s.slice(1)} ({s === 'all' ? total : (counts[s] ?? 0)})
             </button>
           ))}
@@ -160,19 +190,27 @@ export function WithdrawalsScreen() {
         <button type="button" onClick={() => list.refetch()}>
           Refresh
         </button>
-        <button type="button" onClick={exportCsv} disabled={rows.length === 0}>
+        <button type="button" onClick={() => void exportCsv()} disabled={rows.length === 0}>
           Export CSV
         </button>
       </form>
       {list.data && (
         <p className="muted" data-testid="withdrawals-count">
           {list.data.total} {list.data.total === 1 ? 'request matches' : 'requests match'}
-          {list.data.more ? `; the newest ${rows.length} are shown and exported` : ''}.
+          {list.data.more || pages.number > 1 ? `; page ${pages.number} shows ${rows.length}` : ''}.
         </p>
       )}
+      {list.data && (
+        <p className="muted">
+          The export holds every matching request. An address or an amount range is checked on every request
+          the other filters match, so on a long list it answers more slowly than a uid, coin, status or date.
+        </p>
+      )}
+      <ErrorNote error={exportError} />
       <DoneNote text={done} />
       <ErrorNote error={list.error} />
       {list.isPending && <Loading />}
+      <Pager label="Withdrawal pages" pages={pages} next={list.data?.next} />
       {list.data && rows.length === 0 && <p>No {status === 'all' ? '' : status} requests.</p>}
       {rows.length > 0 && (
         <table aria-label="Withdrawal requests">

@@ -1,8 +1,9 @@
 import type { FoundDocument, WalletTransaction } from '../store.ts';
-import { FROZEN_ACCOUNTS } from '../money/frozen_accounts.ts';
+import { FROZEN_ACCOUNTS, frozenPath } from '../money/frozen_accounts.ts';
+import { readPage } from './paging.ts';
 import { requireOperator, type OperatorCaller, type OperatorDeps } from './context.ts';
 import { inputObject, invalid, optionalText, type Input } from './input.ts';
-import { MAX_ROWS, optionalUid } from './record_filters.ts';
+import { optionalUid } from './record_filters.ts';
 import { accountsOf } from './users.ts';
 import { mapView } from './views.ts';
 
@@ -29,7 +30,9 @@ const spaced = (key: string) => key.trim().replace(/\s+/g, ' ');
 
 /**
  * Users by address (any part, any case), uid, the start of their name (any case), verified and frozen
- * state. Addresses and verified state are the identity service's; names come from the name key.
+ * state, a page at a time (`after` is the `next` of the page before). A name is a range on the name key,
+ * in its order; frozen accounts are read from their own collection; otherwise users come by uid. Addresses
+ * and verified state are the identity service's, so with them every user the other filters match is read.
  */
 export async function listUsers(deps: OperatorDeps, caller: OperatorCaller | null, data: unknown) {
   requireOperator(caller);
@@ -39,27 +42,45 @@ export async function listUsers(deps: OperatorDeps, caller: OperatorCaller | nul
   const name = spaced(nameKeyOf(optionalText(input, 'name', 'The name', 60)));
   const verified = stateFilter(input, 'verified', 'Verified');
   const frozen = stateFilter(input, 'frozen', 'Frozen');
-  const { users, frozenIds } = await deps.store.transaction(async (tx) => ({
-    users: uid !== null ? await oneUser(tx, uid) : await tx.find('users', {}),
-    frozenIds: new Set(
-      (await tx.find(FROZEN_ACCOUNTS, {})).map((found) => found.path.slice(FROZEN_ACCOUNTS.length + 1)),
-    ),
-  }));
+  const frozenOnly = frozen === true && uid === null && name === '';
+  const identityFilters = address !== '' || verified !== null || (frozen !== null && !frozenOnly);
+  const page =
+    uid !== null
+      ? { documents: await deps.store.transaction((tx) => oneUser(tx, uid)), next: null, total: 0 }
+      : await readPage(
+          deps.store,
+          frozenOnly
+            ? {
+                collection: FROZEN_ACCOUNTS,
+                equals: {},
+                order: null,
+                descending: false,
+                from: null,
+                to: null,
+              }
+            : name !== ''
+              ? {
+                  collection: 'users',
+                  equals: {},
+                  order: NAME_KEY,
+                  descending: false,
+                  from: name,
+                  to: `${name}\uf8ff`,
+                }
+              : { collection: 'users', equals: {}, order: null, descending: false, from: null, to: null },
+          input,
+          identityFilters ? (found) => matchingUsers(deps, found, { address, verified, frozen }) : undefined,
+        );
+  const users = frozenOnly
+    ? await deps.store.transaction(async (tx) =>
+        (await Promise.all(page.documents.map((found) => oneUser(tx, idOf(found))))).flat(),
+      )
+    : uid !== null
+      ? await matchingUsers(deps, page.documents, { address, verified, frozen, name })
+      : page.documents;
   const accounts = await accountsOf(deps, users.map(uidOf));
-  const matching = users.filter((user) => {
-    const account = accounts.get(uidOf(user));
-    const key =
-      typeof user.data[NAME_KEY] === 'string'
-        ? user.data[NAME_KEY]
-        : nameKeyOf(typeof user.data.fullName === 'string' ? user.data.fullName : '');
-    return (
-      (address === '' || (account?.email.toLowerCase().includes(address) ?? false)) &&
-      (name === '' || spaced(key).startsWith(name)) &&
-      (verified === null || (account?.emailVerified ?? false) === verified) &&
-      (frozen === null || frozenIds.has(uidOf(user)) === frozen)
-    );
-  });
-  const rows = matching.slice(0, MAX_ROWS).map((user) => {
+  const frozenIds = await frozenAmong(deps, users.map(uidOf));
+  const rows = users.map((user) => {
     const account = accounts.get(uidOf(user));
     const view = mapView(user.data);
     return {
@@ -71,7 +92,40 @@ export async function listUsers(deps: OperatorDeps, caller: OperatorCaller | nul
       frozen: frozenIds.has(uidOf(user)),
     };
   });
-  return { users: rows, total: matching.length, more: matching.length > rows.length };
+  const total = uid !== null ? rows.length : page.total;
+  return { users: rows, total, more: page.next !== null, next: page.next };
+}
+
+const idOf = (found: FoundDocument) => found.path.slice(found.path.lastIndexOf('/') + 1);
+
+async function frozenAmong(deps: OperatorDeps, uids: string[]): Promise<Set<string>> {
+  return deps.store.transaction(async (tx) => {
+    const found = await Promise.all(uids.map(async (id) => ((await tx.get(frozenPath(id))) ? id : null)));
+    return new Set(found.filter((id): id is string => id !== null));
+  });
+}
+
+/** The users among these documents (users or frozen accounts) that the identity-held filters keep. */
+async function matchingUsers(
+  deps: OperatorDeps,
+  found: FoundDocument[],
+  filters: { address: string; verified: boolean | null; frozen: boolean | null; name?: string },
+): Promise<FoundDocument[]> {
+  const accounts = await accountsOf(deps, found.map(idOf));
+  const frozenIds = filters.frozen === null ? new Set<string>() : await frozenAmong(deps, found.map(idOf));
+  return found.filter((user) => {
+    const account = accounts.get(idOf(user));
+    const key =
+      typeof user.data[NAME_KEY] === 'string'
+        ? user.data[NAME_KEY]
+        : nameKeyOf(typeof user.data.fullName === 'string' ? user.data.fullName : '');
+    return (
+      (filters.address === '' || (account?.email.toLowerCase().includes(filters.address) ?? false)) &&
+      (!filters.name || spaced(key).startsWith(filters.name)) &&
+      (filters.verified === null || (account?.emailVerified ?? false) === filters.verified) &&
+      (filters.frozen === null || frozenIds.has(idOf(user)) === filters.frozen)
+    );
+  });
 }
 
 async function oneUser(tx: WalletTransaction, uid: string): Promise<FoundDocument[]> {

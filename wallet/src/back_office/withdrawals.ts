@@ -1,5 +1,5 @@
 import { WalletError } from '../errors.ts';
-import type { FoundDocument, WalletData, WalletTransaction } from '../store.ts';
+import { isDocumentId, type FoundDocument, type WalletData, type WalletTransaction } from '../store.ts';
 import { addHistoryEntry } from '../history/history.ts';
 import { addNotification } from '../history/notifications.ts';
 import { APPROVALS, askApproval, paymentApprovalId, type AwaitingApproval } from './approvals.ts';
@@ -12,7 +12,8 @@ import { usd } from './limits.ts';
 import { oncePerStep } from './steps.ts';
 import { mapView, type View } from './views.ts';
 import { checkNotFrozen } from '../money/frozen_accounts.ts';
-import { dollarBound, inRange, MAX_ROWS, newestFirst, optionalWord, timeRange } from './record_filters.ts';
+import { dollarBound, optionalWord, timeRange } from './record_filters.ts';
+import { pageOf, readAll, readPage, type Page } from './paging.ts';
 
 export const WITHDRAWAL_STATUSES = ['pending', 'paid', 'rejected'] as const;
 export type WithdrawalStatus = (typeof WITHDRAWAL_STATUSES)[number];
@@ -302,8 +303,9 @@ export async function rejectWithdrawal(deps: OperatorDeps, caller: OperatorCalle
 
 /**
  * Requests by status, user (a uid, or any part of the account's address), coin, dollar amount and filing
- * time. The store is asked by the coin; the rest are read off what it finds. Counts are by status within
- * the other filters; at most MAX_ROWS rows come back, newest first before the pending-first order.
+ * time, newest first, a page at a time (`after` is the `next` of the page before). Status, uid, coin and
+ * time are one indexed query with counts; an address or an amount range is read off every request the
+ * indexed filters match, since neither has an index. Counts are by status within the other filters.
  */
 export async function listWithdrawals(deps: OperatorDeps, caller: OperatorCaller | null, data: unknown) {
   requireOperator(caller);
@@ -312,43 +314,71 @@ export async function listWithdrawals(deps: OperatorDeps, caller: OperatorCaller
   if (status !== 'all' && !WITHDRAWAL_STATUSES.includes(status as WithdrawalStatus)) {
     invalid('The status filter must be pending, paid, rejected or all.');
   }
-  const user = optionalText(input, 'user', 'The user', 254).toLowerCase();
+  const user = optionalText(input, 'user', 'The user', 254);
   const coin = optionalWord(input, 'coin', 'The coin');
   const minUsd = dollarBound(input, 'minUsd', 'The smallest amount');
   const maxUsd = dollarBound(input, 'maxUsd', 'The largest amount');
   const range = timeRange(input);
-  const within = (request: WalletData) => {
+  // A user without "@" is first taken as a uid; when no account has it, as part of an address.
+  const byUid =
+    user !== '' && !user.includes('@') && isDocumentId(user) && (await accountsOf(deps, [user])).has(user);
+  const address = user !== '' && !byUid ? user.toLowerCase() : '';
+  const equals: Record<string, string> = {};
+  if (byUid) equals.userid = user;
+  if (coin !== null) equals.coin = coin.toUpperCase();
+  const amountWithin = (request: WalletData) => {
     const amount = typeof request.amount === 'number' ? request.amount : 0;
-    return (
-      (minUsd === null || amount >= minUsd) &&
-      (maxUsd === null || amount <= maxUsd) &&
-      inRange(request.time, range)
-    );
+    return (minUsd === null || amount >= minUsd) && (maxUsd === null || amount <= maxUsd);
   };
-  const found = await deps.store.transaction(async (tx) =>
-    (await tx.find('withdraw', coin === null ? {} : { coin: coin.toUpperCase() })).filter((request) =>
-      within(request.data),
-    ),
-  );
+  const keep =
+    address === '' && minUsd === null && maxUsd === null
+      ? undefined
+      : async (found: FoundDocument[]) => {
+          const within = found.filter((request) => amountWithin(request.data));
+          if (address === '') return within;
+          const owners = await accountsOf(
+            deps,
+            within.map((request) => ownerOf(request.data)).filter(Boolean),
+          );
+          return within.filter(
+            (request) => owners.get(ownerOf(request.data))?.email.toLowerCase().includes(address) ?? false,
+          );
+        };
+  const query = (statusIs: WithdrawalStatus | null) => ({
+    collection: 'withdraw',
+    equals: statusIs === null ? equals : { ...equals, status: statusIs },
+    order: 'time',
+    descending: true,
+    from: range.from === null ? null : new Date(range.from),
+    to: range.to === null ? null : new Date(range.to),
+  });
+  const statusIs = status === 'all' ? null : (status as WithdrawalStatus);
+  const counts: Record<string, number> = {};
+  let page: Page;
+  if (keep) {
+    // One read of everything the indexed filters match serves the page and every count.
+    const all = await readAll(deps.store, query(null), keep);
+    for (const s of WITHDRAWAL_STATUSES) counts[s] = all.filter((r) => r.data.status === s).length;
+    page = pageOf(
+      all.filter((r) => statusIs === null || r.data.status === statusIs),
+      query(statusIs),
+      input,
+    );
+  } else {
+    const [shown, ...byStatus] = await Promise.all([
+      readPage(deps.store, query(statusIs), input),
+      ...WITHDRAWAL_STATUSES.map((s) => (status === s ? null : readPage(deps.store, query(s), { limit: 1 }))),
+    ]);
+    page = shown!;
+    WITHDRAWAL_STATUSES.forEach((s, i) => (counts[s] = byStatus[i]?.total ?? page.total));
+  }
+  const chosen = page.documents;
   // Each request under its account's own address, never the one its user wrote into their document.
   const accounts = await accountsOf(
     deps,
-    found.map((request) => ownerOf(request.data)).filter((uid) => uid !== ''),
+    chosen.map((request) => ownerOf(request.data)).filter((uid) => uid !== ''),
   );
   const emailOf = (request: FoundDocument) => accounts.get(ownerOf(request.data))?.email ?? '';
-  const all = found.filter(
-    (request) =>
-      user === '' ||
-      ownerOf(request.data).toLowerCase() === user ||
-      emailOf(request).toLowerCase().includes(user),
-  );
-  const counts: Record<string, number> = { pending: 0, paid: 0, rejected: 0 };
-  for (const request of all) {
-    const key = String(request.data.status);
-    counts[key] = (counts[key] ?? 0) + 1;
-  }
-  const matching = all.filter((request) => status === 'all' || request.data.status === status);
-  const chosen = matching.sort(newestFirst).slice(0, MAX_ROWS);
   const requests = await deps.store.transaction(async (tx) => {
     const views: { [key: string]: View }[] = [];
     for (const request of chosen) {
@@ -366,7 +396,7 @@ export async function listWithdrawals(deps: OperatorDeps, caller: OperatorCaller
     }
     return views;
   });
-  // Pending first, the oldest of them at the top; decided ones newest first.
+  // Within a page, pending first, the oldest of them at the top; decided ones newest first.
   const timeOf = (view: { [key: string]: View }) => (typeof view.time === 'number' ? view.time : 0);
   requests.sort((a, b) => {
     const pa = a.status === 'pending' ? 0 : 1;
@@ -374,5 +404,5 @@ export async function listWithdrawals(deps: OperatorDeps, caller: OperatorCaller
     if (pa !== pb) return pa - pb;
     return pa === 0 ? timeOf(a) - timeOf(b) : timeOf(b) - timeOf(a);
   });
-  return { counts, requests, total: matching.length, more: matching.length > requests.length };
+  return { counts, requests, total: page.total, more: page.next !== null, next: page.next };
 }
