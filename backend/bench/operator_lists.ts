@@ -1,6 +1,7 @@
 /**
  * The console's withdrawals list over BENCH_WITHDRAWALS requests (100,000 by default): how long a
- * filtered page, a later page and the unfiltered first page take through the SDK. Prints figures only.
+ * filtered page, a later page and the unfiltered first page take through the SDK, beside an operator call
+ * that reads one document (the settings), measured in the same run.
  */
 import { startTestBackend } from '../test/harness.ts';
 import { newOperator, newUser } from '../test/operator_fixture.ts';
@@ -32,21 +33,32 @@ for (let start = 0; start < COUNT; start += 5000) {
 
 type Answer = { requests: unknown[]; total: number; next?: string | null };
 
-async function time(label: string, filters: Record<string, unknown>): Promise<void> {
+async function median(call: () => Promise<unknown>): Promise<number> {
   const took: number[] = [];
-  let answer: Answer | null = null;
   for (let run = 0; run < RUNS; run++) {
     const started = performance.now();
-    answer = await ops.call<Answer>('operatorListWithdrawals', filters);
+    await call();
     took.push(performance.now() - started);
   }
-  took.sort((a, b) => a - b);
+  return took.sort((a, b) => a - b)[Math.floor(RUNS / 2)]!;
+}
+
+async function time(label: string, filters: Record<string, unknown>): Promise<void> {
+  let answer: Answer | null = null;
+  const ms = await median(async () => {
+    answer = await ops.call<Answer>('operatorListWithdrawals', filters);
+  });
+  const { requests, total } = answer as unknown as Answer;
   console.log(
-    `${label.padEnd(44)} median ${took[2]!.toFixed(0).padStart(6)} ms  rows ${answer!.requests.length}  total ${answer!.total}`,
+    `${label.padEnd(44)} median ${ms.toFixed(0).padStart(6)} ms  rows ${requests.length}  total ${total}`,
   );
 }
 
 console.log(`${COUNT} withdrawals`);
+const reference = await median(() => ops.call('operatorGetSettings'));
+console.log(
+  `${'reference: one operator call, one document'.padEnd(44)} median ${reference.toFixed(0).padStart(6)} ms`,
+);
 await time('pending, one coin (first page)', { status: 'pending', coin: 'BTC' });
 await time('paid, one user, one coin, a month', {
   status: 'paid',
