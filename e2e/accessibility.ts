@@ -1,11 +1,10 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { settled } from './shown.ts';
+import { settled, withEveryRowDrawn } from './shown.ts';
 
 /** The WCAG 2.2 level A and AA rules, as axe tags them. */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 const BLOCKING = new Set(['serious', 'critical']);
-const RENDER_ALL = 'fx-axe-render-all';
 
 /**
  * Runs axe on what the page shows once its transitions have ended, with every row drawn: rows that
@@ -14,18 +13,7 @@ const RENDER_ALL = 'fx-axe-render-all';
  */
 export async function checkAccessibility(page: Page, where: string): Promise<void> {
   await settled(page);
-  await page.evaluate((id) => {
-    const style = document.createElement('style');
-    style.id = id;
-    style.textContent = '* { content-visibility: visible !important; }';
-    document.head.append(style);
-  }, RENDER_ALL);
-  let results;
-  try {
-    results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
-  } finally {
-    await page.evaluate((id) => document.getElementById(id)?.remove(), RENDER_ALL);
-  }
+  const results = await withEveryRowDrawn(page, () => new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze());
   const blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
   if (blocking.length === 0) return;
   const lines = blocking.flatMap((v) => [

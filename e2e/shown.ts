@@ -100,3 +100,23 @@ export async function settled(page: Page): Promise<void> {
     );
   });
 }
+
+const EVERY_ROW_DRAWN = 'fx-journey-every-row-drawn';
+
+/**
+ * Runs `read` with every row drawn: rows that `content-visibility` keeps unrendered until they near the
+ * screen hold no drawn text, so a check of what the screen shows would skip them.
+ */
+export async function withEveryRowDrawn<T>(page: Page, read: () => Promise<T>): Promise<T> {
+  await page.evaluate((id) => {
+    const style = document.createElement('style');
+    style.id = id;
+    style.textContent = '* { content-visibility: visible !important; }';
+    document.head.append(style);
+  }, EVERY_ROW_DRAWN);
+  try {
+    return await read();
+  } finally {
+    await page.evaluate((id) => document.getElementById(id)?.remove(), EVERY_ROW_DRAWN);
+  }
+}

@@ -4,7 +4,7 @@ import { creditBtcDeposit, signInToConsole } from '../console_screens.ts';
 import { openDesktop, openPhone, screenshot, type PhoneSession } from '../browser.ts';
 import { signUpNewUser } from '../session.ts';
 import { journeyBackend } from '../journey_backend.ts';
-import { openTab, settled } from '../shown.ts';
+import { openTab, settled, withEveryRowDrawn } from '../shown.ts';
 
 const baseUrl = journeyBackend().baseUrl;
 const WAIT = { timeout: 15_000 };
@@ -33,7 +33,7 @@ const FIGURES = [
 /** The text the screen draws in `area` shows no money figure of the user and shows the mask instead. */
 async function showsNoFigure(area: Locator, name: string): Promise<void> {
   await settled(page);
-  const text = await area.innerText();
+  const text = await withEveryRowDrawn(page, () => area.innerText());
   for (const figure of FIGURES) expect(text, `${name} shows a figure:\n${text}`).not.toMatch(figure);
   expect(text, `${name} shows no mask`).toContain(HIDDEN);
   await screenshot(page, `hidden-${name}`);
@@ -53,7 +53,7 @@ describe('hidden balances', () => {
     await signInToConsole(desk.page);
     await creditBtcDeposit(desk.page, email, '0.05', `hidden-${Date.now()}`);
 
-    const home = await openTab(page, 'home', 'home-screen');
+    const home = await openTab(page, 'home', 'home-page');
     const balance = home.getByTestId('home-balance');
     await expect.poll(() => balance.innerText(), WAIT).toMatch(/^\$\d/);
     await home.getByTestId('home-hide-balances').tap();
@@ -113,7 +113,7 @@ describe('hidden balances', () => {
     await back('market-details-screen');
 
     // Notices written by the server: the deposit's figures are masked, its words stay.
-    await openTab(page, 'home', 'home-screen');
+    await openTab(page, 'home', 'home-page');
     await page.getByTestId('home-bell').first().tap();
     const notice = top('notifications-screen').getByTestId('notification-row').first();
     await notice.waitFor();

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openPhone, type PhoneSession } from '../browser.ts';
 import { signInAsDemo } from '../session.ts';
-import { shown as shownIn } from '../shown.ts';
+import { openTab, shown as shownIn } from '../shown.ts';
 import { journeyBackend } from '../journey_backend.ts';
 
 const HIDDEN = '*******';
@@ -21,13 +21,12 @@ const shown = (testId: string, within: Page | Locator = page) => shownIn(within,
 
 /** The money figures of the home and assets tabs as they read now. */
 async function figures(): Promise<string[]> {
-  await page.getByTestId('tab-home').tap();
-  const home = await shown('home-balance');
+  const home = await shown('home-balance', await openTab(page, 'home', 'home-page'));
   // Blank until the holdings are in.
   await expect.poll(() => home.textContent(), { timeout: 15_000 }).not.toBe('');
   const texts = [await home.textContent()];
-  await page.getByTestId('tab-assets').tap();
-  const portfolio = await shown('portfolio-screen');
+  // A tab tapped while the frame still moves can be lost; openTab taps again, as a person would.
+  const portfolio = await openTab(page, 'assets', 'portfolio-screen');
   await shown('asset-usd', portfolio);
   for (const id of ['balance-btc', 'balance-usd']) texts.push(await portfolio.getByTestId(id).textContent());
   texts.push(...(await portfolio.getByTestId('asset-amount').allTextContents()));
