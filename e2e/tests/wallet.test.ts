@@ -399,9 +399,10 @@ describe('the wallet as a new user', () => {
     await look(page, 'wallet-new-user-swap');
     await back(page, 'swap-screen');
 
+    // Read while the portfolio is on screen: the withdraw screen covers it.
+    const usdt = (await holdingValues(portfolio)).get('USDT')!;
     await portfolio.getByTestId('asset-row-USDT').tap();
     const form = await shown(page, 'withdraw-screen');
-    const usdt = (await holdingValues(portfolio)).get('USDT')!;
     await form.getByTestId('withdraw-amount').fill(String(Math.floor(usdt) + 1));
     // An address the network takes, so that the balance is what is refused.
     await form.getByTestId('withdraw-wallet').fill('0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed');
