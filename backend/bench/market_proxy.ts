@@ -5,15 +5,11 @@
  * and a flood of the cheapest request shows what a thousand connections at once cost whatever they ask.
  * Prints figures only.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { startBenchServer } from './bench_server.ts';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { startServer } from '../src/server.ts';
-import { settingsFromEnv } from '../src/settings.ts';
 
 const SELF = fileURLToPath(import.meta.url);
 
@@ -27,24 +23,15 @@ const REFERENCE_MS = 3000;
 
 /** The server runs in its own process, so the callers' work never shows in its answers. */
 async function serve(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-bench-proxy-'));
-  const settings = {
-    ...settingsFromEnv({}),
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    appDir: path.join(dataDir, 'no-app'),
-    alertIntervalSeconds: 0,
-  };
-  const server = await startServer(settings, {
-    log: () => {},
-    seed: false,
-    clientLimits: { signUp: { count: 1000, perMs: 60_000 } },
-  });
+  const { server, stop } = await startBenchServer(
+    'proxy',
+    { alertIntervalSeconds: 0 },
+    { clientLimits: { signUp: { count: 1000, perMs: 60_000 } } },
+  );
   console.log(server.url);
   process.stdin.resume();
   process.stdin.on('end', () => {
-    void server.close().then(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    void stop();
   });
 }
 

@@ -3,15 +3,11 @@
  * commit limit, so it reaches the parser) to commit, while a small request is timed: how long the server leaves everyone else waiting. The same small request on an
  * idle server is the reference. Prints figures only.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { startBenchServer } from './bench_server.ts';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { startServer } from '../src/server.ts';
-import { settingsFromEnv } from '../src/settings.ts';
 
 const SELF = fileURLToPath(import.meta.url);
 
@@ -26,19 +22,11 @@ async function timedSmallRequest(url: string): Promise<number> {
 
 /** The server runs in its own process, so the sending side's work never shows in its answers. */
 async function serve(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-bench-bodies-'));
-  const settings = {
-    ...settingsFromEnv({}),
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    appDir: path.join(dataDir, 'no-app'),
-  };
-  const server = await startServer(settings, { log: () => {}, seed: false });
-  console.log(`${server.url} ${settings.projectId}`);
+  const { server, stop } = await startBenchServer('bodies');
+  console.log(`${server.url} ${server.settings.projectId}`);
   process.stdin.resume();
   process.stdin.on('end', () => {
-    void server.close().then(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    void stop();
   });
 }
 

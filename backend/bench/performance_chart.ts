@@ -1,14 +1,11 @@
 /**
  * The portfolio chart's function for users of 10,000 history entries each, spread over a year of the
  * stand-ins' prices: every range, cold (no kept range for the user) and warm (kept, no new moves), with one
- * user asking at a time and with fifty asking at once. Prints figures only.
+ * user asking at a time and with fifty asking at once, beside a signed-in callable that does no work
+ * (the caller's address), timed in the same run the same way.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { PORTFOLIO_RANGES, type WalletData } from '@fennix/wallet';
-import { startServer } from '../src/server.ts';
-import { settingsFromEnv } from '../src/settings.ts';
+import { startBenchServer } from './bench_server.ts';
 
 const USERS = 50;
 const ENTRIES = 10_000;
@@ -58,20 +55,11 @@ const figure = (times: number[]) => {
 };
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fennix-bench-chart-'));
-  const settings = {
-    ...settingsFromEnv({}),
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    appDir: path.join(dataDir, 'no-app'),
-    alertIntervalSeconds: 0,
-  };
-  const server = await startServer(settings, {
-    log: () => {},
-    seed: false,
-    clientLimits: { signIn: { count: 10_000, perMs: 60_000 } },
-  });
+  const { server, stop } = await startBenchServer(
+    'chart',
+    { alertIntervalSeconds: 0 },
+    { clientLimits: { signIn: { count: 10_000, perMs: 60_000 } } },
+  );
   try {
     const nowMs = Date.now();
     const tokens: string[] = [];
@@ -99,13 +87,15 @@ async function main(): Promise<void> {
       `${USERS} users of ${ENTRIES} history entries over a year, seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
     );
 
-    const ask = async (user: number, range: string): Promise<number> => {
-      const started = performance.now();
-      const response = await fetch(`${server.url}/${settings.projectId}/us-central1/portfolioHistory`, {
+    const call = (name: string, user: number, data: unknown) =>
+      fetch(`${server.url}/${server.settings.projectId}/us-central1/${name}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[user]}` },
-        body: JSON.stringify({ data: { range } }),
+        body: JSON.stringify({ data }),
       });
+    const ask = async (user: number, range: string): Promise<number> => {
+      const started = performance.now();
+      const response = await call('portfolioHistory', user, { range });
       const body = (await response.json()) as { result?: { values: number[] } };
       if (response.status !== 200 || !body.result?.values.length) {
         throw new Error(
@@ -120,6 +110,18 @@ async function main(): Promise<void> {
           for (const range of PORTFOLIO_RANGES) tx.delete(`portfolioHistory/${uid}_${range}`);
         return Promise.resolve();
       });
+
+    const reference = async (user: number): Promise<number> => {
+      const started = performance.now();
+      await (await call('getClientIp', user, {})).json();
+      return performance.now() - started;
+    };
+    const alone: number[] = [];
+    for (let u = 0; u < USERS; u++) alone.push(await reference(u));
+    const atOnce = await Promise.all(uids.map((_, u) => reference(u)));
+    console.log(
+      `reference, a callable that does no work: one at a time ${figure(alone)}; ${USERS} at once ${figure(atOnce)}`,
+    );
 
     // The market's past prices are asked for on the first view of each range and kept for everyone after.
     const first: string[] = [];
@@ -144,8 +146,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
 }
 
