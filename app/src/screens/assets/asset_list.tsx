@@ -5,9 +5,10 @@ import { useNavigation } from '../../navigation/use_navigation.tsx';
 import { useCoinHoldings } from '../../queries/coin_holdings.ts';
 import { w } from '../../utils/size.ts';
 import { formatPrice } from '../../utils/format.ts';
-import { AppButton, Loading } from '../../widgets/app_widgets.tsx';
+import { Loading } from '../../widgets/app_widgets.tsx';
 import { formatAmount } from './widgets/asset_amount.ts';
 import { CoinAvatar } from './widgets/coin_avatar.tsx';
+import { HoldingsFailed } from './widgets/holdings_failed.tsx';
 import { HoldingMarketLine } from './widgets/holding_market_line.tsx';
 import type { HoldingValue } from './market_value.ts';
 import './assets.css';
@@ -87,17 +88,12 @@ function AssetListView({
   // The server could not be reached and this device has no figures of its own yet.
   if (read.isError && !read.data) {
     return (
-      <div className="fx-center-state fx-asset-list-failed" data-testid="asset-list-failed">
-        <span className="fx-text fx-asset-list-failed-title">Your coins could not be loaded</span>
-        <div className="fx-asset-list-retry">
-          <AppButton
-            onPressed={() => void read.refetch()}
-            label="Try again"
-            radius={20}
-            testId="asset-list-retry"
-          />
-        </div>
-      </div>
+      <HoldingsFailed
+        title="Your coins could not be loaded"
+        testId="asset-list-failed"
+        retryTestId="asset-list-retry"
+        onRetry={() => void read.refetch()}
+      />
     );
   }
   if (!read.data) {

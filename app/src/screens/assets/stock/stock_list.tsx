@@ -5,9 +5,10 @@ import type { UserStockModel } from '../../../model/stock_holding_model.ts';
 import { useStockHoldings } from '../../../queries/stock_holdings.ts';
 import { h, w } from '../../../utils/size.ts';
 import { formatPrice } from '../../../utils/format.ts';
-import { AppButton, Loading } from '../../../widgets/app_widgets.tsx';
+import { Loading } from '../../../widgets/app_widgets.tsx';
 import { LottieView } from '../../../widgets/lottie_view.tsx';
 import { CoinAvatar } from '../widgets/coin_avatar.tsx';
+import { HoldingsFailed } from '../widgets/holdings_failed.tsx';
 import { HoldingMarketLine } from '../widgets/holding_market_line.tsx';
 import type { HoldingValue } from '../market_value.ts';
 import { shareCountText } from './share_count.ts';
@@ -57,17 +58,12 @@ export function StockList({ values }: { values?: ReadonlyMap<string, HoldingValu
   const read = useStockHoldings();
   if (read.isError && !read.data) {
     return (
-      <div className="fx-center-state fx-asset-list-failed" data-testid="held-stock-failed">
-        <span className="fx-text fx-asset-list-failed-title">Your stocks could not be loaded</span>
-        <div className="fx-asset-list-retry">
-          <AppButton
-            onPressed={() => void read.refetch()}
-            label="Try again"
-            radius={20}
-            testId="held-stock-retry"
-          />
-        </div>
-      </div>
+      <HoldingsFailed
+        title="Your stocks could not be loaded"
+        testId="held-stock-failed"
+        retryTestId="held-stock-retry"
+        onRetry={() => void read.refetch()}
+      />
     );
   }
   if (!read.data) {
