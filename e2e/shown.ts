@@ -85,8 +85,9 @@ export async function openTab(page: Page, tab: string, screenTestId: string | st
 }
 
 /**
- * Waits until no page transition, sheet slide or toast fade runs; endless indicators do not count. Ionic
- * animates toasts and sheets inside their shadow roots, which the document's own list leaves out.
+ * Waits until no page transition, sheet slide or toast fade runs, and every open sheet has come to rest;
+ * endless indicators do not count. Ionic animates toasts and sheets inside their shadow roots, which the
+ * document's own list leaves out.
  */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
@@ -99,6 +100,26 @@ export async function settled(page: Page): Promise<void> {
         .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
     );
   });
+  // A sheet slides by a gesture controller rather than an animation: it has settled once it stays put
+  // for ten drawn frames (frames, not time, so a busy machine's stalled frames do not pass for rest).
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const tops = () =>
+          Array.from(
+            document.querySelectorAll('.fx-sheet-body'),
+            (body) => body.getBoundingClientRect().top,
+          ).join();
+        const before = tops();
+        let frames = 0;
+        const step = () => {
+          if (tops() !== before) resolve(false);
+          else if (++frames >= 10) resolve(true);
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
 }
 
 const EVERY_ROW_DRAWN = 'fx-journey-every-row-drawn';

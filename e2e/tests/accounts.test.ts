@@ -39,15 +39,6 @@ async function visible(testId: string): Promise<void> {
 /** Waits for page transitions and sheet slides to finish, so a screenshot shows one screen. */
 async function shot(name: string): Promise<void> {
   await settled(page);
-  // A sheet slides in by a gesture controller rather than an animation: wait until it stops moving.
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const top = () => document.querySelector('.fx-sheet-body')?.getBoundingClientRect().top ?? 0;
-        const before = top();
-        setTimeout(() => resolve(top() === before), 150);
-      }),
-  );
   await screenshot(page, name);
   await checkAccessibility(page, name);
 }
