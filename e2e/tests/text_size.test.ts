@@ -49,7 +49,10 @@ describe('at twice the text size', () => {
 
   test('home: the total, its shortcuts and the headings stand apart, uncut', async () => {
     const home = await shown(page, 'home-body', 'first');
-    await expect.poll(() => home.getByTestId('home-balance').textContent()).toMatch(/^\$[\d,]+\.\d\d$/);
+    // The total waits for the holdings, which a busy machine takes seconds to bring; the default poll is one.
+    await expect
+      .poll(() => home.getByTestId('home-balance').textContent(), { timeout: 15_000 })
+      .toMatch(/^\$[\d,]+\.\d\d$/);
     await settled(page);
     await screenshot(page, 'large-text-home');
     await laidOut(home, [
